@@ -1,0 +1,31 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { Platform } from '../platform/platform';
+import type { Store } from '../providers/store';
+import type { StoreRegistry } from './registry';
+
+export const RegistryContext = createContext<StoreRegistry | null>(null);
+
+/** The app's stores. */
+export function useRegistry(): StoreRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry needs a RegistryContext provider');
+  return registry;
+}
+
+/** The platform the app runs on. */
+export function usePlatform(): Platform {
+  return useRegistry().platform;
+}
+
+/** Re-renders the caller whenever the store notifies; returns the store's version. */
+export function useStore(store: Store): number {
+  return useSyncExternalStore(store.subscribe, () => store.version);
+}
+
+/**
+ * Re-renders the caller only when the selected value changes (compared with
+ * Object.is), so a keystroke elsewhere in the store costs nothing here.
+ */
+export function useStoreValue<S extends Store, T>(store: S, select: (store: S) => T): T {
+  return useSyncExternalStore(store.subscribe, () => select(store));
+}

@@ -1,0 +1,92 @@
+import type { ComponentType } from 'react';
+import { matchPath } from 'react-router';
+import { OcefScreen } from '../screens/ocef/OcefScreen';
+import { BaysScreen } from '../screens/bays/BaysScreen';
+import { BayTestsScreen } from '../screens/bays/BayTestsScreen';
+import { IdmtScreen } from '../screens/idmt/IdmtScreen';
+import { NotFoundScreen } from '../screens/not_found/NotFoundScreen';
+import { ReportLogScreen } from '../screens/reports/ReportLogScreen';
+import { StationsScreen } from '../screens/stations/StationsScreen';
+import { TreeScreen } from '../screens/tree/TreeScreen';
+import { VoltageLevelsScreen } from '../screens/voltage_levels/VoltageLevelsScreen';
+
+export type ScreenComponent = ComponentType<{ params: Record<string, string> }>;
+
+/** A route as registered: a path segment under its parent, with the screen it shows. */
+export interface RouteDef {
+  segment: string;
+  screen: ScreenComponent;
+  children?: RouteDef[];
+}
+
+/** The app's locations. A location not listed here shows the not-found screen. */
+export const routeTable: RouteDef[] = [
+  {
+    segment: '/',
+    screen: TreeScreen,
+    children: [
+      {
+        segment: 'project/:pid',
+        screen: StationsScreen,
+        children: [
+          {
+            segment: 'station/:sid',
+            screen: VoltageLevelsScreen,
+            children: [
+              {
+                segment: 'level/:lid',
+                screen: BaysScreen,
+                children: [
+                  {
+                    segment: 'bay/:bid',
+                    screen: BayTestsScreen,
+                    children: [{ segment: 'ocef', screen: OcefScreen }],
+                  },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+      { segment: 'idmt', screen: IdmtScreen },
+      { segment: 'reports', screen: ReportLogScreen },
+    ],
+  },
+];
+
+export interface FlatRoute {
+  path: string;
+  screen: ScreenComponent;
+}
+
+function flatten(routes: RouteDef[], parent: string, out: FlatRoute[]): FlatRoute[] {
+  for (const route of routes) {
+    const path =
+      route.segment === '/' ? '/' : `${parent === '/' ? '' : parent}/${route.segment}`;
+    out.push({ path, screen: route.screen });
+    if (route.children) flatten(route.children, path, out);
+  }
+  return out;
+}
+
+/** Every route with its full location pattern, for example "/project/:pid/station/:sid". */
+export const flatRoutes: FlatRoute[] = flatten(routeTable, '', []);
+
+export interface RouteMatch {
+  screen: ScreenComponent;
+  params: Record<string, string>;
+}
+
+/** The screen and path parameters for a location. */
+export function matchLocation(location: string): RouteMatch {
+  const path = location.split(/[?#]/)[0] || '/';
+  for (const route of flatRoutes) {
+    const m = matchPath({ path: route.path, end: true }, path);
+    if (m) {
+      const params: Record<string, string> = {};
+      for (const [k, v] of Object.entries(m.params)) if (v !== undefined) params[k] = v;
+      return { screen: route.screen, params };
+    }
+  }
+  return { screen: NotFoundScreen, params: {} };
+}

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { systemClock, type Clock } from '../platform/clock';
+import type { Files } from '../platform/files';
+import { randomIds } from '../platform/ids';
+import { quietLifecycle } from '../platform/lifecycle';
+import { memoryFiles } from '../platform/memory_files';
+import type { Platform } from '../platform/platform';
+import { systemTimers, type Timers } from '../platform/timers';
+import { applyTheme } from '../theme/app_theme';
+import { TarnwickApp } from './TarnwickApp';
+import '../theme/app.css';
+
+export interface TestPlatform extends Platform {
+  files: ReturnType<typeof memoryFiles>;
+  lifecycle: ReturnType<typeof quietLifecycle>;
+  /** Paths handed to the viewer, in order. */
+  opened: string[];
+  /** Files handed to the share sheet, with their texts. */
+  shared: { path: string; text: string }[];
+  copied: string[];
+  urls: string[];
+}
+
+/** A platform for component tests: files in memory, real time unless given. */
+export function testPlatform(overrides: { clock?: Clock; timers?: Timers; files?: Files } = {}): TestPlatform {
+  const opened: string[] = [];
+  const shared: { path: string; text: string }[] = [];
+  const copied: string[] = [];
+  const urls: string[] = [];
+  return {
+    files: (overrides.files as ReturnType<typeof memoryFiles>) ?? memoryFiles(),
+    clock: overrides.clock ?? systemClock,
+    timers: overrides.timers ?? systemTimers,
+    ids: randomIds,
+    lifecycle: quietLifecycle(),
+    viewer: { open: async (path) => void opened.push(path) },
+    share: { shareFile: async (path, _mime, text) => void shared.push({ path, text }) },
+    browser: { openUrl: async (url) => void urls.push(url) },
+    clipboard: { writeText: async (text) => void copied.push(text) },
+    opened,
+    shared,
+    copied,
+    urls,
+  };
+}
+
+/**
+ * The whole app at a location, with its own in-memory screen stack, for
+ * component tests in the browser:
+ * `render(<AppAt platform={p} location="/idmt" />)`.
+ */
+export function AppAt({ platform, location }: { platform: Platform; location: string }): ReactNode {
+  applyTheme(document.documentElement);
+  return <TarnwickApp platform={platform} memoryLocation={location} />;
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { IdmtCalculator, IecCurve } from './idmt_calculator';
+import { fixedText, parseDecimal, shortestText, wholeOrDecimalText } from './number_text';
+
+describe('IdmtCalculator.calculate', () => {
+  it.each([
+    // curve, multiple, Is, TMS, expected fault current, expected trip time
+    [IecCurve.normalInverse, 2, 0.444, 0.24, 0.888, 2.407],
+    [IecCurve.normalInverse, 5, 0.444, 0.24, 2.22, 1.027],
+    [IecCurve.normalInverse, 8, 0.444, 0.24, 3.552, 0.791],
+    [IecCurve.normalInverse, 10, 0.444, 0.24, 4.44, 0.713],
+    [IecCurve.veryInverse, 2, 1, 0.24, 2, 3.24],
+    [IecCurve.extremelyInverse, 2, 1, 0.24, 2, 6.4],
+    [IecCurve.longTimeInverse, 2, 1, 0.24, 2, 28.8],
+  ])('%s at M = %d, Is %d, TMS %d', (curve, m, is, tms, fault, time) => {
+    const [r] = IdmtCalculator.calculate(curve, [m], is, tms);
+    expect(r.multiple).toBe(m);
+    expect(r.psm).toBe(m);
+    expect(r.faultCurrent).toBeCloseTo(fault, 9);
+    expect(r.tripTime).toBeCloseTo(time, 3);
+  });
+
+  it.each(IecCurve.values.flatMap((curve) => [1, 0.5, 0, -3, NaN].map((m) => [curve.label, m])))(
+    '%s does not operate at M = %d',
+    (label, m) => {
+      const curve = IecCurve.values.find((c) => c.label === label)!;
+      const [r] = IdmtCalculator.calculate(curve, [m as number], 0.444, 0.24);
+      expect(r.tripTime).toBeNaN();
+    },
+  );
+
+  it('keeps the order of the given multiples, one result each', () => {
+    const results = IdmtCalculator.calculate(IecCurve.normalInverse, [8, 0.5, 2, 2], 1, 0.1);
+    expect(results.map((r) => r.multiple)).toEqual([8, 0.5, 2, 2]);
+  });
+
+  it('lists the four curves in order with their constants', () => {
+    expect(IecCurve.values.map((c) => [c.label, c.k, c.alpha])).toEqual([
+      ['Normal Inverse (NI)', 0.14, 0.02],
+      ['Very Inverse (VI)', 13.5, 1.0],
+      ['Extremely Inverse (EI)', 80.0, 2.0],
+      ['Long Time Inverse (LTI)', 120.0, 1.0],
+    ]);
+    expect(IecCurve.byName('veryInverse')).toBe(IecCurve.veryInverse);
+    expect(IecCurve.byName('nope')).toBeNull();
+  });
+});
+
+describe('number text', () => {
+  it.each([
+    ['0.444', 0.444],
+    ['  12 ', 12],
+    ['\t-2.5\n', -2.5],
+    ['+3', 3],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['2.5E-1', 0.25],
+  ])('reads %j as %d', (text, value) => {
+    expect(parseDecimal(text)).toBe(value);
+  });
+
+  it.each(['', '   ', '1,5', '12abc', 'abc', '1.2.3', '-', '.', 'e5', '0x10', 'NaN', 'Infinity', '1e999', '1 2'])(
+    'does not read %j',
+    (text) => {
+      expect(parseDecimal(text)).toBeNull();
+    },
+  );
+
+  it.each([
+    [0.444, '0.444', '0.444'],
+    [13.5, '13.5', '13.5'],
+    [80, '80.0', '80'],
+    [1, '1.0', '1'],
+    [0.1 + 0.2, '0.30000000000000004', '0.30000000000000004'],
+    [1e21, '1e+21', '1e+21'],
+  ])('%d: shortest %j, whole-or-decimal %j', (value, shortest, wholeOrDecimal) => {
+    expect(shortestText(value)).toBe(shortest);
+    expect(wholeOrDecimalText(value)).toBe(wholeOrDecimal);
+  });
+
+  it.each([
+    [177.6, 1, '177.6'],
+    [2.4069, 3, '2.407'],
+    [2, 2, '2.00'],
+    [0.5, 1, '0.5'],
+  ])('fixedText(%d, %d) is %j', (value, digits, text) => {
+    expect(fixedText(value, digits)).toBe(text);
+  });
+});

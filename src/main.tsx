@@ -1,0 +1,21 @@
+import { StrictMode } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import { TarnwickApp } from './app/TarnwickApp';
+import { createPlatform } from './app/create_platform';
+import { applyTheme } from './theme/app_theme';
+import './theme/app.css';
+
+applyTheme(document.documentElement);
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <TarnwickApp platform={createPlatform()} />
+  </StrictMode>,
+);
+
+// Installable and offline in a browser; the native shell has its files on board.
+if (import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform()) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
+  });
+}

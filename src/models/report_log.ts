@@ -1,0 +1,135 @@
+import type { JsonObject } from './record_fields';
+
+/** The members every log entry has, in the order they are written. */
+const REQUIRED_TEXTS = ['id', 'reportType', 'site', 'client', 'filename'] as const;
+
+/** The members only some entries have, in the order they are written. */
+const OPTIONAL_TEXTS = [
+  'projectId',
+  'projectName',
+  'stationId',
+  'stationName',
+  'voltageLevelId',
+  'voltageLevelLabel',
+  'bayId',
+  'bayName',
+] as const;
+
+type OptionalKey = (typeof OPTIONAL_TEXTS)[number];
+
+/** What a new entry is made of. */
+export interface ReportLogEntryFields {
+  /** A new random version-4 UUID. */
+  id: string;
+  /** A test kind key ("ocef", …) or "consolidated". */
+  reportType: string;
+  /** First descriptive text of the report. */
+  site: string;
+  /** Second descriptive text (may be empty). */
+  client: string;
+  /** The file's name, without folder. */
+  filename: string;
+  /** When the report was logged, milliseconds since the Unix epoch. */
+  timestamp: number;
+  /** Set for consolidated reports. */
+  projectId?: string;
+  projectName?: string;
+  stationId?: string;
+  stationName?: string;
+  /** Written by no report of this version; kept when read from the file. */
+  voltageLevelId?: string;
+  voltageLevelLabel?: string;
+  bayId?: string;
+  bayName?: string;
+}
+
+/** One generated report in the report log. */
+export class ReportLogEntry implements ReportLogEntryFields {
+  readonly id: string;
+  readonly reportType: string;
+  readonly site: string;
+  readonly client: string;
+  readonly filename: string;
+  readonly timestamp: number;
+  readonly projectId?: string;
+  readonly projectName?: string;
+  readonly stationId?: string;
+  readonly stationName?: string;
+  readonly voltageLevelId?: string;
+  readonly voltageLevelLabel?: string;
+  readonly bayId?: string;
+  readonly bayName?: string;
+
+  constructor(fields: ReportLogEntryFields) {
+    this.id = fields.id;
+    this.reportType = fields.reportType;
+    this.site = fields.site;
+    this.client = fields.client;
+    this.filename = fields.filename;
+    this.timestamp = fields.timestamp;
+    const optional = this as { [K in OptionalKey]?: string };
+    for (const key of OPTIONAL_TEXTS) {
+      const value = fields[key];
+      if (value !== undefined) optional[key] = value;
+    }
+  }
+
+  /** The six required members in order, then each optional member that is present. */
+  toJson(): JsonObject {
+    const out: JsonObject = {};
+    for (const key of REQUIRED_TEXTS) out[key] = this[key];
+    out.timestamp = this.timestamp;
+    for (const key of OPTIONAL_TEXTS) {
+      const value = this[key];
+      if (value !== undefined) out[key] = value;
+    }
+    return out;
+  }
+
+  /**
+   * Reads one entry object. The six required members must be present (five
+   * texts and a whole number); optional members may be missing or null.
+   * Throws a TypeError for anything else.
+   */
+  static fromJson(json: unknown): ReportLogEntry {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new TypeError('A report log entry must be a JSON object');
+    }
+    const obj = json as JsonObject;
+    const text = (key: string): string => {
+      const value = obj[key];
+      if (typeof value !== 'string') throw new TypeError(`Report log entry: "${key}" must be text`);
+      return value;
+    };
+    const timestamp = obj.timestamp;
+    if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp)) {
+      throw new TypeError('Report log entry: "timestamp" must be a whole number');
+    }
+    const fields: ReportLogEntryFields = {
+      id: text('id'),
+      reportType: text('reportType'),
+      site: text('site'),
+      client: text('client'),
+      filename: text('filename'),
+      timestamp,
+    };
+    for (const key of OPTIONAL_TEXTS) {
+      if (obj[key] !== undefined && obj[key] !== null) fields[key] = text(key);
+    }
+    return new ReportLogEntry(fields);
+  }
+}
+
+const LABELS: Readonly<Record<string, string>> = {
+  transformer: 'Transformer',
+  ocef: 'OC/EF',
+  diff_prot: 'Diff Prot',
+  dist_prot: 'Dist Prot',
+  primary_inj: 'Primary Inj',
+  consolidated: 'Consolidated',
+};
+
+/** The label of a report type ("ocef" → "OC/EF"); an unknown type is its own label. */
+export function reportTypeLabel(reportType: string): string {
+  return Object.hasOwn(LABELS, reportType) ? LABELS[reportType]! : reportType;
+}

@@ -1,0 +1,4 @@
+/** Opens a web link outside the app. */
+export interface ExternalBrowser {
+  openUrl(url: string): Promise<void>;
+}

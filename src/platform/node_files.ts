@@ -1,0 +1,87 @@
+import { promises as fs } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { joinPath, STORAGE_FOLDER, type Files } from './files';
+
+export interface NodeFilesOptions {
+  /** Real folder that holds the "documents" and "external" roots. */
+  root: string;
+  /** Whether the device has external storage (default true). */
+  hasExternal?: boolean;
+}
+
+let tempCounter = 0;
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
+}
+
+/** Files on a real Node file system, for tests and tools. Writes go to a temp file that is renamed over the target. */
+export function nodeFiles(options: NodeFilesOptions): Files {
+  const hasExternal = options.hasExternal ?? true;
+  const real = (path: string): string => {
+    const [root, ...rest] = path.split('/');
+    if (root !== 'documents' && root !== 'external') throw new Error(`Unknown folder root in "${path}"`);
+    if (rest.some((p) => p === '..')) throw new Error(`Path leaves its folder: "${path}"`);
+    return join(options.root, root, ...rest);
+  };
+  const writeAtomic = async (path: string, data: string | Uint8Array): Promise<void> => {
+    const target = real(path);
+    await fs.mkdir(dirname(target), { recursive: true });
+    const temp = `${target}.tmp-${process.pid}-${++tempCounter}`;
+    const handle = await fs.open(temp, 'w');
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    try {
+      await fs.rename(temp, target);
+    } catch (error) {
+      await fs.rm(temp, { force: true });
+      throw error;
+    }
+  };
+  const files: Files = {
+    documentsDir: async () => 'documents',
+    storageDir: async () => joinPath(hasExternal ? 'external' : 'documents', STORAGE_FOLDER),
+    async readText(path) {
+      try {
+        return await fs.readFile(real(path), 'utf8');
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+    async readBytes(path) {
+      try {
+        return new Uint8Array(await fs.readFile(real(path)));
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+    writeText: (path, text) => writeAtomic(path, text),
+    writeBytes: (path, bytes) => writeAtomic(path, bytes),
+    async exists(path) {
+      try {
+        await fs.stat(real(path));
+        return true;
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+    },
+    async rename(from, to) {
+      await fs.mkdir(dirname(real(to)), { recursive: true });
+      await fs.rename(real(from), real(to));
+    },
+    async mkdirs(dir) {
+      await fs.mkdir(real(dir), { recursive: true });
+    },
+    async remove(path) {
+      await fs.rm(real(path), { force: true });
+    },
+  };
+  return files satisfies Files;
+}

@@ -1,0 +1,26 @@
+import type { ExternalBrowser } from './browser';
+import type { Clipboard } from './clipboard';
+import type { Clock } from './clock';
+import type { Files } from './files';
+import type { Ids } from './ids';
+import type { Lifecycle } from './lifecycle';
+import type { Share } from './share';
+import type { Timers } from './timers';
+import type { Viewer } from './viewer';
+
+/** What the core needs from the outside world. */
+export interface CoreDeps {
+  files: Files;
+  clock: Clock;
+  ids: Ids;
+  timers: Timers;
+  lifecycle: Lifecycle;
+}
+
+/** Everything the app needs from the platform it runs on. */
+export interface Platform extends CoreDeps {
+  viewer: Viewer;
+  share: Share;
+  browser: ExternalBrowser;
+  clipboard: Clipboard;
+}

@@ -1,0 +1,203 @@
+import { joinPath, splitLogicalPath, STORAGE_FOLDER, type Files } from './files';
+
+const STORE = 'files';
+const DB_VERSION = 1;
+
+/** Files in a browser, plus the means to let go of the database connection. */
+export interface WebFiles extends Files {
+  /** Closes the connection once its transactions are done; the next call opens a new one. */
+  close(): void;
+}
+
+let persistenceAsked = false;
+
+/** The object-store key of a logical path: its root and segments, normalised. */
+function keyOf(path: string): string {
+  const { root, segments } = splitLogicalPath(path);
+  return [root, ...segments].join('/');
+}
+
+function storageError(error: unknown, fallback: string): Error {
+  if (error instanceof DOMException && error.name === 'QuotaExceededError') {
+    return new Error(
+      'The browser has no room left for Tarnwick’s files. Free space on the device or remove old reports, then try again.',
+    );
+  }
+  return error instanceof Error ? error : new Error(fallback);
+}
+
+/** Settles when the transaction has committed (`complete`), not when its requests succeeded. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(storageError(tx.error, 'The browser storage gave up the change.'));
+  });
+}
+
+function answer<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(storageError(request.error, 'The browser storage failed.'));
+  });
+}
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  if (typeof indexedDB === 'undefined') {
+    return Promise.reject(
+      new Error(
+        'This browser does not let Tarnwick keep files. Leave private browsing or allow site data, then reload.',
+      ),
+    );
+  }
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(name, DB_VERSION);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(storageError(request.error, 'The browser storage did not open.'));
+  });
+}
+
+/**
+ * `Files` on IndexedDB: one object store keyed by the normalised logical path,
+ * each value the file's text (a string) or bytes (a Uint8Array). A browser has
+ * no external storage, so the storage folder lies under "documents". Folders
+ * are implied by the paths of their files: `mkdirs` only checks its argument.
+ *
+ * A single put is atomic, so writes go straight to their key; a write counts as
+ * done only once its transaction has committed.
+ */
+export function webFiles(dbName = 'tarnwick'): WebFiles {
+  let opening: Promise<IDBDatabase> | null = null;
+
+  const database = (): Promise<IDBDatabase> => {
+    if (opening) return opening;
+    if (!persistenceAsked) {
+      persistenceAsked = true;
+      // Best effort: without it the browser may evict the data under storage pressure.
+      navigator.storage?.persist?.().catch(() => undefined);
+    }
+    const current: Promise<IDBDatabase> = openDatabase(dbName).then(
+      (db) => {
+        const forget = () => {
+          if (opening === current) opening = null;
+        };
+        // Another tab upgrading the database, or the browser clearing site data:
+        // let go so that the next call opens afresh instead of failing forever.
+        db.onversionchange = () => {
+          db.close();
+          forget();
+        };
+        db.onclose = forget;
+        return db;
+      },
+      (error: unknown) => {
+        if (opening === current) opening = null;
+        throw error;
+      },
+    );
+    opening = current;
+    return current;
+  };
+
+  const transaction = async (mode: IDBTransactionMode): Promise<IDBTransaction> => {
+    // Strict durability: a report or record counts as written once it is on disk,
+    // not merely handed to the operating system.
+    const options: IDBTransactionOptions = mode === 'readwrite' ? { durability: 'strict' } : {};
+    const db = await database();
+    try {
+      return db.transaction(STORE, mode, options);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+      // The connection closed under us; one fresh connection is worth a try.
+      opening = null;
+      return (await database()).transaction(STORE, mode, options);
+    }
+  };
+
+  const read = async (path: string): Promise<string | Uint8Array | null> => {
+    const key = keyOf(path);
+    const tx = await transaction('readonly');
+    const value: unknown = await answer(tx.objectStore(STORE).get(key));
+    if (value === undefined) return null;
+    if (typeof value === 'string' || value instanceof Uint8Array) return value;
+    throw new Error(`"${path}" holds data that Tarnwick did not write.`);
+  };
+
+  const write = async (path: string, value: string | Uint8Array): Promise<void> => {
+    const key = keyOf(path);
+    const tx = await transaction('readwrite');
+    const done = committed(tx);
+    tx.objectStore(STORE).put(value, key);
+    await done;
+  };
+
+  const files: WebFiles = {
+    documentsDir: async () => 'documents',
+    storageDir: async () => joinPath('documents', STORAGE_FOLDER),
+    async readText(path) {
+      const value = await read(path);
+      return value instanceof Uint8Array ? new TextDecoder().decode(value) : value;
+    },
+    async readBytes(path) {
+      const value = await read(path);
+      return typeof value === 'string' ? new TextEncoder().encode(value) : value;
+    },
+    writeText: (path, text) => write(path, text),
+    // A copy of exactly the bytes: a view into a larger buffer would store all of it.
+    writeBytes: (path, bytes) => write(path, bytes.slice()),
+    async exists(path) {
+      const key = keyOf(path);
+      const tx = await transaction('readonly');
+      const store = tx.objectStore(STORE);
+      if ((await answer(store.getKey(key))) !== undefined) return true;
+      // A folder exists while it holds a file: keys from "<key>/" up to "<key>0" ("0" follows "/").
+      const below = IDBKeyRange.bound(`${key}/`, `${key}0`, false, true);
+      return (await answer(store.getKey(below))) !== undefined;
+    },
+    async rename(from, to) {
+      const source = keyOf(from);
+      const target = keyOf(to);
+      const tx = await transaction('readwrite');
+      const done = committed(tx);
+      const store = tx.objectStore(STORE);
+      let missing = false;
+      const get = store.get(source);
+      get.onsuccess = () => {
+        if (get.result === undefined) {
+          missing = true;
+          tx.abort();
+        } else if (source !== target) {
+          store.put(get.result, target);
+          store.delete(source);
+        }
+      };
+      try {
+        await done;
+      } catch (error) {
+        if (missing) throw new Error(`Cannot rename "${from}": there is no such file.`);
+        throw error;
+      }
+    },
+    async mkdirs(dir) {
+      keyOf(dir);
+    },
+    async remove(path) {
+      const key = keyOf(path);
+      const tx = await transaction('readwrite');
+      const done = committed(tx);
+      tx.objectStore(STORE).delete(key);
+      await done;
+    },
+    close() {
+      const current = opening;
+      opening = null;
+      void current?.then(
+        (db) => db.close(),
+        () => undefined,
+      );
+    },
+  };
+  return files satisfies Files;
+}

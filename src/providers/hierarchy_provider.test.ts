@@ -1,0 +1,322 @@
+import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../platform/fake_time';
+import { quietLifecycle } from '../platform/lifecycle';
+import { nodeFiles } from '../platform/node_files';
+import type { CoreDeps } from '../platform/platform';
+import { HierarchyProvider } from './hierarchy_provider';
+
+let root: string;
+let docs: string;
+let hierarchyPath: string;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tw-hier-'));
+  docs = join(root, 'documents');
+  hierarchyPath = join(docs, 'hierarchy.json');
+  await mkdir(docs, { recursive: true });
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+function deps(): CoreDeps {
+  const time = new FakeTime(Date.UTC(2026, 11, 19, 14, 5));
+  let n = 0;
+  return {
+    files: nodeFiles({ root }),
+    clock: time,
+    timers: time,
+    ids: { newId: () => `id-${++n}` },
+    lifecycle: quietLifecycle(),
+  };
+}
+
+function provider(): { store: HierarchyProvider; notified: () => number } {
+  const store = new HierarchyProvider(deps());
+  let count = 0;
+  store.subscribe(() => count++);
+  return { store, notified: () => count };
+}
+
+async function stored(): Promise<unknown> {
+  return JSON.parse(await readFile(hierarchyPath, 'utf8'));
+}
+
+async function asideFiles(): Promise<string[]> {
+  return (await readdir(docs)).filter((f) => f.startsWith('hierarchy.json.unreadable-'));
+}
+
+/** Two projects, one with a station, level and bay, in the compact form the store writes. */
+const fullFile = JSON.stringify({
+  projects: [
+    { id: 'p1', name: 'NORTHMARSH', description: 'solar', createdAt: 1700000000000 },
+    { id: 'p2', name: 'SOUTHFIELD', description: '', createdAt: 1700000000001 },
+  ],
+  stations: [
+    { id: 's1', projectId: 'p1', name: 'SUB A' },
+    { id: 's2', projectId: 'p2', name: 'SUB B' },
+  ],
+  voltageLevels: [
+    { id: 'v1', stationId: 's1', label: '132kV' },
+    { id: 'v2', stationId: 's1', label: '33kV' },
+    { id: 'v3', stationId: 's2', label: '11kV' },
+  ],
+  bays: [
+    { id: 'b1', voltageLevelId: 'v1', name: 'INCOMER', enabledTests: ['ocef', 'transformer'] },
+    { id: 'b2', voltageLevelId: 'v2', name: 'FEEDER', enabledTests: [] },
+    { id: 'b3', voltageLevelId: 'v3', name: 'TX1', enabledTests: [] },
+  ],
+});
+
+describe('loading', () => {
+  it('treats a missing file as an empty hierarchy and notifies no one', async () => {
+    const { store, notified } = provider();
+    await store.load();
+    expect(store.projects).toEqual([]);
+    expect(store.loaded).toBe(true);
+    expect(notified()).toBe(0);
+  });
+
+  it('loads every list and writes it back byte for byte', async () => {
+    await writeFile(hierarchyPath, fullFile);
+    const { store, notified } = provider();
+    await store.load();
+    expect(notified()).toBe(1);
+    expect(store.projects.map((p) => p.name)).toEqual(['NORTHMARSH', 'SOUTHFIELD']);
+    expect(store.bayById('b1')?.enabledTests).toEqual(['ocef', 'transformer']);
+    await store.renameBay('no-such-bay', 'X');
+    expect(await readFile(hierarchyPath, 'utf8')).toBe(fullFile);
+  });
+
+  it('fills optional members and writes them back present', async () => {
+    await writeFile(
+      hierarchyPath,
+      JSON.stringify({
+        projects: [
+          { id: 'p1', name: 'A', createdAt: 5 },
+          { id: 'p2', name: 'B', description: null, createdAt: 6 },
+        ],
+        bays: [
+          { id: 'b1', voltageLevelId: 'v', name: 'BAY' },
+          { id: 'b2', voltageLevelId: 'v', name: 'BAY2', enabledTests: null },
+        ],
+      }),
+    );
+    const { store } = provider();
+    await store.load();
+    expect(store.stations).toEqual([]);
+    expect(store.voltageLevels).toEqual([]);
+    await store.renameProject('none', 'x');
+    expect(await readFile(hierarchyPath, 'utf8')).toBe(
+      '{"projects":[{"id":"p1","name":"A","description":"","createdAt":5},' +
+        '{"id":"p2","name":"B","description":"","createdAt":6}],"stations":[],"voltageLevels":[],' +
+        '"bays":[{"id":"b1","voltageLevelId":"v","name":"BAY","enabledTests":[]},' +
+        '{"id":"b2","voltageLevelId":"v","name":"BAY2","enabledTests":[]}]}',
+    );
+  });
+
+  it('reads the file only once, even when the first read failed', async () => {
+    await writeFile(hierarchyPath, '{"projects": [');
+    const { store } = provider();
+    await store.load();
+    await writeFile(hierarchyPath, fullFile);
+    await store.load();
+    expect(store.projects).toEqual([]);
+  });
+
+  const project = { id: 'p1', name: 'A', description: '', createdAt: 1 };
+  it.each([
+    ['text that is not JSON', '{"projects": [{"id": "p1",'],
+    ['an empty file', ''],
+    ['a JSON list at the top', '[]'],
+    ['"projects" that is not a list', '{"projects": {"id": "p1"}}'],
+    ['a project without a name', JSON.stringify({ projects: [{ id: 'p1', createdAt: 1 }] })],
+    ['"createdAt" as text', JSON.stringify({ projects: [{ ...project, createdAt: '1' }] })],
+    ['"createdAt" with a fraction', JSON.stringify({ projects: [{ ...project, createdAt: 1.5 }] })],
+    [
+      'a bad bay after good projects',
+      JSON.stringify({ projects: [project], bays: [{ id: 'b', name: 'B', enabledTests: [] }] }),
+    ],
+    [
+      'enabled tests that are not texts',
+      JSON.stringify({ bays: [{ id: 'b', voltageLevelId: 'v', name: 'B', enabledTests: [1] }] }),
+    ],
+  ])('%s opens as an empty hierarchy and is kept aside by the first save', async (_, text) => {
+    await writeFile(hierarchyPath, text);
+    const { store, notified } = provider();
+    await store.load();
+    expect(store.projects).toEqual([]);
+    expect(store.bays).toEqual([]);
+    expect(notified()).toBe(0);
+    expect(await readFile(hierarchyPath, 'utf8')).toBe(text);
+
+    await store.addProject('NEW');
+    const aside = await asideFiles();
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(docs, aside[0]!), 'utf8')).toBe(text);
+    expect((await stored()) as { projects: unknown[] }).toMatchObject({
+      projects: [{ name: 'NEW' }],
+    });
+    await store.addProject('SECOND');
+    expect(await asideFiles()).toHaveLength(1);
+  });
+});
+
+describe('changes before the load', () => {
+  it('a change that starts the load keeps the stored records', async () => {
+    await writeFile(hierarchyPath, fullFile);
+    const { store } = provider();
+    await store.addProject('NEW');
+    expect(store.projects.map((p) => p.name)).toEqual(['NORTHMARSH', 'SOUTHFIELD', 'NEW']);
+    const file = (await stored()) as { projects: { name: string }[]; bays: unknown[] };
+    expect(file.projects.map((p) => p.name)).toEqual(['NORTHMARSH', 'SOUTHFIELD', 'NEW']);
+    expect(file.bays).toHaveLength(3);
+  });
+
+  it('changes made while the load runs apply after it, in the order asked', async () => {
+    await writeFile(hierarchyPath, fullFile);
+    const { store } = provider();
+    const loading = store.load();
+    const changes = [store.renameProject('p1', 'RENAMED'), store.deleteProject('p2')];
+    changes.push(store.addProject('NEW'));
+    await Promise.all([loading, ...changes]);
+    expect(store.projects.map((p) => p.name)).toEqual(['RENAMED', 'NEW']);
+    const file = (await stored()) as { projects: { name: string }[] };
+    expect(file.projects.map((p) => p.name)).toEqual(['RENAMED', 'NEW']);
+  });
+});
+
+describe('writing', () => {
+  it('shows a change to listeners before its write finishes', async () => {
+    await writeFile(hierarchyPath, fullFile);
+    const { store, notified } = provider();
+    await store.load();
+    const before = notified();
+    const pending = store.addStation('p1', 'SUB C');
+    expect(notified()).toBe(before + 1);
+    expect(store.stationsFor('p1').map((s) => s.name)).toEqual(['SUB A', 'SUB C']);
+    await pending;
+  });
+
+  it('two quick changes end with the latest state in the file', async () => {
+    const { store } = provider();
+    await store.load();
+    await store.addProject('A');
+    const id = store.projects[0]!.id;
+    await Promise.all([store.renameProject(id, 'B'), store.renameProject(id, 'C')]);
+    expect(await stored()).toMatchObject({ projects: [{ name: 'C' }] });
+  });
+
+  it('a failed write resolves and keeps the change in memory', async () => {
+    await writeFile(hierarchyPath, fullFile);
+    const { store, notified } = provider();
+    await store.load();
+    // A non-empty folder where the file belongs makes the final rename fail.
+    await rm(hierarchyPath);
+    await mkdir(join(hierarchyPath, 'blocked'), { recursive: true });
+    await expect(store.addProject('NEW')).resolves.toBeUndefined();
+    expect(store.projects.map((p) => p.name)).toEqual(['NORTHMARSH', 'SOUTHFIELD', 'NEW']);
+    expect(notified()).toBe(2);
+  });
+});
+
+describe('operations', () => {
+  async function loaded(): Promise<HierarchyProvider> {
+    await writeFile(hierarchyPath, fullFile);
+    const { store } = provider();
+    await store.load();
+    return store;
+  }
+
+  it('adds records with fresh ids, the current time and empty defaults', async () => {
+    const store = await loaded();
+    await store.addProject('P');
+    await store.addBay('missing-level', 'ORPHAN');
+    expect(store.projects.at(-1)!.toJson()).toEqual({
+      id: 'id-1',
+      name: 'P',
+      description: '',
+      createdAt: Date.UTC(2026, 11, 19, 14, 5),
+    });
+    expect(store.baysFor('missing-level').map((b) => b.toJson())).toEqual([
+      { id: 'id-2', voltageLevelId: 'missing-level', name: 'ORPHAN', enabledTests: [] },
+    ]);
+  });
+
+  it('child lists keep the order of creation and follow every change', async () => {
+    const store = await loaded();
+    expect(store.levelsFor('s1').map((v) => v.label)).toEqual(['132kV', '33kV']);
+    await store.addVoltageLevel('s1', '400kV');
+    await store.addVoltageLevel('s2', '66kV');
+    await store.renameVoltageLevel('v1', '132 kV');
+    expect(store.levelsFor('s1').map((v) => v.label)).toEqual(['132 kV', '33kV', '400kV']);
+    expect(store.levelsFor('s2').map((v) => v.label)).toEqual(['11kV', '66kV']);
+    expect(store.levelsFor('nothing')).toEqual([]);
+  });
+
+  it('deleting a project removes its stations, levels and bays but no test files', async () => {
+    const store = await loaded();
+    const external = join(root, 'external', 'Tarnwick');
+    await mkdir(external, { recursive: true });
+    await writeFile(join(external, 'bay_b1_ocef.json'), '{}');
+    await store.deleteProject('p1');
+    expect(await stored()).toEqual({
+      projects: [{ id: 'p2', name: 'SOUTHFIELD', description: '', createdAt: 1700000000001 }],
+      stations: [{ id: 's2', projectId: 'p2', name: 'SUB B' }],
+      voltageLevels: [{ id: 'v3', stationId: 's2', label: '11kV' }],
+      bays: [{ id: 'b3', voltageLevelId: 'v3', name: 'TX1', enabledTests: [] }],
+    });
+    expect(store.bayById('b1')).toBeNull();
+    expect(store.stationsFor('p1')).toEqual([]);
+    expect(await readdir(external)).toEqual(['bay_b1_ocef.json']);
+  });
+
+  it.each([
+    [
+      'a voltage level',
+      (s: HierarchyProvider) => s.deleteVoltageLevel('v1'),
+      ['s1', 's2'],
+      ['v2', 'v3'],
+      ['b2', 'b3'],
+    ],
+    ['a station', (s: HierarchyProvider) => s.deleteStation('s1'), ['s2'], ['v3'], ['b3']],
+    [
+      'a bay',
+      (s: HierarchyProvider) => s.deleteBay('b2'),
+      ['s1', 's2'],
+      ['v1', 'v2', 'v3'],
+      ['b1', 'b3'],
+    ],
+  ])('deleting %s removes it and what is under it only', async (_, del, stations, levels, bays) => {
+    const store = await loaded();
+    await del(store);
+    const file = (await stored()) as Record<string, { id: string }[]>;
+    expect(file.projects!.map((r) => r.id)).toEqual(['p1', 'p2']);
+    expect(file.stations!.map((r) => r.id)).toEqual(stations);
+    expect(file.voltageLevels!.map((r) => r.id)).toEqual(levels);
+    expect(file.bays!.map((r) => r.id)).toEqual(bays);
+  });
+
+  it('stores a copy of the enabled tests', async () => {
+    const store = await loaded();
+    const tests = ['dist-prot'];
+    await store.setEnabledTests('b2', tests);
+    tests.push('ocef');
+    expect(store.bayById('b2')!.enabledTests).toEqual(['dist-prot']);
+    expect(await stored()).toMatchObject({ bays: [{}, { enabledTests: ['dist-prot'] }, {}] });
+  });
+
+  it('keeps the current bay out of the file, out of notifications and through deletes', async () => {
+    const { store, notified } = provider();
+    await store.load();
+    store.currentBayId = 'b1';
+    expect(notified()).toBe(0);
+    await store.deleteBay('b1');
+    expect(store.currentBayId).toBe('b1');
+    expect(await readFile(hierarchyPath, 'utf8')).not.toContain('currentBay');
+  });
+});

@@ -1,0 +1,7 @@
+import type { ReactNode } from 'react';
+import { Screen } from '../../widgets/Screen';
+
+/** Placeholder until this screen lands. */
+export function BayTestsScreen(_props: { params: Record<string, string> }): ReactNode {
+  return <Screen title="Bay">{null}</Screen>;
+}

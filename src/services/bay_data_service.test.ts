@@ -1,0 +1,105 @@
+import { mkdtemp, readdir, readFile, rm, stat, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../platform/fake_time';
+import { nodeFiles } from '../platform/node_files';
+import { BayDataService } from './bay_data_service';
+
+let root: string;
+let time: FakeTime;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tw-bay-'));
+  time = new FakeTime(Date.UTC(2025, 2, 14, 9, 5));
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+function service(hasExternal = true): BayDataService {
+  return new BayDataService({ files: nodeFiles({ root, hasExternal }), clock: time });
+}
+
+const folder = () => join(root, 'external', 'Tarnwick');
+
+async function putFile(name: string, text: string): Promise<void> {
+  await mkdir(folder(), { recursive: true });
+  await writeFile(join(folder(), name), text);
+}
+
+describe('BayDataService', () => {
+  it('writes the envelope compactly to bay_<id>_<kind>.json and reads it back', async () => {
+    const data = { report: { feeder: 'F1', ciRemark: { R05: 'ok' } }, excludedSections: ['x'] };
+    await service().save('b1', 'ocef', data);
+    expect(await readFile(join(folder(), 'bay_b1_ocef.json'), 'utf8')).toBe(
+      '{"report":{"feeder":"F1","ciRemark":{"R05":"ok"}},"excludedSections":["x"]}',
+    );
+    expect(await service().load('b1', 'ocef')).toEqual(data);
+  });
+
+  it('uses documents/Tarnwick when the device has no external storage', async () => {
+    await service(false).save('b1', 'diff_prot', { report: {}, excludedSections: [] });
+    await stat(join(root, 'documents', 'Tarnwick', 'bay_b1_diff_prot.json'));
+  });
+
+  it('creates the storage folder when it reads, even for a missing file', async () => {
+    const result = await service().loadResult('b1', 'ocef');
+    expect(result).toEqual({ kind: 'missing' });
+    expect((await stat(folder())).isDirectory()).toBe(true);
+  });
+
+  it.each([
+    ['broken JSON', '{"report":'],
+    ['a JSON array', '[1,2]'],
+    ['JSON null', 'null'],
+    ['a JSON text', '"report"'],
+  ])('reads %s as unusable: null from load, "unreadable" from loadResult', async (_, text) => {
+    await putFile('bay_b1_ocef.json', text);
+    expect(await service().load('b1', 'ocef')).toBeNull();
+    expect((await service().loadResult('b1', 'ocef')).kind).toBe('unreadable');
+  });
+
+  it('moves a file aside under a dated name and keeps its content', async () => {
+    await putFile('bay_b1_ocef.json', '{"report":');
+    const moved = await service().moveAside('b1', 'ocef');
+    expect(moved).toBe('external/Tarnwick/bay_b1_ocef.json.unreadable-20250314_0905');
+    expect(await readdir(folder())).toEqual(['bay_b1_ocef.json.unreadable-20250314_0905']);
+    expect(await readFile(join(folder(), 'bay_b1_ocef.json.unreadable-20250314_0905'), 'utf8')).toBe(
+      '{"report":',
+    );
+    expect(await service().moveAside('b1', 'ocef')).toBeNull();
+  });
+
+  it('ends with the latest of several overlapping saves of one file', async () => {
+    const s = service();
+    await Promise.all(
+      [1, 2, 3, 4].map((n) => s.save('b1', 'ocef', { report: { n: String(n) } })),
+    );
+    expect(JSON.parse(await readFile(join(folder(), 'bay_b1_ocef.json'), 'utf8'))).toEqual({
+      report: { n: '4' },
+    });
+  });
+
+  it('calls a content function when the write starts', async () => {
+    const s = service();
+    let state = 'first';
+    const a = s.save('b1', 'ocef', () => ({ state }));
+    const b = s.save('b1', 'ocef', () => ({ state }));
+    state = 'last';
+    await Promise.all([a, b]);
+    expect(await s.load('b1', 'ocef')).toEqual({ state: 'last' });
+  });
+
+  it.each(['../../documents/hierarchy', 'a/b', 'a\\b', '..', ''])(
+    'refuses the bay id %j as part of a file name',
+    async (bayId) => {
+      const s = service();
+      await expect(s.save(bayId, 'ocef', { report: {} })).rejects.toThrow(/cannot name a file/);
+      expect(await s.load(bayId, 'ocef')).toBeNull();
+      await expect(s.moveAside(bayId, 'ocef')).rejects.toThrow(/cannot name a file/);
+      await expect(readdir(join(root, 'documents'))).rejects.toThrow();
+    },
+  );
+});

@@ -1,0 +1,50 @@
+import { mdiArrowLeft } from '@mdi/js';
+import { forwardRef, type CSSProperties, type ReactNode } from 'react';
+import { useNavigator, useScreen } from '../app/stack_navigator';
+import { IconButton } from './IconButton';
+
+export interface ScreenProps {
+  title: string;
+  /** A pale second line under the title. */
+  subtitle?: string;
+  /** Icon buttons at the right end of the title bar. */
+  actions?: ReactNode;
+  /** A floating button over the body (see Fab). */
+  fab?: ReactNode;
+  background?: string;
+  /** Extra style for the scrolling body. */
+  bodyStyle?: CSSProperties;
+  children: ReactNode;
+}
+
+/**
+ * A screen: a blue title bar (with a back arrow everywhere but home) over a
+ * scrolling body. The forwarded ref is the body, the scroll container, for
+ * virtualised lists.
+ */
+export const Screen = forwardRef<HTMLDivElement, ScreenProps>(function Screen(
+  { title, subtitle, actions, fab, background, bodyStyle, children },
+  bodyRef,
+) {
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const isHome = screen.location === '/' && !screen.canGoBack;
+  return (
+    <div className="tw-screen" style={background ? { background } : undefined}>
+      <header className="tw-appbar">
+        {!isHome && <IconButton path={mdiArrowLeft} label="Back" onClick={navigator.back} />}
+        <div className="tw-appbar-titles" style={isHome ? { paddingLeft: 12 } : undefined}>
+          <h1 className={`tw-appbar-title${subtitle !== undefined ? ' two-line' : ''}`}>{title}</h1>
+          {subtitle !== undefined && <div className="tw-appbar-subtitle">{subtitle}</div>}
+        </div>
+        {actions}
+      </header>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+        <div ref={bodyRef} className="tw-screen-body" style={bodyStyle}>
+          {children}
+        </div>
+        {fab}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { Toaster, toast } from 'sonner';
+
+const DURATION = 4000;
+
+/** A transient message (success or warning), shown for 4 seconds. */
+export function showMessage(text: string): void {
+  toast(text, { duration: DURATION });
+}
+
+/** A transient failure message on red. */
+export function showFailure(text: string): void {
+  toast(text, {
+    duration: DURATION,
+    className: 'tw-toast-failure',
+    style: { background: '#C62828', color: '#FFFFFF', border: 'none' },
+  });
+}
+
+/** Where the transient messages appear; mounted once by the app root. */
+export function MessageHost(): ReactNode {
+  return (
+    <Toaster
+      position="bottom-center"
+      offset={24}
+      toastOptions={{ style: { background: '#323232', color: '#FFFFFF', border: 'none' } }}
+    />
+  );
+}
