@@ -61,8 +61,7 @@ export interface FlatRoute {
 
 function flatten(routes: RouteDef[], parent: string, out: FlatRoute[]): FlatRoute[] {
   for (const route of routes) {
-    const path =
-      route.segment === '/' ? '/' : `${parent === '/' ? '' : parent}/${route.segment}`;
+    const path = route.segment === '/' ? '/' : `${parent === '/' ? '' : parent}/${route.segment}`;
     out.push({ path, screen: route.screen });
     if (route.children) flatten(route.children, path, out);
   }

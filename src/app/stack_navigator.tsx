@@ -28,7 +28,7 @@ export interface ScreenInfo {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
-const ScreenContext = createContext<(ScreenInfo & { alive: { current: boolean } }) | null>(null);
+const ScreenContext = createContext<(ScreenInfo & { stillShown: () => boolean }) | null>(null);
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -45,8 +45,8 @@ export function useScreen(): ScreenInfo {
 /** A function telling whether the calling screen is still open (not popped). */
 export function useStillShown(): () => boolean {
   const screen = useContext(ScreenContext);
-  const alive = screen?.alive;
-  return useCallback(() => alive?.current ?? false, [alive]);
+  if (!screen) throw new Error('useStillShown needs a StackNavigator');
+  return screen.stillShown;
 }
 
 interface Entry {
@@ -179,10 +179,11 @@ function StackLayer({
       alive.current = false;
     };
   }, []);
+  const stillShown = useCallback(() => alive.current, []);
   const match = useMemo(() => resolve(location), [resolve, location]);
   const info = useMemo(
-    () => ({ location, params: match.params, isTop, canGoBack, alive }),
-    [location, match, isTop, canGoBack],
+    () => ({ location, params: match.params, isTop, canGoBack, stillShown }),
+    [location, match, isTop, canGoBack, stillShown],
   );
   const Screen = match.screen;
   return (

@@ -22,7 +22,9 @@ export interface TestPlatform extends Platform {
 }
 
 /** A platform for component tests: files in memory, real time unless given. */
-export function testPlatform(overrides: { clock?: Clock; timers?: Timers; files?: Files } = {}): TestPlatform {
+export function testPlatform(
+  overrides: { clock?: Clock; timers?: Timers; files?: Files } = {},
+): TestPlatform {
   const opened: string[] = [];
   const shared: { path: string; text: string }[] = [];
   const copied: string[] = [];

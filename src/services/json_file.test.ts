@@ -1,0 +1,67 @@
+import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../platform/fake_time';
+import { nodeFiles } from '../platform/node_files';
+import { JsonFile } from './json_file';
+import { SerialWriter } from './serial_writer';
+
+describe('JsonFile', () => {
+  let root: string;
+  beforeEach(async () => {
+    root = await mkdtemp(join(tmpdir(), 'tw-json-'));
+    await mkdir(join(root, 'documents'));
+  });
+  afterEach(() => rm(root, { recursive: true, force: true }));
+
+  function open(time = new FakeTime(new Date(2026, 11, 19, 14, 5).getTime())) {
+    const files = nodeFiles({ root });
+    return new JsonFile(files, new SerialWriter(files), time, async () => 'documents/log.json');
+  }
+  const decodeArray = (json: unknown) => {
+    if (!Array.isArray(json)) throw new TypeError('not an array');
+    return json as unknown[];
+  };
+
+  it.each([
+    ['not JSON', '{"a": '],
+    ['the wrong shape', '{"a": 1}'],
+  ])('a file that is %s is kept aside before the first write', async (_name, content) => {
+    await writeFile(join(root, 'documents/log.json'), content);
+    const file = open();
+    expect((await file.read(decodeArray)).kind).toBe('unreadable');
+    // Reading alone changes nothing on disk.
+    expect(await readdir(join(root, 'documents'))).toEqual(['log.json']);
+    await file.write(() => '[]');
+    expect((await readdir(join(root, 'documents'))).sort()).toEqual([
+      'log.json',
+      'log.json.unreadable-20261219_1405',
+    ]);
+    expect(await readFile(join(root, 'documents/log.json.unreadable-20261219_1405'), 'utf8')).toBe(
+      content,
+    );
+    expect(await readFile(join(root, 'documents/log.json'), 'utf8')).toBe('[]');
+  });
+
+  it('a second unreadable file in the same minute gets its own aside name', async () => {
+    await writeFile(join(root, 'documents/log.json.unreadable-20261219_1405'), 'older');
+    await writeFile(join(root, 'documents/log.json'), 'garbage');
+    const file = open();
+    await file.read(decodeArray);
+    await file.write(() => '[]');
+    expect(await readFile(join(root, 'documents/log.json.unreadable-20261219_1405'), 'utf8')).toBe(
+      'older',
+    );
+    expect(
+      await readFile(join(root, 'documents/log.json.unreadable-20261219_1405-2'), 'utf8'),
+    ).toBe('garbage');
+  });
+
+  it('a missing file reads as missing and the write creates it', async () => {
+    const file = open();
+    expect(await file.read(decodeArray)).toEqual({ kind: 'missing' });
+    await file.write(() => '[1]');
+    expect(await readdir(join(root, 'documents'))).toEqual(['log.json']);
+  });
+});
