@@ -10,10 +10,22 @@ const coreRestrictions = {
     'error',
     {
       patterns: [
-        { group: ['react', 'react-dom', 'react/*', 'react-dom/*'], message: 'The core does not use React.' },
-        { group: ['@capacitor/*', '@capawesome-team/*'], message: 'Device access goes through src/platform ports.' },
-        { group: ['**/screens/**', '**/widgets/**', '**/app/**'], message: 'The core does not import the UI.' },
-        { group: ['**/platform/capacitor_*', '**/platform/web_*', '**/platform/node_*'], message: 'Only src/app and tests choose an adapter.' },
+        {
+          group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+          message: 'The core does not use React.',
+        },
+        {
+          group: ['@capacitor/*', '@capawesome-team/*'],
+          message: 'Device access goes through src/platform ports.',
+        },
+        {
+          group: ['**/screens/**', '**/widgets/**', '**/app/**'],
+          message: 'The core does not import the UI.',
+        },
+        {
+          group: ['**/platform/capacitor_*', '**/platform/web_*', '**/platform/node_*'],
+          message: 'Only src/app and tests choose an adapter.',
+        },
       ],
     },
   ],
@@ -35,7 +47,9 @@ const coreRestrictions = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'bench/out'] },
+  {
+    ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'bench/out'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -44,7 +58,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {

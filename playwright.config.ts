@@ -19,7 +19,8 @@ export default defineConfig({
     viewport: { width: 412, height: 900 },
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort --outDir ${process.env.E2E_OUT ?? 'dist'}`,
+    // Each run serves its own build on its own port, so other runs may be serving at the same time.
+    command: `npx vite preview --bypass-lock --port ${port} --strictPort --outDir ${process.env.E2E_OUT ?? 'dist'}`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,

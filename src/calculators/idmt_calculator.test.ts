@@ -3,28 +3,27 @@ import { IdmtCalculator, IecCurve } from './idmt_calculator';
 import { fixedText, parseDecimal, shortestText, wholeOrDecimalText } from './number_text';
 
 describe('IdmtCalculator.calculate', () => {
+  const { normalInverse: ni, veryInverse, extremelyInverse, longTimeInverse } = IecCurve;
   it.each([
-    // curve, multiple, Is, TMS, expected fault current, expected trip time
-    [IecCurve.normalInverse, 2, 0.444, 0.24, 0.888, 2.407],
-    [IecCurve.normalInverse, 5, 0.444, 0.24, 2.22, 1.027],
-    [IecCurve.normalInverse, 8, 0.444, 0.24, 3.552, 0.791],
-    [IecCurve.normalInverse, 10, 0.444, 0.24, 4.44, 0.713],
-    [IecCurve.veryInverse, 2, 1, 0.24, 2, 3.24],
-    [IecCurve.extremelyInverse, 2, 1, 0.24, 2, 6.4],
-    [IecCurve.longTimeInverse, 2, 1, 0.24, 2, 28.8],
-  ])('%s at M = %d, Is %d, TMS %d', (curve, m, is, tms, fault, time) => {
-    const [r] = IdmtCalculator.calculate(curve, [m], is, tms);
+    { curve: ni, m: 2, pickup: 0.444, tms: 0.24, fault: 0.888, time: 2.407 },
+    { curve: ni, m: 5, pickup: 0.444, tms: 0.24, fault: 2.22, time: 1.027 },
+    { curve: ni, m: 8, pickup: 0.444, tms: 0.24, fault: 3.552, time: 0.791 },
+    { curve: ni, m: 10, pickup: 0.444, tms: 0.24, fault: 4.44, time: 0.713 },
+    { curve: veryInverse, m: 2, pickup: 1, tms: 0.24, fault: 2, time: 3.24 },
+    { curve: extremelyInverse, m: 2, pickup: 1, tms: 0.24, fault: 2, time: 6.4 },
+    { curve: longTimeInverse, m: 2, pickup: 1, tms: 0.24, fault: 2, time: 28.8 },
+  ])('$curve.label at M = $m, Is $pickup, TMS $tms', ({ curve, m, pickup, tms, fault, time }) => {
+    const [r] = IdmtCalculator.calculate(curve, [m], pickup, tms);
     expect(r.multiple).toBe(m);
     expect(r.psm).toBe(m);
     expect(r.faultCurrent).toBeCloseTo(fault, 9);
     expect(r.tripTime).toBeCloseTo(time, 3);
   });
 
-  it.each(IecCurve.values.flatMap((curve) => [1, 0.5, 0, -3, NaN].map((m) => [curve.label, m])))(
-    '%s does not operate at M = %d',
-    (label, m) => {
-      const curve = IecCurve.values.find((c) => c.label === label)!;
-      const [r] = IdmtCalculator.calculate(curve, [m as number], 0.444, 0.24);
+  it.each(IecCurve.values.flatMap((curve) => [1, 0.5, 0, -3, NaN].map((m) => ({ curve, m }))))(
+    '$curve.label does not operate at M = $m',
+    ({ curve, m }) => {
+      const [r] = IdmtCalculator.calculate(curve, [m], 0.444, 0.24);
       expect(r.tripTime).toBeNaN();
     },
   );
@@ -60,12 +59,24 @@ describe('number text', () => {
     expect(parseDecimal(text)).toBe(value);
   });
 
-  it.each(['', '   ', '1,5', '12abc', 'abc', '1.2.3', '-', '.', 'e5', '0x10', 'NaN', 'Infinity', '1e999', '1 2'])(
-    'does not read %j',
-    (text) => {
-      expect(parseDecimal(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '   ',
+    '1,5',
+    '12abc',
+    'abc',
+    '1.2.3',
+    '-',
+    '.',
+    'e5',
+    '0x10',
+    'NaN',
+    'Infinity',
+    '1e999',
+    '1 2',
+  ])('does not read %j', (text) => {
+    expect(parseDecimal(text)).toBeNull();
+  });
 
   it.each([
     [0.444, '0.444', '0.444'],

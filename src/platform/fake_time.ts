@@ -44,7 +44,9 @@ export class FakeTime implements Clock, Timers {
     const end = this.time + ms;
     for (;;) {
       await settle();
-      const due = this.pending.filter((p) => p.at <= end).sort((a, b) => a.at - b.at || a.id - b.id);
+      const due = this.pending
+        .filter((p) => p.at <= end)
+        .sort((a, b) => a.at - b.at || a.id - b.id);
       if (due.length === 0) break;
       const next = due[0]!;
       this.pending = this.pending.filter((p) => p !== next);

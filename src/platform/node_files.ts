@@ -20,7 +20,8 @@ export function nodeFiles(options: NodeFilesOptions): Files {
   const hasExternal = options.hasExternal ?? true;
   const real = (path: string): string => {
     const [root, ...rest] = path.split('/');
-    if (root !== 'documents' && root !== 'external') throw new Error(`Unknown folder root in "${path}"`);
+    if (root !== 'documents' && root !== 'external')
+      throw new Error(`Unknown folder root in "${path}"`);
     if (rest.some((p) => p === '..')) throw new Error(`Path leaves its folder: "${path}"`);
     return join(options.root, root, ...rest);
   };

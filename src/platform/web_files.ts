@@ -55,7 +55,8 @@ function openDatabase(name: string): Promise<IDBDatabase> {
       if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
     };
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(storageError(request.error, 'The browser storage did not open.'));
+    request.onerror = () =>
+      reject(storageError(request.error, 'The browser storage did not open.'));
   });
 }
 

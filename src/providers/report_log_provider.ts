@@ -22,6 +22,7 @@ export class ReportLogProvider extends Store {
   private list: ReportLogEntry[] = [];
   private newestFirst: readonly ReportLogEntry[] = Object.freeze([]);
   private loading: Promise<void> | null = null;
+  private finished = false;
   private readonly file: JsonFile;
 
   constructor(readonly deps: CoreDeps) {
@@ -35,6 +36,11 @@ export class ReportLogProvider extends Store {
   /** The entries, newest first. The same array until the log changes. */
   get entries(): readonly ReportLogEntry[] {
     return this.newestFirst;
+  }
+
+  /** Whether the first `load` has finished (whatever it found). */
+  get loaded(): boolean {
+    return this.finished;
   }
 
   /**
@@ -63,7 +69,9 @@ export class ReportLogProvider extends Store {
 
   private async readFile(): Promise<void> {
     const result = await this.file.read(decodeLog);
+    this.finished = true;
     if (result.kind === 'loaded') this.change(result.value);
+    else this.notify();
   }
 
   private change(list: ReportLogEntry[]): void {

@@ -1,10 +1,10 @@
+import { OcEfReport } from '../models/ocef_report';
 import type { CoreDeps } from '../platform/platform';
-import { Store } from './store';
+import { RecordStore } from './record_store';
 
-/** Placeholder until the OC/EF record store lands. */
-export class OcEfReportProvider extends Store {
-  constructor(readonly deps: CoreDeps) {
-    super();
+/** The OC/EF test record of the bay being edited, kept in "bay_<bayId>_ocef.json". */
+export class OcEfReportProvider extends RecordStore<OcEfReport> {
+  constructor(deps: CoreDeps) {
+    super(deps, OcEfReport, 'ocef');
   }
-  dispose(): void {}
 }

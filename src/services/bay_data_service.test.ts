@@ -66,17 +66,15 @@ describe('BayDataService', () => {
     const moved = await service().moveAside('b1', 'ocef');
     expect(moved).toBe('external/Tarnwick/bay_b1_ocef.json.unreadable-20250314_0905');
     expect(await readdir(folder())).toEqual(['bay_b1_ocef.json.unreadable-20250314_0905']);
-    expect(await readFile(join(folder(), 'bay_b1_ocef.json.unreadable-20250314_0905'), 'utf8')).toBe(
-      '{"report":',
-    );
+    expect(
+      await readFile(join(folder(), 'bay_b1_ocef.json.unreadable-20250314_0905'), 'utf8'),
+    ).toBe('{"report":');
     expect(await service().moveAside('b1', 'ocef')).toBeNull();
   });
 
   it('ends with the latest of several overlapping saves of one file', async () => {
     const s = service();
-    await Promise.all(
-      [1, 2, 3, 4].map((n) => s.save('b1', 'ocef', { report: { n: String(n) } })),
-    );
+    await Promise.all([1, 2, 3, 4].map((n) => s.save('b1', 'ocef', { report: { n: String(n) } })));
     expect(JSON.parse(await readFile(join(folder(), 'bay_b1_ocef.json'), 'utf8'))).toEqual({
       report: { n: '4' },
     });

@@ -128,11 +128,7 @@ describe('DocxBuilder tables', () => {
   it('divides the table width equally and gives extra cells the same width', () => {
     const b = new DocxBuilder();
     b.table(['A', 'B', 'C'], [['1', '2', '3', '4'], ['x']]);
-    expect(rowWidths(b.body)).toEqual([
-      [3120, 3120, 3120],
-      [3120, 3120, 3120, 3120],
-      [3120],
-    ]);
+    expect(rowWidths(b.body)).toEqual([[3120, 3120, 3120], [3120, 3120, 3120, 3120], [3120]]);
   });
 
   it('rounds the equal width down', () => {
@@ -206,11 +202,31 @@ describe('DocxBuilder tables', () => {
           headerCell(3360, 'Remarks'),
         ) +
         row(sectionCell('General')) +
-        row(plainCell(480, '1'), plainCell(4560, 'Oil level'), plainCell(960, 'PASS'), plainCell(3360, '')) +
-        row(plainCell(480, '2'), plainCell(4560, 'Silica gel'), plainCell(960, ''), plainCell(3360, 'topped up')) +
+        row(
+          plainCell(480, '1'),
+          plainCell(4560, 'Oil level'),
+          plainCell(960, 'PASS'),
+          plainCell(3360, ''),
+        ) +
+        row(
+          plainCell(480, '2'),
+          plainCell(4560, 'Silica gel'),
+          plainCell(960, ''),
+          plainCell(3360, 'topped up'),
+        ) +
         row(sectionCell('OLTC &amp; drive')) +
-        row(plainCell(480, '3'), plainCell(4560, 'Counter'), plainCell(960, ''), plainCell(3360, '')) +
-        row(plainCell(480, '4'), plainCell(4560, 'Limit switch'), plainCell(960, 'FAIL'), plainCell(3360, '')) +
+        row(
+          plainCell(480, '3'),
+          plainCell(4560, 'Counter'),
+          plainCell(960, ''),
+          plainCell(3360, ''),
+        ) +
+        row(
+          plainCell(480, '4'),
+          plainCell(4560, 'Limit switch'),
+          plainCell(960, 'FAIL'),
+          plainCell(3360, ''),
+        ) +
         TABLE_END,
     );
   });

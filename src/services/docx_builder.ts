@@ -84,7 +84,12 @@ const ENTRY_TIME = new Date(1980, 0, 1);
 // controls other than tab, line feed and carriage return, U+FFFE, U+FFFF and,
 // under the `u` flag, surrogates that are not part of a pair. One such character
 // would make Word refuse the whole document.
+// eslint-disable-next-line no-control-regex
 const SPECIAL = /[&<>\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF]/gu;
+// The same class without `u` (any surrogate, paired or not): a quicker test that
+// lets the common text, which holds none of these, skip the replacement.
+// eslint-disable-next-line no-control-regex
+const MAYBE_SPECIAL = /[&<>\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF]/;
 
 const replacement = (c: string): string =>
   c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '';
@@ -95,7 +100,7 @@ const replacement = (c: string): string =>
  * and line breaks stay as they are.
  */
 export function _e(text: string): string {
-  return text.replace(SPECIAL, replacement);
+  return MAYBE_SPECIAL.test(text) ? text.replace(SPECIAL, replacement) : text;
 }
 
 type CellStyle = 'plain' | 'header' | 'key' | 'section';
@@ -107,19 +112,31 @@ function widthText(width: number | undefined): string {
   return String(width);
 }
 
-function cellXml(text: string, width: number | undefined, style: CellStyle): string {
-  const open = `<w:tc><w:tcPr><w:tcW w:w="${widthText(width)}" w:type="dxa"/>`;
-  const t = `<w:t xml:space="preserve">${_e(text)}</w:t></w:r></w:p></w:tc>`;
-  switch (style) {
-    case 'plain':
-      return `${open}${CELL_MARGINS}</w:tcPr><w:p><w:r>${t}`;
-    case 'header':
-      return `${open}${SHADE_BLUE}${CELL_MARGINS}</w:tcPr><w:p><w:r>${RUN_BOLD_WHITE}${t}`;
-    case 'key':
-      return `${open}${CELL_MARGINS}</w:tcPr><w:p><w:r>${RUN_BOLD}${t}`;
-    case 'section':
-      return `${open}${SPAN_4}${SHADE_GREY}${CELL_MARGINS}</w:tcPr><w:p><w:r>${RUN_BOLD}${t}`;
+const CELL_END = '</w:t></w:r></w:p></w:tc>';
+const STYLE_PIECES: Readonly<Record<CellStyle, readonly [string, string]>> = {
+  plain: ['', ''],
+  header: [SHADE_BLUE, RUN_BOLD_WHITE],
+  key: ['', RUN_BOLD],
+  section: [SPAN_4 + SHADE_GREY, RUN_BOLD],
+};
+// Tables repeat a handful of widths thousands of times; each cell start is built once.
+const cellStarts = new Map<string, string>();
+
+function cellStart(width: number | undefined, style: CellStyle): string {
+  const key = `${style}${width}`;
+  let start = cellStarts.get(key);
+  if (start === undefined) {
+    const [props, run] = STYLE_PIECES[style];
+    start =
+      `<w:tc><w:tcPr><w:tcW w:w="${widthText(width)}" w:type="dxa"/>${props}${CELL_MARGINS}` +
+      `</w:tcPr><w:p><w:r>${run}<w:t xml:space="preserve">`;
+    if (cellStarts.size < 256) cellStarts.set(key, start);
   }
+  return start;
+}
+
+function cellXml(text: string, width: number | undefined, style: CellStyle): string {
+  return cellStart(width, style) + _e(text) + CELL_END;
 }
 
 /** A checklist section: its title and its items as (key, label) pairs. */
@@ -141,7 +158,9 @@ export type ChecklistSection = readonly [
  * const bytes = b.buildBytes();
  */
 export class DocxBuilder {
-  // Pieces joined once when the body is read: far cheaper than growing one string.
+  // One piece per operation, joined once when the body is read. Within a piece
+  // plain concatenation is the quickest in V8 (measured against pushing every
+  // cell and joining).
   private readonly parts: string[] = [];
 
   /** The body text so far (the content of w:body). */
@@ -171,7 +190,8 @@ export class DocxBuilder {
    * Appends a bordered table with a blue header row. Without `widths` each column
    * gets 9360 / headers.length dxa (rounded down). A data cell beyond the end of
    * `widths` takes its last entry; rows may be shorter or longer than the header.
-   * Throws a RangeError when there is no header or `widths` is shorter than `headers`.
+   * Throws a RangeError when there is no header, `widths` is shorter than
+   * `headers`, or a width is not a whole number.
    */
   table(
     headers: readonly string[],
@@ -183,32 +203,32 @@ export class DocxBuilder {
     if (w.length < headers.length) {
       throw new RangeError(`A table of ${headers.length} columns needs as many widths`);
     }
+    w.forEach(widthText);
     const last = w[w.length - 1];
-    const out = [TABLE_START, '<w:tr>'];
-    headers.forEach((h, i) => out.push(cellXml(h, w[i], 'header')));
-    out.push('</w:tr>');
+    let xml = TABLE_START + '<w:tr>';
+    for (let i = 0; i < headers.length; i++) xml += cellXml(headers[i]!, w[i], 'header');
+    xml += '</w:tr>';
     for (const row of rows) {
-      out.push('<w:tr>');
-      row.forEach((text, j) => out.push(cellXml(text, j < w.length ? w[j] : last, 'plain')));
-      out.push('</w:tr>');
+      xml += '<w:tr>';
+      for (let j = 0; j < row.length; j++) {
+        xml += cellXml(row[j]!, j < w.length ? w[j] : last, 'plain');
+      }
+      xml += '</w:tr>';
     }
-    out.push(TABLE_END);
-    this.parts.push(out.join(''));
+    this.parts.push(xml + TABLE_END);
   }
 
   /** Appends a two-column table without header: bold key (3120 dxa), plain value (6240 dxa). */
   kvTable(rows: readonly (readonly [key: string, value: string])[]): void {
-    const out = [TABLE_START];
+    let xml = TABLE_START;
     for (const [key, value] of rows) {
-      out.push(
-        '<w:tr>',
-        cellXml(key, KEY_WIDTH, 'key'),
-        cellXml(value, VALUE_WIDTH, 'plain'),
-        '</w:tr>',
-      );
+      xml +=
+        '<w:tr>' +
+        cellXml(key, KEY_WIDTH, 'key') +
+        cellXml(value, VALUE_WIDTH, 'plain') +
+        '</w:tr>';
     }
-    out.push(TABLE_END);
-    this.parts.push(out.join(''));
+    this.parts.push(xml + TABLE_END);
   }
 
   /**
@@ -221,26 +241,27 @@ export class DocxBuilder {
     results: ReadonlyMap<string, string>,
     remarks: ReadonlyMap<string, string>,
   ): void {
-    const out = [TABLE_START, '<w:tr>'];
-    CHECKLIST_HEADERS.forEach((h, i) => out.push(cellXml(h, CHECKLIST_WIDTHS[i], 'header')));
-    out.push('</w:tr>');
+    const [wNo, wItem, wResult, wRemark] = CHECKLIST_WIDTHS;
+    let xml = TABLE_START + '<w:tr>';
+    for (let i = 0; i < CHECKLIST_HEADERS.length; i++) {
+      xml += cellXml(CHECKLIST_HEADERS[i]!, CHECKLIST_WIDTHS[i], 'header');
+    }
+    xml += '</w:tr>';
     let n = 0;
     for (const [title, items] of sections) {
-      out.push('<w:tr>', cellXml(title, TABLE_WIDTH, 'section'), '</w:tr>');
+      xml += '<w:tr>' + cellXml(title, TABLE_WIDTH, 'section') + '</w:tr>';
       for (const [key, label] of items) {
         n++;
-        out.push(
-          '<w:tr>',
-          cellXml(String(n), CHECKLIST_WIDTHS[0], 'plain'),
-          cellXml(label, CHECKLIST_WIDTHS[1], 'plain'),
-          cellXml(results.get(key) ?? '', CHECKLIST_WIDTHS[2], 'plain'),
-          cellXml(remarks.get(key) ?? '', CHECKLIST_WIDTHS[3], 'plain'),
-          '</w:tr>',
-        );
+        xml +=
+          '<w:tr>' +
+          cellXml(String(n), wNo, 'plain') +
+          cellXml(label, wItem, 'plain') +
+          cellXml(results.get(key) ?? '', wResult, 'plain') +
+          cellXml(remarks.get(key) ?? '', wRemark, 'plain') +
+          '</w:tr>';
       }
     }
-    out.push(TABLE_END);
-    this.parts.push(out.join(''));
+    this.parts.push(xml + TABLE_END);
   }
 
   /** Appends the centred closing line and the page settings (US Letter, half-inch margins). */

@@ -4,9 +4,7 @@ import type { Files } from '../platform/files';
 import type { SerialWriter } from './serial_writer';
 
 export type ReadResult<T> =
-  | { kind: 'missing' }
-  | { kind: 'loaded'; value: T }
-  | { kind: 'unreadable'; error: unknown };
+  { kind: 'missing' } | { kind: 'loaded'; value: T } | { kind: 'unreadable'; error: unknown };
 
 /**
  * Renames a file that cannot be read to "<name>.unreadable-<yyyyMMdd_HHmm>"

@@ -122,9 +122,7 @@ export function ModalDialog({
           <RadixDialog.Title className="tw-dialog-title">
             {title}
             {subtitle !== undefined && (
-              <span
-                style={{ display: 'block', fontSize: 13, color: '#757575', marginTop: 4 }}
-              >
+              <span style={{ display: 'block', fontSize: 13, color: '#757575', marginTop: 4 }}>
                 {subtitle}
               </span>
             )}

@@ -1,7 +1,81 @@
-import type { ReactNode } from 'react';
+import { mdiCalculatorVariant, mdiHistory } from '@mdi/js';
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { useRegistry, useStore } from '../../app/hooks';
+import { useNavigator } from '../../app/stack_navigator';
+import { cardTests } from '../../models/test_catalogue';
+import type { HierarchyProvider } from '../../providers/hierarchy_provider';
+import { IconButton } from '../../widgets/IconButton';
 import { Screen } from '../../widgets/Screen';
+import { bayLocation } from '../stations/hierarchy_locations';
+import { TestCard } from './TestCard';
+import './bay_tests.css';
 
-/** Placeholder until this screen lands. */
-export function BayTestsScreen(_props: { params: Record<string, string> }): ReactNode {
-  return <Screen title="Bay">{null}</Screen>;
+function makeCurrent(hierarchy: HierarchyProvider, bayId: string): void {
+  hierarchy.currentBayId = bayId;
+}
+
+/**
+ * The five tests of bay `bid` as cards. Opening it makes `bid` the current bay,
+ * so the test screens it opens edit this bay's records.
+ */
+export function BayTestsScreen({ params }: { params: Record<string, string> }): ReactNode {
+  const { pid = '', sid = '', lid = '', bid = '' } = params;
+  const hierarchy = useRegistry().hierarchy;
+  useStore(hierarchy);
+  const navigator = useNavigator();
+
+  // Before the browser paints and before any test screen can open on top.
+  useLayoutEffect(() => {
+    makeCurrent(hierarchy, bid);
+  }, [hierarchy, bid]);
+
+  // Opened from a link, nothing has read the hierarchy yet; the names need it.
+  useEffect(() => {
+    void hierarchy.load();
+  }, [hierarchy]);
+
+  const bay = hierarchy.bayById(bid);
+  const crumbs = [
+    hierarchy.projectById(pid)?.name ?? '',
+    hierarchy.stationById(sid)?.name ?? '',
+    hierarchy.levelById(lid)?.label ?? '',
+  ].join(' › ');
+  const here = bayLocation(pid, sid, lid, bid);
+
+  const openTest = (route: string) => {
+    // This screen stays mounted under the test screens; whatever another screen
+    // made current since, a card here always opens this bay's record.
+    makeCurrent(hierarchy, bid);
+    navigator.push(`${here}/${route}`);
+  };
+
+  return (
+    <Screen
+      title={bay?.name ?? 'Bay'}
+      subtitle={crumbs}
+      actions={
+        <>
+          <IconButton
+            path={mdiCalculatorVariant}
+            label="IDMT Calculator"
+            onClick={() => navigator.push('/idmt')}
+          />
+          <IconButton
+            path={mdiHistory}
+            label="Reports"
+            onClick={() => navigator.push('/reports')}
+          />
+        </>
+      }
+    >
+      <div className="tw-bt-body">
+        <p className="tw-bt-caption">Protection, Control &amp; Monitoring</p>
+        <div className="tw-bt-grid">
+          {cardTests.map((test) => (
+            <TestCard key={test.route} test={test} onOpen={() => openTest(test.route)} />
+          ))}
+        </div>
+      </div>
+    </Screen>
+  );
 }

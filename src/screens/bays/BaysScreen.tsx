@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Screen } from '../../widgets/Screen';
+import { HierarchyListScreen } from '../stations/HierarchyListScreen';
 
-/** Placeholder until this screen lands. */
-export function BaysScreen(_props: { params: Record<string, string> }): ReactNode {
-  return <Screen title="Select Bay">{null}</Screen>;
+/** The bays of voltage level `lid`. */
+export function BaysScreen({ params }: { params: Record<string, string> }): ReactNode {
+  return <HierarchyListScreen kind="bays" params={params} />;
 }

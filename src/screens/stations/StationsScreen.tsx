@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Screen } from '../../widgets/Screen';
+import { HierarchyListScreen } from './HierarchyListScreen';
 
-/** Placeholder until this screen lands. */
-export function StationsScreen(_props: { params: Record<string, string> }): ReactNode {
-  return <Screen title="Project">{null}</Screen>;
+/** The stations of project `pid`. */
+export function StationsScreen({ params }: { params: Record<string, string> }): ReactNode {
+  return <HierarchyListScreen kind="stations" params={params} />;
 }

@@ -1,7 +1,147 @@
-import type { ReactNode } from 'react';
+import { mdiCalculator, mdiHistory, mdiInformationOutline, mdiNotebookOutline } from '@mdi/js';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useRegistry, useStore } from '../../app/hooks';
+import { useNavigator } from '../../app/stack_navigator';
+import { Fab } from '../../widgets/Fab';
+import { IconButton } from '../../widgets/IconButton';
 import { Screen } from '../../widgets/Screen';
+import { DIVIDER_HEIGHT, PROJECT_ROW_HEIGHT, ROW_HEIGHT, TreeRow } from './TreeRow';
+import { TreeEmptyState } from './TreeEmptyState';
+import { flattenTree, testLocation, type TreeNode } from './tree_rows';
+import { useTreeActions } from './use_tree_actions';
+import './tree.css';
 
-/** Placeholder until this screen lands. */
+// Room after the last row so that it can scroll clear of the add button.
+const END_SPACE = 96;
+
+function rowSize(node: TreeNode, index: number): number {
+  if (node.type !== 'project') return ROW_HEIGHT;
+  return PROJECT_ROW_HEIGHT + (index > 0 ? DIVIDER_HEIGHT : 0);
+}
+
+/**
+ * The home screen: the whole site hierarchy as one expandable list. Only the
+ * rows in view are rendered, so a large site costs no more than a small one to
+ * show; the row list itself is rebuilt from the store on every change.
+ */
 export function TreeScreen(_props: { params: Record<string, string> }): ReactNode {
-  return <Screen title="Tarnwick">{null}</Screen>;
+  const hierarchy = useRegistry().hierarchy;
+  const version = useStore(hierarchy);
+  const navigator = useNavigator();
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const [loadFinished, setLoadFinished] = useState(() => hierarchy.loaded);
+  const actions = useTreeActions(hierarchy, setExpanded);
+  const bodyRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // Read the file only after the first frame, so the screen shows at once.
+    let live = true;
+    const frame = requestAnimationFrame(() => {
+      void hierarchy.load().then(() => {
+        if (live) setLoadFinished(true);
+      });
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [hierarchy]);
+
+  const rows = useMemo(
+    () => flattenTree(hierarchy, expanded),
+    // `version` changes whenever the store does; the store itself stays the same object.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [hierarchy, version, expanded],
+  );
+
+  // A new key function whenever the rows change makes the list re-read every size.
+  const getItemKey = useCallback((i: number) => rows[i]!.id, [rows]);
+  const estimateSize = useCallback((i: number) => rowSize(rows[i]!, i), [rows]);
+  // This build does not use the React compiler; the virtualizer re-renders the screen itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => bodyRef.current,
+    estimateSize,
+    getItemKey,
+    overscan: 10,
+    paddingEnd: END_SPACE,
+  });
+
+  const onTap = useCallback(
+    (node: TreeNode) => {
+      if (node.isTest) {
+        hierarchy.currentBayId = node.bayId;
+        navigator.push(testLocation(node));
+        return;
+      }
+      setExpanded((s) => {
+        const next = new Set(s);
+        if (!next.delete(node.id)) next.add(node.id);
+        return next;
+      });
+    },
+    [hierarchy, navigator],
+  );
+
+  const onMenu = useCallback((node: TreeNode) => void actions.openMenu(node), [actions]);
+
+  const titleActions = (
+    <>
+      <IconButton
+        path={mdiCalculator}
+        label="IDMT Calculator"
+        onClick={() => navigator.push('/idmt')}
+      />
+      <IconButton path={mdiHistory} label="Reports" onClick={() => navigator.push('/reports')} />
+      <IconButton
+        path={mdiNotebookOutline}
+        label="Notes"
+        onClick={() => navigator.push('/notes')}
+      />
+      <IconButton
+        path={mdiInformationOutline}
+        label="About"
+        onClick={() => navigator.push('/about')}
+      />
+    </>
+  );
+
+  const showEmpty = rows.length === 0 && loadFinished;
+  return (
+    <Screen
+      ref={bodyRef}
+      title="Tarnwick"
+      actions={titleActions}
+      background="#F5F7FA"
+      fab={<Fab label="New Project" onClick={() => void actions.addProject()} />}
+    >
+      {showEmpty ? (
+        <TreeEmptyState />
+      ) : (
+        <div
+          className="tree-list"
+          role="list"
+          aria-label="Site hierarchy"
+          style={{ height: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const node = rows[item.index]!;
+            return (
+              <TreeRow
+                key={item.key}
+                node={node}
+                expanded={expanded.has(node.id)}
+                divider={node.type === 'project' && item.index > 0}
+                style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+                onTap={onTap}
+                onMenu={onMenu}
+              />
+            );
+          })}
+        </div>
+      )}
+    </Screen>
+  );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { Screen } from '../../widgets/Screen';
+import { HierarchyListScreen } from '../stations/HierarchyListScreen';
 
-/** Placeholder until this screen lands. */
-export function VoltageLevelsScreen(_props: { params: Record<string, string> }): ReactNode {
-  return <Screen title="Station">{null}</Screen>;
+/** The voltage levels of station `sid`. */
+export function VoltageLevelsScreen({ params }: { params: Record<string, string> }): ReactNode {
+  return <HierarchyListScreen kind="levels" params={params} />;
 }

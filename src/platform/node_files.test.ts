@@ -1,0 +1,87 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Files } from './files';
+import { nodeFiles } from './node_files';
+
+let root: string;
+let files: Files;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tarnwick-files-'));
+  files = nodeFiles({ root });
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+/** Every file below the temp root, as paths relative to it. */
+async function allFiles(): Promise<string[]> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(root.length + 1))
+    .sort();
+}
+
+describe('nodeFiles', () => {
+  it('writes whole files, creating folders, and leaves no temp files behind', async () => {
+    await files.writeText('external/Tarnwick/bay_1_ocef.json', '{"report":{}}');
+    await files.writeText('external/Tarnwick/bay_1_ocef.json', '{}');
+    await files.writeBytes('external/Tarnwick/r.docx', Uint8Array.of(1, 2, 3));
+    expect(await allFiles()).toEqual([
+      join('external', 'Tarnwick', 'bay_1_ocef.json'),
+      join('external', 'Tarnwick', 'r.docx'),
+    ]);
+    expect(await files.readText('external/Tarnwick/bay_1_ocef.json')).toBe('{}');
+    expect(await files.readBytes('external/Tarnwick/r.docx')).toEqual(Uint8Array.of(1, 2, 3));
+  });
+
+  it('leaves no temp file when the write cannot be put in place', async () => {
+    await files.mkdirs('documents/notes.json');
+    await expect(files.writeText('documents/notes.json', '[]')).rejects.toThrow();
+    expect(await allFiles()).toEqual([]);
+  });
+
+  it('answers null and false for a missing file', async () => {
+    expect(await files.readText('documents/hierarchy.json')).toBeNull();
+    expect(await files.readBytes('external/Tarnwick/r.docx')).toBeNull();
+    expect(await files.exists('documents/hierarchy.json')).toBe(false);
+    await expect(files.remove('documents/hierarchy.json')).resolves.toBeUndefined();
+  });
+
+  it('rename replaces the target and creates its folder', async () => {
+    await files.writeText('documents/report_log.json', 'new');
+    await files.writeText('documents/aside/report_log.json', 'old');
+    await files.rename('documents/report_log.json', 'documents/aside/report_log.json');
+    expect(await files.readText('documents/aside/report_log.json')).toBe('new');
+    expect(await files.exists('documents/report_log.json')).toBe(false);
+
+    await files.writeText('documents/a.json', 'a');
+    await files.rename('documents/a.json', 'documents/new/folder/a.json');
+    expect(await files.readText('documents/new/folder/a.json')).toBe('a');
+  });
+
+  it('rename of a missing file throws', async () => {
+    await expect(files.rename('documents/none.json', 'documents/b.json')).rejects.toThrow();
+    expect(await files.exists('documents/b.json')).toBe(false);
+  });
+
+  it.each(['documents/../outside.json', 'external/Tarnwick/../../x', 'tmp/a.json'])(
+    'rejects the path %s',
+    async (path) => {
+      await expect(files.writeText(path, 'x')).rejects.toThrow(/folder/);
+      await expect(files.readText(path)).rejects.toThrow(/folder/);
+      expect(await allFiles()).toEqual([]);
+    },
+  );
+
+  it.each([
+    { hasExternal: true, dir: 'external/Tarnwick' },
+    { hasExternal: false, dir: 'documents/Tarnwick' },
+  ])('puts the storage folder at $dir when external storage is $hasExternal', async (c) => {
+    expect(await nodeFiles({ root, hasExternal: c.hasExternal }).storageDir()).toBe(c.dir);
+  });
+});

@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { webFiles, type WebFiles } from './web_files';
+
+const opened: { name: string; files: WebFiles }[] = [];
+
+/** A fresh database per test, so that no test sees another's files. */
+function freshFiles(name = `tarnwick-test-${crypto.randomUUID()}`): WebFiles {
+  const files = webFiles(name);
+  opened.push({ name, files });
+  return files;
+}
+
+function nameOf(files: WebFiles): string {
+  return opened.find((o) => o.files === files)!.name;
+}
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  const names = new Set(opened.map((o) => o.name));
+  for (const o of opened.splice(0)) o.files.close();
+  for (const name of names) {
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.deleteDatabase(name);
+      request.onsuccess = request.onerror = request.onblocked = () => resolve();
+    });
+  }
+});
+
+const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
+
+describe('webFiles', () => {
+  it('reads back text and bytes as written', async () => {
+    const files = freshFiles();
+    await files.writeText('documents/hierarchy.json', '{"name":"Ω 132kV µs"}');
+    await files.writeBytes('documents/Tarnwick/report.docx', allBytes);
+    expect(await files.readText('documents/hierarchy.json')).toBe('{"name":"Ω 132kV µs"}');
+    expect(await files.readBytes('documents/Tarnwick/report.docx')).toEqual(allBytes);
+  });
+
+  it('stores exactly the bytes of a view into a larger buffer', async () => {
+    const files = freshFiles();
+    await files.writeBytes('documents/a.bin', allBytes.subarray(10, 14));
+    const back = await files.readBytes('documents/a.bin');
+    expect(back).toEqual(Uint8Array.of(10, 11, 12, 13));
+    expect(back!.buffer.byteLength).toBe(4);
+  });
+
+  it('answers null and false for a file that is not there', async () => {
+    const files = freshFiles();
+    expect(await files.readText('documents/none.json')).toBeNull();
+    expect(await files.readBytes('documents/none.docx')).toBeNull();
+    expect(await files.exists('documents/none.json')).toBe(false);
+  });
+
+  it('replaces the whole file on overwrite', async () => {
+    const files = freshFiles();
+    await files.writeText('documents/notes.json', '[1,2,3,4,5,6,7,8]');
+    await files.writeText('documents/notes.json', '[]');
+    expect(await files.readText('documents/notes.json')).toBe('[]');
+  });
+
+  it('treats a folder as existing while it holds a file', async () => {
+    const files = freshFiles();
+    await files.mkdirs('documents/Tarnwick');
+    expect(await files.exists('documents/Tarnwick')).toBe(false);
+    await files.writeText('documents/Tarnwick/bay_1_ocef.json', '{}');
+    expect(await files.exists('documents/Tarnwick')).toBe(true);
+    expect(await files.exists('documents/Tarnwick/bay_1_ocef.json')).toBe(true);
+    // A sibling whose name merely starts the same is not inside the folder.
+    expect(await files.exists('documents/Tarn')).toBe(false);
+  });
+
+  it('names one file by equivalent spellings of its path', async () => {
+    const files = freshFiles();
+    await files.writeText('documents//Tarnwick/./a.json', 'x');
+    expect(await files.readText('documents/Tarnwick/a.json')).toBe('x');
+  });
+
+  it.each(['documents/../secret', 'documents/Tarnwick/../../x', 'sdcard/a.json', 'a.json'])(
+    'rejects the path %s',
+    async (path) => {
+      const files = freshFiles();
+      await expect(files.writeText(path, 'x')).rejects.toThrow(/folder/);
+      await expect(files.readText(path)).rejects.toThrow(/folder/);
+    },
+  );
+
+  it('rename moves the file and replaces the target', async () => {
+    const files = freshFiles();
+    await files.writeText('documents/report_log.json', 'new');
+    await files.writeText('documents/report_log.json.old', 'old');
+    await files.rename('documents/report_log.json', 'documents/report_log.json.old');
+    expect(await files.readText('documents/report_log.json.old')).toBe('new');
+    expect(await files.exists('documents/report_log.json')).toBe(false);
+  });
+
+  it('rename of a missing file throws and leaves the target alone', async () => {
+    const files = freshFiles();
+    await files.writeText('documents/b.json', 'kept');
+    await expect(files.rename('documents/a.json', 'documents/b.json')).rejects.toThrow(
+      /no such file/,
+    );
+    expect(await files.readText('documents/b.json')).toBe('kept');
+  });
+
+  it('rename of a file onto itself keeps it', async () => {
+    const files = freshFiles();
+    await files.writeText('documents/a.json', 'kept');
+    await files.rename('documents/a.json', 'documents/./a.json');
+    expect(await files.readText('documents/a.json')).toBe('kept');
+  });
+
+  it('remove deletes the file and accepts a missing one', async () => {
+    const files = freshFiles();
+    await files.writeText('documents/a.json', 'x');
+    await files.remove('documents/a.json');
+    await files.remove('documents/a.json');
+    expect(await files.exists('documents/a.json')).toBe(false);
+  });
+
+  it('a write resolves only once its transaction has committed', async () => {
+    const files = freshFiles();
+    const commits: boolean[] = [];
+    const transaction = IDBDatabase.prototype.transaction;
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      const tx = transaction.apply(this, args);
+      if (tx.mode === 'readwrite') {
+        const index = commits.push(false) - 1;
+        tx.addEventListener('complete', () => (commits[index] = true));
+      }
+      return tx;
+    });
+
+    await files.writeText('documents/hierarchy.json', '{"projects":[]}');
+    expect(commits).toEqual([true]);
+
+    // A second connection to the same database sees the write at once.
+    const other = freshFiles(nameOf(files));
+    expect(await other.readText('documents/hierarchy.json')).toBe('{"projects":[]}');
+  });
+
+  it('keeps the files when the database is closed and opened again', async () => {
+    const files = freshFiles();
+    await files.writeText('documents/notes.json', '[{"id":"1"}]');
+    await files.writeBytes('documents/Tarnwick/r.docx', allBytes);
+    files.close();
+    const reopened = freshFiles(nameOf(files));
+    expect(await reopened.readText('documents/notes.json')).toBe('[{"id":"1"}]');
+    expect(await reopened.readBytes('documents/Tarnwick/r.docx')).toEqual(allBytes);
+  });
+
+  it('opens again after the browser closed the connection', async () => {
+    const files = freshFiles();
+    await files.writeText('documents/a.json', 'before');
+    // Deleting the database makes the browser close every open connection.
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(nameOf(files));
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+    await files.writeText('documents/a.json', 'after');
+    expect(await files.readText('documents/a.json')).toBe('after');
+  });
+
+  it('keeps text and bytes apart but readable either way', async () => {
+    const files = freshFiles();
+    await files.writeText('documents/a.txt', 'Ω');
+    await files.writeBytes('documents/b.txt', new TextEncoder().encode('µ'));
+    expect(await files.readBytes('documents/a.txt')).toEqual(new TextEncoder().encode('Ω'));
+    expect(await files.readText('documents/b.txt')).toBe('µ');
+  });
+});

@@ -1,0 +1,334 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  fieldsFromJson,
+  fieldsToJson,
+  initFields,
+  type CellMap,
+  type FieldTable,
+  type TestRecord,
+} from '../models/record_fields';
+import { FakeTime } from '../platform/fake_time';
+import type { Files } from '../platform/files';
+import { quietLifecycle } from '../platform/lifecycle';
+import { nodeFiles } from '../platform/node_files';
+import { RecordStore, type RecordStoreOptions } from './record_store';
+
+const TABLE: FieldTable = [
+  ['feeder', 'text'],
+  ['remark', 'map'],
+];
+
+class Sheet implements TestRecord {
+  declare feeder: string;
+  declare remark: CellMap;
+  constructor() {
+    initFields(this, TABLE);
+  }
+  toJson() {
+    return fieldsToJson(this, TABLE);
+  }
+  static fromJson(json: unknown): Sheet {
+    const sheet = new Sheet();
+    fieldsFromJson(sheet, TABLE, json);
+    return sheet;
+  }
+}
+
+const DEFAULT_TEXT = '{"report":{"feeder":"","remark":{}},"excludedSections":[]}';
+
+let root: string;
+let time: FakeTime;
+let lifecycle: ReturnType<typeof quietLifecycle>;
+let writes: { path: string; text: string }[];
+let failWrites: boolean;
+let gates: Map<string, Promise<void>>;
+let files: Files;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tw-store-'));
+  time = new FakeTime(Date.UTC(2025, 2, 14, 9, 5));
+  lifecycle = quietLifecycle();
+  writes = [];
+  failWrites = false;
+  gates = new Map();
+  const real = nodeFiles({ root });
+  files = {
+    ...real,
+    async writeText(path, text) {
+      writes.push({ path, text });
+      if (failWrites) throw new Error('disk full');
+      return real.writeText(path, text);
+    },
+    async readText(path) {
+      await gates.get(path);
+      return real.readText(path);
+    },
+  };
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+function makeStore(options?: RecordStoreOptions): RecordStore<Sheet> {
+  return new RecordStore(
+    { files, clock: time, timers: time, lifecycle, ids: { newId: () => 'id' } },
+    Sheet,
+    'sheet',
+    options,
+  );
+}
+
+const folder = () => join(root, 'external', 'Tarnwick');
+const fileName = (bay: string) => `bay_${bay}_sheet.json`;
+const writesOf = (bay: string) => writes.filter((w) => w.path.endsWith(fileName(bay)));
+
+async function putFile(bay: string, text: string): Promise<void> {
+  await mkdir(folder(), { recursive: true });
+  await writeFile(join(folder(), fileName(bay)), text);
+}
+
+async function fileText(bay: string): Promise<string | null> {
+  return readFile(join(folder(), fileName(bay)), 'utf8').catch(() => null);
+}
+
+async function run(store: RecordStore<Sheet>, ms: number): Promise<void> {
+  await time.advance(ms);
+  await store.whenIdle();
+}
+
+const setFeeder = (text: string) => (r: Sheet) => {
+  r.feeder = text;
+};
+
+describe('RecordStore delayed save', () => {
+  it('writes once, 800 ms after the last of edits made every 100 ms', async () => {
+    const store = makeStore();
+    await store.loadForBay('A');
+    for (let i = 1; i <= 10; i++) {
+      store.update(setFeeder(`F${i}`));
+      await run(store, 100);
+    }
+    await run(store, 699);
+    expect(writes).toEqual([]);
+    await run(store, 1);
+    expect(writes).toHaveLength(1);
+    expect(await fileText('A')).toBe(
+      '{"report":{"feeder":"F10","remark":{}},"excludedSections":[]}',
+    );
+    await run(store, 5000);
+    expect(writes).toHaveLength(1);
+  });
+
+  it('never writes an edit made while no bay was ever loaded', async () => {
+    const store = makeStore();
+    store.update(setFeeder('typed'));
+    store.toggleSection('s1');
+    await run(store, 5000);
+    expect(writes).toEqual([]);
+    expect(time.pendingCount).toBe(0);
+    expect(store.report.feeder).toBe('typed');
+  });
+
+  it('writes a pending save at once when the app goes to the background', async () => {
+    const store = makeStore();
+    await store.loadForBay('A');
+    store.update(setFeeder('just typed'));
+    lifecycle.fireBackground();
+    await store.whenIdle();
+    expect(JSON.parse((await fileText('A'))!).report.feeder).toBe('just typed');
+    await run(store, 800);
+    expect(writes).toHaveLength(1);
+  });
+
+  it('keeps the record in memory and reports nothing when delayed and toggle writes fail', async () => {
+    const store = makeStore();
+    await store.loadForBay('A');
+    failWrites = true;
+    store.update(setFeeder('kept'));
+    store.toggleSection('s1');
+    await run(store, 800);
+    expect(writes.length).toBeGreaterThan(0);
+    expect(store.report.feeder).toBe('kept');
+    expect(store.isIncluded('s1')).toBe(false);
+    await expect(store.saveForBay('A')).rejects.toThrow('disk full');
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('dispose with cancelTimerOnDispose=%s leaves %i delayed writes', async (cancel, count) => {
+    const store = makeStore({ cancelTimerOnDispose: cancel });
+    await store.loadForBay('A');
+    store.update(setFeeder('last edit'));
+    store.dispose();
+    await run(store, 800);
+    expect(writes).toHaveLength(count);
+  });
+});
+
+describe('RecordStore sections and reset', () => {
+  it('writes on each toggle; toggling twice ends with no exclusions', async () => {
+    const store = makeStore();
+    await store.loadForBay('A');
+    store.toggleSection('s1');
+    expect(store.isIncluded('s1')).toBe(false);
+    store.toggleSection('s1');
+    expect(store.isIncluded('s1')).toBe(true);
+    await store.whenIdle();
+    expect(writesOf('A')).toHaveLength(2);
+    expect(await fileText('A')).toBe(DEFAULT_TEXT);
+  });
+
+  it('saves exclusions in the order they were made', async () => {
+    const store = makeStore();
+    await store.loadForBay('A');
+    for (const key of ['s3', 's1', 's2']) store.toggleSection(key);
+    store.toggleSection('s1');
+    await store.whenIdle();
+    expect(JSON.parse((await fileText('A'))!).excludedSections).toEqual(['s3', 's2']);
+  });
+
+  it('reset writes nothing itself; the pending timer then writes the default record', async () => {
+    await putFile('A', '{"report":{"feeder":"Old"},"excludedSections":["s1"]}');
+    const store = makeStore();
+    await store.loadForBay('A');
+    expect(store.isIncluded('s1')).toBe(false);
+    store.update(setFeeder('New'));
+    await run(store, 300);
+    store.reset();
+    expect(store.report.feeder).toBe('');
+    expect(store.isIncluded('s1')).toBe(true);
+    await run(store, 499);
+    expect(writes).toEqual([]);
+    await run(store, 1);
+    expect(await fileText('A')).toBe(DEFAULT_TEXT);
+  });
+
+  it('reset with no pending edit leaves the file as it was', async () => {
+    const stored = '{"report":{"feeder":"Old"},"excludedSections":["s1"]}';
+    await putFile('A', stored);
+    const store = makeStore();
+    await store.loadForBay('A');
+    store.reset();
+    await run(store, 5000);
+    expect(writes).toEqual([]);
+    expect(await fileText('A')).toBe(stored);
+  });
+});
+
+describe('RecordStore loading', () => {
+  it.each([
+    ['missing', '{"report":{"feeder":"F"}}'],
+    ['null', '{"report":{"feeder":"F"},"excludedSections":null}'],
+  ])('reads "excludedSections" %s as no exclusions', async (_, text) => {
+    await putFile('A', text);
+    const store = makeStore();
+    await store.loadForBay('A');
+    expect(store.report.feeder).toBe('F');
+    expect(store.excludedSections.size).toBe(0);
+  });
+
+  it('writes a pending save of the first bay to its own file when switching bays', async () => {
+    const storedB = '{"report":{"feeder":"B stored","remark":{}},"excludedSections":["s2"]}';
+    await putFile('B', storedB);
+    const store = makeStore();
+    const seen: string[] = [];
+    store.subscribe(() => seen.push(store.report.feeder));
+    await store.loadForBay('A');
+    store.update(setFeeder('A edit'));
+    await run(store, 100);
+    await store.loadForBay('B');
+    await store.whenIdle();
+    expect(JSON.parse((await fileText('A'))!).report.feeder).toBe('A edit');
+    expect(store.report.feeder).toBe('B stored');
+    expect(store.isIncluded('s2')).toBe(false);
+    await run(store, 5000);
+    expect(writesOf('B')).toEqual([]);
+    expect(await fileText('B')).toBe(storedB);
+    await store.loadForBay('A');
+    expect(store.report.feeder).toBe('A edit');
+    expect(seen).toEqual(['', 'A edit', 'B stored', 'A edit']);
+  });
+
+  it('reopening the same bay with a pending edit shows that edit', async () => {
+    const store = makeStore();
+    await store.loadForBay('A');
+    store.update(setFeeder('not yet saved'));
+    await store.loadForBay('A');
+    expect(store.report.feeder).toBe('not yet saved');
+  });
+
+  it('writes an edit made while the next bay is loading to the bay it was made on', async () => {
+    const storedB = '{"report":{"feeder":"B stored","remark":{}},"excludedSections":[]}';
+    await putFile('B', storedB);
+    const store = makeStore();
+    await store.loadForBay('A');
+    const loading = store.loadForBay('B');
+    expect(store.bayId).toBe('B');
+    store.update(setFeeder('typed on A'));
+    store.toggleSection('s1');
+    const saved = store.saveForBay('B');
+    await loading;
+    await saved;
+    await run(store, 800);
+    expect(JSON.parse((await fileText('A'))!)).toEqual({
+      report: { feeder: 'typed on A', remark: {} },
+      excludedSections: ['s1'],
+    });
+    expect(await fileText('B')).toBe(storedB);
+  });
+
+  it('ignores a load that ends after a newer one started', async () => {
+    await putFile('A', '{"report":{"feeder":"A stored"}}');
+    await putFile('B', '{"report":{"feeder":"B stored"}}');
+    let open!: () => void;
+    gates.set('external/Tarnwick/bay_A_sheet.json', new Promise((resolve) => (open = resolve)));
+    const store = makeStore();
+    const slow = store.loadForBay('A');
+    await store.loadForBay('B');
+    open();
+    await slow;
+    expect(store.bayId).toBe('B');
+    expect(store.report.feeder).toBe('B stored');
+  });
+
+  it('refuses to save the record shown under another bay', async () => {
+    const store = makeStore();
+    await store.loadForBay('A');
+    await expect(store.saveForBay('B')).rejects.toThrow(/not the record of bay "B"/);
+    expect(writes).toEqual([]);
+  });
+
+  it.each([
+    ['broken JSON', '{"report":{"feeder":'],
+    ['a number where text belongs', '{"report":{"feeder":5}}'],
+    ['a report that is a list', '{"report":[]}'],
+    ['no report', '{"excludedSections":["s1"]}'],
+    ['exclusions that are not a list of texts', '{"report":{},"excludedSections":"s1"}'],
+  ])('shows a default record for a file with %s and keeps the file aside', async (_, text) => {
+    await putFile('Z', '{"report":{"feeder":"Z stored"}}');
+    await putFile('A', text);
+    const store = makeStore();
+    await store.loadForBay('Z');
+    await store.loadForBay('A');
+    expect(store.report.feeder).toBe('');
+    expect(store.excludedSections.size).toBe(0);
+    expect(await fileText('A')).toBe(text);
+
+    store.toggleSection('s1');
+    store.update(setFeeder('new'));
+    await run(store, 800);
+    const aside = `${fileName('A')}.unreadable-20250314_0905`;
+    expect((await readdir(folder())).sort()).toEqual([fileName('A'), aside, fileName('Z')]);
+    expect(await readFile(join(folder(), aside), 'utf8')).toBe(text);
+    expect(JSON.parse((await fileText('A'))!)).toEqual({
+      report: { feeder: 'new', remark: {} },
+      excludedSections: ['s1'],
+    });
+    expect(writesOf('Z')).toEqual([]);
+  });
+});

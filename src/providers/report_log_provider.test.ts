@@ -1,0 +1,174 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ReportLogEntry, type ReportLogEntryFields } from '../models/report_log';
+import { FakeTime } from '../platform/fake_time';
+import type { Files } from '../platform/files';
+import { randomIds } from '../platform/ids';
+import { quietLifecycle } from '../platform/lifecycle';
+import { nodeFiles } from '../platform/node_files';
+import type { CoreDeps } from '../platform/platform';
+import { ReportLogProvider } from './report_log_provider';
+
+let root: string;
+let logPath: string;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tarnwick-log-'));
+  await mkdir(join(root, 'documents'), { recursive: true });
+  logPath = join(root, 'documents', 'report_log.json');
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+function provider(files: Files = nodeFiles({ root })): ReportLogProvider {
+  const time = new FakeTime(new Date(2025, 2, 14, 9, 5).getTime());
+  const deps: CoreDeps = {
+    files,
+    clock: time,
+    timers: time,
+    ids: randomIds,
+    lifecycle: quietLifecycle(),
+  };
+  return new ReportLogProvider(deps);
+}
+
+const entry = (id: string, extra: Partial<ReportLogEntryFields> = {}): ReportLogEntry =>
+  new ReportLogEntry({
+    id,
+    reportType: 'ocef',
+    site: `Feeder ${id}`,
+    client: 'ABB',
+    filename: `OcEfReport_${id}.docx`,
+    timestamp: 1_741_943_100_000,
+    ...extra,
+  });
+
+const stored = (...ids: string[]): string => JSON.stringify(ids.map((id) => entry(id).toJson()));
+
+async function readLog(): Promise<Record<string, unknown>[]> {
+  return JSON.parse(await readFile(logPath, 'utf8'));
+}
+
+describe('ReportLogProvider', () => {
+  it('keeps the entries of earlier runs when a report is added before the log was opened', async () => {
+    await writeFile(logPath, stored('a', 'b'));
+    const log = provider();
+    await log.add(entry('c'));
+    expect((await readLog()).map((e) => e.id)).toEqual(['a', 'b', 'c']);
+    expect(log.entries.map((e) => e.id)).toEqual(['c', 'b', 'a']);
+  });
+
+  it('keeps them too when the add comes while the screen’s load is still reading', async () => {
+    await writeFile(logPath, stored('a', 'b'));
+    const log = provider();
+    const screenLoad = log.load();
+    await log.add(entry('c'));
+    await screenLoad;
+    expect(log.entries.map((e) => e.id)).toEqual(['c', 'b', 'a']);
+    expect((await readLog()).map((e) => e.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('lists the newest first and keeps one array until the log changes', async () => {
+    const log = provider();
+    await log.add(entry('1'));
+    await log.add(entry('2'));
+    const first = log.entries;
+    expect(first.map((e) => e.id)).toEqual(['2', '1']);
+    expect(log.entries).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+    await log.add(entry('3'));
+    expect(log.entries).not.toBe(first);
+    expect(log.entries.map((e) => e.id)).toEqual(['3', '2', '1']);
+  });
+
+  it('writes optional members only when present and keeps those it read', async () => {
+    const withExtras = {
+      ...entry('x').toJson(),
+      projectId: 'p1',
+      projectName: null,
+      voltageLevelId: 'v1',
+      bayName: 'Bay 7',
+    };
+    await writeFile(logPath, JSON.stringify([entry('a').toJson(), withExtras]));
+    const log = provider();
+    await log.add(entry('c'));
+    const text = await readFile(logPath, 'utf8');
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    const written = JSON.parse(text) as Record<string, unknown>[];
+    const required = ['id', 'reportType', 'site', 'client', 'filename', 'timestamp'];
+    expect(Object.keys(written[0]!)).toEqual(required);
+    expect(Object.keys(written[1]!)).toEqual([
+      ...required,
+      'projectId',
+      'voltageLevelId',
+      'bayName',
+    ]);
+    expect(written[1]).toMatchObject({ projectId: 'p1', voltageLevelId: 'v1', bayName: 'Bay 7' });
+    expect(log.entries[1]!.projectName).toBeUndefined();
+  });
+
+  it('removes every entry with the id and leaves the report file', async () => {
+    await mkdir(join(root, 'external', 'Tarnwick'), { recursive: true });
+    const docx = join(root, 'external', 'Tarnwick', 'OcEfReport_b.docx');
+    await writeFile(docx, 'PK');
+    await writeFile(
+      logPath,
+      JSON.stringify([entry('a'), entry('b'), entry('b')].map((e) => e.toJson())),
+    );
+    const log = provider();
+    await log.remove('b');
+    expect((await readLog()).map((e) => e.id)).toEqual(['a']);
+    expect(log.entries.map((e) => e.id)).toEqual(['a']);
+    expect(await readFile(docx, 'utf8')).toBe('PK');
+  });
+
+  it.each([
+    ['truncated JSON', stored('a', 'b').slice(0, 40)],
+    ['not an array', '{"id":"a"}'],
+    [
+      'an entry without its timestamp',
+      '[{"id":"a","reportType":"ocef","site":"","client":"","filename":"f"}]',
+    ],
+    ['a number where text belongs', JSON.stringify([{ ...entry('a').toJson(), site: 7 }])],
+  ])('moves an unreadable log (%s) aside before replacing it', async (_name, content) => {
+    await writeFile(logPath, content);
+    const log = provider();
+    await log.load();
+    expect(log.entries).toEqual([]);
+    expect(log.loaded).toBe(true);
+    await log.add(entry('new'));
+    expect((await readLog()).map((e) => e.id)).toEqual(['new']);
+    const names = await readdir(join(root, 'documents'));
+    const aside = names.filter((n) => n.startsWith('report_log.json.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(root, 'documents', aside[0]!), 'utf8')).toBe(content);
+  });
+
+  it('reads the file once per run', async () => {
+    await writeFile(logPath, stored('a'));
+    const log = provider();
+    await log.load();
+    await writeFile(logPath, stored('a', 'b'));
+    await log.load();
+    expect(log.entries.map((e) => e.id)).toEqual(['a']);
+  });
+
+  it('keeps an entry in memory when the write fails, without failing the add', async () => {
+    const files: Files = {
+      ...nodeFiles({ root }),
+      writeText: async () => {
+        throw new Error('disk full');
+      },
+    };
+    const log = provider(files);
+    let notified = 0;
+    log.subscribe(() => notified++);
+    await expect(log.add(entry('a'))).resolves.toBeUndefined();
+    expect(log.entries.map((e) => e.id)).toEqual(['a']);
+    expect(notified).toBeGreaterThan(0);
+  });
+});

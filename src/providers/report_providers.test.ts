@@ -1,0 +1,111 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OcEfReport } from '../models/ocef_report';
+import { FakeTime } from '../platform/fake_time';
+import { randomIds } from '../platform/ids';
+import { quietLifecycle } from '../platform/lifecycle';
+import { nodeFiles } from '../platform/node_files';
+import type { CoreDeps } from '../platform/platform';
+import { OcEfReportProvider } from './report_providers';
+
+let root: string;
+let time: FakeTime;
+let deps: CoreDeps;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tw-ocef-store-'));
+  time = new FakeTime();
+  deps = {
+    files: nodeFiles({ root }),
+    clock: time,
+    timers: time,
+    ids: randomIds,
+    lifecycle: quietLifecycle(),
+  };
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+const folder = () => join(root, 'external', 'Tarnwick');
+const fileOf = (bayId: string) => join(folder(), `bay_${bayId}_ocef.json`);
+
+async function putFile(bayId: string, text: string): Promise<void> {
+  await mkdir(folder(), { recursive: true });
+  await writeFile(fileOf(bayId), text);
+}
+
+async function readEnvelope(
+  bayId: string,
+): Promise<{ report: Record<string, unknown>; excludedSections: string[] }> {
+  return JSON.parse(await readFile(fileOf(bayId), 'utf8'));
+}
+
+describe('OcEfReportProvider', () => {
+  it('saves one edited cell as a single map entry in bay_<id>_ocef.json', async () => {
+    const store = new OcEfReportProvider(deps);
+    await store.loadForBay('b1');
+    store.update((r) => r.ciMeasuredA.set('R05', '0.49'));
+    await time.advance(800);
+    await store.whenIdle();
+    const saved = await readEnvelope('b1');
+    expect(saved.report.ciMeasuredA).toEqual({ R05: '0.49' });
+    expect(Object.keys(saved.report)).toHaveLength(52);
+    expect(saved.excludedSections).toEqual([]);
+  });
+
+  it.each([
+    ['a number where text belongs', '{"report":{"feeder":7},"excludedSections":["ocef_visual"]}'],
+    ['an array where a map belongs', '{"report":{"ciRemark":["ok"]}}'],
+    ['a map holding a number', '{"report":{"feeder":"F1","ocIdmtTimingCalc":{"1":2.97}}}'],
+  ])(
+    'treats a file with %s as unusable: default record, kept aside before the first write',
+    async (_, text) => {
+      await putFile('b1', text);
+      const store = new OcEfReportProvider(deps);
+      await store.loadForBay('b1');
+      expect(store.report).toEqual(new OcEfReport());
+      expect([...store.excludedSections]).toEqual([]);
+
+      store.update((r) => (r.feeder = 'F2'));
+      await time.advance(800);
+      await store.whenIdle();
+      const names = await readdir(folder());
+      const aside = names.filter((n) => n.startsWith('bay_b1_ocef.json.unreadable-'));
+      expect(aside).toHaveLength(1);
+      expect(await readFile(join(folder(), aside[0]!), 'utf8')).toBe(text);
+      expect((await readEnvelope('b1')).report.feeder).toBe('F2');
+    },
+  );
+
+  it('loads a file without "excludedSections" with every section included', async () => {
+    await putFile('b1', JSON.stringify({ report: { feeder: 'F1' } }));
+    const store = new OcEfReportProvider(deps);
+    await store.loadForBay('b1');
+    expect(store.report.feeder).toBe('F1');
+    expect(store.isIncluded('ocef_visual')).toBe(true);
+    expect([...store.excludedSections]).toEqual([]);
+  });
+
+  it("does not show the first bay's record for a second bay, and shows it again for the first", async () => {
+    const store = new OcEfReportProvider(deps);
+    await store.loadForBay('b1');
+    store.update((r) => (r.feeder = 'Line 1'));
+    store.toggleSection('ocef_oc_inst');
+    // Switching bays within the save delay must still land the edit in b1's file only.
+    await store.loadForBay('b2');
+    expect(store.report.feeder).toBe('');
+    expect(store.isIncluded('ocef_oc_inst')).toBe(true);
+    store.update((r) => (r.feeder = 'Line 2'));
+    await time.advance(800);
+    await store.whenIdle();
+
+    await store.loadForBay('b1');
+    expect(store.report.feeder).toBe('Line 1');
+    expect(store.isIncluded('ocef_oc_inst')).toBe(false);
+    expect((await readEnvelope('b2')).report.feeder).toBe('Line 2');
+  });
+});

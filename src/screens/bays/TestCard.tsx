@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+import type { CardTest } from '../../models/test_catalogue';
+import { Icon } from '../../widgets/Icon';
+
+/** One test of the catalogue on the bay tests screen; the whole card is the button. */
+export function TestCard({ test, onOpen }: { test: CardTest; onOpen: () => void }): ReactNode {
+  return (
+    <button type="button" className="tw-card tw-bt-card" onClick={onOpen}>
+      <span className="tw-bt-avatar" style={{ background: `${test.color}1F` }}>
+        <Icon path={test.icon} size={28} color={test.color} />
+      </span>
+      <span className="tw-bt-texts">
+        <span className="tw-bt-label">{test.label}</span>
+        <span className="tw-bt-subtitle">{test.subtitle}</span>
+      </span>
+    </button>
+  );
+}

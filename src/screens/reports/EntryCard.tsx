@@ -1,0 +1,90 @@
+import { mdiDeleteOutline, mdiOpenInNew, mdiShareVariant } from '@mdi/js';
+import { format } from 'date-fns';
+import type { ReactNode } from 'react';
+import { reportTypeLabel, type ReportLogEntry } from '../../models/report_log';
+import { IconButton } from '../../widgets/IconButton';
+
+const TYPE_COLORS: Readonly<Record<string, string>> = {
+  transformer: '#00695C',
+  ocef: '#6A1B9A',
+  diff_prot: '#C62828',
+  dist_prot: '#E65100',
+  primary_inj: '#1B5E20',
+  consolidated: '#37474F',
+};
+
+/** The colour of a report type, "#RRGGBB"; the app blue for a type this version does not know. */
+export function reportTypeColor(reportType: string): string {
+  return Object.hasOwn(TYPE_COLORS, reportType) ? TYPE_COLORS[reportType]! : '#1565C0';
+}
+
+const GREY = '#757575';
+
+/** One report of the log: its type badge, three lines of text and its three actions. */
+export function _EntryCard({
+  entry,
+  onOpen,
+  onShare,
+  onRemove,
+}: {
+  entry: ReportLogEntry;
+  onOpen: () => void;
+  onShare: () => void;
+  onRemove: () => void;
+}): ReactNode {
+  const color = reportTypeColor(entry.reportType);
+  const label = reportTypeLabel(entry.reportType);
+  return (
+    <article
+      className="tw-card"
+      aria-label={entry.site || 'No site'}
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 8px 12px 12px' }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          flex: 'none',
+          width: 40,
+          height: 40,
+          borderRadius: 8,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          // 12 % of the type colour: 0x1F / 0xFF.
+          background: `${color}1F`,
+          color,
+          fontWeight: 700,
+          fontSize: 18,
+        }}
+      >
+        {label.charAt(0)}
+      </div>
+      <div style={{ flex: 1, minWidth: 0, whiteSpace: 'pre', overflow: 'hidden' }}>
+        <div style={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {entry.site || 'No site'}
+        </div>
+        <div style={{ color: GREY, fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {`${label}  ·  ${entry.client || '—'}`}
+        </div>
+        <div style={{ color: '#9E9E9E', fontSize: 12 }}>
+          {format(entry.timestamp, 'dd MMM yyyy  HH:mm')}
+        </div>
+      </div>
+      <IconButton
+        path={mdiOpenInNew}
+        label="Open document"
+        color={GREY}
+        size={20}
+        onClick={onOpen}
+      />
+      <IconButton path={mdiShareVariant} label="Share" color={GREY} size={20} onClick={onShare} />
+      <IconButton
+        path={mdiDeleteOutline}
+        label="Remove from history"
+        color={GREY}
+        size={20}
+        onClick={onRemove}
+      />
+    </article>
+  );
+}

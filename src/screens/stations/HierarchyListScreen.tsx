@@ -1,0 +1,113 @@
+import { mdiDelete, mdiPencil } from '@mdi/js';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useRegistry, useStore } from '../../app/hooks';
+import { useNavigator, useStillShown } from '../../app/stack_navigator';
+import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
+import { Fab } from '../../widgets/Fab';
+import { Icon } from '../../widgets/Icon';
+import { Screen } from '../../widgets/Screen';
+import { HierarchyCard } from './HierarchyCard';
+import { hierarchyListKinds, type HierarchyListKindName, type ListChild } from './hierarchy_kinds';
+import './hierarchy_list.css';
+
+const optionEntries: SheetEntry[] = [
+  { key: 'rename', label: 'Rename', icon: mdiPencil },
+  { key: 'delete', label: 'Delete', icon: mdiDelete, danger: true },
+];
+
+/**
+ * One level of the hierarchy as a list of cards: the stations of a project,
+ * the voltage levels of a station or the bays of a voltage level, with add,
+ * rename and delete. `kind` picks the row of `hierarchyListKinds`.
+ */
+export function HierarchyListScreen({
+  kind: kindName,
+  params,
+}: {
+  kind: HierarchyListKindName;
+  params: Record<string, string>;
+}): ReactNode {
+  const kind = hierarchyListKinds[kindName];
+  const hierarchy = useRegistry().hierarchy;
+  useStore(hierarchy);
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const stillShown = useStillShown();
+
+  // These screens open from links, with no tree below them to have started
+  // the load; the store reads its file once per run, so asking again is free.
+  const [ready, setReady] = useState(() => hierarchy.loaded);
+  useEffect(() => {
+    let live = true;
+    void hierarchy.load().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [hierarchy]);
+
+  const children = kind.children(hierarchy, params);
+
+  const add = async () => {
+    const text = await dialogs.input({ ...kind.add, upperCase: kind.upperCase });
+    if (text !== null && stillShown()) await kind.addChild(hierarchy, params, text);
+  };
+
+  const showOptions = async (child: ListChild) => {
+    const choice = await dialogs.sheet(optionEntries);
+    if (choice === null || !stillShown()) return;
+    if (choice === 'rename') {
+      const text = await dialogs.input({
+        ...kind.rename,
+        initial: child.text,
+        upperCase: kind.upperCase,
+      });
+      if (text !== null && stillShown()) await kind.renameChild(hierarchy, child.id, text);
+    } else if (choice === 'delete') {
+      const yes = await dialogs.confirm({
+        title: kind.deleteTitle,
+        message: kind.deleteMessage(child.text),
+        confirmLabel: 'Delete',
+      });
+      if (yes && stillShown()) await kind.deleteChild(hierarchy, child.id);
+    }
+  };
+
+  let body: ReactNode = null;
+  if (children.length > 0) {
+    body = (
+      <div className="tw-hl-list">
+        {children.map((child) => (
+          <HierarchyCard
+            key={child.id}
+            text={child.text}
+            icon={kind.icon}
+            color={kind.color}
+            textSize={kind.textSize}
+            onOpen={() => navigator.push(kind.childLocation(params, child.id))}
+            onOptions={() => void showOptions(child)}
+          />
+        ))}
+      </div>
+    );
+  } else if (ready) {
+    // Before the file is read an empty list means nothing yet, so no empty state flashes.
+    body = (
+      <div className="tw-empty">
+        <Icon path={kind.emptyIcon} size={72} color="rgba(0, 0, 0, 0.16)" />
+        <p className="tw-hl-empty-text">{kind.emptyText}</p>
+      </div>
+    );
+  }
+
+  return (
+    <Screen
+      title={kind.title(hierarchy, params)}
+      subtitle={kind.subtitle(hierarchy, params)}
+      fab={<Fab label={kind.add.title} onClick={() => void add()} />}
+    >
+      {body}
+    </Screen>
+  );
+}

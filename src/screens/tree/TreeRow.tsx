@@ -1,0 +1,90 @@
+import { mdiChevronDown, mdiChevronRight, mdiArrowRight } from '@mdi/js';
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { ElecSymbolWidget } from '../../widgets/ElecSymbolWidget';
+import { Icon } from '../../widgets/Icon';
+import type { TreeNode } from './tree_rows';
+import { useLongPress } from './use_long_press';
+
+/** Row heights: a project row and every other row. */
+export const PROJECT_ROW_HEIGHT = 48;
+export const ROW_HEIGHT = 44;
+/** The thin line above every project row but the first. */
+export const DIVIDER_HEIGHT = 1;
+
+/** One visible row of the tree: indentation, chevron, picture and label. */
+export const TreeRow = memo(function TreeRow({
+  node,
+  expanded,
+  divider,
+  style,
+  onTap,
+  onMenu,
+}: {
+  node: TreeNode;
+  expanded: boolean;
+  /** Draw the divider above this row. */
+  divider: boolean;
+  /** Position given by the virtual list. */
+  style: CSSProperties;
+  onTap: (node: TreeNode) => void;
+  onMenu: (node: TreeNode) => void;
+}): ReactNode {
+  const press = useLongPress(
+    () => onTap(node),
+    () => {
+      if (!node.isTest) onMenu(node);
+    },
+  );
+  const isProject = node.type === 'project';
+  return (
+    <div
+      role="listitem"
+      style={style}
+      className={`tree-row-slot${divider ? ' with-divider' : ''}`}
+      data-depth={node.depth}
+    >
+      <div
+        role="button"
+        tabIndex={0}
+        aria-expanded={node.isTest ? undefined : expanded}
+        className={`tree-row tree-row-${node.type}`}
+        style={{
+          height: isProject ? PROJECT_ROW_HEIGHT : ROW_HEIGHT,
+          paddingLeft: 8 + 18 * node.depth,
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onTap(node);
+          }
+        }}
+        {...press}
+      >
+        {node.isTest ? (
+          <span className="tree-row-chevron" />
+        ) : (
+          <Icon
+            path={expanded ? mdiChevronDown : mdiChevronRight}
+            size={20}
+            color="#616161"
+            style={{ marginRight: 4 }}
+          />
+        )}
+        {node.symbol ? (
+          <ElecSymbolWidget symbol={node.symbol} color={node.color} size={18} />
+        ) : (
+          <Icon path={node.icon ?? ''} size={18} color={node.color} />
+        )}
+        <span className="tree-row-label">{node.label}</span>
+        {node.isTest && (
+          <Icon
+            path={mdiArrowRight}
+            size={16}
+            color={node.color}
+            style={{ opacity: 0.55, marginRight: 12 }}
+          />
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { RegistryContext } from '../../app/hooks';
+import { StoreRegistry } from '../../app/registry';
+import { matchLocation } from '../../app/routes';
+import { StackNavigator } from '../../app/stack_navigator';
+import { testPlatform } from '../../app/test_harness';
+import { DialogHost } from '../../widgets/dialogs';
+import '../../theme/app.css';
+
+function site(stationCount: number): string {
+  const stations = Array.from({ length: stationCount }, (_, i) => ({
+    id: `s${i}`,
+    projectId: 'p1',
+    name: `STATION ${i}`,
+  }));
+  return JSON.stringify({
+    projects: [{ id: 'p1', name: 'NORTHMARSH', description: '', createdAt: 1 }],
+    stations,
+    voltageLevels: [{ id: 'v1', stationId: 's0', label: '132kV' }],
+    bays: [{ id: 'b1', voltageLevelId: 'v1', name: 'INCOMER', enabledTests: ['dist-prot'] }],
+  });
+}
+
+async function showTree(stationCount: number) {
+  const platform = testPlatform();
+  platform.files.entries.set('documents/hierarchy.json', site(stationCount));
+  const registry = new StoreRegistry(platform);
+  const screen = await render(
+    <div style={{ height: 640, position: 'relative' }}>
+      <RegistryContext.Provider value={registry}>
+        <DialogHost>
+          <StackNavigator
+            lifecycle={platform.lifecycle}
+            resolve={matchLocation}
+            memoryLocation="/"
+          />
+        </DialogHost>
+      </RegistryContext.Provider>
+    </div>,
+  );
+  return { registry, screen };
+}
+
+const tree = () => page.getByRole('list', { name: 'Site hierarchy' });
+const row = (label: string) => tree().getByRole('button', { name: label, exact: true });
+
+describe('TreeScreen', () => {
+  it('renders only the rows in view of a long list', async () => {
+    await showTree(400);
+    await row('NORTHMARSH').click();
+    await expect.element(row('STATION 0')).toBeVisible();
+    const rendered = document.querySelectorAll('[role="listitem"]').length;
+    expect(rendered).toBeGreaterThan(10);
+    expect(rendered).toBeLessThan(60);
+  });
+
+  it('a test row sets the current bay and opens its location on top', async () => {
+    const { registry } = await showTree(1);
+    for (const label of ['NORTHMARSH', 'STATION 0', '132kV', 'INCOMER']) await row(label).click();
+    await row('Distance Protection').click();
+    expect(registry.hierarchy.currentBayId).toBe('b1');
+    const layers = [...document.querySelectorAll<HTMLElement>('.tw-stack-layer')];
+    expect(layers.map((l) => l.dataset.location)).toEqual([
+      '/',
+      '/project/p1/station/s0/level/v1/bay/b1/dist-prot',
+    ]);
+  });
+});

@@ -1,0 +1,161 @@
+import { mdiDelete, mdiPencil, mdiPlus, mdiTuneVariant } from '@mdi/js';
+import { useCallback, type Dispatch, type SetStateAction } from 'react';
+import { useStillShown } from '../../app/stack_navigator';
+import type { RouteSegment } from '../../models/test_catalogue';
+import type { HierarchyProvider } from '../../providers/hierarchy_provider';
+import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
+import { TestPickerDialog } from './TestPickerDialog';
+import { enabledTestsFor } from './test_selection';
+import type { TreeNode } from './tree_rows';
+
+const rename: SheetEntry = { key: 'ren', label: 'Rename', icon: mdiPencil };
+const remove: SheetEntry = { key: 'del', label: 'Delete', icon: mdiDelete, danger: true };
+
+/** The long-press menu of each kind of row, in order. */
+export const treeMenus = {
+  project: [{ key: 'add', label: 'Add Station', icon: mdiPlus }, rename, remove],
+  station: [{ key: 'add', label: 'Add Voltage Level', icon: mdiPlus }, rename, remove],
+  level: [{ key: 'add', label: 'Add Bay', icon: mdiPlus }, rename, remove],
+  bay: [{ key: 'cfg', label: 'Configure Tests', icon: mdiTuneVariant }, rename, remove],
+} as const satisfies Record<string, readonly SheetEntry[]>;
+
+export interface TreeActions {
+  addProject(): Promise<void>;
+  /** Opens the row's menu and carries out the chosen entry. */
+  openMenu(node: TreeNode): Promise<void>;
+}
+
+/**
+ * The tree's dialogs and what they lead to. Every step after a dialog first
+ * checks that the screen is still shown, and blank input changes nothing.
+ */
+export function useTreeActions(
+  hierarchy: HierarchyProvider,
+  setExpanded: Dispatch<SetStateAction<ReadonlySet<string>>>,
+): TreeActions {
+  const dialogs = useDialogs();
+  const stillShown = useStillShown();
+
+  const expand = useCallback(
+    (id: string) => setExpanded((s) => (s.has(id) ? s : new Set(s).add(id))),
+    [setExpanded],
+  );
+
+  const ask = useCallback(
+    async (title: string, hint: string, initial = ''): Promise<string | null> => {
+      const text = await dialogs.input({ title, hint, initial, upperCase: true });
+      return text !== null && text !== '' && stillShown() ? text : null;
+    },
+    [dialogs, stillShown],
+  );
+
+  const confirm = useCallback(
+    async (message: string): Promise<boolean> =>
+      (await dialogs.confirm({ title: 'Confirm Delete', message, confirmLabel: 'Delete' })) &&
+      stillShown(),
+    [dialogs, stillShown],
+  );
+
+  const configureTests = useCallback(
+    async (bayId: string) => {
+      const bay = hierarchy.bayById(bayId);
+      if (!bay) return;
+      const picked = await dialogs.show<RouteSegment[]>((close) => (
+        <TestPickerDialog bay={bay} close={close} />
+      ));
+      if (picked === null || !stillShown()) return;
+      await hierarchy.setEnabledTests(bayId, enabledTestsFor(picked));
+    },
+    [dialogs, hierarchy, stillShown],
+  );
+
+  const addProject = useCallback(async () => {
+    const name = await ask('New Project', 'e.g. DRAVIK_NORTHMARSH_20MWAC');
+    if (name !== null) await hierarchy.addProject(name);
+  }, [ask, hierarchy]);
+
+  const openMenu = useCallback(
+    async (node: TreeNode) => {
+      if (node.type === 'test') return;
+      const key = await dialogs.sheet([...treeMenus[node.type]]);
+      if (key === null || !stillShown()) return;
+      const id = node.id;
+      const h = hierarchy;
+      // The record as it is now: a change may have landed while the sheet was open.
+      const current =
+        node.type === 'project'
+          ? h.projectById(id)?.name
+          : node.type === 'station'
+            ? h.stationById(id)?.name
+            : node.type === 'level'
+              ? h.levelById(id)?.label
+              : h.bayById(id)?.name;
+      const label = current ?? node.label;
+      const deleteMessage = `Delete "${label}" and all its contents?`;
+      switch (`${node.type}:${key}`) {
+        case 'project:add': {
+          const name = await ask('New Station', 'Station name');
+          if (name === null) return;
+          const adding = h.addStation(id, name);
+          expand(id);
+          await adding;
+          return;
+        }
+        case 'project:ren': {
+          const name = await ask('Rename Project', 'Project name', label);
+          if (name !== null) await h.renameProject(id, name);
+          return;
+        }
+        case 'project:del':
+          if (await confirm(deleteMessage)) await h.deleteProject(id);
+          return;
+        case 'station:add': {
+          const text = await ask('New Voltage Level', 'e.g. 132kV');
+          if (text === null) return;
+          const adding = h.addVoltageLevel(id, text);
+          expand(id);
+          await adding;
+          return;
+        }
+        case 'station:ren': {
+          const name = await ask('Rename Station', 'Station name', label);
+          if (name !== null) await h.renameStation(id, name);
+          return;
+        }
+        case 'station:del':
+          if (await confirm(deleteMessage)) await h.deleteStation(id);
+          return;
+        case 'level:add': {
+          const name = await ask('New Bay', 'Bay name');
+          if (name === null) return;
+          const adding = h.addBay(id, name);
+          expand(id);
+          await adding;
+          return;
+        }
+        case 'level:ren': {
+          const text = await ask('Rename Voltage Level', 'e.g. 132kV', label);
+          if (text !== null) await h.renameVoltageLevel(id, text);
+          return;
+        }
+        case 'level:del':
+          if (await confirm(deleteMessage)) await h.deleteVoltageLevel(id);
+          return;
+        case 'bay:cfg':
+          await configureTests(id);
+          return;
+        case 'bay:ren': {
+          const name = await ask('Rename Bay', 'Bay name', label);
+          if (name !== null) await h.renameBay(id, name);
+          return;
+        }
+        case 'bay:del':
+          if (await confirm(`Delete bay "${label}"?`)) await h.deleteBay(id);
+          return;
+      }
+    },
+    [ask, confirm, configureTests, dialogs, expand, hierarchy, stillShown],
+  );
+
+  return { addProject, openMenu };
+}

@@ -1,0 +1,144 @@
+import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../platform/fake_time';
+import type { Files } from '../platform/files';
+import { nodeFiles } from '../platform/node_files';
+import { DOCX_MIME, type Viewer } from '../platform/viewer';
+import { ReportService } from './report_service';
+
+let root: string;
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tarnwick-reports-'));
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+function recordingViewer(): Viewer & { opened: [string, string][] } {
+  const opened: [string, string][] = [];
+  return { opened, open: async (path, mime) => void opened.push([path, mime]) };
+}
+
+function service(
+  options: { hasExternal?: boolean; files?: Files; now?: number } = {},
+): ReportService & { viewer: ReturnType<typeof recordingViewer> } {
+  const viewer = recordingViewer();
+  const files = options.files ?? nodeFiles({ root, hasExternal: options.hasExternal });
+  const s = new ReportService({ files, clock: new FakeTime(options.now), viewer });
+  return Object.assign(s, { viewer });
+}
+
+const bytes = new Uint8Array([80, 75, 3, 4, 1, 2, 3]);
+
+describe('ReportService.timestamp', () => {
+  it.each([
+    [new Date(2025, 2, 14, 9, 5), '20250314_0905'],
+    [new Date(2024, 11, 31, 23, 59, 59), '20241231_2359'],
+    [new Date(2025, 0, 1, 0, 0), '20250101_0000'],
+    [new Date(2025, 6, 4, 13, 7), '20250704_1307'],
+  ])('formats %s in local time as %s', (date, expected) => {
+    expect(service({ now: date.getTime() }).timestamp()).toBe(expected);
+  });
+});
+
+describe('ReportService.save', () => {
+  it.each([
+    [true, 'external'],
+    [false, 'documents'],
+  ])(
+    'creates the report folder and writes the file (external storage: %s)',
+    async (hasExternal, rootName) => {
+      const path = await service({ hasExternal }).save(bytes, 'OcEfReport_F1_20250314_0905.docx');
+      expect(path).toBe(`${rootName}/Tarnwick/OcEfReport_F1_20250314_0905.docx`);
+      const onDisk = await readFile(
+        join(root, rootName, 'Tarnwick', 'OcEfReport_F1_20250314_0905.docx'),
+      );
+      expect(new Uint8Array(onDisk)).toEqual(bytes);
+    },
+  );
+
+  it('replaces a file of the same name', async () => {
+    const s = service();
+    await s.save(new Uint8Array([1, 1, 1, 1, 1, 1, 1, 1]), 'r.docx');
+    await s.save(bytes, 'r.docx');
+    expect(new Uint8Array(await readFile(join(root, 'external', 'Tarnwick', 'r.docx')))).toEqual(
+      bytes,
+    );
+  });
+
+  it.each([
+    ['a slash', 'OcEfReport_Line 1/2_20250314_0905.docx', '"/"'],
+    ['a backslash', 'OcEfReport_A\\B.docx', '"\\"'],
+    ['two dots alone', '..', '".."'],
+    ['two dots inside', 'Report..docx', '".."'],
+    ['a tab', 'Report\t1.docx', 'U+0009'],
+    ['a NUL', 'Report\u0000.docx', 'U+0000'],
+    ['a C1 control', 'Report\u0085.docx', 'U+0085'],
+    ['nothing', '', 'empty'],
+  ])('rejects a file name with %s and writes nothing', async (_name, fileName, mention) => {
+    const s = service();
+    await expect(s.save(bytes, fileName)).rejects.toThrow(mention);
+    expect(await readdir(root)).toEqual([]);
+  });
+
+  it('tells the user what to change', async () => {
+    await expect(service().save(bytes, 'a/b.docx')).rejects.toThrow(
+      /contains "\/"\. Change the text the name is made from/,
+    );
+  });
+
+  it('passes a failed write on to the caller', async () => {
+    const files = nodeFiles({ root });
+    const failing: Files = {
+      ...files,
+      writeBytes: async () => {
+        throw new Error('No space left on device');
+      },
+    };
+    await expect(service({ files: failing }).save(bytes, 'r.docx')).rejects.toThrow(
+      'No space left on device',
+    );
+  });
+});
+
+describe('ReportService.open', () => {
+  it('hands the path to the viewer as a Word document', async () => {
+    const s = service();
+    await s.open('external/Tarnwick/r.docx');
+    expect(s.viewer.opened).toEqual([['external/Tarnwick/r.docx', DOCX_MIME]]);
+  });
+});
+
+describe('ReportService.resolveReport', () => {
+  it('finds a written report and reports a missing one as null', async () => {
+    const s = service();
+    const path = await s.save(bytes, 'here.docx');
+    expect(await s.resolveReport('here.docx')).toBe(path);
+    expect(await s.resolveReport('gone.docx')).toBeNull();
+  });
+
+  it('looks only in the folder the device offers now', async () => {
+    await service({ hasExternal: true }).save(bytes, 'r.docx');
+    expect(await service({ hasExternal: false }).resolveReport('r.docx')).toBeNull();
+  });
+
+  it('does not follow a logged name out of the report folder', async () => {
+    await mkdir(join(root, 'external', 'Tarnwick'), { recursive: true });
+    await writeFile(join(root, 'external', 'secret.json'), '{}');
+    expect(await service().resolveReport('../secret.json')).toBeNull();
+  });
+
+  it('gives null when the folder cannot be determined', async () => {
+    const files: Files = {
+      ...nodeFiles({ root }),
+      storageDir: async () => {
+        throw new Error('storage unavailable');
+      },
+    };
+    expect(await service({ files }).resolveReport('r.docx')).toBeNull();
+  });
+});

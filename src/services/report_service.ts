@@ -1,0 +1,83 @@
+import { format } from 'date-fns';
+import type { Clock } from '../platform/clock';
+import { joinPath, type Files } from '../platform/files';
+import { DOCX_MIME, type Viewer } from '../platform/viewer';
+
+export interface ReportServiceDeps {
+  files: Files;
+  clock: Clock;
+  viewer: Viewer;
+}
+
+/**
+ * Why a report file name cannot be used, or null when it can. Only plain
+ * names are allowed, so that a report is never written outside the report folder.
+ */
+export function fileNameProblem(fileName: string): string | null {
+  const fix = 'Change the text the name is made from and try again.';
+  if (fileName === '') return 'The report file name is empty.';
+  const bad = /[/\\]/.exec(fileName)?.[0];
+  if (bad) return `The report file name "${fileName}" contains "${bad}". ${fix}`;
+  if (fileName.includes('..')) return `The report file name "${fileName}" contains "..". ${fix}`;
+  // eslint-disable-next-line no-control-regex
+  const control = /[\u0000-\u001F\u007F-\u009F]/.exec(fileName)?.[0];
+  if (control) {
+    const code = control.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+    return `The report file name contains a control character (U+${code}). ${fix}`;
+  }
+  return null;
+}
+
+/**
+ * Report files: their time stamp, where they are written, and handing them to
+ * the device's viewer. Keeps no state.
+ */
+export class ReportService {
+  constructor(private readonly deps: ReportServiceDeps) {}
+
+  /** The current local time as "yyyyMMdd_HHmm", for example "20250314_0905". */
+  timestamp(): string {
+    return format(this.deps.clock.now(), 'yyyyMMdd_HHmm');
+  }
+
+  /** The folder reports are written to: "Tarnwick" on external storage, else in the documents folder. */
+  reportFolder(): Promise<string> {
+    return this.deps.files.storageDir();
+  }
+
+  /**
+   * Writes the bytes to the report folder (created when missing) under
+   * `fileName`, replacing a file of that name, and returns the written path.
+   * Throws an Error the user can act on when the name holds "/", "\", "..",
+   * or a control character, and whatever the write throws.
+   */
+  async save(bytes: Uint8Array, fileName: string): Promise<string> {
+    const problem = fileNameProblem(fileName);
+    if (problem) throw new Error(problem);
+    const folder = await this.reportFolder();
+    await this.deps.files.mkdirs(folder);
+    const path = joinPath(folder, fileName);
+    await this.deps.files.writeBytes(path, bytes);
+    return path;
+  }
+
+  /** Hands a report to the device's default viewer for Word documents (a browser downloads it). */
+  async open(path: string): Promise<void> {
+    await this.deps.viewer.open(path, DOCX_MIME);
+  }
+
+  /**
+   * Where a logged report is now: the report folder as it is today plus the
+   * name, or null when there is no such file, the name is not a plain file
+   * name, or the folder cannot be determined.
+   */
+  async resolveReport(fileName: string): Promise<string | null> {
+    if (fileNameProblem(fileName)) return null;
+    try {
+      const path = joinPath(await this.reportFolder(), fileName);
+      return (await this.deps.files.exists(path)) ? path : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,50 @@
+import { memo, type ReactNode } from 'react';
+import './form_widgets.css';
+
+export interface SectionCardProps {
+  title: string;
+  /** The section's content (or pass it as `children`). */
+  child?: ReactNode;
+  children?: ReactNode;
+  /** Whether the section goes into the report. */
+  included: boolean;
+  /** Runs when "Exclude" or "Include" is tapped. */
+  onToggle: () => void;
+}
+
+/**
+ * A card for one report section: a header strip with the title and an
+ * "Exclude" / "Include" text, and the content below it while included.
+ *
+ * Excluded content stays mounted, only hidden: its text fields keep what was
+ * typed in them, so including the section again shows the same values.
+ */
+export const SectionCard = memo(
+  function SectionCard({ title, child, children, included, onToggle }: SectionCardProps): ReactNode {
+    return (
+      <section
+        className={included ? 'tw-card tw-section-card' : 'tw-card tw-section-card excluded'}
+        aria-label={title}
+      >
+        <div className="tw-section-strip">
+          <h2 className="tw-section-title">{title}</h2>
+          <button
+            type="button"
+            className="tw-section-toggle"
+            aria-label={`${included ? 'Exclude' : 'Include'} ${title}`}
+            onClick={onToggle}
+          >
+            {included ? 'Exclude' : 'Include'}
+          </button>
+        </div>
+        <div className="tw-section-body" hidden={!included}>
+          {children ?? child}
+        </div>
+      </section>
+    );
+  },
+  // The toggle is the store's toggle of one fixed key: a new closure on every
+  // render of the screen does the same thing and need not re-render the card.
+  (a, b) =>
+    a.title === b.title && a.included === b.included && a.child === b.child && a.children === b.children,
+);

@@ -1,0 +1,362 @@
+import {
+  memo,
+  useId,
+  useState,
+  type ChangeEvent,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import type { Dialogs } from './dialogs';
+import './form_widgets.css';
+
+/**
+ * The kit the test screens are built from. Every text control is uncontrolled:
+ * it shows its initial text when it is created and reports each change through
+ * its callback; it never follows the record afterwards. A screen recreates its
+ * whole form (a new React key) after a load or a reset.
+ *
+ * The controls are memoised and skip re-rendering while their displayed props
+ * stay the same, whatever the callbacks: a keystroke that re-renders the
+ * screen then costs next to nothing in the other cells of a long form. So a
+ * callback must do the same thing on every render, as "store this text in this
+ * field of the record" does.
+ */
+
+/** The on-screen keyboard a text control asks for. */
+export type Keyboard = 'text' | 'decimal' | 'number' | 'multiline';
+
+/** The words a result picker offers, in this order. */
+export const RESULT_VALUES = ['PASS', 'FAIL', 'N/A'] as const;
+
+const RESULT_LOOK: Record<string, CSSProperties> = {
+  PASS: { color: '#2E7D32', fontWeight: 600 },
+  FAIL: { color: '#C62828', fontWeight: 600 },
+  'N/A': { color: 'rgba(0, 0, 0, 0.54)', fontWeight: 400 },
+};
+
+/** Text colour and weight of a result word in the pickers. */
+export function resultLook(value: string): CSSProperties {
+  return RESULT_LOOK[value] ?? {};
+}
+
+function inputModeOf(keyboard: Keyboard): 'text' | 'decimal' | 'numeric' {
+  if (keyboard === 'decimal') return 'decimal';
+  if (keyboard === 'number') return 'numeric';
+  return 'text';
+}
+
+/** Props compared by identity, skipping callbacks and the initial value (used only at creation). */
+function sameLook(a: object, b: object): boolean {
+  const pa = a as Record<string, unknown>;
+  const pb = b as Record<string, unknown>;
+  const keys = new Set([...Object.keys(pa), ...Object.keys(pb)]);
+  for (const key of keys) {
+    if (key === 'initial' || key === 'value') continue;
+    if (typeof pa[key] === 'function' && typeof pb[key] === 'function') continue;
+    if (!Object.is(pa[key], pb[key])) return false;
+  }
+  return true;
+}
+
+const textOf = (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => e.currentTarget.value;
+
+// ---------------------------------------------------------------- table
+
+export interface FormTableProps {
+  headers: readonly string[];
+  rows: readonly (readonly ReactNode[])[];
+  /** Column widths in px; at least one per header and per control of any row. */
+  widths: readonly number[];
+}
+
+/**
+ * A grid with a tinted header row; every second row lightly shaded. Scrolls
+ * sideways when wider than the screen.
+ * @throws Error when a header or a control has no width.
+ */
+export function FormTable({ headers, rows, widths }: FormTableProps): ReactNode {
+  const columns = Math.max(headers.length, ...rows.map((r) => r.length));
+  if (widths.length < columns) {
+    throw new Error(`A form table of ${columns} columns was given ${widths.length} widths`);
+  }
+  const total = widths.reduce((sum, w) => sum + w, 0);
+  return (
+    <div className="tw-fk-table-scroll">
+      <div className="tw-fk-table" role="table" style={{ width: total }}>
+        <div className="tw-fk-row tw-fk-head" role="row">
+          {headers.map((header, i) => (
+            <div key={i} className="tw-fk-cell" role="columnheader" style={{ width: widths[i] }}>
+              {header}
+            </div>
+          ))}
+        </div>
+        {rows.map((row, r) => (
+          <div key={r} className={r % 2 === 1 ? 'tw-fk-row tw-fk-shaded' : 'tw-fk-row'} role="row">
+            {row.map((control, i) => (
+              <div key={i} className="tw-fk-cell" role="cell" style={{ width: widths[i] }}>
+                {control}
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- text cells
+
+export interface InputCellProps {
+  initial: string;
+  onChanged: (text: string) => void;
+  keyboard?: Keyboard;
+  /** Accessible name; a table cell has no visible label. */
+  label?: string;
+}
+
+/** A compact text field for a table cell. */
+export const InputCell = memo(function InputCell({
+  initial,
+  onChanged,
+  keyboard = 'text',
+  label,
+}: InputCellProps): ReactNode {
+  return (
+    <input
+      className="tw-fk-input"
+      defaultValue={initial}
+      inputMode={inputModeOf(keyboard)}
+      autoComplete="off"
+      aria-label={label}
+      onChange={(e) => onChanged(textOf(e))}
+    />
+  );
+}, sameLook);
+
+export interface LabelCellProps {
+  text: string;
+  style?: CSSProperties;
+}
+
+/** A fixed text in a table cell. */
+export const LabelCell = memo(function LabelCell({ text, style }: LabelCellProps): ReactNode {
+  return (
+    <div className="tw-fk-label" style={style}>
+      {text}
+    </div>
+  );
+}, sameLook);
+
+/** A small grey caption over a group of fields. */
+export const SubHeading = memo(function SubHeading({ text }: { text: string }): ReactNode {
+  return <div className="tw-fk-subheading">{text}</div>;
+});
+
+/** Two controls side by side, half the width each. */
+export function FieldRow({ left, right }: { left: ReactNode; right: ReactNode }): ReactNode {
+  return (
+    <div className="tw-fk-field-row">
+      <div>{left}</div>
+      <div>{right}</div>
+    </div>
+  );
+}
+
+export interface LabeledFieldProps {
+  label: string;
+  initial: string;
+  onChanged: (text: string) => void;
+  /** Without one: the text keyboard for one line, the multi-line keyboard for more. */
+  keyboard?: Keyboard;
+  maxLines?: number;
+  /** A lower field without the gap below, for use inside a row. */
+  dense?: boolean;
+}
+
+/** A full-width outlined text field with a floating label, followed by a gap of 10. */
+export const LabeledField = memo(function LabeledField({
+  label,
+  initial,
+  onChanged,
+  keyboard,
+  maxLines = 1,
+  dense = false,
+}: LabeledFieldProps): ReactNode {
+  const id = useId();
+  const kind = keyboard ?? (maxLines < 2 ? 'text' : 'multiline');
+  const multiLine = maxLines >= 2 || kind === 'multiline';
+  const common = {
+    id,
+    className: 'tw-fk-outlined-input',
+    defaultValue: initial,
+    placeholder: ' ',
+    inputMode: inputModeOf(kind),
+    autoComplete: 'off',
+    onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChanged(textOf(e)),
+  };
+  return (
+    <div className={dense ? 'tw-fk-field dense' : 'tw-fk-field'}>
+      {multiLine ? <textarea rows={Math.max(1, maxLines)} {...common} /> : <input {...common} />}
+      <label htmlFor={id}>{label}</label>
+    </div>
+  );
+}, sameLook);
+
+// ---------------------------------------------------------------- result pickers
+
+export interface ResultPickerProps {
+  /** "PASS", "FAIL", "N/A", or "" / null / undefined for no choice. */
+  value: string | null | undefined;
+  onChanged: (value: string) => void;
+  /** Accessible name of a picker without a visible label. */
+  label?: string;
+}
+
+function ResultOptions({ shown }: { shown: string }): ReactNode {
+  // A word that is not one of the three (a hand-edited file) stays visible and
+  // is kept until the user picks another one.
+  const foreign = shown !== '' && !(RESULT_VALUES as readonly string[]).includes(shown);
+  return (
+    <>
+      <option value="" />
+      {foreign && <option value={shown}>{shown}</option>}
+      {RESULT_VALUES.map((v) => (
+        <option key={v} value={v} style={resultLook(v)}>
+          {v}
+        </option>
+      ))}
+    </>
+  );
+}
+
+function useChoice(value: string | null | undefined, onChanged: (value: string) => void) {
+  const [shown, setShown] = useState(value ?? '');
+  const onChange = (e: ChangeEvent<HTMLSelectElement>) => {
+    const chosen = e.currentTarget.value;
+    setShown(chosen);
+    onChanged(chosen);
+  };
+  return { shown, onChange };
+}
+
+/** A compact result picker that fills its table cell (the phone's own picker). */
+export const ResultCell = memo(function ResultCell({
+  value,
+  onChanged,
+  label,
+}: ResultPickerProps): ReactNode {
+  const { shown, onChange } = useChoice(value, onChanged);
+  return (
+    <select
+      className="tw-fk-result-cell"
+      value={shown}
+      onChange={onChange}
+      aria-label={label}
+      style={resultLook(shown)}
+    >
+      <ResultOptions shown={shown} />
+    </select>
+  );
+}, sameLook);
+
+/** A dense result picker labelled "Result". */
+export const ResultDropdown = memo(function ResultDropdown({
+  value,
+  onChanged,
+}: ResultPickerProps): ReactNode {
+  const id = useId();
+  const { shown, onChange } = useChoice(value, onChanged);
+  return (
+    <div className={shown === '' ? 'tw-fk-dropdown empty' : 'tw-fk-dropdown'}>
+      <select id={id} value={shown} onChange={onChange} style={resultLook(shown)}>
+        <ResultOptions shown={shown} />
+      </select>
+      <label htmlFor={id}>Result</label>
+    </div>
+  );
+}, sameLook);
+
+// ---------------------------------------------------------------- the kit as functions
+
+/** See FormTable. */
+export function formTable(
+  headers: readonly string[],
+  rows: readonly (readonly ReactNode[])[],
+  widths: readonly number[],
+): ReactElement {
+  return <FormTable headers={headers} rows={rows} widths={widths} />;
+}
+
+/** See InputCell. */
+export function inputCell(
+  initial: string,
+  onChanged: (text: string) => void,
+  keyboard?: Keyboard,
+): ReactElement {
+  return <InputCell initial={initial} onChanged={onChanged} keyboard={keyboard} />;
+}
+
+/** See ResultCell. */
+export function resultCell(
+  value: string | null | undefined,
+  onChanged: (value: string) => void,
+): ReactElement {
+  return <ResultCell value={value} onChanged={onChanged} />;
+}
+
+/** See LabelCell; the default style is text of size 12. */
+export function labelCell(text: string, style?: CSSProperties): ReactElement {
+  return <LabelCell text={text} style={style} />;
+}
+
+/** See SubHeading. */
+export function subHeading(text: string): ReactElement {
+  return <SubHeading text={text} />;
+}
+
+/** See FieldRow. */
+export function fieldRow(left: ReactNode, right: ReactNode): ReactElement {
+  return <FieldRow left={left} right={right} />;
+}
+
+/** See LabeledField. */
+export function labeledField(
+  label: string,
+  initial: string,
+  onChanged: (text: string) => void,
+  keyboard?: Keyboard,
+  maxLines?: number,
+): ReactElement {
+  return (
+    <LabeledField
+      label={label}
+      initial={initial}
+      onChanged={onChanged}
+      keyboard={keyboard}
+      maxLines={maxLines}
+    />
+  );
+}
+
+/** See ResultDropdown. */
+export function resultDropdown(
+  value: string | null | undefined,
+  onChanged: (value: string) => void,
+): ReactElement {
+  return <ResultDropdown value={value} onChanged={onChanged} />;
+}
+
+/**
+ * Asks "Clear all data?"; on "Clear" the dialog closes and then `onConfirm`
+ * runs. Resolves with whether it was confirmed.
+ */
+export async function showResetDialog(dialogs: Dialogs, onConfirm: () => void): Promise<boolean> {
+  const confirmed = await dialogs.confirm({
+    title: 'Clear all data?',
+    message: 'This will clear all entered data for this test.',
+    confirmLabel: 'Clear',
+  });
+  if (confirmed) onConfirm();
+  return confirmed;
+}

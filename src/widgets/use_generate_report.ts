@@ -1,0 +1,79 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { usePlatform, useRegistry } from '../app/hooks';
+import { useStillShown } from '../app/stack_navigator';
+import { ReportLogEntry } from '../models/report_log';
+import { baseName } from '../platform/files';
+import { ReportService } from '../services/report_service';
+import { showFailure, showMessage } from './messages';
+
+export interface GenerateArgs {
+  /** The kind key of the test ("ocef", …). */
+  reportType: string;
+  /** Builds and saves the document; resolves with the written path. */
+  produce: () => Promise<string>;
+  /** The log entry's first descriptive text. */
+  site: string;
+  /** The log entry's second descriptive text. */
+  client: string;
+}
+
+export interface GenerateReport {
+  /** True from the start of a generation to its end, while the screen is shown. */
+  generating: boolean;
+  /**
+   * Makes the report, logs it, opens it and says "Report saved"; a failure
+   * shows "Failed: " and its text. A call while one is running does nothing.
+   * Never rejects.
+   */
+  generate(args: GenerateArgs): Promise<void>;
+}
+
+/** The "Generate Report" sequence the test screens share. */
+export function useGenerateReport(): GenerateReport {
+  const platform = usePlatform();
+  const registry = useRegistry();
+  const stillShown = useStillShown();
+  const [generating, setGenerating] = useState(false);
+  // The state flag disables the button only from the next render on; a second
+  // tap in the same frame must not start a second report.
+  const running = useRef(false);
+  const service = useMemo(() => new ReportService(platform), [platform]);
+
+  const generate = useCallback(
+    async ({ reportType, produce, site, client }: GenerateArgs): Promise<void> => {
+      if (running.current) return;
+      running.current = true;
+      setGenerating(true);
+      try {
+        const path = await produce();
+        // A screen that was left keeps its file but neither logs nor opens it.
+        if (!stillShown()) return;
+        const entry = new ReportLogEntry({
+          id: platform.ids.newId(),
+          reportType,
+          site,
+          client,
+          filename: baseName(path),
+          timestamp: platform.clock.now(),
+        });
+        await registry.reportLog.add(entry);
+        await service.open(path);
+        if (stillShown()) showMessage('Report saved');
+      } catch (error) {
+        if (stillShown()) showFailure(`Failed: ${errorText(error)}`);
+      } finally {
+        running.current = false;
+        if (stillShown()) setGenerating(false);
+      }
+    },
+    [platform, registry, service, stillShown],
+  );
+
+  return { generating, generate };
+}
+
+/** The text of a failure, as the user reads it after "Failed: ". */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}

@@ -1,0 +1,100 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRegistry, useStoreValue } from '../app/hooks';
+import { useStillShown } from '../app/stack_navigator';
+import type { TestRecord } from '../models/record_fields';
+import type { RecordStore } from '../providers/record_store';
+import { useDialogs } from './dialogs';
+import { showResetDialog } from './form_widgets';
+import { showMessage } from './messages';
+
+export interface TestScreen {
+  /** The form's identity: use it as the React key of the whole form. */
+  formKey: number;
+  /** True while the Save action's write runs. */
+  saving: boolean;
+  /** The Save action: writes the record of the current bay and says "Saved". Never rejects. */
+  save(): Promise<void>;
+  /** The "Clear all" action: asks, then resets the record and recreates the form. */
+  clearAll(): Promise<void>;
+  /** What a SectionCard of `key` needs: `<SectionCard title="…" {...section(key)}>`. */
+  section(key: string): { included: boolean; onToggle: () => void };
+}
+
+/**
+ * What the five test screens share: after the first frame the record of the
+ * current bay is loaded and the form recreated from it; the Save action; the
+ * clear-all dialog; the section cards' flags.
+ *
+ * The screen re-renders when a section is toggled, the record is loaded or
+ * reset, or a flag changes, not on every keystroke: the form's text controls
+ * are uncontrolled and show nothing that a keystroke changes elsewhere. A
+ * screen that shows values computed from the record subscribes to them itself
+ * (`useStoreValue`).
+ */
+export function useTestScreen<R extends TestRecord>(
+  store: RecordStore<R>,
+  params: Record<string, string>,
+): TestScreen {
+  const registry = useRegistry();
+  const dialogs = useDialogs();
+  const stillShown = useStillShown();
+  const [formKey, setFormKey] = useState(0);
+  const [saving, setSaving] = useState(false);
+  // The flag reaches the button only with the next render; a second tap in the
+  // same frame must not start a second write.
+  const savingNow = useRef(false);
+  useStoreValue(store, (s) => [...s.excludedSections].join('\n'));
+
+  const bayFromLocation = params.bid;
+  useEffect(() => {
+    let active = true;
+    const hierarchy = registry.hierarchy;
+    // Opened by a reload or a link: the location names the bay, and without it
+    // every edit would stay unsaved on an empty form.
+    if (hierarchy.currentBayId === null && bayFromLocation) {
+      hierarchy.currentBayId = bayFromLocation;
+    }
+    const bayId = hierarchy.currentBayId;
+    if (bayId !== null) {
+      void store.loadForBay(bayId).then(() => {
+        if (active) setFormKey((k) => k + 1);
+      });
+    }
+    return () => {
+      active = false;
+    };
+  }, [registry, store, bayFromLocation]);
+
+  const save = useCallback(async () => {
+    const bayId = registry.hierarchy.currentBayId;
+    if (bayId === null || savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await store.saveForBay(bayId);
+      if (stillShown()) showMessage('Saved');
+    } catch {
+      // A failed write says nothing; the record stays in memory.
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  }, [registry, store, stillShown]);
+
+  const clearAll = useCallback(async () => {
+    await showResetDialog(dialogs, () => {
+      store.reset();
+      setFormKey((k) => k + 1);
+    });
+  }, [dialogs, store]);
+
+  const section = useCallback(
+    (key: string) => ({
+      included: store.isIncluded(key),
+      onToggle: () => store.toggleSection(key),
+    }),
+    [store],
+  );
+
+  return { formKey, saving, save, clearAll, section };
+}

@@ -1,0 +1,501 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+// The station, voltage-level and bay lists and the bay tests screen, opened
+// the only way the app can reach them: by a location handed in from outside.
+
+const P = '0a6f0c38-1111-4c1e-8a55-000000000001';
+const P_EMPTY = '0a6f0c38-1111-4c1e-8a55-000000000002';
+const S_A = '0a6f0c38-2222-4c1e-8a55-000000000001';
+const S_B = '0a6f0c38-2222-4c1e-8a55-000000000002';
+const S_EMPTY = '0a6f0c38-2222-4c1e-8a55-000000000003';
+const L_132 = '0a6f0c38-3333-4c1e-8a55-000000000001';
+const L_33 = '0a6f0c38-3333-4c1e-8a55-000000000002';
+const L_11 = '0a6f0c38-3333-4c1e-8a55-000000000003';
+const L_EMPTY = '0a6f0c38-3333-4c1e-8a55-000000000004';
+const B_1 = '0a6f0c38-4444-4c1e-8a55-000000000001';
+const B_2 = '0a6f0c38-4444-4c1e-8a55-000000000002';
+const B_3 = '0a6f0c38-4444-4c1e-8a55-000000000003';
+const B_4 = '0a6f0c38-4444-4c1e-8a55-000000000004';
+const NOPE = '0a6f0c38-9999-4c1e-8a55-000000000000';
+
+const seedHierarchy = {
+  projects: [
+    { id: P, name: 'PROJECT X', description: '', createdAt: 1_700_000_000_000 },
+    { id: P_EMPTY, name: 'EMPTY PROJECT', description: '', createdAt: 1_700_000_000_001 },
+  ],
+  stations: [
+    { id: S_A, projectId: P, name: 'SUBSTATION A' },
+    { id: S_B, projectId: P, name: 'SUBSTATION B' },
+    { id: S_EMPTY, projectId: P, name: 'SUBSTATION EMPTY' },
+  ],
+  voltageLevels: [
+    { id: L_132, stationId: S_A, label: '132kV' },
+    { id: L_33, stationId: S_A, label: '33kV' },
+    { id: L_11, stationId: S_B, label: '11kV' },
+    { id: L_EMPTY, stationId: S_B, label: '400kV' },
+  ],
+  bays: [
+    { id: B_1, voltageLevelId: L_132, name: 'BAY_1', enabledTests: ['ocef'] },
+    { id: B_2, voltageLevelId: L_132, name: 'BAY_2', enabledTests: [] },
+    { id: B_3, voltageLevelId: L_33, name: 'BAY_3', enabledTests: [] },
+    { id: B_4, voltageLevelId: L_11, name: 'BAY_4', enabledTests: [] },
+  ],
+};
+
+type Hierarchy = typeof seedHierarchy;
+
+const HIERARCHY_KEY = 'documents/hierarchy.json';
+
+const stationsAt = (pid: string) => `/project/${pid}`;
+const levelsAt = (pid: string, sid: string) => `${stationsAt(pid)}/station/${sid}`;
+const baysAt = (pid: string, sid: string, lid: string) => `${levelsAt(pid, sid)}/level/${lid}`;
+const bayAt = (pid: string, sid: string, lid: string, bid: string) =>
+  `${baysAt(pid, sid, lid)}/bay/${bid}`;
+
+/** Reads or writes one key of the web files adapter's IndexedDB store. */
+async function idb(page: Page, key: string, value?: string): Promise<string | null> {
+  return page.evaluate(
+    async ({ key, value }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('tarnwick', 1);
+        request.onupgradeneeded = () => {
+          if (!request.result.objectStoreNames.contains('files')) {
+            request.result.createObjectStore('files');
+          }
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      try {
+        const tx = db.transaction('files', value === undefined ? 'readonly' : 'readwrite');
+        const store = tx.objectStore('files');
+        const request = value === undefined ? store.get(key) : store.put(value, key);
+        const result = await new Promise<unknown>((resolve, reject) => {
+          tx.oncomplete = () => resolve(request.result);
+          tx.onabort = () => reject(tx.error);
+        });
+        if (value !== undefined) return null;
+        if (result === undefined) return null;
+        return typeof result === 'string' ? result : new TextDecoder().decode(result as Uint8Array);
+      } finally {
+        db.close();
+      }
+    },
+    { key, value },
+  );
+}
+
+async function storedHierarchy(page: Page): Promise<Hierarchy> {
+  const text = await idb(page, HIERARCHY_KEY);
+  if (text === null) throw new Error('hierarchy.json was never written');
+  return JSON.parse(text) as Hierarchy;
+}
+
+/** Stores the seed hierarchy, then opens `location` as a link would: a fresh page load. */
+async function openWithSeed(page: Page, location: string, hierarchy: Hierarchy = seedHierarchy) {
+  // A location with no screen reads no file, so the seed is in place before anything loads.
+  await page.goto('/seeding');
+  await idb(page, HIERARCHY_KEY, JSON.stringify(hierarchy));
+  await page.goto(location);
+}
+
+/** The visible screen; the screens below it stay mounted but hidden. */
+function top(page: Page): Locator {
+  return page.locator('.tw-stack-layer[aria-hidden="false"]');
+}
+
+function title(page: Page): Locator {
+  return top(page).locator('.tw-appbar-title');
+}
+
+function subtitle(page: Page): Locator {
+  return top(page).locator('.tw-appbar-subtitle');
+}
+
+function cards(page: Page): Locator {
+  return top(page).locator('.tw-hl-card');
+}
+
+function card(page: Page, text: string): Locator {
+  return cards(page).filter({ hasText: text });
+}
+
+type Press = 'mouse hold' | 'right click' | 'touch hold';
+
+async function longPress(page: Page, target: Locator, how: Press): Promise<void> {
+  if (how === 'right click') {
+    await target.click({ button: 'right' });
+    return;
+  }
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the card is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  if (how === 'mouse hold') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Types into the open one-line dialog and presses OK. */
+async function answerInput(page: Page, dialogTitle: string, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: dialogTitle });
+  await expect(field).toBeFocused();
+  await field.fill(text);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(field).toBeHidden();
+}
+
+test('a project location opened from outside leads through the three lists to the bay tests', async ({
+  page,
+}) => {
+  await openWithSeed(page, stationsAt(P));
+  await expect(title(page)).toHaveText('PROJECT X');
+  await expect(subtitle(page)).toHaveText('Select Station');
+  await expect(cards(page)).toHaveText(['SUBSTATION A', 'SUBSTATION B', 'SUBSTATION EMPTY']);
+
+  await card(page, 'SUBSTATION A').click();
+  await expect(page).toHaveURL(levelsAt(P, S_A));
+  await expect(title(page)).toHaveText('SUBSTATION A');
+  await expect(subtitle(page)).toHaveText('PROJECT X');
+  await expect(cards(page)).toHaveText(['132kV', '33kV']);
+
+  await card(page, '132kV').click();
+  await expect(page).toHaveURL(baysAt(P, S_A, L_132));
+  await expect(title(page)).toHaveText('132kV — SUBSTATION A');
+  await expect(subtitle(page)).toHaveText('Select Bay');
+  await expect(cards(page)).toHaveText(['BAY_1', 'BAY_2']);
+
+  await card(page, 'BAY_1').click();
+  await expect(page).toHaveURL(bayAt(P, S_A, L_132, B_1));
+  await expect(title(page)).toHaveText('BAY_1');
+  await expect(subtitle(page)).toHaveText('PROJECT X › SUBSTATION A › 132kV');
+
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(baysAt(P, S_A, L_132));
+  await expect(title(page)).toHaveText('132kV — SUBSTATION A');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('SUBSTATION A');
+});
+
+const addCases = [
+  {
+    kind: 'station',
+    at: stationsAt(P_EMPTY),
+    empty: ['No stations yet.', 'Tap + to add a station.'],
+    dialog: 'New Station',
+    hint: 'e.g. DRAVIK_20MW',
+    typed: '  NEW STATION  ',
+    stored: (h: Hierarchy) => h.stations.filter((s) => s.projectId === P_EMPTY).map((s) => s.name),
+    stored_as: 'NEW STATION',
+  },
+  {
+    kind: 'voltage level',
+    at: levelsAt(P, S_EMPTY),
+    empty: ['No voltage levels yet.', 'Tap + to add one (e.g. 33kV, 132kV).'],
+    dialog: 'New Voltage Level',
+    hint: 'e.g. 33kV',
+    typed: '\t66kV ',
+    stored: (h: Hierarchy) =>
+      h.voltageLevels.filter((v) => v.stationId === S_EMPTY).map((v) => v.label),
+    stored_as: '66kV',
+  },
+  {
+    kind: 'bay',
+    at: baysAt(P, S_B, L_EMPTY),
+    empty: ['No bays yet.', 'Tap + to add a bay.'],
+    dialog: 'New Bay',
+    hint: 'e.g. INCOMER_FEEDER_DRV2',
+    typed: '   FEEDER 7   ',
+    stored: (h: Hierarchy) => h.bays.filter((b) => b.voltageLevelId === L_EMPTY).map((b) => b.name),
+    stored_as: 'FEEDER 7',
+  },
+];
+
+for (const c of addCases) {
+  test(`an empty ${c.kind} list ignores blank names and stores a new name trimmed`, async ({
+    page,
+  }) => {
+    await openWithSeed(page, c.at);
+    const empty = top(page).locator('.tw-empty');
+    await expect(empty).toContainText(c.empty[0]!);
+    await expect(empty).toContainText(c.empty[1]!);
+    expect(await empty.locator('p').innerText()).toBe(c.empty.join('\n'));
+
+    const fab = top(page).getByRole('button', { name: c.dialog });
+    // Blank and cancelled dialogs first: were either to add a record, it would
+    // show up in the file beside the real one written below.
+    await fab.click();
+    await expect(page.getByRole('textbox', { name: c.dialog })).toHaveAttribute(
+      'placeholder',
+      c.hint,
+    );
+    await answerInput(page, c.dialog, '   ');
+    await fab.click();
+    await page.getByRole('textbox', { name: c.dialog }).fill('NOT WANTED');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(empty).toBeVisible();
+
+    await fab.click();
+    await answerInput(page, c.dialog, c.typed);
+    await expect(cards(page)).toHaveText([c.stored_as]);
+    await expect(empty).toBeHidden();
+    await expect.poll(async () => c.stored(await storedHierarchy(page))).toEqual([c.stored_as]);
+  });
+}
+
+const renameCases: {
+  kind: string;
+  at: string;
+  from: string;
+  to: string;
+  dialog: string;
+  hint: string;
+  press: Press;
+  stored: (h: Hierarchy) => string | undefined;
+}[] = [
+  {
+    kind: 'station',
+    at: stationsAt(P),
+    from: 'SUBSTATION B',
+    to: 'SUBSTATION B2',
+    dialog: 'Rename Station',
+    hint: 'Station name',
+    press: 'mouse hold',
+    stored: (h) => h.stations.find((s) => s.id === S_B)?.name,
+  },
+  {
+    kind: 'voltage level',
+    at: levelsAt(P, S_A),
+    from: '33kV',
+    to: '33kV BUS',
+    dialog: 'Rename Voltage Level',
+    hint: 'e.g. 33kV',
+    press: 'right click',
+    stored: (h) => h.voltageLevels.find((v) => v.id === L_33)?.label,
+  },
+  {
+    kind: 'bay',
+    at: baysAt(P, S_A, L_132),
+    from: 'BAY_2',
+    to: 'TRANSFORMER BAY',
+    dialog: 'Rename Bay',
+    hint: 'Bay name',
+    press: 'touch hold',
+    stored: (h) => h.bays.find((b) => b.id === B_2)?.name,
+  },
+];
+
+for (const c of renameCases) {
+  test(`a ${c.press} on a ${c.kind} card opens its options without opening it, and renames it`, async ({
+    page,
+  }) => {
+    await openWithSeed(page, c.at);
+    const before = await cards(page).allTextContents();
+    expect(before).toContain(c.from);
+
+    // A sheet closed without a choice changes nothing.
+    await longPress(page, card(page, c.from), c.press);
+    await expect(page.getByRole('button', { name: 'Rename' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Rename' })).toBeHidden();
+    await expect(page).toHaveURL(c.at);
+
+    // Blank rename: nothing changes.
+    await longPress(page, card(page, c.from), c.press);
+    await page.getByRole('button', { name: 'Rename' }).click();
+    const field = page.getByRole('textbox', { name: c.dialog });
+    await expect(field).toHaveValue(c.from);
+    await expect(field).toHaveAttribute('placeholder', c.hint);
+    await answerInput(page, c.dialog, '  ');
+    await expect(page).toHaveURL(c.at);
+    // Exactly one sheet per press, even where the browser reports the hold itself.
+    await expect(page.getByRole('button', { name: 'Rename' })).toBeHidden();
+
+    await longPress(page, card(page, c.from), c.press);
+    await page.getByRole('button', { name: 'Rename' }).click();
+    await answerInput(page, c.dialog, `  ${c.to} `);
+    await expect(cards(page)).toHaveText(before.map((t) => (t === c.from ? c.to : t)));
+    await expect.poll(async () => c.stored(await storedHierarchy(page))).toBe(c.to);
+    await expect(page).toHaveURL(c.at);
+  });
+}
+
+const deleteCases = [
+  {
+    kind: 'station',
+    at: stationsAt(P),
+    target: 'SUBSTATION A',
+    dialog: 'Delete Station',
+    message: 'Delete "SUBSTATION A" and all its voltage levels and bays?',
+    left: ['SUBSTATION B', 'SUBSTATION EMPTY'],
+    expected: (h: Hierarchy): Hierarchy => ({
+      ...h,
+      stations: h.stations.filter((s) => s.id !== S_A),
+      voltageLevels: h.voltageLevels.filter((v) => v.stationId !== S_A),
+      bays: h.bays.filter((b) => b.id === B_4),
+    }),
+  },
+  {
+    kind: 'voltage level',
+    at: levelsAt(P, S_A),
+    target: '132kV',
+    dialog: 'Delete Voltage Level',
+    message: 'Delete "132kV" and all its bays?',
+    left: ['33kV'],
+    expected: (h: Hierarchy): Hierarchy => ({
+      ...h,
+      voltageLevels: h.voltageLevels.filter((v) => v.id !== L_132),
+      bays: h.bays.filter((b) => b.voltageLevelId !== L_132),
+    }),
+  },
+  {
+    kind: 'bay',
+    at: baysAt(P, S_A, L_132),
+    target: 'BAY_1',
+    dialog: 'Delete Bay',
+    message: 'Delete "BAY_1"?',
+    left: ['BAY_2'],
+    expected: (h: Hierarchy): Hierarchy => ({ ...h, bays: h.bays.filter((b) => b.id !== B_1) }),
+  },
+];
+
+for (const c of deleteCases) {
+  test(`deleting a ${c.kind} from its list asks first and removes everything under it`, async ({
+    page,
+  }) => {
+    await openWithSeed(page, c.at);
+    const dialog = page.getByRole('dialog', { name: c.dialog });
+
+    await longPress(page, card(page, c.target), 'right click');
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await expect(dialog).toContainText(c.message);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(card(page, c.target)).toBeVisible();
+
+    await longPress(page, card(page, c.target), 'right click');
+    await page.getByRole('button', { name: 'Delete' }).click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(cards(page)).toHaveText(c.left);
+    // The whole file, so that a cascade that takes too much fails as well as one that takes too little.
+    await expect.poll(() => storedHierarchy(page)).toEqual(c.expected(seedHierarchy));
+  });
+}
+
+const catalogue = [
+  {
+    label: 'Transformer Testing',
+    subtitle: 'Full commissioning checklist & tests',
+    route: 'transformer',
+  },
+  { label: 'OC/EF Protection', subtitle: 'Over-current & earth fault relay', route: 'ocef' },
+  {
+    label: 'Differential Protection',
+    subtitle: 'Diff relay pickup & stability tests',
+    route: 'diff-prot',
+  },
+  { label: 'Distance Protection', subtitle: 'Zone reach & timing tests', route: 'dist-prot' },
+  {
+    label: 'Primary Injection',
+    subtitle: 'CT core polarity & injection results',
+    route: 'primary-inj',
+  },
+];
+
+test('a bay limited to OC/EF still offers all five tests, each opening its location', async ({
+  page,
+}) => {
+  const here = bayAt(P, S_A, L_132, B_1);
+  await openWithSeed(page, here);
+  await expect(title(page)).toHaveText('BAY_1');
+  await expect(top(page).getByText('Protection, Control & Monitoring')).toBeVisible();
+  const testCards = top(page).locator('.tw-bt-card');
+  await expect(testCards).toHaveText(catalogue.map((t) => `${t.label}${t.subtitle}`));
+
+  for (const t of catalogue) {
+    await top(page).getByRole('button', { name: t.label }).click();
+    await expect(page).toHaveURL(`${here}/${t.route}`);
+    await page.goBack();
+    await expect(page).toHaveURL(here);
+    await expect(title(page)).toHaveText('BAY_1');
+  }
+
+  for (const [tooltip, location] of [
+    ['IDMT Calculator', '/idmt'],
+    ['Reports', '/reports'],
+  ] as const) {
+    await top(page).getByRole('button', { name: tooltip }).click();
+    await expect(page).toHaveURL(location);
+    await page.goBack();
+    await expect(page).toHaveURL(here);
+  }
+});
+
+const fallbackCases = [
+  {
+    what: 'an unknown project',
+    at: stationsAt(NOPE),
+    title: 'Project',
+    subtitle: 'Select Station',
+    empty: 'No stations yet.',
+  },
+  {
+    what: 'an unknown station',
+    at: levelsAt(NOPE, NOPE),
+    title: 'Station',
+    subtitle: '',
+    empty: 'No voltage levels yet.',
+  },
+  {
+    what: 'an unknown station of a known project',
+    at: levelsAt(P, NOPE),
+    title: 'Station',
+    subtitle: 'PROJECT X',
+    empty: 'No voltage levels yet.',
+  },
+  {
+    what: 'an unknown voltage level',
+    at: baysAt(NOPE, NOPE, NOPE),
+    title: ' — ',
+    subtitle: 'Select Bay',
+    empty: 'No bays yet.',
+  },
+  {
+    what: 'an unknown voltage level of a known station',
+    at: baysAt(P, S_A, NOPE),
+    title: ' — SUBSTATION A',
+    subtitle: 'Select Bay',
+    empty: 'No bays yet.',
+  },
+];
+
+for (const c of fallbackCases) {
+  test(`${c.what} shows the fallback title and an empty list`, async ({ page }) => {
+    await openWithSeed(page, c.at);
+    await expect(top(page).locator('.tw-empty')).toContainText(c.empty);
+    expect(await title(page).textContent()).toBe(c.title);
+    expect(await subtitle(page).textContent()).toBe(c.subtitle);
+  });
+}
+
+test('an unknown bay id shows "Bay" and its cards still open the test locations', async ({
+  page,
+}) => {
+  const here = bayAt(P, S_A, NOPE, NOPE);
+  await openWithSeed(page, here);
+  await expect(subtitle(page)).toContainText('PROJECT X › SUBSTATION A');
+  expect(await subtitle(page).textContent()).toBe('PROJECT X › SUBSTATION A › ');
+  expect(await title(page).textContent()).toBe('Bay');
+  await expect(top(page).locator('.tw-bt-card')).toHaveCount(5);
+  await top(page).getByRole('button', { name: 'Primary Injection' }).click();
+  await expect(page).toHaveURL(`${here}/primary-inj`);
+});
