@@ -116,18 +116,18 @@ const r = (a: number, b: number) => `${(a / b).toFixed(1)}×`.padStart(7);
 console.log(`hierarchy store and tree rows, every node expanded, median of ${RUNS} runs`);
 console.log('');
 console.log(
-  `${''.padEnd(34)}${'200 bays'.padStart(10)}${'2,000 bays'.padStart(12)}  ratio   target`,
+  `${''.padEnd(38)}${'200 bays'.padStart(10)}${'2,000 bays'.padStart(12)}  ratio   target`,
 );
 console.log(
-  `${'tree rows (only those in view render)'.padEnd(34)}${String(small.rows).padStart(10)}${String(large.rows).padStart(12)}${r(large.rows, small.rows)}`,
+  `${'tree rows (only those in view render)'.padEnd(38)}${String(small.rows).padStart(10)}${String(large.rows).padStart(12)}${r(large.rows, small.rows)}`,
 );
 console.log(
-  `${'hierarchy.json size'.padEnd(34)}${`${small.fileKb.toFixed(0)} KB`.padStart(10)}${`${large.fileKb.toFixed(0)} KB`.padStart(12)}${r(large.fileKb, small.fileKb)}`,
+  `${'hierarchy.json size'.padEnd(38)}${`${small.fileKb.toFixed(0)} KB`.padStart(10)}${`${large.fileKb.toFixed(0)} KB`.padStart(12)}${r(large.fileKb, small.fileKb)}`,
 );
 console.log(
-  `${'load'.padEnd(34)}${f(small.loadMs)}${f(large.loadMs).padStart(12)}${r(large.loadMs, small.loadMs)}`,
+  `${'load'.padEnd(38)}${f(small.loadMs)}${f(large.loadMs).padStart(12)}${r(large.loadMs, small.loadMs)}`,
 );
 const ok = large.rebuildMs < REBUILD_TARGET_MS;
 console.log(
-  `${'rebuild rows after one rename'.padEnd(34)}${f(small.rebuildMs)}${f(large.rebuildMs).padStart(12)}${r(large.rebuildMs, small.rebuildMs)}   < ${REBUILD_TARGET_MS} ms at 2,000 bays: ${ok ? 'met' : 'NOT met'}`,
+  `${'rebuild rows after one rename'.padEnd(38)}${f(small.rebuildMs)}${f(large.rebuildMs).padStart(12)}${r(large.rebuildMs, small.rebuildMs)}   < ${REBUILD_TARGET_MS} ms at 2,000 bays: ${ok ? 'met' : 'NOT met'}`,
 );

@@ -6,7 +6,22 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(['/', '/index.html', '/manifest.webmanifest', '/icon.svg']))
+      .then(async (cache) => {
+        const shell = ['/', '/index.html', '/manifest.webmanifest', '/icon.svg'];
+        // Every built chunk, so that screens loaded on demand open offline too.
+        const assets = new Set();
+        try {
+          const manifest = await (await fetch('/.vite/manifest.json')).json();
+          for (const entry of Object.values(manifest)) {
+            assets.add('/' + entry.file);
+            for (const css of entry.css ?? []) assets.add('/' + css);
+            for (const asset of entry.assets ?? []) assets.add('/' + asset);
+          }
+        } catch {
+          // A dev server has no manifest; assets are then cached as they are fetched.
+        }
+        await cache.addAll([...shell, ...assets]);
+      })
       .then(() => self.skipWaiting()),
   );
 });

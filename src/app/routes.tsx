@@ -1,14 +1,18 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { matchPath } from 'react-router';
 import { OcefScreen } from '../screens/ocef/OcefScreen';
 import { BaysScreen } from '../screens/bays/BaysScreen';
 import { BayTestsScreen } from '../screens/bays/BayTestsScreen';
-import { IdmtScreen } from '../screens/idmt/IdmtScreen';
 import { NotFoundScreen } from '../screens/not_found/NotFoundScreen';
 import { ReportLogScreen } from '../screens/reports/ReportLogScreen';
 import { StationsScreen } from '../screens/stations/StationsScreen';
 import { TreeScreen } from '../screens/tree/TreeScreen';
 import { VoltageLevelsScreen } from '../screens/voltage_levels/VoltageLevelsScreen';
+
+// The calculator brings the chart library: load it only when first opened.
+const IdmtScreen = lazy(() =>
+  import('../screens/idmt/IdmtScreen').then((m) => ({ default: m.IdmtScreen })),
+);
 
 export type ScreenComponent = ComponentType<{ params: Record<string, string> }>;
 

@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  Suspense,
   type ReactNode,
 } from 'react';
 import type { Lifecycle } from '../platform/lifecycle';
@@ -195,7 +196,9 @@ function StackLayer({
         aria-hidden={!isTop}
         data-location={location}
       >
-        <Screen params={match.params} />
+        <Suspense fallback={null}>
+          <Screen params={match.params} />
+        </Suspense>
       </div>
     </ScreenContext.Provider>
   );

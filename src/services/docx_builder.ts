@@ -285,20 +285,33 @@ export class DocxBuilder {
   /** The bytes of the complete .docx package: five deflated parts in a fixed order. */
   buildBytes(): Uint8Array {
     const enc = new TextEncoder();
-    const entry = (text: string): [Uint8Array, { mtime: Date }] => [
-      enc.encode(text),
+    const entry = (bytes: Uint8Array): [Uint8Array, { mtime: Date }] => [
+      bytes,
       { mtime: ENTRY_TIME },
     ];
     // fflate writes entries in the insertion order of the object's keys.
     return zipSync(
       {
-        '[Content_Types].xml': entry(CONTENT_TYPES),
-        '_rels/.rels': entry(PACKAGE_RELS),
-        'word/_rels/document.xml.rels': entry(DOCUMENT_RELS),
-        'word/styles.xml': entry(STYLES),
-        'word/document.xml': entry(DOCUMENT_START + this.body + DOCUMENT_END),
+        '[Content_Types].xml': entry(enc.encode(CONTENT_TYPES)),
+        '_rels/.rels': entry(enc.encode(PACKAGE_RELS)),
+        'word/_rels/document.xml.rels': entry(enc.encode(DOCUMENT_RELS)),
+        'word/styles.xml': entry(enc.encode(STYLES)),
+        'word/document.xml': entry(utf8([DOCUMENT_START, ...this.parts, DOCUMENT_END])),
       },
       { level: 6 },
     );
   }
+}
+
+// Encodes the pieces one after another into one buffer. Joining them first would
+// copy the whole body into one string, and a single character beyond Latin-1
+// (the footer's dash) would make that a two-byte string twice the size.
+function utf8(pieces: readonly string[]): Uint8Array {
+  let capacity = 0;
+  for (const piece of pieces) capacity += piece.length * 3;
+  const out = new Uint8Array(capacity);
+  const enc = new TextEncoder();
+  let at = 0;
+  for (const piece of pieces) at += enc.encodeInto(piece, out.subarray(at)).written;
+  return out.subarray(0, at);
 }

@@ -1,0 +1,149 @@
+import {
+  OCEF_SECTIONS,
+  ocefAdditionalChecks,
+  ocefEfIdmtFields,
+  ocefEfIdmtTimingRows,
+  ocefEfInstFields,
+  ocefEfPhases,
+  ocefInjectionPoints,
+  ocefOcIdmtFields,
+  ocefOcIdmtTimingRows,
+  ocefOcInstFields,
+  ocefOcPhases,
+  ocefVisualItems,
+  ocefVoltagePhases,
+  type OcEfReport,
+} from '../../models/ocef_report';
+import { cell } from '../../models/record_fields';
+import { DocxBuilder } from '../docx_builder';
+import type { ReportService } from '../report_service';
+import { idmtStageOf, instStageOf, writeIdmtSection, writeInstSection } from './stage_blocks';
+
+const VISUAL_WIDTHS = [400, 4160, 1400, 3200];
+
+/**
+ * Appends the OC/EF report body for `r` to `b`, ending with the footer.
+ * Sections whose keys are in `excluded` are left out, numbering and all;
+ * the IED details are always written.
+ */
+export function populateOcEfBuilder(
+  b: DocxBuilder,
+  r: OcEfReport,
+  excluded: ReadonlySet<string>,
+): void {
+  const included = (section: { key: string }) => !excluded.has(section.key);
+  const S = OCEF_SECTIONS;
+
+  b.heading('OC / EARTH FAULT PROTECTION IED TEST REPORT', 1);
+  b.para(
+    `Feeder: ${r.feeder}   |   Relay: ${r.manufacturer} ${r.relayType}   |   Serial No.: ${r.serialNo}`,
+  );
+  b.para('');
+
+  b.heading(S.details.heading);
+  b.kvTable([
+    ['Manufacturer', r.manufacturer],
+    ['Relay Type', r.relayType],
+    ['Serial No.', r.serialNo],
+    ['Feeder', r.feeder],
+    ['Schemes', r.schemes],
+    ['CT Ratio', r.ctRatio],
+    ['VT Ratio', r.vtRatio],
+  ]);
+
+  if (included(S.visual)) {
+    b.heading(S.visual.heading);
+    b.table(
+      ['No.', 'Check Item', 'Result', 'Remark'],
+      ocefVisualItems.map(([key, text], i) => [
+        String(i + 1),
+        text,
+        cell(r.visualResult, key),
+        cell(r.visualRemark, key),
+      ]),
+      VISUAL_WIDTHS,
+    );
+  }
+
+  if (included(S.instrumentation)) {
+    b.heading(S.instrumentation.heading);
+    b.para('Current Injection');
+    b.table(
+      ['Ref', 'Phase', 'Inj (A)', 'Meas (A)', 'Remark'],
+      ocefInjectionPoints.map(([ref, phase, injected]) => [
+        ref,
+        phase,
+        injected,
+        cell(r.ciMeasuredA, ref),
+        cell(r.ciRemark, ref),
+      ]),
+    );
+    b.para('Voltage Measurement');
+    b.table(
+      ['Phase', 'Applied (V)', 'Measured (V)', 'Remark'],
+      ocefVoltagePhases.map(([key, label]) => [
+        label,
+        cell(r.vmAppliedV, key),
+        cell(r.vmMeasuredV, key),
+        cell(r.vmRemark, key),
+      ]),
+    );
+  }
+
+  if (included(S.additional)) {
+    b.heading(S.additional.heading);
+    b.table(
+      ['No.', 'Check', 'Result'],
+      ocefAdditionalChecks.map(([key, text], i) => [
+        String(i + 1),
+        text,
+        cell(r.additionalCheckResult, key),
+      ]),
+    );
+  }
+
+  if (included(S.ocInst)) {
+    b.heading(S.ocInst.heading);
+    writeInstSection(b, instStageOf(r, ocefOcInstFields), ocefOcPhases);
+  }
+  if (included(S.ocIdmt)) {
+    b.heading(S.ocIdmt.heading);
+    writeIdmtSection(b, idmtStageOf(r, ocefOcIdmtFields), ocefOcPhases, ocefOcIdmtTimingRows);
+  }
+  if (included(S.efInst)) {
+    b.heading(S.efInst.heading);
+    writeInstSection(b, instStageOf(r, ocefEfInstFields), ocefEfPhases);
+  }
+  if (included(S.efIdmt)) {
+    b.heading(S.efIdmt.heading);
+    writeIdmtSection(b, idmtStageOf(r, ocefEfIdmtFields), ocefEfPhases, ocefEfIdmtTimingRows);
+  }
+
+  if (included(S.conclusion) && r.conclusion !== '') {
+    b.heading(S.conclusion.heading);
+    b.para(r.conclusion);
+  }
+
+  b.footer();
+}
+
+/** The file name of an OC/EF report: the feeder with blanks as "_", or "Draft" when empty. */
+export function ocefReportFileName(r: OcEfReport, timestamp: string): string {
+  const name = r.feeder.replaceAll(' ', '_') || 'Draft';
+  return `OcEfReport_${name}_${timestamp}.docx`;
+}
+
+/**
+ * Builds the OC/EF report of `r` and writes it to the report folder.
+ * Resolves with the written path; rejects with the packing or writing error.
+ */
+export async function generateOcEfReport(
+  r: OcEfReport,
+  excluded: ReadonlySet<string>,
+  reports: Pick<ReportService, 'timestamp' | 'save'>,
+): Promise<string> {
+  const b = new DocxBuilder();
+  populateOcEfBuilder(b, r, excluded);
+  const fileName = ocefReportFileName(r, reports.timestamp());
+  return reports.save(b.buildBytes(), fileName);
+}
