@@ -48,7 +48,16 @@ const coreRestrictions = {
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'coverage', 'test-results', 'playwright-report', 'bench/out'],
+    ignores: [
+      'dist',
+      'node_modules',
+      'coverage',
+      'test-results',
+      'playwright-report',
+      'bench/out',
+      '.e2e-dist',
+      '.scratch',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -68,6 +77,10 @@ export default tseslint.config(
     files: ['src/models/**', 'src/providers/**', 'src/services/**', 'src/calculators/**'],
     ignores: ['**/*.test.ts'],
     rules: coreRestrictions,
+  },
+  {
+    files: ['public/sw.js'],
+    languageOptions: { globals: globals.serviceworker },
   },
   {
     files: ['scripts/**/*.{js,mjs}', '*.config.{js,ts}'],

@@ -169,7 +169,6 @@ async function main(): Promise<void> {
   const size = ours().byteLength;
   const theirSize = (await theirs()).byteLength;
   const filled = fillBuilder();
-  filled.body; // joined once, so that the ZIP figure below is the packing alone
 
   const xml = await median(() => fillBuilder().body);
   const zip = await median(() => filled.buildBytes());
@@ -189,7 +188,7 @@ async function main(): Promise<void> {
   console.log(
     `  of which the XML text        ${ms(xml)}   target < ${TARGET_XML_MS} ms  ${xml < TARGET_XML_MS ? 'met' : 'MISSED'}`,
   );
-  console.log(`  of which the ZIP step        ${ms(zip)}`);
+  console.log(`  of which the packing (ZIP)    ${ms(zip)}`);
   console.log(
     `Ratio docx package / ours      ${ratio.toFixed(1).padStart(7)} ×    target ≥ ${TARGET_RATIO} ×  ${ratio >= TARGET_RATIO ? 'met' : 'MISSED'}`,
   );

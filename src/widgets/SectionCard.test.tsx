@@ -29,7 +29,9 @@ describe('SectionCard', () => {
   it('shows its content under a blue strip while included', async () => {
     await render(<Toggled />);
     await expect.element(remark()).toBeVisible();
-    await expect.element(page.getByRole('button', { name: /Exclude/ })).toHaveTextContent('Exclude');
+    await expect
+      .element(page.getByRole('button', { name: /Exclude/ }))
+      .toHaveTextContent('Exclude');
     expect(getComputedStyle(title().element()).color).toBe('rgb(21, 101, 192)');
     const strip = title().element().parentElement!;
     expect(getComputedStyle(strip).backgroundColor).toBe('rgba(21, 101, 192, 0.08)');

@@ -20,7 +20,13 @@ export interface SectionCardProps {
  * typed in them, so including the section again shows the same values.
  */
 export const SectionCard = memo(
-  function SectionCard({ title, child, children, included, onToggle }: SectionCardProps): ReactNode {
+  function SectionCard({
+    title,
+    child,
+    children,
+    included,
+    onToggle,
+  }: SectionCardProps): ReactNode {
     return (
       <section
         className={included ? 'tw-card tw-section-card' : 'tw-card tw-section-card excluded'}
@@ -46,5 +52,8 @@ export const SectionCard = memo(
   // The toggle is the store's toggle of one fixed key: a new closure on every
   // render of the screen does the same thing and need not re-render the card.
   (a, b) =>
-    a.title === b.title && a.included === b.included && a.child === b.child && a.children === b.children,
+    a.title === b.title &&
+    a.included === b.included &&
+    a.child === b.child &&
+    a.children === b.children,
 );

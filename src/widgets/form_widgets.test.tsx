@@ -83,7 +83,9 @@ describe('formTable', () => {
 
   it('draws header cells of exactly the given widths and scrolls sideways when narrow', async () => {
     await render(
-      <div style={{ width: 300 }}>{formTable(['Phase', 'Set Value', 'Remark'], rows, [170, 110, 160])}</div>,
+      <div style={{ width: 300 }}>
+        {formTable(['Phase', 'Set Value', 'Remark'], rows, [170, 110, 160])}
+      </div>,
     );
     const headers = [...document.querySelectorAll('[role="columnheader"]')];
     expect(headers.map((h) => h.getBoundingClientRect().width)).toEqual([170, 110, 160]);
@@ -163,7 +165,9 @@ describe('text controls', () => {
     await page.getByRole('button', { name: 'render' }).click();
     expect(cell.value).toBe('1.50');
     await page.getByRole('button', { name: 'new form' }).click();
-    const fields = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')];
+    const fields = [
+      ...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
+    ];
     expect(fields.map((f) => f.value)).toEqual(['F12', 'F12', 'F12']);
   });
 });
@@ -189,7 +193,9 @@ describe('showResetDialog', () => {
     );
     await page.getByRole('button', { name: 'Clear all' }).click();
     const dialog = page.getByRole('dialog', { name: 'Clear all data?' });
-    await expect.element(dialog).toHaveTextContent('This will clear all entered data for this test.');
+    await expect
+      .element(dialog)
+      .toHaveTextContent('This will clear all entered data for this test.');
     const clear = page.getByRole('button', { name: 'Clear', exact: true });
     expect(getComputedStyle(clear.element()).color).toBe('rgb(198, 40, 40)');
     await page.getByRole('button', { name: button, exact: true }).click();

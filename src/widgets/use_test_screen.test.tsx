@@ -125,7 +125,7 @@ describe('useTestScreen', () => {
     expect(registry.hierarchy.currentBayId).toBe('A1');
   });
 
-  it.each([
+  it.each<[string, { currentBay?: string; failWrites?: boolean }]>([
     ['no current bay', {}],
     ['a failing write', { currentBay: 'A1', failWrites: true }],
   ])('Save with %s shows no message', async (_, { failWrites, ...options }) => {

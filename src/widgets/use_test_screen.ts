@@ -2,10 +2,21 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRegistry, useStoreValue } from '../app/hooks';
 import { useStillShown } from '../app/stack_navigator';
 import type { TestRecord } from '../models/record_fields';
+import type { HierarchyProvider } from '../providers/hierarchy_provider';
 import type { RecordStore } from '../providers/record_store';
 import { useDialogs } from './dialogs';
 import { showResetDialog } from './form_widgets';
 import { showMessage } from './messages';
+
+/**
+ * The current bay; when none is set, the bay of the location becomes current.
+ * A screen opened by a reload or a link has no current bay, and without one
+ * every edit would stay unsaved on a form that looks ready.
+ */
+function currentBay(hierarchy: HierarchyProvider, fromLocation: string | undefined): string | null {
+  if (hierarchy.currentBayId === null && fromLocation) hierarchy.currentBayId = fromLocation;
+  return hierarchy.currentBayId;
+}
 
 export interface TestScreen {
   /** The form's identity: use it as the React key of the whole form. */
@@ -48,13 +59,7 @@ export function useTestScreen<R extends TestRecord>(
   const bayFromLocation = params.bid;
   useEffect(() => {
     let active = true;
-    const hierarchy = registry.hierarchy;
-    // Opened by a reload or a link: the location names the bay, and without it
-    // every edit would stay unsaved on an empty form.
-    if (hierarchy.currentBayId === null && bayFromLocation) {
-      hierarchy.currentBayId = bayFromLocation;
-    }
-    const bayId = hierarchy.currentBayId;
+    const bayId = currentBay(registry.hierarchy, bayFromLocation);
     if (bayId !== null) {
       void store.loadForBay(bayId).then(() => {
         if (active) setFormKey((k) => k + 1);

@@ -499,3 +499,40 @@ test('an unknown bay id shows "Bay" and its cards still open the test locations'
   await top(page).getByRole('button', { name: 'Primary Injection' }).click();
   await expect(page).toHaveURL(`${here}/primary-inj`);
 });
+
+/** The feeder stored in a bay's OC/EF record file, or null while there is no file. */
+async function storedFeeder(page: Page, bayId: string): Promise<string | null> {
+  const text = await idb(page, `documents/Tarnwick/bay_${bayId}_ocef.json`);
+  return text === null ? null : (JSON.parse(text) as { report: { feeder: string } }).report.feeder;
+}
+
+test('the OC/EF card of each bay tests screen edits that bay, though the tree set no bay', async ({
+  page,
+}) => {
+  const feeder = top(page).getByLabel('Feeder', { exact: true });
+  const typeFeeder = async (bayId: string, text: string) => {
+    // The form is rebuilt once the bay's record has loaded; typing before that would be lost.
+    await expect(async () => {
+      await feeder.fill(text);
+      await expect.poll(() => storedFeeder(page, bayId), { timeout: 3000 }).toBe(text);
+    }).toPass();
+  };
+
+  await openWithSeed(page, baysAt(P, S_A, L_132));
+  await card(page, 'BAY_1').click();
+  await top(page).getByRole('button', { name: 'OC/EF Protection' }).click();
+  await expect(page).toHaveURL(`${bayAt(P, S_A, L_132, B_1)}/ocef`);
+  await typeFeeder(B_1, 'FEEDER ONE');
+
+  // Back to the bay list and into the other bay: its screen must make it current,
+  // or its OC/EF card would go on editing the first bay.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('132kV — SUBSTATION A');
+  await card(page, 'BAY_2').click();
+  await top(page).getByRole('button', { name: 'OC/EF Protection' }).click();
+  await expect(page).toHaveURL(`${bayAt(P, S_A, L_132, B_2)}/ocef`);
+  await expect(feeder).toHaveValue('');
+  await typeFeeder(B_2, 'FEEDER TWO');
+  expect(await storedFeeder(page, B_1)).toBe('FEEDER ONE');
+});

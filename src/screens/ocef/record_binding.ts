@@ -29,6 +29,7 @@ export function bindRecord<R extends TestRecord>(store: RecordStore<R>): RecordB
       store.update((r) => {
         fields(r)[name] = text;
       }),
-    setCell: (map, key) => (text) => store.update((r) => void (fields(r)[map] as CellMap).set(key, text)),
+    setCell: (map, key) => (text) =>
+      store.update((r) => void (fields(r)[map] as CellMap).set(key, text)),
   };
 }

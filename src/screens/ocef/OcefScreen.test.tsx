@@ -1,0 +1,185 @@
+import { Profiler } from 'react';
+import { toast } from 'sonner';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { RegistryContext } from '../../app/hooks';
+import { StoreRegistry } from '../../app/registry';
+import { matchLocation } from '../../app/routes';
+import { StackNavigator } from '../../app/stack_navigator';
+import { testPlatform, type TestPlatform } from '../../app/test_harness';
+import type { OcEfMapField, OcEfTextField } from '../../models/ocef_report';
+import { DialogHost } from '../../widgets/dialogs';
+import { MessageHost } from '../../widgets/messages';
+import '../../theme/app.css';
+
+const LOCATION = '/project/p1/station/s1/level/l1/bay/B1/ocef';
+const FILE = 'documents/Tarnwick/bay_B1_ocef.json';
+
+afterEach(() => {
+  toast.dismiss();
+});
+
+/** The OC/EF screen of bay B1 over a registry the test can look into. */
+async function openScreen(platform: TestPlatform, stored?: object) {
+  if (stored) platform.files.entries.set(FILE, JSON.stringify(stored));
+  const registry = new StoreRegistry(platform);
+  registry.hierarchy.currentBayId = 'B1';
+  const commits: string[] = [];
+  await render(
+    <Profiler id="app" onRender={(_, phase) => commits.push(phase)}>
+      <RegistryContext.Provider value={registry}>
+        <DialogHost>
+          <StackNavigator
+            lifecycle={platform.lifecycle}
+            resolve={matchLocation}
+            memoryLocation={LOCATION}
+          />
+          <MessageHost />
+        </DialogHost>
+      </RegistryContext.Provider>
+    </Profiler>,
+  );
+  const store = registry.ocefReport;
+  // The load has completed once the store holds bay B1 and its form was rebuilt.
+  await expect.poll(() => store.bayId).toBe('B1');
+  await store.whenIdle();
+  return { registry, store, commits };
+}
+
+/** A field inside one card: several cards share labels such as "Pickup". */
+const inCard = (card: string, label: string) =>
+  page.getByRole('region', { name: card, exact: true }).getByLabelText(label, { exact: true });
+const saveButton = () => page.getByRole('button', { name: 'Save', exact: true });
+const generateButton = () => page.getByRole('button', { name: /Generate Report|Generating…/ });
+
+/** A promise and the function that settles it. */
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+describe('OcefScreen', () => {
+  it('shows a stored record in text fields, table cells and drop-downs, and collapses excluded cards', async () => {
+    await openScreen(testPlatform(), {
+      report: {
+        feeder: 'Line 4',
+        visualResult: { v3: 'PASS' },
+        additionalCheckResult: { phase_seq: 'N/A' },
+        ocInstPickupVal: { RYB: '10 A' },
+        efIdmtTms: '0.15',
+        efIdmtTimingMeas: { '8': '1.9' },
+      },
+      excludedSections: ['ocef_instrumentation'],
+    });
+    await expect.element(inCard('IED Details', 'Feeder')).toHaveValue('Line 4');
+    await expect
+      .element(page.getByRole('group', { name: 'Power ON/OFF the relay' }).getByLabelText('Result'))
+      .toHaveValue('PASS');
+    await expect
+      .element(page.getByRole('group', { name: 'Confirm phase sequence' }).getByLabelText('Result'))
+      .toHaveValue('N/A');
+    await expect
+      .element(inCard('OC — Instantaneous', 'OC Inst Set Value R-Y-B'))
+      .toHaveValue('10 A');
+    await expect.element(inCard('EF — IDMT', 'TMS')).toHaveValue('0.15');
+    await expect.element(inCard('EF — IDMT', 'EF IDMT Meas (s) 8')).toHaveValue('1.9');
+    await expect.element(page.getByLabelText('Meas (A) R05')).not.toBeVisible();
+    await expect
+      .element(page.getByRole('button', { name: 'Include Instrumentation Check' }))
+      .toBeVisible();
+  });
+
+  it.each<[string, string, OcEfTextField | OcEfMapField, string | null]>([
+    ['IED Details', 'Relay Type', 'relayType', null],
+    ['Instrumentation Check', 'Meas (A) R05', 'ciMeasuredA', 'R05'],
+    ['Instrumentation Check', 'Voltage Remark B', 'vmRemark', 'B'],
+    ['OC — Instantaneous', 'Delay (s)', 'ocInstDelay', null],
+    ['OC — Instantaneous', 'OC Inst Set Value R-Y-B', 'ocInstPickupVal', 'RYB'],
+    ['OC — IDMT', 'OC IDMT Calc (s) 3', 'ocIdmtTimingCalc', '3'],
+    ['EF — Instantaneous', 'EF Inst Time (s) B', 'efInstTimingTime', 'B'],
+    ['EF — IDMT', 'Curve', 'efIdmtCurve', null],
+    ['EF — IDMT', 'EF IDMT Timing Remark 8', 'efIdmtTimingRem', '8'],
+    ['Conclusion', 'Overall conclusion / remarks', 'conclusion', null],
+  ])('%s › %s stores what is typed in %s %s only', async (card, label, name, key) => {
+    const { store } = await openScreen(testPlatform());
+    await userEvent.fill(inCard(card, label), 'typed 1.5');
+    const json = store.report.toJson();
+    const expected = key === null ? 'typed 1.5' : { [key]: 'typed 1.5' };
+    expect(json[name]).toEqual(expected);
+    // Nothing else changed: every other member is still empty.
+    const others = Object.entries(json).filter(([n]) => n !== name);
+    expect(others.every(([, v]) => v === '' || Object.keys(v as object).length === 0)).toBe(true);
+  });
+
+  it('stores a chosen result word, and the empty text when the choice is cleared', async () => {
+    const { store } = await openScreen(testPlatform());
+    const result = page.getByRole('group', { name: 'Check for labels' }).getByLabelText('Result');
+    await userEvent.selectOptions(result, 'FAIL');
+    expect(store.report.visualResult.get('v2')).toBe('FAIL');
+    await userEvent.selectOptions(result, '');
+    expect(store.report.toJson().visualResult).toEqual({ v2: '' });
+  });
+
+  it('re-renders nothing on a keystroke', async () => {
+    const { store, commits } = await openScreen(testPlatform());
+    const field = inCard('OC — IDMT', 'OC IDMT Meas (s) 5');
+    await userEvent.click(field);
+    commits.length = 0;
+    await userEvent.keyboard('3.1');
+    expect(store.report.ocIdmtTimingMeas.get('5')).toBe('3.1');
+    expect(commits).toEqual([]);
+  });
+
+  it('disables both buttons while a report is made, and only Save while saving', async () => {
+    const platform = testPlatform();
+    const { registry } = await openScreen(platform);
+    const writeText = platform.files.writeText;
+    const writeBytes = platform.files.writeBytes;
+
+    const saveGate = gate();
+    platform.files.writeText = async (path, text) => {
+      await saveGate.opened;
+      return writeText(path, text);
+    };
+    await saveButton().click();
+    await expect.element(saveButton()).toBeDisabled();
+    await expect.element(generateButton()).toBeEnabled();
+    saveGate.open();
+    await expect.element(page.getByText('Saved', { exact: true })).toBeVisible();
+    await expect.element(saveButton()).toBeEnabled();
+
+    const reportGate = gate();
+    platform.files.writeBytes = async (path, bytes) => {
+      await reportGate.opened;
+      return writeBytes(path, bytes);
+    };
+    await userEvent.fill(inCard('IED Details', 'Feeder'), 'Line 9');
+    await generateButton().click();
+    await expect.element(page.getByRole('button', { name: 'Generating…' })).toBeDisabled();
+    await expect.element(saveButton()).toBeDisabled();
+    reportGate.open();
+    await expect.element(page.getByText('Report saved')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Generate Report' })).toBeEnabled();
+    expect(platform.opened).toEqual([
+      expect.stringMatching(/^documents\/Tarnwick\/OcEfReport_Line_9_/),
+    ]);
+    expect(registry.reportLog.entries.map((e) => [e.reportType, e.site])).toEqual([
+      ['ocef', 'Line 9'],
+    ]);
+  });
+
+  it('reports a file name it cannot write as a failure, and logs nothing', async () => {
+    const platform = testPlatform();
+    const { registry } = await openScreen(platform);
+    await userEvent.fill(inCard('IED Details', 'Feeder'), 'Line 1/2');
+    await generateButton().click();
+    await expect
+      .element(page.getByText(/^Failed: The report file name .* contains "\/"/))
+      .toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Generate Report' })).toBeEnabled();
+    expect(registry.reportLog.entries).toEqual([]);
+    expect(platform.opened).toEqual([]);
+  });
+});

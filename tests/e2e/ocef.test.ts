@@ -1,0 +1,230 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Download, type Page } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
+
+const row = (page: Page, label: string) =>
+  page
+    .getByRole('list', { name: 'Site hierarchy' })
+    .getByRole('button', { name: label, exact: true });
+
+async function answer(page: Page, title: string, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: title });
+  await field.fill(text);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(field).toBeHidden();
+}
+
+async function pick(page: Page, label: string, entry: string): Promise<void> {
+  await row(page, label).click({ button: 'right' });
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** NORTHMARSH › SUB A › 132kV with the given bays, built through the tree's dialogs. */
+async function buildSite(page: Page, bays: string[]): Promise<void> {
+  await page.getByRole('button', { name: 'New Project' }).click();
+  await answer(page, 'New Project', 'NORTHMARSH');
+  await pick(page, 'NORTHMARSH', 'Add Station');
+  await answer(page, 'New Station', 'SUB A');
+  await pick(page, 'SUB A', 'Add Voltage Level');
+  await answer(page, 'New Voltage Level', '132kV');
+  for (const bay of bays) {
+    await pick(page, '132kV', 'Add Bay');
+    await answer(page, 'New Bay', bay);
+  }
+}
+
+/** Expands the site after a reload (the tree starts collapsed). */
+async function expandSite(page: Page): Promise<void> {
+  for (const label of ['NORTHMARSH', 'SUB A', '132kV']) await row(page, label).click();
+}
+
+const screenTitle = (page: Page) => page.getByRole('heading', { name: 'OC/EF Protection' });
+
+/** Expands the bay, taps its "OC/EF Protection" row, collapses it again; returns the bay id. */
+async function openOcef(page: Page, bay: string): Promise<string> {
+  await row(page, bay).click();
+  await row(page, 'OC/EF Protection').click();
+  await expect(screenTitle(page)).toBeVisible();
+  const bayId = /\/bay\/([^/]+)\/ocef$/.exec(new URL(page.url()).pathname)?.[1];
+  expect(bayId).toBeTruthy();
+  return bayId!;
+}
+
+async function back(page: Page, bay: string): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(screenTitle(page)).toBeHidden();
+  await row(page, bay).click();
+}
+
+/** The text the app stored in the browser under a logical path, or null. */
+async function storedText(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('tarnwick');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const r = db.transaction('files').objectStore('files').get(k);
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    db.close();
+    return typeof value === 'string' ? value : null;
+  }, key);
+}
+
+async function storedReport(page: Page, bayId: string): Promise<Record<string, unknown> | null> {
+  const text = await storedText(page, `documents/Tarnwick/bay_${bayId}_ocef.json`);
+  return text === null ? null : JSON.parse(text).report;
+}
+
+const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
+
+async function documentText(download: Download): Promise<string> {
+  const zip = unzipSync(await readFile(await download.path()));
+  return strFromU8(zip['word/document.xml']!);
+}
+
+async function generate(page: Page): Promise<Download> {
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Generate Report' }).click();
+  const download = await downloading;
+  await expect(page.getByText('Report saved')).toBeVisible();
+  return download;
+}
+
+const cardTitles = [
+  'IED Details',
+  'Visual Inspection',
+  'Instrumentation Check',
+  'Additional Checks',
+  'OC — Instantaneous',
+  'OC — IDMT',
+  'EF — Instantaneous',
+  'EF — IDMT',
+  'Conclusion',
+];
+
+/** What the test types, and how it must come back. */
+const typed = {
+  feeder: 'Line 1 A',
+  manufacturer: 'Acme Relays',
+  measR05: '0.49',
+  ocIdmtCalc3: '2.97',
+  conclusion: 'Relay fit for service.',
+};
+
+async function fillSheet(page: Page): Promise<void> {
+  await field(page, 'Feeder').fill(typed.feeder);
+  await field(page, 'Manufacturer').fill(typed.manufacturer);
+  await field(page, 'Meas (A) R05').fill(typed.measR05);
+  await page
+    .getByRole('group', { name: 'Check for labels' })
+    .getByRole('combobox')
+    .selectOption('FAIL');
+  await field(page, 'OC IDMT Calc (s) 3').fill(typed.ocIdmtCalc3);
+  await field(page, 'Overall conclusion / remarks').fill(typed.conclusion);
+}
+
+async function expectSheet(page: Page): Promise<void> {
+  await expect(field(page, 'Feeder')).toHaveValue(typed.feeder);
+  await expect(field(page, 'Manufacturer')).toHaveValue(typed.manufacturer);
+  await expect(field(page, 'Meas (A) R05')).toHaveValue(typed.measR05);
+  await expect(
+    page.getByRole('group', { name: 'Check for labels' }).getByRole('combobox'),
+  ).toHaveValue('FAIL');
+  await expect(field(page, 'OC IDMT Calc (s) 3')).toHaveValue(typed.ocIdmtCalc3);
+  await expect(field(page, 'Overall conclusion / remarks')).toHaveValue(typed.conclusion);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('No projects yet.')).toBeVisible();
+});
+
+test('from a bay in the tree to a saved sheet and a logged report', async ({ page }) => {
+  await buildSite(page, ['INCOMER']);
+  const bayId = await openOcef(page, 'INCOMER');
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(cardTitles);
+  await fillSheet(page);
+
+  // The delayed save writes the whole record, each edited cell as a single entry.
+  await expect
+    .poll(() => storedReport(page, bayId), { timeout: 10_000 })
+    .toMatchObject({
+      feeder: typed.feeder,
+      ciMeasuredA: { R05: typed.measR05 },
+      visualResult: { v2: 'FAIL' },
+      ocIdmtTimingCalc: { '3': typed.ocIdmtCalc3 },
+      conclusion: typed.conclusion,
+    });
+
+  await back(page, 'INCOMER');
+  await openOcef(page, 'INCOMER');
+  await expectSheet(page);
+
+  await page.reload();
+  await expect(screenTitle(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expandSite(page);
+  await openOcef(page, 'INCOMER');
+  await expectSheet(page);
+
+  const download = await generate(page);
+  expect(download.suggestedFilename()).toMatch(/^OcEfReport_Line_1_A_\d{8}_\d{4}\.docx$/);
+  const doc = await documentText(download);
+  for (const value of Object.values(typed)) expect(doc).toContain(value);
+  expect(doc).toContain('2.0 Visual Inspection');
+  expect(doc).toContain('9.0 Conclusion');
+
+  await back(page, 'INCOMER');
+  await page.getByRole('button', { name: 'Reports' }).click();
+  const entry = page.getByRole('article', { name: typed.feeder });
+  await expect(entry).toBeVisible();
+  await expect(entry).toContainText(`OC/EF  ·  ${typed.manufacturer}`);
+});
+
+test('an excluded card is hidden and its section is left out of the report', async ({ page }) => {
+  await buildSite(page, ['INCOMER']);
+  await openOcef(page, 'INCOMER');
+  await field(page, 'Feeder').fill('F7');
+  await page.getByRole('button', { name: 'Exclude Visual Inspection' }).click();
+  await expect(page.getByText('Check for physical damage')).toBeHidden();
+  await page.getByRole('button', { name: 'Exclude IED Details' }).click();
+  await expect(field(page, 'Feeder')).toBeHidden();
+
+  const doc = await documentText(await generate(page));
+  expect(doc).not.toContain('2.0 Visual Inspection');
+  expect(doc).not.toContain('Check for physical damage');
+  expect(doc).toContain('3.0 Instrumentation Check');
+  // The details are written whether or not their card is excluded.
+  expect(doc).toContain('1.0 IED Details');
+  expect(doc).toContain('F7');
+
+  // Including the card again shows what was typed in it.
+  await page.getByRole('button', { name: 'Include IED Details' }).click();
+  await expect(field(page, 'Feeder')).toHaveValue('F7');
+});
+
+test("a second bay's sheet does not show the first bay's values", async ({ page }) => {
+  await buildSite(page, ['INCOMER', 'FEEDER 2']);
+  const first = await openOcef(page, 'INCOMER');
+  await field(page, 'Feeder').fill('Line 1');
+  await field(page, 'Meas (A) R05').fill('0.51');
+  await back(page, 'INCOMER');
+
+  const second = await openOcef(page, 'FEEDER 2');
+  expect(second).not.toBe(first);
+  await expect(field(page, 'Feeder')).toHaveValue('');
+  await expect(field(page, 'Meas (A) R05')).toHaveValue('');
+  await field(page, 'Feeder').fill('Line 2');
+  await back(page, 'FEEDER 2');
+
+  await openOcef(page, 'INCOMER');
+  await expect(field(page, 'Feeder')).toHaveValue('Line 1');
+  await expect(field(page, 'Meas (A) R05')).toHaveValue('0.51');
+  await expect.poll(() => storedReport(page, second)).toMatchObject({ feeder: 'Line 2' });
+  expect(await storedReport(page, first)).toMatchObject({ feeder: 'Line 1' });
+});
