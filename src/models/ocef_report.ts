@@ -248,8 +248,6 @@ export const ocefEfIdmtFields = {
  * keys of the catalogues above and gain an entry only when a cell is edited.
  */
 export class OcEfReport implements TestRecord {
-  static readonly fields: FieldTable = FIELDS;
-
   declare manufacturer: string;
   declare relayType: string;
   declare serialNo: string;

@@ -270,16 +270,20 @@ describe('RecordStore loading', () => {
     const loading = store.loadForBay('B');
     expect(store.bayId).toBe('B');
     store.update(setFeeder('typed on A'));
-    store.toggleSection('s1');
     const saved = store.saveForBay('B');
     await loading;
     await saved;
+    expect(await fileText('B')).toBe(storedB);
+    store.update((r) => r.remark.set('k1', 'typed on B'));
     await run(store, 800);
     expect(JSON.parse((await fileText('A'))!)).toEqual({
       report: { feeder: 'typed on A', remark: {} },
-      excludedSections: ['s1'],
+      excludedSections: [],
     });
-    expect(await fileText('B')).toBe(storedB);
+    expect(JSON.parse((await fileText('B'))!)).toEqual({
+      report: { feeder: 'B stored', remark: { k1: 'typed on B' } },
+      excludedSections: [],
+    });
   });
 
   it('ignores a load that ends after a newer one started', async () => {

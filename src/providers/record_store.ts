@@ -83,6 +83,9 @@ export class RecordStore<R extends TestRecord> extends Store {
     const run = this.read(bayId).then((next) => {
       if (ticket !== this.loadCounter) return;
       this.loading = null;
+      // An edit made while this bay was loading still went to the bay shown;
+      // the next bay's first edit must not cancel that save.
+      void this.flush();
       this.session = next;
       this.notify();
     });
@@ -169,7 +172,7 @@ export class RecordStore<R extends TestRecord> extends Store {
   }
 
   private async read(bayId: string): Promise<Session<R>> {
-    // Writes already started (the flush above among them) must land first, or
+    // Writes already started (the flush of loadForBay among them) must land first, or
     // reopening the same bay would read the file without its last edit.
     await Promise.allSettled([...this.inFlight]);
     const result = await this.service.loadResult(bayId, this.kindKey);

@@ -72,9 +72,24 @@ describe('BayDataService', () => {
     expect(await service().moveAside('b1', 'ocef')).toBeNull();
   });
 
-  it('ends with the latest of several overlapping saves of one file', async () => {
-    const s = service();
-    await Promise.all([1, 2, 3, 4].map((n) => s.save('b1', 'ocef', { report: { n: String(n) } })));
+  it('ends with the latest of several overlapping saves, even when an early one is slow', async () => {
+    const files = nodeFiles({ root });
+    let calls = 0;
+    let release!: () => void;
+    const slowFirst = new Promise<void>((resolve) => (release = resolve));
+    const s = new BayDataService({
+      clock: time,
+      files: {
+        ...files,
+        async mkdirs(dir) {
+          if (++calls === 1) await slowFirst;
+          return files.mkdirs(dir);
+        },
+      },
+    });
+    const saves = [1, 2, 3, 4].map((n) => s.save('b1', 'ocef', { report: { n: String(n) } }));
+    release();
+    await Promise.all(saves);
     expect(JSON.parse(await readFile(join(folder(), 'bay_b1_ocef.json'), 'utf8'))).toEqual({
       report: { n: '4' },
     });

@@ -16,6 +16,8 @@ export class BayDataService {
   private readonly files: Files;
   private readonly clock: Clock;
   private readonly writer: SerialWriter;
+  /** The steps before a write reaches the writer, one after another in call order. */
+  private steps: Promise<unknown> = Promise.resolve();
 
   constructor(deps: { files: Files; clock: Clock }) {
     this.files = deps.files;
@@ -71,25 +73,40 @@ export class BayDataService {
    * one of the same file writes the state of that moment. Rejects on failure.
    */
   async save(bayId: string, kind: string, data: BayEnvelope | (() => BayEnvelope)): Promise<void> {
-    const path = await this.pathFor(bayId, kind);
-    await this.files.mkdirs(await this.files.storageDir());
-    await this.writer.write(path, () => JSON.stringify(typeof data === 'function' ? data() : data));
+    // The folder look-up and creation take their own time; without this order
+    // an earlier save could reach the writer last and leave older content.
+    const started = await this.inOrder(async () => {
+      const path = await this.pathFor(bayId, kind);
+      await this.files.mkdirs(await this.files.storageDir());
+      const content = () => JSON.stringify(typeof data === 'function' ? data() : data);
+      return { write: this.writer.write(path, content) };
+    });
+    await started.write;
   }
 
   /**
    * Renames the file to "<name>.unreadable-<yyyyMMdd_HHmm>" so that no write
    * replaces it. Returns the new path, or null when there is no such file.
    */
-  async moveAside(bayId: string, kind: string): Promise<string | null> {
-    const path = await this.pathFor(bayId, kind);
-    await this.writer.idle(path);
-    if (!(await this.files.exists(path))) return null;
-    return moveAside(this.files, this.clock, path);
+  moveAside(bayId: string, kind: string): Promise<string | null> {
+    return this.inOrder(async () => {
+      const path = await this.pathFor(bayId, kind);
+      await this.writer.idle(path);
+      if (!(await this.files.exists(path))) return null;
+      return moveAside(this.files, this.clock, path);
+    });
   }
 
-  /** Resolves when no write of this file is in flight or queued. */
+  /** Resolves when no save of this file asked for so far is in flight or queued. */
   async idle(bayId: string, kind: string): Promise<void> {
+    await this.inOrder(async () => undefined);
     await this.writer.idle(await this.pathFor(bayId, kind));
+  }
+
+  private inOrder<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.steps.then(step);
+    this.steps = run.catch(() => undefined);
+    return run;
   }
 }
 

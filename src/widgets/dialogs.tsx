@@ -161,7 +161,7 @@ function InputDialog({
           aria-label={title}
           defaultValue={initial}
           autoFocus
-          autoCapitalize={upperCase ? 'characters' : 'sentences'}
+          autoCapitalize={upperCase ? 'characters' : 'none'}
           autoComplete="off"
           enterKeyHint="done"
         />

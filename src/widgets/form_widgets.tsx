@@ -1,14 +1,22 @@
 import {
   memo,
   useId,
-  useState,
   type ChangeEvent,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import type { Dialogs } from './dialogs';
+import { ResultCell, ResultDropdown } from './form_widgets_results';
 import './form_widgets.css';
+
+export {
+  RESULT_VALUES,
+  ResultCell,
+  ResultDropdown,
+  resultLook,
+  type ResultPickerProps,
+} from './form_widgets_results';
 
 /**
  * The kit the test screens are built from. Every text control is uncontrolled:
@@ -26,20 +34,6 @@ import './form_widgets.css';
 /** The on-screen keyboard a text control asks for. */
 export type Keyboard = 'text' | 'decimal' | 'number' | 'multiline';
 
-/** The words a result picker offers, in this order. */
-export const RESULT_VALUES = ['PASS', 'FAIL', 'N/A'] as const;
-
-const RESULT_LOOK: Record<string, CSSProperties> = {
-  PASS: { color: '#2E7D32', fontWeight: 600 },
-  FAIL: { color: '#C62828', fontWeight: 600 },
-  'N/A': { color: 'rgba(0, 0, 0, 0.54)', fontWeight: 400 },
-};
-
-/** Text colour and weight of a result word in the pickers. */
-export function resultLook(value: string): CSSProperties {
-  return RESULT_LOOK[value] ?? {};
-}
-
 function inputModeOf(keyboard: Keyboard): 'text' | 'decimal' | 'numeric' {
   if (keyboard === 'decimal') return 'decimal';
   if (keyboard === 'number') return 'numeric';
@@ -52,7 +46,7 @@ function sameLook(a: object, b: object): boolean {
   const pb = b as Record<string, unknown>;
   const keys = new Set([...Object.keys(pa), ...Object.keys(pb)]);
   for (const key of keys) {
-    if (key === 'initial' || key === 'value') continue;
+    if (key === 'initial') continue;
     if (typeof pa[key] === 'function' && typeof pb[key] === 'function') continue;
     if (!Object.is(pa[key], pb[key])) return false;
   }
@@ -199,80 +193,6 @@ export const LabeledField = memo(function LabeledField({
     <div className={dense ? 'tw-fk-field dense' : 'tw-fk-field'}>
       {multiLine ? <textarea rows={Math.max(1, maxLines)} {...common} /> : <input {...common} />}
       <label htmlFor={id}>{label}</label>
-    </div>
-  );
-}, sameLook);
-
-// ---------------------------------------------------------------- result pickers
-
-export interface ResultPickerProps {
-  /** "PASS", "FAIL", "N/A", or "" / null / undefined for no choice. */
-  value: string | null | undefined;
-  onChanged: (value: string) => void;
-  /** Accessible name of a picker without a visible label. */
-  label?: string;
-}
-
-function ResultOptions({ shown }: { shown: string }): ReactNode {
-  // A word that is not one of the three (a hand-edited file) stays visible and
-  // is kept until the user picks another one.
-  const foreign = shown !== '' && !(RESULT_VALUES as readonly string[]).includes(shown);
-  return (
-    <>
-      <option value="" />
-      {foreign && <option value={shown}>{shown}</option>}
-      {RESULT_VALUES.map((v) => (
-        <option key={v} value={v} style={resultLook(v)}>
-          {v}
-        </option>
-      ))}
-    </>
-  );
-}
-
-function useChoice(value: string | null | undefined, onChanged: (value: string) => void) {
-  const [shown, setShown] = useState(value ?? '');
-  const onChange = (e: ChangeEvent<HTMLSelectElement>) => {
-    const chosen = e.currentTarget.value;
-    setShown(chosen);
-    onChanged(chosen);
-  };
-  return { shown, onChange };
-}
-
-/** A compact result picker that fills its table cell (the phone's own picker). */
-export const ResultCell = memo(function ResultCell({
-  value,
-  onChanged,
-  label,
-}: ResultPickerProps): ReactNode {
-  const { shown, onChange } = useChoice(value, onChanged);
-  return (
-    <select
-      className="tw-fk-result-cell"
-      value={shown}
-      onChange={onChange}
-      aria-label={label}
-      style={resultLook(shown)}
-    >
-      <ResultOptions shown={shown} />
-    </select>
-  );
-}, sameLook);
-
-/** A dense result picker labelled "Result". */
-export const ResultDropdown = memo(function ResultDropdown({
-  value,
-  onChanged,
-}: ResultPickerProps): ReactNode {
-  const id = useId();
-  const { shown, onChange } = useChoice(value, onChanged);
-  return (
-    <div className={shown === '' ? 'tw-fk-dropdown empty' : 'tw-fk-dropdown'}>
-      <select id={id} value={shown} onChange={onChange} style={resultLook(shown)}>
-        <ResultOptions shown={shown} />
-      </select>
-      <label htmlFor={id}>Result</label>
     </div>
   );
 }, sameLook);

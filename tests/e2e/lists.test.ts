@@ -299,8 +299,8 @@ for (const c of renameCases) {
     page,
   }) => {
     await openWithSeed(page, c.at);
+    await expect(card(page, c.from)).toBeVisible();
     const before = await cards(page).allTextContents();
-    expect(before).toContain(c.from);
 
     // A sheet closed without a choice changes nothing.
     await longPress(page, card(page, c.from), c.press);

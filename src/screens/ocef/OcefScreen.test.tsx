@@ -91,24 +91,23 @@ describe('OcefScreen', () => {
       .toBeVisible();
   });
 
-  it.each<[string, string, OcEfTextField | OcEfMapField, string | null]>([
-    ['IED Details', 'Relay Type', 'relayType', null],
-    ['Instrumentation Check', 'Meas (A) R05', 'ciMeasuredA', 'R05'],
-    ['Instrumentation Check', 'Voltage Remark B', 'vmRemark', 'B'],
-    ['OC — Instantaneous', 'Delay (s)', 'ocInstDelay', null],
-    ['OC — Instantaneous', 'OC Inst Set Value R-Y-B', 'ocInstPickupVal', 'RYB'],
-    ['OC — IDMT', 'OC IDMT Calc (s) 3', 'ocIdmtTimingCalc', '3'],
-    ['EF — Instantaneous', 'EF Inst Time (s) B', 'efInstTimingTime', 'B'],
-    ['EF — IDMT', 'Curve', 'efIdmtCurve', null],
-    ['EF — IDMT', 'EF IDMT Timing Remark 8', 'efIdmtTimingRem', '8'],
-    ['Conclusion', 'Overall conclusion / remarks', 'conclusion', null],
-  ])('%s › %s stores what is typed in %s %s only', async (card, label, name, key) => {
+  it.each<[string, string, `${OcEfTextField}` | `${OcEfMapField}.${string}`]>([
+    ['IED Details', 'Relay Type', 'relayType'],
+    ['Instrumentation Check', 'Meas (A) R05', 'ciMeasuredA.R05'],
+    ['Instrumentation Check', 'Voltage Remark B', 'vmRemark.B'],
+    ['OC — Instantaneous', 'Delay (s)', 'ocInstDelay'],
+    ['OC — Instantaneous', 'OC Inst Set Value R-Y-B', 'ocInstPickupVal.RYB'],
+    ['OC — IDMT', 'OC IDMT Calc (s) 3', 'ocIdmtTimingCalc.3'],
+    ['EF — Instantaneous', 'EF Inst Time (s) B', 'efInstTimingTime.B'],
+    ['EF — IDMT', 'Curve', 'efIdmtCurve'],
+    ['EF — IDMT', 'EF IDMT Timing Remark 8', 'efIdmtTimingRem.8'],
+    ['Conclusion', 'Overall conclusion / remarks', 'conclusion'],
+  ])('%s › %s stores the typed text in %s and nowhere else', async (card, label, target) => {
     const { store } = await openScreen(testPlatform());
     await userEvent.fill(inCard(card, label), 'typed 1.5');
+    const [name, key] = target.split('.') as [string, string | undefined];
     const json = store.report.toJson();
-    const expected = key === null ? 'typed 1.5' : { [key]: 'typed 1.5' };
-    expect(json[name]).toEqual(expected);
-    // Nothing else changed: every other member is still empty.
+    expect(json[name]).toEqual(key === undefined ? 'typed 1.5' : { [key]: 'typed 1.5' });
     const others = Object.entries(json).filter(([n]) => n !== name);
     expect(others.every(([, v]) => v === '' || Object.keys(v as object).length === 0)).toBe(true);
   });
@@ -149,6 +148,9 @@ describe('OcefScreen', () => {
     saveGate.open();
     await expect.element(page.getByText('Saved', { exact: true })).toBeVisible();
     await expect.element(saveButton()).toBeEnabled();
+    // The message lies over the buttons of this small frame.
+    toast.dismiss();
+    await expect.element(page.getByText('Saved', { exact: true })).not.toBeInTheDocument();
 
     const reportGate = gate();
     platform.files.writeBytes = async (path, bytes) => {

@@ -1,7 +1,7 @@
 import { mdiChevronRight } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { Icon } from '../../widgets/Icon';
-import { useLongPress } from '../tree/use_long_press';
+import { useLongPress } from '../../widgets/use_long_press';
 
 /** One child record in a hierarchy list: tap to open it, hold for its options. */
 export function HierarchyCard({

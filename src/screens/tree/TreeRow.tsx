@@ -3,7 +3,7 @@ import { memo, type CSSProperties, type ReactNode } from 'react';
 import { ElecSymbolWidget } from '../../widgets/ElecSymbolWidget';
 import { Icon } from '../../widgets/Icon';
 import type { TreeNode } from './tree_rows';
-import { useLongPress } from './use_long_press';
+import { useLongPress } from '../../widgets/use_long_press';
 
 /** Row heights: a project row and every other row. */
 export const PROJECT_ROW_HEIGHT = 48;

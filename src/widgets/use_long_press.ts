@@ -22,6 +22,8 @@ interface PressState {
   down: boolean;
   /** The long press of the current pointer press has been reported. */
   fired: boolean;
+  /** The press was made with the primary button (or a finger), so a click will end it. */
+  primary: boolean;
   /** The click that ends this press belongs to a long press. */
   swallowClick: boolean;
 }
@@ -44,6 +46,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): PressH
     start: null,
     down: false,
     fired: false,
+    primary: false,
     swallowClick: false,
   });
   const stopTimer = () => stopPressTimer(state.current);
@@ -56,7 +59,8 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): PressH
     if (s.down && s.fired) return;
     if (s.down) {
       s.fired = true;
-      s.swallowClick = true;
+      // A right click ends without a click; swallowing one then would eat the next tap or Enter.
+      s.swallowClick = s.primary;
     }
     onLongPress();
   };
@@ -73,6 +77,7 @@ export function useLongPress(onTap: () => void, onLongPress: () => void): PressH
       s.down = true;
       s.fired = false;
       s.swallowClick = false;
+      s.primary = e.button === 0;
       if (e.button !== 0) return;
       s.start = { x: e.clientX, y: e.clientY };
       s.timer = window.setTimeout(report, LONG_PRESS_MS);
