@@ -131,6 +131,9 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
     const tx = await transaction('readwrite');
     const done = committed(tx);
     tx.objectStore(STORE).put(value, key);
+    // Ask for the commit now rather than when the task ends: a write started
+    // while the page is closing must not wait for a turn of the event loop.
+    tx.commit?.();
     await done;
   };
 
