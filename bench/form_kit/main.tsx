@@ -4,19 +4,13 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { useStore, useStoreValue } from '../../src/app/hooks';
-import {
-  cell,
-  fieldsFromJson,
-  fieldsToJson,
-  initFields,
-  type CellMap,
-  type FieldTable,
-} from '../../src/models/record_fields';
+import { cell, type CellMap, type FieldTable } from '../../src/models/record_fields';
 import { systemClock } from '../../src/platform/clock';
 import { quietLifecycle } from '../../src/platform/lifecycle';
 import { memoryFiles } from '../../src/platform/memory_files';
 import { systemTimers } from '../../src/platform/timers';
 import { RecordStore } from '../../src/providers/record_store';
+import { sampleRecordClass } from '../../src/providers/testing/sample_record';
 import {
   fieldRow,
   formTable,
@@ -44,19 +38,7 @@ const TABLE: FieldTable = Array.from({ length: CARDS }, (_, c) => [
 
 type Fields = Record<string, string | CellMap>;
 
-class BenchRecord {
-  constructor() {
-    initFields(this, TABLE);
-  }
-  toJson() {
-    return fieldsToJson(this, TABLE);
-  }
-  static fromJson(json: unknown): BenchRecord {
-    const r = new BenchRecord();
-    fieldsFromJson(r, TABLE, json);
-    return r;
-  }
-}
+const BenchRecord = sampleRecordClass(TABLE);
 
 const store = new RecordStore(
   {

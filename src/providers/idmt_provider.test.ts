@@ -9,16 +9,21 @@ function watched(): { store: IdmtProvider; calls: () => number } {
   return { store, calls: () => count };
 }
 
+/** The inputs a new or reset calculator holds, and no results. */
+function expectDefaults(store: IdmtProvider): void {
+  expect(store.pickupCurrent).toBe(0.444);
+  expect(store.tms).toBe(0.24);
+  expect(store.curve).toBe(IecCurve.normalInverse);
+  expect(store.multiples).toEqual([2, 5, 8, 10]);
+  expect(store.results).toEqual([]);
+  expect(store.ctRatioText).toBe('');
+  expect(store.ctRatio).toBeNull();
+}
+
 describe('IdmtProvider', () => {
   it('starts with the defaults and no results', () => {
     const store = new IdmtProvider();
-    expect(store.pickupCurrent).toBe(0.444);
-    expect(store.tms).toBe(0.24);
-    expect(store.curve).toBe(IecCurve.normalInverse);
-    expect(store.multiples).toEqual([2, 5, 8, 10]);
-    expect(store.results).toEqual([]);
-    expect(store.ctRatioText).toBe('');
-    expect(store.ctRatio).toBeNull();
+    expectDefaults(store);
     expect(store.primaryPickup).toBeNull();
   });
 
@@ -130,12 +135,6 @@ describe('IdmtProvider', () => {
     store.setCtRatio('400');
     store.calculate();
     store.reset();
-    expect(store.pickupCurrent).toBe(0.444);
-    expect(store.tms).toBe(0.24);
-    expect(store.curve).toBe(IecCurve.normalInverse);
-    expect(store.multiples).toEqual([2, 5, 8, 10]);
-    expect(store.results).toEqual([]);
-    expect(store.ctRatioText).toBe('');
-    expect(store.ctRatio).toBeNull();
+    expectDefaults(store);
   });
 });

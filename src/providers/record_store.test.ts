@@ -2,40 +2,21 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  fieldsFromJson,
-  fieldsToJson,
-  initFields,
-  type CellMap,
-  type FieldTable,
-  type TestRecord,
-} from '../models/record_fields';
+import type { CellMap, FieldTable } from '../models/record_fields';
 import { FakeTime } from '../platform/fake_time';
 import type { Files } from '../platform/files';
 import { quietLifecycle } from '../platform/lifecycle';
 import { nodeFiles } from '../platform/node_files';
 import { RecordStore, type RecordStoreOptions } from './record_store';
+import { sampleRecordClass } from './testing/sample_record';
 
 const TABLE: FieldTable = [
   ['feeder', 'text'],
   ['remark', 'map'],
 ];
 
-class Sheet implements TestRecord {
-  declare feeder: string;
-  declare remark: CellMap;
-  constructor() {
-    initFields(this, TABLE);
-  }
-  toJson() {
-    return fieldsToJson(this, TABLE);
-  }
-  static fromJson(json: unknown): Sheet {
-    const sheet = new Sheet();
-    fieldsFromJson(sheet, TABLE, json);
-    return sheet;
-  }
-}
+const Sheet = sampleRecordClass<{ feeder: string; remark: CellMap }>(TABLE);
+type Sheet = InstanceType<typeof Sheet>;
 
 const DEFAULT_TEXT = '{"report":{"feeder":"","remark":{}},"excludedSections":[]}';
 

@@ -7,8 +7,9 @@ import { RegistryContext } from '../app/hooks';
 import { StoreRegistry } from '../app/registry';
 import { StackNavigator } from '../app/stack_navigator';
 import { testPlatform, type TestPlatform } from '../app/test_harness';
-import { fieldsFromJson, fieldsToJson, initFields, type FieldTable } from '../models/record_fields';
+import type { FieldTable } from '../models/record_fields';
 import { RecordStore } from '../providers/record_store';
+import { sampleRecordClass } from '../providers/testing/sample_record';
 import { DialogHost } from './dialogs';
 import { labeledField } from './form_widgets';
 import { MessageHost } from './messages';
@@ -18,20 +19,8 @@ import '../theme/app.css';
 
 const TABLE: FieldTable = [['feeder', 'text']];
 
-class Sheet {
-  declare feeder: string;
-  constructor() {
-    initFields(this, TABLE);
-  }
-  toJson() {
-    return fieldsToJson(this, TABLE);
-  }
-  static fromJson(json: unknown): Sheet {
-    const sheet = new Sheet();
-    fieldsFromJson(sheet, TABLE, json);
-    return sheet;
-  }
-}
+const Sheet = sampleRecordClass<{ feeder: string }>(TABLE);
+type Sheet = InstanceType<typeof Sheet>;
 
 const BAY_LOCATION = '/project/p1/station/s1/level/l1/bay/B7/sheet';
 const fileOf = (bay: string) => `documents/Tarnwick/bay_${bay}_sheet.json`;

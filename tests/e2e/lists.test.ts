@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { answer, seed, storedJson } from './support';
 
 // The station, voltage-level and bay lists and the bay tests screen, opened
 // the only way the app can reach them: by a location handed in from outside.
@@ -52,50 +53,17 @@ const baysAt = (pid: string, sid: string, lid: string) => `${levelsAt(pid, sid)}
 const bayAt = (pid: string, sid: string, lid: string, bid: string) =>
   `${baysAt(pid, sid, lid)}/bay/${bid}`;
 
-/** Reads or writes one key of the web files adapter's IndexedDB store. */
-async function idb(page: Page, key: string, value?: string): Promise<string | null> {
-  return page.evaluate(
-    async ({ key, value }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('tarnwick', 1);
-        request.onupgradeneeded = () => {
-          if (!request.result.objectStoreNames.contains('files')) {
-            request.result.createObjectStore('files');
-          }
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      try {
-        const tx = db.transaction('files', value === undefined ? 'readonly' : 'readwrite');
-        const store = tx.objectStore('files');
-        const request = value === undefined ? store.get(key) : store.put(value, key);
-        const result = await new Promise<unknown>((resolve, reject) => {
-          tx.oncomplete = () => resolve(request.result);
-          tx.onabort = () => reject(tx.error);
-        });
-        if (value !== undefined) return null;
-        if (result === undefined) return null;
-        return typeof result === 'string' ? result : new TextDecoder().decode(result as Uint8Array);
-      } finally {
-        db.close();
-      }
-    },
-    { key, value },
-  );
-}
-
 async function storedHierarchy(page: Page): Promise<Hierarchy> {
-  const text = await idb(page, HIERARCHY_KEY);
-  if (text === null) throw new Error('hierarchy.json was never written');
-  return JSON.parse(text) as Hierarchy;
+  const file = await storedJson(page, HIERARCHY_KEY);
+  if (file === null) throw new Error('hierarchy.json was never written');
+  return file as Hierarchy;
 }
 
 /** Stores the seed hierarchy, then opens `location` as a link would: a fresh page load. */
 async function openWithSeed(page: Page, location: string, hierarchy: Hierarchy = seedHierarchy) {
   // A location with no screen reads no file, so the seed is in place before anything loads.
   await page.goto('/seeding');
-  await idb(page, HIERARCHY_KEY, JSON.stringify(hierarchy));
+  await seed(page, { [HIERARCHY_KEY]: JSON.stringify(hierarchy) });
   await page.goto(location);
 }
 
@@ -145,13 +113,10 @@ async function longPress(page: Page, target: Locator, how: Press): Promise<void>
   await cdp.detach();
 }
 
-/** Types into the open one-line dialog and presses OK. */
+/** Types into the open one-line dialog, which has the focus, and presses OK. */
 async function answerInput(page: Page, dialogTitle: string, text: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: dialogTitle });
-  await expect(field).toBeFocused();
-  await field.fill(text);
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(field).toBeHidden();
+  await expect(page.getByRole('textbox', { name: dialogTitle })).toBeFocused();
+  await answer(page, dialogTitle, text);
 }
 
 test('a project location opened from outside leads through the three lists to the bay tests', async ({
@@ -502,8 +467,8 @@ test('an unknown bay id shows "Bay" and its cards still open the test locations'
 
 /** The feeder stored in a bay's OC/EF record file, or null while there is no file. */
 async function storedFeeder(page: Page, bayId: string): Promise<string | null> {
-  const text = await idb(page, `documents/Tarnwick/bay_${bayId}_ocef.json`);
-  return text === null ? null : (JSON.parse(text) as { report: { feeder: string } }).report.feeder;
+  const file = await storedJson(page, `documents/Tarnwick/bay_${bayId}_ocef.json`);
+  return file === null ? null : (file as { report: { feeder: string } }).report.feeder;
 }
 
 test('the OC/EF card of each bay tests screen edits that bay, though the tree set no bay', async ({

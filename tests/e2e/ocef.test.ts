@@ -1,49 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
-
-const row = (page: Page, label: string) =>
-  page
-    .getByRole('list', { name: 'Site hierarchy' })
-    .getByRole('button', { name: label, exact: true });
-
-async function answer(page: Page, title: string, text: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: title });
-  await field.fill(text);
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(field).toBeHidden();
-}
-
-async function pick(page: Page, label: string, entry: string): Promise<void> {
-  await row(page, label).click({ button: 'right' });
-  await page.getByRole('button', { name: entry, exact: true }).click();
-}
-
-/** NORTHMARSH › SUB A › 132kV with the given bays, built through the tree's dialogs. */
-async function buildSite(page: Page, bays: string[]): Promise<void> {
-  await page.getByRole('button', { name: 'New Project' }).click();
-  await answer(page, 'New Project', 'NORTHMARSH');
-  await pick(page, 'NORTHMARSH', 'Add Station');
-  await answer(page, 'New Station', 'SUB A');
-  await pick(page, 'SUB A', 'Add Voltage Level');
-  await answer(page, 'New Voltage Level', '132kV');
-  for (const bay of bays) {
-    await pick(page, '132kV', 'Add Bay');
-    await answer(page, 'New Bay', bay);
-  }
-}
-
-/** Expands the site after a reload (the tree starts collapsed). */
-async function expandSite(page: Page): Promise<void> {
-  for (const label of ['NORTHMARSH', 'SUB A', '132kV']) await row(page, label).click();
-}
+import { buildSite, expandSite, storedJson, treeRow } from './support';
 
 const screenTitle = (page: Page) => page.getByRole('heading', { name: 'OC/EF Protection' });
 
 /** Expands the bay, taps its "OC/EF Protection" row, collapses it again; returns the bay id. */
 async function openOcef(page: Page, bay: string): Promise<string> {
-  await row(page, bay).click();
-  await row(page, 'OC/EF Protection').click();
+  await treeRow(page, bay).click();
+  await treeRow(page, 'OC/EF Protection').click();
   await expect(screenTitle(page)).toBeVisible();
   const bayId = /\/bay\/([^/]+)\/ocef$/.exec(new URL(page.url()).pathname)?.[1];
   expect(bayId).toBeTruthy();
@@ -53,30 +18,12 @@ async function openOcef(page: Page, bay: string): Promise<string> {
 async function back(page: Page, bay: string): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(screenTitle(page)).toBeHidden();
-  await row(page, bay).click();
-}
-
-/** The text the app stored in the browser under a logical path, or null. */
-async function storedText(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('tarnwick');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const r = db.transaction('files').objectStore('files').get(k);
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    db.close();
-    return typeof value === 'string' ? value : null;
-  }, key);
+  await treeRow(page, bay).click();
 }
 
 async function storedReport(page: Page, bayId: string): Promise<Record<string, unknown> | null> {
-  const text = await storedText(page, `documents/Tarnwick/bay_${bayId}_ocef.json`);
-  return text === null ? null : JSON.parse(text).report;
+  const file = await storedJson(page, `documents/Tarnwick/bay_${bayId}_ocef.json`);
+  return file === null ? null : (file as { report: Record<string, unknown> }).report;
 }
 
 const field = (page: Page, label: string) =>

@@ -1,47 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { seed, storedValue, type Seed } from './support';
 
-// The browser keeps the app's files in IndexedDB: database "tarnwick", object
-// store "files", keyed by logical path, each value a text or a Uint8Array.
-type Seed = Record<string, string | number[]>;
-
-/** Writes files into the app's browser storage, as the app itself would have. */
-async function seed(page: Page, files: Seed): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('tarnwick', 1);
-      r.onupgradeneeded = () => {
-        if (!r.result.objectStoreNames.contains('files')) r.result.createObjectStore('files');
-      };
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const tx = db.transaction('files', 'readwrite');
-    for (const [key, value] of Object.entries(entries)) {
-      tx.objectStore('files').put(typeof value === 'string' ? value : new Uint8Array(value), key);
-    }
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onabort = () => reject(tx.error);
-    });
-    db.close();
-  }, files);
-}
-
+/** A file's text; "bytes" for a binary file; null where there is none. */
 async function storedText(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('tarnwick');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const r = db.transaction('files').objectStore('files').get(k);
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    db.close();
-    return typeof value === 'string' ? value : value === undefined ? null : 'bytes';
-  }, key);
+  const value = await storedValue(page, key);
+  return Array.isArray(value) ? 'bytes' : value;
 }
 
 const REPORT = 'OcEfReport_FEEDER_1_20250314_0905.docx';
@@ -64,6 +27,12 @@ const log = [
   },
 ];
 
+/** The log above and the file of its first entry (the second has none). */
+const logAndReport: Seed = {
+  'documents/report_log.json': JSON.stringify(log),
+  [`documents/Tarnwick/${REPORT}`]: [80, 75, 3, 4],
+};
+
 async function openLog(page: Page, files: Seed): Promise<void> {
   await page.goto('/');
   await seed(page, files);
@@ -82,10 +51,7 @@ test('an empty log shows the empty state', async ({ page }) => {
 test('lists the logged reports newest first; opening one downloads it, a missing one says so', async ({
   page,
 }) => {
-  await openLog(page, {
-    'documents/report_log.json': JSON.stringify(log),
-    [`documents/Tarnwick/${REPORT}`]: [80, 75, 3, 4],
-  });
+  await openLog(page, logAndReport);
   const sites = page.getByRole('article');
   await expect(sites).toHaveCount(2);
   await expect(sites.nth(0)).toHaveAccessibleName('SUB B T1');
@@ -102,10 +68,7 @@ test('lists the logged reports newest first; opening one downloads it, a missing
 test('sharing in a browser without file sharing hands the file over as a download', async ({
   page,
 }) => {
-  await openLog(page, {
-    'documents/report_log.json': JSON.stringify(log),
-    [`documents/Tarnwick/${REPORT}`]: [80, 75, 3, 4],
-  });
+  await openLog(page, logAndReport);
   const canShareFiles = await page.evaluate(
     () =>
       typeof navigator.canShare === 'function' &&
@@ -118,10 +81,7 @@ test('sharing in a browser without file sharing hands the file over as a downloa
 });
 
 test('removing asks first, keeps the report file and lasts across a reload', async ({ page }) => {
-  await openLog(page, {
-    'documents/report_log.json': JSON.stringify(log),
-    [`documents/Tarnwick/${REPORT}`]: [80, 75, 3, 4],
-  });
+  await openLog(page, logAndReport);
   await card(page, 'FEEDER 1').getByRole('button', { name: 'Remove from history' }).click();
   const dialog = page.getByRole('dialog', { name: 'Remove entry?' });
   await expect(dialog).toContainText('This removes the log entry only.');

@@ -1,81 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
-
-/** A row of the tree by its label. */
-const row = (page: Page, label: string) =>
-  page
-    .getByRole('list', { name: 'Site hierarchy' })
-    .getByRole('button', { name: label, exact: true });
-
-async function answer(page: Page, title: string, text: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: title });
-  await field.fill(text);
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(field).toBeHidden();
-}
-
-async function addProject(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'New Project' }).click();
-  await answer(page, 'New Project', name);
-}
-
-/** Opens a row's menu with a right click and picks an entry. */
-async function pick(page: Page, label: string, entry: string): Promise<void> {
-  await row(page, label).click({ button: 'right' });
-  await page.getByRole('button', { name: entry, exact: true }).click();
-}
+import {
+  addProject,
+  answer,
+  buildSite,
+  expandSite,
+  pickFromMenu,
+  seed,
+  storedJson,
+  storedKeys,
+  storedText,
+  treeRow,
+} from './support';
 
 /** NORTHMARSH › SUB A › 132kV › INCOMER, built through the dialogs, all expanded. */
-async function buildSite(page: Page): Promise<void> {
-  await addProject(page, '  NORTHMARSH  ');
-  await pick(page, 'NORTHMARSH', 'Add Station');
-  await answer(page, 'New Station', 'SUB A');
-  await pick(page, 'SUB A', 'Add Voltage Level');
-  await answer(page, 'New Voltage Level', '132kV');
-  await pick(page, '132kV', 'Add Bay');
-  await answer(page, 'New Bay', 'INCOMER');
-  await row(page, 'INCOMER').click();
-}
-
-/** A file's text as the app stored it in the browser, or null. */
-async function storedText(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('tarnwick');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const r = db.transaction('files').objectStore('files').get(k);
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    db.close();
-    return typeof value === 'string' ? value : null;
-  }, key);
+async function buildIncomerSite(page: Page): Promise<void> {
+  await buildSite(page, ['INCOMER'], '  NORTHMARSH  ');
+  await treeRow(page, 'INCOMER').click();
 }
 
 /** The hierarchy file, decoded, as the app stored it. */
-async function storedFile(page: Page): Promise<unknown> {
-  const text = await storedText(page, 'documents/hierarchy.json');
-  return text === null ? null : JSON.parse(text);
-}
-
-async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const r = indexedDB.open('tarnwick');
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-      const r = db.transaction('files').objectStore('files').getAllKeys();
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
-    });
-    db.close();
-    return keys.map(String);
-  });
-}
+const storedFile = (page: Page): Promise<unknown> => storedJson(page, 'documents/hierarchy.json');
 
 const fiveTests = [
   'Transformer Testing',
@@ -100,7 +44,7 @@ test.beforeEach(async ({ page }) => {
 
 test('builds a site through the dialogs and finds it again after a reload', async ({ page }) => {
   await expect(page.getByText('Then long-press any node to add children.')).toBeVisible();
-  await buildSite(page);
+  await buildIncomerSite(page);
   expect(await testRowLabels(page)).toEqual(fiveTests);
   await expect
     .poll(() => storedFile(page))
@@ -112,10 +56,8 @@ test('builds a site through the dialogs and finds it again after a reload', asyn
     });
 
   await page.reload();
-  await row(page, 'NORTHMARSH').click();
-  await row(page, 'SUB A').click();
-  await row(page, '132kV').click();
-  await row(page, 'INCOMER').click();
+  await expandSite(page);
+  await treeRow(page, 'INCOMER').click();
   expect(await testRowLabels(page)).toEqual(fiveTests);
 });
 
@@ -126,36 +68,36 @@ test('renames, and blank or cancelled input changes nothing', async ({ page }) =
   await page.getByRole('button', { name: 'New Project' }).click();
   await page.getByRole('textbox', { name: 'New Project' }).fill('NEVER');
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(row(page, 'NEVER')).toHaveCount(0);
+  await expect(treeRow(page, 'NEVER')).toHaveCount(0);
 
-  await pick(page, 'NORTHMARSH', 'Rename');
+  await pickFromMenu(page, 'NORTHMARSH', 'Rename');
   await expect(page.getByRole('textbox', { name: 'Rename Project' })).toHaveValue('NORTHMARSH');
   await answer(page, 'Rename Project', ' ');
-  await expect(row(page, 'NORTHMARSH')).toBeVisible();
+  await expect(treeRow(page, 'NORTHMARSH')).toBeVisible();
 
-  await pick(page, 'NORTHMARSH', 'Rename');
+  await pickFromMenu(page, 'NORTHMARSH', 'Rename');
   await answer(page, 'Rename Project', ' SOUTHFIELD ');
-  await expect(row(page, 'SOUTHFIELD')).toBeVisible();
+  await expect(treeRow(page, 'SOUTHFIELD')).toBeVisible();
   await expect.poll(() => storedFile(page)).toMatchObject({ projects: [{ name: 'SOUTHFIELD' }] });
   expect(((await storedFile(page)) as { projects: unknown[] }).projects).toHaveLength(1);
 });
 
 test('deletes a station with everything under it after confirmation', async ({ page }) => {
-  await buildSite(page);
-  await pick(page, 'NORTHMARSH', 'Add Station');
+  await buildIncomerSite(page);
+  await pickFromMenu(page, 'NORTHMARSH', 'Add Station');
   await answer(page, 'New Station', 'SUB B');
 
-  await pick(page, 'SUB A', 'Delete');
+  await pickFromMenu(page, 'SUB A', 'Delete');
   await expect(page.getByText('Delete "SUB A" and all its contents?')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
-  await expect(row(page, 'INCOMER')).toBeVisible();
+  await expect(treeRow(page, 'INCOMER')).toBeVisible();
 
-  await pick(page, 'SUB A', 'Delete');
+  await pickFromMenu(page, 'SUB A', 'Delete');
   await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
-  await expect(row(page, 'SUB A')).toHaveCount(0);
-  await expect(row(page, '132kV')).toHaveCount(0);
-  await expect(row(page, 'INCOMER')).toHaveCount(0);
-  await expect(row(page, 'SUB B')).toBeVisible();
+  await expect(treeRow(page, 'SUB A')).toHaveCount(0);
+  await expect(treeRow(page, '132kV')).toHaveCount(0);
+  await expect(treeRow(page, 'INCOMER')).toHaveCount(0);
+  await expect(treeRow(page, 'SUB B')).toBeVisible();
   await expect
     .poll(() => storedFile(page))
     .toMatchObject({
@@ -166,8 +108,8 @@ test('deletes a station with everything under it after confirmation', async ({ p
 });
 
 test('configures the tests of a bay', async ({ page }) => {
-  await buildSite(page);
-  await pick(page, 'INCOMER', 'Configure Tests');
+  await buildIncomerSite(page);
+  await pickFromMenu(page, 'INCOMER', 'Configure Tests');
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('INCOMER')).toBeVisible();
   for (const label of fiveTests) await expect(dialog.getByLabel(label)).toBeChecked();
@@ -187,7 +129,7 @@ test('configures the tests of a bay', async ({ page }) => {
       bays: [{ enabledTests: ['ocef', 'dist-prot'] }],
     });
 
-  await pick(page, 'INCOMER', 'Configure Tests');
+  await pickFromMenu(page, 'INCOMER', 'Configure Tests');
   for (const label of ['Transformer Testing', 'Differential Prot.', 'Primary Injection']) {
     await dialog.getByLabel(label).click();
   }
@@ -197,7 +139,7 @@ test('configures the tests of a bay', async ({ page }) => {
 });
 
 test('a test row opens its screen for the bay; back shows the same tree', async ({ page }) => {
-  await buildSite(page);
+  await buildIncomerSite(page);
   await addProject(page, 'SOUTHFIELD');
   await expect
     .poll(async () => ((await storedFile(page)) as { projects: unknown[] }).projects.length)
@@ -215,32 +157,32 @@ test('a test row opens its screen for the bay; back shows the same tree', async 
     stored.bays[0]!,
   ];
 
-  await row(page, 'OC/EF Protection').click();
+  await treeRow(page, 'OC/EF Protection').click();
   await expect(page).toHaveURL(`/project/${p.id}/station/${s.id}/level/${v.id}/bay/${b.id}/ocef`);
   await page.goBack();
   await expect(page).toHaveURL('/');
-  await expect(row(page, 'OC/EF Protection')).toBeVisible();
+  await expect(treeRow(page, 'OC/EF Protection')).toBeVisible();
   expect(await testRowLabels(page)).toEqual(fiveTests);
-  await expect(row(page, 'SOUTHFIELD')).toBeVisible();
+  await expect(treeRow(page, 'SOUTHFIELD')).toBeVisible();
 });
 
 test('press and hold opens the menu without toggling; on a test row it does nothing', async ({
   page,
 }) => {
-  await buildSite(page);
-  const box = (await row(page, 'SUB A').boundingBox())!;
+  await buildIncomerSite(page);
+  const box = (await treeRow(page, 'SUB A').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect(page.getByRole('button', { name: 'Add Voltage Level' })).toBeVisible();
   await page.mouse.up();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Add Voltage Level' })).toBeHidden();
-  await expect(row(page, 'SUB A')).toHaveAttribute('aria-expanded', 'true');
-  await expect(row(page, 'INCOMER')).toBeVisible();
+  await expect(treeRow(page, 'SUB A')).toHaveAttribute('aria-expanded', 'true');
+  await expect(treeRow(page, 'INCOMER')).toBeVisible();
 
-  await row(page, 'OC/EF Protection').click({ button: 'right' });
-  await row(page, 'Primary Injection').click({ delay: 800 });
-  await expect(row(page, 'Primary Injection')).toBeVisible();
+  await treeRow(page, 'OC/EF Protection').click({ button: 'right' });
+  await treeRow(page, 'Primary Injection').click({ delay: 800 });
+  await expect(treeRow(page, 'Primary Injection')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Rename' })).toHaveCount(0);
   await expect(page).toHaveURL('/');
 });
@@ -253,7 +195,7 @@ test('a long touch opens the menu', async ({ browser }) => {
   const page = await context.newPage();
   await page.goto('/');
   await addProject(page, 'NORTHMARSH');
-  const box = (await row(page, 'NORTHMARSH').boundingBox())!;
+  const box = (await treeRow(page, 'NORTHMARSH').boundingBox())!;
   const cdp = await context.newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
@@ -262,10 +204,10 @@ test('a long touch opens the menu', async ({ browser }) => {
   await expect(page.getByRole('button', { name: 'Add Station' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Add Station' })).toBeHidden();
-  await expect(row(page, 'NORTHMARSH')).toHaveAttribute('aria-expanded', 'false');
+  await expect(treeRow(page, 'NORTHMARSH')).toHaveAttribute('aria-expanded', 'false');
   // A short touch still taps.
-  await row(page, 'NORTHMARSH').tap();
-  await expect(row(page, 'NORTHMARSH')).toHaveAttribute('aria-expanded', 'true');
+  await treeRow(page, 'NORTHMARSH').tap();
+  await expect(treeRow(page, 'NORTHMARSH')).toHaveAttribute('aria-expanded', 'true');
   await context.close();
 });
 
@@ -276,21 +218,11 @@ test.describe('a stored hierarchy that cannot be used', () => {
     ['a record without its name', '{"projects": [{"id": "p1", "createdAt": 1}]}'],
   ]) {
     test(`${name}: opens empty and is kept aside once something is saved`, async ({ page }) => {
-      await page.evaluate(async (t) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const r = indexedDB.open('tarnwick');
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-        const tx = db.transaction('files', 'readwrite');
-        tx.objectStore('files').put(t, 'documents/hierarchy.json');
-        await new Promise((resolve) => (tx.oncomplete = resolve));
-        db.close();
-      }, text);
+      await seed(page, { 'documents/hierarchy.json': text });
       await page.reload();
       await expect(page.getByText('No projects yet.')).toBeVisible();
       await addProject(page, 'FRESH');
-      await expect(row(page, 'FRESH')).toBeVisible();
+      await expect(treeRow(page, 'FRESH')).toBeVisible();
       await expect
         .poll(async () => (await storedKeys(page)).filter((k) => k.includes('.unreadable-')))
         .toHaveLength(1);

@@ -8,13 +8,13 @@ import {
 } from '../../models/ocef_report';
 import {
   FieldRow,
-  InputCell,
   LabelCell,
   LabeledField,
   ResultDropdown,
   SubHeading,
   formTable,
 } from '../../widgets/form_widgets';
+import { inputCells } from './input_cells';
 import type { RecordBinding } from './record_binding';
 
 type Bind = { bind: RecordBinding<OcEfReport> };
@@ -77,19 +77,10 @@ export function InstrumentationCheck({ bind }: Bind): ReactNode {
           <LabelCell key="r" text={ref} />,
           <LabelCell key="p" text={phase} />,
           <LabelCell key="i" text={injected} />,
-          <InputCell
-            key="m"
-            label={`Meas (A) ${ref}`}
-            initial={bind.cell('ciMeasuredA', ref)}
-            onChanged={bind.setCell('ciMeasuredA', ref)}
-            keyboard="decimal"
-          />,
-          <InputCell
-            key="k"
-            label={`Current Remark ${ref}`}
-            initial={bind.cell('ciRemark', ref)}
-            onChanged={bind.setCell('ciRemark', ref)}
-          />,
+          ...inputCells(bind, { key: ref, label: ref }, [
+            { key: 'm', label: 'Meas (A)', map: 'ciMeasuredA', keyboard: 'decimal' },
+            { key: 'k', label: 'Current Remark', map: 'ciRemark' },
+          ]),
         ]),
         [55, 55, 70, 100, 160],
       )}
@@ -99,26 +90,11 @@ export function InstrumentationCheck({ bind }: Bind): ReactNode {
         ['Phase', 'Applied (V)', 'Meas (V)', 'Remark'],
         ocefVoltagePhases.map(([key, label]) => [
           <LabelCell key="p" text={label} />,
-          <InputCell
-            key="a"
-            label={`Applied (V) ${label}`}
-            initial={bind.cell('vmAppliedV', key)}
-            onChanged={bind.setCell('vmAppliedV', key)}
-            keyboard="decimal"
-          />,
-          <InputCell
-            key="m"
-            label={`Meas (V) ${label}`}
-            initial={bind.cell('vmMeasuredV', key)}
-            onChanged={bind.setCell('vmMeasuredV', key)}
-            keyboard="decimal"
-          />,
-          <InputCell
-            key="k"
-            label={`Voltage Remark ${label}`}
-            initial={bind.cell('vmRemark', key)}
-            onChanged={bind.setCell('vmRemark', key)}
-          />,
+          ...inputCells(bind, { key, label }, [
+            { key: 'a', label: 'Applied (V)', map: 'vmAppliedV', keyboard: 'decimal' },
+            { key: 'm', label: 'Meas (V)', map: 'vmMeasuredV', keyboard: 'decimal' },
+            { key: 'k', label: 'Voltage Remark', map: 'vmRemark' },
+          ]),
         ]),
         [55, 100, 100, 160],
       )}

@@ -3,17 +3,18 @@ import type {
   IdmtStageFields,
   InstStageFields,
   PhaseRow,
+  SharedStageFields,
+  TextFieldOf,
   TimingRow,
 } from '../../services/docx/stage_blocks';
 import {
   FieldRow,
-  InputCell,
   LabelCell,
   LabeledField,
   SubHeading,
   formTable,
-  type Keyboard,
 } from '../../widgets/form_widgets';
+import { inputCells } from './input_cells';
 import type { RecordBinding } from './record_binding';
 
 const PICKUP_WIDTHS = [60, 110, 170];
@@ -40,65 +41,39 @@ function Setting<R>({
   return <LabeledField label={label} initial={bind.text(field)} onChanged={bind.setText(field)} />;
 }
 
-function Cell<R>({
-  label,
-  map,
-  rowKey,
-  bind,
-  keyboard,
-}: {
-  label: string;
-  map: Parameters<RecordBinding<R>['cell']>[0];
-  rowKey: string;
-  bind: RecordBinding<R>;
-  keyboard: Keyboard;
-}): ReactNode {
-  return (
-    <InputCell
-      label={label}
-      initial={bind.cell(map, rowKey)}
-      onChanged={bind.setCell(map, rowKey)}
-      keyboard={keyboard}
-    />
-  );
-}
-
-function PickupCheck<R>({
+/**
+ * The settings, with the stage's own timing setting third, and the pickup
+ * check per phase: the same in every stage.
+ */
+function SettingsAndPickup<R>({
   name,
   bind,
+  fields: f,
   phases,
-  values,
-  remarks,
-}: {
-  name: string;
-  bind: RecordBinding<R>;
-  phases: readonly PhaseRow[];
-  values: Parameters<RecordBinding<R>['cell']>[0];
-  remarks: Parameters<RecordBinding<R>['cell']>[0];
+  timingSetting,
+}: StageProps<R, SharedStageFields<R>> & {
+  timingSetting: { label: string; field: TextFieldOf<R> };
 }): ReactNode {
   return (
     <>
+      <SubHeading text="Settings" />
+      <FieldRow
+        left={<Setting label="Pickup" field={f.pickup} bind={bind} />}
+        right={<Setting label="Curve" field={f.curve} bind={bind} />}
+      />
+      <FieldRow
+        left={<Setting label={timingSetting.label} field={timingSetting.field} bind={bind} />}
+        right={<Setting label="Direction" field={f.direction} bind={bind} />}
+      />
       <SubHeading text="Pickup Check" />
       {formTable(
         ['Phase', 'Set Value', 'Remark'],
         phases.map(([key, label]) => [
           <LabelCell key="p" text={label} />,
-          <Cell
-            key="v"
-            label={`${name} Set Value ${label}`}
-            map={values}
-            rowKey={key}
-            bind={bind}
-            keyboard="text"
-          />,
-          <Cell
-            key="r"
-            label={`${name} Pickup Remark ${label}`}
-            map={remarks}
-            rowKey={key}
-            bind={bind}
-            keyboard="text"
-          />,
+          ...inputCells(bind, { key, label }, [
+            { key: 'v', label: `${name} Set Value`, map: f.pickupVal, keyboard: 'text' },
+            { key: 'r', label: `${name} Pickup Remark`, map: f.pickupRem, keyboard: 'text' },
+          ]),
         ]),
         PICKUP_WIDTHS,
       )}
@@ -110,59 +85,21 @@ function PickupCheck<R>({
  * An instantaneous protection stage: its settings, the pickup check and the
  * trip timing, one row per phase. Bound to the record fields that `fields` names.
  */
-export function InstStageLayout<R>({
-  name,
-  bind,
-  fields: f,
-  phases,
-}: StageProps<R, InstStageFields<R>>): ReactNode {
+export function InstStageLayout<R>(props: StageProps<R, InstStageFields<R>>): ReactNode {
+  const { name, bind, fields: f, phases } = props;
   return (
     <>
-      <SubHeading text="Settings" />
-      <FieldRow
-        left={<Setting label="Pickup" field={f.pickup} bind={bind} />}
-        right={<Setting label="Curve" field={f.curve} bind={bind} />}
-      />
-      <FieldRow
-        left={<Setting label="Delay (s)" field={f.delay} bind={bind} />}
-        right={<Setting label="Direction" field={f.direction} bind={bind} />}
-      />
-      <PickupCheck
-        name={name}
-        bind={bind}
-        phases={phases}
-        values={f.pickupVal}
-        remarks={f.pickupRem}
-      />
+      <SettingsAndPickup {...props} timingSetting={{ label: 'Delay (s)', field: f.delay }} />
       <SubHeading text="Trip Timing" />
       {formTable(
         ['Phase', 'Inj (A)', 'Time (s)', 'Remark'],
         phases.map(([key, label]) => [
           <LabelCell key="p" text={label} />,
-          <Cell
-            key="i"
-            label={`${name} Inj (A) ${label}`}
-            map={f.timingInj}
-            rowKey={key}
-            bind={bind}
-            keyboard="decimal"
-          />,
-          <Cell
-            key="t"
-            label={`${name} Time (s) ${label}`}
-            map={f.timingTime}
-            rowKey={key}
-            bind={bind}
-            keyboard="decimal"
-          />,
-          <Cell
-            key="r"
-            label={`${name} Timing Remark ${label}`}
-            map={f.timingRem}
-            rowKey={key}
-            bind={bind}
-            keyboard="text"
-          />,
+          ...inputCells(bind, { key, label }, [
+            { key: 'i', label: `${name} Inj (A)`, map: f.timingInj, keyboard: 'decimal' },
+            { key: 't', label: `${name} Time (s)`, map: f.timingTime, keyboard: 'decimal' },
+            { key: 'r', label: `${name} Timing Remark`, map: f.timingRem, keyboard: 'text' },
+          ]),
         ]),
         TRIP_WIDTHS,
       )}
@@ -174,31 +111,13 @@ export function InstStageLayout<R>({
  * An IDMT protection stage: its settings, the pickup check per phase and the
  * timing check per timing row, whose cells are keyed by the row number.
  */
-export function IdmtStageLayout<R>({
-  name,
-  bind,
-  fields: f,
-  phases,
-  timingRows,
-}: StageProps<R, IdmtStageFields<R>> & { timingRows: readonly TimingRow[] }): ReactNode {
+export function IdmtStageLayout<R>(
+  props: StageProps<R, IdmtStageFields<R>> & { timingRows: readonly TimingRow[] },
+): ReactNode {
+  const { name, bind, fields: f, timingRows } = props;
   return (
     <>
-      <SubHeading text="Settings" />
-      <FieldRow
-        left={<Setting label="Pickup" field={f.pickup} bind={bind} />}
-        right={<Setting label="Curve" field={f.curve} bind={bind} />}
-      />
-      <FieldRow
-        left={<Setting label="TMS" field={f.tms} bind={bind} />}
-        right={<Setting label="Direction" field={f.direction} bind={bind} />}
-      />
-      <PickupCheck
-        name={name}
-        bind={bind}
-        phases={phases}
-        values={f.pickupVal}
-        remarks={f.pickupRem}
-      />
+      <SettingsAndPickup {...props} timingSetting={{ label: 'TMS', field: f.tms }} />
       <SubHeading text="IDMT Timing" />
       {formTable(
         ['#', 'Phase', 'Mult', 'Calc (s)', 'Meas (s)', 'Remark'],
@@ -206,30 +125,11 @@ export function IdmtStageLayout<R>({
           <LabelCell key="n" text={row.no} />,
           <LabelCell key="p" text={row.phase} />,
           <LabelCell key="m" text={row.multiple} />,
-          <Cell
-            key="c"
-            label={`${name} Calc (s) ${row.no}`}
-            map={f.timingCalc}
-            rowKey={row.no}
-            bind={bind}
-            keyboard="decimal"
-          />,
-          <Cell
-            key="s"
-            label={`${name} Meas (s) ${row.no}`}
-            map={f.timingMeas}
-            rowKey={row.no}
-            bind={bind}
-            keyboard="decimal"
-          />,
-          <Cell
-            key="r"
-            label={`${name} Timing Remark ${row.no}`}
-            map={f.timingRem}
-            rowKey={row.no}
-            bind={bind}
-            keyboard="text"
-          />,
+          ...inputCells(bind, { key: row.no, label: row.no }, [
+            { key: 'c', label: `${name} Calc (s)`, map: f.timingCalc, keyboard: 'decimal' },
+            { key: 's', label: `${name} Meas (s)`, map: f.timingMeas, keyboard: 'decimal' },
+            { key: 'r', label: `${name} Timing Remark`, map: f.timingRem, keyboard: 'text' },
+          ]),
         ]),
         IDMT_WIDTHS,
       )}

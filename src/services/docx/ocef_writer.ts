@@ -21,6 +21,26 @@ import { idmtStageOf, instStageOf, writeIdmtSection, writeInstSection } from './
 
 const VISUAL_WIDTHS = [400, 4160, 1400, 3200];
 
+/** The two protections of the sheet, each with its two stages, in report order. */
+const protections = [
+  {
+    inst: OCEF_SECTIONS.ocInst,
+    idmt: OCEF_SECTIONS.ocIdmt,
+    instFields: ocefOcInstFields,
+    idmtFields: ocefOcIdmtFields,
+    phases: ocefOcPhases,
+    timingRows: ocefOcIdmtTimingRows,
+  },
+  {
+    inst: OCEF_SECTIONS.efInst,
+    idmt: OCEF_SECTIONS.efIdmt,
+    instFields: ocefEfInstFields,
+    idmtFields: ocefEfIdmtFields,
+    phases: ocefEfPhases,
+    timingRows: ocefEfIdmtTimingRows,
+  },
+] as const;
+
 /**
  * Appends the OC/EF report body for `r` to `b`, ending with the footer.
  * Sections whose keys are in `excluded` are left out, numbering and all;
@@ -102,21 +122,16 @@ export function populateOcEfBuilder(
     );
   }
 
-  if (included(S.ocInst)) {
-    b.heading(S.ocInst.heading);
-    writeInstSection(b, instStageOf(r, ocefOcInstFields), ocefOcPhases);
-  }
-  if (included(S.ocIdmt)) {
-    b.heading(S.ocIdmt.heading);
-    writeIdmtSection(b, idmtStageOf(r, ocefOcIdmtFields), ocefOcPhases, ocefOcIdmtTimingRows);
-  }
-  if (included(S.efInst)) {
-    b.heading(S.efInst.heading);
-    writeInstSection(b, instStageOf(r, ocefEfInstFields), ocefEfPhases);
-  }
-  if (included(S.efIdmt)) {
-    b.heading(S.efIdmt.heading);
-    writeIdmtSection(b, idmtStageOf(r, ocefEfIdmtFields), ocefEfPhases, ocefEfIdmtTimingRows);
+  // OC and EF are tested alike: an instantaneous stage, then an IDMT stage.
+  for (const p of protections) {
+    if (included(p.inst)) {
+      b.heading(p.inst.heading);
+      writeInstSection(b, instStageOf(r, p.instFields), p.phases);
+    }
+    if (included(p.idmt)) {
+      b.heading(p.idmt.heading);
+      writeIdmtSection(b, idmtStageOf(r, p.idmtFields), p.phases, p.timingRows);
+    }
   }
 
   if (included(S.conclusion) && r.conclusion !== '') {

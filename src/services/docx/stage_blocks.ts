@@ -11,15 +11,24 @@ export interface TimingRow {
   readonly multiple: string;
 }
 
-type InstText = 'pickup' | 'curve' | 'delay' | 'direction';
-type IdmtText = 'pickup' | 'curve' | 'tms' | 'direction';
-type InstMap = 'pickupVal' | 'pickupRem' | 'timingInj' | 'timingTime' | 'timingRem';
-type IdmtMap = 'pickupVal' | 'pickupRem' | 'timingCalc' | 'timingMeas' | 'timingRem';
+// Every stage opens with the same settings and pickup check; they differ in one
+// timing setting and in how the timing is checked.
+type SharedText = 'pickup' | 'curve' | 'direction';
+type SharedMap = 'pickupVal' | 'pickupRem';
+type InstText = SharedText | 'delay';
+type IdmtText = SharedText | 'tms';
+type InstMap = SharedMap | 'timingInj' | 'timingTime' | 'timingRem';
+type IdmtMap = SharedMap | 'timingCalc' | 'timingMeas' | 'timingRem';
 
 /** The names of a record's text fields. */
 export type TextFieldOf<R> = { [K in keyof R]: R[K] extends string ? K : never }[keyof R] & string;
 /** The names of a record's map fields. */
 export type MapFieldOf<R> = { [K in keyof R]: R[K] extends CellMap ? K : never }[keyof R] & string;
+
+/** Which fields of a record every stage has: three settings and the pickup check's maps. */
+export type SharedStageFields<R> = { readonly [K in SharedText]: TextFieldOf<R> } & {
+  readonly [K in SharedMap]: MapFieldOf<R>;
+};
 
 /**
  * Which fields of a record make up one instantaneous protection stage: four
@@ -62,16 +71,29 @@ export function idmtStageOf<R extends object>(record: R, fields: IdmtStageFields
   return pick(record, fields) as IdmtStage;
 }
 
-function writePickupCheck(
+/** The values every stage has, whichever its kind. */
+type SharedStage = { [K in SharedText]: string } & { [K in SharedMap]: CellMap };
+
+/**
+ * The settings, with the stage's own timing setting third, and the pickup
+ * check per phase.
+ */
+function writeSettingsAndPickup(
   b: DocxBuilder,
+  stage: SharedStage,
+  timingSetting: readonly [label: string, value: string],
   phases: readonly PhaseRow[],
-  values: CellMap,
-  remarks: CellMap,
 ): void {
+  b.kvTable([
+    ['Pickup', stage.pickup],
+    ['Curve', stage.curve],
+    timingSetting,
+    ['Direction', stage.direction],
+  ]);
   b.para('Pickup Check');
   b.table(
     ['Phase', 'Set Value', 'Remark'],
-    phases.map(([key, label]) => [label, cell(values, key), cell(remarks, key)]),
+    phases.map(([key, label]) => [label, cell(stage.pickupVal, key), cell(stage.pickupRem, key)]),
   );
 }
 
@@ -84,13 +106,7 @@ export function writeInstSection(
   stage: InstStage,
   phases: readonly PhaseRow[],
 ): void {
-  b.kvTable([
-    ['Pickup', stage.pickup],
-    ['Curve', stage.curve],
-    ['Delay (s)', stage.delay],
-    ['Direction', stage.direction],
-  ]);
-  writePickupCheck(b, phases, stage.pickupVal, stage.pickupRem);
+  writeSettingsAndPickup(b, stage, ['Delay (s)', stage.delay], phases);
   b.para('Trip Timing');
   b.table(
     ['Phase', 'Inj (A)', 'Time (s)', 'Remark'],
@@ -113,13 +129,7 @@ export function writeIdmtSection(
   phases: readonly PhaseRow[],
   timingRows: readonly TimingRow[],
 ): void {
-  b.kvTable([
-    ['Pickup', stage.pickup],
-    ['Curve', stage.curve],
-    ['TMS', stage.tms],
-    ['Direction', stage.direction],
-  ]);
-  writePickupCheck(b, phases, stage.pickupVal, stage.pickupRem);
+  writeSettingsAndPickup(b, stage, ['TMS', stage.tms], phases);
   b.para('IDMT Timing Check');
   b.table(
     ['Phase', 'Multiplier', 'Calc (s)', 'Meas (s)', 'Remark'],

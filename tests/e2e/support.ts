@@ -1,0 +1,134 @@
+import { expect, type Page } from '@playwright/test';
+
+// The browser keeps the app's files in IndexedDB: database "tarnwick", object
+// store "files", keyed by logical path, each value a text or a Uint8Array.
+
+/** A stored file: its text, or its bytes as numbers (what a page can hand back). */
+export type StoredValue = string | number[];
+
+/** Files by logical path, to write into the app's browser storage. */
+export type Seed = Record<string, StoredValue>;
+
+interface FilesRequest {
+  put: Seed;
+  get: string | null;
+  keys: boolean;
+}
+
+interface FilesAnswer {
+  value: StoredValue | null;
+  keys: string[];
+}
+
+// Runs inside the page, so it must stand alone: Playwright sends its source, not its closure.
+async function inFilesStore({ put, get, keys }: FilesRequest): Promise<FilesAnswer> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    // No version: whichever one the app has opened. A database not there yet is
+    // made as the app would make it, so that the app finds its store later.
+    const r = indexedDB.open('tarnwick');
+    r.onupgradeneeded = () => {
+      if (!r.result.objectStoreNames.contains('files')) r.result.createObjectStore('files');
+    };
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  try {
+    const writing = Object.keys(put).length > 0;
+    const tx = db.transaction('files', writing ? 'readwrite' : 'readonly');
+    const store = tx.objectStore('files');
+    for (const [key, value] of Object.entries(put)) {
+      store.put(typeof value === 'string' ? value : new Uint8Array(value), key);
+    }
+    const read = get === null ? null : store.get(get);
+    const listed = keys ? store.getAllKeys() : null;
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+    });
+    const value: unknown = read?.result;
+    let stored: StoredValue | null;
+    if (value === undefined) stored = null;
+    else if (typeof value === 'string') stored = value;
+    else if (ArrayBuffer.isView(value)) {
+      stored = Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+    } else if (value instanceof ArrayBuffer) stored = Array.from(new Uint8Array(value));
+    else throw new Error(`"${get}" holds neither text nor bytes`);
+    return { value: stored, keys: (listed?.result ?? []).map(String) };
+  } finally {
+    db.close();
+  }
+}
+
+/** Writes files into the app's browser storage, as the app itself would have. */
+export async function seed(page: Page, files: Seed): Promise<void> {
+  await page.evaluate(inFilesStore, { put: files, get: null, keys: false });
+}
+
+/** What the app stored in the browser under a logical path, or null. */
+export async function storedValue(page: Page, key: string): Promise<StoredValue | null> {
+  return (await page.evaluate(inFilesStore, { put: {}, get: key, keys: false })).value;
+}
+
+/** The text the app stored under a logical path; null where there is none or it is bytes. */
+export async function storedText(page: Page, key: string): Promise<string | null> {
+  const value = await storedValue(page, key);
+  return typeof value === 'string' ? value : null;
+}
+
+/** The stored text under a logical path, decoded as JSON; null where there is none. */
+export async function storedJson(page: Page, key: string): Promise<unknown> {
+  const text = await storedText(page, key);
+  return text === null ? null : JSON.parse(text);
+}
+
+/** Every logical path stored in the browser. */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return (await page.evaluate(inFilesStore, { put: {}, get: null, keys: true })).keys;
+}
+
+/** A row of the tree by its label. */
+export const treeRow = (page: Page, label: string) =>
+  page
+    .getByRole('list', { name: 'Site hierarchy' })
+    .getByRole('button', { name: label, exact: true });
+
+/** Types into the open one-line dialog titled `title` and presses OK. */
+export async function answer(page: Page, title: string, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: title });
+  await field.fill(text);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(field).toBeHidden();
+}
+
+/** Opens a tree row's menu with a right click and picks an entry. */
+export async function pickFromMenu(page: Page, label: string, entry: string): Promise<void> {
+  await treeRow(page, label).click({ button: 'right' });
+  await page.getByRole('button', { name: entry, exact: true }).click();
+}
+
+/** Adds a project through the tree's "New Project" dialog. */
+export async function addProject(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'New Project' }).click();
+  await answer(page, 'New Project', name);
+}
+
+/**
+ * NORTHMARSH › SUB A › 132kV with the given bays, built through the tree's
+ * dialogs; `project` is the text typed for the project's name.
+ */
+export async function buildSite(page: Page, bays: string[], project = 'NORTHMARSH'): Promise<void> {
+  await addProject(page, project);
+  await pickFromMenu(page, 'NORTHMARSH', 'Add Station');
+  await answer(page, 'New Station', 'SUB A');
+  await pickFromMenu(page, 'SUB A', 'Add Voltage Level');
+  await answer(page, 'New Voltage Level', '132kV');
+  for (const bay of bays) {
+    await pickFromMenu(page, '132kV', 'Add Bay');
+    await answer(page, 'New Bay', bay);
+  }
+}
+
+/** Expands the site down to its bays after a reload (the tree starts collapsed). */
+export async function expandSite(page: Page): Promise<void> {
+  for (const label of ['NORTHMARSH', 'SUB A', '132kV']) await treeRow(page, label).click();
+}
