@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { seed, storedJson } from './support';
 
 const site = {
   projects: [{ id: 'p1', name: 'NORTHMARSH', description: '', createdAt: 1 }],
@@ -7,33 +8,10 @@ const site = {
   bays: [{ id: 'b1', voltageLevelId: 'l1', name: 'FEEDER 1', enabledTests: [] }],
 };
 
-async function idb(page: Page, op: 'get' | 'put', key: string, value?: string) {
-  return page.evaluate(
-    async ([op, key, value]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open('tarnwick');
-        r.onupgradeneeded = () => r.result.createObjectStore('files');
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      const tx = db.transaction('files', op === 'get' ? 'readonly' : 'readwrite');
-      const store = tx.objectStore('files');
-      const request = op === 'get' ? store.get(key!) : store.put(value, key!);
-      const result = await new Promise<unknown>((resolve, reject) => {
-        tx.oncomplete = () => resolve(request.result);
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-      return typeof result === 'string' ? result : null;
-    },
-    [op, key, value] as const,
-  );
-}
-
 test('an edit typed just before the tab is closed is in the bay file', async ({ context }) => {
   const first = await context.newPage();
   await first.goto('/');
-  await idb(first, 'put', 'documents/hierarchy.json', JSON.stringify(site));
+  await seed(first, { 'documents/hierarchy.json': JSON.stringify(site) });
   // Opened from a link: no tree set the current bay, the location names it.
   await first.goto('/project/p1/station/s1/level/l1/bay/b1/ocef');
   const feeder = first.getByRole('textbox', { name: 'Feeder' });
@@ -46,8 +24,10 @@ test('an edit typed just before the tab is closed is in the bay file', async ({ 
   await second.goto('/');
   await expect
     .poll(async () => {
-      const text = await idb(second, 'get', 'documents/Tarnwick/bay_b1_ocef.json');
-      return text === null ? null : JSON.parse(text).report.feeder;
+      const stored = (await storedJson(second, 'documents/Tarnwick/bay_b1_ocef.json')) as {
+        report: { feeder: string };
+      } | null;
+      return stored?.report.feeder ?? null;
     })
     .toBe('F-CLOSE');
   await second.goto('/project/p1/station/s1/level/l1/bay/b1/ocef');
