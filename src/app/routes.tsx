@@ -1,17 +1,23 @@
 import { lazy, type ComponentType } from 'react';
 import { matchPath } from 'react-router';
-import { OcefScreen } from '../screens/ocef/OcefScreen';
 import { BaysScreen } from '../screens/bays/BaysScreen';
 import { BayTestsScreen } from '../screens/bays/BayTestsScreen';
 import { NotFoundScreen } from '../screens/not_found/NotFoundScreen';
-import { ReportLogScreen } from '../screens/reports/ReportLogScreen';
 import { StationsScreen } from '../screens/stations/StationsScreen';
 import { TreeScreen } from '../screens/tree/TreeScreen';
 import { VoltageLevelsScreen } from '../screens/voltage_levels/VoltageLevelsScreen';
 
-// The calculator brings the chart library: load it only when first opened.
+// Screens away from the start are loaded when first opened, so the app starts
+// with the tree alone (the calculator also brings the chart library). The
+// service worker caches every chunk, so they open offline too.
 const IdmtScreen = lazy(() =>
   import('../screens/idmt/IdmtScreen').then((m) => ({ default: m.IdmtScreen })),
+);
+const OcefScreen = lazy(() =>
+  import('../screens/ocef/OcefScreen').then((m) => ({ default: m.OcefScreen })),
+);
+const ReportLogScreen = lazy(() =>
+  import('../screens/reports/ReportLogScreen').then((m) => ({ default: m.ReportLogScreen })),
 );
 
 export type ScreenComponent = ComponentType<{ params: Record<string, string> }>;
