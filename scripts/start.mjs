@@ -19,4 +19,4 @@ if (built < sources) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 const port = process.env.PORT ?? '4173';
-spawn('npx', ['vite', 'preview', '--port', port], { stdio: 'inherit' });
+spawn('npx', ['vite', 'preview', '--bypass-lock', '--port', port], { stdio: 'inherit' });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Platform } from '../platform/platform';
 import { DialogHost } from '../widgets/dialogs';
 import { MessageHost } from '../widgets/messages';
@@ -20,7 +20,16 @@ export function TarnwickApp({
   memoryLocation?: string;
 }): ReactNode {
   const [registry] = useState(() => new StoreRegistry(platform));
-  useEffect(() => () => registry.dispose(), [registry]);
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    // A development remount (StrictMode) comes straight back: only a root that
+    // stays torn down ends the stores' lives.
+    if (pendingDispose.current !== null) clearTimeout(pendingDispose.current);
+    pendingDispose.current = null;
+    return () => {
+      pendingDispose.current = setTimeout(() => registry.dispose(), 0);
+    };
+  }, [registry]);
   return (
     <RegistryContext.Provider value={registry}>
       <DialogHost>
