@@ -2,14 +2,11 @@ import { StrictMode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { TarnwickApp } from './app/TarnwickApp';
-import { createPlatform } from './app/create_platform';
-import { applyTheme } from './theme/app_theme';
 import './theme/app.css';
 
-applyTheme(document.documentElement);
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <TarnwickApp platform={createPlatform()} />
+    <TarnwickApp />
   </StrictMode>,
 );
 

@@ -1,25 +1,29 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Platform } from '../platform/platform';
+import { applyTheme } from '../theme/app_theme';
 import { DialogHost } from '../widgets/dialogs';
 import { MessageHost } from '../widgets/messages';
+import { createPlatform } from './create_platform';
 import { RegistryContext } from './hooks';
 import { StoreRegistry } from './registry';
 import { matchLocation } from './routes';
 import { StackNavigator } from './stack_navigator';
 
 /**
- * The root: the stores, dialogs, transient messages and the screen stack.
- * Holds no data of its own; no store reads a file until a screen asks.
+ * The root: the theme, the stores, dialogs, transient messages and the screen
+ * stack. Holds no data of its own; no store reads a file until a screen asks.
  */
 export function TarnwickApp({
   platform,
   memoryLocation,
 }: {
-  platform: Platform;
+  /** The device's (or the browser's) platform unless given. */
+  platform?: Platform;
   /** Start here and keep the browser's history untouched (component tests). */
   memoryLocation?: string;
 }): ReactNode {
-  const [registry] = useState(() => new StoreRegistry(platform));
+  const [registry] = useState(() => new StoreRegistry(platform ?? createPlatform()));
+  useLayoutEffect(() => applyTheme(document.documentElement), []);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     // A development remount (StrictMode) comes straight back: only a root that
@@ -34,7 +38,7 @@ export function TarnwickApp({
     <RegistryContext.Provider value={registry}>
       <DialogHost>
         <StackNavigator
-          lifecycle={platform.lifecycle}
+          lifecycle={registry.platform.lifecycle}
           resolve={matchLocation}
           memoryLocation={memoryLocation}
         />

@@ -86,14 +86,27 @@ export interface RouteMatch {
   params: Record<string, string>;
 }
 
-/** The screen and path parameters for a location. */
+// The browser keeps a location percent-encoded (a space reads "%20" after a
+// reload), and the tree encodes ids itself; screens look records up by the id
+// as stored. Text that is no valid encoding is kept as it is.
+function decodeParam(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return value;
+  }
+}
+
+/** The screen and path parameters (decoded) for a location. */
 export function matchLocation(location: string): RouteMatch {
   const path = location.split(/[?#]/)[0] || '/';
   for (const route of flatRoutes) {
     const m = matchPath({ path: route.path, end: true }, path);
     if (m) {
       const params: Record<string, string> = {};
-      for (const [k, v] of Object.entries(m.params)) if (v !== undefined) params[k] = v;
+      for (const [k, v] of Object.entries(m.params)) {
+        if (v !== undefined) params[k] = decodeParam(v);
+      }
       return { screen: route.screen, params };
     }
   }

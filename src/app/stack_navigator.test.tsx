@@ -6,6 +6,7 @@ import { quietLifecycle } from '../platform/lifecycle';
 import type { RouteMatch } from './routes';
 import { matchLocation } from './routes';
 import { StackNavigator, useNavigator, useScreen } from './stack_navigator';
+import { DialogHost, useDialogs } from '../widgets/dialogs';
 import '../theme/app.css';
 
 function Counter(): ReactNode {
@@ -62,5 +63,66 @@ describe('StackNavigator', () => {
       lid: 'l1',
       bid: 'b1',
     });
+  });
+
+  it.each([
+    ['as the tree encodes them', '/project/p%201/station/s%2F1/level/l%25/bay/b%3F/ocef'],
+    ['as typed into the address bar', '/project/p 1/station/s%2F1/level/l%/bay/b%3F/ocef'],
+  ])('locations hand odd ids to the screen as stored, %s', (_, location) => {
+    expect(matchLocation(location).params).toEqual({
+      pid: 'p 1',
+      sid: 's/1',
+      lid: 'l%',
+      bid: 'b?',
+    });
+  });
+
+  it('the back button first dismisses an open dialog, then pops, then leaves the app', async () => {
+    let exits = 0;
+    const quiet = quietLifecycle();
+    const lifecycle = { ...quiet, exit: () => void exits++ };
+    const answers: boolean[] = [];
+    function Asking(): ReactNode {
+      const dialogs = useDialogs();
+      const nav = useNavigator();
+      const { location } = useScreen();
+      return (
+        <div data-testid={`screen-${location}`}>
+          <button onClick={() => nav.push('/next')}>push</button>
+          <button
+            onClick={() =>
+              void dialogs
+                .confirm({ title: 'Confirm Delete', message: 'Delete "X"?' })
+                .then((yes) => answers.push(yes))
+            }
+          >
+            ask
+          </button>
+        </div>
+      );
+    }
+    await render(
+      <DialogHost>
+        <StackNavigator
+          lifecycle={lifecycle}
+          resolve={() => ({ screen: Asking, params: {} })}
+          memoryLocation="/"
+        />
+      </DialogHost>,
+    );
+    await page.getByText('push').click();
+    await page.getByTestId('screen-/next').getByText('ask').click();
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+
+    quiet.fireBack();
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(answers).toEqual([false]);
+    expect(page.getByTestId('screen-/next').element()).toBeVisible();
+
+    quiet.fireBack();
+    await expect.element(page.getByTestId('screen-/')).toBeVisible();
+    expect(exits).toBe(0);
+    quiet.fireBack();
+    expect(exits).toBe(1);
   });
 });

@@ -10,10 +10,14 @@ import {
   type ReactNode,
 } from 'react';
 import type { Lifecycle } from '../platform/lifecycle';
+import { DismissTopDialogContext } from '../widgets/dialogs';
 import type { RouteMatch } from './routes';
 
 export interface Navigator {
-  /** Places the screen of `location` on top of the current one. */
+  /**
+   * Places the screen of `location` on top of the current one. Ids in it are
+   * percent-encoded (`encodeURIComponent`); the route table decodes them.
+   */
   push(location: string): void;
   /** Returns to the screen below; on the bottom screen (opened from a link) goes home instead. */
   back(): void;
@@ -133,13 +137,15 @@ export function StackNavigator({
     [memory],
   );
 
+  const dismissTopDialog = useContext(DismissTopDialogContext);
   useEffect(
     () =>
       lifecycle.onBackButton(() => {
+        if (dismissTopDialog?.()) return;
         if (stackRef.current.length > 1) navigator.back();
         else lifecycle.exit();
       }),
-    [lifecycle, navigator],
+    [lifecycle, navigator, dismissTopDialog],
   );
 
   return (

@@ -47,6 +47,13 @@ export interface Dialogs {
 
 const DialogsContext = createContext<Dialogs | null>(null);
 
+/**
+ * Closes the dialog or sheet on top, as cancelled; false when none is open.
+ * The device's back button asks this first, so that it dismisses a dialog
+ * rather than leaving the screen (or the app) behind it.
+ */
+export const DismissTopDialogContext = createContext<(() => boolean) | null>(null);
+
 export function useDialogs(): Dialogs {
   const dialogs = useContext(DialogsContext);
   if (!dialogs) throw new Error('useDialogs needs a DialogHost');
@@ -62,6 +69,8 @@ interface Open {
 export function DialogHost({ children }: { children: ReactNode }): ReactNode {
   const [open, setOpen] = useState<Open[]>([]);
   const nextId = useRef(1);
+  // The cancel of every open dialog, in the order they were opened.
+  const cancels = useRef(new Map<number, () => void>());
 
   const show = useCallback(<T,>(render: (close: (value: T | null) => void) => ReactNode) => {
     return new Promise<T | null>((resolve) => {
@@ -70,11 +79,19 @@ export function DialogHost({ children }: { children: ReactNode }): ReactNode {
       const close = (value: T | null) => {
         if (done) return;
         done = true;
+        cancels.current.delete(id);
         setOpen((list) => list.filter((d) => d.id !== id));
         resolve(value);
       };
+      cancels.current.set(id, () => close(null));
       setOpen((list) => [...list, { id, node: render(close) }]);
     });
+  }, []);
+
+  const dismissTop = useCallback(() => {
+    const last = [...cancels.current.values()].at(-1);
+    last?.();
+    return last !== undefined;
   }, []);
 
   const dialogs = useMemo<Dialogs>(
@@ -90,10 +107,12 @@ export function DialogHost({ children }: { children: ReactNode }): ReactNode {
 
   return (
     <DialogsContext.Provider value={dialogs}>
-      {children}
-      {open.map((d) => (
-        <DialogSlot key={d.id}>{d.node}</DialogSlot>
-      ))}
+      <DismissTopDialogContext.Provider value={dismissTop}>
+        {children}
+        {open.map((d) => (
+          <DialogSlot key={d.id}>{d.node}</DialogSlot>
+        ))}
+      </DismissTopDialogContext.Provider>
     </DialogsContext.Provider>
   );
 }

@@ -35,6 +35,12 @@ describe('buildIdmtChartModel', () => {
     expect(model.points[0].y).toBeCloseTo((0.24 * 0.14) / (3 ** 0.02 - 1), 12);
   });
 
+  it('leaves out an infinite trip time, so the time axis keeps its size', () => {
+    const model = modelFor(IecCurve.normalInverse, [1.000000000000001, 2]);
+    expect(model.points.map((p) => p.x)).toEqual([2]);
+    expect(model.yMax).toBe(5);
+  });
+
   it('draws the chosen curve while the points keep the last calculation', () => {
     const results = IdmtCalculator.calculate(IecCurve.normalInverse, [2, 5], 0.444, 0.24);
     const model = buildIdmtChartModel(IecCurve.veryInverse, 0.24, results);

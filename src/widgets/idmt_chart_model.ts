@@ -11,7 +11,7 @@ export interface ChartPoint {
 export interface IdmtChartModel {
   /** The selected curve, sampled along the PSM axis, only where it fits the plot. */
   readonly samples: readonly ChartPoint[];
-  /** The calculated results that have a trip time. */
+  /** The calculated results that have a finite trip time. */
   readonly points: readonly ChartPoint[];
   readonly xMin: number;
   readonly xMax: number;
@@ -38,8 +38,10 @@ export function buildIdmtChartModel(
   tms: number,
   results: readonly IdmtResult[],
 ): IdmtChartModel {
+  // A multiple a hair above 1 (or a huge TMS) gives an infinite time in double
+  // arithmetic; plotting it would stretch the time axis without end.
   const points = results
-    .filter((r) => !Number.isNaN(r.tripTime))
+    .filter((r) => Number.isFinite(r.tripTime))
     .map((r) => ({ x: r.psm, y: r.tripTime }));
   const yMax =
     points.length === 0 ? 20 : Math.max(5, Math.ceil(Math.max(...points.map((p) => p.y)) * 1.3));

@@ -151,6 +151,39 @@ test('a project location opened from outside leads through the three lists to th
   await expect(title(page)).toHaveText('SUBSTATION A');
 });
 
+test('odd ids from an edited file lead through the lists to their own records', async ({
+  page,
+}) => {
+  // "s%41" must not read back as "sA", "p/1" must not split into two segments,
+  // and "b?1" must not end the path at the "?".
+  const odd: Hierarchy = {
+    projects: [{ id: 'p/1', name: 'ODD PROJECT', description: '', createdAt: 1 }],
+    stations: [
+      { id: 's%41', projectId: 'p/1', name: 'ODD STATION' },
+      { id: 'sA', projectId: 'p/1', name: 'DECOY STATION' },
+    ],
+    voltageLevels: [{ id: 'l 1', stationId: 's%41', label: '132kV' }],
+    bays: [{ id: 'b?1', voltageLevelId: 'l 1', name: 'ODD BAY', enabledTests: [] }],
+  };
+  const e = encodeURIComponent;
+  await openWithSeed(page, stationsAt(e('p/1')), odd);
+  await expect(title(page)).toHaveText('ODD PROJECT');
+
+  await card(page, 'ODD STATION').click();
+  await expect(title(page)).toHaveText('ODD STATION');
+  await expect(cards(page)).toHaveText(['132kV']);
+
+  await card(page, '132kV').click();
+  await expect(title(page)).toHaveText('132kV — ODD STATION');
+
+  await card(page, 'ODD BAY').click();
+  await expect(title(page)).toHaveText('ODD BAY');
+  await expect(subtitle(page)).toHaveText('ODD PROJECT › ODD STATION › 132kV');
+
+  await top(page).getByRole('button', { name: 'OC/EF Protection' }).click();
+  await expect(page).toHaveURL(`${bayAt(e('p/1'), e('s%41'), e('l 1'), e('b?1'))}/ocef`);
+});
+
 const addCases = [
   {
     kind: 'station',

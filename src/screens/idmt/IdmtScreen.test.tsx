@@ -97,6 +97,8 @@ describe('IdmtScreen', () => {
     ['abc', DEFAULT_ROWS],
     ['0, -2', DEFAULT_ROWS],
     ['10, 2, 2', [DEFAULT_ROWS[0], DEFAULT_ROWS[0], DEFAULT_ROWS[3]]],
+    // Just above 1 the curve's denominator rounds to 0: an infinite time, shown and plotted as none.
+    ['1.000000000000001, 2', [['1.0', '0.44', '1.00', '—'], DEFAULT_ROWS[0]]],
   ])('multiples %j calculate as typed and the text stays', async (text, expected) => {
     await openCalculator();
     await userEvent.fill(multiplesField(), text);

@@ -23,7 +23,8 @@ export function ResultsTable({ results }: { results: readonly IdmtResult[] }): R
                 <td>{fixedText(r.multiple, 1)}</td>
                 <td>{fixedText(r.faultCurrent, 2)}</td>
                 <td>{fixedText(r.psm, 2)}</td>
-                {Number.isNaN(r.tripTime) ? (
+                {/* An infinite time (a multiple a hair above 1) is no trip either. */}
+                {!Number.isFinite(r.tripTime) ? (
                   <td className="idmt-no-trip">—</td>
                 ) : (
                   <td className="idmt-trip">{fixedText(r.tripTime, 3)}</td>

@@ -1,5 +1,5 @@
 import { mdiDeleteOutline, mdiOpenInNew, mdiShareVariant } from '@mdi/js';
-import { format } from 'date-fns';
+import { format, isValid } from 'date-fns';
 import type { ReactNode } from 'react';
 import { reportTypeLabel, type ReportLogEntry } from '../../models/report_log';
 import { IconButton } from '../../widgets/IconButton';
@@ -19,6 +19,12 @@ export function reportTypeColor(reportType: string): string {
 }
 
 const GREY = '#757575';
+
+/** The time of an entry as "dd MMM yyyy  HH:mm"; "—" for a number no date can hold. */
+export function entryTimeText(timestamp: number): string {
+  // The log file may have been edited by hand; one odd number must not take the screen down.
+  return isValid(timestamp) ? format(timestamp, 'dd MMM yyyy  HH:mm') : '—';
+}
 
 /** One report of the log: its type badge, three lines of text and its three actions. */
 export function _EntryCard({
@@ -66,9 +72,7 @@ export function _EntryCard({
         <div style={{ color: GREY, fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {`${label}  ·  ${entry.client || '—'}`}
         </div>
-        <div style={{ color: '#9E9E9E', fontSize: 12 }}>
-          {format(entry.timestamp, 'dd MMM yyyy  HH:mm')}
-        </div>
+        <div style={{ color: '#9E9E9E', fontSize: 12 }}>{entryTimeText(entry.timestamp)}</div>
       </div>
       <IconButton
         path={mdiOpenInNew}

@@ -86,6 +86,15 @@ describe('ReportLogScreen', () => {
     expect(badge('FEEDER 1')).toBe('rgb(106, 27, 154)');
   });
 
+  it('shows a dash for a stored time no date can hold, and the other entries as usual', async () => {
+    // The largest whole number JSON gives exactly, beyond the range of any date.
+    const odd = { ...entries[0]!, id: 'e9', site: 'EDITED', timestamp: Number.MAX_SAFE_INTEGER };
+    await showLog([entries[0], odd]);
+    await expect.element(card('EDITED')).toBeVisible();
+    expect((card('EDITED').element() as HTMLElement).innerText).toMatch(/\n—$/);
+    await expect.element(card('FEEDER 1').getByText('14 Mar 2025  09:05')).toBeVisible();
+  });
+
   it('asks before removing an entry and leaves the report file', async () => {
     const report = entries[0]!.filename;
     const platform = await showLog(entries, [report]);

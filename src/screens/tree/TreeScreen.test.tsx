@@ -23,9 +23,9 @@ function site(stationCount: number): string {
   });
 }
 
-async function showTree(stationCount: number) {
+async function showTree(stationCount: number, file = site(stationCount)) {
   const platform = testPlatform();
-  platform.files.entries.set('documents/hierarchy.json', site(stationCount));
+  platform.files.entries.set('documents/hierarchy.json', file);
   const registry = new StoreRegistry(platform);
   const screen = await render(
     <div style={{ height: 640, position: 'relative' }}>
@@ -66,5 +66,27 @@ describe('TreeScreen', () => {
       '/',
       '/project/p1/station/s0/level/v1/bay/b1/dist-prot',
     ]);
+  });
+
+  it('shows exactly the rows of the tree when a hand-edited file repeats ids', async () => {
+    const repeated = JSON.stringify({
+      projects: [
+        { id: 'p1', name: 'NORTHMARSH', description: '', createdAt: 1 },
+        { id: 'p1', name: 'COPY', description: '', createdAt: 2 },
+      ],
+      stations: [
+        { id: 's1', projectId: 'p1', name: 'SUB A' },
+        { id: 's1', projectId: 'p1', name: 'SUB B' },
+      ],
+    });
+    await showTree(0, repeated);
+    const labels = () =>
+      [...document.querySelectorAll('[role="listitem"] .tree-row-label')].map((l) => l.textContent);
+    await row('NORTHMARSH').click();
+    await expect.poll(labels).toEqual(['NORTHMARSH', 'SUB A', 'SUB B', 'COPY', 'SUB A', 'SUB B']);
+    await row('NORTHMARSH').click();
+    await expect.poll(labels).toEqual(['NORTHMARSH', 'COPY']);
+    await row('COPY').click();
+    await expect.poll(labels).toEqual(['NORTHMARSH', 'SUB A', 'SUB B', 'COPY', 'SUB A', 'SUB B']);
   });
 });

@@ -55,8 +55,11 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
     [hierarchy, version, expanded],
   );
 
-  // A new key function whenever the rows change makes the list re-read every size.
-  const getItemKey = useCallback((i: number) => rows[i]!.id, [rows]);
+  // Rows are keyed by position, not by id: a hand-edited file may repeat an id,
+  // and two rows with one key leave stale rows on screen. A new key function
+  // whenever the rows change makes the list re-read every size.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const getItemKey = useCallback((i: number) => i, [rows]);
   const estimateSize = useCallback((i: number) => rowSize(rows[i]!, i), [rows]);
   // This build does not use the React compiler; the virtualizer re-renders the screen itself.
   // eslint-disable-next-line react-hooks/incompatible-library
