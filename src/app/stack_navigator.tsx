@@ -89,6 +89,11 @@ export function StackNavigator({
     stackRef.current = stack;
   }, [stack]);
   const memory = memoryLocation !== undefined;
+  const dismissTopDialog = useContext(DismissTopDialogContext);
+  const dismissRef = useRef(dismissTopDialog);
+  useEffect(() => {
+    dismissRef.current = dismissTopDialog;
+  }, [dismissTopDialog]);
 
   useEffect(() => {
     if (memory) return undefined;
@@ -96,6 +101,14 @@ export function StackNavigator({
     const onPop = (event: PopStateEvent) => {
       const index = typeof event.state?.twIndex === 'number' ? event.state.twIndex : 0;
       const location = currentLocation();
+      const shown = stackRef.current;
+      const topIndex = shown.length - 1;
+      if (index < topIndex && dismissRef.current?.()) {
+        // The browser's back closed an open dialog, as the device's back does:
+        // the screen stays, so its history entry comes back.
+        window.history.pushState({ twIndex: topIndex }, '', shown[topIndex]!.location);
+        return;
+      }
       setStack((s) => {
         if (index < s.length && s[index]!.location === location) return s.slice(0, index + 1);
         // A forward move, or history that no longer matches: show that location on top.
@@ -137,7 +150,6 @@ export function StackNavigator({
     [memory],
   );
 
-  const dismissTopDialog = useContext(DismissTopDialogContext);
   useEffect(
     () =>
       lifecycle.onBackButton(() => {

@@ -37,3 +37,25 @@ test('odd ids survive the address bar: links, reloads and going back', async ({ 
   await page.reload();
   await expect(title(page)).toHaveText('SUB A');
 });
+
+test("the browser's back closes an open dialog and keeps the screen and the typed-over state", async ({
+  page,
+}) => {
+  await page.goto('/seeding');
+  await seed(page, { 'documents/hierarchy.json': JSON.stringify(oddSite) });
+  await page.goto('/project/p%201');
+  await top(page).getByText('SUB A', { exact: true }).click();
+  await expect(title(page)).toHaveText('SUB A');
+
+  await page.getByRole('button', { name: 'New Voltage Level' }).click();
+  const field = page.getByRole('textbox', { name: 'New Voltage Level' });
+  await field.fill('33kV');
+  await page.goBack();
+  await expect(field).toBeHidden();
+  await expect(title(page)).toHaveText('SUB A');
+  await expect(top(page).getByText('33kV', { exact: true })).toBeHidden();
+
+  // The screen's history entry is back in place: the next back leaves it.
+  await page.goBack();
+  await expect(title(page)).toHaveText('NORTHMARSH');
+});
