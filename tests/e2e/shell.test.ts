@@ -38,9 +38,7 @@ test('odd ids survive the address bar: links, reloads and going back', async ({ 
   await expect(title(page)).toHaveText('SUB A');
 });
 
-test("the browser's back closes an open dialog and keeps the screen and the typed-over state", async ({
-  page,
-}) => {
+test("the browser's back closes an open dialog and keeps the screen", async ({ page }) => {
   await page.goto('/seeding');
   await seed(page, { 'documents/hierarchy.json': JSON.stringify(oddSite) });
   await page.goto('/project/p%201');
