@@ -34,11 +34,6 @@ export class StoreRegistry {
     return this.lazy('reportLog', () => new ReportLogProvider(this.platform));
   }
 
-  /** Names of the stores built so far, in the order they were built. */
-  get builtStores(): string[] {
-    return [...this.built.keys()];
-  }
-
   /** End of the run: every store that has a dispose step runs it. */
   dispose(): void {
     for (const store of this.built.values()) {

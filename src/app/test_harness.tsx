@@ -6,7 +6,6 @@ import { quietLifecycle } from '../platform/lifecycle';
 import { memoryFiles } from '../platform/memory_files';
 import type { Platform } from '../platform/platform';
 import { systemTimers, type Timers } from '../platform/timers';
-import { applyTheme } from '../theme/app_theme';
 import { TarnwickApp } from './TarnwickApp';
 import '../theme/app.css';
 
@@ -52,6 +51,5 @@ export function testPlatform(
  * `render(<AppAt platform={p} location="/idmt" />)`.
  */
 export function AppAt({ platform, location }: { platform: Platform; location: string }): ReactNode {
-  applyTheme(document.documentElement);
   return <TarnwickApp platform={platform} memoryLocation={location} />;
 }

@@ -59,6 +59,6 @@ export class FakeTime implements Clock, Timers {
 }
 
 /** Lets pending promise callbacks and real I/O callbacks run. */
-export async function settle(rounds = 5): Promise<void> {
+async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
 }

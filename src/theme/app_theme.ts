@@ -49,14 +49,6 @@ export function hex(argb: number): string {
   return hexFromArgb(argb >>> 0);
 }
 
-/** `hex` with an opacity from 0 to 1, as rgba(). */
-export function withOpacity(argb: number, opacity: number): string {
-  const r = (argb >> 16) & 0xff;
-  const g = (argb >> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
-}
-
 export const AppTheme = {
   /** Light scheme from the application blue. Title bars and buttons use the blue itself. */
   light: {

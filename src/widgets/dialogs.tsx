@@ -1,6 +1,7 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
 import {
   createContext,
+  Fragment,
   useCallback,
   useContext,
   useMemo,
@@ -110,15 +111,11 @@ export function DialogHost({ children }: { children: ReactNode }): ReactNode {
       <DismissTopDialogContext.Provider value={dismissTop}>
         {children}
         {open.map((d) => (
-          <DialogSlot key={d.id}>{d.node}</DialogSlot>
+          <Fragment key={d.id}>{d.node}</Fragment>
         ))}
       </DismissTopDialogContext.Provider>
     </DialogsContext.Provider>
   );
-}
-
-function DialogSlot({ children }: { children: ReactNode }): ReactNode {
-  return <>{children}</>;
 }
 
 /** A centred modal dialog with a title; closing it from outside yields null. */

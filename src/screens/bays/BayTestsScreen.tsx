@@ -6,7 +6,7 @@ import { cardTests } from '../../models/test_catalogue';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { IconButton } from '../../widgets/IconButton';
 import { Screen } from '../../widgets/Screen';
-import { bayLocation } from '../stations/hierarchy_locations';
+import { bayLocation } from '../../app/locations';
 import { TestCard } from './TestCard';
 import './bay_tests.css';
 

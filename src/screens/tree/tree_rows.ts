@@ -4,6 +4,7 @@ import type { Project } from '../../models/project';
 import type { Station } from '../../models/station';
 import { treeTests, type ElecSymbol, type RouteSegment } from '../../models/test_catalogue';
 import type { VoltageLevel } from '../../models/voltage_level';
+import { bayLocation } from '../../app/locations';
 
 /** The kind of a tree row. */
 export type NType = 'project' | 'station' | 'level' | 'bay' | 'test';
@@ -165,11 +166,5 @@ export function flattenTree(hierarchy: HierarchyView, expanded: ReadonlySet<stri
 
 /** The location of a test row's screen: the bay location and the route segment. */
 export function testLocation(node: TreeNode): string {
-  // Ids are UUIDs, which encoding leaves as they are; an odd id from an edited
-  // file must still not add or remove path segments.
-  const e = encodeURIComponent;
-  return (
-    `/project/${e(node.projectId)}/station/${e(node.stationId)}` +
-    `/level/${e(node.levelId)}/bay/${e(node.bayId)}/${node.route}`
-  );
+  return `${bayLocation(node.projectId, node.stationId, node.levelId, node.bayId)}/${node.route}`;
 }

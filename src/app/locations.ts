@@ -1,8 +1,8 @@
 /**
- * Locations of the hierarchy's own screens, built from record ids. Each id is
- * percent-encoded, as the tree does and as the route table decodes: an odd id
- * from an edited file ("a/b", "50%", "b?1") must neither add path segments nor
- * read back as another id.
+ * Locations of the hierarchy's screens and of a bay's tests, built from record
+ * ids. Each id is percent-encoded, as the route table decodes: an odd id from
+ * an edited file ("a/b", "50%", "b?1") must neither add path segments nor read
+ * back as another id.
  */
 const e = encodeURIComponent;
 
