@@ -1,11 +1,10 @@
 import {
-  fieldsFromJson,
-  fieldsToJson,
-  initFields,
-  type CellMap,
+  readRecord,
+  recordBase,
   type FieldTable,
-  type JsonObject,
-  type TestRecord,
+  type MapFieldName,
+  type Migration,
+  type TextFieldName,
 } from './record_fields';
 
 /** A row of a catalogue: the map key and the text shown for it. */
@@ -181,14 +180,16 @@ const FIELDS = [
   ['conclusion', 'text'],
 ] as const satisfies FieldTable;
 
-type Field = (typeof FIELDS)[number];
-type FieldName = Field[0];
+type FieldName = (typeof FIELDS)[number][0];
 
 /** The names of the record's text fields. */
-export type OcEfTextField = Extract<Field, readonly [string, 'text']>[0];
+export type OcEfTextField = TextFieldName<typeof FIELDS>;
 
 /** The names of the record's map fields. */
-export type OcEfMapField = Extract<Field, readonly [string, 'map']>[0];
+export type OcEfMapField = MapFieldName<typeof FIELDS>;
+
+/** Changes of the stored form, oldest first; none so far. */
+const MIGRATIONS: readonly Migration[] = [];
 
 /** The fields of the OC instantaneous stage, by their role in a stage. */
 export const ocefOcInstFields = {
@@ -246,79 +247,15 @@ export const ocefEfIdmtFields = {
  * The OC/EF protection test sheet of one bay: every value is text as typed or
  * a result word; the record computes nothing. Map fields are keyed by the row
  * keys of the catalogues above and gain an entry only when a cell is edited.
+ * `toJson` writes the 52 fields in table order, maps in insertion order.
  */
-export class OcEfReport implements TestRecord {
-  declare manufacturer: string;
-  declare relayType: string;
-  declare serialNo: string;
-  declare feeder: string;
-  declare schemes: string;
-  declare ctRatio: string;
-  declare vtRatio: string;
-  declare visualResult: CellMap;
-  declare visualRemark: CellMap;
-  declare ciMeasuredA: CellMap;
-  declare ciRemark: CellMap;
-  declare vmAppliedV: CellMap;
-  declare vmMeasuredV: CellMap;
-  declare vmRemark: CellMap;
-  declare additionalCheckResult: CellMap;
-  declare ocInstPickup: string;
-  declare ocInstCurve: string;
-  declare ocInstDelay: string;
-  declare ocInstDirection: string;
-  declare ocInstPickupVal: CellMap;
-  declare ocInstPickupRem: CellMap;
-  declare ocInstTimingInj: CellMap;
-  declare ocInstTimingTime: CellMap;
-  declare ocInstTimingRem: CellMap;
-  declare ocIdmtPickup: string;
-  declare ocIdmtCurve: string;
-  declare ocIdmtTms: string;
-  declare ocIdmtDirection: string;
-  declare ocIdmtPickupVal: CellMap;
-  declare ocIdmtPickupRem: CellMap;
-  declare ocIdmtTimingCalc: CellMap;
-  declare ocIdmtTimingMeas: CellMap;
-  declare ocIdmtTimingRem: CellMap;
-  declare efInstPickup: string;
-  declare efInstCurve: string;
-  declare efInstDelay: string;
-  declare efInstDirection: string;
-  declare efInstPickupVal: CellMap;
-  declare efInstPickupRem: CellMap;
-  declare efInstTimingInj: CellMap;
-  declare efInstTimingTime: CellMap;
-  declare efInstTimingRem: CellMap;
-  declare efIdmtPickup: string;
-  declare efIdmtCurve: string;
-  declare efIdmtTms: string;
-  declare efIdmtDirection: string;
-  declare efIdmtPickupVal: CellMap;
-  declare efIdmtPickupRem: CellMap;
-  declare efIdmtTimingCalc: CellMap;
-  declare efIdmtTimingMeas: CellMap;
-  declare efIdmtTimingRem: CellMap;
-  declare conclusion: string;
-
-  /** Every text field empty and every map empty. */
-  constructor() {
-    initFields(this, FIELDS);
-  }
-
-  /** The 52 fields in declaration order: texts as strings, maps as objects in insertion order. */
-  toJson(): JsonObject {
-    return fieldsToJson(this, FIELDS);
-  }
-
+export class OcEfReport extends recordBase(FIELDS) {
   /**
    * A record filled from a decoded JSON object; missing or null members keep
    * their defaults and unknown members are ignored.
    * Throws a TypeError when a member holds a value of the wrong kind.
    */
   static fromJson(json: unknown): OcEfReport {
-    const report = new OcEfReport();
-    fieldsFromJson(report, FIELDS, json);
-    return report;
+    return readRecord(new OcEfReport(), FIELDS, json, MIGRATIONS);
   }
 }

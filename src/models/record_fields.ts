@@ -1,11 +1,13 @@
 /**
- * Test records are described once by a field table; defaults, `toJson` and
- * `fromJson` all follow from it, so each record kind is a table, not a codec.
+ * Test records are described once by a field table; the record's type,
+ * defaults, `toJson` and `fromJson` all follow from it, so each record kind is
+ * a table, not a codec.
  *
  * A text field holds the text exactly as typed; a map field holds the text of
- * each edited cell under the row key of its catalogue.
+ * each edited cell under the row key of its catalogue; an integer field holds
+ * a whole number (a count kept by the record itself).
  */
-export type FieldKind = 'text' | 'map';
+export type FieldKind = 'text' | 'map' | 'int';
 
 export type FieldTable = readonly (readonly [name: string, kind: FieldKind])[];
 
@@ -14,12 +16,41 @@ export type JsonObject = Record<string, unknown>;
 /** Text cells keyed by row. */
 export type CellMap = Map<string, string>;
 
-type Fields = Record<string, string | CellMap>;
+type ValueOf<K extends FieldKind> = K extends 'text' ? string : K extends 'map' ? CellMap : number;
 
-/** Gives every field of the table its default: "" or a new empty map. */
+/** The members of a record described by `T`, each typed by its kind. */
+export type FieldValues<T extends FieldTable> = {
+  -readonly [F in T[number] as F[0]]: ValueOf<F[1]>;
+};
+
+/** The names of the text fields of a table. */
+export type TextFieldName<T extends FieldTable> = Extract<T[number], readonly [string, 'text']>[0];
+
+/** The names of the map fields of a table. */
+export type MapFieldName<T extends FieldTable> = Extract<T[number], readonly [string, 'map']>[0];
+
+/**
+ * A change of the stored form, applied to the decoded "report" object before
+ * its members are read: for example a member renamed in a later version.
+ * Each migration leaves an object that already has the new form unchanged.
+ */
+export type Migration = (json: JsonObject) => JsonObject;
+
+/** A migration for a member that was stored under another name. */
+export function renamedMember(from: string, to: string): Migration {
+  return (json) => {
+    if (!(from in json)) return json;
+    const { [from]: value, ...rest } = json;
+    return to in rest ? rest : { ...rest, [to]: value };
+  };
+}
+
+type Fields = Record<string, string | CellMap | number>;
+
+/** Gives every field of the table its default: "", a new empty map or 0. */
 export function initFields(target: object, table: FieldTable): void {
   const t = target as Fields;
-  for (const [name, kind] of table) t[name] = kind === 'text' ? '' : new Map();
+  for (const [name, kind] of table) t[name] = kind === 'text' ? '' : kind === 'map' ? new Map() : 0;
 }
 
 /** The record as a JSON object: every field of the table, in table order. */
@@ -28,30 +59,43 @@ export function fieldsToJson(source: object, table: FieldTable): JsonObject {
   const out: JsonObject = {};
   for (const [name, kind] of table) {
     const value = s[name];
-    out[name] = kind === 'text' ? value : Object.fromEntries(value as CellMap);
+    out[name] = kind === 'map' ? Object.fromEntries(value as CellMap) : value;
   }
   return out;
 }
 
 /**
- * Fills a new record from a decoded JSON object. A missing member or null
- * keeps the default; a member of the wrong kind throws a TypeError.
+ * Fills a new record from a decoded JSON object, after `migrations`. A missing
+ * member or null keeps the default; a member of the wrong kind throws a TypeError.
  */
-export function fieldsFromJson(target: object, table: FieldTable, json: unknown): void {
+export function fieldsFromJson(
+  target: object,
+  table: FieldTable,
+  json: unknown,
+  migrations: readonly Migration[] = [],
+): void {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new TypeError('A record must be a JSON object');
   }
   const t = target as Fields;
-  const obj = json as JsonObject;
+  let obj = json as JsonObject;
+  for (const migrate of migrations) obj = migrate(obj);
   for (const [name, kind] of table) {
     const value = obj[name];
+    if (kind === 'map') {
+      const map = t[name] as CellMap;
+      for (const [k, v] of _sm(value, name)) map.set(k, v);
+      continue;
+    }
+    if (value === undefined || value === null) continue;
     if (kind === 'text') {
-      if (value === undefined || value === null) continue;
       if (typeof value !== 'string') throw new TypeError(`"${name}" must be text`);
       t[name] = value;
     } else {
-      const map = t[name] as CellMap;
-      for (const [k, v] of _sm(value, name)) map.set(k, v);
+      if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+        throw new TypeError(`"${name}" must be a whole number`);
+      }
+      t[name] = value;
     }
   }
 }
@@ -87,4 +131,41 @@ export interface TestRecord {
 export interface TestRecordClass<R extends TestRecord> {
   new (): R;
   fromJson(json: unknown): R;
+}
+
+/**
+ * The base class of a record kind described by `table`: its members typed from
+ * the table, their defaults, and `toJson`. The kind adds its static `fromJson`:
+ *
+ * ```ts
+ * export class OcEfReport extends recordBase(FIELDS) {
+ *   static fromJson(json: unknown): OcEfReport {
+ *     return readRecord(new OcEfReport(), FIELDS, json, MIGRATIONS);
+ *   }
+ * }
+ * ```
+ */
+export function recordBase<const T extends FieldTable>(
+  table: T,
+): new () => FieldValues<T> & TestRecord {
+  class RecordBase implements TestRecord {
+    constructor() {
+      initFields(this, table);
+    }
+    toJson(): JsonObject {
+      return fieldsToJson(this, table);
+    }
+  }
+  return RecordBase as unknown as new () => FieldValues<T> & TestRecord;
+}
+
+/** Fills `record` from `json` (see `fieldsFromJson`) and returns it. */
+export function readRecord<R extends object>(
+  record: R,
+  table: FieldTable,
+  json: unknown,
+  migrations: readonly Migration[] = [],
+): R {
+  fieldsFromJson(record, table, json, migrations);
+  return record;
 }
