@@ -79,6 +79,42 @@ export default tseslint.config(
     rules: coreRestrictions,
   },
   {
+    // The UI kit is drawn by screens; it knows nothing of the app around it.
+    files: ['src/widgets/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(app|providers|services|screens)(/|$)',
+              message: 'The UI kit imports no app, providers, services or screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens take from the app only what its shell offers them.
+    files: ['src/screens/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)app/(?!shell/)',
+              message: 'Screens import from the app only app/shell.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['public/sw.js'],
     languageOptions: { globals: globals.serviceworker },
   },

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { useStore, useStoreValue } from '../../src/app/hooks';
+import { useStore, useStoreValue } from '../../src/app/shell/hooks';
 import { cell, type CellMap, type FieldTable } from '../../src/models/record_fields';
 import { systemClock } from '../../src/platform/clock';
 import { quietLifecycle } from '../../src/platform/lifecycle';
@@ -49,7 +49,7 @@ const store = new RecordStore(
     ids: { newId: () => 'bench' },
   },
   BenchRecord,
-  'bench',
+  'ocef',
 );
 
 const text = (name: string) => (store.report as unknown as Fields)[name] as string;

@@ -4,10 +4,10 @@ import { applyTheme } from '../theme/app_theme';
 import { DialogHost } from '../widgets/dialogs';
 import { MessageHost } from '../widgets/messages';
 import { createPlatform } from './create_platform';
-import { RegistryContext } from './hooks';
+import { RegistryContext } from './shell/hooks';
 import { StoreRegistry } from './registry';
 import { matchLocation } from './routes';
-import { StackNavigator } from './stack_navigator';
+import { StackNavigator } from './shell/stack_navigator';
 
 /**
  * The root: the theme, the stores, dialogs, transient messages and the screen

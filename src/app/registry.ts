@@ -2,7 +2,9 @@ import type { Platform } from '../platform/platform';
 import { HierarchyProvider } from '../providers/hierarchy_provider';
 import { IdmtProvider } from '../providers/idmt_provider';
 import { ReportLogProvider } from '../providers/report_log_provider';
-import { OcEfReportProvider } from '../providers/report_providers';
+import type { KindKey } from '../models/test_catalogue';
+import { recordStoreFactories, type RecordStoreOf } from '../providers/report_providers';
+import { ReportService } from '../services/report_service';
 
 /**
  * The app's long-lived stores, each built, empty, the first time a screen reads
@@ -26,8 +28,16 @@ export class StoreRegistry {
     return this.lazy('idmt', () => new IdmtProvider());
   }
 
-  get ocefReport(): OcEfReportProvider {
-    return this.lazy('ocefReport', () => new OcEfReportProvider(this.platform));
+  /** The record store of one test kind. */
+  recordStore<K extends KindKey>(kind: K): RecordStoreOf<K> {
+    return this.lazy(`record:${kind}`, () =>
+      recordStoreFactories[kind](this.platform),
+    ) as RecordStoreOf<K>;
+  }
+
+  /** The report files: one service for the whole app. */
+  get reports(): ReportService {
+    return this.lazy('reports', () => new ReportService(this.platform));
   }
 
   get reportLog(): ReportLogProvider {

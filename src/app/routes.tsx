@@ -1,5 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { matchPath } from 'react-router';
+import { routeSegments, type RouteSegment } from '../models/test_catalogue';
 import { BaysScreen } from '../screens/bays/BaysScreen';
 import { BayTestsScreen } from '../screens/bays/BayTestsScreen';
 import { NotFoundScreen } from '../screens/not_found/NotFoundScreen';
@@ -13,14 +14,23 @@ import { VoltageLevelsScreen } from '../screens/voltage_levels/VoltageLevelsScre
 const IdmtScreen = lazy(() =>
   import('../screens/idmt/IdmtScreen').then((m) => ({ default: m.IdmtScreen })),
 );
-const OcefScreen = lazy(() =>
-  import('../screens/ocef/OcefScreen').then((m) => ({ default: m.OcefScreen })),
-);
 const ReportLogScreen = lazy(() =>
   import('../screens/reports/ReportLogScreen').then((m) => ({ default: m.ReportLogScreen })),
 );
 
 export type ScreenComponent = ComponentType<{ params: Record<string, string> }>;
+
+/**
+ * The sheet of each test kind, under a bay's location. Each loads when first
+ * opened; a kind without a sheet yet shows the not-found screen.
+ */
+const testScreens = {
+  transformer: NotFoundScreen,
+  ocef: lazy(() => import('../screens/ocef/OcefScreen').then((m) => ({ default: m.OcefScreen }))),
+  'diff-prot': NotFoundScreen,
+  'dist-prot': NotFoundScreen,
+  'primary-inj': NotFoundScreen,
+} as const satisfies Record<RouteSegment, ScreenComponent>;
 
 /** A route as registered: a path segment under its parent, with the screen it shows. */
 export interface RouteDef {
@@ -50,7 +60,10 @@ export const routeTable: RouteDef[] = [
                   {
                     segment: 'bay/:bid',
                     screen: BayTestsScreen,
-                    children: [{ segment: 'ocef', screen: OcefScreen }],
+                    children: routeSegments.map((segment) => ({
+                      segment,
+                      screen: testScreens[segment],
+                    })),
                   },
                 ],
               },

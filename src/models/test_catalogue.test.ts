@@ -20,11 +20,9 @@ describe('test catalogue', () => {
     expect(routeForKindKey(kind)).toBe(route);
   });
 
-  it('keeps both lists in one order with the same colours and icons', () => {
+  it('keeps both lists in one order with the same colours', () => {
     expect(treeTests.map((t) => t.route)).toEqual(cardTests.map((t) => t.route));
-    expect(treeTests.map((t) => [t.color, t.icon])).toEqual(
-      cardTests.map((t) => [t.color, t.icon]),
-    );
+    expect(treeTests.map((t) => t.color)).toEqual(cardTests.map((t) => t.color));
     expect(treeTests.map((t) => t.sym)).toEqual(['transformer', 'ct', null, 'ohm', null]);
   });
 

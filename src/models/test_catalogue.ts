@@ -1,11 +1,3 @@
-import {
-  mdiCompareHorizontal,
-  mdiFlask,
-  mdiLightningBolt,
-  mdiPowerPlugOutline,
-  mdiRadar,
-} from '@mdi/js';
-
 /**
  * The five test kinds. Each has a route segment (locations and a bay's
  * `enabledTests`) and a kind key (record file names, the report log and the
@@ -30,8 +22,6 @@ export const elecSymbols: readonly ElecSymbol[] = [
 export interface TreeTest {
   /** CSS colour, "#RRGGBB". */
   readonly color: string;
-  /** SVG path data of the icon (24 × 24 view box). */
-  readonly icon: string;
   readonly label: string;
   readonly route: RouteSegment;
   readonly sym: ElecSymbol | null;
@@ -41,83 +31,82 @@ export interface TreeTest {
 export interface CardTest {
   readonly label: string;
   readonly subtitle: string;
-  /** SVG path data of the icon (24 × 24 view box). */
-  readonly icon: string;
   /** CSS colour, "#RRGGBB". */
   readonly color: string;
   readonly route: RouteSegment;
 }
 
-interface KindRow {
+/** What the catalogue knows of one test kind. Icons belong to the UI (its own table by kind). */
+export interface TestKind {
   readonly route: RouteSegment;
   readonly kind: KindKey;
   readonly treeLabel: string;
+  /** Also the title bar of the kind's test sheet. */
   readonly cardLabel: string;
   readonly subtitle: string;
-  readonly icon: string;
+  /** CSS colour, "#RRGGBB". */
   readonly color: string;
   readonly sym: ElecSymbol | null;
 }
 
-// One row per kind, in catalogue order; both public lists derive from it so
-// that they can never disagree on order, colour or icon.
-const kinds: readonly KindRow[] = [
-  {
+/**
+ * One row per kind, in catalogue order (the order of the tree, the cards and
+ * the consolidated report). Every other table keyed by the kind is written
+ * `satisfies Record<KindKey, …>`, so a kind wired only part way fails the type check.
+ */
+export const testKinds = {
+  transformer: {
     route: 'transformer',
     kind: 'transformer',
     treeLabel: 'Transformer Testing',
     cardLabel: 'Transformer Testing',
     subtitle: 'Full commissioning checklist & tests',
-    icon: mdiPowerPlugOutline,
     color: '#00695C',
     sym: ElecSymbol.transformer,
   },
-  {
+  ocef: {
     route: 'ocef',
     kind: 'ocef',
     treeLabel: 'OC/EF Protection',
     cardLabel: 'OC/EF Protection',
     subtitle: 'Over-current & earth fault relay',
-    icon: mdiLightningBolt,
     color: '#6A1B9A',
     sym: ElecSymbol.ct,
   },
-  {
+  diff_prot: {
     route: 'diff-prot',
     kind: 'diff_prot',
     treeLabel: 'Differential Prot.',
     cardLabel: 'Differential Protection',
     subtitle: 'Diff relay pickup & stability tests',
-    icon: mdiCompareHorizontal,
     color: '#C62828',
     sym: null,
   },
-  {
+  dist_prot: {
     route: 'dist-prot',
     kind: 'dist_prot',
     treeLabel: 'Distance Protection',
     cardLabel: 'Distance Protection',
     subtitle: 'Zone reach & timing tests',
-    icon: mdiRadar,
     color: '#E65100',
     sym: ElecSymbol.ohm,
   },
-  {
+  primary_inj: {
     route: 'primary-inj',
     kind: 'primary_inj',
     treeLabel: 'Primary Injection',
     cardLabel: 'Primary Injection',
     subtitle: 'CT core polarity & injection results',
-    icon: mdiFlask,
     color: '#1B5E20',
     sym: null,
   },
-];
+} as const satisfies Record<KindKey, TestKind & { readonly kind: KindKey }>;
+
+const kinds: readonly TestKind[] = Object.values(testKinds);
 
 /** The tree's list, in catalogue order. */
 export const treeTests: readonly TreeTest[] = kinds.map((k) => ({
   color: k.color,
-  icon: k.icon,
   label: k.treeLabel,
   route: k.route,
   sym: k.sym,
@@ -127,7 +116,6 @@ export const treeTests: readonly TreeTest[] = kinds.map((k) => ({
 export const cardTests: readonly CardTest[] = kinds.map((k) => ({
   label: k.cardLabel,
   subtitle: k.subtitle,
-  icon: k.icon,
   color: k.color,
   route: k.route,
 }));

@@ -58,13 +58,13 @@ function makeStore(options?: RecordStoreOptions): RecordStore<Sheet> {
   return new RecordStore(
     { files, clock: time, timers: time, lifecycle, ids: { newId: () => 'id' } },
     Sheet,
-    'sheet',
+    'ocef',
     options,
   );
 }
 
 const folder = () => join(root, 'external', 'Tarnwick');
-const fileName = (bay: string) => `bay_${bay}_sheet.json`;
+const fileName = (bay: string) => `bay_${bay}_ocef.json`;
 const writesOf = (bay: string) => writes.filter((w) => w.path.endsWith(fileName(bay)));
 
 async function putFile(bay: string, text: string): Promise<void> {
@@ -271,7 +271,7 @@ describe('RecordStore loading', () => {
     await putFile('A', '{"report":{"feeder":"A stored"}}');
     await putFile('B', '{"report":{"feeder":"B stored"}}');
     let open!: () => void;
-    gates.set('external/Tarnwick/bay_A_sheet.json', new Promise((resolve) => (open = resolve)));
+    gates.set('external/Tarnwick/bay_A_ocef.json', new Promise((resolve) => (open = resolve)));
     const store = makeStore();
     const slow = store.loadForBay('A');
     await store.loadForBay('B');

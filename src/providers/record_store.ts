@@ -1,4 +1,5 @@
 import type { JsonObject, TestRecord, TestRecordClass } from '../models/record_fields';
+import type { KindKey } from '../models/test_catalogue';
 import type { CoreDeps } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
 import { BayDataService, type BayEnvelope } from '../services/bay_data_service';
@@ -45,7 +46,7 @@ export class RecordStore<R extends TestRecord> extends Store {
   constructor(
     private readonly deps: CoreDeps,
     private readonly recordClass: TestRecordClass<R>,
-    readonly kindKey: string,
+    readonly kindKey: KindKey,
     private readonly options: RecordStoreOptions = {},
   ) {
     super();

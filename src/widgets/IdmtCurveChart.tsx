@@ -11,14 +11,13 @@ import {
 } from 'chart.js';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import './IdmtCurveChart.css';
-import { useStore } from '../app/hooks';
-import type { IdmtProvider } from '../providers/idmt_provider';
 import {
   buildIdmtChartModel,
   psmAxisLabel,
   timeAxisLabel,
   type ChartPoint,
   type IdmtChartModel,
+  type IdmtCurveChartInput,
 } from './idmt_chart_model';
 
 // Only what this chart draws: no tooltip, no legend plugin (the legend is a row below).
@@ -140,11 +139,9 @@ function config(model: IdmtChartModel): ChartConfiguration<'line', ChartPoint[]>
 /**
  * The time-current curve of the calculator: the selected curve (following
  * the drop-down at once) and the points of the last calculation, with a legend
- * row below. Reads the store on every change and redraws the same chart.
+ * row below. Redraws the same chart whenever its input changes.
  */
-export function IdmtCurveChart({ store }: { store: IdmtProvider }): ReactNode {
-  useStore(store);
-  const { curve, tms, results } = store;
+export function IdmtCurveChart({ curve, tms, results }: IdmtCurveChartInput): ReactNode {
   const model = useMemo(() => buildIdmtChartModel(curve, tms, results), [curve, tms, results]);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const chartRef = useRef<IdmtChart | null>(null);

@@ -90,3 +90,10 @@ export function psmAxisLabel(value: number): string {
   if (Math.abs(value - rounded) > 1e-6) return '';
   return LABELLED_PSM.has(rounded) ? String(rounded) : '';
 }
+
+/** What the chart draws: the chosen curve and TMS, and the last results. */
+export interface IdmtCurveChartInput {
+  curve: IecCurve;
+  tms: number;
+  results: readonly IdmtResult[];
+}

@@ -1,12 +1,12 @@
 import { mdiCalculatorVariant, mdiHistory } from '@mdi/js';
 import { useEffect, useLayoutEffect, type ReactNode } from 'react';
-import { useRegistry, useStore } from '../../app/hooks';
-import { useNavigator } from '../../app/stack_navigator';
+import { useRegistry, useStore } from '../../app/shell/hooks';
+import { useNavigator } from '../../app/shell/stack_navigator';
 import { cardTests } from '../../models/test_catalogue';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { IconButton } from '../../widgets/IconButton';
-import { Screen } from '../../widgets/Screen';
-import { bayLocation } from '../../app/locations';
+import { Screen } from '../../app/shell/Screen';
+import { bayLocation } from '../../app/shell/locations';
 import { TestCard } from './TestCard';
 import './bay_tests.css';
 

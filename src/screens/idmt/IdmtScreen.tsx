@@ -1,11 +1,11 @@
 import { mdiCalculator, mdiRefresh } from '@mdi/js';
 import { useEffect, useState, type ReactNode } from 'react';
 import { parseDecimal, shortestText } from '../../calculators/number_text';
-import { useRegistry, useStore } from '../../app/hooks';
+import { useRegistry, useStore } from '../../app/shell/hooks';
 import { DEFAULT_PICKUP, DEFAULT_TMS } from '../../providers/idmt_provider';
 import { Icon } from '../../widgets/Icon';
 import { IdmtCurveChart } from '../../widgets/IdmtCurveChart';
-import { Screen } from '../../widgets/Screen';
+import { Screen } from '../../app/shell/Screen';
 import { showMessage } from '../../widgets/messages';
 import { InputCard } from './_InputCard';
 import { MultiplesCard } from './_MultiplesCard';
@@ -104,7 +104,7 @@ export function IdmtScreen(_props: { params: Record<string, string> }): ReactNod
         {store.results.length > 0 && (
           <>
             <ResultsTable results={store.results} />
-            <IdmtCurveChart store={store} />
+            <IdmtCurveChart curve={store.curve} tms={store.tms} results={store.results} />
           </>
         )}
       </div>

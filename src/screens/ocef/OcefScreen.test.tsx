@@ -3,11 +3,11 @@ import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { RegistryContext } from '../../app/hooks';
+import { RegistryContext } from '../../app/shell/hooks';
 import { StoreRegistry } from '../../app/registry';
 import { matchLocation } from '../../app/routes';
-import { StackNavigator } from '../../app/stack_navigator';
-import { testPlatform, type TestPlatform } from '../../app/test_harness';
+import { StackNavigator } from '../../app/shell/stack_navigator';
+import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
 import type { OcEfMapField, OcEfTextField } from '../../models/ocef_report';
 import { DialogHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
@@ -40,7 +40,7 @@ async function openScreen(platform: TestPlatform, stored?: object) {
       </RegistryContext.Provider>
     </Profiler>,
   );
-  const store = registry.ocefReport;
+  const store = registry.recordStore('ocef');
   // The load has completed once the store holds bay B1 and its form was rebuilt.
   await expect.poll(() => store.bayId).toBe('B1');
   await store.whenIdle();

@@ -1,28 +1,27 @@
 import { mdiFileDocumentOutline } from '@mdi/js';
-import { useEffect, useMemo, type ReactNode } from 'react';
-import { usePlatform, useRegistry, useStoreValue } from '../../app/hooks';
-import { useStillShown } from '../../app/stack_navigator';
+import { useEffect, type ReactNode } from 'react';
+import { useRegistry, useStoreValue } from '../../app/shell/hooks';
+import { useStillShown } from '../../app/shell/stack_navigator';
 import { reportTypeLabel, type ReportLogEntry } from '../../models/report_log';
 import { DOCX_MIME } from '../../platform/viewer';
-import { ReportService } from '../../services/report_service';
 import { useDialogs } from '../../widgets/dialogs';
 import { Icon } from '../../widgets/Icon';
 import { showFailure, showMessage } from '../../widgets/messages';
-import { Screen } from '../../widgets/Screen';
-import { errorText } from '../../widgets/use_generate_report';
+import { Screen } from '../../app/shell/Screen';
+import { errorText } from '../test_form/use_generate_report';
 import { _EntryCard } from './EntryCard';
 
 const NOT_FOUND = 'File not found on device';
 
 /** Every generated report, newest first, to open again, share or remove from the list. */
 export function ReportLogScreen(_props: { params: Record<string, string> }): ReactNode {
-  const platform = usePlatform();
-  const log = useRegistry().reportLog;
+  const registry = useRegistry();
+  const log = registry.reportLog;
   const dialogs = useDialogs();
   const stillShown = useStillShown();
   const entries = useStoreValue(log, (s) => s.entries);
   const loaded = useStoreValue(log, (s) => s.loaded);
-  const service = useMemo(() => new ReportService(platform), [platform]);
+  const service = registry.reports;
 
   useEffect(() => {
     void log.load();
@@ -48,7 +47,7 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
       return;
     }
     const text = `${reportTypeLabel(entry.reportType)} — ${entry.site}`;
-    await platform.share.shareFile(path, DOCX_MIME, text).catch(failed);
+    await registry.platform.share.shareFile(path, DOCX_MIME, text).catch(failed);
   };
 
   const _confirmDelete = async (entry: ReportLogEntry) => {

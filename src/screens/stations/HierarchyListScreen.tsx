@@ -1,11 +1,11 @@
 import { mdiDelete, mdiPencil } from '@mdi/js';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useRegistry, useStore } from '../../app/hooks';
-import { useNavigator, useStillShown } from '../../app/stack_navigator';
+import { useRegistry, useStore } from '../../app/shell/hooks';
+import { useNavigator, useStillShown } from '../../app/shell/stack_navigator';
 import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
 import { Fab } from '../../widgets/Fab';
 import { Icon } from '../../widgets/Icon';
-import { Screen } from '../../widgets/Screen';
+import { Screen } from '../../app/shell/Screen';
 import { HierarchyCard } from './HierarchyCard';
 import { hierarchyListKinds, type HierarchyListKindName, type ListChild } from './hierarchy_kinds';
 import './hierarchy_list.css';

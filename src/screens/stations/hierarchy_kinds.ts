@@ -6,7 +6,7 @@ import {
   mdiPowerPlugOutline,
 } from '@mdi/js';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
-import { bayLocation, levelLocation, stationLocation } from '../../app/locations';
+import { bayLocation, levelLocation, stationLocation } from '../../app/shell/locations';
 
 export type Params = Record<string, string>;
 

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { Bay } from '../../models/bay';
 import { treeTests, type RouteSegment } from '../../models/test_catalogue';
+import { iconForRoute } from '../test_form/test_kind_icons';
 import { ModalDialog } from '../../widgets/dialogs';
 import { Icon } from '../../widgets/Icon';
 import { initialSelection, toggleSelection } from './test_selection';
@@ -21,7 +22,7 @@ export function TestPickerDialog({
           const ticked = selected.includes(test.route);
           return (
             <label key={test.route} className="tree-picker-row">
-              <Icon path={test.icon} size={20} color={test.color} />
+              <Icon path={iconForRoute(test.route)} size={20} color={test.color} />
               <span className="tree-picker-label">{test.label}</span>
               <input
                 type="checkbox"

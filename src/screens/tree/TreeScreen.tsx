@@ -1,11 +1,11 @@
 import { mdiCalculator, mdiHistory, mdiInformationOutline, mdiNotebookOutline } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useRegistry, useStore } from '../../app/hooks';
-import { useNavigator } from '../../app/stack_navigator';
+import { useRegistry, useStore } from '../../app/shell/hooks';
+import { useNavigator } from '../../app/shell/stack_navigator';
 import { Fab } from '../../widgets/Fab';
 import { IconButton } from '../../widgets/IconButton';
-import { Screen } from '../../widgets/Screen';
+import { Screen } from '../../app/shell/Screen';
 import { DIVIDER_HEIGHT, PROJECT_ROW_HEIGHT, ROW_HEIGHT, TreeRow } from './TreeRow';
 import { TreeEmptyState } from './TreeEmptyState';
 import { flattenTree, testLocation, type TreeNode } from './tree_rows';

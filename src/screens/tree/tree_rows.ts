@@ -3,8 +3,9 @@ import type { Bay } from '../../models/bay';
 import type { Project } from '../../models/project';
 import type { Station } from '../../models/station';
 import { treeTests, type ElecSymbol, type RouteSegment } from '../../models/test_catalogue';
+import { iconForRoute } from '../test_form/test_kind_icons';
 import type { VoltageLevel } from '../../models/voltage_level';
-import { bayLocation } from '../../app/locations';
+import { bayLocation } from '../../app/shell/locations';
 
 /** The kind of a tree row. */
 export type NType = 'project' | 'station' | 'level' | 'bay' | 'test';
@@ -151,7 +152,7 @@ export function flattenTree(hierarchy: HierarchyView, expanded: ReadonlySet<stri
           const all = b.enabledTests.length === 0;
           for (const t of treeTests) {
             if (!all && !b.enabledTests.includes(t.route)) continue;
-            const icon = t.sym ? null : t.icon;
+            const icon = t.sym ? null : iconForRoute(t.route);
             const id = `${b.id}_${t.route}`;
             out.push(
               node('test', id, t.label, 4, icon, t.sym, t.color, p.id, s.id, v.id, b.id, t.route),

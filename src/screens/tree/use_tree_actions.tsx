@@ -1,6 +1,6 @@
 import { mdiDelete, mdiPencil, mdiPlus, mdiTuneVariant } from '@mdi/js';
 import { useCallback, type Dispatch, type SetStateAction } from 'react';
-import { useStillShown } from '../../app/stack_navigator';
+import { useStillShown } from '../../app/shell/stack_navigator';
 import type { RouteSegment } from '../../models/test_catalogue';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { useDialogs, type SheetEntry } from '../../widgets/dialogs';

@@ -1,14 +1,14 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { usePlatform, useRegistry } from '../app/hooks';
-import { useStillShown } from '../app/stack_navigator';
-import { ReportLogEntry } from '../models/report_log';
-import { baseName } from '../platform/files';
-import { ReportService } from '../services/report_service';
-import { showFailure, showMessage } from './messages';
+import { useCallback, useRef, useState } from 'react';
+import { usePlatform, useRegistry } from '../../app/shell/hooks';
+import { useStillShown } from '../../app/shell/stack_navigator';
+import { ReportLogEntry } from '../../models/report_log';
+import type { KindKey } from '../../models/test_catalogue';
+import { baseName } from '../../platform/files';
+import { showFailure, showMessage } from '../../widgets/messages';
 
 export interface GenerateArgs {
   /** The kind key of the test ("ocef", …). */
-  reportType: string;
+  reportType: KindKey;
   /** Builds and saves the document; resolves with the written path. */
   produce: () => Promise<string>;
   /** The log entry's first descriptive text. */
@@ -37,7 +37,6 @@ export function useGenerateReport(): GenerateReport {
   // The state flag disables the button only from the next render on; a second
   // tap in the same frame must not start a second report.
   const running = useRef(false);
-  const service = useMemo(() => new ReportService(platform), [platform]);
 
   const generate = useCallback(
     async ({ reportType, produce, site, client }: GenerateArgs): Promise<void> => {
@@ -57,7 +56,7 @@ export function useGenerateReport(): GenerateReport {
           timestamp: platform.clock.now(),
         });
         await registry.reportLog.add(entry);
-        await service.open(path);
+        await registry.reports.open(path);
         if (stillShown()) showMessage('Report saved');
       } catch (error) {
         if (stillShown()) showFailure(`Failed: ${errorText(error)}`);
@@ -66,7 +65,7 @@ export function useGenerateReport(): GenerateReport {
         if (stillShown()) setGenerating(false);
       }
     },
-    [platform, registry, service, stillShown],
+    [platform, registry, stillShown],
   );
 
   return { generating, generate };

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
-import { systemClock, type Clock } from '../platform/clock';
-import type { Files } from '../platform/files';
-import { randomIds } from '../platform/ids';
-import { quietLifecycle } from '../platform/lifecycle';
-import { memoryFiles } from '../platform/memory_files';
-import type { Platform } from '../platform/platform';
-import { systemTimers, type Timers } from '../platform/timers';
-import { TarnwickApp } from './TarnwickApp';
-import '../theme/app.css';
+import { systemClock, type Clock } from '../../platform/clock';
+import type { Files } from '../../platform/files';
+import { randomIds } from '../../platform/ids';
+import { quietLifecycle } from '../../platform/lifecycle';
+import { memoryFiles } from '../../platform/memory_files';
+import type { Platform } from '../../platform/platform';
+import { systemTimers, type Timers } from '../../platform/timers';
+import { TarnwickApp } from '../TarnwickApp';
+import '../../theme/app.css';
 
 export interface TestPlatform extends Platform {
   files: ReturnType<typeof memoryFiles>;

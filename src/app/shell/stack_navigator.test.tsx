@@ -2,12 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { quietLifecycle } from '../platform/lifecycle';
-import type { RouteMatch } from './routes';
-import { matchLocation } from './routes';
+import { quietLifecycle } from '../../platform/lifecycle';
+import type { RouteMatch } from '../routes';
+import { matchLocation } from '../routes';
 import { StackNavigator, useNavigator, useScreen } from './stack_navigator';
-import { DialogHost, useDialogs } from '../widgets/dialogs';
-import '../theme/app.css';
+import { DialogHost, useDialogs } from '../../widgets/dialogs';
+import '../../theme/app.css';
 
 function Counter(): ReactNode {
   const [n, setN] = useState(0);

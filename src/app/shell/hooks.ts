@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { Platform } from '../platform/platform';
-import type { Store } from '../providers/store';
-import type { StoreRegistry } from './registry';
+import type { Platform } from '../../platform/platform';
+import type { Store } from '../../providers/store';
+import type { StoreRegistry } from '../registry';
 
 export const RegistryContext = createContext<StoreRegistry | null>(null);
 

@@ -1,6 +1,6 @@
 import type { CellMap, TestRecord } from '../../models/record_fields';
 import type { RecordStore } from '../../providers/record_store';
-import type { MapFieldOf, TextFieldOf } from '../../services/docx/stage_blocks';
+import type { MapFieldOf, TextFieldOf } from '../../models/blocks';
 
 /**
  * The change callbacks a test form hands to its controls. Each stores the new

@@ -1,6 +1,7 @@
 import { mdiContentSave, mdiFileDocument } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { Icon } from '../../widgets/Icon';
+import './test_form.css';
 
 /**
  * The row under a test form: an outlined "Save" and a filled "Generate Report"

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRegistry, useStoreValue } from '../app/hooks';
-import { useStillShown } from '../app/stack_navigator';
-import type { TestRecord } from '../models/record_fields';
-import type { HierarchyProvider } from '../providers/hierarchy_provider';
-import type { RecordStore } from '../providers/record_store';
-import { useDialogs } from './dialogs';
-import { showResetDialog } from './form_widgets';
-import { showMessage } from './messages';
+import { useRegistry, useStoreValue } from '../../app/shell/hooks';
+import { useStillShown } from '../../app/shell/stack_navigator';
+import type { TestRecord } from '../../models/record_fields';
+import type { HierarchyProvider } from '../../providers/hierarchy_provider';
+import type { RecordStore } from '../../providers/record_store';
+import { useDialogs } from '../../widgets/dialogs';
+import { showResetDialog } from '../../widgets/form_widgets';
+import { showMessage } from '../../widgets/messages';
 
 /**
  * The current bay; when none is set, the bay of the location becomes current.

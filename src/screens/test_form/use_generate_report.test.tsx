@@ -3,16 +3,16 @@ import { toast } from 'sonner';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { RegistryContext } from '../app/hooks';
-import { StoreRegistry } from '../app/registry';
-import type { RouteMatch } from '../app/routes';
-import { StackNavigator, useNavigator } from '../app/stack_navigator';
-import { testPlatform, type TestPlatform } from '../app/test_harness';
-import { FakeTime } from '../platform/fake_time';
-import { ReportService } from '../services/report_service';
-import { MessageHost } from './messages';
+import { RegistryContext } from '../../app/shell/hooks';
+import { StoreRegistry } from '../../app/registry';
+import type { RouteMatch } from '../../app/routes';
+import { StackNavigator, useNavigator } from '../../app/shell/stack_navigator';
+import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
+import { FakeTime } from '../../platform/fake_time';
+import { ReportService } from '../../services/report_service';
+import { MessageHost } from '../../widgets/messages';
 import { useGenerateReport, type GenerateArgs } from './use_generate_report';
-import '../theme/app.css';
+import '../../theme/app.css';
 
 let produce: GenerateArgs['produce'] = async () => '';
 /** The last generation started, to wait for its end. */

@@ -3,19 +3,19 @@ import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { RegistryContext } from '../app/hooks';
-import { StoreRegistry } from '../app/registry';
-import { StackNavigator } from '../app/stack_navigator';
-import { testPlatform, type TestPlatform } from '../app/test_harness';
-import type { FieldTable } from '../models/record_fields';
-import { RecordStore } from '../providers/record_store';
-import { sampleRecordClass } from '../providers/testing/sample_record';
-import { DialogHost } from './dialogs';
-import { labeledField } from './form_widgets';
-import { MessageHost } from './messages';
-import { SectionCard } from './SectionCard';
+import { RegistryContext } from '../../app/shell/hooks';
+import { StoreRegistry } from '../../app/registry';
+import { StackNavigator } from '../../app/shell/stack_navigator';
+import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
+import type { FieldTable } from '../../models/record_fields';
+import { RecordStore } from '../../providers/record_store';
+import { sampleRecordClass } from '../../providers/testing/sample_record';
+import { DialogHost } from '../../widgets/dialogs';
+import { labeledField } from '../../widgets/form_widgets';
+import { MessageHost } from '../../widgets/messages';
+import { SectionCard } from '../../widgets/SectionCard';
 import { useTestScreen } from './use_test_screen';
-import '../theme/app.css';
+import '../../theme/app.css';
 
 const TABLE: FieldTable = [['feeder', 'text']];
 
@@ -23,7 +23,7 @@ const Sheet = sampleRecordClass<{ feeder: string }>(TABLE);
 type Sheet = InstanceType<typeof Sheet>;
 
 const BAY_LOCATION = '/project/p1/station/s1/level/l1/bay/B7/sheet';
-const fileOf = (bay: string) => `documents/Tarnwick/bay_${bay}_sheet.json`;
+const fileOf = (bay: string) => `documents/Tarnwick/bay_${bay}_ocef.json`;
 const stored = (feeder: string, excluded: string[] = []) =>
   JSON.stringify({ report: { feeder }, excludedSections: excluded });
 
@@ -43,7 +43,7 @@ async function openScreen(
 ): Promise<Opened> {
   const registry = new StoreRegistry(platform);
   if (options.currentBay) registry.hierarchy.currentBayId = options.currentBay;
-  const store = new RecordStore(platform, Sheet, 'sheet');
+  const store = new RecordStore(platform, Sheet, 'ocef');
 
   function Probe({ params }: { params: Record<string, string> }): ReactNode {
     const screen = useTestScreen(store, params);

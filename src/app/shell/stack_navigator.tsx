@@ -9,9 +9,9 @@ import {
   Suspense,
   type ReactNode,
 } from 'react';
-import type { Lifecycle } from '../platform/lifecycle';
-import { DismissTopDialogContext } from '../widgets/dialogs';
-import type { RouteMatch } from './routes';
+import type { Lifecycle } from '../../platform/lifecycle';
+import { DismissTopDialogContext } from '../../widgets/dialogs';
+import type { RouteMatch } from '../routes';
 
 export interface Navigator {
   /**

@@ -1,7 +1,7 @@
 import { mdiArrowLeft } from '@mdi/js';
 import { forwardRef, type CSSProperties, type ReactNode } from 'react';
-import { useNavigator, useScreen } from '../app/stack_navigator';
-import { IconButton } from './IconButton';
+import { useNavigator, useScreen } from './stack_navigator';
+import { IconButton } from '../../widgets/IconButton';
 
 export interface ScreenProps {
   title: string;

@@ -1,0 +1,235 @@
+import { memo, type ComponentType, type ReactNode } from 'react';
+import type {
+  Block,
+  ChecklistBlock,
+  CustomBlock,
+  FieldGridBlock,
+  GridField,
+  SheetSection,
+  TableBlock,
+} from '../../models/blocks';
+import {
+  FieldRow,
+  InputCell,
+  LabelCell,
+  LabeledField,
+  ResultCell,
+  ResultDropdown,
+  SubHeading,
+  formTable,
+} from '../../widgets/form_widgets';
+import type { RecordBinding } from './record_binding';
+import './test_form.css';
+
+/** A kind's own part of a sheet, drawn in place of a custom block of the same id. */
+export type CustomPart<R> = ComponentType<{ bind: RecordBinding<R> }>;
+
+export type CustomParts<R> = Readonly<Record<string, CustomPart<R>>>;
+
+function Caption({ block }: { block: { caption?: string; gapBefore?: number } }): ReactNode {
+  return (
+    <>
+      {block.gapBefore ? <div style={{ height: block.gapBefore }} /> : null}
+      {block.caption !== undefined ? <SubHeading text={block.caption} /> : null}
+    </>
+  );
+}
+
+function TableView<R>({
+  block,
+  bind,
+}: {
+  block: TableBlock<R>;
+  bind: RecordBinding<R>;
+}): ReactNode {
+  return (
+    <>
+      <Caption block={block} />
+      {formTable(
+        block.columns.map((c) => c.header),
+        block.rows.map((row) => {
+          let label = 0;
+          return block.columns.map((c, i) => {
+            if (c.kind === 'label') return <LabelCell key={i} text={row.labels[label++]!} />;
+            const name = `${c.name} ${row.name}`;
+            return c.result ? (
+              <ResultCell
+                key={i}
+                label={name}
+                value={bind.cell(c.map, row.key)}
+                onChanged={bind.setCell(c.map, row.key)}
+              />
+            ) : (
+              <InputCell
+                key={i}
+                label={name}
+                initial={bind.cell(c.map, row.key)}
+                onChanged={bind.setCell(c.map, row.key)}
+                keyboard={c.keyboard}
+              />
+            );
+          });
+        }),
+        block.columns.map((c) => c.width),
+      )}
+    </>
+  );
+}
+
+function GridFieldView<R>({ f, bind }: { f: GridField<R>; bind: RecordBinding<R> }): ReactNode {
+  return (
+    <LabeledField
+      label={f.label}
+      initial={bind.text(f.field)}
+      onChanged={bind.setText(f.field)}
+      keyboard={f.keyboard}
+    />
+  );
+}
+
+function FieldGridView<R>({
+  block,
+  bind,
+}: {
+  block: FieldGridBlock<R>;
+  bind: RecordBinding<R>;
+}): ReactNode {
+  // Fields pair up two to a line; a wide field, or one left alone, takes the whole line.
+  const lines: GridField<R>[][] = [];
+  for (const f of block.fields) {
+    const last = lines[lines.length - 1];
+    if (!f.wide && last && last.length === 1 && !last[0]!.wide) last.push(f);
+    else lines.push([f]);
+  }
+  return (
+    <>
+      <Caption block={block} />
+      {lines.map(([left, right], i) =>
+        right ? (
+          <FieldRow
+            key={i}
+            left={<GridFieldView f={left!} bind={bind} />}
+            right={<GridFieldView f={right} bind={bind} />}
+          />
+        ) : (
+          <GridFieldView key={i} f={left!} bind={bind} />
+        ),
+      )}
+    </>
+  );
+}
+
+function ChecklistView<R>({
+  block,
+  bind,
+}: {
+  block: ChecklistBlock<R>;
+  bind: RecordBinding<R>;
+}): ReactNode {
+  const remark = block.remark;
+  return (
+    <>
+      <Caption block={block} />
+      {block.items.map(([key, text]) =>
+        remark ? (
+          <div key={key} role="group" aria-label={text} className="tw-tf-item">
+            <div className="tw-tf-item-text">{text}</div>
+            <div className="tw-tf-item-row">
+              <div style={{ width: 150, flex: 'none' }}>
+                <ResultDropdown
+                  value={bind.cell(block.result, key)}
+                  onChanged={bind.setCell(block.result, key)}
+                />
+              </div>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <LabeledField
+                  dense
+                  label="Remark"
+                  initial={bind.cell(remark, key)}
+                  onChanged={bind.setCell(remark, key)}
+                />
+              </div>
+            </div>
+          </div>
+        ) : (
+          <div key={key} role="group" aria-label={text} className="tw-tf-item-row tw-tf-check">
+            <div style={{ flex: 1, minWidth: 0 }}>{text}</div>
+            <div style={{ width: 140, flex: 'none' }}>
+              <ResultDropdown
+                value={bind.cell(block.result, key)}
+                onChanged={bind.setCell(block.result, key)}
+              />
+            </div>
+          </div>
+        ),
+      )}
+    </>
+  );
+}
+
+/** Draws one block of a sheet with the form kit, bound to the record through `bind`. */
+export function BlockView<R>({
+  block,
+  bind,
+  parts = {},
+}: {
+  block: Block<R> | CustomBlock;
+  bind: RecordBinding<R>;
+  parts?: CustomParts<R>;
+}): ReactNode {
+  switch (block.kind) {
+    case 'table':
+      return <TableView block={block} bind={bind} />;
+    case 'fields':
+      return <FieldGridView block={block} bind={bind} />;
+    case 'checklist':
+      return <ChecklistView block={block} bind={bind} />;
+    case 'notes':
+      return (
+        <>
+          <Caption block={block} />
+          <LabeledField
+            label={block.label}
+            initial={bind.text(block.field)}
+            onChanged={bind.setText(block.field)}
+            maxLines={block.lines ?? 5}
+          />
+        </>
+      );
+    case 'custom': {
+      const Part = parts[block.id];
+      if (!Part) throw new Error(`No screen part for the block "${block.id}"`);
+      return (
+        <>
+          <Caption block={block} />
+          <Part bind={bind} />
+        </>
+      );
+    }
+  }
+}
+
+function SectionBodyOf<R>({
+  section,
+  bind,
+  parts,
+}: {
+  section: SheetSection<R>;
+  bind: RecordBinding<R>;
+  parts?: CustomParts<R>;
+}): ReactNode {
+  return (
+    <>
+      {section.blocks.map((block, i) => (
+        <BlockView key={i} block={block} bind={bind} parts={parts} />
+      ))}
+    </>
+  );
+}
+
+/**
+ * The blocks of one section, memoised on the binding (which lives as long as
+ * the store): a section toggle or a busy flag re-renders the cards' strips,
+ * never the fields inside them.
+ */
+export const SectionBody = memo(SectionBodyOf) as typeof SectionBodyOf;

@@ -1,0 +1,110 @@
+import type { Block, CustomBlock, SheetSection, TableBlock } from '../../models/blocks';
+import { cell, type CellMap } from '../../models/record_fields';
+import type { DocxBuilder } from '../docx_builder';
+
+/** Prints a kind's own block: the kind's writer supplies one per custom block id. */
+export type CustomWriter<R> = (b: DocxBuilder, record: R) => void;
+
+const fieldsOf = (record: object) => record as unknown as Record<string, string | CellMap>;
+
+function caption(b: DocxBuilder, block: { caption?: string; reportCaption?: string | null }): void {
+  const text = block.reportCaption === undefined ? block.caption : block.reportCaption;
+  if (text !== undefined && text !== null) b.para(text);
+}
+
+function printed<C extends { reportHeader?: string | null }>(column: C): boolean {
+  return column.reportHeader !== null;
+}
+
+function writeTable<R>(b: DocxBuilder, block: TableBlock<R>, record: R): void {
+  const f = fieldsOf(record as object);
+  const columns = block.columns.filter(printed);
+  const headers = columns.map((c) => c.reportHeader ?? c.header);
+  const rows = block.rows.map((row) => {
+    let label = 0;
+    const out: string[] = [];
+    for (const c of block.columns) {
+      const text = c.kind === 'label' ? row.labels[label++]! : cell(f[c.map] as CellMap, row.key);
+      if (printed(c)) out.push(text);
+    }
+    return out;
+  });
+  b.table(headers, rows, block.reportWidths);
+}
+
+/** Appends one block of a sheet as the report prints it. */
+export function writeBlock<R>(
+  b: DocxBuilder,
+  block: Block<R> | CustomBlock,
+  record: R,
+  custom: Readonly<Record<string, CustomWriter<R>>> = {},
+): void {
+  const f = fieldsOf(record as object);
+  switch (block.kind) {
+    case 'table':
+      caption(b, block);
+      writeTable(b, block, record);
+      return;
+    case 'fields':
+      caption(b, block);
+      b.kvTable(block.fields.map((g) => [g.label, f[g.field] as string]));
+      return;
+    case 'checklist': {
+      caption(b, block);
+      const headers = ['No.', block.itemHeader, 'Result', ...(block.remark ? ['Remark'] : [])];
+      const results = f[block.result] as CellMap;
+      const remarks = block.remark ? (f[block.remark] as CellMap) : null;
+      b.table(
+        headers,
+        block.items.map(([key, text], i) => [
+          String(i + 1),
+          text,
+          cell(results, key),
+          ...(remarks ? [cell(remarks, key)] : []),
+        ]),
+        block.reportWidths,
+      );
+      return;
+    }
+    case 'notes': {
+      const text = f[block.field] as string;
+      if (text === '') return;
+      caption(b, block);
+      b.para(text);
+      return;
+    }
+    case 'custom': {
+      const write = custom[block.id];
+      if (!write) throw new Error(`No writer for the block "${block.id}"`);
+      caption(b, block);
+      write(b, record);
+      return;
+    }
+  }
+}
+
+// A section of nothing but notes has nothing to print when they are all empty,
+// not even its heading.
+function hasContent<R>(section: SheetSection<R>, record: R): boolean {
+  const f = fieldsOf(record as object);
+  return section.blocks.some((block) => block.kind !== 'notes' || f[block.field] !== '');
+}
+
+/**
+ * Appends the sections of a sheet: each included one (and each printed even
+ * when excluded) under its heading, followed by its blocks in order.
+ */
+export function writeSections<R>(
+  b: DocxBuilder,
+  sections: readonly SheetSection<R>[],
+  record: R,
+  excluded: ReadonlySet<string>,
+  custom: Readonly<Record<string, CustomWriter<R>>> = {},
+): void {
+  for (const section of sections) {
+    if (excluded.has(section.key) && !section.alwaysPrinted) continue;
+    if (!hasContent(section, record)) continue;
+    b.heading(section.heading);
+    for (const block of section.blocks) writeBlock(b, block, record, custom);
+  }
+}

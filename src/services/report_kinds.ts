@@ -1,0 +1,49 @@
+import type { RecordOf } from '../models/record_kinds';
+import type { KindKey } from '../models/test_catalogue';
+import type { DocxBuilder } from './docx_builder';
+import { generateOcEfReport, populateOcEfBuilder } from './docx/ocef_writer';
+import type { ReportService } from './report_service';
+
+/** What the report side knows of one test kind. */
+export interface ReportKind<R> {
+  /** Appends the kind's report body for `record` to `b`, ending with the footer. */
+  populate(b: DocxBuilder, record: R, excluded: ReadonlySet<string>): void;
+  /** Builds the kind's report and writes it to the report folder; resolves with its path. */
+  generate(
+    record: R,
+    excluded: ReadonlySet<string>,
+    reports: Pick<ReportService, 'timestamp' | 'save'>,
+  ): Promise<string>;
+  /** The report log entry's first descriptive text ("site"). */
+  site(record: R): string;
+  /** The report log entry's second descriptive text ("client"). */
+  client(record: R): string;
+}
+
+const pending: ReportKind<unknown> = {
+  populate() {
+    throw new Error('This test has no report yet');
+  },
+  generate: () => Promise.reject(new Error('This test has no report yet')),
+  site: () => '',
+  client: () => '',
+};
+
+/** The report of each test kind, keyed by the kind key of its files and log entries. */
+export const reportKinds = {
+  transformer: pending,
+  ocef: {
+    populate: populateOcEfBuilder,
+    generate: generateOcEfReport,
+    site: (r) => r.feeder,
+    client: (r) => r.manufacturer,
+  },
+  diff_prot: pending,
+  dist_prot: pending,
+  primary_inj: pending,
+} as const satisfies { [K in KindKey]: ReportKind<RecordOf<K>> };
+
+/** The report side of the test kind `kind`. */
+export function reportKindOf<K extends KindKey>(kind: K): ReportKind<RecordOf<K>> {
+  return reportKinds[kind] as ReportKind<RecordOf<K>>;
+}
