@@ -16,6 +16,9 @@ const IdmtScreen = lazy(() =>
 const OcefScreen = lazy(() =>
   import('../screens/ocef/OcefScreen').then((m) => ({ default: m.OcefScreen })),
 );
+const AboutScreen = lazy(() =>
+  import('../screens/about/AboutScreen').then((m) => ({ default: m.AboutScreen })),
+);
 const ReportLogScreen = lazy(() =>
   import('../screens/reports/ReportLogScreen').then((m) => ({ default: m.ReportLogScreen })),
 );
@@ -60,6 +63,7 @@ export const routeTable: RouteDef[] = [
       },
       { segment: 'idmt', screen: IdmtScreen },
       { segment: 'reports', screen: ReportLogScreen },
+      { segment: 'about', screen: AboutScreen },
     ],
   },
 ];
