@@ -13,7 +13,8 @@ async function openAbout() {
   await expect.element(page.getByText('Contact Us')).toBeVisible();
 }
 
-const qrCanvas = () => page.getByRole('img', { name: 'Contact QR code' }).element() as HTMLCanvasElement;
+const qrCanvas = () =>
+  page.getByRole('img', { name: 'Contact QR code' }).element() as HTMLCanvasElement;
 
 function qrPixels(): ImageData {
   const canvas = qrCanvas();
@@ -71,9 +72,16 @@ describe('AboutScreen', () => {
       colours.add(hex(data, i));
     }
     expect([...colours].sort()).toEqual(['#1565c0', '#1a1c21']);
-    const at = (x: number, y: number) => (Math.floor(y * ratio) * width + Math.floor(x * ratio)) * 4;
+    const at = (x: number, y: number) =>
+      (Math.floor(y * ratio) * width + Math.floor(x * ratio)) * 4;
     // The padding is empty, the top-left mark starts right after it.
-    for (const [x, y] of [[5, 5], [5, 90], [90, 5], [175, 175]]) expect(data[at(x, y)! + 3]).toBe(0);
+    for (const [x, y] of [
+      [5, 5],
+      [5, 90],
+      [90, 5],
+      [175, 175],
+    ])
+      expect(data[at(x, y)! + 3]).toBe(0);
     expect(hex(data, at(11, 11))).toBe('#1565c0');
     expect(hex(data, at(168, 11))).toBe('#1565c0');
     expect(hex(data, at(11, 168))).toBe('#1565c0');

@@ -27,7 +27,11 @@ describe('mecardText', () => {
     ['a comma in a name', { familyName: 'Smith, Jr' }, 'N:Smith\\, Jr,Ada;'],
     ['a semicolon in the address', { email: 'a;b@example.com' }, 'EMAIL:a\\;b@example.com;'],
     ['a backslash', { givenName: 'A\\B' }, 'N:Okafor,A\\\\B;'],
-    ['tabs and runs of blanks in the number', { telephone: ' +44  20\t7946 0958 ' }, 'TEL:+442079460958;'],
+    [
+      'tabs and runs of blanks in the number',
+      { telephone: ' +44  20\t7946 0958 ' },
+      'TEL:+442079460958;',
+    ],
   ])('escapes or cleans %s', (_case, change, field) => {
     const text = mecardText({ ...maker, ...change });
     expect(text).toContain(field);

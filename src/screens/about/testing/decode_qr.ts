@@ -5,7 +5,11 @@ import type { QrMatrix } from '../contact_qr';
  * Reads RGBA pixels as a scanner would: transparent pixels count as the white
  * paper behind them. Returns the decoded text, or null when no code is found.
  */
-export function decodeQrPixels(rgba: Uint8ClampedArray, width: number, height: number): string | null {
+export function decodeQrPixels(
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+): string | null {
   const flat = new Uint8ClampedArray(rgba.length);
   for (let i = 0; i < rgba.length; i += 4) {
     const a = rgba[i + 3]! / 255;
