@@ -42,7 +42,7 @@ function IecCurveCard(): ReactNode {
   return (
     <section className="tw-card about-card">
       <h2 className="about-heading">IEC IDMT Curve Constants</h2>
-      <p className="about-small about-formula">Formula: t = TMS × K / ((I/Is)^α − 1)</p>
+      <p className="about-small about-formula">{'Formula:  t = TMS × K / ((I/Is)^α − 1)'}</p>
       <table className="about-curves">
         <colgroup>
           <col style={{ width: '60%' }} />
