@@ -14,6 +14,9 @@ import { VoltageLevelsScreen } from '../screens/voltage_levels/VoltageLevelsScre
 const IdmtScreen = lazy(() =>
   import('../screens/idmt/IdmtScreen').then((m) => ({ default: m.IdmtScreen })),
 );
+const AboutScreen = lazy(() =>
+  import('../screens/about/AboutScreen').then((m) => ({ default: m.AboutScreen })),
+);
 const ReportLogScreen = lazy(() =>
   import('../screens/reports/ReportLogScreen').then((m) => ({ default: m.ReportLogScreen })),
 );
@@ -73,6 +76,7 @@ export const routeTable: RouteDef[] = [
       },
       { segment: 'idmt', screen: IdmtScreen },
       { segment: 'reports', screen: ReportLogScreen },
+      { segment: 'about', screen: AboutScreen },
     ],
   },
 ];
