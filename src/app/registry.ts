@@ -4,6 +4,7 @@ import { IdmtProvider } from '../providers/idmt_provider';
 import { ReportLogProvider } from '../providers/report_log_provider';
 import type { KindKey } from '../models/test_catalogue';
 import { recordStoreFactories, type RecordStoreOf } from '../providers/report_providers';
+import { ConsolidatedReportService } from '../services/consolidated_report_service';
 import { ReportService } from '../services/report_service';
 
 /**
@@ -42,6 +43,14 @@ export class StoreRegistry {
 
   get reportLog(): ReportLogProvider {
     return this.lazy('reportLog', () => new ReportLogProvider(this.platform));
+  }
+
+  /** The consolidated station reports. */
+  get consolidatedReports(): ConsolidatedReportService {
+    return this.lazy(
+      'consolidated',
+      () => new ConsolidatedReportService(this.platform, this.reports),
+    );
   }
 
   /** End of the run: every store that has a dispose step runs it. */

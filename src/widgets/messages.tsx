@@ -27,3 +27,9 @@ export function MessageHost(): ReactNode {
     />
   );
 }
+
+/** A message shown while work runs, for at most `maxMs`; returns the function that hides it. */
+export function showProgress(text: string, maxMs: number): () => void {
+  const id = toast(text, { duration: maxMs });
+  return () => toast.dismiss(id);
+}

@@ -1,9 +1,13 @@
-import { mdiDelete, mdiPencil, mdiPlus, mdiTuneVariant } from '@mdi/js';
+import { mdiDelete, mdiFileDocument, mdiPencil, mdiPlus, mdiTuneVariant } from '@mdi/js';
 import { useCallback, type Dispatch, type SetStateAction } from 'react';
+import { useRegistry } from '../../app/shell/hooks';
 import { useStillShown } from '../../app/shell/stack_navigator';
+import { ConsolidatedReportEmptyException } from '../../services/consolidated_report_service';
 import type { RouteSegment } from '../../models/test_catalogue';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
+import { showFailure, showMessage, showProgress } from '../../widgets/messages';
+import { errorText } from '../test_form/use_generate_report';
 import { TestPickerDialog } from './TestPickerDialog';
 import { enabledTestsFor } from './test_selection';
 import type { TreeNode } from './tree_rows';
@@ -14,7 +18,12 @@ const remove: SheetEntry = { key: 'del', label: 'Delete', icon: mdiDelete, dange
 /** The long-press menu of each kind of row, in order. */
 export const treeMenus = {
   project: [{ key: 'add', label: 'Add Station', icon: mdiPlus }, rename, remove],
-  station: [{ key: 'add', label: 'Add Voltage Level', icon: mdiPlus }, rename, remove],
+  station: [
+    { key: 'add', label: 'Add Voltage Level', icon: mdiPlus },
+    rename,
+    { key: 'report', label: 'Consolidated Report', icon: mdiFileDocument },
+    remove,
+  ],
   level: [{ key: 'add', label: 'Add Bay', icon: mdiPlus }, rename, remove],
   bay: [{ key: 'cfg', label: 'Configure Tests', icon: mdiTuneVariant }, rename, remove],
 } as const satisfies Record<string, readonly SheetEntry[]>;
@@ -35,6 +44,7 @@ export function useTreeActions(
 ): TreeActions {
   const dialogs = useDialogs();
   const stillShown = useStillShown();
+  const registry = useRegistry();
 
   const expand = useCallback(
     (id: string) => setExpanded((s) => (s.has(id) ? s : new Set(s).add(id))),
@@ -67,6 +77,37 @@ export function useTreeActions(
       await hierarchy.setEnabledTests(bayId, enabledTestsFor(picked));
     },
     [dialogs, hierarchy, stillShown],
+  );
+
+  const consolidatedReport = useCallback(
+    async (stationId: string) => {
+      const station = hierarchy.stationById(stationId);
+      if (!station) return;
+      const projectName = hierarchy.projectById(station.projectId)?.name ?? '';
+      const hide = showProgress('Generating consolidated report…', 30_000);
+      try {
+        const path = await registry.consolidatedReports.generate(
+          hierarchy,
+          registry.reportLog,
+          station.projectId,
+          projectName,
+          station.id,
+          station.name,
+        );
+        if (!stillShown()) return;
+        hide();
+        await registry.reports.open(path);
+      } catch (error) {
+        if (!stillShown()) return;
+        hide();
+        if (error instanceof ConsolidatedReportEmptyException) {
+          showMessage('No test data found for this station');
+        } else {
+          showFailure(`Failed: ${errorText(error)}`);
+        }
+      }
+    },
+    [hierarchy, registry, stillShown],
   );
 
   const addProject = useCallback(async () => {
@@ -122,6 +163,9 @@ export function useTreeActions(
           if (name !== null) await h.renameStation(id, name);
           return;
         }
+        case 'station:report':
+          await consolidatedReport(id);
+          return;
         case 'station:del':
           if (await confirm(deleteMessage)) await h.deleteStation(id);
           return;
@@ -154,7 +198,7 @@ export function useTreeActions(
           return;
       }
     },
-    [ask, confirm, configureTests, dialogs, expand, hierarchy, stillShown],
+    [ask, confirm, configureTests, consolidatedReport, dialogs, expand, hierarchy, stillShown],
   );
 
   return { addProject, openMenu };

@@ -1,0 +1,117 @@
+import { format } from 'date-fns';
+import { recordClasses } from '../models/record_kinds';
+import { ReportLogEntry } from '../models/report_log';
+import { kindKeys, testKinds, type KindKey } from '../models/test_catalogue';
+import type { Clock } from '../platform/clock';
+import type { Files } from '../platform/files';
+import type { Ids } from '../platform/ids';
+import type { HierarchyProvider } from '../providers/hierarchy_provider';
+import type { ReportLogProvider } from '../providers/report_log_provider';
+import { BayDataService } from './bay_data_service';
+import { DocxBuilder } from './docx_builder';
+import { reportKindOf } from './report_kinds';
+import type { ReportService } from './report_service';
+
+/** The station has no stored test record at all. */
+export class ConsolidatedReportEmptyException extends Error {
+  constructor() {
+    super('No test data found for this station');
+    this.name = 'ConsolidatedReportEmptyException';
+  }
+}
+
+export interface ConsolidatedReportDeps {
+  files: Files;
+  clock: Clock;
+  ids: Ids;
+}
+
+/**
+ * The consolidated report of a station: every stored test record of its bays,
+ * in level, bay and kind order, each the kind's full single-test report under
+ * a heading of its own, each after the first on a new page.
+ */
+export class ConsolidatedReportService {
+  private readonly bayData: BayDataService;
+
+  constructor(
+    private readonly deps: ConsolidatedReportDeps,
+    private readonly reports: Pick<ReportService, 'timestamp' | 'save'>,
+  ) {
+    this.bayData = new BayDataService(deps);
+  }
+
+  /**
+   * Builds, saves and logs the station's report; resolves with the written path.
+   * Rejects with `ConsolidatedReportEmptyException` when no bay of the station
+   * has a record, and with an Error naming the bay and the test when a stored
+   * record cannot be read; nothing is written or logged then.
+   */
+  async generate(
+    hierarchy: HierarchyProvider,
+    reportLog: ReportLogProvider,
+    projectId: string,
+    projectName: string,
+    stationId: string,
+    stationName: string,
+  ): Promise<string> {
+    const b = new DocxBuilder({ chained: true });
+    b.heading('CONSOLIDATED COMMISSIONING REPORT', 1);
+    b.para(`Station: ${stationName}`);
+    b.para(`Project: ${projectName}`);
+    b.para(`Generated: ${format(this.deps.clock.now(), 'dd MMMM yyyy')}`);
+    b.para('');
+
+    let sections = 0;
+    for (const level of hierarchy.levelsFor(stationId)) {
+      for (const bay of hierarchy.baysFor(level.id)) {
+        for (const kind of kindKeys) {
+          const envelope = await this.bayData.load(bay.id, kind);
+          const stored = envelope?.report;
+          if (!envelope || stored === undefined || stored === null) continue;
+          const label = testKinds[kind].cardLabel;
+          const record = readStored(kind, stored, label, bay.name);
+          if (sections > 0) b.pageBreak();
+          b.heading(`${level.label}  ›  ${bay.name}  ›  ${label}`);
+          reportKindOf(kind).populate(b, record as never, excludedOf(envelope.excludedSections));
+          sections++;
+        }
+      }
+    }
+    if (sections === 0) throw new ConsolidatedReportEmptyException();
+
+    const word = stationName.replaceAll(' ', '_') || 'Station';
+    const fileName = `Consolidated_${word}_${this.reports.timestamp()}.docx`;
+    const path = await this.reports.save(b.buildBytes(), fileName);
+    await reportLog.add(
+      new ReportLogEntry({
+        id: this.deps.ids.newId(),
+        reportType: 'consolidated',
+        site: stationName,
+        client: projectName,
+        filename: fileName,
+        timestamp: this.deps.clock.now(),
+        projectId,
+        projectName,
+        stationId,
+        stationName,
+      }),
+    );
+    return path;
+  }
+}
+
+function readStored(kind: KindKey, stored: unknown, label: string, bayName: string): unknown {
+  try {
+    return recordClasses[kind].fromJson(stored);
+  } catch (error) {
+    const why = error instanceof Error ? error.message : String(error);
+    throw new Error(`The ${label} record of bay "${bayName}" cannot be read: ${why}`);
+  }
+}
+
+// A list that is not all texts counts as no exclusions, as a file without one.
+function excludedOf(list: unknown): ReadonlySet<string> {
+  if (!Array.isArray(list)) return new Set();
+  return new Set(list.filter((k): k is string => typeof k === 'string'));
+}
