@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/platform';
 import { HierarchyProvider } from '../providers/hierarchy_provider';
 import { IdmtProvider } from '../providers/idmt_provider';
+import { NotesProvider } from '../providers/notes_provider';
 import { ReportLogProvider } from '../providers/report_log_provider';
 import { OcEfReportProvider } from '../providers/report_providers';
 
@@ -32,6 +33,10 @@ export class StoreRegistry {
 
   get reportLog(): ReportLogProvider {
     return this.lazy('reportLog', () => new ReportLogProvider(this.platform));
+  }
+
+  get notes(): NotesProvider {
+    return this.lazy('notes', () => new NotesProvider(this.platform));
   }
 
   /** End of the run: every store that has a dispose step runs it. */
