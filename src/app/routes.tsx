@@ -16,6 +16,12 @@ const IdmtScreen = lazy(() =>
 const OcefScreen = lazy(() =>
   import('../screens/ocef/OcefScreen').then((m) => ({ default: m.OcefScreen })),
 );
+const NotesScreen = lazy(() =>
+  import('../screens/notes/NotesScreen').then((m) => ({ default: m.NotesScreen })),
+);
+const ReferenceScreen = lazy(() =>
+  import('../screens/notes/ReferenceScreen').then((m) => ({ default: m.ReferenceScreen })),
+);
 const ReportLogScreen = lazy(() =>
   import('../screens/reports/ReportLogScreen').then((m) => ({ default: m.ReportLogScreen })),
 );
@@ -59,6 +65,12 @@ export const routeTable: RouteDef[] = [
         ],
       },
       { segment: 'idmt', screen: IdmtScreen },
+      {
+        segment: 'notes',
+        screen: NotesScreen,
+        // A reference page, pushed from the notes screen's References tab.
+        children: [{ segment: 'reference/:id', screen: ReferenceScreen }],
+      },
       { segment: 'reports', screen: ReportLogScreen },
     ],
   },

@@ -93,17 +93,17 @@ export class NotesProvider extends Store {
   }
 
   private async readFile(): Promise<void> {
+    let found: Note[] | null = null;
     try {
       const result = await this.file.read(decodeNotes);
-      if (result.kind === 'loaded') {
-        this.list = result.value;
-        this.changed();
-      }
+      if (result.kind === 'loaded') found = result.value;
     } catch {
       // An unexpected failure counts as an unreadable file: no notes, nothing replaced.
-    } finally {
-      this.loadDone = true;
     }
+    this.loadDone = true;
+    if (found) this.list = found;
+    // Notified whatever was found: screens wait for `loaded` before they show the empty state.
+    this.changed();
   }
 
   /** Applies `apply` once the load is over; when it changed something, notifies and writes. */
