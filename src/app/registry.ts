@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/platform';
 import { HierarchyProvider } from '../providers/hierarchy_provider';
 import { IdmtProvider } from '../providers/idmt_provider';
+import { NotesProvider } from '../providers/notes_provider';
 import { ReportLogProvider } from '../providers/report_log_provider';
 import type { KindKey } from '../models/test_catalogue';
 import { recordStoreFactories, type RecordStoreOf } from '../providers/report_providers';
@@ -51,6 +52,10 @@ export class StoreRegistry {
       'consolidated',
       () => new ConsolidatedReportService(this.platform, this.reports),
     );
+  }
+
+  get notes(): NotesProvider {
+    return this.lazy('notes', () => new NotesProvider(this.platform));
   }
 
   /** End of the run: every store that has a dispose step runs it. */

@@ -17,6 +17,12 @@ const IdmtScreen = lazy(() =>
 const AboutScreen = lazy(() =>
   import('../screens/about/AboutScreen').then((m) => ({ default: m.AboutScreen })),
 );
+const NotesScreen = lazy(() =>
+  import('../screens/notes/NotesScreen').then((m) => ({ default: m.NotesScreen })),
+);
+const ReferenceScreen = lazy(() =>
+  import('../screens/notes/ReferenceScreen').then((m) => ({ default: m.ReferenceScreen })),
+);
 const ReportLogScreen = lazy(() =>
   import('../screens/reports/ReportLogScreen').then((m) => ({ default: m.ReportLogScreen })),
 );
@@ -75,6 +81,12 @@ export const routeTable: RouteDef[] = [
         ],
       },
       { segment: 'idmt', screen: IdmtScreen },
+      {
+        segment: 'notes',
+        screen: NotesScreen,
+        // A reference page, pushed from the notes screen's References tab.
+        children: [{ segment: 'reference/:id', screen: ReferenceScreen }],
+      },
       { segment: 'reports', screen: ReportLogScreen },
       { segment: 'about', screen: AboutScreen },
     ],

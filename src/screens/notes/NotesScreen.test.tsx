@@ -1,0 +1,107 @@
+import { toast } from 'sonner';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { AppAt, testPlatform, type TestPlatform } from '../../app/shell/test_harness';
+import { memoryFiles } from '../../platform/memory_files';
+
+async function showNotes(stored: string | null, platform = testPlatform()): Promise<TestPlatform> {
+  if (stored !== null) platform.files.entries.set('documents/notes.json', stored);
+  await render(
+    <div style={{ height: 800, position: 'relative' }}>
+      <AppAt platform={platform} location="/notes" />
+    </div>,
+  );
+  return platform;
+}
+
+const cards = () => page.getByRole('list', { name: 'My Notes' }).getByRole('listitem');
+const addButton = () => page.getByRole('button', { name: 'Add note' });
+
+async function addNote(title: string, body: string): Promise<void> {
+  await addButton().click();
+  await page.getByRole('textbox', { name: 'Title' }).fill(title);
+  await page.getByRole('textbox', { name: 'Note body' }).fill(body);
+  await page.getByRole('button', { name: 'Add Note' }).click();
+}
+
+function swipe(element: Element, dx: number): void {
+  const at = (x: number) => [
+    new Touch({ identifier: 1, target: element, clientX: x, clientY: 300 }),
+  ];
+  const start = at(200);
+  const end = at(200 + dx);
+  element.dispatchEvent(
+    new TouchEvent('touchstart', { bubbles: true, touches: start, changedTouches: start }),
+  );
+  element.dispatchEvent(
+    new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: end }),
+  );
+}
+
+describe('NotesScreen', () => {
+  // Transient messages outlive a test's render; one left over must not pass for a new one.
+  beforeEach(() => {
+    toast.dismiss();
+  });
+
+  it('a note of blanks only is stored empty and listed as "Untitled" without a body line', async () => {
+    const platform = await showNotes(null);
+    await expect.element(page.getByText('No notes yet')).toBeVisible();
+    await addNote('   ', ' \n  ');
+    await expect.element(cards().first()).toHaveAccessibleName('Untitled');
+    const lines = (cards().first().element() as HTMLElement).innerText.split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toMatch(/^\d\d [A-Z][a-z]{2} \d{4} {2}\d\d:\d\d$/);
+    const stored = JSON.parse(platform.files.entries.get('documents/notes.json') as string);
+    expect(stored).toMatchObject([{ title: '', body: '' }]);
+  });
+
+  it('says when a save fails and keeps the note on screen', async () => {
+    const files = memoryFiles();
+    files.writeText = async () => {
+      throw new Error('disk full');
+    };
+    await showNotes(null, testPlatform({ files }));
+    await addNote('Relay firmware', 'P643');
+    await expect.element(page.getByText('Failed to save notes: disk full')).toBeVisible();
+    await expect.element(cards().first()).toHaveAccessibleName('Relay firmware');
+  });
+
+  it('an unreadable notes.json shows the empty state and no message', async () => {
+    await showNotes('[{"title":"no id"}]');
+    await expect.element(page.getByText('No notes yet')).toBeVisible();
+    expect(document.querySelector('[data-sonner-toast]')).toBeNull();
+  });
+
+  it('dismissing the editor discards what was typed', async () => {
+    await showNotes(JSON.stringify([{ id: 'a', title: 'Kept', body: 'as is' }]));
+    await page.getByText('Kept').click();
+    await page.getByRole('textbox', { name: 'Title' }).fill('Changed');
+    await page.getByRole('textbox', { name: 'Title' }).element().blur();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await expect.element(page.getByRole('textbox', { name: 'Title' })).not.toBeInTheDocument();
+    await expect.element(cards().first()).toHaveAccessibleName('Kept');
+  });
+
+  it('a sideways swipe switches tabs, and the add button shows on "My Notes" only', async () => {
+    await showNotes(null);
+    await expect.element(addButton()).toBeVisible();
+    const panel = page.getByRole('tabpanel').element();
+    swipe(panel, -120);
+    await expect
+      .element(page.getByRole('tab', { name: 'References' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.element(addButton()).not.toBeInTheDocument();
+    await expect.element(page.getByText('Substation Commissioning Checklist')).toBeVisible();
+    swipe(page.getByRole('tabpanel').element(), 30);
+    await expect
+      .element(page.getByRole('tab', { name: 'References' }))
+      .toHaveAttribute('aria-selected', 'true');
+    swipe(page.getByRole('tabpanel').element(), 120);
+    await expect
+      .element(page.getByRole('tab', { name: 'My Notes' }))
+      .toHaveAttribute('aria-selected', 'true');
+    await expect.element(addButton()).toBeVisible();
+  });
+});
