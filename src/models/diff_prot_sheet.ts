@@ -63,7 +63,7 @@ function currentInjection(
  * condition's title stands over it as a line of its own; in the report it is
  * the paragraph before the table.
  */
-export function diffStabilityTable(c: DiffStabilityCondition): TableBlock<DiffProtReport> {
+function diffStabilityTable(c: DiffStabilityCondition): TableBlock<DiffProtReport> {
   return {
     kind: 'table',
     reportCaption: c.title,
@@ -207,6 +207,11 @@ export const diffProtSheet: readonly SheetSection<DiffProtReport>[] = [
   },
 ];
 
-/** The stability tables in condition order. */
-export const diffStabilityTables: readonly TableBlock<DiffProtReport>[] =
-  diffStabilityConditions.map(diffStabilityTable);
+/** Each stability condition with its table, in condition order. */
+export const diffStabilityTables: readonly {
+  readonly condition: DiffStabilityCondition;
+  readonly table: TableBlock<DiffProtReport>;
+}[] = diffStabilityConditions.map((condition) => ({
+  condition,
+  table: diffStabilityTable(condition),
+}));

@@ -206,6 +206,14 @@ describe('DiffProtScreen', () => {
     ]);
     const ppp = await rowTexts(condition('Unstable — Ph-Ph-Ph Fault'));
     expect(ppp.map((r) => r[1])).toEqual(['0.2 ∠0°', '0.2 ∠-120°', '0.2 ∠120°']);
+    // The fixed values read as secondary beside the phase and the typed currents.
+    const look = (text: string) => {
+      const el = condition('Unstable — Fault RN').getByText(text, { exact: true }).element();
+      const style = getComputedStyle(el);
+      return [style.fontSize, style.color];
+    };
+    expect(look('0.15 ∠0°')).toEqual(['11px', 'rgba(0, 0, 0, 0.54)']);
+    expect(look('R-N')).not.toEqual(look('0.15 ∠0°'));
   });
 
   it('clears every field and drop-down and includes every card after "Clear all"', async () => {

@@ -10,7 +10,7 @@ import { writeBlock, writeSections, type CustomWriter } from './block_writer';
 
 /** Each stability condition: its title, its table, then an empty line. */
 const writeStability: CustomWriter<DiffProtReport> = (b, r) => {
-  for (const table of diffStabilityTables) {
+  for (const { table } of diffStabilityTables) {
     writeBlock(b, table, r);
     b.para('');
   }
