@@ -36,7 +36,9 @@ export type ScreenComponent = ComponentType<{ params: Record<string, string> }>;
 const testScreens = {
   transformer: NotFoundScreen,
   ocef: lazy(() => import('../screens/ocef/OcefScreen').then((m) => ({ default: m.OcefScreen }))),
-  'diff-prot': NotFoundScreen,
+  'diff-prot': lazy(() =>
+    import('../screens/diff_prot/DiffProtScreen').then((m) => ({ default: m.DiffProtScreen })),
+  ),
   'dist-prot': NotFoundScreen,
   'primary-inj': NotFoundScreen,
 } as const satisfies Record<RouteSegment, ScreenComponent>;

@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DiffProtReport } from '../models/diff_prot_report';
 import { DocxBuilder } from './docx_builder';
+import { populateDiffProtBuilder } from './docx/diff_prot_writer';
 
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -92,6 +94,43 @@ function run(command: string, args: string[]): string {
   return r.stdout;
 }
 
+/**
+ * Converts `docx` in `dir` with LibreOffice to `target` ("pdf", "txt:…");
+ * throws when LibreOffice could not read the package.
+ */
+function convert(dir: string, docx: string, target: string, out: string): void {
+  // A profile of its own, so that a desktop LibreOffice or a parallel run does not interfere.
+  const profile = `-env:UserInstallation=${pathToFileURL(join(dir, 'profile')).href}`;
+  const log = run(soffice!, [profile, '--headless', '--convert-to', target, '--outdir', dir, docx]);
+  // soffice exits with 0 also when it could not load the document; it just writes nothing.
+  if (!existsSync(join(dir, out))) {
+    throw new Error(`LibreOffice could not read the package (no ${out}): ${log}`);
+  }
+}
+
+/** A differential report with a typed value in every section, two sections excluded. */
+function filledDiffProtReport(): DocxBuilder {
+  const r = new DiffProtReport();
+  Object.assign(r, {
+    manufacturer: 'Acme & Söhne <GmbH>',
+    serialNo: 'SN-4471',
+    auxSupplyRange: '110–250',
+    setSlope2: '70',
+    setIdiffHighSet: '8 In',
+    generalRemarks: 'Stable for external faults; trips for internal ones.',
+  });
+  r.visualRemark.set('v4', 'ferrules re-marked');
+  r.hvCiMeasuredA.set('R05', '0.497');
+  r.lvCiConclusion.set('B1', 'FAIL');
+  r.pickupOpTime.set('RYB', '0.032');
+  r.stabilityDiffCurrent.set('flt_BN_B-N', '0.31');
+  r.stabilityComment.set('flt_PPP_Y-N', 'tripped “87T”');
+  r.schemeCheckResult.set('lv_cb', 'N/A');
+  const b = new DocxBuilder();
+  populateDiffProtBuilder(b, r, new Set(['diff_additional', 'diff_visual']));
+  return b;
+}
+
 if (missing.length > 0 && process.env.CI !== 'true') {
   const why = `LibreOffice document check skipped: not installed here: ${missing.join('; ')}`;
   console.warn(why);
@@ -110,25 +149,11 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       dir = await mkdtemp(join(tmpdir(), 'tarnwick-lo-'));
       const docx = join(dir, 'report.docx');
       await writeFile(docx, representativeReport().buildBytes());
-      // A profile of its own, so that a desktop LibreOffice or a parallel run does not interfere.
-      const profile = `-env:UserInstallation=${pathToFileURL(join(dir, 'profile')).href}`;
       for (const [target, out] of [
         ['pdf', 'report.pdf'],
         ['txt:Text (encoded):UTF8', 'report.txt'],
       ] as const) {
-        const log = run(soffice!, [
-          profile,
-          '--headless',
-          '--convert-to',
-          target,
-          '--outdir',
-          dir,
-          docx,
-        ]);
-        // soffice exits with 0 also when it could not load the document; it just writes nothing.
-        if (!existsSync(join(dir, out))) {
-          throw new Error(`LibreOffice could not read the package (no ${out}): ${log}`);
-        }
+        convert(dir, docx, target, out);
       }
       run(pdftotext!, ['-enc', 'UTF-8', join(dir, 'report.pdf'), join(dir, 'pdf.txt')]);
       pdfText = await readFile(join(dir, 'pdf.txt'), 'utf8');
@@ -186,6 +211,55 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       expect(plainText).toContain('变压器试验 馈线一');
       expect(plainText).toContain('All good 😀 ✅');
       expect(plainText).toContain('bellhereandthere');
+    });
+  });
+  describe('the differential report in LibreOffice', () => {
+    let dir: string;
+    let text: string;
+
+    beforeAll(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'tarnwick-lo-diff-'));
+      const docx = join(dir, 'diff.docx');
+      await writeFile(docx, filledDiffProtReport().buildBytes());
+      convert(dir, docx, 'txt:Text (encoded):UTF8', 'diff.txt');
+      text = flat(await readFile(join(dir, 'diff.txt'), 'utf8'));
+    }, 240_000);
+
+    afterAll(async () => {
+      if (dir) await rm(dir, { recursive: true, force: true });
+    });
+
+    it.each([
+      'DIFFERENTIAL PROTECTION IED TEST REPORT',
+      'Manufacturer: Acme & Söhne <GmbH> | Serial No.: SN-4471',
+      '1.0 IED Details',
+      'Aux. Supply Range (V) 110–250',
+      '3.0 HV Current Measurement',
+      'R05 RN 0.5 0.497',
+      '4.0 LV Current Measurement',
+      'B1 BN 1.0 FAIL',
+      '6.0 Relay Settings',
+      'Slope 2 (%) 70',
+      'Idiff High-Set 8 In',
+      '7.0 Pickup Check & Trip Time',
+      'R-Y-B 0.032',
+      '8.0 Stability Tests',
+      'Unstable — Fault BN',
+      'B-N 0.806 ∠0° 0.787 ∠270° 0.31',
+      'Y-N 0.2 ∠-120° 0.787 ∠30° tripped “87T”',
+      '9.0 Scheme Verification',
+      '4 Scheme opens the LV side CB N/A',
+      '10.0 General Remarks',
+      'Stable for external faults; trips for internal ones.',
+      'Generated by Tarnwick App — Veldmoor',
+    ])('reads %j back', (expected) => {
+      expect(text).toContain(expected);
+    });
+
+    it('leaves the excluded sections out', () => {
+      expect(text).not.toContain('2.0 Visual Inspection');
+      expect(text).not.toContain('ferrules re-marked');
+      expect(text).not.toContain('5.0 Additional Checks');
     });
   });
 }
