@@ -109,6 +109,22 @@ describe('ConsolidatedReportService', () => {
     expect(xml.indexOf('<w:br w:type="page"/>')).toBeLessThan(xml.indexOf('33kV  ›'));
   });
 
+  it('takes every stored kind of a bay in catalogue order, enabled for the bay or not', async () => {
+    const s = await station({ '132kV': ['BAY 1'], '33kV': ['BAY 2'] });
+    await hierarchy.setEnabledTests(s.bays['BAY 1']!, ['ocef']);
+    await record(s.bays['BAY 2']!, 'ocef', { report: {} });
+    await record(s.bays['BAY 1']!, 'diff_prot', { report: { manufacturer: 'Relays Inc' } });
+    await record(s.bays['BAY 1']!, 'ocef', { report: {} });
+
+    const xml = await documentXml(await generate(s));
+    expect(headings(xml).filter((h) => h.includes('›'))).toEqual([
+      '2 132kV  ›  BAY 1  ›  OC/EF Protection',
+      '2 132kV  ›  BAY 1  ›  Differential Protection',
+      '2 33kV  ›  BAY 2  ›  OC/EF Protection',
+    ]);
+    expect(xml.match(/<w:br w:type="page"\/>/g)).toHaveLength(2);
+  });
+
   it('writes one valid body: a single w:sectPr, as its last child', async () => {
     const s = await station({ '132kV': ['BAY 1', 'BAY 2'] });
     await record(s.bays['BAY 1']!, 'ocef', { report: {} });
