@@ -31,7 +31,9 @@ const testScreens = {
   transformer: NotFoundScreen,
   ocef: lazy(() => import('../screens/ocef/OcefScreen').then((m) => ({ default: m.OcefScreen }))),
   'diff-prot': NotFoundScreen,
-  'dist-prot': NotFoundScreen,
+  'dist-prot': lazy(() =>
+    import('../screens/dist_prot/DistProtScreen').then((m) => ({ default: m.DistProtScreen })),
+  ),
   'primary-inj': NotFoundScreen,
 } as const satisfies Record<RouteSegment, ScreenComponent>;
 
