@@ -109,6 +109,54 @@ describe('DistProtScreen', () => {
       .toBeVisible();
   });
 
+  it('offers the decimal keyboard on the measured values and settings that are numbers, and only there', async () => {
+    await openScreen(testPlatform());
+    const keyboards = (title: string, labels: string[]) =>
+      labels.map((label) => [label, inCard(title, label).element().getAttribute('inputmode')]);
+    const decimal = (labels: string[]) => labels.map((l) => [l, 'decimal']);
+    const text = (labels: string[]) => labels.map((l) => [l, 'text']);
+    expect(keyboards('Current Injection', ['Meas (A) 1', 'Angle (°) 1'])).toEqual([
+      ...decimal(['Meas (A) 1']),
+      ...text(['Angle (°) 1']),
+    ]);
+    const voltage = ['Appl (V) VRN', 'Appl Ang VRN', 'Meas (V) VRN', 'Meas Ang VRN'];
+    expect(keyboards('Voltage Injection', voltage)).toEqual([
+      ['Appl (V) VRN', 'decimal'],
+      ['Appl Ang VRN', 'text'],
+      ['Meas (V) VRN', 'decimal'],
+      ['Meas Ang VRN', 'text'],
+    ]);
+    const settings = ['Line Length (km)', 'Line Angle (°)', 'Line Impedance (Ω/km)', 'CT Ratio'];
+    expect(keyboards('Zone Settings', settings)).toEqual([
+      ...decimal(settings.slice(0, 2)),
+      ...text(settings.slice(2)),
+    ]);
+    const zone = [
+      'Zone Time (s) 1',
+      'Appl Imp 1',
+      'Theo Dist (km) 1',
+      'Op Zone 1',
+      'Fault Loc (km) 1',
+    ];
+    expect(keyboards('Zone Test', zone)).toEqual([
+      ...decimal(zone.slice(0, 1)),
+      ...text(zone.slice(1)),
+    ]);
+    const inst = ['OC Inst Inj (A) R', 'OC Inst Time (s) R', 'OC Inst Set Value R'];
+    expect(keyboards('OC — Instantaneous', inst)).toEqual([
+      ...decimal(inst.slice(0, 2)),
+      ...text(inst.slice(2)),
+    ]);
+    // Not one cell of an IDMT stage asks for the numeric keyboard.
+    const idmt = [
+      'EF IDMT Set (A) R',
+      'EF IDMT Meas (A) R',
+      'EF IDMT Calc (s) 1',
+      'EF IDMT Meas (s) 1',
+    ];
+    expect(keyboards('EF — IDMT', idmt)).toEqual(text(idmt));
+  });
+
   it.each<[string, string, `${DistProtTextField}` | `${DistProtMapField}.${string}`]>([
     ['IED Details', 'HV CT Ratio', 'hvCtRatio'],
     ['IED Details', 'Rated Current', 'ratedCurrent'],
