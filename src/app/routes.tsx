@@ -39,7 +39,9 @@ const testScreens = {
   'diff-prot': lazy(() =>
     import('../screens/diff_prot/DiffProtScreen').then((m) => ({ default: m.DiffProtScreen })),
   ),
-  'dist-prot': NotFoundScreen,
+  'dist-prot': lazy(() =>
+    import('../screens/dist_prot/DistProtScreen').then((m) => ({ default: m.DistProtScreen })),
+  ),
   'primary-inj': NotFoundScreen,
 } as const satisfies Record<RouteSegment, ScreenComponent>;
 

@@ -1,4 +1,5 @@
 import { DiffProtReport } from '../models/diff_prot_report';
+import { DistProtReport } from '../models/dist_prot_report';
 import { OcEfReport } from '../models/ocef_report';
 import { PendingRecord } from '../models/pending_record';
 import type { RecordOf } from '../models/record_kinds';
@@ -20,6 +21,13 @@ export class DiffProtReportProvider extends RecordStore<DiffProtReport> {
   }
 }
 
+/** The distance protection test record of the bay being edited, kept in "bay_<bayId>_dist_prot.json". */
+export class DistProtReportProvider extends RecordStore<DistProtReport> {
+  constructor(deps: CoreDeps) {
+    super(deps, DistProtReport, 'dist_prot');
+  }
+}
+
 /** The store of a test kind whose sheet is not built yet. */
 class PendingReportProvider extends RecordStore<PendingRecord> {}
 
@@ -31,6 +39,6 @@ export const recordStoreFactories = {
   transformer: (deps) => new PendingReportProvider(deps, PendingRecord, 'transformer'),
   ocef: (deps) => new OcEfReportProvider(deps),
   diff_prot: (deps) => new DiffProtReportProvider(deps),
-  dist_prot: (deps) => new PendingReportProvider(deps, PendingRecord, 'dist_prot'),
+  dist_prot: (deps) => new DistProtReportProvider(deps),
   primary_inj: (deps) => new PendingReportProvider(deps, PendingRecord, 'primary_inj'),
 } as const satisfies { [K in KindKey]: (deps: CoreDeps) => RecordStoreOf<K> };

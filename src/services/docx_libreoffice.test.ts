@@ -8,8 +8,10 @@ import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DiffProtReport } from '../models/diff_prot_report';
+import { DistProtReport } from '../models/dist_prot_report';
 import { DocxBuilder } from './docx_builder';
 import { populateDiffProtBuilder } from './docx/diff_prot_writer';
+import { populateDistProtBuilder } from './docx/dist_prot_writer';
 
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -80,6 +82,36 @@ function representativeReport(): DocxBuilder {
   );
   b.para(LONG);
   b.footer();
+  return b;
+}
+
+/** What is typed into the filled distance report, each text in a cell of its own. */
+const DIST_TYPED = {
+  feeder: 'DRAVIK LINE 2',
+  manufacturer: 'Veldmoor & Sons',
+  lineImpedance: '0.392 Ω/km',
+  ztTheoreticalDist: '18.25 km',
+  ztActualFaultLoc: '18.31 km',
+  ocIdmtCurveCalc: '2.97 s',
+  efIdmtPickupComment: 'pickup < 5 %',
+  generalComments: 'Zone 2 timer verified twice.',
+};
+
+/** A distance report with values in the details, the zone test, both IDMT stages and the comments. */
+function filledDistanceReport(): DocxBuilder {
+  const r = new DistProtReport();
+  r.feeder = DIST_TYPED.feeder;
+  r.manufacturer = DIST_TYPED.manufacturer;
+  r.lineImpedance = DIST_TYPED.lineImpedance;
+  r.ztTheoreticalDist.set('7', DIST_TYPED.ztTheoreticalDist);
+  r.ztActualFaultLoc.set('7', DIST_TYPED.ztActualFaultLoc);
+  r.ztComment.set('7', 'NEVERPRINTED');
+  r.ocIdmtCurveCalc.set('10', DIST_TYPED.ocIdmtCurveCalc);
+  r.efIdmtPickupComment.set('B', DIST_TYPED.efIdmtPickupComment);
+  r.ciConclusion.set('4', 'FAIL');
+  r.generalComments = DIST_TYPED.generalComments;
+  const b = new DocxBuilder();
+  populateDistProtBuilder(b, r, new Set(['dp_visual']));
   return b;
 }
 
@@ -260,6 +292,58 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       expect(text).not.toContain('2.0 Visual Inspection');
       expect(text).not.toContain('ferrules re-marked');
       expect(text).not.toContain('5.0 Additional Checks');
+    });
+  });
+
+  describe('a filled distance report in LibreOffice', () => {
+    let dir: string;
+    let text: string;
+
+    beforeAll(async () => {
+      expect(missing, 'LibreOffice and poppler-utils are required in CI').toEqual([]);
+      dir = await mkdtemp(join(tmpdir(), 'tarnwick-lo-dist-'));
+      const docx = join(dir, 'distance.docx');
+      await writeFile(docx, filledDistanceReport().buildBytes());
+      convert(dir, docx, 'txt:Text (encoded):UTF8', 'distance.txt');
+      text = await readFile(join(dir, 'distance.txt'), 'utf8');
+    }, 240_000);
+
+    afterAll(async () => {
+      if (dir) await rm(dir, { recursive: true, force: true });
+    });
+
+    it.each([
+      'DISTANCE PROTECTION IED TEST REPORT',
+      '1.0 IED Details',
+      '3.0 Current Injection Check',
+      '4.0 Voltage Injection Check',
+      '5.0 Zone Settings',
+      '6.0 Zone Test',
+      '7.0 OC — Instantaneous',
+      '8.0 OC — IDMT',
+      '9.0 EF — Instantaneous',
+      '10.0 EF — IDMT',
+      '11.0 General Comments',
+    ])('reads the heading %j', (heading) => {
+      expect(text.split('\n').map((l) => l.trim())).toContain(heading);
+    });
+
+    it.each(Object.entries(DIST_TYPED))('reads the typed %s back as typed', (_, value) => {
+      expect(text).toContain(value);
+    });
+
+    it('reads the summary line, leaves out the excluded section and the zone test comments', () => {
+      expect(text).toContain(
+        `Feeder: ${DIST_TYPED.feeder}   |   Relay: ${DIST_TYPED.manufacturer}    |   Serial No.: `,
+      );
+      expect(text).not.toContain('2.0 Visual Inspection');
+      expect(text).not.toContain('NEVERPRINTED');
+    });
+
+    it('reads the zone test row of point 7 cell by cell', () => {
+      expect(flat(text)).toContain(
+        `7 Y-N 90% Z2 ${DIST_TYPED.ztTheoreticalDist} ${DIST_TYPED.ztActualFaultLoc}`,
+      );
     });
   });
 }
