@@ -38,7 +38,11 @@ const testScreens = {
   ocef: lazy(() => import('../screens/ocef/OcefScreen').then((m) => ({ default: m.OcefScreen }))),
   'diff-prot': NotFoundScreen,
   'dist-prot': NotFoundScreen,
-  'primary-inj': NotFoundScreen,
+  'primary-inj': lazy(() =>
+    import('../screens/primary_inj/PrimaryInjScreen').then((m) => ({
+      default: m.PrimaryInjScreen,
+    })),
+  ),
 } as const satisfies Record<RouteSegment, ScreenComponent>;
 
 /** A route as registered: a path segment under its parent, with the screen it shows. */

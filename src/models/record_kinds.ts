@@ -1,5 +1,6 @@
 import { OcEfReport } from './ocef_report';
 import { PendingRecord } from './pending_record';
+import { PrimaryInjReport } from './primary_inj_report';
 import type { TestRecord, TestRecordClass } from './record_fields';
 import type { KindKey } from './test_catalogue';
 
@@ -9,7 +10,7 @@ export const recordClasses = {
   ocef: OcEfReport,
   diff_prot: PendingRecord,
   dist_prot: PendingRecord,
-  primary_inj: PendingRecord,
+  primary_inj: PrimaryInjReport,
 } as const satisfies Record<KindKey, TestRecordClass<TestRecord>>;
 
 /** The record of the test kind `K`. */

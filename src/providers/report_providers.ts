@@ -1,5 +1,6 @@
 import { OcEfReport } from '../models/ocef_report';
 import { PendingRecord } from '../models/pending_record';
+import { PrimaryInjReport } from '../models/primary_inj_report';
 import type { RecordOf } from '../models/record_kinds';
 import type { KindKey } from '../models/test_catalogue';
 import type { CoreDeps } from '../platform/platform';
@@ -9,6 +10,13 @@ import { RecordStore } from './record_store';
 export class OcEfReportProvider extends RecordStore<OcEfReport> {
   constructor(deps: CoreDeps) {
     super(deps, OcEfReport, 'ocef');
+  }
+}
+
+/** The primary injection record of the bay being edited, kept in "bay_<bayId>_primary_inj.json". */
+export class PrimaryInjReportProvider extends RecordStore<PrimaryInjReport> {
+  constructor(deps: CoreDeps) {
+    super(deps, PrimaryInjReport, 'primary_inj');
   }
 }
 
@@ -24,5 +32,5 @@ export const recordStoreFactories = {
   ocef: (deps) => new OcEfReportProvider(deps),
   diff_prot: (deps) => new PendingReportProvider(deps, PendingRecord, 'diff_prot'),
   dist_prot: (deps) => new PendingReportProvider(deps, PendingRecord, 'dist_prot'),
-  primary_inj: (deps) => new PendingReportProvider(deps, PendingRecord, 'primary_inj'),
+  primary_inj: (deps) => new PrimaryInjReportProvider(deps),
 } as const satisfies { [K in KindKey]: (deps: CoreDeps) => RecordStoreOf<K> };

@@ -2,6 +2,7 @@ import type { RecordOf } from '../models/record_kinds';
 import type { KindKey } from '../models/test_catalogue';
 import type { DocxBuilder } from './docx_builder';
 import { generateOcEfReport, populateOcEfBuilder } from './docx/ocef_writer';
+import { generatePrimaryInjReport, populatePrimaryInjBuilder } from './docx/primary_inj_writer';
 import type { ReportService } from './report_service';
 
 /** What the report side knows of one test kind. */
@@ -40,7 +41,12 @@ export const reportKinds = {
   },
   diff_prot: pending,
   dist_prot: pending,
-  primary_inj: pending,
+  primary_inj: {
+    populate: populatePrimaryInjBuilder,
+    generate: generatePrimaryInjReport,
+    site: (r) => r.location,
+    client: (r) => r.bay,
+  },
 } as const satisfies { [K in KindKey]: ReportKind<RecordOf<K>> };
 
 /** The report side of the test kind `kind`. */
