@@ -86,6 +86,9 @@ describe('PrimaryInjScreen', () => {
     const table = page
       .getByRole('region', { name: 'Current Injection Results' })
       .getByRole('table');
+    // A card off screen skips its layout, and the drawn text needs it.
+    table.element().scrollIntoView();
+    await new Promise(requestAnimationFrame);
     expect(
       table
         .getByRole('columnheader')
@@ -96,7 +99,8 @@ describe('PrimaryInjScreen', () => {
       .getByRole('row')
       .elements()
       .slice(1)
-      .map((row) => row.querySelector('[role="cell"]')!.textContent);
+      // innerText is the text as drawn, so blanks collapsed on screen would show here.
+      .map((row) => row.querySelector<HTMLElement>('[role="cell"]')!.innerText);
     expect(labels).toEqual(
       ['1', '2', '3'].flatMap((core) => ['IL1', 'IL2', 'IL3'].map((p) => `C${core}  ${p}`)),
     );
