@@ -8,10 +8,12 @@ import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DiffProtReport } from '../models/diff_prot_report';
+import { PrimaryInjReport } from '../models/primary_inj_report';
 import { DistProtReport } from '../models/dist_prot_report';
 import { DocxBuilder } from './docx_builder';
 import { populateDiffProtBuilder } from './docx/diff_prot_writer';
 import { populateDistProtBuilder } from './docx/dist_prot_writer';
+import { populatePrimaryInjBuilder } from './docx/primary_inj_writer';
 
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -344,6 +346,61 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       expect(flat(text)).toContain(
         `7 Y-N 90% Z2 ${DIST_TYPED.ztTheoreticalDist} ${DIST_TYPED.ztActualFaultLoc}`,
       );
+    });
+  });
+
+  describe('the primary injection report in LibreOffice', () => {
+    let dir: string;
+    let plainText: string;
+
+    beforeAll(async () => {
+      const r = new PrimaryInjReport();
+      Object.assign(r, { location: 'Sub A & B', bay: 'TX1 <HV>', nominalInj: '200' });
+      r.ctNominalRatio.set('1', '400/1').set('2', '800/1').set('3', '1200/1');
+      r.ctPolarityL2.set('3', 'Reversed');
+      r.measPriA.set('c3_IL3', '199.8');
+      r.comments = 'Core 2 spare, shorted at the marshalling box.';
+      const b = new DocxBuilder();
+      populatePrimaryInjBuilder(b, r, new Set(['pi_core_2']));
+      dir = await mkdtemp(join(tmpdir(), 'tarnwick-lo-pi-'));
+      const docx = join(dir, 'primary_inj.docx');
+      await writeFile(docx, b.buildBytes());
+      const profile = `-env:UserInstallation=${pathToFileURL(join(dir, 'profile')).href}`;
+      const target = 'txt:Text (encoded):UTF8';
+      const log = run(soffice!, [
+        profile,
+        '--headless',
+        '--convert-to',
+        target,
+        '--outdir',
+        dir,
+        docx,
+      ]);
+      const out = join(dir, 'primary_inj.txt');
+      if (!existsSync(out)) throw new Error(`LibreOffice could not read the package: ${log}`);
+      plainText = flat(await readFile(out, 'utf8'));
+    }, 240_000);
+
+    afterAll(async () => {
+      if (dir) await rm(dir, { recursive: true, force: true });
+    });
+
+    it('reads the title, the summary line and the details back as typed', () => {
+      expect(plainText).toContain('PRIMARY INJECTION TEST REPORT');
+      expect(plainText).toContain('Location: Sub A & B | Bay: TX1 <HV>');
+      expect(plainText).toContain('Nominal Injection Current (A) 200');
+    });
+
+    it('reads the core table back row by row, without the excluded core', () => {
+      expect(plainText).toContain(
+        'Core Nominal Ratio Class Earthed At Function Sec. Circuit Object L1 Polarity L2 Polarity L3 Polarity',
+      );
+      expect(plainText).toContain('Core 1 400/1');
+      expect(plainText).toContain('Core 3 1200/1 Reversed');
+      expect(plainText).not.toContain('800/1');
+      expect(plainText).not.toContain('Core 2 IL1');
+      expect(plainText).toContain('Core 3 IL3 199.8');
+      expect(plainText).toContain('4.0 Comments Core 2 spare, shorted at the marshalling box.');
     });
   });
 }
