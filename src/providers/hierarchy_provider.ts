@@ -1,6 +1,7 @@
 import { Bay } from '../models/bay';
 import { jsonRecord } from '../models/hierarchy_json';
 import { Project } from '../models/project';
+import { salvageList, type Salvaged } from '../models/salvage';
 import { Station } from '../models/station';
 import { VoltageLevel } from '../models/voltage_level';
 import { joinPath } from '../platform/files';
@@ -47,6 +48,30 @@ export function decodeHierarchy(json: unknown): Lists {
     stations: listOf(o, 'stations', Station.fromJson),
     voltageLevels: listOf(o, 'voltageLevels', VoltageLevel.fromJson),
     bays: listOf(o, 'bays', Bay.fromJson),
+  };
+}
+
+/**
+ * Decodes every sound project, station, voltage level and bay of a
+ * hierarchy.json, leaving out (and marking damaged) each one that is
+ * malformed. Throws only when the file is not a JSON object at all.
+ */
+export function salvageHierarchy(json: unknown): Salvaged<Lists> {
+  const o = jsonRecord(json, 'The hierarchy');
+  const parts = [
+    salvageList(o.projects, Project.fromJson),
+    salvageList(o.stations, Station.fromJson),
+    salvageList(o.voltageLevels, VoltageLevel.fromJson),
+    salvageList(o.bays, Bay.fromJson),
+  ] as const;
+  return {
+    value: {
+      projects: parts[0].value,
+      stations: parts[1].value,
+      voltageLevels: parts[2].value,
+      bays: parts[3].value,
+    },
+    damaged: parts.some((p) => p.damaged),
   };
 }
 
