@@ -35,6 +35,14 @@ function deps(): CoreDeps {
   };
 }
 
+/** Moves fake time on until `p` settles (a retried read pauses on the fake timers). */
+async function until<T>(time: FakeTime, p: Promise<T>): Promise<T> {
+  let done = false;
+  void p.finally(() => (done = true)).catch(() => undefined);
+  while (!done) await time.advance(100);
+  return p;
+}
+
 function provider(): { store: HierarchyProvider; notified: () => number } {
   const store = new HierarchyProvider(deps());
   let count = 0;
@@ -230,15 +238,11 @@ describe('loading', () => {
       },
     });
     const time = d.timers as FakeTime;
-    const loading = store.load();
-    await time.advance(1000);
-    await loading;
+    await until(time, store.load());
     expect(store.readError).toBe('I/O error');
     expect(store.projects).toEqual([]);
     // Three tries in all failed; a change that tries once more finds the file.
-    const adding = store.addProject('NEW');
-    await time.advance(1000);
-    await adding;
+    await until(time, store.addProject('NEW'));
     expect(store.readError).toBeNull();
     expect(store.projects.map((p) => p.name)).toEqual(['NORTHMARSH', 'SOUTHFIELD', 'NEW']);
     expect(await asideFiles()).toEqual([]);
@@ -261,10 +265,7 @@ describe('loading', () => {
       },
     });
     const time = d.timers as FakeTime;
-    const run = async <T>(p: Promise<T>) => {
-      await time.advance(2000);
-      return p;
-    };
+    const run = <T>(p: Promise<T>) => until(time, p);
     await run(store.load());
     await run(store.addProject('LOST'));
     expect(store.readError).toBe('I/O error');
