@@ -6,6 +6,7 @@ import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
 import { Fab } from '../../widgets/Fab';
 import { Icon } from '../../widgets/Icon';
 import { Screen } from '../../app/shell/Screen';
+import { FileStatusBanner } from '../../app/shell/FileStatus';
 import { HierarchyCard } from './HierarchyCard';
 import { hierarchyListKinds, type HierarchyListKindName, type ListChild } from './hierarchy_kinds';
 import './hierarchy_list.css';
@@ -105,6 +106,7 @@ export function HierarchyListScreen({
     <Screen
       title={kind.title(hierarchy, params)}
       subtitle={kind.subtitle(hierarchy, params)}
+      banner={<FileStatusBanner store={hierarchy} />}
       fab={<Fab label={kind.add.title} onClick={() => void add()} />}
     >
       {body}
