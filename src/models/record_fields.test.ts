@@ -64,13 +64,25 @@ describe('salvaging a damaged record', () => {
     [
       'one cell that is not text',
       { readings: { a: '1', b: 2, c: '3' } },
-      sheet('', [['a', '1'], ['c', '3']], 0),
+      sheet(
+        '',
+        [
+          ['a', '1'],
+          ['c', '3'],
+        ],
+        0,
+      ),
       ['readings.b'],
     ],
     ['a map that is a list', { site: 'Yard', readings: ['a'] }, sheet('Yard', [], 0), ['readings']],
     ['a map that is text', { readings: 'a' }, sheet('', [], 0), ['readings']],
     ['an old name of the wrong kind', { location: 7, count: 3 }, sheet('', [], 3), ['location']],
-    ['an old name that is sound', { location: 'Yard 3', count: 'x' }, sheet('Yard 3', [], 0), ['count']],
+    [
+      'an old name that is sound',
+      { location: 'Yard 3', count: 'x' },
+      sheet('Yard 3', [], 0),
+      ['count'],
+    ],
     ['members it does not know', { site: 'Yard', other: 5 }, sheet('Yard', [], 0), []],
   ])('keeps what is sound of %s', (_, json, record, dropped) => {
     expect(salvageRecord(Sheet, json)).toEqual({ record, dropped });

@@ -175,7 +175,11 @@ describe('loading', () => {
       l.map((r) => ('name' in r ? r.name : r.label)),
     );
   it.each([
-    ['"projects" that is not a list', { ...site, projects: { id: 'p1' } }, [[], ['S'], ['11kV'], ['B']]],
+    [
+      '"projects" that is not a list',
+      { ...site, projects: { id: 'p1' } },
+      [[], ['S'], ['11kV'], ['B']],
+    ],
     [
       'a project without a name',
       { ...site, projects: [{ id: 'p0', createdAt: 1 }, project] },
@@ -201,7 +205,11 @@ describe('loading', () => {
       { ...site, bays: [{ ...bay, id: 'b0', enabledTests: [1] }, bay] },
       [['A'], ['S'], ['11kV'], ['B']],
     ],
-    ['a station that is not an object', { ...site, stations: [7, station] }, [['A'], ['S'], ['11kV'], ['B']]],
+    [
+      'a station that is not an object',
+      { ...site, stations: [7, station] },
+      [['A'], ['S'], ['11kV'], ['B']],
+    ],
   ])('%s keeps every sound record, says so once and is kept aside', async (_, json, expected) => {
     const text = JSON.stringify(json);
     await writeFile(hierarchyPath, text);

@@ -413,7 +413,10 @@ describe('RecordStore reading failures and damaged files', () => {
   });
 
   it('says once where the copy of a damaged file was kept', async () => {
-    await putFile('A', '{"report":{"feeder":"F1","remark":{"r1":"ok","r2":3}},"excludedSections":["s1",2]}');
+    await putFile(
+      'A',
+      '{"report":{"feeder":"F1","remark":{"r1":"ok","r2":3}},"excludedSections":["s1",2]}',
+    );
     const store = makeStore();
     await store.loadForBay('A');
     expect(store.report.feeder).toBe('F1');

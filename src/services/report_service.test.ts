@@ -179,6 +179,8 @@ describe('reportFileWord', () => {
     expect(bytes).toBeLessThanOrEqual(REPORT_WORD_MAX_BYTES);
     expect(text.startsWith(word)).toBe(true);
     expect([...word]).toHaveLength(chars);
-    expect(new TextEncoder().encode(`PrimaryInjReport_${word}_20250314_0905.docx`).length).toBeLessThanOrEqual(255);
+    expect(
+      new TextEncoder().encode(`PrimaryInjReport_${word}_20250314_0905.docx`).length,
+    ).toBeLessThanOrEqual(255);
   });
 });

@@ -63,11 +63,7 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
   };
 
   return (
-    <Screen
-      title="Report History"
-      background="#F5F7FA"
-      banner={<FileStatusBanner store={log} />}
-    >
+    <Screen title="Report History" background="#F5F7FA" banner={<FileStatusBanner store={log} />}>
       {readError !== null && entries.length === 0 ? (
         <ReadFailure onRetry={() => void log.retryLoad()} />
       ) : !loaded ? null : entries.length === 0 ? (
