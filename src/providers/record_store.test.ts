@@ -177,6 +177,17 @@ describe('RecordStore delayed save', () => {
     },
   );
 
+  it('says why the record of a bay id that cannot name a file is not saved', async () => {
+    const store = makeStore();
+    await store.loadForBay('../A');
+    store.update(setFeeder('typed'));
+    await run(store, 800);
+    expect(store.saveError).toMatch(/^The bay id "\.\.\/A" cannot name a file/);
+    await expect(store.saveForBay('../A')).rejects.toThrow(/cannot name a file/);
+    expect(store.report.feeder).toBe('typed');
+    expect(writes).toEqual([]);
+  });
+
   it('retries a failed write with growing pauses, and the next edit writes at once', async () => {
     const store = makeStore();
     await store.loadForBay('A');
