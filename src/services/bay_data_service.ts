@@ -60,9 +60,14 @@ export class BayDataService {
     return readStored(this.files, locate, decodeEnvelopeObject, this.timers);
   }
 
-  /** The decoded envelope, or null when the file is missing or anything fails. */
+  /**
+   * The decoded envelope, or null when the file is missing or its content
+   * cannot be used. Throws when the storage fails to read the file (after
+   * trying three times): a file that could not be read is not an empty one.
+   */
   async load(bayId: string, kind: string): Promise<BayEnvelope | null> {
     const result = await this.loadResult(bayId, kind);
+    if (result.kind === 'failed') throw result.error;
     return result.kind === 'loaded' ? result.value : null;
   }
 
