@@ -177,6 +177,27 @@ describe('RecordStore delayed save', () => {
     },
   );
 
+  it('shows an unsaved record again when its bay is reopened, and writes it once storage works', async () => {
+    await putFile('A', '{"report":{"feeder":"stored"}}');
+    const store = makeStore();
+    await store.loadForBay('A');
+    failWrites = true;
+    store.update(setFeeder('unsaved'));
+    await run(store, 800);
+    await store.loadForBay('B');
+    await store.loadForBay('A');
+    expect(store.report.feeder).toBe('unsaved');
+    expect(store.saveError).toBe('disk full');
+    failWrites = false;
+    store.update((r) => r.remark.set('k', 'more'));
+    await run(store, 800);
+    expect(JSON.parse((await fileText('A'))!).report).toEqual({
+      feeder: 'unsaved',
+      remark: { k: 'more' },
+    });
+    expect(store.saveError).toBeNull();
+  });
+
   it('says why the record of a bay id that cannot name a file is not saved', async () => {
     const store = makeStore();
     await store.loadForBay('../A');

@@ -220,6 +220,9 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     // Writes already started (the flush of loadForBay among them) must land first, or
     // reopening the same bay would read the file without its last edit.
     await Promise.allSettled([...this.inFlight]);
+    // A record whose write failed is newer than its file: show it again, not the file.
+    const unsaved = [...this.unsaved].find((s) => s.bayId === bayId);
+    if (unsaved) return unsaved;
     const result = await this.service.loadResult(bayId, this.kindKey);
     const session = this.newSession(bayId);
     const keeper = session.keeper!;
@@ -275,7 +278,9 @@ export class RecordStore<R extends TestRecord> extends FileStore {
 
   /** Keeps the list of unsaved records and the write error shown up to date after a write. */
   private settled(session: Session<R>, error: unknown): void {
-    const unsaved = session.saved < session.changes;
+    // Edits over a file that could not be read are never written over it; a
+    // retry cannot help them, and the sheet takes no edits in that state.
+    const unsaved = session.saved < session.changes && session.keeper?.failure == null;
     if (unsaved && error !== null) {
       session.error = error;
       this.unsaved.add(session);
