@@ -153,13 +153,15 @@ describe('PrimaryInjReportProvider', () => {
     expect(time.pendingCount).toBe(0);
   });
 
-  it('keeps a hand-edited file of the wrong kind aside and shows a default record', async () => {
+  it('keeps a hand-edited file of the wrong kind aside and shows its sound members', async () => {
     const text = '{"report":{"location":"Sub A","nominalInj":200}}';
     await mkdir(folder(), { recursive: true });
     await writeFile(fileOf('b1', 'primary_inj'), text);
     const store = new PrimaryInjReportProvider(deps);
     await store.loadForBay('b1');
-    expect(store.report).toEqual(new PrimaryInjReport());
+    const salvaged = new PrimaryInjReport();
+    salvaged.location = 'Sub A';
+    expect(store.report).toEqual(salvaged);
     await store.saveForBay('b1');
     const aside = (await readdir(folder())).filter((n) =>
       n.startsWith('bay_b1_primary_inj.json.unreadable-'),
