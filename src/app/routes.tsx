@@ -7,7 +7,7 @@ import { NotFoundScreen } from '../screens/not_found/NotFoundScreen';
 import { StationsScreen } from '../screens/stations/StationsScreen';
 import { TreeScreen } from '../screens/tree/TreeScreen';
 import { VoltageLevelsScreen } from '../screens/voltage_levels/VoltageLevelsScreen';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen } from './shell/lazy_screen';
 
 // Screens away from the start are loaded when first opened, so the app starts
 // with the tree alone (the calculator also brings the chart library). The

@@ -15,6 +15,7 @@ import type { Lifecycle } from '../../platform/lifecycle';
 import { DismissTopDialogContext } from '../../widgets/dialogs';
 import { IconButton } from '../../widgets/IconButton';
 import type { RouteMatch } from '../routes';
+import { retryFailedScreens } from './lazy_screen';
 
 export interface Navigator {
   /**
@@ -236,13 +237,24 @@ function StackLayer({
 class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
+  constructor(props: { children: ReactNode }) {
+    super(props);
+    // A screen opened anew tries again the code that failed to load before.
+    retryFailedScreens();
+  }
+
+  private readonly retry = () => {
+    retryFailedScreens();
+    this.setState({ failed: false });
+  };
+
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return <ScreenFailed retry={() => this.setState({ failed: false })} />;
+    return <ScreenFailed retry={this.retry} />;
   }
 }
 
