@@ -5,17 +5,23 @@ const CHANNEL_NAME = 'tarnwick-windows';
 /** How long a window that asked the writer to step down waits before it takes the lock anyway. */
 export const TAKE_OVER_AFTER_MS = 3000;
 
-interface StepDownMessage {
-  type: 'step-down';
-}
+/**
+ * How long a starting window that found the lock taken waits for the window
+ * holding it to say it writes. A page that reloads or moves on lets go of the
+ * lock as it goes, which the browser may learn only after the new page asked.
+ */
+const START_GRACE_MS = 1000;
+
+/** "step-down": the writer is to save and let go; "who-writes" and "writer-here": a starting window asks, the writer answers. */
+type WindowMessage = { type: 'step-down' } | { type: 'who-writes' } | { type: 'writer-here' };
 
 /** Lets the tasks queued behind a finished write (the next write of the same file) start. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * One writer among the browser windows of this site: the window that holds the
- * Web Lock "tarnwick-writer" writes. A window that finds it taken is inactive
- * until the user takes over there; it then asks the writer, over the
+ * Web Lock "tarnwick-writer" writes. A window that finds it taken (and held by
+ * a window that answers) is inactive until the user takes over there; it then asks the writer, over the
  * BroadcastChannel "tarnwick-windows", to write what it has pending and step
  * down, and waits for the lock. A writer that does not let go in time (a
  * frozen or hung window) has the lock taken from it; it learns of that and
@@ -89,16 +95,32 @@ export function webWriterLock(): WriterLock {
     return steppingDown;
   };
 
-  channel.onmessage = (event: MessageEvent<StepDownMessage>) => {
-    if (event.data?.type === 'step-down' && role === 'writer') void stepDown();
+  let writerAnswered: () => void = () => {};
+  const post = (message: WindowMessage) => channel.postMessage(message);
+  channel.onmessage = (event: MessageEvent<WindowMessage>) => {
+    const type = event.data?.type;
+    if (type === 'step-down' && role === 'writer') void stepDown();
+    else if (type === 'who-writes' && role === 'writer') post({ type: 'writer-here' });
+    else if (type === 'writer-here') writerAnswered();
   };
 
-  acquire({ ifAvailable: true }).then(
-    (granted) => {
-      if (!granted) becomeInactive();
-    },
-    () => becomeInactive(),
-  );
+  const start = async () => {
+    if (await acquire({ ifAvailable: true })) return;
+    // Taken: by a window that answers, or by a page on its way out, whose lock
+    // this window then gets.
+    const waiting = new AbortController();
+    const answered = new Promise<void>((resolve) => (writerAnswered = resolve));
+    const timer = setTimeout(() => waiting.abort(), START_GRACE_MS);
+    const granted = acquire({ signal: waiting.signal }).then(
+      () => true,
+      () => false,
+    );
+    post({ type: 'who-writes' });
+    await Promise.race([answered.then(() => waiting.abort()), granted]);
+    clearTimeout(timer);
+    if (!(await granted)) becomeInactive();
+  };
+  start().catch(() => becomeInactive());
 
   return {
     role: () => role,
@@ -109,7 +131,7 @@ export function webWriterLock(): WriterLock {
     takeOver() {
       if (role === 'writer') return Promise.resolve();
       takingOver ??= (async () => {
-        channel.postMessage({ type: 'step-down' } satisfies StepDownMessage);
+        post({ type: 'step-down' });
         const waiting = new AbortController();
         const timer = setTimeout(() => waiting.abort(), TAKE_OVER_AFTER_MS);
         try {

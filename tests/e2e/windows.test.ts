@@ -89,3 +89,39 @@ test('a window opened after the others were closed writes at once', async ({ con
   await addProject(second, 'SOUTHFLEET');
   await expect.poll(() => storedProjects(second)).toEqual(['NORTHMARSH', 'SOUTHFLEET']);
 });
+
+test.describe('a writer that does not answer', () => {
+  // The stand-in page below is served by the test, not by the app's worker.
+  test.use({ serviceWorkers: 'block' });
+
+  test('has the lock taken from it once the wait is over', async ({ context }) => {
+    // A hung window: it holds the writer's lock and never answers.
+    const hung = await context.newPage();
+    await hung.route('**/hung', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>hung</title>' }),
+    );
+    await hung.goto('/hung');
+    await hung.evaluate(
+      () =>
+        new Promise<void>((granted) => {
+          navigator.locks
+            .request('tarnwick-writer', () => {
+              granted();
+              return new Promise(() => {});
+            })
+            .catch((error: Error) => {
+              document.title = `lost: ${error.name}`;
+            });
+        }),
+    );
+
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(inactive(page)).toBeVisible();
+    await useHere(page).click();
+    await expect(page.getByText('No projects yet.')).toBeVisible({ timeout: 10_000 });
+    await addProject(page, 'NORTHMARSH');
+    await expect.poll(() => storedProjects(page)).toEqual(['NORTHMARSH']);
+    await expect(hung).toHaveTitle('lost: AbortError');
+  });
+});
