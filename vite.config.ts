@@ -18,6 +18,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
   manifest: {
     name: 'Tarnwick',
     short_name: 'Tarnwick',
+    lang: 'en-US',
     start_url: '/',
     scope: '/',
     display: 'standalone',

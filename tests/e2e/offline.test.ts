@@ -41,6 +41,26 @@ test('after a first visit the tree and the screens loaded on demand open offline
   await expect(shownTitle(page)).toHaveText('About');
 });
 
+test('the app can be installed: its manifest reads cleanly and the browser finds nothing missing', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await offlineReady(page);
+  const cdp = await context.newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  expect(JSON.parse(manifest.data!)).toMatchObject({
+    name: 'Tarnwick',
+    start_url: '/',
+    display: 'standalone',
+    icons: [{ src: '/icon.svg', type: 'image/svg+xml' }],
+  });
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // Test browsers run with a private profile, which no browser installs from.
+  expect(installabilityErrors.map((e) => e.errorId)).toEqual(['in-incognito']);
+});
+
 test.describe('an update', () => {
   const port = process.env.E2E_PORT ?? '4317';
   const outDirs = { old: `.e2e-dist/${port}-old`, new: `.e2e-dist/${port}-new` };
