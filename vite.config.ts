@@ -31,6 +31,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
     // Every location is the same single page.
     navigateFallback: '/index.html',
     cleanupOutdatedCaches: true,
+    importScripts: ['/retired_caches.js'],
     // The calculator's chunk carries the chart library.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },

@@ -61,6 +61,21 @@ test('the app can be installed: its manifest reads cleanly and the browser finds
   expect(installabilityErrors.map((e) => e.errorId)).toEqual(['in-incognito']);
 });
 
+test('the cache of the earlier hand-written worker is removed', async ({ page }) => {
+  // A page of the site that runs no app, to leave that cache behind as the earlier worker did.
+  await page.route('**/earlier', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>earlier</title>' }),
+  );
+  await page.goto('/earlier');
+  await page.evaluate(async () => {
+    const cache = await caches.open('tarnwick-v1');
+    await cache.put('/index.html', new Response('<!doctype html>'));
+  });
+  await page.goto('/');
+  await offlineReady(page);
+  await expect.poll(() => page.evaluate(() => caches.keys())).not.toContain('tarnwick-v1');
+});
+
 test.describe('an update', () => {
   const port = process.env.E2E_PORT ?? '4317';
   const outDirs = { old: `.e2e-dist/${port}-old`, new: `.e2e-dist/${port}-new` };
