@@ -3,7 +3,7 @@ import { soleWriter, WriteGate, type WriterLock, type WriterRole } from './write
 const LOCK_NAME = 'tarnwick-writer';
 const CHANNEL_NAME = 'tarnwick-windows';
 /** How long a window that asked the writer to step down waits before it takes the lock anyway. */
-export const TAKE_OVER_AFTER_MS = 3000;
+const TAKE_OVER_AFTER_MS = 3000;
 
 /**
  * How long a starting window that found the lock taken waits for the window
@@ -69,7 +69,7 @@ export function webWriterLock(): WriterLock {
           gate.open();
           setRole('writer');
           resolve(true);
-          return new Promise<void>((let_go) => (release = let_go));
+          return new Promise<void>((letGo) => (release = letGo));
         })
         .catch((error: unknown) => {
           if (!held) {
