@@ -7,6 +7,7 @@ import type { Lifecycle } from './lifecycle';
 import type { Share } from './share';
 import type { Timers } from './timers';
 import type { Viewer } from './viewer';
+import type { WriterLock } from './writer_lock';
 
 /** What the core needs from the outside world. */
 export interface CoreDeps {
@@ -23,4 +24,6 @@ export interface Platform extends CoreDeps {
   share: Share;
   browser: ExternalBrowser;
   clipboard: Clipboard;
+  /** Which window writes the files, where there can be several (browser tabs). */
+  writerLock: WriterLock;
 }

@@ -9,6 +9,7 @@ import type { Share } from './share';
 import { systemTimers } from './timers';
 import type { Viewer } from './viewer';
 import { webFiles } from './web_files';
+import { webWriterLock } from './web_writer_lock';
 
 /** Long enough for the browser to have started the download before the URL goes away. */
 const REVOKE_AFTER_MS = 60_000;
@@ -133,9 +134,13 @@ export function uuidFromRandomValues(): string {
 const webIds: Ids =
   typeof crypto.randomUUID === 'function' ? randomIds : { newId: uuidFromRandomValues };
 
-/** Everything the app needs, in a browser: files in IndexedDB, downloads for viewing. */
+/**
+ * Everything the app needs, in a browser: files in IndexedDB, downloads for
+ * viewing. Of several windows of the app only the writer changes the files.
+ */
 export function webPlatform(): Platform {
-  const files = webFiles();
+  const writerLock = webWriterLock();
+  const files = writerLock.guard(webFiles());
   return {
     files,
     clock: systemClock,
@@ -146,5 +151,6 @@ export function webPlatform(): Platform {
     share: webShare(files),
     browser: webBrowser,
     clipboard: webClipboard,
+    writerLock,
   };
 }
