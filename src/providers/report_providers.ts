@@ -29,7 +29,11 @@ export class DistProtReportProvider extends RecordStore<DistProtReport> {
   }
 }
 
-/** The primary injection record of the bay being edited, kept in "bay_<bayId>_primary_inj.json". */
+/**
+ * The primary injection record of the bay being edited, kept in "bay_<bayId>_primary_inj.json".
+ * Like the other stores it writes a pending delayed save when disposed rather than
+ * dropping it, so the last edit before the app ends is not lost.
+ */
 export class PrimaryInjReportProvider extends RecordStore<PrimaryInjReport> {
   constructor(deps: CoreDeps) {
     super(deps, PrimaryInjReport, 'primary_inj');

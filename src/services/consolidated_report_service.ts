@@ -110,7 +110,8 @@ function readStored(kind: KindKey, stored: unknown, label: string, bayName: stri
   }
 }
 
-// A list that is not all texts counts as no exclusions, as a file without one.
+// Anything but a list counts as no exclusions, as a file without one; entries
+// of a list that are not texts are passed over.
 function excludedOf(list: unknown): ReadonlySet<string> {
   if (!Array.isArray(list)) return new Set();
   return new Set(list.filter((k): k is string => typeof k === 'string'));
