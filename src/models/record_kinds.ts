@@ -1,11 +1,12 @@
 import { OcEfReport } from './ocef_report';
 import { PendingRecord } from './pending_record';
+import { TransformerReport } from './transformer_report';
 import type { TestRecord, TestRecordClass } from './record_fields';
 import type { KindKey } from './test_catalogue';
 
 /** The record class of each test kind, keyed by the kind key of its files. */
 export const recordClasses = {
-  transformer: PendingRecord,
+  transformer: TransformerReport,
   ocef: OcEfReport,
   diff_prot: PendingRecord,
   dist_prot: PendingRecord,

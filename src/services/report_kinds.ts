@@ -2,6 +2,7 @@ import type { RecordOf } from '../models/record_kinds';
 import type { KindKey } from '../models/test_catalogue';
 import type { DocxBuilder } from './docx_builder';
 import { generateOcEfReport, populateOcEfBuilder } from './docx/ocef_writer';
+import { generateTransformerReport, populateTransformerBuilder } from './docx/transformer_writer';
 import type { ReportService } from './report_service';
 
 /** What the report side knows of one test kind. */
@@ -31,7 +32,12 @@ const pending: ReportKind<unknown> = {
 
 /** The report of each test kind, keyed by the kind key of its files and log entries. */
 export const reportKinds = {
-  transformer: pending,
+  transformer: {
+    populate: populateTransformerBuilder,
+    generate: generateTransformerReport,
+    site: (r) => r.siteLocation,
+    client: (r) => r.client,
+  },
   ocef: {
     populate: populateOcEfBuilder,
     generate: generateOcEfReport,
