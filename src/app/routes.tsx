@@ -28,7 +28,11 @@ export type ScreenComponent = ComponentType<{ params: Record<string, string> }>;
  * opened; a kind without a sheet yet shows the not-found screen.
  */
 const testScreens = {
-  transformer: NotFoundScreen,
+  transformer: lazy(() =>
+    import('../screens/transformer/TransformerScreen').then((m) => ({
+      default: m.TransformerScreen,
+    })),
+  ),
   ocef: lazy(() => import('../screens/ocef/OcefScreen').then((m) => ({ default: m.OcefScreen }))),
   'diff-prot': NotFoundScreen,
   'dist-prot': NotFoundScreen,
