@@ -8,6 +8,7 @@ import {
 import {
   TransformerReport,
   deviationText,
+  otherDetailRows,
   ratioText,
   ttrDeviation,
   ttrExpectedRatio,
@@ -54,6 +55,19 @@ describe('TransformerReport', () => {
     const json = r.toJson();
     expect(json.otherDetailLabels).toEqual({ '0': '', '1': '' });
     expect(json.otherDetailValues).toEqual({ '0': '', '1': '' });
+  });
+
+  it.each([
+    [-1, 0],
+    [1_000_000_000, 2],
+    [1, 1],
+  ])('shows a stored count of %d with two details stored as %d rows', (count, rows) => {
+    const r = TransformerReport.fromJson({
+      otherDetailLabels: { '0': 'a', '1': 'b' },
+      otherDetailCount: count,
+    });
+    expect(otherDetailRows(r)).toBe(rows);
+    expect(r.otherDetailCount).toBe(count);
   });
 
   it('reads back what it wrote, the count as a whole number and stored results unchanged', () => {

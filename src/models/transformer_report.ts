@@ -158,6 +158,17 @@ export class TransformerReport extends recordBase(FIELDS) {
   }
 }
 
+/**
+ * How many custom detail rows the record has: `otherDetailCount`, but never
+ * below 0 nor beyond the entries stored for them. Adding a detail stores both
+ * entries first, so this is the count itself in every file the app wrote; a
+ * hand-edited count of -1 or of a billion must not break or hang the sheet.
+ */
+export function otherDetailRows(r: TransformerReport): number {
+  const stored = Math.max(r.otherDetailLabels.size, r.otherDetailValues.size);
+  return Math.max(0, Math.min(r.otherDetailCount, stored));
+}
+
 // ---------------------------------------------------------------- TTR evaluation
 
 /** The largest deviation from the expected ratio that passes, in percent (inclusive). */

@@ -1,7 +1,11 @@
 import { mdiPlus } from '@mdi/js';
 import { useState, type ReactNode } from 'react';
 import { useStoreValue } from '../../app/shell/hooks';
-import type { TransformerReport, TxTextField } from '../../models/transformer_report';
+import {
+  otherDetailRows,
+  type TransformerReport,
+  type TxTextField,
+} from '../../models/transformer_report';
 import type { RecordBinding } from '../test_form/record_binding';
 import { FieldRow, LabeledField } from '../../widgets/form_widgets';
 import { Icon } from '../../widgets/Icon';
@@ -98,7 +102,7 @@ function CustomDetail({ bind, index }: { bind: Bind; index: number }): ReactNode
 /** The nameplate: fourteen fields in pairs, the vector group, the custom details and "Add custom field". */
 export function DetailsPart({ bind }: { bind: Bind }): ReactNode {
   const store = useTxStore();
-  const count = useStoreValue(store, (s) => s.report.otherDetailCount);
+  const count = useStoreValue(store, (s) => otherDetailRows(s.report));
   return (
     <>
       {PAIRS.map(([[leftLabel, left], [rightLabel, right]]) => (

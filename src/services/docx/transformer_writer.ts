@@ -11,6 +11,7 @@ import {
 import {
   NOT_EVALUATED,
   deviationText,
+  otherDetailRows,
   ratioText,
   ttrDeviation,
   type TransformerReport,
@@ -43,7 +44,7 @@ const writeDetails: Writer = (b, r) => {
     ['Total Mass (kg)', r.totalMass],
     ['Vector Group', r.vectorGroup],
   ];
-  for (let i = 0; i < r.otherDetailCount; i++) {
+  for (let i = 0; i < otherDetailRows(r); i++) {
     const label = cell(r.otherDetailLabels, String(i));
     if (label !== '') pairs.push([label, cell(r.otherDetailValues, String(i))]);
   }
