@@ -40,9 +40,10 @@ async function openScreen(platform: TestPlatform, stored?: object) {
     </Profiler>,
   );
   const store = registry.recordStore('transformer');
-  await expect.poll(() => store.bayId).toBe('B1');
+  // The screen is loaded on first use; the first test of a run waits for it to be built.
+  await expect.poll(() => store.bayId, { timeout: 15_000 }).toBe('B1');
   await store.whenIdle();
-  await expect.element(card('Equipment Details')).toBeVisible();
+  await expect.element(card('Equipment Details'), { timeout: 15_000 }).toBeVisible();
   return { registry, store, commits };
 }
 
