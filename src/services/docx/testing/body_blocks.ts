@@ -1,6 +1,9 @@
-// Reads a builder's body back into the blocks a reader of the document sees.
-import { expect } from 'vitest';
+/**
+ * Reads a builder's body XML back into the blocks a reader of the document
+ * sees, for the report writers' tests.
+ */
 
+/** One block of the body. */
 export type BodyBlock =
   | { kind: 'heading'; level: 1 | 2; text: string }
   | { kind: 'para'; text: string }
@@ -12,18 +15,22 @@ export type BodyBlock =
 export type TableBlock = Extract<BodyBlock, { kind: 'table' }>;
 
 const unescape = (t: string) =>
-  t.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  t
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
 const texts = (xml: string) =>
   [...xml.matchAll(/<w:t(?: [^>]*)?>(.*?)<\/w:t>/g)].map((m) => unescape(m[1]!));
 
-/** The body's blocks in order; a table's grey section rows read as one-cell rows. */
+/** The blocks of a body, in order. */
 export function bodyBlocks(body: string): BodyBlock[] {
   const out: BodyBlock[] = [];
   for (const [xml] of body.matchAll(
-    /<w:tbl>.*?<\/w:tbl>|<w:p\/>|<w:p>.*?<\/w:p>|<w:sectPr>.*?<\/w:sectPr>/g,
+    /<w:tbl>.*?<\/w:tbl>|<w:p\/>|<w:p>.*?<\/w:p>|<w:sectPr>.*?<\/w:sectPr>/gs,
   )) {
     if (xml.startsWith('<w:tbl>')) {
-      const rows = [...xml.matchAll(/<w:tr>(.*?)<\/w:tr>/g)].map((m) => m[1]!);
+      const rows = [...xml.matchAll(/<w:tr>(.*?)<\/w:tr>/gs)].map((m) => m[1]!);
       const widths = rows.map((r) => [...r.matchAll(/<w:tcW w:w="(\d+)"/g)].map((m) => +m[1]!));
       const hasHeader = rows[0]?.includes('w:fill="1565C0"') ?? false;
       out.push({
@@ -44,8 +51,8 @@ export function bodyBlocks(body: string): BodyBlock[] {
   return out;
 }
 
-/** A short line per block: headings, paragraphs, and tables by header and size. */
-export function outline(list: BodyBlock[]): string[] {
+/** A short line per block: headings, paragraphs, and tables by header and row count. */
+export function outline(list: readonly BodyBlock[]): string[] {
   return list.flatMap((b): string[] => {
     switch (b.kind) {
       case 'heading':
@@ -65,10 +72,9 @@ export function outline(list: BodyBlock[]): string[] {
   });
 }
 
-/** The table that follows the heading `heading`, `n` tables on (0: the first). */
-export function tableAfter(list: BodyBlock[], heading: string, n = 0): TableBlock {
+/** The first table after the heading `heading`. */
+export function tableAfter(list: readonly BodyBlock[], heading: string): TableBlock | undefined {
   const start = list.findIndex((b) => b.kind === 'heading' && b.text === heading);
-  expect(start, `heading "${heading}"`).toBeGreaterThanOrEqual(0);
-  const tables = list.slice(start + 1).filter((b) => b.kind === 'table');
-  return tables[n] as TableBlock;
+  if (start < 0) return undefined;
+  return list.slice(start + 1).find((b): b is TableBlock => b.kind === 'table');
 }
