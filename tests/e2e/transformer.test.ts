@@ -84,13 +84,9 @@ test('the vector group conditions are judged while typing, and the report says t
   expect(shown).toEqual(['PASS', 'FAIL', 'PASS']);
 
   await expect
-    .poll(
-      async () =>
-        (await storedJson(page, `documents/Tarnwick/bay_${bayId}_transformer.json`)) as unknown,
-      {
-        timeout: 10_000,
-      },
-    )
+    .poll(() => storedJson(page, `documents/Tarnwick/bay_${bayId}_transformer.json`), {
+      timeout: 10_000,
+    })
     .toMatchObject({
       report: {
         siteLocation: 'Northmarsh T1',
