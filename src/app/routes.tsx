@@ -34,7 +34,9 @@ export type ScreenComponent = ComponentType<{ params: Record<string, string> }>;
  * opened; a kind without a sheet yet shows the not-found screen.
  */
 const testScreens = {
-  transformer: NotFoundScreen,
+  transformer: lazyScreen(() =>
+    import('../screens/transformer/TransformerScreen').then((m) => m.TransformerScreen),
+  ),
   ocef: lazyScreen(() => import('../screens/ocef/OcefScreen').then((m) => m.OcefScreen)),
   'diff-prot': lazyScreen(() =>
     import('../screens/diff_prot/DiffProtScreen').then((m) => m.DiffProtScreen),
