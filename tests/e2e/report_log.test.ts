@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { seed, storedValue, type Seed } from './support';
+import { seed, storedValue, type Seed, openEmpty } from './support';
 
 /** A file's text; "bytes" for a binary file; null where there is none. */
 async function storedText(page: Page, key: string): Promise<string | null> {
@@ -34,7 +34,7 @@ const logAndReport: Seed = {
 };
 
 async function openLog(page: Page, files: Seed): Promise<void> {
-  await page.goto('/');
+  await openEmpty(page);
   await seed(page, files);
   await page.goto('/reports');
   await expect(page.getByRole('heading', { name: 'Report History' })).toBeVisible();

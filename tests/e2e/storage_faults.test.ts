@@ -13,6 +13,7 @@ import {
   storedKeys,
   storedText,
   treeRow,
+  openEmpty,
 } from './support';
 
 const BAY_FILE = 'documents/Tarnwick/bay_b1_ocef.json';
@@ -39,7 +40,7 @@ test.describe('failed writes', () => {
     context,
     page,
   }) => {
-    await page.goto('/');
+    await openEmpty(page);
     await seed(page, { 'documents/hierarchy.json': JSON.stringify(smallSite) });
     await page.goto(SMALL_SITE_OCEF);
     await expect(feeder(page)).toBeVisible();
@@ -92,7 +93,7 @@ test.describe('failed writes', () => {
   });
 
   test('a report whose history entry cannot be written says so', async ({ page }) => {
-    await page.goto('/');
+    await openEmpty(page);
     await seed(page, { 'documents/hierarchy.json': JSON.stringify(smallSite) });
     await page.goto(SMALL_SITE_OCEF);
     await feeder(page).fill('LINE 7');
@@ -126,7 +127,7 @@ test.describe('failed reads', () => {
   test('a read of hierarchy.json that throws once shows the site and moves nothing aside', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openEmpty(page);
     await seed(page, { 'documents/hierarchy.json': JSON.stringify(smallSite) });
     await failReads(page, 'documents/hierarchy.json', 1);
     await page.reload();
@@ -145,7 +146,7 @@ test.describe('failed reads', () => {
   test('a read of a bay file that throws once shows the record and moves nothing aside', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openEmpty(page);
     await seed(page, {
       'documents/hierarchy.json': JSON.stringify(smallSite),
       [BAY_FILE]: JSON.stringify(stored),
@@ -166,7 +167,7 @@ test.describe('failed reads', () => {
   test('a read that keeps failing offers Retry and writes nothing over the file', async ({
     page,
   }) => {
-    await page.goto('/');
+    await openEmpty(page);
     await seed(page, {
       'documents/hierarchy.json': JSON.stringify(smallSite),
       [BAY_FILE]: JSON.stringify(stored),
@@ -204,7 +205,7 @@ test.describe('damaged files', () => {
       ...smallSite,
       bays: [...smallSite.bays, { id: 'b2', voltageLevelId: 'l1', enabledTests: [] }],
     });
-    await page.goto('/');
+    await openEmpty(page);
     await seed(page, { 'documents/hierarchy.json': damaged });
     await page.reload();
     await expect(notice(page, 'hierarchy.json')).toBeVisible();
@@ -240,7 +241,7 @@ test.describe('damaged files', () => {
       { ...entry('e2', 'FEEDER 2'), timestamp: '1741943100000' },
       entry('e3', 'FEEDER 3'),
     ]);
-    await page.goto('/');
+    await openEmpty(page);
     await seed(page, { 'documents/report_log.json': damaged });
     await page.goto('/reports');
     await expect(notice(page, 'report_log.json')).toBeVisible();
@@ -263,7 +264,7 @@ test.describe('damaged files', () => {
       },
       excludedSections: [],
     });
-    await page.goto('/');
+    await openEmpty(page);
     await seed(page, {
       'documents/hierarchy.json': JSON.stringify(smallSite),
       [BAY_FILE]: damaged,

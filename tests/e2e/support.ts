@@ -190,3 +190,12 @@ export const smallSite = {
 
 /** The location of the OC/EF sheet of bay b1 of `smallSite`. */
 export const SMALL_SITE_OCEF = '/project/p1/station/s1/level/l1/bay/b1/ocef';
+
+/**
+ * Opens the app on an empty site and waits until it has read its (missing)
+ * files, so that files seeded next are read only by the next load.
+ */
+export async function openEmpty(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByText('No projects yet.')).toBeVisible();
+}
