@@ -9,6 +9,7 @@ import type { Share } from './share';
 import { systemTimers } from './timers';
 import type { Viewer } from './viewer';
 import { webFiles } from './web_files';
+import { webStorage } from './web_storage';
 
 /** Long enough for the browser to have started the download before the URL goes away. */
 const REVOKE_AFTER_MS = 60_000;
@@ -146,5 +147,6 @@ export function webPlatform(): Platform {
     share: webShare(files),
     browser: webBrowser,
     clipboard: webClipboard,
+    browserStorage: webStorage(),
   };
 }

@@ -1,8 +1,15 @@
-import { mdiCalculator, mdiHistory, mdiInformationOutline, mdiNotebookOutline } from '@mdi/js';
+import {
+  mdiBackupRestore,
+  mdiCalculator,
+  mdiHistory,
+  mdiInformationOutline,
+  mdiNotebookOutline,
+} from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRegistry, useStore } from '../../app/shell/hooks';
 import { useNavigator } from '../../app/shell/stack_navigator';
+import { useDialogs } from '../../widgets/dialogs';
 import { Fab } from '../../widgets/Fab';
 import { IconButton } from '../../widgets/IconButton';
 import { Screen } from '../../app/shell/Screen';
@@ -14,6 +21,12 @@ import './tree.css';
 
 // Room after the last row so that it can scroll clear of the add button.
 const END_SPACE = 96;
+
+/** The backup sheet is loaded on first use: most runs never open it. */
+async function openBackupSheet(dialogs: ReturnType<typeof useDialogs>): Promise<void> {
+  const { BackupSheet } = await import('../backup/BackupSheet');
+  await dialogs.show<never>((close) => <BackupSheet close={() => close(null)} />);
+}
 
 function rowSize(node: TreeNode, index: number): number {
   if (node.type !== 'project') return ROW_HEIGHT;
@@ -29,6 +42,7 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
   const hierarchy = useRegistry().hierarchy;
   const version = useStore(hierarchy);
   const navigator = useNavigator();
+  const dialogs = useDialogs();
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [loadFinished, setLoadFinished] = useState(() => hierarchy.loaded);
   const actions = useTreeActions(hierarchy, setExpanded);
@@ -102,6 +116,11 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
         path={mdiNotebookOutline}
         label="Notes"
         onClick={() => navigator.push('/notes')}
+      />
+      <IconButton
+        path={mdiBackupRestore}
+        label="Backup & restore"
+        onClick={() => void openBackupSheet(dialogs)}
       />
       <IconButton
         path={mdiInformationOutline}
