@@ -29,6 +29,8 @@ export const BACKUP_FOLDER = 'Backups';
 /** How many automatic backups (taken before each restore) are kept. */
 export const AUTOMATIC_BACKUPS_KEPT = 3;
 const BACKUP_PREFIX = 'Tarnwick_backup_';
+/** How many files are read or written at the same time. */
+const PARALLEL_FILES = 8;
 const AUTOMATIC_PREFIX = 'Tarnwick_autobackup_';
 
 export interface BackupDeps {
@@ -113,19 +115,23 @@ export class BackupService {
       entry.push(bytes, true);
     };
     options.onProgress?.(0, located.length);
-    for (const [i, { file, path }] of located.entries()) {
+    for (let start = 0; start < located.length; start += PARALLEL_FILES) {
       if (options.signal?.aborted) throw new BackupCancelled();
-      const bytes = await this.deps.files.readBytes(path);
-      // A file removed since it was listed is simply no longer part of the site.
-      if (bytes === null) continue;
-      const name = archivePathOf(file);
-      if (bytes.length > MAX_FILE_BYTES) {
-        throw new Error(`"${file.name}" is over 50 MB, so a backup cannot hold it.`);
+      const batch = located.slice(start, start + PARALLEL_FILES);
+      const read = await Promise.all(batch.map(({ path }) => this.deps.files.readBytes(path)));
+      for (const [j, { file }] of batch.entries()) {
+        const bytes = read[j]!;
+        // A file removed since it was listed is simply no longer part of the site.
+        if (bytes === null) continue;
+        const name = archivePathOf(file);
+        if (bytes.length > MAX_FILE_BYTES) {
+          throw new Error(`"${file.name}" is over 50 MB, so a backup cannot hold it.`);
+        }
+        listed.push({ path: name, size: bytes.length, sha256: sha256Hex(bytes) });
+        // A Word document is a ZIP already: deflating it again costs time and saves nothing.
+        add(name, bytes, file.type !== 'report');
       }
-      listed.push({ path: name, size: bytes.length, sha256: sha256Hex(bytes) });
-      // A Word document is a ZIP already: deflating it again costs time and saves nothing.
-      add(name, bytes, file.type !== 'report');
-      options.onProgress?.(i + 1, located.length);
+      options.onProgress?.(start + batch.length, located.length);
     }
     if (options.signal?.aborted) throw new BackupCancelled();
     const manifest: Manifest = {
@@ -361,18 +367,25 @@ export class BackupService {
     let done = 0;
     onProgress?.(done, total);
     await files.mkdirs(storage);
+    const steps: (() => Promise<void>)[] = [];
     for (const { file, bytes } of backup.files.values()) {
       const path = target(file);
       // JSON files go back as text, as the stores write them (a browser keeps the two apart);
       // a damaged one put back from an automatic backup keeps its bytes.
       const text = file.type === 'report' ? null : textOrNull(bytes);
-      if (text === null) await files.writeBytes(path, bytes);
-      else await files.writeText(path, text);
-      onProgress?.(++done, total);
+      steps.push(() =>
+        text === null ? files.writeBytes(path, bytes) : files.writeText(path, text),
+      );
     }
-    for (const { path } of stale) {
-      await files.remove(path);
-      onProgress?.(++done, total);
+    for (const { path } of stale) steps.push(() => files.remove(path));
+    // A few at a time: each write waits for the disk, and one file does not depend on another.
+    for (let start = 0; start < steps.length; start += PARALLEL_FILES) {
+      const batch = steps.slice(start, start + PARALLEL_FILES);
+      const results = await Promise.allSettled(batch.map((step) => step()));
+      const failed = results.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
+      done += batch.length;
+      onProgress?.(done, total);
     }
   }
 }

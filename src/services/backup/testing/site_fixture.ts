@@ -1,5 +1,5 @@
 import { recordClasses } from '../../../models/record_kinds';
-import { kindKeys } from '../../../models/test_catalogue';
+import { kindKeys, type KindKey } from '../../../models/test_catalogue';
 import { joinPath, type Files } from '../../../platform/files';
 
 export interface SiteShape {
@@ -10,6 +10,8 @@ export interface SiteShape {
   reports: number;
   /** Bytes of each report file (pseudo-random, so they do not compress). */
   reportBytes?: number;
+  /** The test kinds the records take in turn; every kind unless given. */
+  kinds?: readonly KindKey[];
 }
 
 /** Bytes that look random and are the same on every run. */
@@ -49,13 +51,16 @@ export async function fillSite(files: Files, shape: SiteShape): Promise<void> {
       bays,
     }),
   );
+  const kinds = shape.kinds ?? kindKeys;
   for (let r = 0; r < shape.records; r++) {
-    const kind = kindKeys[r % kindKeys.length]!;
-    const bay = bays[Math.floor(r / kindKeys.length) % bays.length]!;
+    const kind = kinds[r % kinds.length]!;
+    const bay = bays[Math.floor(r / kinds.length) % bays.length]!;
     const record = new recordClasses[kind]() as unknown as Record<string, unknown>;
     for (const [key, value] of Object.entries(record)) {
       if (typeof value === 'string') record[key] = `${key} of ${bay.name}`;
-      else if (value instanceof Map) value.set('1', `cell of ${bay.name}`);
+      else if (value instanceof Map) {
+        for (let c = 0; c < 8; c++) value.set(`R${c}`, `${c}.${r} of ${bay.name}`);
+      }
     }
     const json = (record as unknown as { toJson(): unknown }).toJson();
     await files.writeText(
