@@ -36,8 +36,12 @@ export type ScreenComponent = ComponentType<{ params: Record<string, string> }>;
 const testScreens = {
   transformer: NotFoundScreen,
   ocef: lazy(() => import('../screens/ocef/OcefScreen').then((m) => ({ default: m.OcefScreen }))),
-  'diff-prot': NotFoundScreen,
-  'dist-prot': NotFoundScreen,
+  'diff-prot': lazy(() =>
+    import('../screens/diff_prot/DiffProtScreen').then((m) => ({ default: m.DiffProtScreen })),
+  ),
+  'dist-prot': lazy(() =>
+    import('../screens/dist_prot/DistProtScreen').then((m) => ({ default: m.DistProtScreen })),
+  ),
   'primary-inj': NotFoundScreen,
 } as const satisfies Record<RouteSegment, ScreenComponent>;
 

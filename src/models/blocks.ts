@@ -31,6 +31,8 @@ export interface LabelColumn {
   /** The report's header; null leaves the column out of the report. */
   readonly reportHeader?: string | null;
   readonly width: number;
+  /** Shown in small grey type on screen (fixed values beside the typed ones). */
+  readonly secondary?: boolean;
 }
 
 /** An editable column: one cell per row in the entry `row.key` of `map`. */
@@ -70,6 +72,8 @@ export interface TableBlock<R> extends Captioned {
 /** One labelled text field of a field grid. */
 export interface GridField<R> {
   readonly label: string;
+  /** The report's label when it differs ("Rated Current (A)" for "Rated Current"). */
+  readonly reportLabel?: string;
   readonly field: TextFieldOf<R>;
   readonly keyboard?: Keyboard;
   /** Takes a whole line on screen instead of half. */

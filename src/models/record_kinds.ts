@@ -1,3 +1,5 @@
+import { DiffProtReport } from './diff_prot_report';
+import { DistProtReport } from './dist_prot_report';
 import { OcEfReport } from './ocef_report';
 import { PendingRecord } from './pending_record';
 import type { TestRecord, TestRecordClass } from './record_fields';
@@ -7,8 +9,8 @@ import type { KindKey } from './test_catalogue';
 export const recordClasses = {
   transformer: PendingRecord,
   ocef: OcEfReport,
-  diff_prot: PendingRecord,
-  dist_prot: PendingRecord,
+  diff_prot: DiffProtReport,
+  dist_prot: DistProtReport,
   primary_inj: PendingRecord,
 } as const satisfies Record<KindKey, TestRecordClass<TestRecord>>;
 

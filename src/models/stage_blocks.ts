@@ -1,4 +1,12 @@
-import { blockRows, type Block, type MapFieldOf, type TextFieldOf } from './blocks';
+import {
+  blockRows,
+  type Block,
+  type GridField,
+  type InputColumn,
+  type MapFieldOf,
+  type TableBlock,
+  type TextFieldOf,
+} from './blocks';
 
 /** A phase row of a stage: the map key and the label shown and printed. */
 export type PhaseRow = readonly [key: string, label: string];
@@ -10,6 +18,9 @@ export interface TimingRow {
   readonly multiple: string;
 }
 
+/** A row of an IDMT curve check: the row number (the map key), the phases injected, the multiple. */
+export type CurveRow = readonly [no: string, phase: string, multiple: string];
+
 // Every stage opens with the same settings and pickup check; they differ in one
 // timing setting and in how the timing is checked.
 type SharedText = 'pickup' | 'curve' | 'direction';
@@ -18,6 +29,9 @@ type InstText = SharedText | 'delay';
 type IdmtText = SharedText | 'tms';
 type InstMap = SharedMap | 'timingInj' | 'timingTime' | 'timingRem';
 type IdmtMap = SharedMap | 'timingCalc' | 'timingMeas' | 'timingRem';
+type CurveText = 'ctRatio' | 'vtRatio' | 'stage' | 'currentSetting' | 'curve' | 'tms';
+type CurveMap =
+  'pickupSet' | 'pickupMeas' | 'pickupComment' | 'curveCalc' | 'curveMeas' | 'curveRem';
 
 /** Which fields of a record every stage has: three settings and the pickup check's maps. */
 type SharedStageFields<R> = { readonly [K in SharedText]: TextFieldOf<R> } & {
@@ -40,50 +54,80 @@ export type IdmtStageFields<R> = { readonly [K in IdmtText]: TextFieldOf<R> } & 
   readonly [K in IdmtMap]: MapFieldOf<R>;
 };
 
+/**
+ * Which fields of a record make up one IDMT stage checked against its curve:
+ * six settings, three pickup maps keyed by phase and three curve maps keyed by
+ * curve row number.
+ */
+export type IdmtCurveStageFields<R> = { readonly [K in CurveText]: TextFieldOf<R> } & {
+  readonly [K in CurveMap]: MapFieldOf<R>;
+};
+
+/** Widths of an instantaneous stage's columns where stages differ. */
+export interface InstStageWidths {
+  /** The trip timing's remark column (170 unless given). */
+  readonly timingRemark?: number;
+}
+
 const phaseRows = (phases: readonly PhaseRow[]) =>
   blockRows(phases, ([key, label]) => ({ key, name: label, labels: [label] }));
+
+/** The stage's settings: labelled fields on screen, a key/value table in the report. */
+function settings<R>(fields: readonly GridField<R>[]): Block<R> {
+  return { kind: 'fields', caption: 'Settings', reportCaption: null, fields };
+}
+
+/** A table with one row per phase: the phase label, then the given cells. */
+function phaseTable<R>(
+  caption: string,
+  phases: readonly PhaseRow[],
+  phaseWidth: number,
+  cells: readonly InputColumn<R>[],
+): TableBlock<R> {
+  return {
+    kind: 'table',
+    caption,
+    rows: phaseRows(phases),
+    columns: [{ kind: 'label', header: 'Phase', width: phaseWidth }, ...cells],
+  };
+}
+
+/** A text cell of a stage table, named "<stage name> <what>" before the row's name. */
+function input<R>(
+  stage: string,
+  header: string,
+  map: MapFieldOf<R>,
+  width: number,
+  more: { what?: string; keyboard?: 'decimal' } = {},
+): InputColumn<R> {
+  const cell: InputColumn<R> = {
+    kind: 'input',
+    header,
+    map,
+    name: `${stage} ${more.what ?? header}`,
+    width,
+  };
+  return more.keyboard ? { ...cell, keyboard: more.keyboard } : cell;
+}
 
 /** The settings, with the stage's own timing setting third, and the pickup check per phase. */
 function settingsAndPickup<R>(
   name: string,
   f: SharedStageFields<R>,
-  timingSetting: { label: string; field: TextFieldOf<R> },
+  timingSetting: GridField<R>,
   phases: readonly PhaseRow[],
 ): Block<R>[] {
   return [
-    {
-      kind: 'fields',
-      caption: 'Settings',
-      reportCaption: null,
-      fields: [
-        { label: 'Pickup', field: f.pickup },
-        { label: 'Curve', field: f.curve },
-        timingSetting,
-        { label: 'Direction', field: f.direction },
-      ],
-    },
-    {
-      kind: 'table',
-      caption: 'Pickup Check',
-      rows: phaseRows(phases),
-      columns: [
-        { kind: 'label', header: 'Phase', width: 60 },
-        {
-          kind: 'input',
-          header: 'Set Value',
-          map: f.pickupVal,
-          name: `${name} Set Value`,
-          width: 110,
-        },
-        {
-          kind: 'input',
-          header: 'Remark',
-          map: f.pickupRem,
-          name: `${name} Pickup Remark`,
-          width: 170,
-        },
-      ],
-    },
+    settings([
+      { label: 'Pickup', field: f.pickup },
+      { label: 'Curve', field: f.curve },
+      timingSetting,
+      { label: 'Direction', field: f.direction },
+    ]),
+    phaseTable('Pickup Check', phases, 60, [
+      input(name, 'Set Value', f.pickupVal, 110),
+      input(name, 'Remark', f.pickupRem, 170, { what: 'Pickup Remark' }),
+    ]),
   ];
 }
 
@@ -96,40 +140,15 @@ export function instStageBlocks<R>(
   name: string,
   f: InstStageFields<R>,
   phases: readonly PhaseRow[],
+  widths: InstStageWidths = {},
 ): readonly Block<R>[] {
   return [
     ...settingsAndPickup(name, f, { label: 'Delay (s)', field: f.delay }, phases),
-    {
-      kind: 'table',
-      caption: 'Trip Timing',
-      rows: phaseRows(phases),
-      columns: [
-        { kind: 'label', header: 'Phase', width: 70 },
-        {
-          kind: 'input',
-          header: 'Inj (A)',
-          map: f.timingInj,
-          name: `${name} Inj (A)`,
-          keyboard: 'decimal',
-          width: 90,
-        },
-        {
-          kind: 'input',
-          header: 'Time (s)',
-          map: f.timingTime,
-          name: `${name} Time (s)`,
-          keyboard: 'decimal',
-          width: 90,
-        },
-        {
-          kind: 'input',
-          header: 'Remark',
-          map: f.timingRem,
-          name: `${name} Timing Remark`,
-          width: 170,
-        },
-      ],
-    },
+    phaseTable('Trip Timing', phases, 70, [
+      input(name, 'Inj (A)', f.timingInj, 90, { keyboard: 'decimal' }),
+      input(name, 'Time (s)', f.timingTime, 90, { keyboard: 'decimal' }),
+      input(name, 'Remark', f.timingRem, widths.timingRemark ?? 170, { what: 'Timing Remark' }),
+    ]),
   ];
 }
 
@@ -158,29 +177,54 @@ export function idmtStageBlocks<R>(
         { kind: 'label', header: '#', reportHeader: null, width: 32 },
         { kind: 'label', header: 'Phase', width: 65 },
         { kind: 'label', header: 'Mult', reportHeader: 'Multiplier', width: 80 },
-        {
-          kind: 'input',
-          header: 'Calc (s)',
-          map: f.timingCalc,
-          name: `${name} Calc (s)`,
-          keyboard: 'decimal',
-          width: 80,
-        },
-        {
-          kind: 'input',
-          header: 'Meas (s)',
-          map: f.timingMeas,
-          name: `${name} Meas (s)`,
-          keyboard: 'decimal',
-          width: 80,
-        },
-        {
-          kind: 'input',
-          header: 'Remark',
-          map: f.timingRem,
-          name: `${name} Timing Remark`,
-          width: 160,
-        },
+        input(name, 'Calc (s)', f.timingCalc, 80, { keyboard: 'decimal' }),
+        input(name, 'Meas (s)', f.timingMeas, 80, { keyboard: 'decimal' }),
+        input(name, 'Remark', f.timingRem, 160, { what: 'Timing Remark' }),
+      ],
+    },
+  ];
+}
+
+/**
+ * An IDMT stage checked against its curve: six settings (CT and VT ratio,
+ * stage, current setting, curve, TMS), the pickup check per phase (set and
+ * measured current, comment) and the curve check per curve row, whose cells
+ * are keyed by the row number (neither shown nor printed). Every cell takes
+ * text as typed.
+ */
+export function idmtCurveStageBlocks<R>(
+  name: string,
+  f: IdmtCurveStageFields<R>,
+  phases: readonly PhaseRow[],
+  curveRows: readonly CurveRow[],
+): readonly Block<R>[] {
+  return [
+    settings([
+      { label: 'CT Ratio', field: f.ctRatio },
+      { label: 'VT Ratio', field: f.vtRatio },
+      { label: 'Stage', field: f.stage },
+      { label: 'I Setting', field: f.currentSetting },
+      { label: 'Curve', field: f.curve },
+      { label: 'TMS', field: f.tms },
+    ]),
+    phaseTable('Pickup Check', phases, 60, [
+      input(name, 'Set (A)', f.pickupSet, 95),
+      input(name, 'Meas (A)', f.pickupMeas, 95),
+      input(name, 'Comment', f.pickupComment, 160),
+    ]),
+    {
+      kind: 'table',
+      caption: 'IDMT Curve Check',
+      rows: blockRows(curveRows, ([no, phase, multiple]) => ({
+        key: no,
+        labels: [phase, multiple],
+      })),
+      columns: [
+        { kind: 'label', header: 'Phase', width: 70 },
+        { kind: 'label', header: 'Mult', width: 90, secondary: true },
+        input(name, 'Calc (s)', f.curveCalc, 80),
+        input(name, 'Meas (s)', f.curveMeas, 80),
+        input(name, 'Remark', f.curveRem, 140, { what: 'Curve Remark' }),
       ],
     },
   ];

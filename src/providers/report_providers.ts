@@ -1,3 +1,5 @@
+import { DiffProtReport } from '../models/diff_prot_report';
+import { DistProtReport } from '../models/dist_prot_report';
 import { OcEfReport } from '../models/ocef_report';
 import { PendingRecord } from '../models/pending_record';
 import type { RecordOf } from '../models/record_kinds';
@@ -12,6 +14,20 @@ export class OcEfReportProvider extends RecordStore<OcEfReport> {
   }
 }
 
+/** The differential protection test record of the bay being edited, kept in "bay_<bayId>_diff_prot.json". */
+export class DiffProtReportProvider extends RecordStore<DiffProtReport> {
+  constructor(deps: CoreDeps) {
+    super(deps, DiffProtReport, 'diff_prot');
+  }
+}
+
+/** The distance protection test record of the bay being edited, kept in "bay_<bayId>_dist_prot.json". */
+export class DistProtReportProvider extends RecordStore<DistProtReport> {
+  constructor(deps: CoreDeps) {
+    super(deps, DistProtReport, 'dist_prot');
+  }
+}
+
 /** The store of a test kind whose sheet is not built yet. */
 class PendingReportProvider extends RecordStore<PendingRecord> {}
 
@@ -22,7 +38,7 @@ export type RecordStoreOf<K extends KindKey> = RecordStore<RecordOf<K>>;
 export const recordStoreFactories = {
   transformer: (deps) => new PendingReportProvider(deps, PendingRecord, 'transformer'),
   ocef: (deps) => new OcEfReportProvider(deps),
-  diff_prot: (deps) => new PendingReportProvider(deps, PendingRecord, 'diff_prot'),
-  dist_prot: (deps) => new PendingReportProvider(deps, PendingRecord, 'dist_prot'),
+  diff_prot: (deps) => new DiffProtReportProvider(deps),
+  dist_prot: (deps) => new DistProtReportProvider(deps),
   primary_inj: (deps) => new PendingReportProvider(deps, PendingRecord, 'primary_inj'),
 } as const satisfies { [K in KindKey]: (deps: CoreDeps) => RecordStoreOf<K> };

@@ -109,6 +109,22 @@ describe('ConsolidatedReportService', () => {
     expect(xml.indexOf('<w:br w:type="page"/>')).toBeLessThan(xml.indexOf('33kV  ›'));
   });
 
+  it('takes every stored kind of a bay in catalogue order, enabled for the bay or not', async () => {
+    const s = await station({ '132kV': ['BAY 1'], '33kV': ['BAY 2'] });
+    await hierarchy.setEnabledTests(s.bays['BAY 1']!, ['ocef']);
+    await record(s.bays['BAY 2']!, 'ocef', { report: {} });
+    await record(s.bays['BAY 1']!, 'diff_prot', { report: { manufacturer: 'Relays Inc' } });
+    await record(s.bays['BAY 1']!, 'ocef', { report: {} });
+
+    const xml = await documentXml(await generate(s));
+    expect(headings(xml).filter((h) => h.includes('›'))).toEqual([
+      '2 132kV  ›  BAY 1  ›  OC/EF Protection',
+      '2 132kV  ›  BAY 1  ›  Differential Protection',
+      '2 33kV  ›  BAY 2  ›  OC/EF Protection',
+    ]);
+    expect(xml.match(/<w:br w:type="page"\/>/g)).toHaveLength(2);
+  });
+
   it('writes one valid body: a single w:sectPr, as its last child', async () => {
     const s = await station({ '132kV': ['BAY 1', 'BAY 2'] });
     await record(s.bays['BAY 1']!, 'ocef', { report: {} });
@@ -129,6 +145,27 @@ describe('ConsolidatedReportService', () => {
     expect(headings(xml)).toContain('2 9.0 Conclusion');
     expect(headings(xml)).not.toContain('2 2.0 Visual Inspection');
     expect(headings(xml)).toContain('2 3.0 Instrumentation Check');
+  });
+
+  it("prints a bay's distance record after its OC/EF record, as the distance report does", async () => {
+    const s = await station({ '132kV': ['BAY 1'] });
+    await record(s.bays['BAY 1']!, 'dist_prot', {
+      report: { feeder: 'L2', ztActualTime: { '11': '0.41' }, generalComments: 'Z2 ok' },
+      excludedSections: ['dp_zone_settings'],
+    });
+    await record(s.bays['BAY 1']!, 'ocef', { report: {} });
+    const xml = await documentXml(await generate(s));
+    const list = headings(xml);
+    expect(list.filter((h) => h.includes('›'))).toEqual([
+      '2 132kV  ›  BAY 1  ›  OC/EF Protection',
+      '2 132kV  ›  BAY 1  ›  Distance Protection',
+    ]);
+    const distance = list.slice(list.indexOf('2 132kV  ›  BAY 1  ›  Distance Protection'));
+    expect(distance).toContain('1 DISTANCE PROTECTION IED TEST REPORT');
+    expect(distance).toContain('2 6.0 Zone Test');
+    expect(distance).toContain('2 11.0 General Comments');
+    expect(distance).not.toContain('2 5.0 Zone Settings');
+    expect(xml).toContain('0.41');
   });
 
   it('names the file after the station and logs it as a consolidated report', async () => {

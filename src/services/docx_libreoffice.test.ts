@@ -7,7 +7,11 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DiffProtReport } from '../models/diff_prot_report';
+import { DistProtReport } from '../models/dist_prot_report';
 import { DocxBuilder } from './docx_builder';
+import { populateDiffProtBuilder } from './docx/diff_prot_writer';
+import { populateDistProtBuilder } from './docx/dist_prot_writer';
 
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -81,6 +85,36 @@ function representativeReport(): DocxBuilder {
   return b;
 }
 
+/** What is typed into the filled distance report, each text in a cell of its own. */
+const DIST_TYPED = {
+  feeder: 'DRAVIK LINE 2',
+  manufacturer: 'Veldmoor & Sons',
+  lineImpedance: '0.392 Ω/km',
+  ztTheoreticalDist: '18.25 km',
+  ztActualFaultLoc: '18.31 km',
+  ocIdmtCurveCalc: '2.97 s',
+  efIdmtPickupComment: 'pickup < 5 %',
+  generalComments: 'Zone 2 timer verified twice.',
+};
+
+/** A distance report with values in the details, the zone test, both IDMT stages and the comments. */
+function filledDistanceReport(): DocxBuilder {
+  const r = new DistProtReport();
+  r.feeder = DIST_TYPED.feeder;
+  r.manufacturer = DIST_TYPED.manufacturer;
+  r.lineImpedance = DIST_TYPED.lineImpedance;
+  r.ztTheoreticalDist.set('7', DIST_TYPED.ztTheoreticalDist);
+  r.ztActualFaultLoc.set('7', DIST_TYPED.ztActualFaultLoc);
+  r.ztComment.set('7', 'NEVERPRINTED');
+  r.ocIdmtCurveCalc.set('10', DIST_TYPED.ocIdmtCurveCalc);
+  r.efIdmtPickupComment.set('B', DIST_TYPED.efIdmtPickupComment);
+  r.ciConclusion.set('4', 'FAIL');
+  r.generalComments = DIST_TYPED.generalComments;
+  const b = new DocxBuilder();
+  populateDistProtBuilder(b, r, new Set(['dp_visual']));
+  return b;
+}
+
 /** The text with every run of white space turned into one space. */
 const flat = (text: string): string => text.replace(/\s+/g, ' ');
 
@@ -90,6 +124,43 @@ function run(command: string, args: string[]): string {
     throw new Error(`${command} ${args.join(' ')} failed (${r.status}): ${r.stderr || r.error}`);
   }
   return r.stdout;
+}
+
+/**
+ * Converts `docx` in `dir` with LibreOffice to `target` ("pdf", "txt:…");
+ * throws when LibreOffice could not read the package.
+ */
+function convert(dir: string, docx: string, target: string, out: string): void {
+  // A profile of its own, so that a desktop LibreOffice or a parallel run does not interfere.
+  const profile = `-env:UserInstallation=${pathToFileURL(join(dir, 'profile')).href}`;
+  const log = run(soffice!, [profile, '--headless', '--convert-to', target, '--outdir', dir, docx]);
+  // soffice exits with 0 also when it could not load the document; it just writes nothing.
+  if (!existsSync(join(dir, out))) {
+    throw new Error(`LibreOffice could not read the package (no ${out}): ${log}`);
+  }
+}
+
+/** A differential report with a typed value in every section, two sections excluded. */
+function filledDiffProtReport(): DocxBuilder {
+  const r = new DiffProtReport();
+  Object.assign(r, {
+    manufacturer: 'Acme & Söhne <GmbH>',
+    serialNo: 'SN-4471',
+    auxSupplyRange: '110–250',
+    setSlope2: '70',
+    setIdiffHighSet: '8 In',
+    generalRemarks: 'Stable for external faults; trips for internal ones.',
+  });
+  r.visualRemark.set('v4', 'ferrules re-marked');
+  r.hvCiMeasuredA.set('R05', '0.497');
+  r.lvCiConclusion.set('B1', 'FAIL');
+  r.pickupOpTime.set('RYB', '0.032');
+  r.stabilityDiffCurrent.set('flt_BN_B-N', '0.31');
+  r.stabilityComment.set('flt_PPP_Y-N', 'tripped “87T”');
+  r.schemeCheckResult.set('lv_cb', 'N/A');
+  const b = new DocxBuilder();
+  populateDiffProtBuilder(b, r, new Set(['diff_additional', 'diff_visual']));
+  return b;
 }
 
 if (missing.length > 0 && process.env.CI !== 'true') {
@@ -110,25 +181,11 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       dir = await mkdtemp(join(tmpdir(), 'tarnwick-lo-'));
       const docx = join(dir, 'report.docx');
       await writeFile(docx, representativeReport().buildBytes());
-      // A profile of its own, so that a desktop LibreOffice or a parallel run does not interfere.
-      const profile = `-env:UserInstallation=${pathToFileURL(join(dir, 'profile')).href}`;
       for (const [target, out] of [
         ['pdf', 'report.pdf'],
         ['txt:Text (encoded):UTF8', 'report.txt'],
       ] as const) {
-        const log = run(soffice!, [
-          profile,
-          '--headless',
-          '--convert-to',
-          target,
-          '--outdir',
-          dir,
-          docx,
-        ]);
-        // soffice exits with 0 also when it could not load the document; it just writes nothing.
-        if (!existsSync(join(dir, out))) {
-          throw new Error(`LibreOffice could not read the package (no ${out}): ${log}`);
-        }
+        convert(dir, docx, target, out);
       }
       run(pdftotext!, ['-enc', 'UTF-8', join(dir, 'report.pdf'), join(dir, 'pdf.txt')]);
       pdfText = await readFile(join(dir, 'pdf.txt'), 'utf8');
@@ -186,6 +243,107 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       expect(plainText).toContain('变压器试验 馈线一');
       expect(plainText).toContain('All good 😀 ✅');
       expect(plainText).toContain('bellhereandthere');
+    });
+  });
+  describe('the differential report in LibreOffice', () => {
+    let dir: string;
+    let text: string;
+
+    beforeAll(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'tarnwick-lo-diff-'));
+      const docx = join(dir, 'diff.docx');
+      await writeFile(docx, filledDiffProtReport().buildBytes());
+      convert(dir, docx, 'txt:Text (encoded):UTF8', 'diff.txt');
+      text = flat(await readFile(join(dir, 'diff.txt'), 'utf8'));
+    }, 240_000);
+
+    afterAll(async () => {
+      if (dir) await rm(dir, { recursive: true, force: true });
+    });
+
+    it.each([
+      'DIFFERENTIAL PROTECTION IED TEST REPORT',
+      'Manufacturer: Acme & Söhne <GmbH> | Serial No.: SN-4471',
+      '1.0 IED Details',
+      'Aux. Supply Range (V) 110–250',
+      '3.0 HV Current Measurement',
+      'R05 RN 0.5 0.497',
+      '4.0 LV Current Measurement',
+      'B1 BN 1.0 FAIL',
+      '6.0 Relay Settings',
+      'Slope 2 (%) 70',
+      'Idiff High-Set 8 In',
+      '7.0 Pickup Check & Trip Time',
+      'R-Y-B 0.032',
+      '8.0 Stability Tests',
+      'Unstable — Fault BN',
+      'B-N 0.806 ∠0° 0.787 ∠270° 0.31',
+      'Y-N 0.2 ∠-120° 0.787 ∠30° tripped “87T”',
+      '9.0 Scheme Verification',
+      '4 Scheme opens the LV side CB N/A',
+      '10.0 General Remarks',
+      'Stable for external faults; trips for internal ones.',
+      'Generated by Tarnwick App — Veldmoor',
+    ])('reads %j back', (expected) => {
+      expect(text).toContain(expected);
+    });
+
+    it('leaves the excluded sections out', () => {
+      expect(text).not.toContain('2.0 Visual Inspection');
+      expect(text).not.toContain('ferrules re-marked');
+      expect(text).not.toContain('5.0 Additional Checks');
+    });
+  });
+
+  describe('a filled distance report in LibreOffice', () => {
+    let dir: string;
+    let text: string;
+
+    beforeAll(async () => {
+      expect(missing, 'LibreOffice and poppler-utils are required in CI').toEqual([]);
+      dir = await mkdtemp(join(tmpdir(), 'tarnwick-lo-dist-'));
+      const docx = join(dir, 'distance.docx');
+      await writeFile(docx, filledDistanceReport().buildBytes());
+      convert(dir, docx, 'txt:Text (encoded):UTF8', 'distance.txt');
+      text = await readFile(join(dir, 'distance.txt'), 'utf8');
+    }, 240_000);
+
+    afterAll(async () => {
+      if (dir) await rm(dir, { recursive: true, force: true });
+    });
+
+    it.each([
+      'DISTANCE PROTECTION IED TEST REPORT',
+      '1.0 IED Details',
+      '3.0 Current Injection Check',
+      '4.0 Voltage Injection Check',
+      '5.0 Zone Settings',
+      '6.0 Zone Test',
+      '7.0 OC — Instantaneous',
+      '8.0 OC — IDMT',
+      '9.0 EF — Instantaneous',
+      '10.0 EF — IDMT',
+      '11.0 General Comments',
+    ])('reads the heading %j', (heading) => {
+      expect(text.split('\n').map((l) => l.trim())).toContain(heading);
+    });
+
+    it.each(Object.entries(DIST_TYPED))('reads the typed %s back as typed', (_, value) => {
+      expect(text).toContain(value);
+    });
+
+    it('reads the summary line, leaves out the excluded section and the zone test comments', () => {
+      expect(text).toContain(
+        `Feeder: ${DIST_TYPED.feeder}   |   Relay: ${DIST_TYPED.manufacturer}    |   Serial No.: `,
+      );
+      expect(text).not.toContain('2.0 Visual Inspection');
+      expect(text).not.toContain('NEVERPRINTED');
+    });
+
+    it('reads the zone test row of point 7 cell by cell', () => {
+      expect(flat(text)).toContain(
+        `7 Y-N 90% Z2 ${DIST_TYPED.ztTheoreticalDist} ${DIST_TYPED.ztActualFaultLoc}`,
+      );
     });
   });
 }

@@ -1,6 +1,8 @@
 import type { RecordOf } from '../models/record_kinds';
 import type { KindKey } from '../models/test_catalogue';
 import type { DocxBuilder } from './docx_builder';
+import { generateDiffProtReport, populateDiffProtBuilder } from './docx/diff_prot_writer';
+import { generateDistProtReport, populateDistProtBuilder } from './docx/dist_prot_writer';
 import { generateOcEfReport, populateOcEfBuilder } from './docx/ocef_writer';
 import type { ReportService } from './report_service';
 
@@ -38,8 +40,18 @@ export const reportKinds = {
     site: (r) => r.feeder,
     client: (r) => r.manufacturer,
   },
-  diff_prot: pending,
-  dist_prot: pending,
+  diff_prot: {
+    populate: populateDiffProtBuilder,
+    generate: generateDiffProtReport,
+    site: (r) => r.manufacturer,
+    client: () => '',
+  },
+  dist_prot: {
+    populate: populateDistProtBuilder,
+    generate: generateDistProtReport,
+    site: (r) => r.feeder,
+    client: (r) => r.manufacturer,
+  },
   primary_inj: pending,
 } as const satisfies { [K in KindKey]: ReportKind<RecordOf<K>> };
 

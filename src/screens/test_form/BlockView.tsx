@@ -26,6 +26,9 @@ export type CustomPart<R> = ComponentType<{ bind: RecordBinding<R> }>;
 
 export type CustomParts<R> = Readonly<Record<string, CustomPart<R>>>;
 
+/** Fixed values beside typed ones: small grey type. */
+const SECONDARY = { fontSize: 11, color: 'rgba(0, 0, 0, 0.54)' } as const;
+
 function Caption({ block }: { block: { caption?: string; gapBefore?: number } }): ReactNode {
   return (
     <>
@@ -50,7 +53,10 @@ function TableView<R>({
         block.rows.map((row) => {
           let label = 0;
           return block.columns.map((c, i) => {
-            if (c.kind === 'label') return <LabelCell key={i} text={row.labels[label++]!} />;
+            if (c.kind === 'label') {
+              const style = c.secondary ? SECONDARY : undefined;
+              return <LabelCell key={i} text={row.labels[label++]!} style={style} />;
+            }
             const name = `${c.name} ${row.name}`;
             return c.result ? (
               <ResultCell

@@ -47,7 +47,7 @@ export function writeBlock<R>(
       return;
     case 'fields':
       caption(b, block);
-      b.kvTable(block.fields.map((g) => [g.label, f[g.field] as string]));
+      b.kvTable(block.fields.map((g) => [g.reportLabel ?? g.label, f[g.field] as string]));
       return;
     case 'checklist': {
       caption(b, block);

@@ -1,0 +1,54 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
+import { buildSite, pickFromMenu, seed, storedJson, treeRow } from './support';
+
+interface StoredHierarchy {
+  bays: { id: string; name: string }[];
+}
+
+test('a station menu gathers every stored record of its bays into one logged report', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await buildSite(page, ['BAY 1', 'BAY 2']);
+  const hierarchy = (await storedJson(page, 'documents/hierarchy.json')) as StoredHierarchy;
+  const idOf = (name: string) => hierarchy.bays.find((b) => b.name === name)!.id;
+  await seed(page, {
+    [`documents/Tarnwick/bay_${idOf('BAY 1')}_ocef.json`]: JSON.stringify({
+      report: { feeder: 'Feeder One' },
+      excludedSections: [],
+    }),
+    [`documents/Tarnwick/bay_${idOf('BAY 2')}_ocef.json`]: JSON.stringify({
+      report: { feeder: 'Feeder Two' },
+      excludedSections: ['ocef_visual'],
+    }),
+  });
+
+  const downloading = page.waitForEvent('download');
+  await pickFromMenu(page, 'SUB A', 'Consolidated Report');
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^Consolidated_SUB_A_\d{8}_\d{4}\.docx$/);
+  const xml = strFromU8(unzipSync(await readFile(await download.path()))['word/document.xml']!);
+  expect(xml).toContain('132kV  ›  BAY 1  ›  OC/EF Protection');
+  expect(xml).toContain('132kV  ›  BAY 2  ›  OC/EF Protection');
+  expect(xml.indexOf('Feeder One')).toBeLessThan(xml.indexOf('Feeder Two'));
+
+  await page.getByRole('button', { name: 'Reports' }).click();
+  const card = page.getByRole('article', { name: 'SUB A' });
+  await expect(card).toBeVisible();
+  await expect(card.getByText('Consolidated  ·  NORTHMARSH')).toBeVisible();
+  const log = (await storedJson(page, 'documents/report_log.json')) as Record<string, unknown>[];
+  expect(log).toMatchObject([
+    { reportType: 'consolidated', site: 'SUB A', filename: download.suggestedFilename() },
+  ]);
+});
+
+test('a station without records says so and logs nothing', async ({ page }) => {
+  await page.goto('/');
+  await buildSite(page, ['BAY 1']);
+  await pickFromMenu(page, 'SUB A', 'Consolidated Report');
+  await expect(page.getByText('No test data found for this station')).toBeVisible();
+  expect(await storedJson(page, 'documents/report_log.json')).toBeNull();
+  await expect(treeRow(page, 'SUB A')).toBeVisible();
+});

@@ -1,0 +1,167 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Download, type Page } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
+import { buildSite, expandSite, storedJson, treeRow } from './support';
+
+const screenTitle = (page: Page) => page.getByRole('heading', { name: 'Differential Protection' });
+
+/** Expands the bay, taps its "Differential Prot." row, collapses it again; returns the bay id. */
+async function openDiff(page: Page, bay: string): Promise<string> {
+  await treeRow(page, bay).click();
+  await treeRow(page, 'Differential Prot.').click();
+  await expect(screenTitle(page)).toBeVisible();
+  const bayId = /\/bay\/([^/]+)\/diff-prot$/.exec(new URL(page.url()).pathname)?.[1];
+  expect(bayId).toBeTruthy();
+  return bayId!;
+}
+
+async function back(page: Page, bay: string): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(screenTitle(page)).toBeHidden();
+  await treeRow(page, bay).click();
+}
+
+async function storedReport(page: Page, bayId: string): Promise<Record<string, unknown> | null> {
+  const file = await storedJson(page, `documents/Tarnwick/bay_${bayId}_diff_prot.json`);
+  return file === null ? null : (file as { report: Record<string, unknown> }).report;
+}
+
+const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
+const hvConclusion = (page: Page) =>
+  page.getByRole('combobox', { name: 'HV Conclusion R05', exact: true });
+const schemeResult = (page: Page) =>
+  page.getByRole('group', { name: 'Scheme opens the HV side CB' }).getByRole('combobox');
+
+async function documentText(download: Download): Promise<string> {
+  const zip = unzipSync(await readFile(await download.path()));
+  return strFromU8(zip['word/document.xml']!);
+}
+
+async function generate(page: Page): Promise<Download> {
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Generate Report' }).click();
+  const download = await downloading;
+  await expect(page.getByText('Report saved')).toBeVisible();
+  return download;
+}
+
+const cardTitles = [
+  'IED Details',
+  'Visual Inspection',
+  'HV Current Injection',
+  'LV Current Injection',
+  'Additional Checks',
+  'Relay Settings',
+  'Pickup Check & Trip Time',
+  'Stability Tests',
+  'Scheme Verification',
+  'General Remarks',
+];
+
+/** What the test types, by field label, and how it must come back. */
+const typed = {
+  Manufacturer: 'Acme Relays',
+  'Serial No.': 'SN-4471',
+  'HV Meas (A) R05': '0.497',
+  'Slope 2 (%)': '70',
+  'Op Time (s) R-Y-B': '0.032',
+  'Idiff Unstable — Fault BN B-N': '0.31',
+  Remarks: 'Stable for external faults.',
+};
+
+async function fillSheet(page: Page): Promise<void> {
+  for (const [label, text] of Object.entries(typed)) await field(page, label).fill(text);
+  await hvConclusion(page).selectOption('PASS');
+  await schemeResult(page).selectOption('FAIL');
+}
+
+async function expectSheet(page: Page): Promise<void> {
+  for (const [label, text] of Object.entries(typed)) {
+    await expect(field(page, label)).toHaveValue(text);
+  }
+  await expect(hvConclusion(page)).toHaveValue('PASS');
+  await expect(schemeResult(page)).toHaveValue('FAIL');
+  // The LV side has cells of its own.
+  await expect(field(page, 'LV Meas (A) R05')).toHaveValue('');
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('No projects yet.')).toBeVisible();
+});
+
+test('from a bay in the tree to a saved sheet and a logged report', async ({ page }) => {
+  await buildSite(page, ['T1 HV']);
+  const bayId = await openDiff(page, 'T1 HV');
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(cardTitles);
+  await fillSheet(page);
+
+  await expect
+    .poll(() => storedReport(page, bayId), { timeout: 10_000 })
+    .toMatchObject({
+      manufacturer: typed.Manufacturer,
+      hvCiMeasuredA: { R05: typed['HV Meas (A) R05'] },
+      hvCiConclusion: { R05: 'PASS' },
+      lvCiMeasuredA: {},
+      pickupOpTime: { RYB: typed['Op Time (s) R-Y-B'] },
+      stabilityDiffCurrent: { 'flt_BN_B-N': typed['Idiff Unstable — Fault BN B-N'] },
+      schemeCheckResult: { hv_cb: 'FAIL' },
+      generalRemarks: typed.Remarks,
+    });
+
+  await back(page, 'T1 HV');
+  await openDiff(page, 'T1 HV');
+  await expectSheet(page);
+
+  await page.reload();
+  await expect(screenTitle(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expandSite(page);
+  await openDiff(page, 'T1 HV');
+  await expectSheet(page);
+
+  const download = await generate(page);
+  const name = download.suggestedFilename();
+  expect(name).toMatch(/^DiffProtReport_Acme_Relays_\d{8}_\d{4}\.docx$/);
+  const doc = await documentText(download);
+  for (const value of Object.values(typed)) expect(doc).toContain(value);
+  for (const heading of ['1.0 IED Details', '3.0 HV Current Measurement', '8.0 Stability Tests']) {
+    expect(doc).toContain(heading);
+  }
+  expect(doc).toContain('10.0 General Remarks');
+  expect(doc).toContain('Unstable — Ph-Ph-Ph Fault');
+
+  await back(page, 'T1 HV');
+  await page.getByRole('button', { name: 'Reports' }).click();
+  const entry = page.getByRole('article', { name: typed.Manufacturer });
+  await expect(entry).toBeVisible();
+  await expect(entry).toContainText('Diff Prot  ·  —');
+  const downloading = page.waitForEvent('download');
+  await entry.getByRole('button', { name: 'Open document' }).click();
+  expect((await downloading).suggestedFilename()).toBe(name);
+});
+
+test('excluded cards are hidden and left out of the report, the details excepted', async ({
+  page,
+}) => {
+  await buildSite(page, ['T1 HV']);
+  await openDiff(page, 'T1 HV');
+  await field(page, 'Manufacturer').fill('SEL');
+  await page.getByRole('button', { name: 'Exclude Stability Tests' }).click();
+  await expect(page.getByText('Stable — Full Load')).toBeHidden();
+  await page.getByRole('button', { name: 'Exclude IED Details' }).click();
+  await expect(field(page, 'Manufacturer')).toBeHidden();
+
+  const download = await generate(page);
+  expect(download.suggestedFilename()).toMatch(/^DiffProtReport_SEL_\d{8}_\d{4}\.docx$/);
+  const doc = await documentText(download);
+  expect(doc).not.toContain('8.0 Stability Tests');
+  expect(doc).not.toContain('Stable — Full Load');
+  expect(doc).toContain('9.0 Scheme Verification');
+  expect(doc).toContain('1.0 IED Details');
+  expect(doc).toContain('SEL');
+
+  await page.getByRole('button', { name: 'Include IED Details' }).click();
+  await expect(field(page, 'Manufacturer')).toHaveValue('SEL');
+});

@@ -1,0 +1,176 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Download, type Page } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
+import { buildSite, expandSite, storedJson, treeRow } from './support';
+
+const screenTitle = (page: Page) => page.getByRole('heading', { name: 'Distance Protection' });
+
+/** Expands the bay, taps its "Distance Protection" row; returns the bay id. */
+async function openDist(page: Page, bay: string): Promise<string> {
+  await treeRow(page, bay).click();
+  await treeRow(page, 'Distance Protection').click();
+  await expect(screenTitle(page)).toBeVisible();
+  const bayId = /\/bay\/([^/]+)\/dist-prot$/.exec(new URL(page.url()).pathname)?.[1];
+  expect(bayId).toBeTruthy();
+  return bayId!;
+}
+
+/** Back to the tree, collapsing the bay again. */
+async function back(page: Page, bay: string): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(screenTitle(page)).toBeHidden();
+  await treeRow(page, bay).click();
+}
+
+async function storedReport(page: Page, bayId: string): Promise<Record<string, unknown> | null> {
+  const file = await storedJson(page, `documents/Tarnwick/bay_${bayId}_dist_prot.json`);
+  return file === null ? null : (file as { report: Record<string, unknown> }).report;
+}
+
+const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
+const picker = (page: Page, label: string) =>
+  page.getByRole('combobox', { name: label, exact: true });
+
+async function documentText(download: Download): Promise<string> {
+  const zip = unzipSync(await readFile(await download.path()));
+  return strFromU8(zip['word/document.xml']!);
+}
+
+async function generate(page: Page): Promise<Download> {
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Generate Report' }).click();
+  const download = await downloading;
+  await expect(page.getByText('Report saved')).toBeVisible();
+  return download;
+}
+
+const cardTitles = [
+  'IED Details',
+  'Visual Inspection',
+  'Current Injection',
+  'Voltage Injection',
+  'Zone Settings',
+  'Zone Test',
+  'OC — Instantaneous',
+  'OC — IDMT',
+  'EF — Instantaneous',
+  'EF — IDMT',
+  'General Comments',
+];
+
+/** What the test types, by the accessible name of its field, and how it must come back. */
+const typed = {
+  Feeder: 'Line 1 A',
+  Manufacturer: 'Acme Relays',
+  'Line Impedance (Ω/km)': '0.392',
+  'Theo Dist (km) 7': '18.25',
+  'Appl (V) VRN': '63.51',
+  'OC IDMT Calc (s) 10': '2.97',
+  Comments: 'Zone 2 timer verified twice.',
+};
+
+async function fillSheet(page: Page): Promise<void> {
+  for (const [label, text] of Object.entries(typed)) await field(page, label).fill(text);
+  await picker(page, 'Current Conclusion 4').selectOption('FAIL');
+}
+
+async function expectSheet(page: Page): Promise<void> {
+  for (const [label, text] of Object.entries(typed)) {
+    await expect(field(page, label)).toHaveValue(text);
+  }
+  await expect(picker(page, 'Current Conclusion 4')).toHaveValue('FAIL');
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('No projects yet.')).toBeVisible();
+});
+
+test('from a bay in the tree to a saved sheet and a logged report', async ({ page }) => {
+  await buildSite(page, ['INCOMER']);
+  const bayId = await openDist(page, 'INCOMER');
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(cardTitles);
+  await fillSheet(page);
+
+  // The delayed save writes the whole record, each edited cell as a single entry.
+  await expect
+    .poll(() => storedReport(page, bayId), { timeout: 10_000 })
+    .toMatchObject({
+      feeder: typed.Feeder,
+      lineImpedance: typed['Line Impedance (Ω/km)'],
+      ztTheoreticalDist: { '7': typed['Theo Dist (km) 7'] },
+      viAppliedV: { '1': typed['Appl (V) VRN'] },
+      ciConclusion: { '4': 'FAIL' },
+      ocIdmtCurveCalc: { '10': typed['OC IDMT Calc (s) 10'] },
+      generalComments: typed.Comments,
+    });
+
+  await back(page, 'INCOMER');
+  await openDist(page, 'INCOMER');
+  await expectSheet(page);
+
+  await page.reload();
+  await expect(screenTitle(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expandSite(page);
+  await openDist(page, 'INCOMER');
+  await expectSheet(page);
+
+  const download = await generate(page);
+  expect(download.suggestedFilename()).toMatch(/^DistProtReport_Line_1_A_\d{8}_\d{4}\.docx$/);
+  const doc = await documentText(download);
+  for (const value of Object.values(typed)) expect(doc).toContain(value);
+  expect(doc).toContain('6.0 Zone Test');
+  expect(doc).toContain('11.0 General Comments');
+
+  await back(page, 'INCOMER');
+  await page.getByRole('button', { name: 'Reports' }).click();
+  const entry = page.getByRole('article', { name: typed.Feeder });
+  await expect(entry).toBeVisible();
+  await expect(entry).toContainText(`Dist Prot  ·  ${typed.Manufacturer}`);
+});
+
+test("a second bay's sheet is its own", async ({ page }) => {
+  await buildSite(page, ['INCOMER', 'FEEDER 2']);
+  const first = await openDist(page, 'INCOMER');
+  await field(page, 'Feeder').fill('Line 1');
+  await field(page, 'Fault Loc (km) 3').fill('11.9');
+  await back(page, 'INCOMER');
+
+  const second = await openDist(page, 'FEEDER 2');
+  expect(second).not.toBe(first);
+  await expect(field(page, 'Feeder')).toHaveValue('');
+  await expect(field(page, 'Fault Loc (km) 3')).toHaveValue('');
+  await field(page, 'Feeder').fill('Line 2');
+  await back(page, 'FEEDER 2');
+
+  await openDist(page, 'INCOMER');
+  await expect(field(page, 'Feeder')).toHaveValue('Line 1');
+  await expect(field(page, 'Fault Loc (km) 3')).toHaveValue('11.9');
+  await expect.poll(() => storedReport(page, second)).toMatchObject({ feeder: 'Line 2' });
+  expect(await storedReport(page, first)).toMatchObject({
+    feeder: 'Line 1',
+    ztActualFaultLoc: { '3': '11.9' },
+  });
+});
+
+test('the distance sheet opened first in a fresh page brings the shared sheet styles', async ({
+  page,
+}) => {
+  await buildSite(page, ['INCOMER']);
+  await page.reload();
+  await expandSite(page);
+  await openDist(page, 'INCOMER');
+  const generateButton = page.getByRole('button', { name: 'Generate Report' });
+  await expect(generateButton).toBeVisible();
+  const looks = await generateButton.evaluate((button) => {
+    const row = getComputedStyle(button.parentElement!);
+    return { flexGrow: getComputedStyle(button).flexGrow, row: row.display, gap: row.columnGap };
+  });
+  expect(looks).toEqual({ flexGrow: '1', row: 'flex', gap: '12px' });
+  // The row spans the form, the report button taking what "Save" leaves.
+  const save = (await page.getByRole('button', { name: 'Save', exact: true }).boundingBox())!;
+  const report = (await generateButton.boundingBox())!;
+  expect(report.width).toBeGreaterThan(save.width * 2);
+});
