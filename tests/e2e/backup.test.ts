@@ -3,60 +3,80 @@ import { expect, test, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { buildSite, expandSite, storedJson, storedKeys, treeRow } from './support';
 
-const sheetTitle = (page: Page) => page.getByRole('heading', { name: 'OC/EF Protection' });
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
 
-async function openOcef(page: Page, bay: string): Promise<string> {
-  await treeRow(page, bay).click();
-  await treeRow(page, 'OC/EF Protection').click();
-  await expect(sheetTitle(page)).toBeVisible();
-  return /\/bay\/([^/]+)\/ocef$/.exec(new URL(page.url()).pathname)![1]!;
+/** One bay's test: where it opens, what is typed into it and what is chosen in it. */
+interface Filled {
+  bay: string;
+  row: string;
+  title: string;
+  route: string;
+  kind: string;
+  texts: Record<string, string>;
+  choices: [(page: Page) => ReturnType<Page['getByRole']>, string][];
 }
 
-async function back(page: Page, bay: string): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(sheetTitle(page)).toBeHidden();
-  await treeRow(page, bay).click();
-}
-
-/** Each bay's typed values; the second bay's result choice differs from the first's. */
-const bays = {
-  INCOMER: {
-    feeder: 'Line 1 A',
-    manufacturer: 'Acme Relays',
-    'Meas (A) R05': '0.49',
-    result: 'FAIL',
+const filled: Filled[] = [
+  {
+    bay: 'INCOMER',
+    row: 'OC/EF Protection',
+    title: 'OC/EF Protection',
+    route: 'ocef',
+    kind: 'ocef',
+    texts: { Feeder: 'Line 1 A', Manufacturer: 'Acme Relays', 'Meas (A) R05': '0.49' },
+    choices: [
+      [(p) => p.getByRole('group', { name: 'Check for labels' }).getByRole('combobox'), 'FAIL'],
+    ],
   },
-  'FEEDER 2': { feeder: 'Line 2', manufacturer: 'GridCo', 'Meas (A) R05': '0.51', result: 'PASS' },
-};
+  {
+    bay: 'FEEDER 2',
+    row: 'Differential Prot.',
+    title: 'Differential Protection',
+    route: 'diff-prot',
+    kind: 'diff_prot',
+    texts: { Manufacturer: 'GridCo', 'HV Meas (A) R05': '0.497', Remarks: 'Stable.' },
+    choices: [
+      [(p) => p.getByRole('combobox', { name: 'HV Conclusion R05', exact: true }), 'PASS'],
+      [
+        (p) => p.getByRole('group', { name: 'Scheme opens the HV side CB' }).getByRole('combobox'),
+        'FAIL',
+      ],
+    ],
+  },
+];
 
-async function fill(page: Page, bay: keyof typeof bays): Promise<string> {
-  const id = await openOcef(page, bay);
-  const v = bays[bay];
-  await field(page, 'Feeder').fill(v.feeder);
-  await field(page, 'Manufacturer').fill(v.manufacturer);
-  await field(page, 'Meas (A) R05').fill(v['Meas (A) R05']);
-  await page
-    .getByRole('group', { name: 'Check for labels' })
-    .getByRole('combobox')
-    .selectOption(v.result);
-  await expect
-    .poll(() => storedJson(page, `documents/Tarnwick/bay_${id}_ocef.json`), { timeout: 10_000 })
-    .toMatchObject({ report: { feeder: v.feeder, manufacturer: v.manufacturer } });
-  return id;
+async function open(page: Page, test: Filled): Promise<string> {
+  await treeRow(page, test.bay).click();
+  await treeRow(page, test.row).click();
+  await expect(page.getByRole('heading', { name: test.title })).toBeVisible();
+  return new RegExp(`/bay/([^/]+)/${test.route}$`).exec(new URL(page.url()).pathname)![1]!;
 }
 
-async function expectValues(page: Page, bay: keyof typeof bays): Promise<void> {
-  await openOcef(page, bay);
-  const v = bays[bay];
-  await expect(field(page, 'Feeder')).toHaveValue(v.feeder);
-  await expect(field(page, 'Manufacturer')).toHaveValue(v.manufacturer);
-  await expect(field(page, 'Meas (A) R05')).toHaveValue(v['Meas (A) R05']);
-  await expect(
-    page.getByRole('group', { name: 'Check for labels' }).getByRole('combobox'),
-  ).toHaveValue(v.result);
-  await back(page, bay);
+async function back(page: Page, test: Filled): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: test.title })).toBeHidden();
+  await treeRow(page, test.bay).click();
+}
+
+async function fill(page: Page, test: Filled): Promise<void> {
+  const id = await open(page, test);
+  for (const [label, text] of Object.entries(test.texts)) await field(page, label).fill(text);
+  for (const [control, value] of test.choices) await control(page).selectOption(value);
+  await expect
+    .poll(() => storedJson(page, `documents/Tarnwick/bay_${id}_${test.kind}.json`), {
+      timeout: 10_000,
+    })
+    .toMatchObject({ report: { manufacturer: test.texts.Manufacturer } });
+}
+
+async function expectValues(page: Page, test: Filled): Promise<void> {
+  await open(page, test);
+  for (const [label, text] of Object.entries(test.texts)) {
+    await expect(field(page, label)).toHaveValue(text);
+  }
+  for (const [control, value] of test.choices) await expect(control(page)).toHaveValue(value);
+  await back(page, test);
 }
 
 const openSheet = async (page: Page) => {
@@ -67,14 +87,15 @@ const openSheet = async (page: Page) => {
 test('a backed-up site comes back whole after the site data was cleared', async ({ page }) => {
   await page.goto('/');
   await buildSite(page, ['INCOMER', 'FEEDER 2']);
-  await fill(page, 'INCOMER');
+  const [ocef, diff] = filled as [Filled, Filled];
+  await fill(page, ocef);
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Generate Report' }).click();
   const report = (await downloading).suggestedFilename();
   await expect(page.getByText('Report saved')).toBeVisible();
-  await back(page, 'INCOMER');
-  await fill(page, 'FEEDER 2');
-  await back(page, 'FEEDER 2');
+  await back(page, ocef);
+  await fill(page, diff);
+  await back(page, diff);
 
   await openSheet(page);
   await expect(page.getByRole('checkbox', { name: 'Include report files' })).toBeChecked();
@@ -93,7 +114,7 @@ test('a backed-up site comes back whole after the site data was cleared', async 
       `Tarnwick/${report}`,
     ]),
   );
-  expect(names.filter((n) => /^Tarnwick\/bay_.+_ocef\.json$/.test(n))).toHaveLength(2);
+  expect(names.filter((n) => /^Tarnwick\/bay_.+_(ocef|diff_prot)\.json$/.test(n))).toHaveLength(2);
   const manifest = JSON.parse(strFromU8(unzipSync(await readFile(zipPath))['manifest.json']!));
   expect(manifest.files).toHaveLength(names.length - 1);
 
@@ -123,11 +144,11 @@ test('a backed-up site comes back whole after the site data was cleared', async 
   // The app starts again on the restored files.
   await expect(treeRow(page, 'NORTHMARSH')).toBeVisible({ timeout: 15_000 });
   await expandSite(page);
-  await expectValues(page, 'INCOMER');
-  await expectValues(page, 'FEEDER 2');
+  await expectValues(page, ocef);
+  await expectValues(page, diff);
 
   await page.getByRole('button', { name: 'Reports' }).click();
-  const entry = page.getByRole('article', { name: bays.INCOMER.feeder });
+  const entry = page.getByRole('article', { name: ocef.texts.Feeder });
   await expect(entry).toBeVisible();
   const opening = page.waitForEvent('download');
   await entry.getByRole('button', { name: 'Open document' }).click();
