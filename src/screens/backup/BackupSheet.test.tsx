@@ -144,4 +144,33 @@ describe('BackupSheet', () => {
     await expect.element(page.getByRole('alert')).toHaveTextContent(/Nothing was changed\.$/);
     expect(platform.files.entries).toEqual(before);
   });
+
+  it('lists the automatic backups and restores one of them', async () => {
+    const platform = testPlatform();
+    await fillSite(platform.files, { bays: 2, records: 2, reports: 1 });
+    const service = new BackupService({
+      files: platform.files,
+      clock: systemClock,
+      appVersion: '1',
+    });
+    const earlier = new Map(platform.files.entries);
+    const zip = await service.create();
+    await platform.files.writeBytes(
+      'documents/Backups/Automatic/Tarnwick_autobackup_20250314_090512.zip',
+      zip,
+    );
+    platform.files.entries.delete('documents/hierarchy.json');
+    const { reload } = await showSheet(platform);
+
+    await page.getByRole('button', { name: '14 Mar 2025, 09:05:12' }).click();
+    const table = page.getByRole('table', { name: 'Backup contents' });
+    await expect
+      .element(table.getByRole('row', { name: /^Bays/ }))
+      .toHaveTextContent(/Bays\s*2\s*0/);
+    await page.getByRole('button', { name: 'Replace' }).click();
+    await expect.poll(() => reload.mock.calls.length).toBe(1);
+    expect(platform.files.entries.get('documents/hierarchy.json')).toBe(
+      earlier.get('documents/hierarchy.json'),
+    );
+  });
 });
