@@ -10,6 +10,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { useRegistry, useStore } from '../../app/shell/hooks';
 import { useNavigator } from '../../app/shell/stack_navigator';
 import { useDialogs } from '../../widgets/dialogs';
+import { openBackupSheet } from '../backup/open_backup_sheet';
 import { Fab } from '../../widgets/Fab';
 import { IconButton } from '../../widgets/IconButton';
 import { Screen } from '../../app/shell/Screen';
@@ -21,12 +22,6 @@ import './tree.css';
 
 // Room after the last row so that it can scroll clear of the add button.
 const END_SPACE = 96;
-
-/** The backup sheet is loaded on first use: most runs never open it. */
-async function openBackupSheet(dialogs: ReturnType<typeof useDialogs>): Promise<void> {
-  const { BackupSheet } = await import('../backup/BackupSheet');
-  await dialogs.show<never>((close) => <BackupSheet close={() => close(null)} />);
-}
 
 function rowSize(node: TreeNode, index: number): number {
   if (node.type !== 'project') return ROW_HEIGHT;
