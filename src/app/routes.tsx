@@ -42,7 +42,11 @@ const testScreens = {
   'dist-prot': lazy(() =>
     import('../screens/dist_prot/DistProtScreen').then((m) => ({ default: m.DistProtScreen })),
   ),
-  'primary-inj': NotFoundScreen,
+  'primary-inj': lazy(() =>
+    import('../screens/primary_inj/PrimaryInjScreen').then((m) => ({
+      default: m.PrimaryInjScreen,
+    })),
+  ),
 } as const satisfies Record<RouteSegment, ScreenComponent>;
 
 /** A route as registered: a path segment under its parent, with the screen it shows. */

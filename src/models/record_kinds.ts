@@ -2,6 +2,7 @@ import { DiffProtReport } from './diff_prot_report';
 import { DistProtReport } from './dist_prot_report';
 import { OcEfReport } from './ocef_report';
 import { PendingRecord } from './pending_record';
+import { PrimaryInjReport } from './primary_inj_report';
 import type { TestRecord, TestRecordClass } from './record_fields';
 import type { KindKey } from './test_catalogue';
 
@@ -11,7 +12,7 @@ export const recordClasses = {
   ocef: OcEfReport,
   diff_prot: DiffProtReport,
   dist_prot: DistProtReport,
-  primary_inj: PendingRecord,
+  primary_inj: PrimaryInjReport,
 } as const satisfies Record<KindKey, TestRecordClass<TestRecord>>;
 
 /** The record of the test kind `K`. */

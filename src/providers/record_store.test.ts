@@ -151,6 +151,30 @@ describe('RecordStore delayed save', () => {
   });
 });
 
+describe('RecordStore dispose', () => {
+  it('writes a pending delayed save at once, since no timer runs after the app ends', async () => {
+    const store = makeStore();
+    await store.loadForBay('A');
+    store.update(setFeeder('typed just before closing'));
+    store.dispose();
+    await store.whenIdle();
+    expect(JSON.parse((await fileText('A'))!).report.feeder).toBe('typed just before closing');
+    expect(time.pendingCount).toBe(0);
+    await run(store, 5000);
+    expect(writes).toHaveLength(1);
+  });
+
+  it('writes nothing when no save is pending', async () => {
+    const store = makeStore();
+    await store.loadForBay('A');
+    store.update(setFeeder('saved already'));
+    await run(store, 800);
+    store.dispose();
+    await run(store, 5000);
+    expect(writes).toHaveLength(1);
+  });
+});
+
 describe('RecordStore sections and reset', () => {
   it('writes on each toggle; toggling twice ends with no exclusions', async () => {
     const store = makeStore();

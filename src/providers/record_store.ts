@@ -156,10 +156,14 @@ export class RecordStore<R extends TestRecord> extends Store {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
-  /** End of the store's life. */
+  /**
+   * End of the store's life: a pending delayed save is written now, since no
+   * timer runs once the app has ended (unless `cancelTimerOnDispose` drops it).
+   */
   dispose(): void {
     this.stopBackground();
     if (this.options.cancelTimerOnDispose) this.cancelTimer();
+    else void this.flush();
   }
 
   private newSession(bayId: string | null): Session<R> {

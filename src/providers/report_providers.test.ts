@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OcEfReport } from '../models/ocef_report';
+import { PrimaryInjReport } from '../models/primary_inj_report';
 import { FakeTime } from '../platform/fake_time';
 import { randomIds } from '../platform/ids';
 import { quietLifecycle } from '../platform/lifecycle';
 import { nodeFiles } from '../platform/node_files';
 import type { CoreDeps } from '../platform/platform';
-import { OcEfReportProvider } from './report_providers';
+import { OcEfReportProvider, PrimaryInjReportProvider } from './report_providers';
 
 let root: string;
 let time: FakeTime;
@@ -31,7 +32,7 @@ afterEach(async () => {
 });
 
 const folder = () => join(root, 'external', 'Tarnwick');
-const fileOf = (bayId: string) => join(folder(), `bay_${bayId}_ocef.json`);
+const fileOf = (bayId: string, kind = 'ocef') => join(folder(), `bay_${bayId}_${kind}.json`);
 
 async function putFile(bayId: string, text: string): Promise<void> {
   await mkdir(folder(), { recursive: true });
@@ -40,8 +41,9 @@ async function putFile(bayId: string, text: string): Promise<void> {
 
 async function readEnvelope(
   bayId: string,
+  kind = 'ocef',
 ): Promise<{ report: Record<string, unknown>; excludedSections: string[] }> {
-  return JSON.parse(await readFile(fileOf(bayId), 'utf8'));
+  return JSON.parse(await readFile(fileOf(bayId, kind), 'utf8'));
 }
 
 describe('OcEfReportProvider', () => {
@@ -107,5 +109,49 @@ describe('OcEfReportProvider', () => {
     expect(store.report.feeder).toBe('Line 1');
     expect(store.isIncluded('ocef_oc_inst')).toBe(false);
     expect((await readEnvelope('b2')).report.feeder).toBe('Line 2');
+  });
+});
+
+describe('PrimaryInjReportProvider', () => {
+  it('saves the Meas. Pri (A) cell of core 2, IL3 under "c2_IL3" in bay_<id>_primary_inj.json', async () => {
+    const store = new PrimaryInjReportProvider(deps);
+    await store.loadForBay('b1');
+    store.update((r) => r.measPriA.set('c2_IL3', '199.8'));
+    store.update((r) => r.ctClass.set('2', '5P20'));
+    store.toggleSection('pi_core_3');
+    await time.advance(800);
+    await store.whenIdle();
+    const saved = await readEnvelope('b1', 'primary_inj');
+    expect(saved.report.measPriA).toEqual({ c2_IL3: '199.8' });
+    expect(saved.report.ctClass).toEqual({ '2': '5P20' });
+    expect(Object.keys(saved.report)).toHaveLength(16);
+    expect(saved.excludedSections).toEqual(['pi_core_3']);
+  });
+
+  it('writes an edit still waiting for its delayed save when the store is disposed', async () => {
+    const store = new PrimaryInjReportProvider(deps);
+    await store.loadForBay('b1');
+    store.update((r) => (r.comments = 'typed as the app closed'));
+    store.dispose();
+    await store.whenIdle();
+    expect((await readEnvelope('b1', 'primary_inj')).report.comments).toBe(
+      'typed as the app closed',
+    );
+    expect(time.pendingCount).toBe(0);
+  });
+
+  it('keeps a hand-edited file of the wrong kind aside and shows a default record', async () => {
+    const text = '{"report":{"location":"Sub A","nominalInj":200}}';
+    await mkdir(folder(), { recursive: true });
+    await writeFile(fileOf('b1', 'primary_inj'), text);
+    const store = new PrimaryInjReportProvider(deps);
+    await store.loadForBay('b1');
+    expect(store.report).toEqual(new PrimaryInjReport());
+    await store.saveForBay('b1');
+    const aside = (await readdir(folder())).filter((n) =>
+      n.startsWith('bay_b1_primary_inj.json.unreadable-'),
+    );
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(folder(), aside[0]!), 'utf8')).toBe(text);
   });
 });

@@ -2,6 +2,7 @@ import { DiffProtReport } from '../models/diff_prot_report';
 import { DistProtReport } from '../models/dist_prot_report';
 import { OcEfReport } from '../models/ocef_report';
 import { PendingRecord } from '../models/pending_record';
+import { PrimaryInjReport } from '../models/primary_inj_report';
 import type { RecordOf } from '../models/record_kinds';
 import type { KindKey } from '../models/test_catalogue';
 import type { CoreDeps } from '../platform/platform';
@@ -28,6 +29,13 @@ export class DistProtReportProvider extends RecordStore<DistProtReport> {
   }
 }
 
+/** The primary injection record of the bay being edited, kept in "bay_<bayId>_primary_inj.json". */
+export class PrimaryInjReportProvider extends RecordStore<PrimaryInjReport> {
+  constructor(deps: CoreDeps) {
+    super(deps, PrimaryInjReport, 'primary_inj');
+  }
+}
+
 /** The store of a test kind whose sheet is not built yet. */
 class PendingReportProvider extends RecordStore<PendingRecord> {}
 
@@ -40,5 +48,5 @@ export const recordStoreFactories = {
   ocef: (deps) => new OcEfReportProvider(deps),
   diff_prot: (deps) => new DiffProtReportProvider(deps),
   dist_prot: (deps) => new DistProtReportProvider(deps),
-  primary_inj: (deps) => new PendingReportProvider(deps, PendingRecord, 'primary_inj'),
+  primary_inj: (deps) => new PrimaryInjReportProvider(deps),
 } as const satisfies { [K in KindKey]: (deps: CoreDeps) => RecordStoreOf<K> };

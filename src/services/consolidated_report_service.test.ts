@@ -168,6 +168,28 @@ describe('ConsolidatedReportService', () => {
     expect(xml).toContain('0.41');
   });
 
+  it('writes a primary injection record after the OC/EF record of its bay, with its exclusions', async () => {
+    const s = await station({ '132kV': ['BAY 1'] });
+    await record(s.bays['BAY 1']!, 'primary_inj', {
+      report: { location: 'Sub A', ctClass: { '1': '5P20', '2': 'PX' } },
+      excludedSections: ['pi_core_2', 'pi_inj_results'],
+    });
+    await record(s.bays['BAY 1']!, 'ocef', { report: { feeder: 'F1' } });
+    const xml = await documentXml(await generate(s));
+    const list = headings(xml);
+    expect(list.filter((h) => h.includes('›'))).toEqual([
+      '2 132kV  ›  BAY 1  ›  OC/EF Protection',
+      '2 132kV  ›  BAY 1  ›  Primary Injection',
+    ]);
+    expect(list.slice(list.indexOf('1 PRIMARY INJECTION TEST REPORT'))).toEqual([
+      '1 PRIMARY INJECTION TEST REPORT',
+      '2 1.0 Test Details',
+      '2 2.0 CT Core Details',
+    ]);
+    expect(xml).toContain('5P20');
+    expect(xml).not.toContain('PX');
+  });
+
   it('names the file after the station and logs it as a consolidated report', async () => {
     const s = await station({ '132kV': ['BAY 1'] });
     await record(s.bays['BAY 1']!, 'ocef', { report: {} });

@@ -2,16 +2,26 @@
 // package our own tests accept but an office suite refuses cannot slip through.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DiffProtReport } from '../models/diff_prot_report';
+import { PrimaryInjReport } from '../models/primary_inj_report';
 import { DistProtReport } from '../models/dist_prot_report';
+import { FakeTime } from '../platform/fake_time';
+import { randomIds } from '../platform/ids';
+import { quietLifecycle } from '../platform/lifecycle';
+import { nodeFiles } from '../platform/node_files';
+import { HierarchyProvider } from '../providers/hierarchy_provider';
+import { ReportLogProvider } from '../providers/report_log_provider';
+import { ConsolidatedReportService } from './consolidated_report_service';
 import { DocxBuilder } from './docx_builder';
+import { ReportService } from './report_service';
 import { populateDiffProtBuilder } from './docx/diff_prot_writer';
 import { populateDistProtBuilder } from './docx/dist_prot_writer';
+import { populatePrimaryInjBuilder } from './docx/primary_inj_writer';
 
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -344,6 +354,136 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       expect(flat(text)).toContain(
         `7 Y-N 90% Z2 ${DIST_TYPED.ztTheoreticalDist} ${DIST_TYPED.ztActualFaultLoc}`,
       );
+    });
+  });
+
+  describe('the primary injection report in LibreOffice', () => {
+    let dir: string;
+    let plainText: string;
+
+    beforeAll(async () => {
+      const r = new PrimaryInjReport();
+      Object.assign(r, { location: 'Sub A & B', bay: 'TX1 <HV>', nominalInj: '200' });
+      r.ctNominalRatio.set('1', '400/1').set('2', '800/1').set('3', '1200/1');
+      r.ctPolarityL2.set('3', 'Reversed');
+      r.measPriA.set('c3_IL3', '199.8');
+      r.comments = 'Core 2 spare, shorted at the marshalling box.';
+      const b = new DocxBuilder();
+      populatePrimaryInjBuilder(b, r, new Set(['pi_core_2']));
+      dir = await mkdtemp(join(tmpdir(), 'tarnwick-lo-pi-'));
+      const docx = join(dir, 'primary_inj.docx');
+      await writeFile(docx, b.buildBytes());
+      const profile = `-env:UserInstallation=${pathToFileURL(join(dir, 'profile')).href}`;
+      const target = 'txt:Text (encoded):UTF8';
+      const log = run(soffice!, [
+        profile,
+        '--headless',
+        '--convert-to',
+        target,
+        '--outdir',
+        dir,
+        docx,
+      ]);
+      const out = join(dir, 'primary_inj.txt');
+      if (!existsSync(out)) throw new Error(`LibreOffice could not read the package: ${log}`);
+      plainText = flat(await readFile(out, 'utf8'));
+    }, 240_000);
+
+    afterAll(async () => {
+      if (dir) await rm(dir, { recursive: true, force: true });
+    });
+
+    it('reads the title, the summary line and the details back as typed', () => {
+      expect(plainText).toContain('PRIMARY INJECTION TEST REPORT');
+      expect(plainText).toContain('Location: Sub A & B | Bay: TX1 <HV>');
+      expect(plainText).toContain('Nominal Injection Current (A) 200');
+    });
+
+    it('reads the core table back row by row, without the excluded core', () => {
+      expect(plainText).toContain(
+        'Core Nominal Ratio Class Earthed At Function Sec. Circuit Object L1 Polarity L2 Polarity L3 Polarity',
+      );
+      expect(plainText).toContain('Core 1 400/1');
+      expect(plainText).toContain('Core 3 1200/1 Reversed');
+      expect(plainText).not.toContain('800/1');
+      expect(plainText).not.toContain('Core 2 IL1');
+      expect(plainText).toContain('Core 3 IL3 199.8');
+      expect(plainText).toContain('4.0 Comments Core 2 spare, shorted at the marshalling box.');
+    });
+  });
+
+  describe('a consolidated station report in LibreOffice', () => {
+    let dir: string;
+    let text: string;
+
+    beforeAll(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'tarnwick-lo-consolidated-'));
+      await mkdir(join(dir, 'documents'), { recursive: true });
+      await mkdir(join(dir, 'external', 'Tarnwick'), { recursive: true });
+      const time = new FakeTime(new Date(2025, 2, 14, 9, 5).getTime());
+      const deps = {
+        files: nodeFiles({ root: dir }),
+        clock: time,
+        timers: time,
+        ids: randomIds,
+        lifecycle: quietLifecycle(),
+      };
+      const hierarchy = new HierarchyProvider(deps);
+      await hierarchy.load();
+      await hierarchy.addProject('PROJECT X');
+      const projectId = hierarchy.projects[0]!.id;
+      await hierarchy.addStation(projectId, 'SUBSTATION A');
+      const stationId = hierarchy.stationsFor(projectId)[0]!.id;
+      await hierarchy.addVoltageLevel(stationId, '132kV');
+      const levelId = hierarchy.levelsFor(stationId)[0]!.id;
+      await hierarchy.addBay(levelId, 'BAY 1');
+      await hierarchy.addBay(levelId, 'BAY 2');
+      const [bay1, bay2] = hierarchy.baysFor(levelId);
+      const put = (bayId: string, kind: string, report: object) =>
+        writeFile(
+          join(dir, 'external', 'Tarnwick', `bay_${bayId}_${kind}.json`),
+          JSON.stringify({ report, excludedSections: [] }),
+        );
+      await put(bay1!.id, 'ocef', { feeder: 'FEEDER ONE' });
+      await put(bay1!.id, 'diff_prot', { manufacturer: 'DIFF MAKER' });
+      await put(bay2!.id, 'dist_prot', { feeder: 'LINE TWO' });
+      const reports = new ReportService({ ...deps, viewer: { open: async () => undefined } });
+      const service = new ConsolidatedReportService(deps, reports);
+      const log = new ReportLogProvider(deps);
+      const path = await service.generate(
+        hierarchy,
+        log,
+        projectId,
+        'PROJECT X',
+        stationId,
+        'SUBSTATION A',
+      );
+      const docx = join(dir, path);
+      convert(
+        dir,
+        docx,
+        'txt:Text (encoded):UTF8',
+        path.split('/').pop()!.replace('.docx', '.txt'),
+      );
+      text = await readFile(join(dir, path.split('/').pop()!.replace('.docx', '.txt')), 'utf8');
+    }, 240_000);
+
+    afterAll(async () => {
+      if (dir) await rm(dir, { recursive: true, force: true });
+    });
+
+    it.each([
+      'CONSOLIDATED COMMISSIONING REPORT',
+      'Station: SUBSTATION A',
+      '132kV  ›  BAY 1  ›  OC/EF Protection',
+      'OC / EARTH FAULT PROTECTION IED TEST REPORT',
+      'FEEDER ONE',
+      '132kV  ›  BAY 1  ›  Differential Protection',
+      'DIFF MAKER',
+      '132kV  ›  BAY 2  ›  Distance Protection',
+      'LINE TWO',
+    ])('reads %j back', (expected) => {
+      expect(text).toContain(expected);
     });
   });
 }

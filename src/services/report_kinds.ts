@@ -4,6 +4,7 @@ import type { DocxBuilder } from './docx_builder';
 import { generateDiffProtReport, populateDiffProtBuilder } from './docx/diff_prot_writer';
 import { generateDistProtReport, populateDistProtBuilder } from './docx/dist_prot_writer';
 import { generateOcEfReport, populateOcEfBuilder } from './docx/ocef_writer';
+import { generatePrimaryInjReport, populatePrimaryInjBuilder } from './docx/primary_inj_writer';
 import type { ReportService } from './report_service';
 
 /** What the report side knows of one test kind. */
@@ -52,7 +53,12 @@ export const reportKinds = {
     site: (r) => r.feeder,
     client: (r) => r.manufacturer,
   },
-  primary_inj: pending,
+  primary_inj: {
+    populate: populatePrimaryInjBuilder,
+    generate: generatePrimaryInjReport,
+    site: (r) => r.location,
+    client: (r) => r.bay,
+  },
 } as const satisfies { [K in KindKey]: ReportKind<RecordOf<K>> };
 
 /** The report side of the test kind `kind`. */

@@ -42,7 +42,8 @@ async function openScreen(platform: TestPlatform, stored?: object) {
     </RegistryContext.Provider>,
   );
   const store = registry.recordStore('diff_prot');
-  await expect.poll(() => store.bayId).toBe('B1');
+  // The sheet's chunk loads on first use, which takes a while on a busy machine.
+  await expect.poll(() => store.bayId, { timeout: 10_000 }).toBe('B1');
   await store.whenIdle();
   return { registry, store };
 }

@@ -42,7 +42,8 @@ async function openScreen(platform: TestPlatform, stored?: object) {
   );
   const store = registry.recordStore('ocef');
   // The load has completed once the store holds bay B1 and its form was rebuilt.
-  await expect.poll(() => store.bayId).toBe('B1');
+  // The sheet's chunk loads on first use, which takes a while on a busy machine.
+  await expect.poll(() => store.bayId, { timeout: 10_000 }).toBe('B1');
   await store.whenIdle();
   return { registry, store, commits };
 }
