@@ -16,7 +16,7 @@ import {
 import { Icon } from '../../widgets/Icon';
 import { showMessage } from '../../widgets/messages';
 import { StoragePanel } from './StoragePanel';
-import { SummaryTable } from './SummaryTable';
+import { RestoreConfirm } from './RestoreConfirm';
 import './backup.css';
 
 const UNCHANGED = 'Nothing was changed.';
@@ -173,39 +173,13 @@ export function BackupSheet({
           <Drawer.Title className="backup-title">Backup &amp; restore</Drawer.Title>
           <div className="backup-body">
             {phase.step === 'confirm' ? (
-              <section aria-label="Restore this backup?">
-                <h3 className="backup-heading">Restore this backup?</h3>
-                <p className="backup-text">
-                  {phase.source}, made{' '}
-                  {format(phase.backup.manifest.createdAt, 'd MMM yyyy, HH:mm')}
-                  {phase.backup.manifest.appVersion &&
-                    ` by Tarnwick ${phase.backup.manifest.appVersion}`}
-                  .
-                </p>
-                <SummaryTable backup={phase.backup.summary} device={phase.current} />
-                <p className="backup-text">
-                  Replace deletes the data on this device and puts the backup’s in its place. The
-                  current data is kept first as an automatic backup.
-                  {!phase.backup.manifest.includesReports &&
-                    ' The backup holds no report files; the reports on this device stay.'}
-                </p>
-                <div className="tw-dialog-actions">
-                  <button
-                    type="button"
-                    className="tw-button text"
-                    onClick={() => set({ step: 'idle' })}
-                  >
-                    Cancel
-                  </button>
-                  <button
-                    type="button"
-                    className="tw-button text danger"
-                    onClick={() => void replace(phase.backup)}
-                  >
-                    Replace
-                  </button>
-                </div>
-              </section>
+              <RestoreConfirm
+                backup={phase.backup}
+                current={phase.current}
+                source={phase.source}
+                onCancel={() => set({ step: 'idle' })}
+                onReplace={() => void replace(phase.backup)}
+              />
             ) : (
               <>
                 <section aria-label="Back up">
