@@ -6,13 +6,8 @@ import { version } from '../../../package.json';
 import { useRegistry } from '../../app/shell/hooks';
 import { kindKeys } from '../../models/test_catalogue';
 import type { SiteSummary } from '../../services/backup/backup_format';
-import {
-  BackupCancelled,
-  BackupService,
-  errorText,
-  ZIP_MIME,
-  type CheckedBackup,
-} from '../../services/backup/backup_service';
+import { errorText, type CheckedBackup } from '../../services/backup/backup_check';
+import { BackupCancelled, BackupService, ZIP_MIME } from '../../services/backup/backup_service';
 import { Icon } from '../../widgets/Icon';
 import { showMessage } from '../../widgets/messages';
 import { StoragePanel } from './StoragePanel';

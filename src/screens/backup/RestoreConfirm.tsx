@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import type { ReactNode } from 'react';
 import type { SiteSummary } from '../../services/backup/backup_format';
-import type { CheckedBackup } from '../../services/backup/backup_service';
+import type { CheckedBackup } from '../../services/backup/backup_check';
 import { SummaryTable } from './SummaryTable';
 
 /** What a checked backup holds against the device, with Cancel and Replace. */

@@ -7,7 +7,8 @@ import { FakeTime } from '../../platform/fake_time';
 import type { Files } from '../../platform/files';
 import { nodeFiles } from '../../platform/node_files';
 import { MAX_FILE_BYTES } from './backup_format';
-import { BackupCancelled, BackupService, type CheckedBackup } from './backup_service';
+import type { CheckedBackup } from './backup_check';
+import { BackupCancelled, BackupService } from './backup_service';
 import { sha256Hex } from './sha256';
 import { fillSite } from './testing/site_fixture';
 

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { unzipSync, Zip, ZipDeflate, ZipPassThrough, type UnzipFileInfo } from 'fflate';
+import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { Clock } from '../../platform/clock';
 import { joinPath, type Files } from '../../platform/files';
 import {
@@ -7,8 +7,6 @@ import {
   BACKUP_FORMAT,
   BACKUP_FORMAT_VERSION,
   checkSiteFile,
-  classifyArchivePath,
-  decodeManifest,
   DOCUMENT_FILES,
   EMPTY_SUMMARY,
   encodeManifest,
@@ -21,6 +19,7 @@ import {
   type SiteFile,
   type SiteSummary,
 } from './backup_format';
+import { checkBackup, errorText, type CheckedBackup, type CheckResult } from './backup_check';
 import { sha256Hex } from './sha256';
 
 export const ZIP_MIME = 'application/zip';
@@ -58,16 +57,6 @@ export class BackupCancelled extends Error {
     this.name = 'BackupCancelled';
   }
 }
-
-/** A backup ZIP that was checked whole and can replace the site data. */
-export interface CheckedBackup {
-  manifest: Manifest;
-  summary: SiteSummary;
-  /** The files by their path inside the ZIP. */
-  files: ReadonlyMap<string, { file: SiteFile; bytes: Uint8Array }>;
-}
-
-export type CheckResult = { ok: true; backup: CheckedBackup } | { ok: false; problem: string };
 
 /** A site file where it lies on this device. */
 interface Located {
@@ -169,78 +158,10 @@ export class BackupService {
   }
 
   /**
-   * Checks a backup ZIP whole before anything is changed: every path, the
-   * size of every file, the manifest, every listed file with its SHA-256,
-   * and every JSON file as the app's stores would read it. The problem, when
-   * there is one, names the first fault met.
+   * Checks a backup ZIP whole before anything is changed (see `checkBackup`).
    */
   check(zipBytes: Uint8Array): CheckResult {
-    return this.read(zipBytes, true);
-  }
-
-  /** As `check`; without `verifyContent` a JSON file the app cannot read is taken as it is. */
-  private read(zipBytes: Uint8Array, verifyContent: boolean): CheckResult {
-    const fail = (problem: string): CheckResult => ({ ok: false, problem });
-    let refused: string | null = null;
-    let entries: Record<string, Uint8Array>;
-    try {
-      entries = unzipSync(zipBytes, {
-        filter: (info: UnzipFileInfo) => {
-          if (refused !== null || info.name.endsWith('/')) return false;
-          const what = info.name === MANIFEST_NAME ? null : classifyArchivePath(info.name);
-          if (what && 'problem' in what) refused = what.problem;
-          else if (info.originalSize > MAX_FILE_BYTES) {
-            refused = `The backup holds "${info.name}", which is over 50 MB.`;
-          }
-          return refused === null;
-        },
-      });
-    } catch (error) {
-      if (refused !== null) return fail(refused);
-      return fail(`The file is not a readable ZIP archive (${errorText(error)}).`);
-    }
-    if (refused !== null) return fail(refused);
-
-    const manifestBytes = entries[MANIFEST_NAME];
-    if (!manifestBytes)
-      return fail('The ZIP holds no manifest.json, so it is not a Tarnwick backup.');
-    let manifest: Manifest;
-    try {
-      manifest = decodeManifest(jsonText(manifestBytes));
-    } catch (error) {
-      return fail(`The ZIP is not a usable Tarnwick backup: ${errorText(error)}`);
-    }
-
-    const files = new Map<string, { file: SiteFile; bytes: Uint8Array }>();
-    const summary: SiteSummary = { ...EMPTY_SUMMARY };
-    for (const listed of manifest.files) {
-      const what = classifyArchivePath(listed.path);
-      if ('problem' in what) return fail(what.problem);
-      if (files.has(listed.path)) return fail(`The manifest lists "${listed.path}" twice.`);
-      const bytes = entries[listed.path];
-      if (!bytes)
-        return fail(`"${listed.path}" is listed in the manifest but missing from the ZIP.`);
-      if (bytes.length > MAX_FILE_BYTES) {
-        return fail(`The backup holds "${listed.path}", which is over 50 MB.`);
-      }
-      if (bytes.length !== listed.size || sha256Hex(bytes) !== listed.sha256) {
-        return fail(`"${listed.path}" does not match its checksum: the backup is damaged.`);
-      }
-      try {
-        checkSiteFile(what, bytes, summary);
-      } catch (error) {
-        if (verifyContent) {
-          return fail(`"${listed.path}" cannot be read by Tarnwick: ${errorText(error)}.`);
-        }
-      }
-      files.set(listed.path, { file: what, bytes });
-    }
-    for (const name of Object.keys(entries)) {
-      if (name !== MANIFEST_NAME && !files.has(name)) {
-        return fail(`The ZIP holds "${name}", which its manifest does not list.`);
-      }
-    }
-    return { ok: true, backup: { manifest, summary, files } };
+    return checkBackup(zipBytes);
   }
 
   /** What the device holds now, counted as a backup would be. Files the app cannot read count as empty. */
@@ -274,7 +195,7 @@ export class BackupService {
     try {
       const bytes = await this.create({ includeReports: true });
       // Damaged files of today are kept in the automatic backup as they are.
-      const checked = this.read(bytes, false);
+      const checked = checkBackup(bytes, { verifyContent: false });
       if (!checked.ok) throw new Error(checked.problem);
       safety = checked.backup;
       safetyPath = await this.keepAutomatic(bytes);
@@ -410,10 +331,4 @@ function concat(chunks: Uint8Array[]): Uint8Array {
     offset += chunk.length;
   }
   return out;
-}
-
-/** The message of an error, for a sentence. */
-export function errorText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/[.\s]+$/, '');
 }
