@@ -277,9 +277,8 @@ function Progress({
   return (
     <div className="backup-progress">
       <progress max={Math.max(total, 1)} value={done} aria-label={label} />
-      <span>
-        {label}… {done} / {total} files
-      </span>
+      {/* Before the files are counted (a restore first backs up the current data). */}
+      <span>{total === 0 ? `${label}…` : `${label}… ${done} / ${total} files`}</span>
       {onCancel && (
         <button type="button" className="tw-button text" onClick={onCancel}>
           Cancel
