@@ -131,6 +131,8 @@ export interface TestRecord {
 export interface TestRecordClass<R extends TestRecord> {
   new (): R;
   fromJson(json: unknown): R;
+  /** The record's field table (every `recordBase` class has it), for `salvageRecord`. */
+  readonly fields?: FieldTable;
 }
 
 /**
@@ -147,8 +149,10 @@ export interface TestRecordClass<R extends TestRecord> {
  */
 export function recordBase<const T extends FieldTable>(
   table: T,
-): new () => FieldValues<T> & TestRecord {
+): (new () => FieldValues<T> & TestRecord) & { readonly fields: T } {
   class RecordBase implements TestRecord {
+    /** The field table the record is made from. */
+    static readonly fields = table;
     constructor() {
       initFields(this, table);
     }
@@ -156,7 +160,7 @@ export function recordBase<const T extends FieldTable>(
       return fieldsToJson(this, table);
     }
   }
-  return RecordBase as unknown as new () => FieldValues<T> & TestRecord;
+  return RecordBase as unknown as (new () => FieldValues<T> & TestRecord) & { readonly fields: T };
 }
 
 /** Fills `record` from `json` (see `fieldsFromJson`) and returns it. */
@@ -168,4 +172,73 @@ export function readRecord<R extends object>(
 ): R {
   fieldsFromJson(record, table, json, migrations);
   return record;
+}
+
+/** A record read from a damaged object: what was sound, and the members left out. */
+export interface SalvagedRecord<R> {
+  record: R;
+  /** Members (or "member.rowKey" cells) that held a value of the wrong kind; empty when none. */
+  dropped: string[];
+}
+
+function soundValue(kind: FieldKind, value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (kind === 'text') return typeof value === 'string';
+  if (kind === 'int') return typeof value === 'number' && Number.isSafeInteger(value);
+  return false;
+}
+
+/**
+ * Reads as much of a record as is sound, for a file that `fromJson` refuses:
+ * every member whose value has the kind its field table gives is kept, every
+ * text cell of a map is kept, and the rest is left at its default and listed
+ * in `dropped`. The class's own `fromJson` (with its migrations) reads what
+ * remains. Returns null when `json` is not an object at all.
+ *
+ * A class without a field table is read strictly: null when `fromJson` throws.
+ */
+export function salvageRecord<R extends TestRecord>(
+  recordClass: TestRecordClass<R>,
+  json: unknown,
+): SalvagedRecord<R> | null {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+  try {
+    return { record: recordClass.fromJson(json), dropped: [] };
+  } catch (error) {
+    if (!(error instanceof TypeError) || !recordClass.fields) return null;
+  }
+  const kinds = new Map(recordClass.fields);
+  const dropped: string[] = [];
+  const sound: JsonObject = {};
+  for (const [name, value] of Object.entries(json as JsonObject)) {
+    const kind = kinds.get(name);
+    if (kind === undefined || soundValue(kind, value)) {
+      sound[name] = value;
+    } else if (kind === 'map' && typeof value === 'object' && !Array.isArray(value)) {
+      const cells: JsonObject = {};
+      for (const [key, text] of Object.entries(value as JsonObject)) {
+        if (typeof text === 'string') cells[key] = text;
+        else dropped.push(`${name}.${key}`);
+      }
+      sound[name] = cells;
+    } else {
+      dropped.push(name);
+    }
+  }
+  try {
+    return { record: recordClass.fromJson(sound), dropped };
+  } catch {
+    // A member of another name that a migration maps onto a field can still be
+    // of the wrong kind: read the table's own members only.
+  }
+  const known: JsonObject = {};
+  for (const [name, value] of Object.entries(sound)) {
+    if (kinds.has(name)) known[name] = value;
+    else dropped.push(name);
+  }
+  try {
+    return { record: recordClass.fromJson(known), dropped };
+  } catch {
+    return { record: new recordClass(), dropped: Object.keys(json as JsonObject) };
+  }
 }

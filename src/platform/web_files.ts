@@ -130,7 +130,15 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
     const key = keyOf(path);
     const tx = await transaction('readwrite');
     const done = committed(tx);
-    tx.objectStore(STORE).put(value, key);
+    try {
+      tx.objectStore(STORE).put(value, key);
+    } catch (error) {
+      // A put the browser refuses at once (no room, a value it cannot store)
+      // throws here rather than aborting: give up the transaction and say why.
+      done.catch(() => undefined);
+      tx.abort();
+      throw storageError(error, 'The browser storage refused the file.');
+    }
     // Ask for the commit now rather than when the task ends: a write started
     // while the page is closing must not wait for a turn of the event loop.
     tx.commit?.();

@@ -95,12 +95,14 @@ describe('DistProtReportProvider', () => {
     expect((await readEnvelope('b1')).report.ciConclusion).toEqual({ '9': 'PASS' });
   });
 
-  it('treats a file with a member of the wrong kind as unusable and keeps it aside', async () => {
+  it('keeps the sound members of a file with a member of the wrong kind, and keeps the file aside', async () => {
     const text = '{"report":{"feeder":"F1","lineLength":42.5}}';
     await putFile('b1', text);
     const store = new DistProtReportProvider(deps);
     await store.loadForBay('b1');
-    expect(store.report).toEqual(new DistProtReport());
+    const salvaged = new DistProtReport();
+    salvaged.feeder = 'F1';
+    expect(store.report).toEqual(salvaged);
 
     store.update((r) => (r.feeder = 'F2'));
     await time.advance(800);

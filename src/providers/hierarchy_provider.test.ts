@@ -35,6 +35,14 @@ function deps(): CoreDeps {
   };
 }
 
+/** Moves fake time on until `p` settles (a retried read pauses on the fake timers). */
+async function until<T>(time: FakeTime, p: Promise<T>): Promise<T> {
+  let done = false;
+  void p.finally(() => (done = true)).catch(() => undefined);
+  while (!done) await time.advance(100);
+  return p;
+}
+
 function provider(): { store: HierarchyProvider; notified: () => number } {
   const store = new HierarchyProvider(deps());
   let count = 0;
@@ -128,41 +136,155 @@ describe('loading', () => {
     expect(store.projects).toEqual([]);
   });
 
-  const project = { id: 'p1', name: 'A', description: '', createdAt: 1 };
   it.each([
     ['text that is not JSON', '{"projects": [{"id": "p1",'],
     ['an empty file', ''],
     ['a JSON list at the top', '[]'],
-    ['"projects" that is not a list', '{"projects": {"id": "p1"}}'],
-    ['a project without a name', JSON.stringify({ projects: [{ id: 'p1', createdAt: 1 }] })],
-    ['"createdAt" as text', JSON.stringify({ projects: [{ ...project, createdAt: '1' }] })],
-    ['"createdAt" with a fraction', JSON.stringify({ projects: [{ ...project, createdAt: 1.5 }] })],
-    [
-      'a bad bay after good projects',
-      JSON.stringify({ projects: [project], bays: [{ id: 'b', name: 'B', enabledTests: [] }] }),
-    ],
-    [
-      'enabled tests that are not texts',
-      JSON.stringify({ bays: [{ id: 'b', voltageLevelId: 'v', name: 'B', enabledTests: [1] }] }),
-    ],
-  ])('%s opens as an empty hierarchy and is kept aside by the first save', async (_, text) => {
+  ])('%s opens as an empty hierarchy, says so once and is kept aside', async (_, text) => {
     await writeFile(hierarchyPath, text);
-    const { store, notified } = provider();
+    const { store } = provider();
     await store.load();
     expect(store.projects).toEqual([]);
     expect(store.bays).toEqual([]);
-    expect(notified()).toBe(0);
+    const aside = await asideFiles();
+    expect(aside).toEqual(['hierarchy.json.unreadable-20261219_1405']);
+    expect(store.takeNotice()).toBe(
+      'Some saved data could not be read. A copy was kept as hierarchy.json.unreadable-20261219_1405.',
+    );
+    expect(store.takeNotice()).toBeNull();
     expect(await readFile(hierarchyPath, 'utf8')).toBe(text);
 
     await store.addProject('NEW');
-    const aside = await asideFiles();
-    expect(aside).toHaveLength(1);
+    expect(await asideFiles()).toEqual(aside);
     expect(await readFile(join(docs, aside[0]!), 'utf8')).toBe(text);
     expect((await stored()) as { projects: unknown[] }).toMatchObject({
       projects: [{ name: 'NEW' }],
     });
     await store.addProject('SECOND');
-    expect(await asideFiles()).toHaveLength(1);
+    expect(await asideFiles()).toEqual(aside);
+    expect(await readFile(join(docs, aside[0]!), 'utf8')).toBe(text);
+  });
+
+  const project = { id: 'p1', name: 'A', description: '', createdAt: 1 };
+  const station = { id: 's1', projectId: 'p1', name: 'S' };
+  const level = { id: 'v1', stationId: 's1', label: '11kV' };
+  const bay = { id: 'b1', voltageLevelId: 'v1', name: 'B', enabledTests: [] };
+  const site = { projects: [project], stations: [station], voltageLevels: [level], bays: [bay] };
+  const names = (s: HierarchyProvider) =>
+    [s.projects, s.stations, s.voltageLevels, s.bays].map((l) =>
+      l.map((r) => ('name' in r ? r.name : r.label)),
+    );
+  it.each([
+    [
+      '"projects" that is not a list',
+      { ...site, projects: { id: 'p1' } },
+      [[], ['S'], ['11kV'], ['B']],
+    ],
+    [
+      'a project without a name',
+      { ...site, projects: [{ id: 'p0', createdAt: 1 }, project] },
+      [['A'], ['S'], ['11kV'], ['B']],
+    ],
+    [
+      '"createdAt" as text',
+      { ...site, projects: [project, { ...project, id: 'p2', createdAt: '1' }] },
+      [['A'], ['S'], ['11kV'], ['B']],
+    ],
+    [
+      '"createdAt" with a fraction',
+      { ...site, projects: [{ ...project, id: 'p2', createdAt: 1.5 }, project] },
+      [['A'], ['S'], ['11kV'], ['B']],
+    ],
+    [
+      'a bay without a name after good records',
+      { ...site, bays: [bay, { id: 'b2', voltageLevelId: 'v1', enabledTests: [] }] },
+      [['A'], ['S'], ['11kV'], ['B']],
+    ],
+    [
+      'enabled tests that are not texts',
+      { ...site, bays: [{ ...bay, id: 'b0', enabledTests: [1] }, bay] },
+      [['A'], ['S'], ['11kV'], ['B']],
+    ],
+    [
+      'a station that is not an object',
+      { ...site, stations: [7, station] },
+      [['A'], ['S'], ['11kV'], ['B']],
+    ],
+  ])('%s keeps every sound record, says so once and is kept aside', async (_, json, expected) => {
+    const text = JSON.stringify(json);
+    await writeFile(hierarchyPath, text);
+    const { store } = provider();
+    await store.load();
+    expect(names(store)).toEqual(expected);
+    expect(store.takeNotice()).toMatch(/^Some saved data could not be read\. A copy was kept as /);
+    expect(store.takeNotice()).toBeNull();
+    expect(await readFile(hierarchyPath, 'utf8')).toBe(text);
+
+    await store.addProject('NEW');
+    await store.addProject('SECOND');
+    const aside = await asideFiles();
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(docs, aside[0]!), 'utf8')).toBe(text);
+    const file = (await stored()) as { projects: { name: string }[]; bays: unknown[] };
+    expect(file.projects.map((p) => p.name)).toEqual([...expected[0]!, 'NEW', 'SECOND']);
+    expect(file.bays).toHaveLength(expected[3]!.length);
+  });
+
+  it('tries a read that throws again, and writes nothing over a file it could not read', async () => {
+    await writeFile(hierarchyPath, fullFile);
+    const real = nodeFiles({ root });
+    let failures = 3;
+    const d = deps();
+    const store = new HierarchyProvider({
+      ...d,
+      files: {
+        ...real,
+        async readText(path) {
+          if (failures-- > 0) throw new Error('I/O error');
+          return real.readText(path);
+        },
+      },
+    });
+    const time = d.timers as FakeTime;
+    await until(time, store.load());
+    expect(store.readError).toBe('I/O error');
+    expect(store.projects).toEqual([]);
+    // Three tries in all failed; a change that tries once more finds the file.
+    await until(time, store.addProject('NEW'));
+    expect(store.readError).toBeNull();
+    expect(store.projects.map((p) => p.name)).toEqual(['NORTHMARSH', 'SOUTHFIELD', 'NEW']);
+    expect(await asideFiles()).toEqual([]);
+    expect(((await stored()) as { bays: unknown[] }).bays).toHaveLength(3);
+  });
+
+  it('refuses changes while the file cannot be read, until a retry reads it', async () => {
+    await writeFile(hierarchyPath, fullFile);
+    const real = nodeFiles({ root });
+    let broken = true;
+    const d = deps();
+    const store = new HierarchyProvider({
+      ...d,
+      files: {
+        ...real,
+        async readText(path) {
+          if (broken) throw new Error('I/O error');
+          return real.readText(path);
+        },
+      },
+    });
+    const time = d.timers as FakeTime;
+    const run = <T>(p: Promise<T>) => until(time, p);
+    await run(store.load());
+    await run(store.addProject('LOST'));
+    expect(store.readError).toBe('I/O error');
+    expect(store.projects).toEqual([]);
+    expect(await readFile(hierarchyPath, 'utf8')).toBe(fullFile);
+    expect(await asideFiles()).toEqual([]);
+    broken = false;
+    await run(store.retryLoad());
+    expect(store.readError).toBeNull();
+    expect(store.projects.map((p) => p.name)).toEqual(['NORTHMARSH', 'SOUTHFIELD']);
+    expect(store.takeNotice()).toBeNull();
   });
 });
 
@@ -211,7 +333,7 @@ describe('writing', () => {
     expect(await stored()).toMatchObject({ projects: [{ name: 'C' }] });
   });
 
-  it('a failed write resolves and keeps the change in memory', async () => {
+  it('a failed write resolves, keeps the change in memory and says it is not saved', async () => {
     await writeFile(hierarchyPath, fullFile);
     const { store, notified } = provider();
     await store.load();
@@ -220,7 +342,42 @@ describe('writing', () => {
     await mkdir(join(hierarchyPath, 'blocked'), { recursive: true });
     await expect(store.addProject('NEW')).resolves.toBeUndefined();
     expect(store.projects.map((p) => p.name)).toEqual(['NORTHMARSH', 'SOUTHFIELD', 'NEW']);
-    expect(notified()).toBe(2);
+    // The change, then the write's failure.
+    expect(notified()).toBe(3);
+    expect(store.saveError).not.toBeNull();
+  });
+
+  it('retries a failed write with back-off and on flush, and clears the error once written', async () => {
+    const real = nodeFiles({ root });
+    let failing = true;
+    let attempts = 0;
+    const d = deps();
+    const time = d.timers as FakeTime;
+    const store = new HierarchyProvider({
+      ...d,
+      files: {
+        ...real,
+        async writeText(path, text) {
+          attempts++;
+          if (failing) throw new Error('disk full');
+          return real.writeText(path, text);
+        },
+      },
+    });
+    await store.load();
+    await store.addProject('KEPT');
+    expect(store.saveError).toBe('disk full');
+    expect(attempts).toBe(1);
+    await time.advance(2000);
+    expect(attempts).toBe(2);
+    await time.advance(5000);
+    expect(attempts).toBe(3);
+    failing = false;
+    await store.flush();
+    expect(store.saveError).toBeNull();
+    expect(await stored()).toMatchObject({ projects: [{ name: 'KEPT' }] });
+    await time.advance(60_000);
+    expect(attempts).toBe(4);
   });
 });
 

@@ -1,13 +1,14 @@
 import { Bay } from '../models/bay';
 import { jsonRecord } from '../models/hierarchy_json';
 import { Project } from '../models/project';
+import { salvageList, type Salvaged } from '../models/salvage';
 import { Station } from '../models/station';
 import { VoltageLevel } from '../models/voltage_level';
 import { joinPath } from '../platform/files';
 import type { CoreDeps } from '../platform/platform';
 import { JsonFile } from '../services/json_file';
 import { SerialWriter } from '../services/serial_writer';
-import { Store } from './store';
+import { FileStore, WholeFileSaver } from './file_store';
 
 /** The file name of the site hierarchy in the documents folder. */
 export const HIERARCHY_FILE = 'hierarchy.json';
@@ -32,21 +33,27 @@ interface Index {
 
 const none: readonly never[] = Object.freeze([]);
 
-function listOf<T>(json: Record<string, unknown>, key: string, decode: (item: unknown) => T): T[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
-  return value.map(decode);
-}
-
-/** Decodes a whole hierarchy.json; throws when any part of it is malformed. */
-export function decodeHierarchy(json: unknown): Lists {
+/**
+ * Decodes every sound project, station, voltage level and bay of a
+ * hierarchy.json, leaving out (and marking damaged) each one that is
+ * malformed. Throws only when the file is not a JSON object at all.
+ */
+export function salvageHierarchy(json: unknown): Salvaged<Lists> {
   const o = jsonRecord(json, 'The hierarchy');
+  const parts = [
+    salvageList(o.projects, Project.fromJson),
+    salvageList(o.stations, Station.fromJson),
+    salvageList(o.voltageLevels, VoltageLevel.fromJson),
+    salvageList(o.bays, Bay.fromJson),
+  ] as const;
   return {
-    projects: listOf(o, 'projects', Project.fromJson),
-    stations: listOf(o, 'stations', Station.fromJson),
-    voltageLevels: listOf(o, 'voltageLevels', VoltageLevel.fromJson),
-    bays: listOf(o, 'bays', Bay.fromJson),
+    value: {
+      projects: parts[0].value,
+      stations: parts[1].value,
+      voltageLevels: parts[2].value,
+      bays: parts[3].value,
+    },
+    damaged: parts.some((p) => p.damaged),
   };
 }
 
@@ -74,13 +81,15 @@ function firstById<T extends { id: string }>(items: readonly T[]): Map<string, T
  *
  * Every change waits until the file has been read (starting the read when no
  * screen has yet), so a change can never overwrite stored records with an empty
- * list; a file that cannot be read is moved aside by the first write, never
- * overwritten. Changes notify before their write; a failed write is swallowed
- * and the lists keep the change.
+ * list. A damaged file shows every sound record, and a copy of it is kept
+ * aside (`takeNotice` says where). A read that keeps failing leaves
+ * `readError` set and refuses every change until `retryLoad` succeeds.
+ * Changes notify before their write; a failed write keeps the change in
+ * memory, sets `saveError` and is retried until a write succeeds.
  *
  * Lists handed out are read-only and change identity only when the store changes.
  */
-export class HierarchyProvider extends Store {
+export class HierarchyProvider extends FileStore {
   /** The bay whose test screens were opened last. Never saved; setting it notifies no one. */
   currentBayId: string | null = null;
 
@@ -91,23 +100,46 @@ export class HierarchyProvider extends Store {
   private loadDone = false;
   private waitingChanges = 0;
   private readonly file: JsonFile;
+  private readonly saver: WholeFileSaver;
+  private readonly stopBackground: () => void;
 
   constructor(private readonly deps: CoreDeps) {
     super();
-    this.file = new JsonFile(deps.files, new SerialWriter(deps.files), deps.clock, async () =>
-      joinPath(await deps.files.documentsDir(), HIERARCHY_FILE),
+    this.file = new JsonFile(
+      deps.files,
+      new SerialWriter(deps.files),
+      deps.clock,
+      async () => joinPath(await deps.files.documentsDir(), HIERARCHY_FILE),
+      deps.timers,
     );
+    this.saver = new WholeFileSaver(this.file, deps.timers, () => this.encode(), {
+      saved: () => this.setFileStatus({ save: null }),
+      failed: (error) => this.setFileStatus({ save: error }),
+      movedAside: (path) => this.tellKeptAside(path),
+    });
+    // A phone may kill an app in the background, and a closed tab runs no timers.
+    this.stopBackground = deps.lifecycle.onBackground(() => void this.saver.flush());
   }
 
   /**
    * Reads hierarchy.json, once per run: later calls return the first call's
-   * promise. A missing file leaves the lists empty; an unreadable or malformed
-   * one replaces nothing (it is kept and moved aside before the first write).
-   * Notifies only when the file was loaded. Never rejects.
+   * promise. A missing file leaves the lists empty and notifies no one. A
+   * damaged file gives every sound record, and content that cannot be read at
+   * all gives none; either way a copy is kept aside and a notice queued. When
+   * the storage fails to read the file, `readError` says so. Never rejects.
    */
   load(): Promise<void> {
     this.loading ??= this.readFile();
     return this.loading;
+  }
+
+  /** Reads the file again after a read that failed; does nothing otherwise. Never rejects. */
+  async retryLoad(): Promise<void> {
+    await this.load();
+    if (!this.file.readFailed) return;
+    this.loadDone = false;
+    this.loading = this.readFile();
+    await this.loading;
   }
 
   /** Whether the first `load` has finished (whatever it found). */
@@ -117,13 +149,15 @@ export class HierarchyProvider extends Store {
 
   private async readFile(): Promise<void> {
     try {
-      const result = await this.file.read(decodeHierarchy);
+      const result = await this.file.readSalvaged(salvageHierarchy);
       if (result.kind === 'loaded') {
         this.lists = result.value;
         this.changed();
       }
-    } catch {
-      // An unexpected failure counts as an unreadable file: no data, nothing replaced.
+      this.setFileStatus({ read: result.kind === 'failed' ? result.error : null });
+      if (result.kind === 'unreadable' || (result.kind === 'loaded' && result.damaged)) {
+        this.tellKeptAside(await this.file.keepCopy());
+      }
     } finally {
       this.loadDone = true;
     }
@@ -298,13 +332,24 @@ export class HierarchyProvider extends Store {
         this.waitingChanges--;
       }
     }
+    // Applied over lists that were never read, a change would be written over
+    // the stored records: refuse it while the file cannot be read.
+    if (this.file.readFailed) await this.retryLoad();
+    if (this.file.readFailed) return;
     apply(this.lists);
     this.changed();
-    try {
-      await this.file.write(() => this.encode());
-    } catch {
-      // The change stays in memory; the next change writes the whole state again.
-    }
+    await this.saver.save();
+  }
+
+  /** Writes a change that has not reached the file yet. Never rejects. */
+  flush(): Promise<void> {
+    return this.saver.flush();
+  }
+
+  /** End of the store's life. */
+  dispose(): void {
+    this.stopBackground();
+    this.saver.dispose();
   }
 
   private changed(): void {

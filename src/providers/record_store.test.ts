@@ -25,6 +25,7 @@ let time: FakeTime;
 let lifecycle: ReturnType<typeof quietLifecycle>;
 let writes: { path: string; text: string }[];
 let failWrites: boolean;
+let failReads: number;
 let gates: Map<string, Promise<void>>;
 let files: Files;
 
@@ -34,6 +35,7 @@ beforeEach(async () => {
   lifecycle = quietLifecycle();
   writes = [];
   failWrites = false;
+  failReads = 0;
   gates = new Map();
   const real = nodeFiles({ root });
   files = {
@@ -45,6 +47,10 @@ beforeEach(async () => {
     },
     async readText(path) {
       await gates.get(path);
+      if (failReads > 0) {
+        failReads--;
+        throw new Error('I/O error');
+      }
       return real.readText(path);
     },
   };
@@ -53,6 +59,8 @@ beforeEach(async () => {
 afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
+
+const makeStoreRef: { current: RecordStore<Sheet> | null } = { current: null };
 
 function makeStore(options?: RecordStoreOptions): RecordStore<Sheet> {
   return new RecordStore(
@@ -79,6 +87,14 @@ async function fileText(bay: string): Promise<string | null> {
 async function run(store: RecordStore<Sheet>, ms: number): Promise<void> {
   await time.advance(ms);
   await store.whenIdle();
+}
+
+/** Moves fake time on until `p` settles (a retried read pauses on the fake timers). */
+async function until<T>(p: Promise<T>): Promise<T> {
+  let done = false;
+  void p.finally(() => (done = true)).catch(() => undefined);
+  while (!done) await time.advance(100);
+  return p;
 }
 
 const setFeeder = (text: string) => (r: Sheet) => {
@@ -125,7 +141,7 @@ describe('RecordStore delayed save', () => {
     expect(writes).toHaveLength(1);
   });
 
-  it('keeps the record in memory and reports nothing when delayed and toggle writes fail', async () => {
+  it('keeps the record in memory and says it is not saved when delayed and toggle writes fail', async () => {
     const store = makeStore();
     await store.loadForBay('A');
     failWrites = true;
@@ -135,7 +151,85 @@ describe('RecordStore delayed save', () => {
     expect(writes.length).toBeGreaterThan(0);
     expect(store.report.feeder).toBe('kept');
     expect(store.isIncluded('s1')).toBe(false);
+    expect(store.saveError).toBe('disk full');
     await expect(store.saveForBay('A')).rejects.toThrow('disk full');
+  });
+
+  it.each([
+    ['the app goes to the background', () => lifecycle.fireBackground()],
+    ['another bay is opened', () => void makeStoreRef.current!.loadForBay('B')],
+  ])(
+    'writes a failed delayed save, with no further edit, when %s after storage works again',
+    async (_, trigger) => {
+      const store = makeStore();
+      makeStoreRef.current = store;
+      await store.loadForBay('A');
+      failWrites = true;
+      store.update(setFeeder('typed once'));
+      await run(store, 800);
+      expect(store.saveError).toBe('disk full');
+      expect(await fileText('A')).toBeNull();
+      failWrites = false;
+      trigger();
+      await store.whenIdle();
+      expect(JSON.parse((await fileText('A'))!).report.feeder).toBe('typed once');
+      expect(store.saveError).toBeNull();
+    },
+  );
+
+  it('shows an unsaved record again when its bay is reopened, and writes it once storage works', async () => {
+    await putFile('A', '{"report":{"feeder":"stored"}}');
+    const store = makeStore();
+    await store.loadForBay('A');
+    failWrites = true;
+    store.update(setFeeder('unsaved'));
+    await run(store, 800);
+    await store.loadForBay('B');
+    await store.loadForBay('A');
+    expect(store.report.feeder).toBe('unsaved');
+    expect(store.saveError).toBe('disk full');
+    failWrites = false;
+    store.update((r) => r.remark.set('k', 'more'));
+    await run(store, 800);
+    expect(JSON.parse((await fileText('A'))!).report).toEqual({
+      feeder: 'unsaved',
+      remark: { k: 'more' },
+    });
+    expect(store.saveError).toBeNull();
+  });
+
+  it('says why the record of a bay id that cannot name a file is not saved', async () => {
+    const store = makeStore();
+    await store.loadForBay('../A');
+    store.update(setFeeder('typed'));
+    await run(store, 800);
+    expect(store.saveError).toMatch(/^The bay id "\.\.\/A" cannot name a file/);
+    await expect(store.saveForBay('../A')).rejects.toThrow(/cannot name a file/);
+    expect(store.report.feeder).toBe('typed');
+    expect(writes).toEqual([]);
+  });
+
+  it('retries a failed write with growing pauses, and the next edit writes at once', async () => {
+    const store = makeStore();
+    await store.loadForBay('A');
+    failWrites = true;
+    store.update(setFeeder('one'));
+    await run(store, 800);
+    expect(writesOf('A')).toHaveLength(1);
+    await run(store, 2000);
+    expect(writesOf('A')).toHaveLength(2);
+    await run(store, 4999);
+    expect(writesOf('A')).toHaveLength(2);
+    await run(store, 1);
+    expect(writesOf('A')).toHaveLength(3);
+    failWrites = false;
+    store.update(setFeeder('two'));
+    await run(store, 800);
+    expect(JSON.parse((await fileText('A'))!).report.feeder).toBe('two');
+    expect(store.saveError).toBeNull();
+    const count = writes.length;
+    await run(store, 120_000);
+    expect(writes).toHaveLength(count);
   });
 
   it.each([
@@ -339,5 +433,63 @@ describe('RecordStore loading', () => {
       excludedSections: ['s1'],
     });
     expect(writesOf('Z')).toEqual([]);
+  });
+});
+
+describe('RecordStore reading failures and damaged files', () => {
+  it('reads a file whose first read throws on the next try, and moves nothing aside', async () => {
+    await putFile('A', '{"report":{"feeder":"A stored"}}');
+    failReads = 1;
+    const store = makeStore();
+    await until(store.loadForBay('A'));
+    expect(store.report.feeder).toBe('A stored');
+    expect(store.readError).toBeNull();
+    store.update(setFeeder('A edit'));
+    await run(store, 800);
+    expect(await readdir(folder())).toEqual([fileName('A')]);
+  });
+
+  it('writes nothing over a file it could not read, and reads it when asked again', async () => {
+    const stored = '{"report":{"feeder":"A stored","remark":{}},"excludedSections":[]}';
+    await putFile('A', stored);
+    failReads = 3;
+    const store = makeStore();
+    await until(store.loadForBay('A'));
+    expect(store.readError).toBe('I/O error');
+    expect(store.report.feeder).toBe('');
+    store.update(setFeeder('over it'));
+    await run(store, 800);
+    await expect(store.saveForBay('A')).rejects.toThrow(/Saved data could not be read/);
+    expect(await readdir(folder())).toEqual([fileName('A')]);
+    expect(await fileText('A')).toBe(stored);
+
+    await until(store.loadForBay('A'));
+    expect(store.readError).toBeNull();
+    expect(store.report.feeder).toBe('A stored');
+  });
+
+  it('says once where the copy of a damaged file was kept', async () => {
+    await putFile(
+      'A',
+      '{"report":{"feeder":"F1","remark":{"r1":"ok","r2":3}},"excludedSections":["s1",2]}',
+    );
+    const store = makeStore();
+    await store.loadForBay('A');
+    expect(store.report.feeder).toBe('F1');
+    expect([...store.report.remark]).toEqual([['r1', 'ok']]);
+    expect([...store.excludedSections]).toEqual(['s1']);
+    expect(store.takeNotice()).toBe(
+      'Some saved data could not be read. A copy was kept as bay_A_ocef.json.unreadable-20250314_0905.',
+    );
+    expect(store.takeNotice()).toBeNull();
+    store.update(setFeeder('F2'));
+    await run(store, 800);
+    store.update(setFeeder('F3'));
+    await run(store, 800);
+    expect((await readdir(folder())).sort()).toEqual([
+      fileName('A'),
+      `${fileName('A')}.unreadable-20250314_0905`,
+    ]);
+    expect(store.takeNotice()).toBeNull();
   });
 });

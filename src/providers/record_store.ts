@@ -1,9 +1,15 @@
-import type { JsonObject, TestRecord, TestRecordClass } from '../models/record_fields';
+import {
+  salvageRecord,
+  type JsonObject,
+  type TestRecord,
+  type TestRecordClass,
+} from '../models/record_fields';
 import type { KindKey } from '../models/test_catalogue';
 import type { CoreDeps } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
 import { BayDataService, type BayEnvelope } from '../services/bay_data_service';
-import { Store } from './store';
+import { FileKeeper } from '../services/json_file';
+import { Backoff, FileStore } from './file_store';
 
 /** How long after the last edit the record is written. */
 export const SAVE_DELAY_MS = 800;
@@ -23,17 +29,27 @@ interface Session<R> {
   readonly bayId: string | null;
   report: R;
   readonly excluded: Set<string>;
-  /** The bay's file could not be used: it must be renamed aside before the first write. */
-  keepAside: boolean;
-  aside: Promise<void> | null;
+  /** Guards the writes over the bay's file: none after a failed read, damage kept aside first. */
+  readonly keeper: FileKeeper | null;
+  /** Changes made so far, and how many of them the file holds. */
+  changes: number;
+  saved: number;
+  /** Why the latest write of an unsaved change failed. */
+  error: unknown;
 }
 
 /**
  * The store of one test kind: the record of the bay being edited, the report
  * sections the user excluded, and the delayed save 800 ms after the last edit.
  * Each of the five test kinds is this class with its record class and kind key.
+ *
+ * A write that fails leaves its bay's record marked unsaved (`saveError`)
+ * and is tried again with growing pauses, with the next edit, and on every
+ * `flush` (background, page hide, switching bays) until one succeeds. A bay
+ * file that the storage fails to read sets `readError`; nothing is written
+ * over it until a new `loadForBay` reads it.
  */
-export class RecordStore<R extends TestRecord> extends Store {
+export class RecordStore<R extends TestRecord> extends FileStore {
   private readonly service: BayDataService;
   private session: Session<R>;
   private loadedFor: string | null = null;
@@ -41,6 +57,8 @@ export class RecordStore<R extends TestRecord> extends Store {
   private loading: Promise<void> | null = null;
   private timer: { handle: TimerHandle; session: Session<R> } | null = null;
   private readonly inFlight = new Set<Promise<void>>();
+  private readonly unsaved = new Set<Session<R>>();
+  private readonly retries: Backoff;
   private readonly stopBackground: () => void;
 
   constructor(
@@ -52,6 +70,9 @@ export class RecordStore<R extends TestRecord> extends Store {
     super();
     this.service = new BayDataService(deps);
     this.session = this.newSession(null);
+    this.retries = new Backoff(deps.timers, () => {
+      for (const session of this.unsaved) this.writeQuietly(session);
+    });
     // A phone may kill an app in the background, and a closed tab runs no timers.
     this.stopBackground = deps.lifecycle.onBackground(() => void this.flush());
   }
@@ -73,7 +94,9 @@ export class RecordStore<R extends TestRecord> extends Store {
 
   /**
    * Shows the record of `bayId`: a default record when the file is missing or
-   * cannot be used (such a file is renamed aside before the first write).
+   * holds no record; every sound member when it is damaged (a copy of the file
+   * is kept aside and a notice queued); a default record with `readError` set
+   * when the storage fails to read it (call again to retry).
    * A delayed save still pending for the bay shown so far is written first.
    * When a newer `loadForBay` starts before this one ends, this one changes nothing.
    */
@@ -88,6 +111,7 @@ export class RecordStore<R extends TestRecord> extends Store {
       // the next bay's first edit must not cancel that save.
       void this.flush();
       this.session = next;
+      this.setFileStatus({ read: next.keeper?.failure?.error ?? null });
       this.notify();
     });
     this.loading = run;
@@ -111,6 +135,7 @@ export class RecordStore<R extends TestRecord> extends Store {
   update(change: (report: R) => void): void {
     const session = this.session;
     change(session.report);
+    session.changes++;
     this.notify();
     if (session.bayId === null) return;
     this.cancelTimer();
@@ -125,6 +150,7 @@ export class RecordStore<R extends TestRecord> extends Store {
   toggleSection(key: string): void {
     const session = this.session;
     if (!session.excluded.delete(key)) session.excluded.add(key);
+    session.changes++;
     this.notify();
     if (session.bayId !== null) this.writeQuietly(session);
   }
@@ -140,15 +166,22 @@ export class RecordStore<R extends TestRecord> extends Store {
   reset(): void {
     this.session.report = new this.recordClass();
     this.session.excluded.clear();
+    this.session.changes++;
     this.notify();
   }
 
-  /** Writes a pending delayed save now. Resolves when that write has ended, also on failure. */
+  /**
+   * Writes a pending delayed save now, and every record whose write failed.
+   * Resolves when those writes have ended, also on failure.
+   */
   async flush(): Promise<void> {
+    const sessions = new Set(this.unsaved);
     const timer = this.timer;
-    if (!timer) return;
-    this.cancelTimer();
-    await this.write(timer.session).catch(() => undefined);
+    if (timer) {
+      this.cancelTimer();
+      sessions.add(timer.session);
+    }
+    await Promise.allSettled([...sessions].map((session) => this.write(session)));
   }
 
   /** Resolves when every write this store started has ended. */
@@ -162,17 +195,28 @@ export class RecordStore<R extends TestRecord> extends Store {
    */
   dispose(): void {
     this.stopBackground();
+    this.retries.stop();
     if (this.options.cancelTimerOnDispose) this.cancelTimer();
     else void this.flush();
   }
 
   private newSession(bayId: string | null): Session<R> {
+    const service = this.service;
+    const kind = this.kindKey;
     return {
       bayId,
       report: new this.recordClass(),
       excluded: new Set(),
-      keepAside: false,
-      aside: null,
+      keeper:
+        bayId === null
+          ? null
+          : new FileKeeper({
+              move: () => service.moveAside(bayId, kind),
+              copy: (text) => service.copyAside(bayId, kind, text),
+            }),
+      changes: 0,
+      saved: 0,
+      error: null,
     };
   }
 
@@ -180,18 +224,23 @@ export class RecordStore<R extends TestRecord> extends Store {
     // Writes already started (the flush of loadForBay among them) must land first, or
     // reopening the same bay would read the file without its last edit.
     await Promise.allSettled([...this.inFlight]);
+    // A record whose write failed is newer than its file: show it again, not the file.
+    const unsaved = [...this.unsaved].find((s) => s.bayId === bayId);
+    if (unsaved) return unsaved;
     const result = await this.service.loadResult(bayId, this.kindKey);
     const session = this.newSession(bayId);
-    if (result.kind === 'missing') return session;
-    if (result.kind === 'loaded') {
-      const decoded = decodeEnvelope(result.value, this.recordClass);
+    const keeper = session.keeper!;
+    if (result.kind !== 'loaded') {
+      keeper.noteRead(result);
+    } else {
+      const decoded = salvageEnvelope(result.value, this.recordClass);
       if (decoded) {
         session.report = decoded.report;
         for (const key of decoded.excluded) session.excluded.add(key);
-        return session;
       }
+      keeper.noteRead({ ...result, damaged: decoded === null || decoded.damaged });
     }
-    session.keepAside = true;
+    if (keeper.holdsDamage) this.tellKeptAside(await keeper.keepCopy());
     return session;
   }
 
@@ -209,26 +258,44 @@ export class RecordStore<R extends TestRecord> extends Store {
     const bayId = session.bayId;
     if (bayId === null) throw new Error('A record that belongs to no bay cannot be written');
     const run = (async () => {
-      if (session.keepAside) {
-        session.aside ??= this.service.moveAside(bayId, this.kindKey).then(
-          () => {
-            session.keepAside = false;
-          },
-          (error: unknown) => {
-            session.aside = null;
-            throw error;
-          },
-        );
-        await session.aside;
-      }
-      await this.service.save(bayId, this.kindKey, () => envelope(session));
+      this.tellKeptAside(await session.keeper!.beforeWrite());
+      let carried = -1;
+      await this.service.save(bayId, this.kindKey, () => {
+        carried = session.changes;
+        return envelope(session);
+      });
+      session.saved = Math.max(session.saved, carried);
     })();
     this.inFlight.add(run);
-    void run.then(
-      () => this.inFlight.delete(run),
-      () => this.inFlight.delete(run),
+    return run.then(
+      () => {
+        this.inFlight.delete(run);
+        this.settled(session, null);
+      },
+      (error: unknown) => {
+        this.inFlight.delete(run);
+        this.settled(session, error);
+        throw error;
+      },
     );
-    return run;
+  }
+
+  /** Keeps the list of unsaved records and the write error shown up to date after a write. */
+  private settled(session: Session<R>, error: unknown): void {
+    // Edits over a file that could not be read are never written over it; a
+    // retry cannot help them, and the sheet takes no edits in that state.
+    const unsaved = session.saved < session.changes && session.keeper?.failure == null;
+    if (unsaved && error !== null) {
+      session.error = error;
+      this.unsaved.add(session);
+    } else if (!unsaved) {
+      session.error = null;
+      this.unsaved.delete(session);
+    }
+    if (this.unsaved.size === 0) this.retries.stop();
+    else this.retries.schedule();
+    const latest = [...this.unsaved].at(-1);
+    this.setFileStatus({ save: latest ? latest.error : null });
   }
 }
 
@@ -237,23 +304,25 @@ function envelope(session: Session<TestRecord>): BayEnvelope {
 }
 
 /**
- * The record and exclusions of a decoded file, or null when the file cannot
- * be used as this kind's record: "report" is missing or not a valid record,
- * or "excludedSections" is neither absent, null nor a list of texts.
+ * The record and exclusions of a decoded file, with as much kept as is sound:
+ * every member of "report" that has the right kind, every text of
+ * "excludedSections". `damaged` tells that something was left out. Null when
+ * "report" is not a JSON object, so the file holds no record of this kind.
  */
-export function decodeEnvelope<R extends TestRecord>(
+export function salvageEnvelope<R extends TestRecord>(
   json: JsonObject,
   recordClass: TestRecordClass<R>,
-): { report: R; excluded: string[] } | null {
+): { report: R; excluded: string[]; damaged: boolean } | null {
+  const salvaged = salvageRecord(recordClass, json.report);
+  if (!salvaged) return null;
   const list = json.excludedSections;
   let excluded: string[] = [];
-  if (list !== undefined && list !== null) {
-    if (!Array.isArray(list) || list.some((k) => typeof k !== 'string')) return null;
-    excluded = list as string[];
+  let damaged = salvaged.dropped.length > 0;
+  if (Array.isArray(list)) {
+    excluded = list.filter((k): k is string => typeof k === 'string');
+    damaged ||= excluded.length < list.length;
+  } else if (list !== undefined && list !== null) {
+    damaged = true;
   }
-  try {
-    return { report: recordClass.fromJson(json.report), excluded };
-  } catch {
-    return null;
-  }
+  return { report: salvaged.record, excluded, damaged };
 }

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ReportLogEntry, type ReportLogEntryFields } from '../models/report_log';
 import { FakeTime } from '../platform/fake_time';
 import type { Files } from '../platform/files';
@@ -170,5 +170,86 @@ describe('ReportLogProvider', () => {
     await expect(log.add(entry('a'))).resolves.toBeUndefined();
     expect(log.entries.map((e) => e.id)).toEqual(['a']);
     expect(notified).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a timestamp as text', { timestamp: '1741943100000' }],
+    ['no filename', { filename: undefined }],
+    ['a number where text belongs', { site: 7 }],
+    ['an optional member that is not text', { projectId: 5 }],
+  ])('keeps every sound entry beside one with %s, and says so once', async (_, damage) => {
+    const bad = { ...entry('bad').toJson(), ...damage };
+    const content = JSON.stringify([entry('a').toJson(), bad, 'x', entry('b').toJson()]);
+    await writeFile(logPath, content);
+    const log = provider();
+    await log.load();
+    expect(log.entries.map((e) => e.id)).toEqual(['b', 'a']);
+    expect(log.takeNotice()).toBe(
+      'Some saved data could not be read. A copy was kept as report_log.json.unreadable-20250314_0905.',
+    );
+    expect(log.takeNotice()).toBeNull();
+    await log.add(entry('new'));
+    expect((await readLog()).map((e) => e.id)).toEqual(['a', 'b', 'new']);
+    const aside = join(root, 'documents', 'report_log.json.unreadable-20250314_0905');
+    expect(await readFile(aside, 'utf8')).toBe(content);
+  });
+
+  it('says a log write failed and retries it until it is written', async () => {
+    const real = nodeFiles({ root });
+    let failing = true;
+    const time = new FakeTime();
+    const log = new ReportLogProvider({
+      files: {
+        ...real,
+        async writeText(path, text) {
+          if (failing) throw new Error('disk full');
+          return real.writeText(path, text);
+        },
+      },
+      clock: time,
+      timers: time,
+      ids: randomIds,
+      lifecycle: quietLifecycle(),
+    });
+    await log.add(entry('a'));
+    expect(log.saveError).toBe('disk full');
+    failing = false;
+    await time.advance(2000);
+    await vi.waitFor(() => expect(log.saveError).toBeNull());
+    expect((await readLog()).map((e) => e.id)).toEqual(['a']);
+  });
+
+  it('keeps an entry added while the log could not be read after the stored ones', async () => {
+    await writeFile(logPath, stored('a', 'b'));
+    const real = nodeFiles({ root });
+    let broken = true;
+    const time = new FakeTime();
+    const log = new ReportLogProvider({
+      files: {
+        ...real,
+        async readText(path) {
+          if (broken) throw new Error('I/O error');
+          return real.readText(path);
+        },
+      },
+      clock: time,
+      timers: time,
+      ids: randomIds,
+      lifecycle: quietLifecycle(),
+    });
+    let done = false;
+    const adding = log.add(entry('new')).then(() => (done = true));
+    while (!done) await time.advance(100);
+    await adding;
+    expect(log.readError).toBe('I/O error');
+    expect(log.saveError).toMatch(/Saved data could not be read/);
+    expect(await readFile(logPath, 'utf8')).toBe(stored('a', 'b'));
+    broken = false;
+    await time.advance(2000);
+    await vi.waitFor(() => expect(log.saveError).toBeNull());
+    expect(log.readError).toBeNull();
+    expect(log.entries.map((e) => e.id)).toEqual(['new', 'b', 'a']);
+    expect((await readLog()).map((e) => e.id)).toEqual(['a', 'b', 'new']);
+    expect(log.saveError).toBeNull();
   });
 });

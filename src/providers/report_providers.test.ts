@@ -60,17 +60,30 @@ describe('OcEfReportProvider', () => {
   });
 
   it.each([
-    ['a number where text belongs', '{"report":{"feeder":7},"excludedSections":["ocef_visual"]}'],
-    ['an array where a map belongs', '{"report":{"ciRemark":["ok"]}}'],
-    ['a map holding a number', '{"report":{"feeder":"F1","ocIdmtTimingCalc":{"1":2.97}}}'],
+    [
+      'a number where text belongs',
+      '{"report":{"feeder":7,"manufacturer":"ABB"},"excludedSections":["ocef_visual"]}',
+      { manufacturer: 'ABB' },
+      ['ocef_visual'],
+    ],
+    ['an array where a map belongs', '{"report":{"ciRemark":["ok"]}}', {}, []],
+    [
+      'a map holding a number',
+      '{"report":{"feeder":"F1","ocIdmtTimingCalc":{"1":2.97,"2":"3.10"}}}',
+      { feeder: 'F1', ocIdmtTimingCalc: new Map([['2', '3.10']]) },
+      [],
+    ],
   ])(
-    'treats a file with %s as unusable: default record, kept aside before the first write',
-    async (_, text) => {
+    'keeps what is sound of a file with %s, and keeps the file aside before any write',
+    async (_, text, sound, excluded) => {
       await putFile('b1', text);
       const store = new OcEfReportProvider(deps);
       await store.loadForBay('b1');
-      expect(store.report).toEqual(new OcEfReport());
-      expect([...store.excludedSections]).toEqual([]);
+      expect(store.report).toEqual(Object.assign(new OcEfReport(), sound));
+      expect([...store.excludedSections]).toEqual(excluded);
+      expect(store.takeNotice()).toMatch(
+        /^Some saved data could not be read\. A copy was kept as bay_b1_ocef\.json\.unreadable-/,
+      );
 
       store.update((r) => (r.feeder = 'F2'));
       await time.advance(800);
@@ -140,13 +153,15 @@ describe('PrimaryInjReportProvider', () => {
     expect(time.pendingCount).toBe(0);
   });
 
-  it('keeps a hand-edited file of the wrong kind aside and shows a default record', async () => {
+  it('keeps a hand-edited file of the wrong kind aside and shows its sound members', async () => {
     const text = '{"report":{"location":"Sub A","nominalInj":200}}';
     await mkdir(folder(), { recursive: true });
     await writeFile(fileOf('b1', 'primary_inj'), text);
     const store = new PrimaryInjReportProvider(deps);
     await store.loadForBay('b1');
-    expect(store.report).toEqual(new PrimaryInjReport());
+    const salvaged = new PrimaryInjReport();
+    salvaged.location = 'Sub A';
+    expect(store.report).toEqual(salvaged);
     await store.saveForBay('b1');
     const aside = (await readdir(folder())).filter((n) =>
       n.startsWith('bay_b1_primary_inj.json.unreadable-'),

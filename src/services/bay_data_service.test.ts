@@ -61,6 +61,28 @@ describe('BayDataService', () => {
     expect((await service().loadResult('b1', 'ocef')).kind).toBe('unreadable');
   });
 
+  it('tries a read that throws twice more, and passes on a read that keeps failing', async () => {
+    await putFile('bay_b1_ocef.json', '{"report":{}}');
+    const real = nodeFiles({ root });
+    let failures = 0;
+    const s = new BayDataService({
+      clock: time,
+      files: {
+        ...real,
+        async readText(path) {
+          if (failures-- > 0) throw new Error('I/O error');
+          return real.readText(path);
+        },
+      },
+    });
+    failures = 2;
+    expect(await s.load('b1', 'ocef')).toEqual({ report: {} });
+    failures = 3;
+    await expect(s.load('b1', 'ocef')).rejects.toThrow('I/O error');
+    failures = 3;
+    expect(await s.loadResult('b1', 'ocef')).toMatchObject({ kind: 'failed' });
+  });
+
   it('moves a file aside under a dated name and keeps its content', async () => {
     await putFile('bay_b1_ocef.json', '{"report":');
     const moved = await service().moveAside('b1', 'ocef');

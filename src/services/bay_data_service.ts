@@ -1,7 +1,8 @@
 import type { JsonObject } from '../models/record_fields';
 import type { Clock } from '../platform/clock';
 import { joinPath, type Files } from '../platform/files';
-import { moveAside, type ReadResult } from './json_file';
+import type { Timers } from '../platform/timers';
+import { copyAside, moveAside, readStored, type ReadResult } from './json_file';
 import { SerialWriter } from './serial_writer';
 
 /** The decoded content of one bay's test record file: `{"report": …, "excludedSections": […]}`. */
@@ -16,11 +17,14 @@ export class BayDataService {
   private readonly files: Files;
   private readonly clock: Clock;
   private readonly writer: SerialWriter;
+  private readonly timers: Timers | undefined;
   /** The steps before a write reaches the writer, one after another in call order. */
   private steps: Promise<unknown> = Promise.resolve();
 
-  constructor(deps: { files: Files; clock: Clock }) {
+  /** Without `timers`, a read that throws is tried again at once instead of after a pause. */
+  constructor(deps: { files: Files; clock: Clock; timers?: Timers }) {
     this.files = deps.files;
+    this.timers = deps.timers;
     this.clock = deps.clock;
     this.writer = new SerialWriter(deps.files);
   }
@@ -36,34 +40,34 @@ export class BayDataService {
   }
 
   /**
-   * Reads the file, telling a missing file from one that exists but cannot be
-   * used (read error, bad JSON, not a JSON object), so that a caller can keep
-   * the latter aside before replacing it.
+   * Reads the file, telling a missing file from one whose content cannot be
+   * used (bad JSON, not a JSON object) and from storage that failed to read
+   * it (tried three times), so that a caller can keep unusable content aside
+   * and write nothing over a file it could not read. A bay id or kind that
+   * cannot name a file has no file: "missing" (every write of it fails).
    */
   async loadResult(bayId: string, kind: string): Promise<ReadResult<BayEnvelope>> {
-    let text: string | null;
+    let path: string;
     try {
-      const path = await this.pathFor(bayId, kind);
+      path = await this.pathFor(bayId, kind);
+    } catch {
+      return { kind: 'missing' };
+    }
+    const locate = async () => {
       await this.files.mkdirs(await this.files.storageDir());
-      text = await this.files.readText(path);
-    } catch (error) {
-      return { kind: 'unreadable', error };
-    }
-    if (text === null) return { kind: 'missing' };
-    try {
-      const json: unknown = JSON.parse(text);
-      if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-        throw new TypeError('The file does not hold a JSON object');
-      }
-      return { kind: 'loaded', value: json as BayEnvelope };
-    } catch (error) {
-      return { kind: 'unreadable', error };
-    }
+      return path;
+    };
+    return readStored(this.files, locate, decodeEnvelopeObject, this.timers);
   }
 
-  /** The decoded envelope, or null when the file is missing or anything fails. */
+  /**
+   * The decoded envelope, or null when the file is missing or its content
+   * cannot be used. Throws when the storage fails to read the file (after
+   * trying three times): a file that could not be read is not an empty one.
+   */
   async load(bayId: string, kind: string): Promise<BayEnvelope | null> {
     const result = await this.loadResult(bayId, kind);
+    if (result.kind === 'failed') throw result.error;
     return result.kind === 'loaded' ? result.value : null;
   }
 
@@ -97,6 +101,16 @@ export class BayDataService {
     });
   }
 
+  /**
+   * Writes a copy of `text` (the content of this bay's damaged file) beside
+   * it under a new "<name>.unreadable-<yyyyMMdd_HHmm>" name. Returns its path.
+   */
+  copyAside(bayId: string, kind: string, text: string): Promise<string> {
+    return this.inOrder(async () =>
+      copyAside(this.files, this.clock, await this.pathFor(bayId, kind), text),
+    );
+  }
+
   /** Resolves when no save of this file asked for so far is in flight or queued. */
   async idle(bayId: string, kind: string): Promise<void> {
     await this.inOrder(async () => undefined);
@@ -108,6 +122,13 @@ export class BayDataService {
     this.steps = run.catch(() => undefined);
     return run;
   }
+}
+
+function decodeEnvelopeObject(json: unknown): { value: BayEnvelope; damaged: boolean } {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new TypeError('The file does not hold a JSON object');
+  }
+  return { value: json as BayEnvelope, damaged: false };
 }
 
 function checkNamePart(what: string, value: string): void {

@@ -10,7 +10,7 @@ import type { ReportLogProvider } from '../providers/report_log_provider';
 import { BayDataService } from './bay_data_service';
 import { DocxBuilder } from './docx_builder';
 import { reportKindOf } from './report_kinds';
-import type { ReportService } from './report_service';
+import { reportFileWord, type ReportService } from './report_service';
 
 /** The station has no stored test record at all. */
 export class ConsolidatedReportEmptyException extends Error {
@@ -80,7 +80,7 @@ export class ConsolidatedReportService {
     }
     if (sections === 0) throw new ConsolidatedReportEmptyException();
 
-    const word = stationName.replaceAll(' ', '_') || 'Station';
+    const word = reportFileWord(stationName, 'Station');
     const fileName = `Consolidated_${word}_${this.reports.timestamp()}.docx`;
     const path = await this.reports.save(b.buildBytes(), fileName);
     await reportLog.add(

@@ -64,4 +64,63 @@ describe('JsonFile', () => {
     await file.write(() => '[1]');
     expect(await readdir(join(root, 'documents'))).toEqual(['log.json']);
   });
+
+  function flaky(failures: number) {
+    const real = nodeFiles({ root });
+    let left = failures;
+    const files = {
+      ...real,
+      async readText(path: string) {
+        if (left-- > 0) throw new Error('I/O error');
+        return real.readText(path);
+      },
+    };
+    return new JsonFile(
+      files,
+      new SerialWriter(files),
+      new FakeTime(),
+      async () => 'documents/log.json',
+    );
+  }
+
+  it.each([
+    [1, 'loaded'],
+    [2, 'loaded'],
+    [3, 'failed'],
+  ])('a read that throws %i times in a row ends %s', async (failures, kind) => {
+    await writeFile(join(root, 'documents/log.json'), '[1]');
+    const file = flaky(failures);
+    expect((await file.read(decodeArray)).kind).toBe(kind);
+    expect(file.readFailed).toBe(kind === 'failed');
+  });
+
+  it('writes nothing over a file it could not read, until a read succeeds', async () => {
+    await writeFile(join(root, 'documents/log.json'), '[1]');
+    const file = flaky(3);
+    await file.read(decodeArray);
+    await expect(file.write(() => '[]')).rejects.toThrow(/Saved data could not be read/);
+    expect(await readdir(join(root, 'documents'))).toEqual(['log.json']);
+    expect((await file.read(decodeArray)).kind).toBe('loaded');
+    await file.write(() => '[2]');
+    expect(await readFile(join(root, 'documents/log.json'), 'utf8')).toBe('[2]');
+    expect(await readdir(join(root, 'documents'))).toEqual(['log.json']);
+  });
+
+  it('keeps a copy of damaged content at once, and later writes neither move nor touch it', async () => {
+    await writeFile(join(root, 'documents/log.json'), '{"a": ');
+    const file = open();
+    await file.read(decodeArray);
+    expect(await file.keepCopy()).toBe('documents/log.json.unreadable-20261219_1405');
+    expect(await readFile(join(root, 'documents/log.json'), 'utf8')).toBe('{"a": ');
+    expect(await file.write(() => '[1]')).toBeNull();
+    await file.write(() => '[2]');
+    expect((await readdir(join(root, 'documents'))).sort()).toEqual([
+      'log.json',
+      'log.json.unreadable-20261219_1405',
+    ]);
+    expect(await readFile(join(root, 'documents/log.json.unreadable-20261219_1405'), 'utf8')).toBe(
+      '{"a": ',
+    );
+    expect(await readFile(join(root, 'documents/log.json'), 'utf8')).toBe('[2]');
+  });
 });

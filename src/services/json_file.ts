@@ -1,10 +1,35 @@
 import { format } from 'date-fns';
+import type { Salvaged } from '../models/salvage';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
+import type { Timers } from '../platform/timers';
 import type { SerialWriter } from './serial_writer';
 
+/**
+ * What reading a stored file found. "unreadable" is content that does not
+ * decode; "failed" is storage that threw, also when asked again: the file may
+ * be perfectly good, so nothing may be written over it.
+ */
 export type ReadResult<T> =
-  { kind: 'missing' } | { kind: 'loaded'; value: T } | { kind: 'unreadable'; error: unknown };
+  | { kind: 'missing' }
+  | { kind: 'loaded'; value: T; damaged: boolean; text: string }
+  | { kind: 'unreadable'; error: unknown; text: string }
+  | { kind: 'failed'; error: unknown };
+
+/** How often a read that throws is tried in all, and the pauses between the tries. */
+export const READ_ATTEMPTS = 3;
+const READ_PAUSES_MS = [150, 600];
+
+/** The text of the error a write gets while its file could not be read. */
+export const READ_FAILED_TEXT =
+  'Saved data could not be read, so nothing was written over it. Retry reading it first';
+
+async function asideName(files: Files, clock: Clock, path: string): Promise<string> {
+  const stem = `${path}.unreadable-${format(clock.now(), 'yyyyMMdd_HHmm')}`;
+  let target = stem;
+  for (let n = 2; await files.exists(target); n++) target = `${stem}-${n}`;
+  return target;
+}
 
 /**
  * Renames a file that cannot be read to "<name>.unreadable-<yyyyMMdd_HHmm>"
@@ -12,53 +37,204 @@ export type ReadResult<T> =
  * Returns the new path.
  */
 export async function moveAside(files: Files, clock: Clock, path: string): Promise<string> {
-  const stem = `${path}.unreadable-${format(clock.now(), 'yyyyMMdd_HHmm')}`;
-  let target = stem;
-  for (let n = 2; await files.exists(target); n++) target = `${stem}-${n}`;
+  const target = await asideName(files, clock, path);
   await files.rename(path, target);
   return target;
 }
 
 /**
- * One JSON file that a store reads once and rewrites whole after each change.
- * A file that exists but cannot be read or decoded is kept: the first write
- * moves it aside before it writes the new content.
+ * Writes `text` (the content of a damaged file) under a new name as
+ * `moveAside` would choose it, leaving the file itself in place. Returns the
+ * path of the copy; no later write uses that name.
+ */
+export async function copyAside(
+  files: Files,
+  clock: Clock,
+  path: string,
+  text: string,
+): Promise<string> {
+  const target = await asideName(files, clock, path);
+  await files.writeText(target, text);
+  return target;
+}
+
+function pause(timers: Timers | undefined, ms: number): Promise<void> {
+  if (!timers) return Promise.resolve();
+  return new Promise((resolve) => void timers.setTimeout(resolve, ms));
+}
+
+/**
+ * The one way every stored JSON file (hierarchy, report log, notes, bay
+ * records) is read: a read that throws is tried again, twice, before it counts
+ * as failed; a missing file is "missing"; text that is not JSON or that
+ * `decode` refuses (by throwing) is "unreadable"; otherwise "loaded", marked
+ * damaged when `decode` had to leave something out.
+ */
+export async function readStored<T>(
+  files: Files,
+  locate: () => Promise<string>,
+  decode: (json: unknown) => Salvaged<T>,
+  timers?: Timers,
+): Promise<ReadResult<T>> {
+  let text: string | null;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      text = await files.readText(await locate());
+      break;
+    } catch (error) {
+      if (attempt >= READ_ATTEMPTS) return { kind: 'failed', error };
+      await pause(timers, READ_PAUSES_MS[attempt - 1] ?? 0);
+    }
+  }
+  if (text === null) return { kind: 'missing' };
+  try {
+    const { value, damaged } = decode(JSON.parse(text));
+    return { kind: 'loaded', value, damaged, text };
+  } catch (error) {
+    return { kind: 'unreadable', error, text };
+  }
+}
+
+/** How a FileKeeper puts a damaged file's content aside. */
+export interface AsideOps {
+  /** Renames the file aside; the new path, or null when there is no file. */
+  move(): Promise<string | null>;
+  /** Writes a copy of `text` aside; the copy's path. */
+  copy(text: string): Promise<string>;
+}
+
+/**
+ * Guards the writes over one file after it was read: while the read failed no
+ * write may go ahead; a file whose content was damaged (wholly or in part) is
+ * kept aside, once, before anything replaces it.
+ */
+export class FileKeeper {
+  private damagedText: string | null = null;
+  private readError: unknown = null;
+  private readFailed = false;
+  private moving: Promise<string | null> | null = null;
+
+  constructor(private readonly aside: AsideOps) {}
+
+  /** Takes in what the latest read of the file found. */
+  noteRead(result: ReadResult<unknown>): void {
+    this.readFailed = result.kind === 'failed';
+    this.readError = result.kind === 'failed' ? result.error : null;
+    const damaged = result.kind === 'unreadable' || (result.kind === 'loaded' && result.damaged);
+    this.damagedText = damaged ? result.text : null;
+  }
+
+  /** The error of the latest read when it failed; null otherwise. */
+  get failure(): { error: unknown } | null {
+    return this.readFailed ? { error: this.readError } : null;
+  }
+
+  /** Whether damaged content still waits to be kept aside. */
+  get holdsDamage(): boolean {
+    return this.damagedText !== null;
+  }
+
+  /**
+   * Copies the damaged content aside now, so that it is safe before any write.
+   * Returns the copy's path, or null when there is nothing to keep or the copy
+   * failed (the first write then moves the file aside instead).
+   */
+  async keepCopy(): Promise<string | null> {
+    const text = this.damagedText;
+    if (text === null) return null;
+    try {
+      const path = await this.aside.copy(text);
+      if (this.damagedText === text) this.damagedText = null;
+      return path;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Call before each write. Throws while the latest read failed; moves
+   * damaged content aside when no copy was kept yet. Resolves with the new
+   * path when this call moved the file, else null.
+   */
+  async beforeWrite(): Promise<string | null> {
+    if (this.readFailed) throw new Error(READ_FAILED_TEXT);
+    if (this.moving) {
+      await this.moving;
+      return null;
+    }
+    if (this.damagedText === null) return null;
+    const run = this.aside.move();
+    this.moving = run;
+    try {
+      const moved = await run;
+      this.damagedText = null;
+      return moved;
+    } finally {
+      this.moving = null;
+    }
+  }
+}
+
+/** A strict decoder as a salvaging one: it either reads everything or throws. */
+export function strict<T>(decode: (json: unknown) => T): (json: unknown) => Salvaged<T> {
+  return (json) => ({ value: decode(json), damaged: false });
+}
+
+/**
+ * One JSON file that a store reads once and rewrites whole after each change,
+ * read and guarded as `readStored` and `FileKeeper` describe: a failed read
+ * blocks every write, damaged content is kept aside before the first write.
  */
 export class JsonFile {
-  private unreadable = false;
+  private readonly keeper: FileKeeper;
 
   constructor(
     private readonly files: Files,
     private readonly writer: SerialWriter,
     private readonly clock: Clock,
     private readonly locate: () => Promise<string>,
-  ) {}
-
-  /** Reads and decodes the file. `decode` throws when the JSON has the wrong shape. */
-  async read<T>(decode: (json: unknown) => T): Promise<ReadResult<T>> {
-    let text: string | null;
-    try {
-      text = await this.files.readText(await this.locate());
-    } catch (error) {
-      this.unreadable = true;
-      return { kind: 'unreadable', error };
-    }
-    if (text === null) return { kind: 'missing' };
-    try {
-      return { kind: 'loaded', value: decode(JSON.parse(text)) };
-    } catch (error) {
-      this.unreadable = true;
-      return { kind: 'unreadable', error };
-    }
+    private readonly timers?: Timers,
+  ) {
+    this.keeper = new FileKeeper({
+      move: async () => {
+        const path = await this.locate();
+        await this.writer.idle(path);
+        return (await this.files.exists(path)) ? moveAside(this.files, this.clock, path) : null;
+      },
+      copy: async (text) => copyAside(this.files, this.clock, await this.locate(), text),
+    });
   }
 
-  /** Replaces the file with `produce()` as it is when the write starts. Rejects on failure. */
-  async write(produce: () => string): Promise<void> {
-    const path = await this.locate();
-    if (this.unreadable) {
-      if (await this.files.exists(path)) await moveAside(this.files, this.clock, path);
-      this.unreadable = false;
-    }
-    await this.writer.write(path, produce);
+  /** Reads and decodes the file. `decode` throws when the JSON has the wrong shape. */
+  read<T>(decode: (json: unknown) => T): Promise<ReadResult<T>> {
+    return this.readSalvaged(strict(decode));
+  }
+
+  /** Reads the file with a decoder that keeps what is sound and says whether it left anything out. */
+  async readSalvaged<T>(decode: (json: unknown) => Salvaged<T>): Promise<ReadResult<T>> {
+    const result = await readStored(this.files, this.locate, decode, this.timers);
+    this.keeper.noteRead(result);
+    return result;
+  }
+
+  /** Whether the latest read failed, so that every write is refused. */
+  get readFailed(): boolean {
+    return this.keeper.failure !== null;
+  }
+
+  /** See `FileKeeper.keepCopy`. */
+  keepCopy(): Promise<string | null> {
+    return this.keeper.keepCopy();
+  }
+
+  /**
+   * Replaces the file with `produce()` as it is when the write starts. Rejects
+   * on failure, and at once while the latest read failed. Resolves with the
+   * path the file was moved aside to when this write had to keep it aside.
+   */
+  async write(produce: () => string): Promise<string | null> {
+    const moved = await this.keeper.beforeWrite();
+    await this.writer.write(await this.locate(), produce);
+    return moved;
   }
 }

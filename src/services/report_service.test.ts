@@ -6,7 +6,7 @@ import { FakeTime } from '../platform/fake_time';
 import type { Files } from '../platform/files';
 import { nodeFiles } from '../platform/node_files';
 import { DOCX_MIME, type Viewer } from '../platform/viewer';
-import { ReportService } from './report_service';
+import { REPORT_WORD_MAX_BYTES, ReportService, reportFileWord } from './report_service';
 
 let root: string;
 
@@ -74,7 +74,6 @@ describe('ReportService.save', () => {
     ['a slash', 'OcEfReport_Line 1/2_20250314_0905.docx', '"/"'],
     ['a backslash', 'OcEfReport_A\\B.docx', '"\\"'],
     ['two dots alone', '..', '".."'],
-    ['two dots inside', 'Report..docx', '".."'],
     ['a tab', 'Report\t1.docx', 'U+0009'],
     ['a NUL', 'Report\u0000.docx', 'U+0000'],
     ['a C1 control', 'Report\u0085.docx', 'U+0085'],
@@ -83,6 +82,14 @@ describe('ReportService.save', () => {
     const s = service();
     await expect(s.save(bytes, fileName)).rejects.toThrow(mention);
     expect(await readdir(root)).toEqual([]);
+  });
+
+  it('writes a name with dots inside, which stays in the report folder', async () => {
+    const path = await service().save(bytes, 'OcEfReport_F1..F4_20250314_0905.docx');
+    expect(path).toBe('external/Tarnwick/OcEfReport_F1..F4_20250314_0905.docx');
+    expect(await readdir(join(root, 'external', 'Tarnwick'))).toEqual([
+      'OcEfReport_F1..F4_20250314_0905.docx',
+    ]);
   });
 
   it('tells the user what to change', async () => {
@@ -140,5 +147,40 @@ describe('ReportService.resolveReport', () => {
       },
     };
     expect(await service({ files }).resolveReport('r.docx')).toBeNull();
+  });
+});
+
+describe('reportFileWord', () => {
+  it.each([
+    ['F1..F4', 'F1..F4'],
+    ['T1/T2', 'T1_T2'],
+    ['Line 1\\2', 'Line_1_2'],
+    ['A:B*C?D"E<F>G|H', 'A_B_C_D_E_F_G_H'],
+    ['tab\there\nand\u0085', 'tab_here_and_'],
+    ['North Feeder 3', 'North_Feeder_3'],
+    ['..', '..'],
+    ['Überlandwerk', 'Überlandwerk'],
+    ['', 'Draft'],
+  ])('makes %j into %j', (text, word) => {
+    expect(reportFileWord(text)).toBe(word);
+  });
+
+  it('uses the fallback word for an empty text', () => {
+    expect(reportFileWord('', 'Station')).toBe('Station');
+  });
+
+  it.each([
+    ['plain letters', 'F'.repeat(10_000), 200],
+    ['two-byte letters', 'Ü'.repeat(300), 100],
+    ['four-byte characters', '🔌'.repeat(100), 50],
+  ])('cuts a word of %s to at most 200 bytes at a whole character', (_, text, chars) => {
+    const word = reportFileWord(text);
+    const bytes = new TextEncoder().encode(word).length;
+    expect(bytes).toBeLessThanOrEqual(REPORT_WORD_MAX_BYTES);
+    expect(text.startsWith(word)).toBe(true);
+    expect([...word]).toHaveLength(chars);
+    expect(
+      new TextEncoder().encode(`PrimaryInjReport_${word}_20250314_0905.docx`).length,
+    ).toBeLessThanOrEqual(255);
   });
 });

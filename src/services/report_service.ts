@@ -9,6 +9,40 @@ export interface ReportServiceDeps {
   viewer: Viewer;
 }
 
+/** The longest name word, in UTF-8 bytes: with any prefix and time stamp a name stays within 255. */
+export const REPORT_WORD_MAX_BYTES = 200;
+
+// Refused in file names by Windows, by Android's shared storage or by both.
+// eslint-disable-next-line no-control-regex
+const REFUSED = /[/\\:*?"<>|\u0000-\u001F\u007F-\u009F]/g;
+
+/**
+ * The name word of a report file made from a record's text: every blank and
+ * every character a phone or PC file system refuses ("/", "\\", ":", "*",
+ * "?", '"', "<", ">", "|", control characters) becomes "_"; dots stay. The
+ * word is cut (at a whole character) to at most 200 UTF-8 bytes, so that the
+ * whole file name stays within the 255 bytes file systems allow. An empty
+ * text gives `fallback`. The report itself shows the text as typed.
+ *
+ * ```ts
+ * reportFileWord('T1/T2 Feeder'); // "T1_T2_Feeder"
+ * reportFileWord(''); // "Draft"
+ * ```
+ */
+export function reportFileWord(text: string, fallback = 'Draft'): string {
+  const word = text.replaceAll(' ', '_').replace(REFUSED, '_');
+  if (word === '') return fallback;
+  const encoder = new TextEncoder();
+  let bytes = 0;
+  let out = '';
+  for (const char of word) {
+    bytes += encoder.encode(char).length;
+    if (bytes > REPORT_WORD_MAX_BYTES) break;
+    out += char;
+  }
+  return out;
+}
+
 /**
  * Why a report file name cannot be used, or null when it can. Only plain
  * names are allowed, so that a report is never written outside the report folder.
@@ -18,7 +52,10 @@ export function fileNameProblem(fileName: string): string | null {
   if (fileName === '') return 'The report file name is empty.';
   const bad = /[/\\]/.exec(fileName)?.[0];
   if (bad) return `The report file name "${fileName}" contains "${bad}". ${fix}`;
-  if (fileName.includes('..')) return `The report file name "${fileName}" contains "..". ${fix}`;
+  // Dots inside a name ("F1..F4") are harmless; only "." and ".." name folders.
+  if (fileName === '..' || fileName === '.') {
+    return `The report file name "${fileName}" names a folder. ${fix}`;
+  }
   // eslint-disable-next-line no-control-regex
   const control = /[\u0000-\u001F\u007F-\u009F]/.exec(fileName)?.[0];
   if (control) {
@@ -48,8 +85,8 @@ export class ReportService {
   /**
    * Writes the bytes to the report folder (created when missing) under
    * `fileName`, replacing a file of that name, and returns the written path.
-   * Throws an Error the user can act on when the name holds "/", "\", "..",
-   * or a control character, and whatever the write throws.
+   * Throws an Error the user can act on when the name holds "/", "\" or a
+   * control character or is ".." itself, and whatever the write throws.
    */
   async save(bytes: Uint8Array, fileName: string): Promise<string> {
     const problem = fileNameProblem(fileName);

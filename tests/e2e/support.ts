@@ -132,3 +132,61 @@ export async function buildSite(page: Page, bays: string[], project = 'NORTHMARS
 export async function expandSite(page: Page): Promise<void> {
   for (const label of ['NORTHMARSH', 'SUB A', '132kV']) await treeRow(page, label).click();
 }
+
+// Runs in every page before the app: IndexedDB requests fail on demand, as a
+// full disk or revoked storage makes them fail. sessionStorage carries the
+// switches across reloads of the tab.
+function patchStorage(): void {
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+    if (sessionStorage.getItem('tw-fail-writes') === '1') {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    return put.apply(this, args);
+  } as typeof put;
+  const get = IDBObjectStore.prototype.get;
+  IDBObjectStore.prototype.get = function (this: IDBObjectStore, query) {
+    const left = Number(sessionStorage.getItem('tw-fail-reads') ?? '0');
+    if (left > 0 && String(query) === sessionStorage.getItem('tw-fail-read-key')) {
+      sessionStorage.setItem('tw-fail-reads', String(left - 1));
+      throw new DOMException('The storage could not read the file.', 'UnknownError');
+    }
+    return get.call(this, query);
+  } as typeof get;
+}
+
+/** Lets the tests make the app's storage fail (see `failWrites`, `failReads`). */
+export async function installStorageFaults(page: Page): Promise<void> {
+  await page.addInitScript(patchStorage);
+}
+
+/** From now on (and across reloads) every IndexedDB write of the page fails, or none does. */
+export async function failWrites(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((v) => sessionStorage.setItem('tw-fail-writes', v ? '1' : '0'), on);
+}
+
+/** The next `times` reads of the file under `key` fail (across reloads). */
+export async function failReads(page: Page, key: string, times: number): Promise<void> {
+  await page.evaluate(
+    ([k, n]) => {
+      sessionStorage.setItem('tw-fail-read-key', k);
+      sessionStorage.setItem('tw-fail-reads', n);
+    },
+    [key, String(times)] as const,
+  );
+}
+
+/** The "Not saved" banner of the screen on top. */
+export const notSavedBanner = (page: Page) =>
+  page.getByRole('alert').filter({ hasText: /^Not saved — / });
+
+/** A small site in stored form: NORTHMARSH › SUB A › 132kV › FEEDER 1 (ids p1, s1, l1, b1). */
+export const smallSite = {
+  projects: [{ id: 'p1', name: 'NORTHMARSH', description: '', createdAt: 1 }],
+  stations: [{ id: 's1', projectId: 'p1', name: 'SUB A' }],
+  voltageLevels: [{ id: 'l1', stationId: 's1', label: '132kV' }],
+  bays: [{ id: 'b1', voltageLevelId: 'l1', name: 'FEEDER 1', enabledTests: [] }],
+};
+
+/** The location of the OC/EF sheet of bay b1 of `smallSite`. */
+export const SMALL_SITE_OCEF = '/project/p1/station/s1/level/l1/bay/b1/ocef';

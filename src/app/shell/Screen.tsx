@@ -14,6 +14,8 @@ export interface ScreenProps {
   background?: string;
   /** Extra style for the scrolling body. */
   bodyStyle?: CSSProperties;
+  /** A banner between the title bar and the body that does not scroll (see FileStatusBanner). */
+  banner?: ReactNode;
   children: ReactNode;
 }
 
@@ -23,7 +25,7 @@ export interface ScreenProps {
  * virtualised lists.
  */
 export const Screen = forwardRef<HTMLDivElement, ScreenProps>(function Screen(
-  { title, subtitle, actions, fab, background, bodyStyle, children },
+  { title, subtitle, actions, fab, background, bodyStyle, banner, children },
   bodyRef,
 ) {
   const navigator = useNavigator();
@@ -39,6 +41,7 @@ export const Screen = forwardRef<HTMLDivElement, ScreenProps>(function Screen(
         </div>
         {actions}
       </header>
+      {banner}
       <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
         <div ref={bodyRef} className="tw-screen-body" style={bodyStyle}>
           {children}

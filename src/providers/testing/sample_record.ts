@@ -16,6 +16,7 @@ export function sampleRecordClass<F extends object = object>(
   table: FieldTable,
 ): TestRecordClass<F & TestRecord> {
   class SampleRecord implements TestRecord {
+    static readonly fields = table;
     constructor() {
       initFields(this, table);
     }

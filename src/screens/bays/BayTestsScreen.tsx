@@ -6,6 +6,7 @@ import { cardTests } from '../../models/test_catalogue';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { IconButton } from '../../widgets/IconButton';
 import { Screen } from '../../app/shell/Screen';
+import { FileStatusBanner } from '../../app/shell/FileStatus';
 import { bayLocation } from '../../app/shell/locations';
 import { TestCard } from './TestCard';
 import './bay_tests.css';
@@ -53,6 +54,7 @@ export function BayTestsScreen({ params }: { params: Record<string, string> }): 
     <Screen
       title={bay?.name ?? 'Bay'}
       subtitle={crumbs}
+      banner={<FileStatusBanner store={hierarchy} />}
       actions={
         <>
           <IconButton

@@ -258,15 +258,15 @@ describe('DiffProtScreen', () => {
     },
   );
 
-  it('reports a manufacturer it cannot put in a file name as a failure, and logs nothing', async () => {
+  it('writes a report for a manufacturer with a "/" under a file name without it', async () => {
     const platform = testPlatform();
     const { registry } = await openScreen(platform);
     await userEvent.fill(inCard('IED Details', 'Manufacturer'), 'ABB/Hitachi');
     await generateButton().click();
-    await expect
-      .element(page.getByText(/^Failed: The report file name .* contains "\/"/))
-      .toBeVisible();
-    await expect.element(generateButton()).toBeEnabled();
-    expect(registry.reportLog.entries).toEqual([]);
+    await expect.element(page.getByText('Report saved')).toBeVisible();
+    expect(platform.opened).toEqual([
+      expect.stringMatching(/^documents\/Tarnwick\/DiffProtReport_ABB_Hitachi_\d{8}_\d{4}\.docx$/),
+    ]);
+    expect(registry.reportLog.entries.map((e) => e.site)).toEqual(['ABB/Hitachi']);
   });
 });

@@ -9,6 +9,7 @@ import { matchLocation } from '../../app/routes';
 import { StackNavigator } from '../../app/shell/stack_navigator';
 import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
 import type { OcEfMapField, OcEfTextField } from '../../models/ocef_report';
+import { memoryFiles } from '../../platform/memory_files';
 import { DialogHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
 import '../../theme/app.css';
@@ -173,14 +174,32 @@ describe('OcefScreen', () => {
     ]);
   });
 
-  it('reports a file name it cannot write as a failure, and logs nothing', async () => {
+  it('writes the report of a feeder typed with "/" under a plain file name', async () => {
     const platform = testPlatform();
     const { registry } = await openScreen(platform);
     await userEvent.fill(inCard('IED Details', 'Feeder'), 'Line 1/2');
     await generateButton().click();
-    await expect
-      .element(page.getByText(/^Failed: The report file name .* contains "\/"/))
-      .toBeVisible();
+    await expect.element(page.getByText('Report saved')).toBeVisible();
+    expect(platform.opened).toEqual([
+      expect.stringMatching(/^documents\/Tarnwick\/OcEfReport_Line_1_2_\d{8}_\d{4}\.docx$/),
+    ]);
+    expect(registry.reportLog.entries.map((e) => e.site)).toEqual(['Line 1/2']);
+  });
+
+  it('reports a report it cannot write as a failure, and logs nothing', async () => {
+    const files = memoryFiles();
+    const platform = testPlatform({
+      files: {
+        ...files,
+        entries: files.entries,
+        writeBytes: async () => {
+          throw new Error('No space left on device');
+        },
+      } as typeof files,
+    });
+    const { registry } = await openScreen(platform);
+    await generateButton().click();
+    await expect.element(page.getByText('Failed: No space left on device')).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Generate Report' })).toBeEnabled();
     expect(registry.reportLog.entries).toEqual([]);
     expect(platform.opened).toEqual([]);

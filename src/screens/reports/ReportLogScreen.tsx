@@ -8,6 +8,8 @@ import { useDialogs } from '../../widgets/dialogs';
 import { Icon } from '../../widgets/Icon';
 import { showFailure, showMessage } from '../../widgets/messages';
 import { Screen } from '../../app/shell/Screen';
+import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
+import { ReadFailure } from '../../widgets/StorageBanner';
 import { errorText } from '../test_form/use_generate_report';
 import { _EntryCard } from './EntryCard';
 
@@ -21,6 +23,7 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
   const stillShown = useStillShown();
   const entries = useStoreValue(log, (s) => s.entries);
   const loaded = useStoreValue(log, (s) => s.loaded);
+  const readError = useReadError(log);
   const service = registry.reports;
 
   useEffect(() => {
@@ -60,8 +63,10 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
   };
 
   return (
-    <Screen title="Report History" background="#F5F7FA">
-      {!loaded ? null : entries.length === 0 ? (
+    <Screen title="Report History" background="#F5F7FA" banner={<FileStatusBanner store={log} />}>
+      {readError !== null && entries.length === 0 ? (
+        <ReadFailure onRetry={() => void log.retryLoad()} />
+      ) : !loaded ? null : entries.length === 0 ? (
         <EmptyLog />
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 12 }}>

@@ -5,7 +5,9 @@ import { useNavigator, useStillShown } from '../../app/shell/stack_navigator';
 import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
 import { Fab } from '../../widgets/Fab';
 import { Icon } from '../../widgets/Icon';
+import { ReadFailure } from '../../widgets/StorageBanner';
 import { Screen } from '../../app/shell/Screen';
+import { FileStatusBanner } from '../../app/shell/FileStatus';
 import { HierarchyCard } from './HierarchyCard';
 import { hierarchyListKinds, type HierarchyListKindName, type ListChild } from './hierarchy_kinds';
 import './hierarchy_list.css';
@@ -75,7 +77,9 @@ export function HierarchyListScreen({
   };
 
   let body: ReactNode = null;
-  if (children.length > 0) {
+  if (hierarchy.readError !== null) {
+    body = <ReadFailure onRetry={() => void hierarchy.retryLoad()} />;
+  } else if (children.length > 0) {
     body = (
       <div className="tw-hl-list">
         {children.map((child) => (
@@ -105,7 +109,12 @@ export function HierarchyListScreen({
     <Screen
       title={kind.title(hierarchy, params)}
       subtitle={kind.subtitle(hierarchy, params)}
-      fab={<Fab label={kind.add.title} onClick={() => void add()} />}
+      banner={<FileStatusBanner store={hierarchy} />}
+      fab={
+        hierarchy.readError === null ? (
+          <Fab label={kind.add.title} onClick={() => void add()} />
+        ) : undefined
+      }
     >
       {body}
     </Screen>

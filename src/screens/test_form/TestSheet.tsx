@@ -1,5 +1,6 @@
 import { mdiRefresh } from '@mdi/js';
 import { useMemo, type ReactNode } from 'react';
+import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
 import { useRegistry } from '../../app/shell/hooks';
 import { Screen } from '../../app/shell/Screen';
 import type { SheetSection } from '../../models/blocks';
@@ -8,6 +9,7 @@ import { testKinds, type KindKey } from '../../models/test_catalogue';
 import { reportKindOf } from '../../services/report_kinds';
 import { IconButton } from '../../widgets/IconButton';
 import { SectionCard } from '../../widgets/SectionCard';
+import { ReadFailure } from '../../widgets/StorageBanner';
 import { SectionBody, type CustomParts } from './BlockView';
 import { bindRecord } from './record_binding';
 import { TestActionRow } from './TestActionRow';
@@ -41,6 +43,7 @@ export function TestSheet<K extends KindKey>({
   const screen = useTestScreen(store, params);
   const report = useGenerateReport();
   const bind = useMemo(() => bindRecord(store), [store]);
+  const readError = useReadError(store);
 
   const generate = () => {
     const writer = reportKindOf(kind);
@@ -58,20 +61,25 @@ export function TestSheet<K extends KindKey>({
       actions={
         <IconButton path={mdiRefresh} label="Clear all" onClick={() => void screen.clearAll()} />
       }
+      banner={<FileStatusBanner store={store} noticesFrom={[registry.reportLog]} />}
     >
-      <div key={screen.formKey} className="tw-test-form">
-        {sheet.map((section) => (
-          <SectionCard key={section.key} title={section.title} {...screen.section(section.key)}>
-            <SectionBody section={section} bind={bind} parts={parts} />
-          </SectionCard>
-        ))}
-        <TestActionRow
-          saving={screen.saving}
-          generating={report.generating}
-          onSave={() => void screen.save()}
-          onGenerate={generate}
-        />
-      </div>
+      {readError !== null ? (
+        <ReadFailure onRetry={() => void screen.retry()} />
+      ) : (
+        <div key={screen.formKey} className="tw-test-form">
+          {sheet.map((section) => (
+            <SectionCard key={section.key} title={section.title} {...screen.section(section.key)}>
+              <SectionBody section={section} bind={bind} parts={parts} />
+            </SectionCard>
+          ))}
+          <TestActionRow
+            saving={screen.saving}
+            generating={report.generating}
+            onSave={() => void screen.save()}
+            onGenerate={generate}
+          />
+        </div>
+      )}
     </Screen>
   );
 }

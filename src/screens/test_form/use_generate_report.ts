@@ -4,6 +4,7 @@ import { useStillShown } from '../../app/shell/stack_navigator';
 import { ReportLogEntry } from '../../models/report_log';
 import type { KindKey } from '../../models/test_catalogue';
 import { baseName } from '../../platform/files';
+import { errorText } from '../../providers/file_store';
 import { showFailure, showMessage } from '../../widgets/messages';
 
 export interface GenerateArgs {
@@ -55,9 +56,14 @@ export function useGenerateReport(): GenerateReport {
           filename: baseName(path),
           timestamp: platform.clock.now(),
         });
-        await registry.reportLog.add(entry);
+        const log = registry.reportLog;
+        await log.add(entry);
+        // The log keeps the entry and keeps trying to write it.
+        const logError = log.saveError;
         await registry.reports.open(path);
-        if (stillShown()) showMessage('Report saved');
+        if (!stillShown()) return;
+        if (logError === null) showMessage('Report saved');
+        else showFailure(`Report saved, but the report history could not be updated: ${logError}`);
       } catch (error) {
         if (stillShown()) showFailure(`Failed: ${errorText(error)}`);
       } finally {
@@ -72,7 +78,4 @@ export function useGenerateReport(): GenerateReport {
 }
 
 /** The text of a failure, as the user reads it after "Failed: ". */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
+export { errorText };

@@ -6,7 +6,8 @@ import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import type { RecordStore } from '../../providers/record_store';
 import { useDialogs } from '../../widgets/dialogs';
 import { showResetDialog } from '../../widgets/form_widgets';
-import { showMessage } from '../../widgets/messages';
+import { showFailure, showMessage } from '../../widgets/messages';
+import { errorText } from './use_generate_report';
 
 /**
  * The current bay; when none is set, the bay of the location becomes current.
@@ -23,8 +24,10 @@ export interface TestScreen {
   formKey: number;
   /** True while the Save action's write runs. */
   saving: boolean;
-  /** The Save action: writes the record of the current bay and says "Saved". Never rejects. */
+  /** The Save action: writes the record of the current bay and says "Saved", or "Failed: …". Never rejects. */
   save(): Promise<void>;
+  /** Reads the current bay's record again after a read that failed, and recreates the form. */
+  retry(): Promise<void>;
   /** The "Clear all" action: asks, then resets the record and recreates the form. */
   clearAll(): Promise<void>;
   /** What a SectionCard of `key` needs: `<SectionCard title="…" {...section(key)}>`. */
@@ -78,12 +81,20 @@ export function useTestScreen<R extends TestRecord>(
     try {
       await store.saveForBay(bayId);
       if (stillShown()) showMessage('Saved');
-    } catch {
-      // A failed write says nothing; the record stays in memory.
+    } catch (error) {
+      // The record stays in memory, and the store keeps trying to write it.
+      if (stillShown()) showFailure(`Failed: ${errorText(error)}`);
     } finally {
       savingNow.current = false;
       setSaving(false);
     }
+  }, [registry, store, stillShown]);
+
+  const retry = useCallback(async () => {
+    const bayId = registry.hierarchy.currentBayId;
+    if (bayId === null) return;
+    await store.loadForBay(bayId);
+    if (stillShown()) setFormKey((k) => k + 1);
   }, [registry, store, stillShown]);
 
   const clearAll = useCallback(async () => {
@@ -101,5 +112,5 @@ export function useTestScreen<R extends TestRecord>(
     [store],
   );
 
-  return { formKey, saving, save, clearAll, section };
+  return { formKey, saving, save, retry, clearAll, section };
 }

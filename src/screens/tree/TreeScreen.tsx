@@ -7,11 +7,13 @@ import {
 } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
 import { useRegistry, useStore } from '../../app/shell/hooks';
 import { useNavigator } from '../../app/shell/stack_navigator';
 import { useDialogs } from '../../widgets/dialogs';
 import { openBackupSheet } from '../backup/open_backup_sheet';
 import { Fab } from '../../widgets/Fab';
+import { ReadFailure } from '../../widgets/StorageBanner';
 import { IconButton } from '../../widgets/IconButton';
 import { Screen } from '../../app/shell/Screen';
 import { DIVIDER_HEIGHT, PROJECT_ROW_HEIGHT, ROW_HEIGHT, TreeRow } from './TreeRow';
@@ -41,6 +43,7 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [loadFinished, setLoadFinished] = useState(() => hierarchy.loaded);
   const actions = useTreeActions(hierarchy, setExpanded);
+  const readError = useReadError(hierarchy);
   const bodyRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -132,9 +135,16 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
       title="Tarnwick"
       actions={titleActions}
       background="#F5F7FA"
-      fab={<Fab label="New Project" onClick={() => void actions.addProject()} />}
+      banner={<FileStatusBanner store={hierarchy} />}
+      fab={
+        readError === null ? (
+          <Fab label="New Project" onClick={() => void actions.addProject()} />
+        ) : undefined
+      }
     >
-      {showEmpty ? (
+      {readError !== null ? (
+        <ReadFailure onRetry={() => void hierarchy.retryLoad()} />
+      ) : showEmpty ? (
         <TreeEmptyState />
       ) : (
         <div

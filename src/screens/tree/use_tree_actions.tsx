@@ -94,9 +94,14 @@ export function useTreeActions(
           station.id,
           station.name,
         );
+        // The log keeps the entry and keeps trying to write it.
+        const logError = registry.reportLog.saveError;
         if (!stillShown()) return;
         hide();
         await registry.reports.open(path);
+        if (logError !== null && stillShown()) {
+          showFailure(`Report saved, but the report history could not be updated: ${logError}`);
+        }
       } catch (error) {
         if (!stillShown()) return;
         hide();

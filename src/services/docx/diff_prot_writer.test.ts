@@ -265,14 +265,15 @@ describe('generateDiffProtReport', () => {
       expect(doc).not.toContain('9.0 Scheme Verification');
     });
 
-    it('rejects a manufacturer that would leave the report folder and writes nothing', async () => {
+    it('keeps a manufacturer that looks like a path inside the report folder', async () => {
       const r = new DiffProtReport();
       r.manufacturer = 'ABB/../x';
-      await expect(generateDiffProtReport(r, new Set(), service())).rejects.toThrow(
-        /contains "\/"/,
-      );
+      const path = await generateDiffProtReport(r, new Set(), service());
+      expect(path).toBe('external/Tarnwick/DiffProtReport_ABB_.._x_20250314_0905.docx');
       const written = await readdir(root, { recursive: true, withFileTypes: true });
-      expect(written.filter((e) => e.isFile())).toEqual([]);
+      expect(written.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name))).toEqual([
+        join(root, path),
+      ]);
     });
   });
 });

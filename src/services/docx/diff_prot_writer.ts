@@ -5,7 +5,7 @@ import {
   diffStabilityTables,
 } from '../../models/diff_prot_sheet';
 import { DocxBuilder } from '../docx_builder';
-import type { ReportService } from '../report_service';
+import { reportFileWord, type ReportService } from '../report_service';
 import { writeBlock, writeSections, type CustomWriter } from './block_writer';
 
 /** Each stability condition: its title, its table, then an empty line. */
@@ -37,7 +37,7 @@ export function populateDiffProtBuilder(
 
 /** The file name of a differential report: the manufacturer with blanks as "_", or "Draft" when empty. */
 export function diffProtReportFileName(r: DiffProtReport, timestamp: string): string {
-  const name = r.manufacturer.replaceAll(' ', '_') || 'Draft';
+  const name = reportFileWord(r.manufacturer);
   return `DiffProtReport_${name}_${timestamp}.docx`;
 }
 

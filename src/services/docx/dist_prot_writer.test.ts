@@ -312,14 +312,15 @@ describe('generateDistProtReport', () => {
       expect(doc).toContain('6.0 Zone Test');
     });
 
-    it('rejects a feeder that would leave the report folder and writes nothing', async () => {
+    it('keeps a feeder that looks like a path inside the report folder', async () => {
       const r = new DistProtReport();
       r.feeder = '../Line 1';
-      await expect(generateDistProtReport(r, new Set(), service())).rejects.toThrow(
-        /contains "\/"/,
-      );
+      const path = await generateDistProtReport(r, new Set(), service());
+      expect(path).toBe('external/Tarnwick/DistProtReport_.._Line_1_20250314_0905.docx');
       const written = await readdir(root, { recursive: true, withFileTypes: true });
-      expect(written.filter((e) => e.isFile())).toEqual([]);
+      expect(written.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name))).toEqual([
+        join(root, path),
+      ]);
     });
   });
 });

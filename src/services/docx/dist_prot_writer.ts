@@ -1,7 +1,7 @@
 import type { DistProtReport } from '../../models/dist_prot_report';
 import { distProtSheet } from '../../models/dist_prot_sheet';
 import { DocxBuilder } from '../docx_builder';
-import type { ReportService } from '../report_service';
+import { reportFileWord, type ReportService } from '../report_service';
 import { writeSections } from './block_writer';
 
 /**
@@ -26,7 +26,7 @@ export function populateDistProtBuilder(
 
 /** The file name of a distance report: the feeder with blanks as "_", or "Draft" when empty. */
 export function distProtReportFileName(r: DistProtReport, timestamp: string): string {
-  const name = r.feeder.replaceAll(' ', '_') || 'Draft';
+  const name = reportFileWord(r.feeder);
   return `DistProtReport_${name}_${timestamp}.docx`;
 }
 

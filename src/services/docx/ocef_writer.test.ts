@@ -270,6 +270,8 @@ describe('generateOcEfReport', () => {
     ['F12', 'F12'],
     ['', 'Draft'],
     ['   ', '___'],
+    ['F1..F4', 'F1..F4'],
+    ['T1/T2', 'T1_T2'],
   ])('names the file after the feeder %j: %s', async (feeder, word) => {
     const reports = fakeReports();
     const r = new OcEfReport();
@@ -309,12 +311,27 @@ describe('generateOcEfReport', () => {
       expect(doc).toContain('3.0 Instrumentation Check');
     });
 
-    it('rejects a feeder that would leave the report folder and writes nothing', async () => {
+    it('writes the report of a feeder named with "/" and a 10 KB feeder, the text kept as typed', async () => {
+      for (const feeder of ['T1/T2', 'F'.repeat(10_000)]) {
+        const r = new OcEfReport();
+        r.feeder = feeder;
+        const path = await generateOcEfReport(r, new Set(), service());
+        const name = path.slice(path.lastIndexOf('/') + 1);
+        expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+        const doc = strFromU8(unzipSync(await readFile(join(root, path)))['word/document.xml']!);
+        expect(doc).toContain(`Feeder: ${feeder} `);
+      }
+    });
+
+    it('keeps a feeder that looks like a path inside the report folder', async () => {
       const r = new OcEfReport();
-      r.feeder = '../Line 1';
-      await expect(generateOcEfReport(r, new Set(), service())).rejects.toThrow(/contains "\/"/);
+      r.feeder = '../../documents/Line 1';
+      const path = await generateOcEfReport(r, new Set(), service());
+      expect(path).toBe('external/Tarnwick/OcEfReport_.._.._documents_Line_1_20250314_0905.docx');
       const written = await readdir(root, { recursive: true, withFileTypes: true });
-      expect(written.filter((e) => e.isFile())).toEqual([]);
+      expect(written.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name))).toEqual([
+        join(root, path),
+      ]);
     });
   });
 });

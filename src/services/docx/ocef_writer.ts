@@ -1,7 +1,7 @@
 import type { OcEfReport } from '../../models/ocef_report';
 import { ocefSheet } from '../../models/ocef_sheet';
 import { DocxBuilder } from '../docx_builder';
-import type { ReportService } from '../report_service';
+import { reportFileWord, type ReportService } from '../report_service';
 import { writeSections } from './block_writer';
 
 /**
@@ -23,10 +23,9 @@ export function populateOcEfBuilder(
   b.footer();
 }
 
-/** The file name of an OC/EF report: the feeder with blanks as "_", or "Draft" when empty. */
+/** The file name of an OC/EF report: the feeder as a name word (see `reportFileWord`), "Draft" when empty. */
 export function ocefReportFileName(r: OcEfReport, timestamp: string): string {
-  const name = r.feeder.replaceAll(' ', '_') || 'Draft';
-  return `OcEfReport_${name}_${timestamp}.docx`;
+  return `OcEfReport_${reportFileWord(r.feeder)}_${timestamp}.docx`;
 }
 
 /**

@@ -236,14 +236,15 @@ describe('generatePrimaryInjReport', () => {
       expect(doc).not.toContain('Core 2');
     });
 
-    it('rejects a location that would leave the report folder and writes nothing', async () => {
+    it('keeps a location that looks like a path inside the report folder', async () => {
       const r = new PrimaryInjReport();
       r.location = '../Sub A';
-      await expect(generatePrimaryInjReport(r, new Set(), service())).rejects.toThrow(
-        /contains "\/"/,
-      );
+      const path = await generatePrimaryInjReport(r, new Set(), service());
+      expect(path).toBe('external/Tarnwick/PrimaryInjReport_.._Sub_A_20250314_0905.docx');
       const written = await readdir(root, { recursive: true, withFileTypes: true });
-      expect(written.filter((e) => e.isFile())).toEqual([]);
+      expect(written.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name))).toEqual([
+        join(root, path),
+      ]);
     });
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '../../models/primary_inj_report';
 import { cell } from '../../models/record_fields';
 import { DocxBuilder } from '../docx_builder';
-import type { ReportService } from '../report_service';
+import { reportFileWord, type ReportService } from '../report_service';
 
 const S = PI_SECTIONS;
 
@@ -70,7 +70,7 @@ export function populatePrimaryInjBuilder(
 
 /** The file name of a primary injection report: the location with blanks as "_", or "Draft" when empty. */
 export function primaryInjReportFileName(r: PrimaryInjReport, timestamp: string): string {
-  const name = r.location.replaceAll(' ', '_') || 'Draft';
+  const name = reportFileWord(r.location);
   return `PrimaryInjReport_${name}_${timestamp}.docx`;
 }
 
