@@ -13,9 +13,8 @@ import { DialogHost } from '../../widgets/dialogs';
 import { BackupSheet } from './BackupSheet';
 import '../../theme/app.css';
 
-async function showSheet(platform: TestPlatform) {
+async function showSheet(platform: TestPlatform, registry = new StoreRegistry(platform)) {
   const reload = vi.fn();
-  const registry = new StoreRegistry(platform);
   await render(
     <RegistryContext.Provider value={registry}>
       <DialogHost>
@@ -24,7 +23,7 @@ async function showSheet(platform: TestPlatform) {
     </RegistryContext.Provider>,
   );
   await expect.element(page.getByRole('dialog', { name: 'Backup & restore' })).toBeVisible();
-  return { reload };
+  return { reload, registry };
 }
 
 function browserStorage(first: StorageStatus, afterAsking: StorageStatus): BrowserStorage {
@@ -172,5 +171,37 @@ describe('BackupSheet', () => {
     expect(platform.files.entries.get('documents/hierarchy.json')).toBe(
       earlier.get('documents/hierarchy.json'),
     );
+  });
+
+  it('refuses to restore while a change is kept only in memory, since the restore would lose it', async () => {
+    const files = memoryFiles();
+    await fillSite(files, { bays: 1, records: 0, reports: 0 });
+    const failing = {
+      ...files,
+      writeText: (path: string, text: string) =>
+        path.includes('bay_')
+          ? Promise.reject(new Error('The disk is full'))
+          : files.writeText(path, text),
+    };
+    const platform = testPlatform({ files: failing });
+    const registry = new StoreRegistry(platform);
+    const store = registry.recordStore('ocef');
+    await store.loadForBay('b1');
+    store.update((r) => void (r.feeder = 'typed, not saved'));
+    await store.flush();
+    expect(store.saveError).toMatch(/disk is full/);
+    const zip = await new BackupService({ files, clock: systemClock, appVersion: '1' }).create();
+    const before = new Map(files.entries);
+    const { reload } = await showSheet(platform, registry);
+
+    await userEvent.upload(
+      page.getByLabelText('Backup file'),
+      new File([new Uint8Array(zip)], 'b.zip'),
+    );
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent(/is not saved yet \(The disk is full\)/);
+    expect(files.entries).toEqual(before);
+    expect(reload).not.toHaveBeenCalled();
   });
 });

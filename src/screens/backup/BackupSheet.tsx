@@ -16,6 +16,13 @@ import './backup.css';
 
 const UNCHANGED = 'Nothing was changed.';
 
+function unsavedProblem(error: string): string {
+  return (
+    `A change on this device is not saved yet (${error}), and a restore would lose it. ` +
+    `Let it be saved first. ${UNCHANGED}`
+  );
+}
+
 type Phase =
   | { step: 'idle'; problem?: string }
   | { step: 'backing-up'; done: number; total: number }
@@ -24,15 +31,22 @@ type Phase =
   | { step: 'restoring'; done: number; total: number }
   | { step: 'restored' };
 
-/** Writes every pending record save, so that what is on screen is what is backed up. */
-async function settleStores(registry: ReturnType<typeof useRegistry>): Promise<void> {
-  await Promise.all(
-    kindKeys.map(async (kind) => {
-      const store = registry.recordStore(kind);
+/**
+ * Writes every pending save of the stores, so that what is on screen is what
+ * is backed up. Resolves with the first store's write failure that is still
+ * standing (its change lives only in memory), or null when all is on disk.
+ */
+async function settleStores(registry: ReturnType<typeof useRegistry>): Promise<string | null> {
+  const records = kindKeys.map((kind) => registry.recordStore(kind));
+  const files = [registry.hierarchy, registry.reportLog];
+  await Promise.all([
+    ...records.map(async (store) => {
       await store.flush();
       await store.whenIdle();
     }),
-  );
+    ...files.map((store) => store.flush()),
+  ]);
+  return [...records, ...files].map((store) => store.saveError).find((e) => e !== null) ?? null;
 }
 
 /**
@@ -86,7 +100,8 @@ export function BackupSheet({
     cancel.current = controller;
     set({ step: 'backing-up', done: 0, total: 0 });
     try {
-      await settleStores(registry);
+      const unsaved = await settleStores(registry);
+      if (unsaved !== null) throw new Error(`a change could not be saved (${unsaved})`);
       const path = await service.backUp({
         includeReports,
         signal: controller.signal,
@@ -116,7 +131,11 @@ export function BackupSheet({
         });
         return;
       }
-      await settleStores(registry);
+      const unsaved = await settleStores(registry);
+      if (unsaved !== null) {
+        set({ step: 'idle', problem: unsavedProblem(unsaved) });
+        return;
+      }
       set({
         step: 'confirm',
         backup: result.backup,
@@ -150,9 +169,16 @@ export function BackupSheet({
   const replace = async (backup: CheckedBackup) => {
     set({ step: 'restoring', done: 0, total: 0 });
     try {
-      await settleStores(registry);
+      const unsaved = await settleStores(registry);
+      if (unsaved !== null) {
+        set({ step: 'idle', problem: unsavedProblem(unsaved) });
+        return;
+      }
       await service.restore(backup, (done, total) => set({ step: 'restoring', done, total }));
       set({ step: 'restored' });
+      // No store may write its state of before over the restored files, not even
+      // when the page goes away: their lives end here, and the app starts afresh.
+      registry.dispose();
       reload();
     } catch (error) {
       set({ step: 'idle', problem: errorText(error) + '.' });

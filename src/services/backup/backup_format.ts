@@ -1,10 +1,15 @@
-import { decodeHierarchy, HIERARCHY_FILE } from '../../providers/hierarchy_provider';
+import { HIERARCHY_FILE } from '../../providers/hierarchy_provider';
 import { NOTES_FILE } from '../../providers/notes_provider';
 import { REPORT_LOG_FILE } from '../../providers/report_log_provider';
+import { Bay } from '../../models/bay';
+import { jsonRecord } from '../../models/hierarchy_json';
 import { Note } from '../../models/note';
+import { Project } from '../../models/project';
 import { recordClasses } from '../../models/record_kinds';
 import { ReportLogEntry } from '../../models/report_log';
+import { Station } from '../../models/station';
 import { kindKeys, type KindKey } from '../../models/test_catalogue';
+import { VoltageLevel } from '../../models/voltage_level';
 import { fileNameProblem } from '../report_service';
 
 /**
@@ -201,6 +206,21 @@ function arrayOf<T>(json: unknown, what: string, decode: (item: unknown) => T): 
 }
 
 /**
+ * The length of a list member of the hierarchy, every element decoded: a backup
+ * is taken whole or not at all, so one bad record refuses it (the stores, reading
+ * a file of their own, would keep the sound records instead).
+ */
+function hierarchyList(
+  o: Record<string, unknown>,
+  key: string,
+  decode: (item: unknown) => unknown,
+): number {
+  const value = o[key];
+  if (value === undefined || value === null) return 0;
+  return arrayOf(value, `"${key}"`, decode).length;
+}
+
+/**
  * Decodes one site file as the app's stores would and adds what it holds to
  * `summary`. Throws an Error naming the problem when the app could not use it.
  */
@@ -235,10 +255,11 @@ export function checkSiteFile(file: SiteFile, bytes: Uint8Array, summary: SiteSu
   }
   switch (file.name) {
     case HIERARCHY_FILE: {
-      const lists = decodeHierarchy(json);
-      summary.projects += lists.projects.length;
-      summary.stations += lists.stations.length;
-      summary.bays += lists.bays.length;
+      const o = jsonRecord(json, 'The hierarchy');
+      summary.projects += hierarchyList(o, 'projects', Project.fromJson);
+      summary.stations += hierarchyList(o, 'stations', Station.fromJson);
+      hierarchyList(o, 'voltageLevels', VoltageLevel.fromJson);
+      summary.bays += hierarchyList(o, 'bays', Bay.fromJson);
       return;
     }
     case REPORT_LOG_FILE:
