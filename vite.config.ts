@@ -1,10 +1,45 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+
+/**
+ * Offline use and installation in a browser. Workbox precaches every file of
+ * the build, the screens loaded on demand among them, under names that change
+ * with their content, so each build brings its own service worker and an
+ * update never leaves a chunk uncached. A new worker waits until the user
+ * takes it ("A new version is ready — Reload"), never swapping code under an
+ * open form.
+ */
+const pwaOptions: Partial<VitePWAOptions> = {
+  registerType: 'prompt',
+  // The app registers the worker itself (src/app/offline_support.ts), outside the native shell.
+  injectRegister: false,
+  includeAssets: ['icon.svg'],
+  manifest: {
+    name: 'Tarnwick',
+    short_name: 'Tarnwick',
+    lang: 'en-US',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#F5F7FA',
+    theme_color: '#1565C0',
+    icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+    // Every location is the same single page.
+    navigateFallback: '/index.html',
+    cleanupOutdatedCaches: true,
+    importScripts: ['/retired_caches.js'],
+    // The calculator's chunk carries the chart library.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+};
 
 export default defineConfig({
-  plugins: [react()],
-  // The manifest lets the service worker cache every asset at install, for offline use.
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500, manifest: true },
+  plugins: [react(), VitePWA(pwaOptions)],
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -1,4 +1,5 @@
-// Builds the app when the build is missing or older than the sources, then serves it on localhost.
+// Builds the app when the build is missing or older than the sources or the build settings, then
+// serves it on localhost.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync, spawn } from 'node:child_process';
@@ -13,7 +14,11 @@ function newest(dir) {
 }
 
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
-const sources = Math.max(newest('src'), statSync('index.html').mtimeMs, newest('public'));
+const sources = Math.max(
+  newest('src'),
+  newest('public'),
+  ...['index.html', 'vite.config.ts', 'package-lock.json'].map((f) => statSync(f).mtimeMs),
+);
 if (built < sources) {
   const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { registerOfflineSupport } from './app/offline_support';
 import { TarnwickApp } from './app/TarnwickApp';
 import './theme/app.css';
 
@@ -12,7 +13,5 @@ createRoot(document.getElementById('root')!).render(
 
 // Installable and offline in a browser; the native shell has its files on board.
 if (import.meta.env.PROD && 'serviceWorker' in navigator && !Capacitor.isNativePlatform()) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => undefined);
-  });
+  registerOfflineSupport();
 }

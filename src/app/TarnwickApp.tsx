@@ -1,9 +1,17 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Platform } from '../platform/platform';
 import { applyTheme } from '../theme/app_theme';
 import { DialogHost } from '../widgets/dialogs';
 import { MessageHost } from '../widgets/messages';
 import { createPlatform } from './create_platform';
+import { InactiveWindow } from './InactiveWindow';
 import { RegistryContext } from './shell/hooks';
 import { StoreRegistry } from './registry';
 import { matchLocation } from './routes';
@@ -12,6 +20,8 @@ import { StackNavigator } from './shell/stack_navigator';
 /**
  * The root: the theme, the stores, dialogs, transient messages and the screen
  * stack. Holds no data of its own; no store reads a file until a screen asks.
+ * Where several windows of the app are open, only the one that writes shows
+ * the app; the others offer to take over.
  */
 export function TarnwickApp({
   platform,
@@ -22,8 +32,33 @@ export function TarnwickApp({
   /** Start here and keep the browser's history untouched (component tests). */
   memoryLocation?: string;
 }): ReactNode {
-  const [registry] = useState(() => new StoreRegistry(platform ?? createPlatform()));
+  const [shared] = useState(() => platform ?? createPlatform());
   useLayoutEffect(() => applyTheme(document.documentElement), []);
+  const lock = shared.writerLock;
+  const role = useSyncExternalStore(lock.subscribe, lock.role);
+  return (
+    <>
+      {role === 'writer' && <WritingApp platform={shared} memoryLocation={memoryLocation} />}
+      {role === 'inactive' && <InactiveWindow lock={lock} />}
+      <MessageHost />
+    </>
+  );
+}
+
+/**
+ * The app of the window that writes. Each time a window becomes the writer it
+ * starts with new stores, so it shows what is stored, not what it held before
+ * another window took over.
+ */
+function WritingApp({
+  platform,
+  memoryLocation,
+}: {
+  platform: Platform;
+  memoryLocation?: string;
+}): ReactNode {
+  const [registry] = useState(() => new StoreRegistry(platform));
+  useEffect(() => platform.writerLock.onStepDown(() => registry.flush()), [platform, registry]);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     // A development remount (StrictMode) comes straight back: only a root that
@@ -42,7 +77,6 @@ export function TarnwickApp({
           resolve={matchLocation}
           memoryLocation={memoryLocation}
         />
-        <MessageHost />
       </DialogHost>
     </RegistryContext.Provider>
   );

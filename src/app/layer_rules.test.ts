@@ -8,7 +8,8 @@ async function ruleErrors(filePath: string, code: string): Promise<string[]> {
   return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-describe('layer rules', () => {
+// ESLint loads the whole configuration and TypeScript parser on first use: slow on a busy machine.
+describe('layer rules', { timeout: 60_000 }, () => {
   it.each([
     ['src/widgets/Probe.tsx', "import { useRegistry } from '../app/shell/hooks';"],
     ['src/widgets/Probe.tsx', "import { RecordStore } from '../providers/record_store';"],

@@ -58,6 +58,19 @@ export class StoreRegistry {
     return this.lazy('notes', () => new NotesProvider(this.platform));
   }
 
+  /**
+   * Writes every pending delayed save now. Resolves when every write the
+   * stores started so far has ended (a failed one too).
+   */
+  async flush(): Promise<void> {
+    const stores = [...this.built.values()] as {
+      flush?: () => Promise<void>;
+      whenIdle?: () => Promise<void>;
+    }[];
+    await Promise.all(stores.map((store) => store.flush?.()));
+    await Promise.all(stores.map((store) => store.whenIdle?.()));
+  }
+
   /** End of the run: every store that has a dispose step runs it. */
   dispose(): void {
     for (const store of this.built.values()) {

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { matchPath } from 'react-router';
 import { routeSegments, type RouteSegment } from '../models/test_catalogue';
 import { BaysScreen } from '../screens/bays/BaysScreen';
@@ -7,24 +7,24 @@ import { NotFoundScreen } from '../screens/not_found/NotFoundScreen';
 import { StationsScreen } from '../screens/stations/StationsScreen';
 import { TreeScreen } from '../screens/tree/TreeScreen';
 import { VoltageLevelsScreen } from '../screens/voltage_levels/VoltageLevelsScreen';
+import { lazyScreen } from './shell/lazy_screen';
 
 // Screens away from the start are loaded when first opened, so the app starts
 // with the tree alone (the calculator also brings the chart library). The
-// service worker caches every chunk, so they open offline too.
-const IdmtScreen = lazy(() =>
-  import('../screens/idmt/IdmtScreen').then((m) => ({ default: m.IdmtScreen })),
+// service worker precaches every chunk, so they open offline too; a load that
+// fails shows the screen's "Retry" (stack_navigator.tsx).
+const IdmtScreen = lazyScreen(() => import('../screens/idmt/IdmtScreen').then((m) => m.IdmtScreen));
+const AboutScreen = lazyScreen(() =>
+  import('../screens/about/AboutScreen').then((m) => m.AboutScreen),
 );
-const AboutScreen = lazy(() =>
-  import('../screens/about/AboutScreen').then((m) => ({ default: m.AboutScreen })),
+const NotesScreen = lazyScreen(() =>
+  import('../screens/notes/NotesScreen').then((m) => m.NotesScreen),
 );
-const NotesScreen = lazy(() =>
-  import('../screens/notes/NotesScreen').then((m) => ({ default: m.NotesScreen })),
+const ReferenceScreen = lazyScreen(() =>
+  import('../screens/notes/ReferenceScreen').then((m) => m.ReferenceScreen),
 );
-const ReferenceScreen = lazy(() =>
-  import('../screens/notes/ReferenceScreen').then((m) => ({ default: m.ReferenceScreen })),
-);
-const ReportLogScreen = lazy(() =>
-  import('../screens/reports/ReportLogScreen').then((m) => ({ default: m.ReportLogScreen })),
+const ReportLogScreen = lazyScreen(() =>
+  import('../screens/reports/ReportLogScreen').then((m) => m.ReportLogScreen),
 );
 
 export type ScreenComponent = ComponentType<{ params: Record<string, string> }>;
@@ -34,18 +34,18 @@ export type ScreenComponent = ComponentType<{ params: Record<string, string> }>;
  * opened; a kind without a sheet yet shows the not-found screen.
  */
 const testScreens = {
-  transformer: NotFoundScreen,
-  ocef: lazy(() => import('../screens/ocef/OcefScreen').then((m) => ({ default: m.OcefScreen }))),
-  'diff-prot': lazy(() =>
-    import('../screens/diff_prot/DiffProtScreen').then((m) => ({ default: m.DiffProtScreen })),
+  transformer: lazyScreen(() =>
+    import('../screens/transformer/TransformerScreen').then((m) => m.TransformerScreen),
   ),
-  'dist-prot': lazy(() =>
-    import('../screens/dist_prot/DistProtScreen').then((m) => ({ default: m.DistProtScreen })),
+  ocef: lazyScreen(() => import('../screens/ocef/OcefScreen').then((m) => m.OcefScreen)),
+  'diff-prot': lazyScreen(() =>
+    import('../screens/diff_prot/DiffProtScreen').then((m) => m.DiffProtScreen),
   ),
-  'primary-inj': lazy(() =>
-    import('../screens/primary_inj/PrimaryInjScreen').then((m) => ({
-      default: m.PrimaryInjScreen,
-    })),
+  'dist-prot': lazyScreen(() =>
+    import('../screens/dist_prot/DistProtScreen').then((m) => m.DistProtScreen),
+  ),
+  'primary-inj': lazyScreen(() =>
+    import('../screens/primary_inj/PrimaryInjScreen').then((m) => m.PrimaryInjScreen),
   ),
 } as const satisfies Record<RouteSegment, ScreenComponent>;
 

@@ -58,6 +58,8 @@ interface Captioned {
   readonly reportCaption?: string | null;
   /** Extra space above the block on screen, in px. */
   readonly gapBefore?: number;
+  /** A heading of its own before the block in the report, in place of the caption. */
+  readonly reportHeading?: string;
 }
 
 /** A grid of rows and columns. */
@@ -67,6 +69,11 @@ export interface TableBlock<R> extends Captioned {
   readonly columns: readonly Column<R>[];
   /** The report's column widths in twips; absent for equal widths. */
   readonly reportWidths?: readonly number[];
+  /**
+   * The header of a first column that only the report has, holding the row
+   * number counted from 1 ("No."); absent for none.
+   */
+  readonly reportNumbered?: string;
 }
 
 /** One labelled text field of a field grid. */
@@ -138,4 +145,10 @@ export interface SheetSection<R> {
   readonly blocks: readonly (Block<R> | CustomBlock)[];
   /** Printed even when excluded (the details section of every report). */
   readonly alwaysPrinted?: boolean;
+  /**
+   * The report prints no heading for the section: its blocks print their own
+   * (`reportHeading`, or a custom block's writer), as when each group of a
+   * section has a heading or the heading names a value of the record.
+   */
+  readonly blockHeadings?: boolean;
 }

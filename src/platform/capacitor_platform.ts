@@ -16,6 +16,7 @@ import type { Platform } from './platform';
 import type { Share } from './share';
 import { systemTimers } from './timers';
 import type { Viewer } from './viewer';
+import { soleWriter } from './writer_lock';
 
 /** The native file URI that other apps are handed for a logical path. */
 async function nativeUri(path: string): Promise<string> {
@@ -85,5 +86,7 @@ export function capacitorPlatform(): Platform {
     share: capacitorShare,
     browser: capacitorBrowser,
     clipboard: capacitorClipboard,
+    // The app has one window on a device.
+    writerLock: soleWriter(),
   };
 }

@@ -8,6 +8,7 @@ import type { Lifecycle } from './lifecycle';
 import type { Share } from './share';
 import type { Timers } from './timers';
 import type { Viewer } from './viewer';
+import type { WriterLock } from './writer_lock';
 
 /** What the core needs from the outside world. */
 export interface CoreDeps {
@@ -29,4 +30,6 @@ export interface Platform extends CoreDeps {
    * browser: there the files live in the browser's storage, which it may evict.
    */
   browserStorage?: BrowserStorage;
+  /** Which window writes the files, where there can be several (browser tabs). */
+  writerLock: WriterLock;
 }

@@ -10,6 +10,7 @@ import { systemTimers } from './timers';
 import type { Viewer } from './viewer';
 import { webFiles } from './web_files';
 import { webStorage } from './web_storage';
+import { webWriterLock } from './web_writer_lock';
 
 /** Long enough for the browser to have started the download before the URL goes away. */
 const REVOKE_AFTER_MS = 60_000;
@@ -134,9 +135,13 @@ export function uuidFromRandomValues(): string {
 const webIds: Ids =
   typeof crypto.randomUUID === 'function' ? randomIds : { newId: uuidFromRandomValues };
 
-/** Everything the app needs, in a browser: files in IndexedDB, downloads for viewing. */
+/**
+ * Everything the app needs, in a browser: files in IndexedDB, downloads for
+ * viewing. Of several windows of the app only the writer changes the files.
+ */
 export function webPlatform(): Platform {
-  const files = webFiles();
+  const writerLock = webWriterLock();
+  const files = writerLock.guard(webFiles());
   return {
     files,
     clock: systemClock,
@@ -148,5 +153,6 @@ export function webPlatform(): Platform {
     browser: webBrowser,
     clipboard: webClipboard,
     browserStorage: webStorage(),
+    writerLock,
   };
 }

@@ -9,7 +9,11 @@ import { randomIds } from '../platform/ids';
 import { quietLifecycle } from '../platform/lifecycle';
 import { nodeFiles } from '../platform/node_files';
 import type { CoreDeps } from '../platform/platform';
-import { OcEfReportProvider, PrimaryInjReportProvider } from './report_providers';
+import {
+  OcEfReportProvider,
+  PrimaryInjReportProvider,
+  TransformerReportProvider,
+} from './report_providers';
 
 let root: string;
 let time: FakeTime;
@@ -168,5 +172,28 @@ describe('PrimaryInjReportProvider', () => {
     );
     expect(aside).toHaveLength(1);
     expect(await readFile(join(folder(), aside[0]!), 'utf8')).toBe(text);
+  });
+});
+
+describe('TransformerReportProvider', () => {
+  it('writes the record to bay_<id>_transformer.json and reads it back, the count as a whole number', async () => {
+    const store = new TransformerReportProvider(deps);
+    await store.loadForBay('t1');
+    store.update((r) => {
+      r.addOtherDetail();
+      r.otherDetailLabels.set('0', 'Cooling');
+      r.vgMeasuredV.set('UV', '127');
+    });
+    store.toggleSection('tx_ttr');
+    await time.advance(800);
+    await store.whenIdle();
+    const text = await readFile(join(folder(), 'bay_t1_transformer.json'), 'utf8');
+    expect(text).toContain('"otherDetailCount":1,');
+    expect(JSON.parse(text).excludedSections).toEqual(['tx_ttr']);
+
+    const again = new TransformerReportProvider(deps);
+    await again.loadForBay('t1');
+    expect(again.report.toJson()).toEqual(store.report.toJson());
+    expect(again.isIncluded('tx_ttr')).toBe(false);
   });
 });

@@ -1,9 +1,9 @@
 import { DiffProtReport } from '../models/diff_prot_report';
 import { DistProtReport } from '../models/dist_prot_report';
 import { OcEfReport } from '../models/ocef_report';
-import { PendingRecord } from '../models/pending_record';
 import { PrimaryInjReport } from '../models/primary_inj_report';
 import type { RecordOf } from '../models/record_kinds';
+import { TransformerReport } from '../models/transformer_report';
 import type { KindKey } from '../models/test_catalogue';
 import type { CoreDeps } from '../platform/platform';
 import { RecordStore } from './record_store';
@@ -29,22 +29,30 @@ export class DistProtReportProvider extends RecordStore<DistProtReport> {
   }
 }
 
-/** The primary injection record of the bay being edited, kept in "bay_<bayId>_primary_inj.json". */
+/**
+ * The primary injection record of the bay being edited, kept in "bay_<bayId>_primary_inj.json".
+ * Like the other stores it writes a pending delayed save when disposed rather than
+ * dropping it, so the last edit before the app ends is not lost.
+ */
 export class PrimaryInjReportProvider extends RecordStore<PrimaryInjReport> {
   constructor(deps: CoreDeps) {
     super(deps, PrimaryInjReport, 'primary_inj');
   }
 }
 
-/** The store of a test kind whose sheet is not built yet. */
-class PendingReportProvider extends RecordStore<PendingRecord> {}
+/** The transformer test record of the bay being edited, kept in "bay_<bayId>_transformer.json". */
+export class TransformerReportProvider extends RecordStore<TransformerReport> {
+  constructor(deps: CoreDeps) {
+    super(deps, TransformerReport, 'transformer');
+  }
+}
 
 /** The record store of the test kind `K`. */
 export type RecordStoreOf<K extends KindKey> = RecordStore<RecordOf<K>>;
 
 /** How each kind's record store is made; the store registry builds each once. */
 export const recordStoreFactories = {
-  transformer: (deps) => new PendingReportProvider(deps, PendingRecord, 'transformer'),
+  transformer: (deps) => new TransformerReportProvider(deps),
   ocef: (deps) => new OcEfReportProvider(deps),
   diff_prot: (deps) => new DiffProtReportProvider(deps),
   dist_prot: (deps) => new DistProtReportProvider(deps),

@@ -109,6 +109,20 @@ describe('ConsolidatedReportService', () => {
     expect(xml.indexOf('<w:br w:type="page"/>')).toBeLessThan(xml.indexOf('33kV  ›'));
   });
 
+  it("puts the first level's bay's transformer before its OC/EF, then the second level", async () => {
+    const s = await station({ '132kV': ['BAY 1'], '33kV': ['BAY 2'] });
+    await record(s.bays['BAY 2']!, 'ocef', { report: {} });
+    await record(s.bays['BAY 1']!, 'ocef', { report: {} });
+    await record(s.bays['BAY 1']!, 'transformer', { report: { siteLocation: 'T1 yard' } });
+    const xml = await documentXml(await generate(s));
+    expect(headings(xml).filter((h) => h.includes('›'))).toEqual([
+      '2 132kV  ›  BAY 1  ›  Transformer Testing',
+      '2 132kV  ›  BAY 1  ›  OC/EF Protection',
+      '2 33kV  ›  BAY 2  ›  OC/EF Protection',
+    ]);
+    expect(xml.indexOf('T1 yard')).toBeLessThan(xml.indexOf('OC / EARTH FAULT'));
+  });
+
   it('takes every stored kind of a bay in catalogue order, enabled for the bay or not', async () => {
     const s = await station({ '132kV': ['BAY 1'], '33kV': ['BAY 2'] });
     await hierarchy.setEnabledTests(s.bays['BAY 1']!, ['ocef']);

@@ -62,21 +62,30 @@ export class ConsolidatedReportService {
     b.para(`Generated: ${format(this.deps.clock.now(), 'dd MMMM yyyy')}`);
     b.para('');
 
+    // Every file is asked for at once, so that storage works while earlier
+    // records are written; they are still taken in level, bay and kind order.
+    const wanted = hierarchy
+      .levelsFor(stationId)
+      .flatMap((level) =>
+        hierarchy
+          .baysFor(level.id)
+          .flatMap((bay) => kindKeys.map((kind) => ({ level, bay, kind }))),
+      );
+    const reads = wanted.map(({ bay, kind }) => this.bayData.load(bay.id, kind));
+    // A read that fails early must not go unhandled while earlier records are written.
+    for (const read of reads) read.catch(() => undefined);
+
     let sections = 0;
-    for (const level of hierarchy.levelsFor(stationId)) {
-      for (const bay of hierarchy.baysFor(level.id)) {
-        for (const kind of kindKeys) {
-          const envelope = await this.bayData.load(bay.id, kind);
-          const stored = envelope?.report;
-          if (!envelope || stored === undefined || stored === null) continue;
-          const label = testKinds[kind].cardLabel;
-          const record = readStored(kind, stored, label, bay.name);
-          if (sections > 0) b.pageBreak();
-          b.heading(`${level.label}  ›  ${bay.name}  ›  ${label}`);
-          reportKindOf(kind).populate(b, record as never, excludedOf(envelope.excludedSections));
-          sections++;
-        }
-      }
+    for (const [i, { level, bay, kind }] of wanted.entries()) {
+      const envelope = await reads[i]!;
+      const stored = envelope?.report;
+      if (!envelope || stored === undefined || stored === null) continue;
+      const label = testKinds[kind].cardLabel;
+      const record = readStored(kind, stored, label, bay.name);
+      if (sections > 0) b.pageBreak();
+      b.heading(`${level.label}  ›  ${bay.name}  ›  ${label}`);
+      reportKindOf(kind).populate(b, record as never, excludedOf(envelope.excludedSections));
+      sections++;
     }
     if (sections === 0) throw new ConsolidatedReportEmptyException();
 
@@ -110,7 +119,8 @@ function readStored(kind: KindKey, stored: unknown, label: string, bayName: stri
   }
 }
 
-// A list that is not all texts counts as no exclusions, as a file without one.
+// Anything but a list counts as no exclusions, as a file without one; entries
+// of a list that are not texts are passed over.
 function excludedOf(list: unknown): ReadonlySet<string> {
   if (!Array.isArray(list)) return new Set();
   return new Set(list.filter((k): k is string => typeof k === 'string'));

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DiffProtReport } from '../models/diff_prot_report';
 import { PrimaryInjReport } from '../models/primary_inj_report';
 import { DistProtReport } from '../models/dist_prot_report';
+import { TransformerReport } from '../models/transformer_report';
 import { FakeTime } from '../platform/fake_time';
 import { randomIds } from '../platform/ids';
 import { quietLifecycle } from '../platform/lifecycle';
@@ -22,6 +23,7 @@ import { ReportService } from './report_service';
 import { populateDiffProtBuilder } from './docx/diff_prot_writer';
 import { populateDistProtBuilder } from './docx/dist_prot_writer';
 import { populatePrimaryInjBuilder } from './docx/primary_inj_writer';
+import { populateTransformerBuilder } from './docx/transformer_writer';
 
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -484,6 +486,56 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       'LINE TWO',
     ])('reads %j back', (expected) => {
       expect(text).toContain(expected);
+    });
+  });
+
+  describe('a transformer report in LibreOffice', () => {
+    let dir: string;
+    let text: string;
+
+    beforeAll(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'tarnwick-lo-tx-'));
+      const r = new TransformerReport();
+      Object.assign(r, { siteLocation: 'Northmarsh T1', hvVoltage: '132', lvVoltage: '33' });
+      r.ttrVhv.set('nom_UV', '401');
+      r.ttrVlv.set('nom_UV', '100');
+      r.checkResult.set('MP2', 'PASS');
+      for (const [name, v] of Object.entries({ Un: '63.5', Vn: '63.5', UV: '127', Wv: '99' })) {
+        r.vgMeasuredV.set(name, v);
+      }
+      r.vgMeasuredV.set('Ww', '100');
+      const b = new DocxBuilder();
+      populateTransformerBuilder(b, r, new Set());
+      const docx = join(dir, 'tx.docx');
+      await writeFile(docx, b.buildBytes());
+      const profile = `-env:UserInstallation=${pathToFileURL(join(dir, 'profile')).href}`;
+      run(soffice!, [
+        profile,
+        '--headless',
+        '--convert-to',
+        'txt:Text (encoded):UTF8',
+        '--outdir',
+        dir,
+        docx,
+      ]);
+      text = flat(await readFile(join(dir, 'tx.txt'), 'utf8'));
+    }, 240_000);
+
+    afterAll(async () => {
+      if (dir) await rm(dir, { recursive: true, force: true });
+    });
+
+    it.each([
+      'POWER TRANSFORMER TEST REPORT',
+      'Acceptance criterion: measured ratio deviation ≤ 0.5% from expected ratio.',
+      'Nominal Tap | Expected Ratio: 4.000',
+      'UV 401 100 4.010 0.25% PASS',
+      'Mechanical Protection Devices 1 PRD — main tank 2 Buchholz relay — main tank PASS',
+      'No. Test Connection IR (GΩ) Leakage (nA) DAR Result 1 Core (C) – Y (Frame)',
+      'Dyn11 Un + Vn = UV PASS Wv > Ww FAIL Vv = Vw —',
+      '• Dissolved Gas Analysis (DGA)',
+    ])('reads back %j', (line) => {
+      expect(text).toContain(line);
     });
   });
 }

@@ -5,6 +5,7 @@ import { generateDiffProtReport, populateDiffProtBuilder } from './docx/diff_pro
 import { generateDistProtReport, populateDistProtBuilder } from './docx/dist_prot_writer';
 import { generateOcEfReport, populateOcEfBuilder } from './docx/ocef_writer';
 import { generatePrimaryInjReport, populatePrimaryInjBuilder } from './docx/primary_inj_writer';
+import { generateTransformerReport, populateTransformerBuilder } from './docx/transformer_writer';
 import type { ReportService } from './report_service';
 
 /** What the report side knows of one test kind. */
@@ -23,18 +24,14 @@ export interface ReportKind<R> {
   client(record: R): string;
 }
 
-const pending: ReportKind<unknown> = {
-  populate() {
-    throw new Error('This test has no report yet');
-  },
-  generate: () => Promise.reject(new Error('This test has no report yet')),
-  site: () => '',
-  client: () => '',
-};
-
 /** The report of each test kind, keyed by the kind key of its files and log entries. */
 export const reportKinds = {
-  transformer: pending,
+  transformer: {
+    populate: populateTransformerBuilder,
+    generate: generateTransformerReport,
+    site: (r) => r.siteLocation,
+    client: (r) => r.client,
+  },
   ocef: {
     populate: populateOcEfBuilder,
     generate: generateOcEfReport,

@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Toaster, toast } from 'sonner';
+import './messages.css';
 
 const DURATION = 4000;
+const UPDATE_TOAST = 'tw-update-ready';
 
 /** A transient message (success or warning), shown for 4 seconds. */
 export function showMessage(text: string): void {
@@ -17,12 +19,27 @@ export function showFailure(text: string): void {
   });
 }
 
+/** Tells that a new version of the app is ready; it stays until "Reload" is pressed. */
+export function showUpdatePrompt(reload: () => void): void {
+  toast('A new version is ready', {
+    id: UPDATE_TOAST,
+    duration: Infinity,
+    action: { label: 'Reload', onClick: reload },
+  });
+}
+
+// Just under the title bar: the controls of the screens sit in their bodies
+// and at the bottom edge (action rows, floating buttons), and taps pass
+// through a message to whatever lies below it (messages.css).
+const OFFSET = { top: 'calc(var(--tw-appbar-height) + env(safe-area-inset-top, 0px) + 8px)' };
+
 /** Where the transient messages appear; mounted once by the app root. */
 export function MessageHost(): ReactNode {
   return (
     <Toaster
-      position="bottom-center"
-      offset={24}
+      position="top-center"
+      offset={OFFSET}
+      mobileOffset={{ ...OFFSET, left: 16, right: 16 }}
       toastOptions={{ style: { background: '#323232', color: '#FFFFFF', border: 'none' } }}
     />
   );

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
-import { buildSite, pickFromMenu, seed, storedJson, treeRow } from './support';
+import { buildSite, pickFromMenu, seed, storedJson, storedKeys, treeRow } from './support';
 
 interface StoredHierarchy {
   bays: { id: string; name: string }[];
@@ -51,4 +51,46 @@ test('a station without records says so and logs nothing', async ({ page }) => {
   await expect(page.getByText('No test data found for this station')).toBeVisible();
   expect(await storedJson(page, 'documents/report_log.json')).toBeNull();
   await expect(treeRow(page, 'SUB A')).toBeVisible();
+});
+
+test('the station menu offers the report between Rename and Delete, in the ordinary colour', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await buildSite(page, ['BAY 1']);
+  await treeRow(page, 'SUB A').click({ button: 'right' });
+  const sheet = page.getByRole('dialog', { name: 'Options' });
+  await expect(sheet.getByRole('button')).toHaveText([
+    'Add Voltage Level',
+    'Rename',
+    'Consolidated Report',
+    'Delete',
+  ]);
+  await expect(sheet.getByRole('button', { name: 'Consolidated Report' })).not.toHaveClass(
+    /danger/,
+  );
+});
+
+test('a stored record that cannot be read fails the report on red, and nothing is logged', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await buildSite(page, ['BAY 1']);
+  const hierarchy = (await storedJson(page, 'documents/hierarchy.json')) as StoredHierarchy;
+  await seed(page, {
+    [`documents/Tarnwick/bay_${hierarchy.bays[0]!.id}_dist_prot.json`]: JSON.stringify({
+      report: { feeder: 12 },
+    }),
+  });
+  await pickFromMenu(page, 'SUB A', 'Consolidated Report');
+  const failure = page.getByText(/^Failed: /);
+  await expect(failure).toHaveText(
+    'Failed: The Distance Protection record of bay "BAY 1" cannot be read: "feeder" must be text',
+  );
+  await expect(
+    failure.locator('xpath=ancestor-or-self::*[contains(@class,"tw-toast-failure")]'),
+  ).toHaveCount(1);
+  await expect(page.getByText('Generating consolidated report…')).toBeHidden();
+  expect(await storedJson(page, 'documents/report_log.json')).toBeNull();
+  expect((await storedKeys(page)).filter((k) => k.endsWith('.docx'))).toEqual([]);
 });

@@ -5,6 +5,7 @@ import { render } from 'vitest-browser-react';
 import { quietLifecycle } from '../../platform/lifecycle';
 import type { RouteMatch } from '../routes';
 import { matchLocation } from '../routes';
+import { lazyScreen } from './lazy_screen';
 import { StackNavigator, useNavigator, useScreen } from './stack_navigator';
 import { DialogHost, useDialogs } from '../../widgets/dialogs';
 import '../../theme/app.css';
@@ -124,5 +125,40 @@ describe('StackNavigator', () => {
     expect(exits).toBe(0);
     quiet.fireBack();
     expect(exits).toBe(1);
+  });
+
+  it('a screen whose code fails to load offers "Retry" alone, tries once per showing, and loads on "Retry"', async () => {
+    let loads = 0;
+    let online = false;
+    const Loaded = lazyScreen(async () => {
+      loads++;
+      if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+      return () => <p>loaded screen</p>;
+    });
+    const routes = (location: string): RouteMatch => ({
+      screen: location === '/' ? Counter : Loaded,
+      params: {},
+    });
+    const screen = await render(
+      <div style={{ height: 400, position: 'relative' }}>
+        <StackNavigator lifecycle={quietLifecycle()} resolve={routes} memoryLocation="/" />
+      </div>,
+    );
+    await screen.getByText('push').click();
+    await expect.element(page.getByText('This screen could not be loaded')).toBeVisible();
+    expect(loads).toBe(1);
+
+    // The screen below goes on working.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await screen.getByText('count 0').click();
+    await expect.element(page.getByText('count 1')).toBeVisible();
+
+    await screen.getByText('push').click();
+    await expect.element(page.getByText('This screen could not be loaded')).toBeVisible();
+    expect(loads).toBe(2);
+    online = true;
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect.element(page.getByText('loaded screen')).toBeVisible();
+    expect(loads).toBe(3);
   });
 });

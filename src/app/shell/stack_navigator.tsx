@@ -1,4 +1,6 @@
+import { mdiArrowLeft } from '@mdi/js';
 import {
+  Component,
   createContext,
   useCallback,
   useContext,
@@ -11,7 +13,9 @@ import {
 } from 'react';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { DismissTopDialogContext } from '../../widgets/dialogs';
+import { IconButton } from '../../widgets/IconButton';
 import type { RouteMatch } from '../routes';
+import { retryFailedScreens } from './lazy_screen';
 
 export interface Navigator {
   /**
@@ -214,10 +218,65 @@ function StackLayer({
         aria-hidden={!isTop}
         data-location={location}
       >
-        <Suspense fallback={null}>
-          <Screen params={match.params} />
-        </Suspense>
+        <ScreenBoundary>
+          <Suspense fallback={null}>
+            <Screen params={match.params} />
+          </Suspense>
+        </ScreenBoundary>
       </div>
     </ScreenContext.Provider>
+  );
+}
+
+/**
+ * Keeps a screen that fails (its code could not be loaded, offline or after an
+ * update, or it broke while drawing) to its own layer: the screen shows
+ * "This screen could not be loaded" with "Retry" and a way back, and the
+ * screens below it go on working.
+ */
+class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  constructor(props: { children: ReactNode }) {
+    super(props);
+    // A screen opened anew tries again the code that failed to load before.
+    retryFailedScreens();
+  }
+
+  private readonly retry = () => {
+    retryFailedScreens();
+    this.setState({ failed: false });
+  };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return <ScreenFailed retry={this.retry} />;
+  }
+}
+
+function ScreenFailed({ retry }: { retry: () => void }): ReactNode {
+  const navigator = useNavigator();
+  const screen = useScreen();
+  const isHome = screen.location === '/' && !screen.canGoBack;
+  return (
+    <div className="tw-screen">
+      <header className="tw-appbar">
+        {!isHome && <IconButton path={mdiArrowLeft} label="Back" onClick={navigator.back} />}
+        <div className="tw-appbar-titles" style={isHome ? { paddingLeft: 12 } : undefined}>
+          <h1 className="tw-appbar-title">Tarnwick</h1>
+        </div>
+      </header>
+      <div className="tw-empty" role="alert">
+        <p style={{ margin: 0, fontSize: 16 }}>This screen could not be loaded</p>
+        <p style={{ margin: 0 }}>Check the connection, then try again.</p>
+        <button type="button" className="tw-button" onClick={retry}>
+          Retry
+        </button>
+      </div>
+    </div>
   );
 }

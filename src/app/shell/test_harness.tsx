@@ -6,6 +6,7 @@ import { quietLifecycle } from '../../platform/lifecycle';
 import { memoryFiles } from '../../platform/memory_files';
 import type { Platform } from '../../platform/platform';
 import { systemTimers, type Timers } from '../../platform/timers';
+import { soleWriter, type WriterLock } from '../../platform/writer_lock';
 import { TarnwickApp } from '../TarnwickApp';
 import '../../theme/app.css';
 
@@ -22,7 +23,7 @@ export interface TestPlatform extends Platform {
 
 /** A platform for component tests: files in memory, real time unless given. */
 export function testPlatform(
-  overrides: { clock?: Clock; timers?: Timers; files?: Files } = {},
+  overrides: { clock?: Clock; timers?: Timers; files?: Files; writerLock?: WriterLock } = {},
 ): TestPlatform {
   const opened: string[] = [];
   const shared: { path: string; text: string }[] = [];
@@ -38,6 +39,7 @@ export function testPlatform(
     share: { shareFile: async (path, _mime, text) => void shared.push({ path, text }) },
     browser: { openUrl: async (url) => void urls.push(url) },
     clipboard: { writeText: async (text) => void copied.push(text) },
+    writerLock: overrides.writerLock ?? soleWriter(),
     opened,
     shared,
     copied,

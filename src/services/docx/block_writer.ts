@@ -7,7 +7,14 @@ export type CustomWriter<R> = (b: DocxBuilder, record: R) => void;
 
 const fieldsOf = (record: object) => record as unknown as Record<string, string | CellMap>;
 
-function caption(b: DocxBuilder, block: { caption?: string; reportCaption?: string | null }): void {
+function caption(
+  b: DocxBuilder,
+  block: { caption?: string; reportCaption?: string | null; reportHeading?: string },
+): void {
+  if (block.reportHeading !== undefined) {
+    b.heading(block.reportHeading);
+    return;
+  }
   const text = block.reportCaption === undefined ? block.caption : block.reportCaption;
   if (text !== undefined && text !== null) b.para(text);
 }
@@ -20,9 +27,11 @@ function writeTable<R>(b: DocxBuilder, block: TableBlock<R>, record: R): void {
   const f = fieldsOf(record as object);
   const columns = block.columns.filter(printed);
   const headers = columns.map((c) => c.reportHeader ?? c.header);
-  const rows = block.rows.map((row) => {
+  const numbered = block.reportNumbered !== undefined;
+  if (numbered) headers.unshift(block.reportNumbered!);
+  const rows = block.rows.map((row, i) => {
     let label = 0;
-    const out: string[] = [];
+    const out: string[] = numbered ? [String(i + 1)] : [];
     for (const c of block.columns) {
       const text = c.kind === 'label' ? row.labels[label++]! : cell(f[c.map] as CellMap, row.key);
       if (printed(c)) out.push(text);
@@ -104,7 +113,7 @@ export function writeSections<R>(
   for (const section of sections) {
     if (excluded.has(section.key) && !section.alwaysPrinted) continue;
     if (!hasContent(section, record)) continue;
-    b.heading(section.heading);
+    if (!section.blockHeadings) b.heading(section.heading);
     for (const block of section.blocks) writeBlock(b, block, record, custom);
   }
 }

@@ -1,0 +1,235 @@
+import { blockRows, type SheetSection, type TableBlock } from './blocks';
+import {
+  bushingKey,
+  txBushingGroups,
+  txIrMagConnections,
+  txIrWindingConnections,
+  txMcTables,
+} from './transformer_catalogues';
+import { TX_SECTIONS, type TransformerReport } from './transformer_report';
+
+type Section = SheetSection<TransformerReport>;
+
+const S = TX_SECTIONS;
+
+/**
+ * The ids of the transformer sheet's own blocks: each has a part on the
+ * screen and a writer in the report.
+ */
+export const TX_CUSTOM = {
+  details: 'tx-details',
+  initial: 'tx-initial',
+  ttr: 'tx-ttr',
+  general: 'tx-check-general',
+  oltc: 'tx-check-oltc',
+  mech: 'tx-check-mech',
+  vg: 'tx-vg',
+} as const;
+
+const custom = (id: string) => [{ kind: 'custom', id } as const];
+
+const connectionRows = (names: readonly string[]) =>
+  blockRows(names, (name, i) => ({ key: String(i), name, labels: [name] }));
+
+const irMag: Section = {
+  ...S.irMag,
+  blocks: [
+    {
+      kind: 'table',
+      reportNumbered: 'No.',
+      rows: connectionRows(txIrMagConnections),
+      columns: [
+        { kind: 'label', header: 'Measurement', reportHeader: 'Test Connection', width: 170 },
+        {
+          kind: 'input',
+          header: 'IR (MΩ)',
+          reportHeader: 'IR (GΩ)',
+          map: 'irMagIR',
+          name: 'IR',
+          width: 80,
+        },
+        {
+          kind: 'input',
+          header: 'Leak (μA)',
+          reportHeader: 'Leakage (nA)',
+          map: 'irMagLeak',
+          name: 'Leak',
+          width: 85,
+        },
+        { kind: 'input', header: 'DAR', map: 'irMagDAR', name: 'DAR', width: 65 },
+        {
+          kind: 'input',
+          header: 'Result',
+          map: 'irMagResult',
+          name: 'Result',
+          result: true,
+          width: 110,
+        },
+      ],
+    },
+  ],
+};
+
+const irWind: Section = {
+  ...S.irWind,
+  blocks: [
+    {
+      kind: 'table',
+      reportNumbered: 'No.',
+      rows: connectionRows(txIrWindingConnections),
+      columns: [
+        { kind: 'label', header: 'Winding', reportHeader: 'Connection', width: 145 },
+        ...(
+          [
+            ['IR15(MΩ)', 'GΩ@15s', 'irWIR15', 'IR15', 72],
+            ['IR60(MΩ)', 'GΩ@60s', 'irWIR60', 'IR60', 72],
+            ['IR600(MΩ)', 'GΩ@600s', 'irWIR600', 'IR600', 80],
+            ['DAR', 'DAR', 'irWDAR', 'DAR', 60],
+            ['PI', 'PI', 'irWPI', 'PI', 60],
+            ['Leak(μA)', 'Leak(nA)', 'irWLeak', 'Leak', 70],
+          ] as const
+        ).map(([header, reportHeader, map, name, width]) => ({
+          kind: 'input' as const,
+          header,
+          reportHeader,
+          map,
+          name,
+          width,
+        })),
+        {
+          kind: 'input',
+          header: 'Result',
+          map: 'irWResult',
+          name: 'Result',
+          result: true,
+          width: 100,
+        },
+      ],
+    },
+  ],
+};
+
+const bushingTable = ([group, count]: (typeof txBushingGroups)[number], i: number) =>
+  ({
+    kind: 'table',
+    caption: `${group} Bushings (${count})`,
+    reportHeading: `IR Test — ${group} Bushings`,
+    gapBefore: i === 0 ? undefined : 16,
+    rows: blockRows(
+      Array.from({ length: count }, (_, n) => n),
+      (n) => ({ key: bushingKey(group, n), name: `${group} ${n + 1}`, labels: [String(n + 1)] }),
+    ),
+    columns: [
+      { kind: 'label', header: '#', reportHeader: 'No.', width: 30 },
+      {
+        kind: 'input',
+        header: 'Serial No.',
+        reportHeader: 'Bushing Serial No.',
+        map: 'irBSerial',
+        name: 'Serial No.',
+        width: 120,
+      },
+      {
+        kind: 'input',
+        header: 'IR (MΩ)',
+        reportHeader: 'IR (GΩ)',
+        map: 'irBIR',
+        name: 'IR',
+        width: 80,
+      },
+      {
+        kind: 'input',
+        header: 'Leak (μA)',
+        reportHeader: 'Leakage (nA)',
+        map: 'irBLeak',
+        name: 'Leak',
+        width: 80,
+      },
+      { kind: 'input', header: 'DAR', map: 'irBDAR', name: 'DAR', width: 65 },
+      {
+        kind: 'input',
+        header: 'Result',
+        map: 'irBResult',
+        name: 'Result',
+        result: true,
+        width: 110,
+      },
+    ],
+  }) as const satisfies TableBlock<TransformerReport>;
+
+// The record keeps one reading set per group, so the report's table of a
+// group has that set as its only row, numbered 1.
+const coreBalanceTable = (t: (typeof txMcTables)[number], i: number) =>
+  ({
+    kind: 'table',
+    caption: t.title,
+    reportHeading: `Magnetic Core Balance — ${t.title}`,
+    gapBefore: i === 0 ? undefined : 16,
+    reportNumbered: 'No.',
+    rows: [{ key: t.key, name: t.title, labels: [] }],
+    columns: [
+      ...(['mcPhA', 'mcPhB', 'mcPhC'] as const).map((map, n) => ({
+        kind: 'input' as const,
+        header: t.phases[n]!,
+        map,
+        name: t.phases[n]!,
+        width: 100,
+      })),
+      {
+        kind: 'input',
+        header: 'Result',
+        map: 'mcResult',
+        name: 'Result',
+        result: true,
+        width: 110,
+      },
+    ],
+  }) as const satisfies TableBlock<TransformerReport>;
+
+const details: Section = { ...S.details, alwaysPrinted: true, blocks: custom(TX_CUSTOM.details) };
+const initial: Section = { ...S.initial, blocks: custom(TX_CUSTOM.initial) };
+const ttr: Section = { ...S.ttr, blocks: custom(TX_CUSTOM.ttr) };
+const genInsp: Section = { ...S.genInsp, blocks: custom(TX_CUSTOM.general) };
+const oltc: Section = { ...S.oltc, blocks: custom(TX_CUSTOM.oltc) };
+const mechProt: Section = { ...S.mechProt, blocks: custom(TX_CUSTOM.mech) };
+const irBush: Section = {
+  ...S.irBush,
+  blockHeadings: true,
+  blocks: txBushingGroups.map(bushingTable),
+};
+const mcBal: Section = {
+  ...S.mcBal,
+  blockHeadings: true,
+  blocks: txMcTables.map(coreBalanceTable),
+};
+const vg: Section = { ...S.vg, blockHeadings: true, blocks: custom(TX_CUSTOM.vg) };
+
+/** The transformer sheet, card by card, in screen order. */
+export const transformerSheet: readonly Section[] = [
+  details,
+  initial,
+  ttr,
+  genInsp,
+  oltc,
+  mechProt,
+  irMag,
+  irWind,
+  irBush,
+  mcBal,
+  vg,
+];
+
+/** The same sections in the order the report prints them: the turns ratio after the IR tests. */
+export const transformerReportOrder: readonly Section[] = [
+  details,
+  initial,
+  genInsp,
+  oltc,
+  mechProt,
+  irMag,
+  irWind,
+  irBush,
+  ttr,
+  mcBal,
+  vg,
+];

@@ -1,0 +1,145 @@
+import { parseDecimal } from '../calculators/number_text';
+import { cell, type CellMap } from './record_fields';
+import { NOT_EVALUATED, type Verdict } from './transformer_report';
+
+/** How one vector group is verified with a voltmeter. */
+export interface VgTestSpec {
+  readonly procedure: string;
+  /** Terminal-to-terminal voltages to measure; each is a key of `vgMeasuredV` (case-sensitive). */
+  readonly measurements: readonly string[];
+  /** Three relations between the measurements ("Un + Vn = UV", "Wv > Ww", "Vv = Vw"). */
+  readonly conditions: readonly string[];
+}
+
+/** The supported vector groups, in the order the drop-down offers them. */
+export const txVectorGroups = [
+  'YNyn0',
+  'YNyn6',
+  'Dd0',
+  'Dd6',
+  'YNd1',
+  'YNd11',
+  'Dyn11',
+  'Dyn1',
+] as const;
+
+export type VectorGroup = (typeof txVectorGroups)[number];
+
+/** The group whose test applies when the record names none of the supported ones. */
+export const DEFAULT_VECTOR_GROUP: VectorGroup = 'Dyn11';
+
+const PROCEDURE = 'Short terminals 1U and 2u. Apply three phase voltage on HV side.';
+
+const spec = (measurements: string, conditions: readonly string[]): VgTestSpec =>
+  Object.freeze({
+    procedure: PROCEDURE,
+    measurements: Object.freeze(measurements.split(' ')),
+    conditions: Object.freeze([...conditions]),
+  });
+
+const STAR_STAR = 'Un Vn UV Uv Uw Vv Vw';
+const DELTA_DELTA = 'UV uv Uw Vw Wv Vv Ww';
+const STAR_DELTA = 'Un Vn UV Uv Uw Wv Ww';
+const DELTA_STAR = 'Un Vn UV Wv Ww Vv Vw';
+
+/** The test of each supported vector group. */
+export const vgTestSpecs: Readonly<Record<VectorGroup, VgTestSpec>> = {
+  YNyn0: spec(STAR_STAR, ['Un + Vn = UV', 'Uv = Uw', 'Vv = Vw']),
+  YNyn6: spec(STAR_STAR, ['Un + Vn = UV', 'Uv > Uw', 'Vv = Vw']),
+  Dd0: spec(DELTA_DELTA, ['Vv = Ww', 'Uw = Vw', 'Wv < UV']),
+  Dd6: spec(DELTA_DELTA, ['Vv = Ww', 'Uw = Vw', 'Wv > UV']),
+  YNd1: spec(STAR_DELTA, ['Un + Vn = UV', 'Wv < Ww', 'Uv = Uw']),
+  YNd11: spec(STAR_DELTA, ['Un + Vn = UV', 'Wv > Ww', 'Uv = Uw']),
+  Dyn11: spec(DELTA_STAR, ['Un + Vn = UV', 'Wv > Ww', 'Vv = Vw']),
+  Dyn1: spec(DELTA_STAR, ['Un + Vn = UV', 'Wv < Ww', 'Vv = Vw']),
+};
+
+/** Whether a text names a supported vector group exactly (case-sensitive). */
+export function isVectorGroup(name: string): name is VectorGroup {
+  return (txVectorGroups as readonly string[]).includes(name);
+}
+
+/** The group whose test the screen shows: `name` when supported, else "Dyn11". */
+export function effectiveVectorGroup(name: string): VectorGroup {
+  return isVectorGroup(name) ? name : DEFAULT_VECTOR_GROUP;
+}
+
+/** The test of a vector group by its exact name; any other text gets the test of "Dyn11". */
+export function vgSpecFor(name: string): VgTestSpec {
+  return vgTestSpecs[effectiveVectorGroup(name)];
+}
+
+/** The key of a condition's result: "c" and its position counted from 1. */
+export const vgConditionKey = (index: number): string => `c${index + 1}`;
+
+/** The tolerance of the sum and the equality: 5 % of the sum, or of the mean of the two. */
+export const VG_TOLERANCE = 0.05;
+
+// Typed decimals carry binary rounding; a difference that equals the tolerance
+// to within that noise is the tolerance, and passes (the limit is inclusive).
+function within(difference: number, limit: number): boolean {
+  return difference <= limit + 1e-9 * Math.max(1, Math.abs(limit));
+}
+
+/**
+ * Judges one condition on measured voltages. The form is found by the
+ * characters it contains, in this order: "+" with "=" (the first two add up to
+ * the third, within 5 % of it), ">" and "<" (strictly), "=" (within 5 % of the
+ * mean; equal within 0.001 when the mean is 0). Operands are names looked up
+ * after trimming. Answers "—" when a name has no value, the sum is 0, or the
+ * text has none of the forms.
+ *
+ * @example evaluateVgCondition('Vv = Vw', new Map([['Vv', 100], ['Vw', 104]])) // "PASS"
+ */
+export function evaluateVgCondition(
+  condition: string,
+  values: ReadonlyMap<string, number>,
+): Verdict {
+  const value = (part: string | undefined) =>
+    part === undefined ? undefined : values.get(part.trim());
+  if (condition.includes('+') && condition.includes('=')) {
+    const parts = condition.split(/[+=]/);
+    if (parts.length < 3) return NOT_EVALUATED;
+    const [a, b, s] = parts.slice(0, 3).map(value);
+    if (a === undefined || b === undefined || s === undefined || s === 0) return NOT_EVALUATED;
+    return within(Math.abs(a + b - s), VG_TOLERANCE * s) ? 'PASS' : 'FAIL';
+  }
+  for (const [sign, holds] of [
+    ['>', (a: number, b: number) => a > b],
+    ['<', (a: number, b: number) => a < b],
+  ] as const) {
+    if (!condition.includes(sign)) continue;
+    const [a, b] = condition.split(sign).map(value);
+    if (a === undefined || b === undefined) return NOT_EVALUATED;
+    return holds(a, b) ? 'PASS' : 'FAIL';
+  }
+  if (condition.includes('=')) {
+    const [a, b] = condition.split('=').map(value);
+    if (a === undefined || b === undefined) return NOT_EVALUATED;
+    const mean = (a + b) / 2;
+    const difference = Math.abs(a - b);
+    if (mean !== 0) return within(difference, VG_TOLERANCE * mean) ? 'PASS' : 'FAIL';
+    return difference < 0.001 ? 'PASS' : 'FAIL';
+  }
+  return NOT_EVALUATED;
+}
+
+/**
+ * The measured voltages of a specification as numbers, read from the
+ * record's `vgMeasuredV`; names whose entry is missing or does not read as a
+ * decimal number are left out.
+ */
+export function vgMeasuredValues(spec: VgTestSpec, measured: CellMap): Map<string, number> {
+  const values = new Map<string, number>();
+  for (const name of spec.measurements) {
+    const v = parseDecimal(cell(measured, name));
+    if (v !== null) values.set(name, v);
+  }
+  return values;
+}
+
+/** The live result of each condition of `spec` on the record's measurements, in order. */
+export function vgConditionResults(spec: VgTestSpec, measured: CellMap): Verdict[] {
+  const values = vgMeasuredValues(spec, measured);
+  return spec.conditions.map((c) => evaluateVgCondition(c, values));
+}

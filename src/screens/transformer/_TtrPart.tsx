@@ -1,0 +1,122 @@
+import type { ReactNode } from 'react';
+import { useStoreValue } from '../../app/shell/hooks';
+import {
+  ttrCellKey,
+  txTtrPhases,
+  txTtrTaps,
+  type TtrTap,
+} from '../../models/transformer_catalogues';
+import {
+  deviationText,
+  ratioText,
+  ttrDeviation,
+  ttrExpectedRatio,
+  type TransformerReport,
+  type Verdict,
+} from '../../models/transformer_report';
+import type { RecordBinding } from '../test_form/record_binding';
+import {
+  FieldRow,
+  InputCell,
+  LabelCell,
+  LabeledField,
+  formTable,
+} from '../../widgets/form_widgets';
+import { useTxStore } from './use_tx_store';
+import { VerdictBadge } from './VerdictBadge';
+import './transformer.css';
+
+type Bind = RecordBinding<TransformerReport>;
+
+/**
+ * The report's judgement of one TTR cell, live: measured ratio, deviation and
+ * result. Only this cell re-renders when what it shows changes.
+ */
+function TtrEvaluation({ tap, phase }: { tap: TtrTap; phase: string }): ReactNode {
+  const store = useTxStore();
+  const shown = useStoreValue(store, (s) => {
+    const e = ttrDeviation(s.report, tap.key, phase);
+    return `${ratioText(e.measured)}\n${deviationText(e.deviation)}\n${e.result}`;
+  });
+  const [ratio, deviation, result] = shown.split('\n') as [string, string, Verdict];
+  const name = `${tap.label} ${phase}`;
+  return (
+    <div className="tw-tx-ttr-eval">
+      <output className="tw-tx-value" aria-label={`Ratio ${name}`}>
+        {ratio}
+      </output>
+      <output className="tw-tx-value" aria-label={`Deviation ${name}`}>
+        {deviation}
+      </output>
+      <VerdictBadge verdict={result} label={`Result ${name}`} />
+    </div>
+  );
+}
+
+/** The expected ratio of each tap, as the deviations are computed against it. */
+function ExpectedRatios(): ReactNode {
+  const store = useTxStore();
+  const text = useStoreValue(store, (s) =>
+    txTtrTaps.map((t) => `${t.label} ${ratioText(ttrExpectedRatio(s.report, t.key))}`).join(' · '),
+  );
+  return <p className="tw-tx-note">Expected ratio (HV / LV Voltage at the nominal tap): {text}</p>;
+}
+
+/**
+ * The turns-ratio test: the expected ratios of the outer taps, the voltages of
+ * each tap and phase, and beside them the report's evaluation of each cell
+ * (deviation up to 0.5 % passes), so that a failing tap shows on site.
+ */
+export function TtrPart({ bind }: { bind: Bind }): ReactNode {
+  return (
+    <>
+      <FieldRow
+        left={
+          <LabeledField
+            label="Expected Ratio Min"
+            initial={bind.text('ttrExpRatioMin')}
+            onChanged={bind.setText('ttrExpRatioMin')}
+          />
+        }
+        right={
+          <LabeledField
+            label="Expected Ratio Max"
+            initial={bind.text('ttrExpRatioMax')}
+            onChanged={bind.setText('ttrExpRatioMax')}
+          />
+        }
+      />
+      <div style={{ height: 6 }} />
+      {formTable(
+        ['Tap', 'Phase', 'VHV (V)', 'VLV (V)', 'Ratio · Dev. · Result'],
+        txTtrTaps.flatMap((tap) =>
+          txTtrPhases.map((phase) => {
+            const key = ttrCellKey(tap.key, phase);
+            const name = `${tap.label} ${phase}`;
+            return [
+              <LabelCell key="t" text={tap.label} />,
+              <LabelCell key="p" text={phase} />,
+              <InputCell
+                key="hv"
+                label={`VHV (V) ${name}`}
+                initial={bind.cell('ttrVhv', key)}
+                onChanged={bind.setCell('ttrVhv', key)}
+                keyboard="decimal"
+              />,
+              <InputCell
+                key="lv"
+                label={`VLV (V) ${name}`}
+                initial={bind.cell('ttrVlv', key)}
+                onChanged={bind.setCell('ttrVlv', key)}
+                keyboard="decimal"
+              />,
+              <TtrEvaluation key="e" tap={tap} phase={phase} />,
+            ];
+          }),
+        ),
+        [100, 55, 100, 100, 190],
+      )}
+      <ExpectedRatios />
+    </>
+  );
+}

@@ -1,0 +1,145 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Download, type Page } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
+import { buildSite, storedJson, treeRow } from './support';
+
+const screenTitle = (page: Page) => page.getByRole('heading', { name: 'Transformer Testing' });
+
+async function openTransformer(page: Page, bay: string): Promise<string> {
+  await treeRow(page, bay).click();
+  await treeRow(page, 'Transformer Testing').click();
+  await expect(screenTitle(page)).toBeVisible();
+  const bayId = /\/bay\/([^/]+)\/transformer$/.exec(new URL(page.url()).pathname)?.[1];
+  expect(bayId).toBeTruthy();
+  return bayId!;
+}
+
+const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
+const badge = (page: Page, condition: string) =>
+  page.getByRole('group', { name: condition, exact: true }).getByRole('status');
+
+/** The texts of the document's runs, in order. */
+async function documentTexts(download: Download): Promise<string[]> {
+  const zip = unzipSync(await readFile(await download.path()));
+  const xml = strFromU8(zip['word/document.xml']!);
+  return [...xml.matchAll(/<w:t(?: [^>]*)?>(.*?)<\/w:t>/g)].map((m) =>
+    m[1]!.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'),
+  );
+}
+
+const cardTitles = [
+  'Equipment Details',
+  'Initial Conditions',
+  'Transformer Ratio Test (TTR)',
+  'General Inspection',
+  'OLTC Inspection',
+  'Mechanical Protection Devices',
+  'IR — Magnetic Circuit',
+  'IR — Windings',
+  'IR — Bushings',
+  'Magnetic Core Balance',
+  'Vector Group Test',
+];
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('No projects yet.')).toBeVisible();
+});
+
+test('the vector group conditions are judged while typing, and the report says the same', async ({
+  page,
+}) => {
+  await buildSite(page, ['T1 BAY']);
+  const bayId = await openTransformer(page, 'T1 BAY');
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(cardTitles);
+  await field(page, 'Site Location').fill('Northmarsh T1');
+  await field(page, 'Client').fill('Grid Co');
+
+  const conditions = ['Un + Vn = UV', 'Wv > Ww', 'Vv = Vw'];
+  for (const c of conditions) await expect(badge(page, c)).toHaveText('—');
+
+  const measure = (name: string) => field(page, `Value (V) ${name}`);
+  await measure('Un').pressSequentially('63.5');
+  await measure('Vn').pressSequentially('63.5');
+  await expect(badge(page, conditions[0]!)).toHaveText('—');
+  await measure('UV').pressSequentially('1');
+  await expect(badge(page, conditions[0]!)).toHaveText('FAIL');
+  await measure('UV').pressSequentially('27');
+  await expect(badge(page, conditions[0]!)).toHaveText('PASS');
+
+  await measure('Wv').pressSequentially('101');
+  await measure('Ww').pressSequentially('10');
+  await expect(badge(page, conditions[1]!)).toHaveText('PASS');
+  await measure('Ww').pressSequentially('2');
+  await expect(badge(page, conditions[1]!)).toHaveText('FAIL');
+
+  await measure('Vv').pressSequentially('100');
+  await measure('Vw').pressSequentially('106');
+  await expect(badge(page, conditions[2]!)).toHaveText('FAIL');
+  await measure('Vw').press('Backspace');
+  await measure('Vw').pressSequentially('4');
+  await expect(badge(page, conditions[2]!)).toHaveText('PASS');
+  const shown = await Promise.all(conditions.map((c) => badge(page, c).textContent()));
+  expect(shown).toEqual(['PASS', 'FAIL', 'PASS']);
+
+  await expect
+    .poll(() => storedJson(page, `documents/Tarnwick/bay_${bayId}_transformer.json`), {
+      timeout: 10_000,
+    })
+    .toMatchObject({
+      report: {
+        siteLocation: 'Northmarsh T1',
+        vgMeasuredV: {
+          Un: '63.5',
+          Vn: '63.5',
+          UV: '127',
+          Wv: '101',
+          Ww: '102',
+          Vv: '100',
+          Vw: '104',
+        },
+      },
+    });
+
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Generate Report' }).click();
+  const download = await downloading;
+  await expect(page.getByText('Report saved')).toBeVisible();
+  expect(download.suggestedFilename()).toMatch(/^TxTestReport_Northmarsh_T1_\d{8}_\d{4}\.docx$/);
+  const texts = await documentTexts(download);
+  expect(texts).toContain('15.0 Vector Group Verification — Dyn11');
+  const judged = conditions.map((c) => texts[texts.indexOf(c) + 1]);
+  expect(judged).toEqual(shown);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(screenTitle(page)).toBeHidden();
+  await page.getByRole('button', { name: 'Reports' }).click();
+  const entry = page.getByRole('article', { name: 'Northmarsh T1' });
+  await expect(entry).toBeVisible();
+  await expect(entry).toContainText('Transformer  ·  Grid Co');
+});
+
+test('a stored sheet comes back after a reload, its evaluations with it', async ({ page }) => {
+  await buildSite(page, ['T1 BAY']);
+  const bayId = await openTransformer(page, 'T1 BAY');
+  await field(page, 'HV Voltage').fill('132');
+  await field(page, 'LV Voltage').fill('33');
+  await field(page, 'VHV (V) Nominal Tap UV').fill('403');
+  await field(page, 'VLV (V) Nominal Tap UV').fill('100');
+  const result = page.getByRole('status', { name: 'Result Nominal Tap UV' });
+  await expect(result).toHaveText('FAIL');
+  await page.getByRole('combobox', { name: 'Vector Group' }).selectOption('Dd6');
+  await expect(field(page, 'Vector Group')).toHaveValue('Dd6');
+  await expect
+    .poll(async () =>
+      JSON.stringify(await storedJson(page, `documents/Tarnwick/bay_${bayId}_transformer.json`)),
+    )
+    .toContain('"vectorGroup":"Dd6"');
+  await page.reload();
+  await expect(screenTitle(page)).toBeVisible();
+  await expect(field(page, 'VHV (V) Nominal Tap UV')).toHaveValue('403');
+  await expect(result).toHaveText('FAIL');
+  await expect(page.getByRole('combobox', { name: 'Vector Group' })).toHaveValue('Dd6');
+  await expect(badge(page, 'Wv > UV')).toHaveText('—');
+});
