@@ -47,6 +47,17 @@ const device = vi.hoisted(() => {
       if (!disk.delete(key(o))) throw missing(o.path);
     },
     async mkdir() {},
+    async readdir(o: { directory: string; path: string }) {
+      const prefix = o.path === '' ? `${o.directory}:` : `${key(o)}/`;
+      const below = [...disk.keys()].filter((k) => k.startsWith(prefix));
+      if (below.length === 0) throw missing(o.path);
+      const files = new Map<string, 'file' | 'directory'>();
+      for (const k of below) {
+        const [name, ...deeper] = k.slice(prefix.length).split('/');
+        files.set(name!, deeper.length > 0 ? 'directory' : 'file');
+      }
+      return { files: [...files].map(([name, type]) => ({ name, type, size: 0 })) };
+    },
     async getUri(o: { directory: string; path: string }) {
       return { uri: `file:///${key(o)}` };
     },
@@ -128,5 +139,16 @@ describe('capacitorFiles', () => {
     await Promise.all([files.writeText(path, 'first'), files.writeText(path, 'second')]);
     expect(await files.readText(path)).toBe('second');
     expect([...device.disk.keys()]).toEqual(['EXTERNAL:Tarnwick/bay_1_ocef.json']);
+  });
+
+  it('lists the files of a folder, a dead write as its file, and nothing for a missing folder', async () => {
+    const files = capacitorFiles();
+    await files.writeText('external/Tarnwick/a.json', 'a');
+    await files.writeText('external/Tarnwick/sub/b.json', 'b');
+    await files.writeText(path, 'old');
+    device.state.crashInRename = true;
+    await files.writeText(path, 'new').catch(() => undefined);
+    expect((await files.list('external/Tarnwick')).sort()).toEqual(['a.json', 'bay_1_ocef.json']);
+    expect(await files.list('documents/Tarnwick')).toEqual([]);
   });
 });

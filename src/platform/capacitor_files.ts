@@ -182,6 +182,23 @@ export function capacitorFiles(): Files {
         await move(from, to);
       }),
     mkdirs: (dir) => mkdirsRaw(dir),
+    async list(dir) {
+      let listed: { name: string; type: string }[];
+      try {
+        listed = (await Filesystem.readdir(locate(dir))).files;
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+      const names = new Set(listed.filter((f) => f.type === 'file').map((f) => f.name));
+      // A temp file left by a write that died in its rename is the file itself (see reads).
+      for (const name of [...names]) {
+        if (!name.endsWith('.tmp')) continue;
+        names.delete(name);
+        names.add(name.slice(0, -'.tmp'.length));
+      }
+      return [...names];
+    },
     remove: (path) =>
       serial(async () => {
         // The temp file first: left behind, it would bring the file back on the next read.

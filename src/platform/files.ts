@@ -32,6 +32,12 @@ export interface Files {
   mkdirs(dir: string): Promise<void>;
   /** Deletes a file; a missing file is fine. */
   remove(path: string): Promise<void>;
+  /**
+   * The names of the files directly in a folder (no sub-folders, no paths), in
+   * no particular order; an empty list when the folder does not exist. The
+   * adapters' own temp files are not listed.
+   */
+  list(dir: string): Promise<string[]>;
 }
 
 /** Joins path pieces with "/". */

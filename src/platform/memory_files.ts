@@ -37,5 +37,11 @@ export function memoryFiles(options: { hasExternal?: boolean } = {}): Files & {
     async remove(path) {
       entries.delete(path);
     },
+    async list(dir) {
+      const prefix = `${dir.replace(/\/+$/, '')}/`;
+      return [...entries.keys()]
+        .filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'))
+        .map((k) => k.slice(prefix.length));
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -83,5 +83,15 @@ describe('nodeFiles', () => {
     { hasExternal: false, dir: 'documents/Tarnwick' },
   ])('puts the storage folder at $dir when external storage is $hasExternal', async (c) => {
     expect(await nodeFiles({ root, hasExternal: c.hasExternal }).storageDir()).toBe(c.dir);
+  });
+
+  it('lists the file names of a folder, without sub-folders or writes in progress', async () => {
+    await files.writeText('external/Tarnwick/bay_1_ocef.json', '{}');
+    await files.writeBytes('external/Tarnwick/r.docx', Uint8Array.of(1));
+    await files.writeText('external/Tarnwick/old/x.json', '{}');
+    await writeFile(join(root, 'external', 'Tarnwick', 'r.docx.tmp-12-3'), 'half');
+    expect((await files.list('external/Tarnwick')).sort()).toEqual(['bay_1_ocef.json', 'r.docx']);
+    expect(await files.list('documents/Tarnwick')).toEqual([]);
+    await expect(files.list('documents/../x')).rejects.toThrow(/leaves its folder/);
   });
 });

@@ -11,6 +11,9 @@ export interface NodeFilesOptions {
 
 let tempCounter = 0;
 
+/** The name of a write in progress ("<name>.tmp-<pid>-<n>"), never a file of the app's own. */
+const TEMP_NAME = /\.tmp-\d+-\d+$/;
+
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException)?.code === 'ENOENT';
 }
@@ -82,6 +85,15 @@ export function nodeFiles(options: NodeFilesOptions): Files {
     },
     async remove(path) {
       await fs.rm(real(path), { force: true });
+    },
+    async list(dir) {
+      try {
+        const entries = await fs.readdir(real(dir), { withFileTypes: true });
+        return entries.filter((e) => e.isFile() && !TEMP_NAME.test(e.name)).map((e) => e.name);
+      } catch (error) {
+        if (isMissing(error) || (error as NodeJS.ErrnoException)?.code === 'ENOTDIR') return [];
+        throw error;
+      }
     },
   };
   return files satisfies Files;

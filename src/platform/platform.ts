@@ -1,4 +1,5 @@
 import type { ExternalBrowser } from './browser';
+import type { BrowserStorage } from './browser_storage';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { Files } from './files';
@@ -24,6 +25,11 @@ export interface Platform extends CoreDeps {
   share: Share;
   browser: ExternalBrowser;
   clipboard: Clipboard;
+  /**
+   * The browser's storage manager, present only when the app runs in a
+   * browser: there the files live in the browser's storage, which it may evict.
+   */
+  browserStorage?: BrowserStorage;
   /** Which window writes the files, where there can be several (browser tabs). */
   writerLock: WriterLock;
 }

@@ -172,4 +172,17 @@ describe('webFiles', () => {
     expect(await files.readBytes('documents/a.txt')).toEqual(new TextEncoder().encode('Ω'));
     expect(await files.readText('documents/b.txt')).toBe('µ');
   });
+
+  it('lists the files of a folder, not those of its sub-folders or of a look-alike sibling', async () => {
+    const files = freshFiles();
+    await files.writeText('documents/Tarnwick/bay_1_ocef.json', '{}');
+    await files.writeBytes('documents/Tarnwick/r.docx', allBytes);
+    await files.writeText('documents/Tarnwick/old/x.json', '{}');
+    await files.writeText('documents/Tarnwick2/y.json', '{}');
+    await files.writeText('documents/hierarchy.json', '{}');
+    expect((await files.list('documents/Tarnwick')).sort()).toEqual(['bay_1_ocef.json', 'r.docx']);
+    expect(await files.list('documents//Tarnwick/')).toHaveLength(2);
+    expect(await files.list('documents')).toEqual(['hierarchy.json']);
+    expect(await files.list('documents/none')).toEqual([]);
+  });
 });

@@ -202,6 +202,16 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
       tx.objectStore(STORE).delete(key);
       await done;
     },
+    async list(dir) {
+      const key = keyOf(dir);
+      const tx = await transaction('readonly');
+      // Every key below the folder: from "<key>/" up to "<key>0" ("0" follows "/").
+      const below = IDBKeyRange.bound(`${key}/`, `${key}0`, false, true);
+      const keys = await answer(tx.objectStore(STORE).getAllKeys(below));
+      return keys
+        .map((k) => String(k).slice(key.length + 1))
+        .filter((name) => name !== '' && !name.includes('/'));
+    },
     close() {
       const current = opening;
       opening = null;

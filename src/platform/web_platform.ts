@@ -9,6 +9,7 @@ import type { Share } from './share';
 import { systemTimers } from './timers';
 import type { Viewer } from './viewer';
 import { webFiles } from './web_files';
+import { webStorage } from './web_storage';
 import { webWriterLock } from './web_writer_lock';
 
 /** Long enough for the browser to have started the download before the URL goes away. */
@@ -151,6 +152,7 @@ export function webPlatform(): Platform {
     share: webShare(files),
     browser: webBrowser,
     clipboard: webClipboard,
+    browserStorage: webStorage(),
     writerLock,
   };
 }

@@ -118,6 +118,7 @@ export class WriteGate {
       readBytes: (path) => files.readBytes(path),
       exists: (path) => files.exists(path),
       mkdirs: (dir) => files.mkdirs(dir),
+      list: (dir) => files.list(dir),
       writeText: change((path: string, text: string) => files.writeText(path, text)),
       writeBytes: change((path: string, bytes: Uint8Array) => files.writeBytes(path, bytes)),
       rename: change((from: string, to: string) => files.rename(from, to)),

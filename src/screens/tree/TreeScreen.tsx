@@ -1,9 +1,17 @@
-import { mdiCalculator, mdiHistory, mdiInformationOutline, mdiNotebookOutline } from '@mdi/js';
+import {
+  mdiBackupRestore,
+  mdiCalculator,
+  mdiHistory,
+  mdiInformationOutline,
+  mdiNotebookOutline,
+} from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
 import { useRegistry, useStore } from '../../app/shell/hooks';
 import { useNavigator } from '../../app/shell/stack_navigator';
+import { useDialogs } from '../../widgets/dialogs';
+import { openBackupSheet } from '../backup/open_backup_sheet';
 import { Fab } from '../../widgets/Fab';
 import { ReadFailure } from '../../widgets/StorageBanner';
 import { IconButton } from '../../widgets/IconButton';
@@ -31,6 +39,7 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
   const hierarchy = useRegistry().hierarchy;
   const version = useStore(hierarchy);
   const navigator = useNavigator();
+  const dialogs = useDialogs();
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [loadFinished, setLoadFinished] = useState(() => hierarchy.loaded);
   const actions = useTreeActions(hierarchy, setExpanded);
@@ -105,6 +114,11 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
         path={mdiNotebookOutline}
         label="Notes"
         onClick={() => navigator.push('/notes')}
+      />
+      <IconButton
+        path={mdiBackupRestore}
+        label="Backup & restore"
+        onClick={() => void openBackupSheet(dialogs)}
       />
       <IconButton
         path={mdiInformationOutline}

@@ -1,0 +1,207 @@
+import { describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { StoreRegistry } from '../../app/registry';
+import { RegistryContext } from '../../app/shell/hooks';
+import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
+import type { BrowserStorage, StorageStatus } from '../../platform/browser_storage';
+import { systemClock } from '../../platform/clock';
+import { memoryFiles } from '../../platform/memory_files';
+import { BackupService } from '../../services/backup/backup_service';
+import { fillSite } from '../../services/backup/testing/site_fixture';
+import { DialogHost } from '../../widgets/dialogs';
+import { BackupSheet } from './BackupSheet';
+import '../../theme/app.css';
+
+async function showSheet(platform: TestPlatform, registry = new StoreRegistry(platform)) {
+  const reload = vi.fn();
+  await render(
+    <RegistryContext.Provider value={registry}>
+      <DialogHost>
+        <BackupSheet close={() => {}} reload={reload} />
+      </DialogHost>
+    </RegistryContext.Provider>,
+  );
+  await expect.element(page.getByRole('dialog', { name: 'Backup & restore' })).toBeVisible();
+  return { reload, registry };
+}
+
+function browserStorage(first: StorageStatus, afterAsking: StorageStatus): BrowserStorage {
+  let asked = false;
+  return {
+    status: async () => (asked ? afterAsking : first),
+    persist: async () => {
+      asked = true;
+      return afterAsking.persisted === true;
+    },
+  };
+}
+
+describe('BackupSheet', () => {
+  it('in a browser that refused persistence, says so with a hint and can ask again', async () => {
+    const platform = testPlatform();
+    platform.browserStorage = browserStorage(
+      { persisted: false, usage: 1_572_864, quota: 10 * 1024 ** 3 },
+      { persisted: true, usage: 1_572_864, quota: 10 * 1024 ** 3 },
+    );
+    await showSheet(platform);
+    await expect.element(page.getByText('Persistent storage: not granted.')).toBeVisible();
+    await expect
+      .element(page.getByText('The data takes 1.5 MB of 10.0 GB available.'))
+      .toBeVisible();
+    await expect.element(page.getByText(/may clear Tarnwick’s data/)).toBeVisible();
+    await page.getByRole('button', { name: 'Ask again' }).click();
+    await expect.element(page.getByText(/^Persistent storage: granted/)).toBeVisible();
+    await expect.element(page.getByText(/may clear Tarnwick’s data/)).not.toBeInTheDocument();
+  });
+
+  it('on a device, hands the backup to the share sheet and shows no browser storage', async () => {
+    const platform = testPlatform();
+    await fillSite(platform.files, { bays: 1, records: 1, reports: 1 });
+    await showSheet(platform);
+    expect(page.getByText(/Persistent storage/).elements()).toHaveLength(0);
+    await page.getByRole('button', { name: 'Back up now' }).click();
+    await expect.poll(() => platform.shared.length).toBe(1);
+    expect(platform.shared[0]!.path).toMatch(
+      /^documents\/Backups\/Tarnwick_backup_\d{8}_\d{4}\.zip$/,
+    );
+    expect(platform.opened).toEqual([]);
+  });
+
+  it('a long backup shows files done of the total and stops on Cancel', async () => {
+    const files = memoryFiles();
+    await fillSite(files, { bays: 4, records: 20, reports: 10 });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    const slow = {
+      ...files,
+      async readBytes(path: string) {
+        // The second batch of files waits until the test lets it go.
+        if (++reads > 8) await held;
+        return files.readBytes(path);
+      },
+    };
+    const platform = testPlatform({ files: slow });
+    await showSheet(platform);
+    await page.getByRole('button', { name: 'Back up now' }).click();
+    await expect.element(page.getByText('Backing up… 8 / 33 files')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    release();
+    await expect.element(page.getByText(/Backing up…/)).not.toBeInTheDocument();
+    expect(platform.shared).toEqual([]);
+    expect([...files.entries.keys()].some((k) => k.includes('Backups'))).toBe(false);
+  });
+
+  it('a picked backup is shown against the device; Replace restores it and starts the app again', async () => {
+    const other = memoryFiles();
+    await fillSite(other, { bays: 3, records: 6, reports: 2 });
+    const zip = await new BackupService({
+      files: other,
+      clock: systemClock,
+      appVersion: '1.2.3',
+    }).create();
+    const platform = testPlatform();
+    await fillSite(platform.files, { bays: 1, records: 1, reports: 0 });
+    const { reload } = await showSheet(platform);
+
+    const input = page.getByLabelText('Backup file');
+    await userEvent.upload(
+      input,
+      new File([new Uint8Array(zip)], 'Tarnwick_backup_20250314_0905.zip'),
+    );
+    const table = page.getByRole('table', { name: 'Backup contents' });
+    await expect
+      .element(table.getByRole('row', { name: /^Bays/ }))
+      .toHaveTextContent(/Bays\s*3\s*1/);
+    await expect
+      .element(table.getByRole('row', { name: /^Test records/ }))
+      .toHaveTextContent(/6\s*1/);
+    await expect.element(page.getByText(/by Tarnwick 1\.2\.3/)).toBeVisible();
+
+    await page.getByRole('button', { name: 'Replace' }).click();
+    await expect.poll(() => reload.mock.calls.length).toBe(1);
+    expect(platform.files.entries.get('documents/hierarchy.json')).toBe(
+      await other.readText('documents/hierarchy.json'),
+    );
+    const automatic = [...platform.files.entries.keys()].filter((k) => k.includes('autobackup'));
+    expect(automatic).toHaveLength(1);
+  });
+
+  it('a damaged backup names its problem and changes nothing', async () => {
+    const platform = testPlatform();
+    await fillSite(platform.files, { bays: 1, records: 1, reports: 0 });
+    const before = new Map(platform.files.entries);
+    await showSheet(platform);
+    await userEvent.upload(
+      page.getByLabelText('Backup file'),
+      new File([new Uint8Array([80, 75, 5, 6])], 'x.zip'),
+    );
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent(/This backup cannot be restored\./);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(/Nothing was changed\.$/);
+    expect(platform.files.entries).toEqual(before);
+  });
+
+  it('lists the automatic backups and restores one of them', async () => {
+    const platform = testPlatform();
+    await fillSite(platform.files, { bays: 2, records: 2, reports: 1 });
+    const service = new BackupService({
+      files: platform.files,
+      clock: systemClock,
+      appVersion: '1',
+    });
+    const earlier = new Map(platform.files.entries);
+    const zip = await service.create();
+    await platform.files.writeBytes(
+      'documents/Backups/Automatic/Tarnwick_autobackup_20250314_090512.zip',
+      zip,
+    );
+    platform.files.entries.delete('documents/hierarchy.json');
+    const { reload } = await showSheet(platform);
+
+    await page.getByRole('button', { name: '14 Mar 2025, 09:05:12' }).click();
+    const table = page.getByRole('table', { name: 'Backup contents' });
+    await expect
+      .element(table.getByRole('row', { name: /^Bays/ }))
+      .toHaveTextContent(/Bays\s*2\s*0/);
+    await page.getByRole('button', { name: 'Replace' }).click();
+    await expect.poll(() => reload.mock.calls.length).toBe(1);
+    expect(platform.files.entries.get('documents/hierarchy.json')).toBe(
+      earlier.get('documents/hierarchy.json'),
+    );
+  });
+
+  it('refuses to restore while a change is kept only in memory, since the restore would lose it', async () => {
+    const files = memoryFiles();
+    await fillSite(files, { bays: 1, records: 0, reports: 0 });
+    const failing = {
+      ...files,
+      writeText: (path: string, text: string) =>
+        path.includes('bay_')
+          ? Promise.reject(new Error('The disk is full'))
+          : files.writeText(path, text),
+    };
+    const platform = testPlatform({ files: failing });
+    const registry = new StoreRegistry(platform);
+    const store = registry.recordStore('ocef');
+    await store.loadForBay('b1');
+    store.update((r) => void (r.feeder = 'typed, not saved'));
+    await store.flush();
+    expect(store.saveError).toMatch(/disk is full/);
+    const zip = await new BackupService({ files, clock: systemClock, appVersion: '1' }).create();
+    const before = new Map(files.entries);
+    const { reload } = await showSheet(platform, registry);
+
+    await userEvent.upload(
+      page.getByLabelText('Backup file'),
+      new File([new Uint8Array(zip)], 'b.zip'),
+    );
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent(/is not saved yet \(The disk is full\)/);
+    expect(files.entries).toEqual(before);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});

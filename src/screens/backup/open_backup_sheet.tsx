@@ -1,0 +1,21 @@
+import type { Dialogs } from '../../widgets/dialogs';
+import { showFailure } from '../../widgets/messages';
+
+let open = false;
+
+/**
+ * Opens the "Backup & restore" sheet, loading its code on first use: most runs
+ * never open it. A second tap while it opens or is open does nothing.
+ */
+export async function openBackupSheet(dialogs: Dialogs): Promise<void> {
+  if (open) return;
+  open = true;
+  try {
+    const { BackupSheet } = await import('./BackupSheet');
+    await dialogs.show<never>((close) => <BackupSheet close={() => close(null)} />);
+  } catch (error) {
+    showFailure(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    open = false;
+  }
+}

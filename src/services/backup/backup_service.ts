@@ -1,0 +1,334 @@
+import { format } from 'date-fns';
+import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import type { Clock } from '../../platform/clock';
+import { joinPath, type Files } from '../../platform/files';
+import {
+  archivePathOf,
+  BACKUP_FORMAT,
+  BACKUP_FORMAT_VERSION,
+  checkSiteFile,
+  DOCUMENT_FILES,
+  EMPTY_SUMMARY,
+  encodeManifest,
+  jsonText,
+  MANIFEST_NAME,
+  MAX_FILE_BYTES,
+  storageFile,
+  type Manifest,
+  type ManifestFile,
+  type SiteFile,
+  type SiteSummary,
+} from './backup_format';
+import { checkBackup, errorText, type CheckedBackup, type CheckResult } from './backup_check';
+import { sha256Hex } from './sha256';
+
+export const ZIP_MIME = 'application/zip';
+/** The folder, in the documents folder, of the backups the app keeps itself. */
+export const BACKUP_FOLDER = 'Backups';
+/** How many automatic backups (taken before each restore) are kept. */
+export const AUTOMATIC_BACKUPS_KEPT = 3;
+const BACKUP_PREFIX = 'Tarnwick_backup_';
+/** How many files are read or written at the same time. */
+const PARALLEL_FILES = 8;
+const AUTOMATIC_PREFIX = 'Tarnwick_autobackup_';
+
+export interface BackupDeps {
+  files: Files;
+  clock: Clock;
+  /** The version of the app, written into each manifest. */
+  appVersion: string;
+}
+
+/** Files done of the total, told after each file. */
+export type ProgressListener = (done: number, total: number) => void;
+
+export interface BackupOptions {
+  /** Back up the report files too (default true). */
+  includeReports?: boolean;
+  onProgress?: ProgressListener;
+  /** Stops the backup between two files; it then rejects with `BackupCancelled`. */
+  signal?: AbortSignal;
+}
+
+/** A backup that the user stopped. */
+export class BackupCancelled extends Error {
+  constructor() {
+    super('The backup was cancelled.');
+    this.name = 'BackupCancelled';
+  }
+}
+
+/** A site file where it lies on this device. */
+interface Located {
+  file: SiteFile;
+  path: string;
+}
+
+/**
+ * Backs up the whole site data into one ZIP and puts a checked backup back.
+ *
+ * A restore first writes the current data as an automatic backup into
+ * "<documents>/Backups" (the last three are kept); when a step of the
+ * replacement fails, the automatic backup is put back.
+ */
+export class BackupService {
+  constructor(private readonly deps: BackupDeps) {}
+
+  /** "Tarnwick_backup_<yyyyMMdd_HHmm>.zip" for now. */
+  backupFileName(): string {
+    return `${BACKUP_PREFIX}${format(this.deps.clock.now(), 'yyyyMMdd_HHmm')}.zip`;
+  }
+
+  /**
+   * The ZIP of the site data as it is now. Rejects with `BackupCancelled` when
+   * the signal fires, and with an Error the user can act on when a file cannot
+   * be read or is over 50 MB.
+   */
+  async create(options: BackupOptions = {}): Promise<Uint8Array> {
+    const includeReports = options.includeReports ?? true;
+    const located = (await this.siteFiles()).filter(
+      (l) => includeReports || l.file.type !== 'report',
+    );
+    const chunks: Uint8Array[] = [];
+    let failure: Error | null = null;
+    const zip = new Zip((error, chunk) => {
+      if (error) failure = error;
+      else chunks.push(chunk);
+    });
+    const mtime = new Date(this.deps.clock.now());
+    const listed: ManifestFile[] = [];
+    const add = (path: string, bytes: Uint8Array, compress: boolean) => {
+      const entry = compress ? new ZipDeflate(path, { level: 6 }) : new ZipPassThrough(path);
+      entry.mtime = mtime;
+      zip.add(entry);
+      entry.push(bytes, true);
+    };
+    options.onProgress?.(0, located.length);
+    for (let start = 0; start < located.length; start += PARALLEL_FILES) {
+      if (options.signal?.aborted) throw new BackupCancelled();
+      const batch = located.slice(start, start + PARALLEL_FILES);
+      const read = await Promise.all(batch.map(({ path }) => this.deps.files.readBytes(path)));
+      for (const [j, { file }] of batch.entries()) {
+        const bytes = read[j]!;
+        // A file removed since it was listed is simply no longer part of the site.
+        if (bytes === null) continue;
+        const name = archivePathOf(file);
+        if (bytes.length > MAX_FILE_BYTES) {
+          throw new Error(`"${file.name}" is over 50 MB, so a backup cannot hold it.`);
+        }
+        listed.push({ path: name, size: bytes.length, sha256: sha256Hex(bytes) });
+        // A Word document is a ZIP already: deflating it again costs time and saves nothing.
+        add(name, bytes, file.type !== 'report');
+      }
+      options.onProgress?.(start + batch.length, located.length);
+    }
+    if (options.signal?.aborted) throw new BackupCancelled();
+    const manifest: Manifest = {
+      format: BACKUP_FORMAT,
+      formatVersion: BACKUP_FORMAT_VERSION,
+      appVersion: this.deps.appVersion,
+      createdAt: this.deps.clock.now(),
+      includesReports: includeReports,
+      files: listed,
+    };
+    add(MANIFEST_NAME, new TextEncoder().encode(encodeManifest(manifest)), true);
+    zip.end();
+    if (failure) throw failure;
+    return concat(chunks);
+  }
+
+  /**
+   * Writes a new backup into the app's backup folder, under its dated name,
+   * and returns its path, ready to be shared or downloaded. Earlier backups
+   * made this way are removed: each was handed over when it was made.
+   */
+  async backUp(options: BackupOptions = {}): Promise<string> {
+    const bytes = await this.create(options);
+    const folder = await this.backupFolder();
+    const name = this.backupFileName();
+    const path = joinPath(folder, name);
+    await this.deps.files.mkdirs(folder);
+    await this.deps.files.writeBytes(path, bytes);
+    for (const other of await this.deps.files.list(folder)) {
+      if (other.startsWith(BACKUP_PREFIX) && other !== name) {
+        await this.deps.files.remove(joinPath(folder, other)).catch(() => undefined);
+      }
+    }
+    return path;
+  }
+
+  /**
+   * Checks a backup ZIP whole before anything is changed (see `checkBackup`).
+   */
+  check(zipBytes: Uint8Array): CheckResult {
+    return checkBackup(zipBytes);
+  }
+
+  /** What the device holds now, counted as a backup would be. Files the app cannot read count as empty. */
+  async currentSummary(): Promise<SiteSummary> {
+    const summary: SiteSummary = { ...EMPTY_SUMMARY };
+    for (const { file, path } of await this.siteFiles()) {
+      try {
+        const bytes =
+          file.type === 'report' ? new Uint8Array() : await this.deps.files.readBytes(path);
+        if (bytes) checkSiteFile(file, bytes, summary);
+      } catch {
+        // Unreadable now: it adds nothing the user could restore over.
+      }
+    }
+    return summary;
+  }
+
+  /**
+   * Replaces the site data with a checked backup. First the current data,
+   * reports included, is written as an automatic backup; then the backup's
+   * files are written and site files it does not hold are removed (report
+   * files only when the backup holds reports). When a step fails, the
+   * automatic backup is put back and the returned promise rejects with an
+   * Error that says so. Resolves with the automatic backup's path.
+   *
+   * The stores still hold the data of before: the caller reloads the app.
+   */
+  async restore(backup: CheckedBackup, onProgress?: ProgressListener): Promise<string> {
+    let safety: CheckedBackup;
+    let safetyPath: string;
+    try {
+      const bytes = await this.create({ includeReports: true });
+      // Damaged files of today are kept in the automatic backup as they are.
+      const checked = checkBackup(bytes, { verifyContent: false });
+      if (!checked.ok) throw new Error(checked.problem);
+      safety = checked.backup;
+      safetyPath = await this.keepAutomatic(bytes);
+    } catch (error) {
+      throw new Error(
+        `The current data could not be backed up first (${errorText(error)}); nothing was changed.`,
+      );
+    }
+    try {
+      await this.replaceWith(backup, onProgress);
+    } catch (error) {
+      try {
+        await this.replaceWith(safety);
+      } catch (again) {
+        throw new Error(
+          `Restoring failed (${errorText(error)}), and putting the earlier data back failed too ` +
+            `(${errorText(again)}). The earlier data is kept in "${safetyPath}".`,
+        );
+      }
+      throw new Error(`Restoring failed (${errorText(error)}). The earlier data was put back.`);
+    }
+    return safetyPath;
+  }
+
+  /** The automatic backups the app keeps, newest first, as paths. */
+  async automaticBackups(): Promise<string[]> {
+    const folder = await this.automaticFolder();
+    return (await this.deps.files.list(folder))
+      .filter((n) => n.startsWith(AUTOMATIC_PREFIX) && n.endsWith('.zip'))
+      .sort()
+      .reverse()
+      .map((n) => joinPath(folder, n));
+  }
+
+  private async backupFolder(): Promise<string> {
+    return joinPath(await this.deps.files.documentsDir(), BACKUP_FOLDER);
+  }
+
+  private async automaticFolder(): Promise<string> {
+    return joinPath(await this.backupFolder(), 'Automatic');
+  }
+
+  /** Writes an automatic backup and drops all but the newest three; returns its path. */
+  private async keepAutomatic(bytes: Uint8Array): Promise<string> {
+    const folder = await this.automaticFolder();
+    const stem = `${AUTOMATIC_PREFIX}${format(this.deps.clock.now(), 'yyyyMMdd_HHmmss')}`;
+    let path = joinPath(folder, `${stem}.zip`);
+    for (let n = 2; await this.deps.files.exists(path); n++) {
+      path = joinPath(folder, `${stem}-${n}.zip`);
+    }
+    await this.deps.files.mkdirs(folder);
+    await this.deps.files.writeBytes(path, bytes);
+    const kept = await this.automaticBackups();
+    for (const old of kept.slice(AUTOMATIC_BACKUPS_KEPT)) {
+      if (old !== path) await this.deps.files.remove(old).catch(() => undefined);
+    }
+    return path;
+  }
+
+  /** Every site file on the device: the three documents, then the storage folder's records and reports. */
+  private async siteFiles(): Promise<Located[]> {
+    const { files } = this.deps;
+    const documents = await files.documentsDir();
+    const storage = await files.storageDir();
+    const inDocuments = new Set(await files.list(documents));
+    const out: Located[] = DOCUMENT_FILES.filter((n) => inDocuments.has(n)).map((name) => ({
+      file: { type: 'document', name },
+      path: joinPath(documents, name),
+    }));
+    const stored = (await files.list(storage))
+      .map((name) => storageFile(name))
+      .filter((f): f is SiteFile => f !== null)
+      .sort((a, b) => order(a) - order(b) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    for (const file of stored) out.push({ file, path: joinPath(storage, file.name) });
+    return out;
+  }
+
+  private async replaceWith(backup: CheckedBackup, onProgress?: ProgressListener): Promise<void> {
+    const { files } = this.deps;
+    const documents = await files.documentsDir();
+    const storage = await files.storageDir();
+    const target = (file: SiteFile) =>
+      joinPath(file.type === 'document' ? documents : storage, file.name);
+    const wanted = new Set([...backup.files.values()].map(({ file }) => target(file)));
+    const stale = (await this.siteFiles()).filter(
+      ({ file, path }) =>
+        !wanted.has(path) && (file.type !== 'report' || backup.manifest.includesReports),
+    );
+    const total = backup.files.size + stale.length;
+    let done = 0;
+    onProgress?.(done, total);
+    await files.mkdirs(storage);
+    const steps: (() => Promise<void>)[] = [];
+    for (const { file, bytes } of backup.files.values()) {
+      const path = target(file);
+      // JSON files go back as text, as the stores write them (a browser keeps the two apart);
+      // a damaged one put back from an automatic backup keeps its bytes.
+      const text = file.type === 'report' ? null : textOrNull(bytes);
+      steps.push(() =>
+        text === null ? files.writeBytes(path, bytes) : files.writeText(path, text),
+      );
+    }
+    for (const { path } of stale) steps.push(() => files.remove(path));
+    // A few at a time: each write waits for the disk, and one file does not depend on another.
+    for (let start = 0; start < steps.length; start += PARALLEL_FILES) {
+      const batch = steps.slice(start, start + PARALLEL_FILES);
+      const results = await Promise.allSettled(batch.map((step) => step()));
+      const failed = results.find((r) => r.status === 'rejected');
+      if (failed) throw failed.reason;
+      done += batch.length;
+      onProgress?.(done, total);
+    }
+  }
+}
+
+function textOrNull(bytes: Uint8Array): string | null {
+  try {
+    return jsonText(bytes);
+  } catch {
+    return null;
+  }
+}
+
+function order(file: SiteFile): number {
+  return file.type === 'record' ? 0 : 1;
+}
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
