@@ -38,6 +38,7 @@ export class NotesProvider extends FileStore {
   private loading: Promise<void> | null = null;
   private loadDone = false;
   private writeError: unknown = null;
+  private writeFailures = 0;
   private readonly file: JsonFile;
   private readonly saver: WholeFileSaver;
   private readonly stopBackground: () => void;
@@ -57,8 +58,12 @@ export class NotesProvider extends FileStore {
       timers,
       () => JSON.stringify(this.list.map((n) => n.toJson())),
       {
-        saved: () => this.wrote(null),
-        failed: (error) => this.wrote(error),
+        saved: () => this.setFileStatus({ save: null }),
+        failed: (error) => {
+          this.writeError = error;
+          this.writeFailures++;
+          this.setFileStatus({ save: error });
+        },
         movedAside: (path) => this.tellKeptAside(path),
       },
       () => this.retryLoad(),
@@ -146,7 +151,6 @@ export class NotesProvider extends FileStore {
 
   private async readFile(): Promise<void> {
     const result = await this.file.readSalvaged(salvageNotes);
-    this.setFileStatus({ read: result.kind === 'failed' ? result.error : null });
     let kept: Note[] = [];
     if (result.kind === 'loaded') {
       // Notes added while the file could not be read come after the stored ones.
@@ -154,6 +158,7 @@ export class NotesProvider extends FileStore {
       kept = this.list.filter((n) => !stored.has(n.id));
       this.list = [...result.value, ...kept];
     }
+    this.setFileStatus({ read: result.kind === 'failed' ? result.error : null });
     this.loadDone = true;
     // Notified whatever was found: screens wait for `loaded` before they show the empty state.
     this.changed();
@@ -171,13 +176,10 @@ export class NotesProvider extends FileStore {
     await this.retryLoad();
     if (!apply()) return;
     this.changed();
+    const failuresBefore = this.writeFailures;
     await this.saver.save();
-    if (this.saver.dirty && this.writeError !== null) throw this.writeError;
-  }
-
-  private wrote(error: unknown): void {
-    this.writeError = error;
-    this.setFileStatus({ save: error });
+    // A failure of an earlier write still unsaved is not this change's.
+    if (this.saver.dirty && this.writeFailures > failuresBefore) throw this.writeError;
   }
 
   private changed(): void {
