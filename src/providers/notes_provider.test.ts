@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Note } from '../models/note';
 import { FakeTime } from '../platform/fake_time';
 import type { Files } from '../platform/files';
@@ -42,6 +42,33 @@ async function readNotes(): Promise<Record<string, unknown>[]> {
 }
 
 const titlesOnDisk = async () => (await readNotes()).map((n) => n.title);
+
+const asideFiles = async () =>
+  (await readdir(join(root, 'documents'))).filter((n) => n.startsWith('notes.json.unreadable-'));
+
+/** Node files whose reads or writes throw while the switch says so. */
+function faultyFiles(fail: { reads?: () => boolean; writes?: () => boolean }): Files {
+  const real = nodeFiles({ root });
+  return {
+    ...real,
+    async readText(path) {
+      if (fail.reads?.()) throw new Error('I/O error');
+      return real.readText(path);
+    },
+    async writeText(path, text) {
+      if (fail.writes?.()) throw new Error('disk full');
+      return real.writeText(path, text);
+    },
+  };
+}
+
+/** Moves fake time on until `p` settles (a retried read pauses on the fake timers). */
+async function until<T>(p: Promise<T>): Promise<T> {
+  let done = false;
+  void p.finally(() => (done = true)).catch(() => undefined);
+  while (!done) await time.advance(100);
+  return p;
+}
 
 describe('NotesProvider', () => {
   it('creates the file with one compact array on the first note, and lists the newest first', async () => {
@@ -190,6 +217,117 @@ describe('NotesProvider', () => {
     failing = false;
     await notes.add(note('B'));
     expect(await titlesOnDisk()).toEqual(['A', 'B']);
+  });
+});
+
+describe('NotesProvider with a damaged notes.json', () => {
+  const sound = (id: string, title: string) => new Note(id, title, 'body', 1000, 2000).toJson();
+  it.each([
+    ['a note without its id', [sound('a', 'A'), { title: 'lost' }, sound('b', 'B')], ['A', 'B']],
+    ['a time that is text', [{ ...sound('x', 'X'), createdAt: '1000' }, sound('a', 'A')], ['A']],
+    ['a time with a fraction', [sound('a', 'A'), { ...sound('x', 'X'), updatedAt: 1.5 }], ['A']],
+    ['a title that is a number', [sound('a', 'A'), { ...sound('x', 'X'), title: 7 }], ['A']],
+    ['an element that is no object', [sound('a', 'A'), 'note', null, sound('b', 'B')], ['A', 'B']],
+    ['only bad notes', [{ id: 1 }, []], []],
+    ['an object, not a list', { notes: [sound('a', 'A')] }, []],
+  ])('with %s keeps every sound note, says so once and keeps a copy', async (_, json, titles) => {
+    const content = JSON.stringify(json);
+    await writeFile(notesPath, content);
+    const notes = provider();
+    await notes.load();
+    expect(notes.notes.map((n) => n.title).reverse()).toEqual(titles);
+    const aside = await asideFiles();
+    expect(aside).toHaveLength(1);
+    expect(notes.takeNotice()).toBe(
+      `Some saved data could not be read. A copy was kept as ${aside[0]}.`,
+    );
+    expect(notes.takeNotice()).toBeNull();
+    // The file itself is left as it is until a change replaces it.
+    expect(await readFile(notesPath, 'utf8')).toBe(content);
+
+    await notes.add(note('New'));
+    await notes.add(note('Second'));
+    expect(await titlesOnDisk()).toEqual([...titles, 'New', 'Second']);
+    expect(await asideFiles()).toEqual(aside);
+    expect(await readFile(join(root, 'documents', aside[0]!), 'utf8')).toBe(content);
+    expect(notes.takeNotice()).toBeNull();
+  });
+
+  it('a sound file, with other members and missing times, keeps no copy and says nothing', async () => {
+    await writeFile(
+      notesPath,
+      JSON.stringify([{ id: 'a', title: 'A', extra: 1 }, sound('b', 'B')]),
+    );
+    const notes = provider();
+    await notes.load();
+    expect(notes.notes.map((n) => n.title)).toEqual(['B', 'A']);
+    expect(notes.takeNotice()).toBeNull();
+    await notes.add(note('C'));
+    expect(await asideFiles()).toEqual([]);
+  });
+});
+
+describe('NotesProvider when the storage fails', () => {
+  it.each([
+    ['after a pause', async () => time.advance(2000)],
+    ['when the app goes to the background', async (fire: () => void) => fire()],
+    [
+      'with the next change',
+      async (_fire: () => void, notes: NotesProvider) => {
+        await notes.add(note('B'));
+      },
+    ],
+  ])('a failed write is kept, said and written again %s', async (_, retry) => {
+    let failing = true;
+    let attempts = 0;
+    const lifecycle = quietLifecycle();
+    const notes = new NotesProvider({
+      ...deps(faultyFiles({ writes: () => (attempts++, failing) })),
+      lifecycle,
+    });
+    await expect(notes.add(note('A'))).rejects.toThrow('disk full');
+    expect(notes.saveError).toBe('disk full');
+    expect(notes.notes.map((n) => n.title)).toEqual(['A']);
+    expect(attempts).toBe(1);
+    failing = false;
+    await retry(() => lifecycle.fireBackground(), notes);
+    await vi.waitFor(() => expect(notes.saveError).toBeNull());
+    expect((await titlesOnDisk())[0]).toBe('A');
+    // Written once it worked: no further tries wait.
+    const tries = attempts;
+    await time.advance(60_000);
+    expect(attempts).toBe(tries);
+  });
+
+  it('a read that throws once is tried again and loads the notes', async () => {
+    await writeFile(notesPath, stored('A'));
+    let failures = 1;
+    const notes = provider(faultyFiles({ reads: () => failures-- > 0 }));
+    await until(notes.load());
+    expect(notes.readError).toBeNull();
+    expect(notes.notes.map((n) => n.title)).toEqual(['A']);
+  });
+
+  it('writes nothing over a file it cannot read, and keeps a note added meanwhile', async () => {
+    await writeFile(notesPath, stored('A', 'B'));
+    let broken = true;
+    const notes = provider(faultyFiles({ reads: () => broken }));
+    await until(notes.load());
+    expect(notes.readError).toBe('I/O error');
+    expect(notes.notes).toEqual([]);
+    await expect(until(notes.add(note('C')))).rejects.toThrow(/Saved data could not be read/);
+    expect(notes.notes.map((n) => n.title)).toEqual(['C']);
+    expect(notes.saveError).toMatch(/^Saved data could not be read/);
+    expect(await readFile(notesPath, 'utf8')).toBe(stored('A', 'B'));
+
+    broken = false;
+    await until(notes.retryLoad());
+    expect(notes.readError).toBeNull();
+    expect(notes.saveError).toBeNull();
+    expect(notes.notes.map((n) => n.title)).toEqual(['C', 'B', 'A']);
+    expect(await titlesOnDisk()).toEqual(['A', 'B', 'C']);
+    expect(await asideFiles()).toEqual([]);
+    expect(notes.takeNotice()).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { storedJson } from './support';
+import { seed, storedJson, storedKeys, storedText } from './support';
 
 const top = (page: Page): Locator => page.locator('.tw-stack-layer[aria-hidden="false"]');
 const title = (page: Page): Locator => top(page).locator('.tw-appbar-title');
@@ -68,6 +68,43 @@ test('notes: add, edit, delete with cancel and confirm, and find them as left af
   await expect(noteCards(page)).toHaveCount(1);
   await expect(noteCards(page).nth(0)).toHaveAccessibleName('T1 oil sample (lab)');
   await expect(noteCards(page).nth(0)).toContainText('BDV 74 kV');
+});
+
+test('a damaged notes.json shows its sound notes, says once where its copy is and keeps it', async ({
+  page,
+}) => {
+  const stored = (id: string, noteTitle: string) => ({
+    id,
+    title: noteTitle,
+    body: '',
+    createdAt: 1_741_943_100_000,
+    updatedAt: 1_741_943_100_000,
+  });
+  const damaged = JSON.stringify([
+    stored('n1', 'T1 oil sample'),
+    { ...stored('n2', 'Lost'), updatedAt: 'yesterday' },
+    stored('n3', 'Relay firmware'),
+  ]);
+  await page.goto('/');
+  await seed(page, { 'documents/notes.json': damaged });
+  await page.goto('/notes');
+  const notice = page.getByText(/^Some saved data could not be read\. A copy was kept as /);
+  await expect(notice).toHaveText(
+    /^Some saved data could not be read\. A copy was kept as notes\.json\.unreadable-\d{8}_\d{4}\.$/,
+  );
+  await expect(noteCards(page)).toHaveCount(2);
+  await expect(noteCards(page).nth(0)).toHaveAccessibleName('Relay firmware');
+  await expect(noteCards(page).nth(1)).toHaveAccessibleName('T1 oil sample');
+
+  await page.getByRole('button', { name: 'Add note' }).click();
+  await writeNote(page, 'Add Note', 'CT polarity', 'Checked P1 towards busbar');
+  await expect
+    .poll(() => storedJson(page, 'documents/notes.json'))
+    .toMatchObject([{ id: 'n1' }, { id: 'n3' }, { title: 'CT polarity' }]);
+  const aside = (await storedKeys(page)).filter((k) => k.includes('.unreadable-'));
+  expect(aside).toHaveLength(1);
+  expect(await storedText(page, aside[0]!)).toBe(damaged);
+  await expect(notice).toHaveCount(1);
 });
 
 const REFERENCES = [

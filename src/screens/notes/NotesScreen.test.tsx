@@ -66,12 +66,41 @@ describe('NotesScreen', () => {
     await addNote('Relay firmware', 'P643');
     await expect.element(page.getByText('Failed to save notes: disk full')).toBeVisible();
     await expect.element(cards().first()).toHaveAccessibleName('Relay firmware');
+    await expect
+      .element(page.getByRole('alert').filter({ hasText: /^Not saved — / }))
+      .toHaveTextContent(
+        'Not saved — disk full. Your changes are kept on this screen until storage works again.',
+      );
   });
 
-  it('an unreadable notes.json shows the empty state and no message', async () => {
-    await showNotes('[{"title":"no id"}]');
+  it('a notes.json without a sound note shows the empty state and says where its copy is', async () => {
+    const platform = await showNotes('[{"title":"no id"}]');
     await expect.element(page.getByText('No notes yet')).toBeVisible();
-    expect(document.querySelector('[data-sonner-toast]')).toBeNull();
+    await expect
+      .element(page.getByText(/^Some saved data could not be read\. A copy was kept as /))
+      .toHaveTextContent(/ notes\.json\.unreadable-\d{8}_\d{4}\.$/);
+    const aside = [...platform.files.entries.keys()].filter((k) => k.includes('.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(platform.files.entries.get(aside[0]!)).toBe('[{"title":"no id"}]');
+  });
+
+  it('a read that keeps failing offers Retry instead of the notes, and Retry shows them', async () => {
+    const files = memoryFiles();
+    const readText = files.readText.bind(files);
+    let broken = true;
+    files.readText = async (path) => {
+      if (broken) throw new Error('I/O error');
+      return readText(path);
+    };
+    await showNotes(JSON.stringify([{ id: 'a', title: 'Stored' }]), testPlatform({ files }));
+    const failure = page.getByRole('alert').filter({ hasText: 'Saved data could not be read' });
+    await expect.element(failure).toHaveTextContent('Saved data could not be read — Retry');
+    await expect.element(addButton()).not.toBeInTheDocument();
+    await expect.element(page.getByText('No notes yet')).not.toBeInTheDocument();
+    broken = false;
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect.element(cards().first()).toHaveAccessibleName('Stored');
+    await expect.element(addButton()).toBeVisible();
   });
 
   it('dismissing the editor discards what was typed', async () => {

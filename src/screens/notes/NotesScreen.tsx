@@ -1,11 +1,13 @@
 import * as Tabs from '@radix-ui/react-tabs';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
 import { useRegistry, useStoreValue } from '../../app/shell/hooks';
 import { useNavigator } from '../../app/shell/stack_navigator';
 import { Note } from '../../models/note';
 import { useDialogs } from '../../widgets/dialogs';
 import { Fab } from '../../widgets/Fab';
 import { showFailure } from '../../widgets/messages';
+import { ReadFailure } from '../../widgets/StorageBanner';
 import { Screen } from '../../app/shell/Screen';
 import { errorText } from '../test_form/use_generate_report';
 import { MyNotesTab } from './MyNotesTab';
@@ -28,6 +30,9 @@ export function NotesScreen(_props: { params: Record<string, string> }): ReactNo
   const dialogs = useDialogs();
   const notes = useStoreValue(store, (s) => s.notes);
   const loaded = useStoreValue(store, (s) => s.loaded);
+  const readError = useReadError(store);
+  // Until the stored notes are read, nothing is shown in their place or added over them.
+  const unread = readError !== null && notes.length === 0;
   const [tab, setTab] = useState<Tab>('notes');
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
 
@@ -84,7 +89,12 @@ export function NotesScreen(_props: { params: Record<string, string> }): ReactNo
       title="Notes & References"
       background="#F5F7FA"
       bodyStyle={{ overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
-      fab={tab === 'notes' ? <Fab label="Add note" onClick={() => openEditor(null)} /> : undefined}
+      banner={<FileStatusBanner store={store} />}
+      fab={
+        tab === 'notes' && !unread ? (
+          <Fab label="Add note" onClick={() => openEditor(null)} />
+        ) : undefined
+      }
     >
       <Tabs.Root
         className="notes-tabs"
@@ -102,12 +112,16 @@ export function NotesScreen(_props: { params: Record<string, string> }): ReactNo
           </Tabs.Trigger>
         </Tabs.List>
         <Tabs.Content className="notes-tab-panel" value="notes" forceMount>
-          <MyNotesTab
-            notes={notes}
-            loaded={loaded}
-            onOpen={openEditor}
-            onDelete={(note) => void confirmDelete(note)}
-          />
+          {unread ? (
+            <ReadFailure onRetry={() => void store.retryLoad()} />
+          ) : (
+            <MyNotesTab
+              notes={notes}
+              loaded={loaded}
+              onOpen={openEditor}
+              onDelete={(note) => void confirmDelete(note)}
+            />
+          )}
         </Tabs.Content>
         <Tabs.Content className="notes-tab-panel" value="references" forceMount>
           <ReferencesTab onOpen={(entry) => navigator.push(referenceLocation(entry.id))} />
