@@ -17,6 +17,11 @@ export function showFailure(text: string): void {
   });
 }
 
+/** Ends every transient message now (its screen was left or covered). */
+export function dismissMessages(): void {
+  toast.dismiss();
+}
+
 /** Where the transient messages appear; mounted once by the app root. */
 export function MessageHost(): ReactNode {
   return (

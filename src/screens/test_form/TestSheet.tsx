@@ -11,6 +11,7 @@ import { SectionCard } from '../../widgets/SectionCard';
 import { SectionBody, type CustomParts } from './BlockView';
 import { bindRecord } from './record_binding';
 import { TestActionRow } from './TestActionRow';
+import { useBayCrumb } from './use_bay_crumb';
 import { useGenerateReport } from './use_generate_report';
 import { useTestScreen } from './use_test_screen';
 import './test_form.css';
@@ -25,9 +26,9 @@ export interface TestSheetProps<K extends KindKey> {
 }
 
 /**
- * A test sheet of the current bay: the kind's title and "Clear all", one
- * section card per section over the record of the kind's store, then "Save"
- * and "Generate Report". The report, its file name and its log entry come
+ * A test sheet of the current bay: the kind's title over the bay's
+ * breadcrumb and "Clear all", one section card per section over the record
+ * of the kind's store, then "Save" and "Generate Report". The report, its file name and its log entry come
  * from the kind's row of the report table.
  */
 export function TestSheet<K extends KindKey>({
@@ -41,6 +42,7 @@ export function TestSheet<K extends KindKey>({
   const screen = useTestScreen(store, params);
   const report = useGenerateReport();
   const bind = useMemo(() => bindRecord(store), [store]);
+  const crumb = useBayCrumb(params);
 
   const generate = () => {
     const writer = reportKindOf(kind);
@@ -55,6 +57,7 @@ export function TestSheet<K extends KindKey>({
   return (
     <Screen
       title={testKinds[kind].cardLabel}
+      subtitle={crumb}
       actions={
         <IconButton path={mdiRefresh} label="Clear all" onClick={() => void screen.clearAll()} />
       }
