@@ -323,7 +323,9 @@ export class DocxBuilder {
         '_rels/.rels': entry(enc.encode(PACKAGE_RELS)),
         'word/_rels/document.xml.rels': entry(enc.encode(DOCUMENT_RELS)),
         'word/styles.xml': entry(enc.encode(STYLES)),
-        'word/document.xml': entry(utf8([DOCUMENT_START, ...this.parts, this.closing(), DOCUMENT_END])),
+        'word/document.xml': entry(
+          utf8([DOCUMENT_START, ...this.parts, this.closing(), DOCUMENT_END]),
+        ),
       },
       { level: 6 },
     );

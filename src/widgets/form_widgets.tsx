@@ -129,7 +129,11 @@ export function FormTable({ headers, rows, widths, stickyColumns = 0 }: FormTabl
             ))}
           </div>
           {rows.map((row, r) => (
-            <div key={r} className={r % 2 === 1 ? 'tw-fk-row tw-fk-shaded' : 'tw-fk-row'} role="row">
+            <div
+              key={r}
+              className={r % 2 === 1 ? 'tw-fk-row tw-fk-shaded' : 'tw-fk-row'}
+              role="row"
+            >
               {row.map((control, i) => (
                 <div key={i} role="cell" {...cell(i, 'tw-fk-cell')}>
                   {control}
@@ -138,6 +142,7 @@ export function FormTable({ headers, rows, widths, stickyColumns = 0 }: FormTabl
             </div>
           ))}
         </div>
+        <div className="tw-fk-table-edge" aria-hidden="true" />
       </div>
     </div>
   );

@@ -46,7 +46,8 @@ export const Screen = forwardRef<HTMLDivElement, ScreenProps>(function Screen(
         {actions}
       </header>
       <main style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-        <div ref={bodyRef} className="tw-screen-body" style={bodyStyle}>
+        {/* Focusable, so that a keyboard can scroll a body that holds no control. */}
+        <div ref={bodyRef} className="tw-screen-body" style={bodyStyle} tabIndex={0}>
           {children}
         </div>
         {fab}
