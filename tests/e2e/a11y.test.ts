@@ -218,3 +218,28 @@ test('the OC/EF sheet with an excluded card', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Include Visual Inspection' })).toBeVisible();
   await scan(page);
 });
+
+test('the menus of the tree and the lists name the record they act on', async ({ page }) => {
+  await open(page, '/', 'Tarnwick');
+  await treeRow(page, 'NORTHMARSH').click();
+  await treeRow(page, 'SUBSTATION A').click({ button: 'right' });
+  const treeMenu = page.getByRole('dialog', { name: 'SUBSTATION A', exact: true });
+  await expect(treeMenu.getByRole('button', { name: 'Add Voltage Level' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(treeMenu).toBeHidden();
+
+  await page.goto(`/project/${P}/station/${S}`);
+  await page.getByRole('button', { name: '132kV', exact: true }).click({ button: 'right' });
+  const listMenu = page.getByRole('dialog', { name: '132kV', exact: true });
+  await expect(listMenu.getByRole('button', { name: 'Rename' })).toBeVisible();
+});
+
+for (const [kind, title] of [
+  ['ocef', 'OC/EF Protection'],
+  ['diff-prot', 'Differential Protection'],
+]) {
+  test(`the ${title} sheet names its bay under its title`, async ({ page }) => {
+    await open(page, `${BAY}/${kind}`, title);
+    await expect(page.getByRole('banner')).toContainText('132kV — SUBSTATION A › BAY 1');
+  });
+}
