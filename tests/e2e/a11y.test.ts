@@ -14,6 +14,7 @@ const S = '7c1f0e52-2222-4b7a-9d10-000000000001';
 const L = '7c1f0e52-3333-4b7a-9d10-000000000001';
 const B = '7c1f0e52-4444-4b7a-9d10-000000000001';
 const BAY = `/project/${P}/station/${S}/level/${L}/bay/${B}`;
+const stored = { report: { manufacturer: 'ACME RELAYS' }, excludedSections: [] };
 
 const site = {
   'documents/hierarchy.json': JSON.stringify({
@@ -22,6 +23,9 @@ const site = {
     voltageLevels: [{ id: L, stationId: S, label: '132kV' }],
     bays: [{ id: B, voltageLevelId: L, name: 'BAY 1', enabledTests: [] }],
   }),
+  // A stored record on each sheet: its value in a field tells that the sheet has loaded.
+  [`documents/Tarnwick/bay_${B}_ocef.json`]: JSON.stringify(stored),
+  [`documents/Tarnwick/bay_${B}_diff_prot.json`]: JSON.stringify(stored),
   'documents/report_log.json': JSON.stringify([
     {
       id: 'e1',
@@ -173,6 +177,12 @@ async function open(page: Page, location: string, heading: string): Promise<void
   await seed(page, site);
   await page.goto(location);
   await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+  // A sheet recreates its form once the bay's record is loaded: wait for that.
+  if (/\/(ocef|diff-prot)$/.test(location)) {
+    await expect(page.getByRole('textbox', { name: 'Manufacturer', exact: true })).toHaveValue(
+      'ACME RELAYS',
+    );
+  }
 }
 
 test('the empty tree', async ({ page }) => {

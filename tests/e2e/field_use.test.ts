@@ -11,6 +11,7 @@ const S = '5d2e8a61-2222-4c3b-8e20-000000000001';
 const L = '5d2e8a61-3333-4c3b-8e20-000000000001';
 const B = '5d2e8a61-4444-4c3b-8e20-000000000001';
 const BAY = `/project/${P}/station/${S}/level/${L}/bay/${B}`;
+const stored = { report: { manufacturer: 'ACME RELAYS' }, excludedSections: [] };
 
 const hierarchy = {
   'documents/hierarchy.json': JSON.stringify({
@@ -19,6 +20,9 @@ const hierarchy = {
     voltageLevels: [{ id: L, stationId: S, label: '132kV' }],
     bays: [{ id: B, voltageLevelId: L, name: 'BAY 1', enabledTests: [] }],
   }),
+  // A stored record on each sheet: its value in a field tells that the sheet has loaded.
+  [`documents/Tarnwick/bay_${B}_ocef.json`]: JSON.stringify(stored),
+  [`documents/Tarnwick/bay_${B}_diff_prot.json`]: JSON.stringify(stored),
 };
 
 async function open(page: Page, location: string, heading: string): Promise<void> {
@@ -26,6 +30,12 @@ async function open(page: Page, location: string, heading: string): Promise<void
   await seed(page, hierarchy);
   await page.goto(location);
   await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+  // A sheet recreates its form once the bay's record is loaded: wait for that.
+  if (/\/(ocef|diff-prot)$/.test(location)) {
+    await expect(page.getByRole('textbox', { name: 'Manufacturer', exact: true })).toHaveValue(
+      'ACME RELAYS',
+    );
+  }
   expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
 }
 
