@@ -125,7 +125,7 @@ describe('formTable', () => {
     expect(remark.right).toBe(box.right);
   });
 
-  it('shares a wider card among the scrolling columns, in proportion; labels keep their width', async () => {
+  it('shares a wider card among its columns, in proportion to their widths', async () => {
     await render(
       <div style={{ width: 900 }}>
         {formTable(['Phase', 'Set Value', 'Remark'], rows, [60, 170, 160], 1)}
@@ -134,9 +134,7 @@ describe('formTable', () => {
     const widths = [...document.querySelectorAll('[role="columnheader"]')].map(
       (h) => h.getBoundingClientRect().width,
     );
-    expect(widths[0]).toBe(60);
-    expect(widths[1]! + widths[2]!).toBeCloseTo(840, 0);
-    expect(widths[1]! / widths[2]!).toBeCloseTo(170 / 160, 2);
+    expect(widths.map((w) => Math.round(w))).toEqual([138, 392, 369]);
     const scroller = document.querySelector('.tw-fk-table-scroll')!;
     expect(scroller.scrollWidth).toBe(scroller.clientWidth);
     expect(scroller.classList.contains('more')).toBe(false);

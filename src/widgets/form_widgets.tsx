@@ -93,8 +93,8 @@ function useScrollEdges(): RefCallback<HTMLDivElement> {
 /**
  * A grid with a tinted header row; every second row lightly shaded. Scrolls
  * sideways when wider than the screen, with its first `stickyColumns` columns
- * held at the left edge; where there is room to spare, the other columns share
- * it in proportion to their widths. On touch screens the scrolling columns
+ * held at the left edge; where there is room to spare, the columns share it
+ * in proportion to their widths. On touch screens the scrolling columns
  * grow with the larger type of their fields (form_widgets.css).
  * @throws Error when a header or a control has no width.
  */

@@ -61,6 +61,9 @@ for (const [kind, heading, minFields] of sheets) {
     const fields = page.getByRole('main').locator('input, select, textarea');
     expect(await fields.count()).toBeGreaterThanOrEqual(minFields);
     expect(await smallFields(page)).toEqual([]);
+    // Larger type instead of a page that cannot be zoomed: pinch zoom stays.
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable/);
   });
 }
 
