@@ -71,21 +71,38 @@ export interface FormTableProps {
   stickyColumns?: number;
 }
 
-/** Marks the scroller with what lies beyond its edges: for the shadows that say so. */
+/** Marks a table's scroller with what lies beyond its edges: for the shadows that say so. */
+function markEdges(el: Element, scrolled: boolean, more: boolean): void {
+  el.classList.toggle('scrolled', scrolled);
+  el.classList.toggle('more', more);
+}
+
+function edgesOf(el: Element): [scrolled: boolean, more: boolean] {
+  return [el.scrollLeft > 0, el.scrollLeft + el.clientWidth < el.scrollWidth - 1];
+}
+
+// One observer for every table: a long form mounts dozens, and measuring each
+// as it mounts would lay the page out again for every one. Its callback comes
+// after layout, reads every size first and only then changes classes.
+let resized: ResizeObserver | null = null;
+function edgeObserver(): ResizeObserver {
+  resized ??= new ResizeObserver((entries) => {
+    const marks = entries.map((e) => [e.target, ...edgesOf(e.target)] as const);
+    for (const [el, scrolled, more] of marks) markEdges(el, scrolled, more);
+  });
+  return resized;
+}
+
 function useScrollEdges(): RefCallback<HTMLDivElement> {
   return useCallback((el: HTMLDivElement | null) => {
     if (!el) return undefined;
-    const mark = () => {
-      el.classList.toggle('scrolled', el.scrollLeft > 0);
-      el.classList.toggle('more', el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
-    };
-    mark();
-    el.addEventListener('scroll', mark, { passive: true });
-    const resized = new ResizeObserver(mark);
-    resized.observe(el);
+    const onScroll = () => markEdges(el, ...edgesOf(el));
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const observer = edgeObserver();
+    observer.observe(el);
     return () => {
-      el.removeEventListener('scroll', mark);
-      resized.disconnect();
+      el.removeEventListener('scroll', onScroll);
+      observer.unobserve(el);
     };
   }, []);
 }
