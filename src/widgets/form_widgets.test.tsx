@@ -107,7 +107,7 @@ describe('formTable', () => {
     const edge = document.querySelector('.tw-fk-table-edge')!;
     const label = page.getByText('row 3').element().closest<HTMLElement>('[role="cell"]')!;
     // Unscrolled: a shadow on the right says there is more; none beside the labels.
-    expect(scroller.classList.contains('more')).toBe(true);
+    await expect.poll(() => scroller.classList.contains('more')).toBe(true);
     expect(getComputedStyle(edge).boxShadow).not.toBe('none');
     expect(getComputedStyle(label).boxShadow).toBe('none');
 
@@ -137,6 +137,8 @@ describe('formTable', () => {
     expect(widths.map((w) => Math.round(w))).toEqual([138, 392, 369]);
     const scroller = document.querySelector('.tw-fk-table-scroll')!;
     expect(scroller.scrollWidth).toBe(scroller.clientWidth);
+    // Measured after layout: give the observer its turn before asking.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     expect(scroller.classList.contains('more')).toBe(false);
   });
 
