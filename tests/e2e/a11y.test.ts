@@ -26,6 +26,15 @@ const site = {
   // A stored record on each sheet: its value in a field tells that the sheet has loaded.
   [`documents/Tarnwick/bay_${B}_ocef.json`]: JSON.stringify(stored),
   [`documents/Tarnwick/bay_${B}_diff_prot.json`]: JSON.stringify(stored),
+  'documents/notes.json': JSON.stringify([
+    {
+      id: '7c1f0e52-5555-4b7a-9d10-000000000001',
+      title: 'Bay 1 relay',
+      body: 'Firmware 2.3; CT wiring checked.',
+      createdAt: 1_741_943_100_000,
+      updatedAt: 1_741_943_100_000,
+    },
+  ]),
   'documents/report_log.json': JSON.stringify([
     {
       id: 'e1',
@@ -98,14 +107,25 @@ async function axeScan(): Promise<ScanResult> {
     out.judged += contrast(result.passes) + contrast(result.violations);
   };
 
-  const body = document.querySelector<HTMLElement>('main .tw-screen-body')!;
-  const tables = [...document.querySelectorAll<HTMLElement>('main .tw-fk-table-scroll')];
-  const step = body.clientHeight * 0.8;
-  for (let top = 0; top === 0 || top < body.scrollHeight - body.clientHeight + step; top += step) {
-    body.scrollTop = top;
-    await frame();
-    await run(document, false);
-    await run({ include: [document], exclude: tables }, true);
+  const main = document.querySelector<HTMLElement>('main')!;
+  const tables = [...main.querySelectorAll<HTMLElement>('.tw-fk-table-scroll')];
+  // The screen's body, and whatever scrolls up and down inside it (the notes' tabs).
+  const scrollers = [main, ...main.querySelectorAll<HTMLElement>('*')].filter(
+    (el) =>
+      /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1,
+  );
+  await run(document, false);
+  await run({ include: [document], exclude: tables }, true);
+  for (const scroller of scrollers) {
+    const step = scroller.clientHeight * 0.8;
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    for (let top = step; top < end + step; top += step) {
+      scroller.scrollTop = top;
+      await frame();
+      await run(document, false);
+      await run({ include: [document], exclude: tables }, true);
+    }
+    scroller.scrollTop = 0;
   }
 
   for (const table of tables) {
@@ -144,7 +164,7 @@ async function axeScan(): Promise<ScanResult> {
     }
     table.scrollLeft = 0;
   }
-  body.scrollTop = 0;
+  main.querySelector('.tw-screen-body')!.scrollTop = 0;
   return out;
 }
 
@@ -218,6 +238,7 @@ for (const [name, location, heading] of screens) {
     await open(page, location, heading);
     if (location === '/idmt') await expect(page.locator('table tbody tr')).toHaveCount(4);
     if (location === '/reports') await expect(page.getByText('FEEDER 1')).toBeVisible();
+    if (location === '/notes') await expect(page.getByText('Bay 1 relay')).toBeVisible();
     await scan(page);
   });
 }
@@ -253,3 +274,13 @@ for (const [kind, title] of [
     await expect(page.getByRole('banner')).toContainText('132kV — SUBSTATION A › BAY 1');
   });
 }
+
+test('the references tab of the notes', async ({ page }) => {
+  await open(page, '/notes', 'Notes & References');
+  await page.getByRole('tab', { name: 'References' }).click();
+  await expect(page.getByRole('tab', { name: 'References' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await scan(page);
+});
