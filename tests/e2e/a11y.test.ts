@@ -179,12 +179,19 @@ async function scan(page: Page): Promise<void> {
     await page.addScriptTag({ content: axe.source });
   }
   // An empty field has no text to judge: give every one a value to show.
-  await page.evaluate(() => {
+  // Their labels then float up onto the border: let them get there, or axe
+  // finds a label still passing over the text.
+  await page.evaluate(async () => {
     for (const el of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
       'main input:not([type=checkbox]):not([type=radio]), main textarea',
     )) {
       if (el.value === '') el.value = '0.5';
     }
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const ending = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((a) => a.finished));
   });
   const { findings, undecided, judged } = await page.evaluate(axeScan);
   expect(findings, 'serious or critical violations').toEqual([]);
