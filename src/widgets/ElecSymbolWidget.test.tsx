@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { ElecSymbolWidget } from './ElecSymbolWidget';
+import { ElecSymbolWidget, legibleTextColor } from './ElecSymbolWidget';
 
 describe('ElecSymbolWidget', () => {
   it('writes ohm as bold text, never as lines', async () => {
@@ -11,6 +11,25 @@ describe('ElecSymbolWidget', () => {
     expect(getComputedStyle(el).fontSize).toBe('14.04px');
     expect(getComputedStyle(el).fontWeight).toBe('700');
   });
+
+  it.each([
+    ['#E65100', '#C34200'],
+    ['#1565C0', '#1565C0'],
+    ['#6A1B9A', '#6A1B9A'],
+    ['currentColor', 'currentColor'],
+  ])(
+    'writes ohm in %s as %s: darkened in its hue only as far as 4.5:1 needs',
+    async (given, shown) => {
+      expect(legibleTextColor(given)).toBe(shown);
+      const screen = await render(<ElecSymbolWidget symbol="ohm" color={given} size={18} />);
+      const el = screen.container.querySelector<HTMLElement>('[data-symbol="ohm"]')!;
+      const probe = document.createElement('span');
+      probe.style.color = shown;
+      document.body.append(probe);
+      expect(getComputedStyle(el).color).toBe(getComputedStyle(probe).color);
+      probe.remove();
+    },
+  );
 
   it.each([
     ['ct', 1, 2],

@@ -3,6 +3,35 @@ import { ElecSymbol } from '../models/test_catalogue';
 
 const STROKE = 1.4;
 
+function luminance(rgb: readonly number[]): number {
+  const [r, g, b] = rgb.map((c) => {
+    const s = c / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+// The light grey of the screens behind the tree: the darkest background the symbol stands on.
+const BACKGROUND_LUMINANCE = luminance([0xf5, 0xf7, 0xfa]);
+
+/**
+ * The colour darkened in its own hue until it reads at 4.5:1 on the screens'
+ * light backgrounds: the Ω is text, and text must stay legible in sunlight.
+ * Colours that already do, and anything but "#RRGGBB", come back unchanged.
+ */
+export function legibleTextColor(color: string): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!m) return color;
+  let rgb = [m[1]!, m[2]!, m[3]!].map((h) => parseInt(h, 16));
+  const contrast = () => (BACKGROUND_LUMINANCE + 0.05) / (luminance(rgb) + 0.05);
+  if (contrast() >= 4.5) return color;
+  while (contrast() < 4.5) rgb = rgb.map((c) => Math.floor(c * 0.97));
+  return `#${rgb
+    .map((c) => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
+}
+
 /**
  * A small electrical symbol: Ω as bold text, a current transformer (a circle
  * crossed by both diameters) and a power transformer (two overlapping circles)
@@ -30,7 +59,7 @@ export const ElecSymbolWidget = memo(function ElecSymbolWidget({
           flex: 'none',
           width: size,
           height: size,
-          color,
+          color: legibleTextColor(color),
           fontWeight: 700,
           fontSize: size * 0.78,
           lineHeight: 1,

@@ -40,8 +40,11 @@ export interface Dialogs {
   input(options: InputOptions): Promise<string | null>;
   /** A confirmation; true only when the confirming button was pressed. */
   confirm(options: ConfirmOptions): Promise<boolean>;
-  /** A bottom sheet of entries; resolves with the chosen key, or null when dismissed. */
-  sheet(entries: SheetEntry[]): Promise<string | null>;
+  /**
+   * A bottom sheet of entries; resolves with the chosen key, or null when
+   * dismissed. `title` names what the entries act on, for screen readers.
+   */
+  sheet(entries: SheetEntry[], title?: string): Promise<string | null>;
   /** Any dialog: `render` gets `close`, and the promise resolves with what it is closed with. */
   show<T>(render: (close: (value: T | null) => void) => ReactNode): Promise<T | null>;
 }
@@ -101,7 +104,8 @@ export function DialogHost({ children }: { children: ReactNode }): ReactNode {
       input: (options) => show<string>((close) => <InputDialog {...options} close={close} />),
       confirm: async (options) =>
         (await show<boolean>((close) => <ConfirmDialog {...options} close={close} />)) === true,
-      sheet: (entries) => show<string>((close) => <Sheet entries={entries} close={close} />),
+      sheet: (entries, title) =>
+        show<string>((close) => <Sheet entries={entries} title={title} close={close} />),
     }),
     [show],
   );
@@ -217,9 +221,11 @@ function ConfirmDialog({
 
 function Sheet({
   entries,
+  title = 'Options',
   close,
 }: {
   entries: SheetEntry[];
+  title?: string;
   close: (value: string | null) => void;
 }): ReactNode {
   return (
@@ -227,7 +233,7 @@ function Sheet({
       <Drawer.Portal>
         <Drawer.Overlay className="tw-dialog-overlay" />
         <Drawer.Content className="tw-sheet" aria-describedby={undefined}>
-          <Drawer.Title className="tw-visually-hidden">Options</Drawer.Title>
+          <Drawer.Title className="tw-visually-hidden">{title}</Drawer.Title>
           <div className="tw-sheet-handle" />
           {entries.map((entry) => (
             <button

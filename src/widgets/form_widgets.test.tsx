@@ -97,6 +97,51 @@ describe('formTable', () => {
     expect(scroller.scrollWidth).toBe(440);
   });
 
+  it('holds the row labels at the left edge while the other columns scroll beneath', async () => {
+    await render(
+      <div style={{ width: 300 }}>
+        {formTable(['Phase', 'Set Value', 'Remark'], rows, [60, 170, 160], 1)}
+      </div>,
+    );
+    const scroller = document.querySelector<HTMLElement>('.tw-fk-table-scroll')!;
+    const edge = document.querySelector('.tw-fk-table-edge')!;
+    const label = page.getByText('row 3').element().closest<HTMLElement>('[role="cell"]')!;
+    // Unscrolled: a shadow on the right says there is more; none beside the labels.
+    await expect.poll(() => scroller.classList.contains('more')).toBe(true);
+    expect(getComputedStyle(edge).boxShadow).not.toBe('none');
+    expect(getComputedStyle(label).boxShadow).toBe('none');
+
+    scroller.scrollLeft = scroller.scrollWidth;
+    await expect.poll(() => scroller.classList.contains('scrolled')).toBe(true);
+    expect(scroller.classList.contains('more')).toBe(false);
+    const box = scroller.getBoundingClientRect();
+    const held = label.getBoundingClientRect();
+    expect(held.left).toBe(box.left);
+    // The label lies over the scrolled cells, and casts its shadow on them.
+    const [x, y] = [held.left + held.width / 2, held.top + held.height / 2];
+    expect(label.contains(document.elementFromPoint(x, y))).toBe(true);
+    await expect.poll(() => getComputedStyle(label).boxShadow).not.toBe('none');
+    const remark = label.parentElement!.lastElementChild!.getBoundingClientRect();
+    expect(remark.right).toBe(box.right);
+  });
+
+  it('shares a wider card among its columns, in proportion to their widths', async () => {
+    await render(
+      <div style={{ width: 900 }}>
+        {formTable(['Phase', 'Set Value', 'Remark'], rows, [60, 170, 160], 1)}
+      </div>,
+    );
+    const widths = [...document.querySelectorAll('[role="columnheader"]')].map(
+      (h) => h.getBoundingClientRect().width,
+    );
+    expect(widths.map((w) => Math.round(w))).toEqual([138, 392, 369]);
+    const scroller = document.querySelector('.tw-fk-table-scroll')!;
+    expect(scroller.scrollWidth).toBe(scroller.clientWidth);
+    // Measured after layout: give the observer its turn before asking.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(scroller.classList.contains('more')).toBe(false);
+  });
+
   it('tints the header and shades the second and fourth rows', async () => {
     await render(formTable(['A', 'B', 'C'], rows, [60, 60, 60]));
     const backgrounds = [...document.querySelectorAll('[role="row"]')].map(

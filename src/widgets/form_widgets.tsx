@@ -1,10 +1,12 @@
 import {
   memo,
+  useCallback,
   useId,
   type ChangeEvent,
   type CSSProperties,
   type ReactElement,
   type ReactNode,
+  type RefCallback,
 } from 'react';
 import type { Dialogs } from './dialogs';
 import { ResultCell, ResultDropdown } from './form_widgets_results';
@@ -62,38 +64,102 @@ export interface FormTableProps {
   rows: readonly (readonly ReactNode[])[];
   /** Column widths in px; at least one per header and per control of any row. */
   widths: readonly number[];
+  /**
+   * How many leading columns label the rows: they stay at the left edge while
+   * the others scroll sideways, so every cell can still be matched to its row.
+   */
+  stickyColumns?: number;
+}
+
+/** Marks a table's scroller with what lies beyond its edges: for the shadows that say so. */
+function markEdges(el: Element, scrolled: boolean, more: boolean): void {
+  el.classList.toggle('scrolled', scrolled);
+  el.classList.toggle('more', more);
+}
+
+function edgesOf(el: Element): [scrolled: boolean, more: boolean] {
+  return [el.scrollLeft > 0, el.scrollLeft + el.clientWidth < el.scrollWidth - 1];
+}
+
+// One observer for every table: a long form mounts dozens, and measuring each
+// as it mounts would lay the page out again for every one. Its callback comes
+// after layout, reads every size first and only then changes classes.
+let resized: ResizeObserver | null = null;
+function edgeObserver(): ResizeObserver {
+  resized ??= new ResizeObserver((entries) => {
+    const marks = entries.map((e) => [e.target, ...edgesOf(e.target)] as const);
+    for (const [el, scrolled, more] of marks) markEdges(el, scrolled, more);
+  });
+  return resized;
+}
+
+function useScrollEdges(): RefCallback<HTMLDivElement> {
+  return useCallback((el: HTMLDivElement | null) => {
+    if (!el) return undefined;
+    const onScroll = () => markEdges(el, ...edgesOf(el));
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const observer = edgeObserver();
+    observer.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer.unobserve(el);
+    };
+  }, []);
 }
 
 /**
  * A grid with a tinted header row; every second row lightly shaded. Scrolls
- * sideways when wider than the screen.
+ * sideways when wider than the screen, with its first `stickyColumns` columns
+ * held at the left edge; where there is room to spare, the columns share it
+ * in proportion to their widths. On touch screens the scrolling columns
+ * grow with the larger type of their fields (form_widgets.css).
  * @throws Error when a header or a control has no width.
  */
-export function FormTable({ headers, rows, widths }: FormTableProps): ReactNode {
+export function FormTable({ headers, rows, widths, stickyColumns = 0 }: FormTableProps): ReactNode {
   const columns = Math.max(headers.length, ...rows.map((r) => r.length));
   if (widths.length < columns) {
     throw new Error(`A form table of ${columns} columns was given ${widths.length} widths`);
   }
-  const total = widths.reduce((sum, w) => sum + w, 0);
+  const sticky = Math.min(stickyColumns, columns);
+  const edges = useScrollEdges();
+  const held = widths.slice(0, sticky).reduce((sum, w) => sum + w, 0);
+  const flowing = widths.slice(sticky, columns).reduce((sum, w) => sum + w, 0);
+  const tableStyle = { '--fk-held': held, '--fk-flowing': flowing } as CSSProperties;
+  const cell = (i: number, className: string): { className: string; style: CSSProperties } => {
+    const left = widths.slice(0, i).reduce((sum, w) => sum + w, 0);
+    if (i >= sticky) return { className, style: { '--fk-w': widths[i] } as CSSProperties };
+    const last = i === sticky - 1 ? ' tw-fk-held-last' : '';
+    return {
+      className: `${className} tw-fk-held${last}`,
+      style: { '--fk-w': widths[i], '--fk-left': left } as CSSProperties,
+    };
+  };
   return (
-    <div className="tw-fk-table-scroll">
-      <div className="tw-fk-table" role="table" style={{ width: total }}>
-        <div className="tw-fk-row tw-fk-head" role="row">
-          {headers.map((header, i) => (
-            <div key={i} className="tw-fk-cell" role="columnheader" style={{ width: widths[i] }}>
-              {header}
-            </div>
-          ))}
-        </div>
-        {rows.map((row, r) => (
-          <div key={r} className={r % 2 === 1 ? 'tw-fk-row tw-fk-shaded' : 'tw-fk-row'} role="row">
-            {row.map((control, i) => (
-              <div key={i} className="tw-fk-cell" role="cell" style={{ width: widths[i] }}>
-                {control}
+    <div className="tw-fk-table-frame">
+      <div ref={edges} className="tw-fk-table-scroll">
+        <div className="tw-fk-table" role="table" style={tableStyle}>
+          <div className="tw-fk-row tw-fk-head" role="row">
+            {headers.map((header, i) => (
+              <div key={i} role="columnheader" {...cell(i, 'tw-fk-cell')}>
+                {header}
               </div>
             ))}
           </div>
-        ))}
+          {rows.map((row, r) => (
+            <div
+              key={r}
+              className={r % 2 === 1 ? 'tw-fk-row tw-fk-shaded' : 'tw-fk-row'}
+              role="row"
+            >
+              {row.map((control, i) => (
+                <div key={i} role="cell" {...cell(i, 'tw-fk-cell')}>
+                  {control}
+                </div>
+              ))}
+            </div>
+          ))}
+        </div>
+        <div className="tw-fk-table-edge" aria-hidden="true" />
       </div>
     </div>
   );
@@ -204,8 +270,9 @@ export function formTable(
   headers: readonly string[],
   rows: readonly (readonly ReactNode[])[],
   widths: readonly number[],
+  stickyColumns?: number,
 ): ReactElement {
-  return <FormTable headers={headers} rows={rows} widths={widths} />;
+  return <FormTable headers={headers} rows={rows} widths={widths} stickyColumns={stickyColumns} />;
 }
 
 /** See InputCell. */

@@ -1,18 +1,31 @@
 import type { ReactNode } from 'react';
-import { Toaster, toast } from 'sonner';
+import { Toaster, toast, type ExternalToast } from 'sonner';
 import './messages.css';
 
 const DURATION = 4000;
 const UPDATE_TOAST = 'tw-update-ready';
 
+// The transient messages on screen, so that leaving a screen ends them and no other toast.
+const transient = new Set<string | number>();
+
+function transientToast(text: string, options: ExternalToast): string | number {
+  const id = toast(text, {
+    ...options,
+    onAutoClose: () => transient.delete(id),
+    onDismiss: () => transient.delete(id),
+  });
+  transient.add(id);
+  return id;
+}
+
 /** A transient message (success or warning), shown for 4 seconds. */
 export function showMessage(text: string): void {
-  toast(text, { duration: DURATION });
+  transientToast(text, { duration: DURATION });
 }
 
 /** A transient failure message on red. */
 export function showFailure(text: string): void {
-  toast(text, {
+  transientToast(text, {
     duration: DURATION,
     className: 'tw-toast-failure',
     style: { background: '#C62828', color: '#FFFFFF', border: 'none' },
@@ -33,6 +46,12 @@ export function showUpdatePrompt(reload: () => void): void {
 // through a message to whatever lies below it (messages.css).
 const OFFSET = { top: 'calc(var(--tw-appbar-height) + env(safe-area-inset-top, 0px) + 8px)' };
 
+/** Ends the transient messages now: the screen that raised them was left or covered. */
+export function dismissMessages(): void {
+  for (const id of transient) toast.dismiss(id);
+  transient.clear();
+}
+
 /** Where the transient messages appear; mounted once by the app root. */
 export function MessageHost(): ReactNode {
   return (
@@ -47,6 +66,6 @@ export function MessageHost(): ReactNode {
 
 /** A message shown while work runs, for at most `maxMs`; returns the function that hides it. */
 export function showProgress(text: string, maxMs: number): () => void {
-  const id = toast(text, { duration: maxMs });
+  const id = transientToast(text, { duration: maxMs });
   return () => toast.dismiss(id);
 }

@@ -58,3 +58,18 @@ test('the calculator keeps its results when left through the back arrow and open
       .screenshot({ path: process.env.IDMT_SHOT });
   }
 });
+
+test('a warning of the calculator ends with it and never shows on the screen below', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await openFromTree(page);
+  await page.getByLabel('Pickup Current Is (A)').fill('abc');
+  await page.getByRole('button', { name: 'Calculate' }).click();
+  const warning = page.getByText('Enter valid Is and TMS values');
+  await expect(warning).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Tarnwick' })).toBeVisible();
+  // Gone at once, not when its 4 seconds are up.
+  await expect(warning).toBeHidden({ timeout: 1500 });
+});

@@ -1,7 +1,8 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { forwardRef, type CSSProperties, type ReactNode } from 'react';
+import { forwardRef, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator, useScreen } from './stack_navigator';
 import { IconButton } from '../../widgets/IconButton';
+import { dismissMessages } from '../../widgets/messages';
 
 export interface ScreenProps {
   title: string;
@@ -21,7 +22,7 @@ export interface ScreenProps {
 
 /**
  * A screen: a blue title bar (with a back arrow everywhere but home) over a
- * scrolling body. The forwarded ref is the body, the scroll container, for
+ * scrolling body, the page's main landmark. The forwarded ref is the body, the scroll container, for
  * virtualised lists.
  */
 export const Screen = forwardRef<HTMLDivElement, ScreenProps>(function Screen(
@@ -31,6 +32,11 @@ export const Screen = forwardRef<HTMLDivElement, ScreenProps>(function Screen(
   const navigator = useNavigator();
   const screen = useScreen();
   const isHome = screen.location === '/' && !screen.canGoBack;
+  const isTop = screen.isTop;
+  // A transient message belongs to the screen that raised it: it ends when the
+  // screen is left or covered, and never shows over the next one. (React runs
+  // this before the next screen's own effects, which may raise their own.)
+  useEffect(() => (isTop ? dismissMessages : undefined), [isTop]);
   return (
     <div className="tw-screen" style={background ? { background } : undefined}>
       <header className="tw-appbar">
@@ -42,12 +48,13 @@ export const Screen = forwardRef<HTMLDivElement, ScreenProps>(function Screen(
         {actions}
       </header>
       {banner}
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-        <div ref={bodyRef} className="tw-screen-body" style={bodyStyle}>
+      <main style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
+        {/* Focusable, so that a keyboard can scroll a body that holds no control. */}
+        <div ref={bodyRef} className="tw-screen-body" style={bodyStyle} tabIndex={0}>
           {children}
         </div>
         {fab}
-      </div>
+      </main>
     </div>
   );
 });

@@ -119,8 +119,9 @@ describe('AboutScreen', () => {
     await openAbout();
     const screen = document.querySelector('[data-location="/about"]')!;
     expect(screen).not.toBeNull();
+    // The scrolling body takes focus only so that a keyboard can scroll it.
     const controls = screen.querySelectorAll(
-      'button, a, input, select, textarea, [tabindex], [contenteditable], [role="button"], [role="link"]',
+      'button, a, input, select, textarea, [tabindex]:not(.tw-screen-body), [contenteditable], [role="button"], [role="link"]',
     );
     expect([...controls].map((c) => c.getAttribute('aria-label'))).toEqual(['Back']);
   });

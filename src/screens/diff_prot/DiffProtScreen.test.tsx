@@ -213,7 +213,7 @@ describe('DiffProtScreen', () => {
       const style = getComputedStyle(el);
       return [style.fontSize, style.color];
     };
-    expect(look('0.15 ∠0°')).toEqual(['11px', 'rgba(0, 0, 0, 0.54)']);
+    expect(look('0.15 ∠0°')).toEqual(['11px', 'rgb(102, 102, 102)']);
     expect(look('R-N')).not.toEqual(look('0.15 ∠0°'));
   });
 

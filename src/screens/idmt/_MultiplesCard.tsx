@@ -49,7 +49,8 @@ export function MultiplesCard({
       <input
         className="tw-text-field"
         type="text"
-        inputMode="decimal"
+        // Commas and blanks between the numbers: the decimal keypad has neither on every phone.
+        inputMode="text"
         autoComplete="off"
         aria-labelledby={headingId}
         aria-describedby={captionId}

@@ -18,7 +18,9 @@ export function reportTypeColor(reportType: string): string {
   return Object.hasOwn(TYPE_COLORS, reportType) ? TYPE_COLORS[reportType]! : '#1565C0';
 }
 
-const GREY = '#757575';
+const GREY = '#616161';
+// Paler than the line above it, and still 4.5:1 on the card.
+const PALE_GREY = '#757575';
 
 /** The time of an entry as "dd MMM yyyy  HH:mm"; "—" for a number no date can hold. */
 export function entryTimeText(timestamp: number): string {
@@ -72,7 +74,7 @@ export function _EntryCard({
         <div style={{ color: GREY, fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {`${label}  ·  ${entry.client || '—'}`}
         </div>
-        <div style={{ color: '#9E9E9E', fontSize: 12 }}>{entryTimeText(entry.timestamp)}</div>
+        <div style={{ color: PALE_GREY, fontSize: 12 }}>{entryTimeText(entry.timestamp)}</div>
       </div>
       <IconButton
         path={mdiOpenInNew}

@@ -57,7 +57,7 @@ export function HierarchyListScreen({
   };
 
   const showOptions = async (child: ListChild) => {
-    const choice = await dialogs.sheet(optionEntries);
+    const choice = await dialogs.sheet(optionEntries, child.text);
     if (choice === null || !stillShown()) return;
     if (choice === 'rename') {
       const text = await dialogs.input({

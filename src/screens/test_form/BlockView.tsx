@@ -27,7 +27,8 @@ export type CustomPart<R> = ComponentType<{ bind: RecordBinding<R> }>;
 export type CustomParts<R> = Readonly<Record<string, CustomPart<R>>>;
 
 /** Fixed values beside typed ones: small grey type. */
-const SECONDARY = { fontSize: 11, color: 'rgba(0, 0, 0, 0.54)' } as const;
+// Grey enough for 4.5:1 on the shaded rows too.
+const SECONDARY = { fontSize: 11, color: '#666666' } as const;
 
 function Caption({ block }: { block: { caption?: string; gapBefore?: number } }): ReactNode {
   return (
@@ -36,6 +37,12 @@ function Caption({ block }: { block: { caption?: string; gapBefore?: number } })
       {block.caption !== undefined ? <SubHeading text={block.caption} /> : null}
     </>
   );
+}
+
+/** The leading label columns that name a row; fixed values beside typed ones are not among them. */
+function rowLabelColumns<R>(columns: TableBlock<R>['columns']): number {
+  const n = columns.findIndex((c) => c.kind !== 'label' || c.secondary === true);
+  return n === -1 ? columns.length : n;
 }
 
 function TableView<R>({
@@ -77,6 +84,7 @@ function TableView<R>({
           });
         }),
         block.columns.map((c) => c.width),
+        rowLabelColumns(block.columns),
       )}
     </>
   );

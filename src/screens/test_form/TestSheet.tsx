@@ -13,6 +13,7 @@ import { ReadFailure } from '../../widgets/StorageBanner';
 import { SectionBody, type CustomParts } from './BlockView';
 import { bindRecord } from './record_binding';
 import { TestActionRow } from './TestActionRow';
+import { useBayCrumb } from './use_bay_crumb';
 import { useGenerateReport } from './use_generate_report';
 import { useTestScreen } from './use_test_screen';
 import './test_form.css';
@@ -27,9 +28,9 @@ export interface TestSheetProps<K extends KindKey> {
 }
 
 /**
- * A test sheet of the current bay: the kind's title and "Clear all", one
- * section card per section over the record of the kind's store, then "Save"
- * and "Generate Report". The report, its file name and its log entry come
+ * A test sheet of the current bay: the kind's title over the bay's
+ * breadcrumb and "Clear all", one section card per section over the record
+ * of the kind's store, then "Save" and "Generate Report". The report, its file name and its log entry come
  * from the kind's row of the report table.
  */
 export function TestSheet<K extends KindKey>({
@@ -44,6 +45,7 @@ export function TestSheet<K extends KindKey>({
   const report = useGenerateReport();
   const bind = useMemo(() => bindRecord(store), [store]);
   const readError = useReadError(store);
+  const crumb = useBayCrumb(params);
 
   const generate = () => {
     const writer = reportKindOf(kind);
@@ -58,6 +60,7 @@ export function TestSheet<K extends KindKey>({
   return (
     <Screen
       title={testKinds[kind].cardLabel}
+      subtitle={crumb}
       actions={
         <IconButton path={mdiRefresh} label="Clear all" onClick={() => void screen.clearAll()} />
       }

@@ -123,7 +123,7 @@ export function useTreeActions(
   const openMenu = useCallback(
     async (node: TreeNode) => {
       if (node.type === 'test') return;
-      const key = await dialogs.sheet([...treeMenus[node.type]]);
+      const key = await dialogs.sheet([...treeMenus[node.type]], node.label);
       if (key === null || !stillShown()) return;
       const id = node.id;
       const h = hierarchy;
