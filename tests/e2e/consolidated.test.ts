@@ -59,7 +59,7 @@ test('the station menu offers the report between Rename and Delete, in the ordin
   await page.goto('/');
   await buildSite(page, ['BAY 1']);
   await treeRow(page, 'SUB A').click({ button: 'right' });
-  const sheet = page.getByRole('dialog', { name: 'Options' });
+  const sheet = page.getByRole('dialog', { name: 'SUB A' });
   await expect(sheet.getByRole('button')).toHaveText([
     'Add Voltage Level',
     'Rename',
