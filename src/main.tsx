@@ -1,3 +1,5 @@
+// First, before React is evaluated: the stores, and the hierarchy read under way.
+import { registry } from './app/boot';
 import { StrictMode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
@@ -6,7 +8,7 @@ import './theme/app.css';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <TarnwickApp />
+    <TarnwickApp registry={registry} />
   </StrictMode>,
 );
 

@@ -15,14 +15,17 @@ import { StackNavigator } from './shell/stack_navigator';
  */
 export function TarnwickApp({
   platform,
+  registry: given,
   memoryLocation,
 }: {
   /** The device's (or the browser's) platform unless given. */
   platform?: Platform;
+  /** The stores, when the entry made them before the first render. */
+  registry?: StoreRegistry;
   /** Start here and keep the browser's history untouched (component tests). */
   memoryLocation?: string;
 }): ReactNode {
-  const [registry] = useState(() => new StoreRegistry(platform ?? createPlatform()));
+  const [registry] = useState(() => given ?? new StoreRegistry(platform ?? createPlatform()));
   useLayoutEffect(() => applyTheme(document.documentElement), []);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {

@@ -1,16 +1,25 @@
 import { lazy, type ComponentType } from 'react';
-import { matchPath } from 'react-router';
 import { routeSegments, type RouteSegment } from '../models/test_catalogue';
-import { BaysScreen } from '../screens/bays/BaysScreen';
-import { BayTestsScreen } from '../screens/bays/BayTestsScreen';
 import { NotFoundScreen } from '../screens/not_found/NotFoundScreen';
-import { StationsScreen } from '../screens/stations/StationsScreen';
 import { TreeScreen } from '../screens/tree/TreeScreen';
-import { VoltageLevelsScreen } from '../screens/voltage_levels/VoltageLevelsScreen';
 
 // Screens away from the start are loaded when first opened, so the app starts
 // with the tree alone (the calculator also brings the chart library). The
 // service worker caches every chunk, so they open offline too.
+const StationsScreen = lazy(() =>
+  import('../screens/stations/StationsScreen').then((m) => ({ default: m.StationsScreen })),
+);
+const VoltageLevelsScreen = lazy(() =>
+  import('../screens/voltage_levels/VoltageLevelsScreen').then((m) => ({
+    default: m.VoltageLevelsScreen,
+  })),
+);
+const BaysScreen = lazy(() =>
+  import('../screens/bays/BaysScreen').then((m) => ({ default: m.BaysScreen })),
+);
+const BayTestsScreen = lazy(() =>
+  import('../screens/bays/BayTestsScreen').then((m) => ({ default: m.BayTestsScreen })),
+);
 const IdmtScreen = lazy(() =>
   import('../screens/idmt/IdmtScreen').then((m) => ({ default: m.IdmtScreen })),
 );
@@ -114,18 +123,33 @@ function decodeParam(value: string): string {
   }
 }
 
+const segmentsOf = (path: string) => path.split('/').filter((s) => s !== '');
+
+/**
+ * The parameters of `path` under `pattern` ("/project/:pid"), or null when it
+ * does not match: the same number of segments, fixed ones equal (letter case
+ * aside), a parameter taking one whole segment.
+ */
+function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const want = segmentsOf(pattern);
+  const have = segmentsOf(path);
+  if (want.length !== have.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    const w = want[i]!;
+    const h = have[i]!;
+    if (w.startsWith(':')) params[w.slice(1)] = decodeParam(h);
+    else if (w.toLowerCase() !== h.toLowerCase()) return null;
+  }
+  return params;
+}
+
 /** The screen and path parameters (decoded) for a location. */
 export function matchLocation(location: string): RouteMatch {
   const path = location.split(/[?#]/)[0] || '/';
   for (const route of flatRoutes) {
-    const m = matchPath({ path: route.path, end: true }, path);
-    if (m) {
-      const params: Record<string, string> = {};
-      for (const [k, v] of Object.entries(m.params)) {
-        if (v !== undefined) params[k] = decodeParam(v);
-      }
-      return { screen: route.screen, params };
-    }
+    const params = matchPattern(route.path, path);
+    if (params) return { screen: route.screen, params };
   }
   return { screen: NotFoundScreen, params: {} };
 }

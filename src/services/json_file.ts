@@ -1,7 +1,7 @@
-import { format } from 'date-fns';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
 import type { SerialWriter } from './serial_writer';
+import { fileStamp } from './file_stamp';
 
 export type ReadResult<T> =
   { kind: 'missing' } | { kind: 'loaded'; value: T } | { kind: 'unreadable'; error: unknown };
@@ -12,7 +12,7 @@ export type ReadResult<T> =
  * Returns the new path.
  */
 export async function moveAside(files: Files, clock: Clock, path: string): Promise<string> {
-  const stem = `${path}.unreadable-${format(clock.now(), 'yyyyMMdd_HHmm')}`;
+  const stem = `${path}.unreadable-${fileStamp(clock.now())}`;
   let target = stem;
   for (let n = 2; await files.exists(target); n++) target = `${stem}-${n}`;
   await files.rename(path, target);

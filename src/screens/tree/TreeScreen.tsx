@@ -1,5 +1,4 @@
 import { mdiCalculator, mdiHistory, mdiInformationOutline, mdiNotebookOutline } from '@mdi/js';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRegistry, useStore } from '../../app/shell/hooks';
 import { useNavigator } from '../../app/shell/stack_navigator';
@@ -9,6 +8,7 @@ import { Screen } from '../../app/shell/Screen';
 import { DIVIDER_HEIGHT, PROJECT_ROW_HEIGHT, ROW_HEIGHT, TreeRow } from './TreeRow';
 import { TreeEmptyState } from './TreeEmptyState';
 import { flattenTree, testLocation, type TreeNode } from './tree_rows';
+import { useRowWindow } from './use_row_window';
 import { useTreeActions } from './use_tree_actions';
 import './tree.css';
 
@@ -55,19 +55,11 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
     [hierarchy, version, expanded],
   );
 
-  // Rows are keyed by position, not by id: a hand-edited file may repeat an id,
-  // and two rows with one key leave stale rows on screen. A new key function
-  // whenever the rows change makes the list re-read every size.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const getItemKey = useCallback((i: number) => i, [rows]);
-  const estimateSize = useCallback((i: number) => rowSize(rows[i]!, i), [rows]);
-  // This build does not use the React compiler; the virtualizer re-renders the screen itself.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const size = useCallback((i: number) => rowSize(rows[i]!, i), [rows]);
+  const list = useRowWindow({
     count: rows.length,
-    getScrollElement: () => bodyRef.current,
-    estimateSize,
-    getItemKey,
+    size,
+    scrollRef: bodyRef,
     overscan: 10,
     paddingEnd: END_SPACE,
   });
@@ -127,13 +119,15 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
           className="tree-list"
           role="list"
           aria-label="Site hierarchy"
-          style={{ height: virtualizer.getTotalSize() }}
+          style={{ height: list.totalSize }}
         >
-          {virtualizer.getVirtualItems().map((item) => {
+          {list.rows.map((item) => {
             const node = rows[item.index]!;
+            // Keyed by position, not by id: a hand-edited file may repeat an
+            // id, and two rows with one key leave stale rows on screen.
             return (
               <TreeRow
-                key={item.key}
+                key={item.index}
                 node={node}
                 expanded={expanded.has(node.id)}
                 divider={node.type === 'project' && item.index > 0}
