@@ -72,6 +72,14 @@ export class RecordStore<R extends TestRecord> extends Store {
   }
 
   /**
+   * The bay whose record `report` holds: null until a load has ended. While a
+   * load runs it is still the bay shown before, so it differs from `bayId`.
+   */
+  get recordBayId(): string | null {
+    return this.session.bayId;
+  }
+
+  /**
    * Shows the record of `bayId`: a default record when the file is missing or
    * cannot be used (such a file is renamed aside before the first write).
    * A delayed save still pending for the bay shown so far is written first.

@@ -1,5 +1,5 @@
 import { mdiRefresh } from '@mdi/js';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRegistry } from '../../app/shell/hooks';
 import { Screen } from '../../app/shell/Screen';
 import type { SheetSection } from '../../models/blocks';
@@ -10,6 +10,7 @@ import { IconButton } from '../../widgets/IconButton';
 import { SectionCard } from '../../widgets/SectionCard';
 import { SectionBody, type CustomParts } from './BlockView';
 import { bindRecord } from './record_binding';
+import { rememberHeight, reservedHeight } from './section_heights';
 import { TestActionRow } from './TestActionRow';
 import { useGenerateReport } from './use_generate_report';
 import { useTestScreen } from './use_test_screen';
@@ -25,10 +26,66 @@ export interface TestSheetProps<K extends KindKey> {
 }
 
 /**
+ * How many cards have their fields built. The cards that fill the screen are
+ * built together, as soon as the record is there; the rest follow one per
+ * task, so that no single task builds the whole form. Starts again from the
+ * top whenever `identity` changes (another record, a reset).
+ */
+function useBuiltCards<R>(
+  kind: string,
+  sheet: readonly SheetSection<R>[],
+  ready: boolean,
+  identity: string,
+): number {
+  const [built, setBuilt] = useState({ identity: '', count: 0 });
+  const first = useMemo(() => {
+    let room = window.innerHeight;
+    let n = 0;
+    while (n < sheet.length && room > 0) room -= reservedHeight(kind, sheet[n++]!) + 60;
+    return Math.max(1, n);
+  }, [kind, sheet]);
+  const count = ready ? Math.max(first, built.identity === identity ? built.count : 0) : 0;
+  useEffect(() => {
+    if (!ready || count >= sheet.length) return undefined;
+    const timer = setTimeout(() => setBuilt({ identity, count: count + 1 }), 0);
+    return () => clearTimeout(timer);
+  }, [ready, count, sheet.length, identity]);
+  return count;
+}
+
+/** A card's content once built; before that, the room it will take, kept empty. */
+function CardContent({
+  kind,
+  section,
+  built,
+  children,
+}: {
+  kind: string;
+  section: SheetSection<unknown>;
+  built: boolean;
+  children: ReactNode;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (built && ref.current) rememberHeight(kind, section.key, ref.current.offsetHeight);
+  }, [built, kind, section.key]);
+  if (!built) {
+    return (
+      <div className="tw-test-reserved" style={{ height: reservedHeight(kind, section) }} />
+    );
+  }
+  return <div ref={ref}>{children}</div>;
+}
+
+/**
  * A test sheet of the current bay: the kind's title and "Clear all", one
  * section card per section over the record of the kind's store, then "Save"
  * and "Generate Report". The report, its file name and its log entry come
  * from the kind's row of the report table.
+ *
+ * The cards are there from the first frame, each keeping the room of its
+ * content; the fields are built once, from the bay's own record, when it has
+ * loaded. Until then the sheet shows that it is loading and takes no input.
  */
 export function TestSheet<K extends KindKey>({
   kind,
@@ -40,9 +97,16 @@ export function TestSheet<K extends KindKey>({
   const store = registry.recordStore(kind);
   const screen = useTestScreen(store, params);
   const report = useGenerateReport();
-  const bind = useMemo(() => bindRecord(store), [store]);
+  const bind = useMemo(() => bindRecord(store, screen.recordBayId), [store, screen.recordBayId]);
+  const built = useBuiltCards(
+    kind,
+    sheet,
+    screen.ready,
+    `${screen.recordBayId ?? ''}\n${screen.formKey}`,
+  );
 
   const generate = () => {
+    if (!screen.ready) return;
     const writer = reportKindOf(kind);
     void report.generate({
       reportType: kind,
@@ -56,18 +120,33 @@ export function TestSheet<K extends KindKey>({
     <Screen
       title={testKinds[kind].cardLabel}
       actions={
-        <IconButton path={mdiRefresh} label="Clear all" onClick={() => void screen.clearAll()} />
+        <IconButton
+          path={mdiRefresh}
+          label="Clear all"
+          disabled={!screen.ready}
+          onClick={() => void screen.clearAll()}
+        />
       }
     >
-      <div key={screen.formKey} className="tw-test-form">
-        {sheet.map((section) => (
+      <div className="tw-test-form" aria-busy={!screen.ready}>
+        {!screen.ready && (
+          <div className="tw-test-loading" role="progressbar" aria-label="Loading the record" />
+        )}
+        {sheet.map((section, i) => (
           <SectionCard key={section.key} title={section.title} {...screen.section(section.key)}>
-            <SectionBody section={section} bind={bind} parts={parts} />
+            <CardContent
+              kind={kind}
+              section={section as SheetSection<unknown>}
+              built={i < built}
+            >
+              <SectionBody key={screen.formKey} section={section} bind={bind} parts={parts} />
+            </CardContent>
           </SectionCard>
         ))}
         <TestActionRow
           saving={screen.saving}
           generating={report.generating}
+          disabled={!screen.ready}
           onSave={() => void screen.save()}
           onGenerate={generate}
         />
