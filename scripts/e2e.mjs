@@ -11,4 +11,6 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']);
+// The first screen's JavaScript stays within its budget (fails the run otherwise).
+run('node', ['scripts/first_load.mjs', outDir]);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);
