@@ -39,9 +39,15 @@ function useBuiltCards<R>(
 ): number {
   const [built, setBuilt] = useState({ identity: '', count: 0 });
   const first = useMemo(() => {
+    // The cards whose content starts on the screen: strip 48, padding 16 and
+    // 16, gap 12 between cards.
     let room = window.innerHeight;
     let n = 0;
-    while (n < sheet.length && room > 0) room -= reservedHeight(kind, sheet[n++]!) + 60;
+    while (n < sheet.length) {
+      room -= 48 + 16;
+      if (room <= 0) break;
+      room -= reservedHeight(kind, sheet[n++]!) + 16 + 12;
+    }
     return Math.max(1, n);
   }, [kind, sheet]);
   const count = ready ? Math.max(first, built.identity === identity ? built.count : 0) : 0;

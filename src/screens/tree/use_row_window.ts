@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useState, type RefObject } from 'react';
 
 export interface WindowRow {
   index: number;
@@ -34,8 +34,9 @@ function rowAt(starts: readonly number[], count: number, y: number): number {
 /**
  * Only the rows of a long list that are in view of its scroll container, for
  * rows whose heights are known without drawing them. The window follows
- * scrolling and resizing; it is measured before the browser paints, so no
- * frame shows a wrong set of rows.
+ * scrolling and resizing. Until the container has been laid out it is taken
+ * to be as tall as the window: measuring it while the first screen is built
+ * would make the browser lay the page out twice.
  */
 export function useRowWindow({
   count,
@@ -60,7 +61,7 @@ export function useRowWindow({
 
   const [view, setView] = useState(() => ({ top: 0, height: window.innerHeight }));
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = scrollRef.current;
     if (!el) return undefined;
     const measure = () =>
@@ -69,7 +70,7 @@ export function useRowWindow({
           ? v
           : { top: el.scrollTop, height: el.clientHeight },
       );
-    measure();
+    // The observer reports the size once laid out, and every change after.
     el.addEventListener('scroll', measure, { passive: true });
     const resize = new ResizeObserver(measure);
     resize.observe(el);
