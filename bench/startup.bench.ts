@@ -165,9 +165,7 @@ async function openSheetInPage(feeder: string): Promise<Opening> {
   row.click();
   const shownAt = await new Promise<number>((done) => {
     const look = () => {
-      const label = [...document.querySelectorAll('label')].find(
-        (l) => l.textContent === 'Feeder',
-      );
+      const label = [...document.querySelectorAll('label')].find((l) => l.textContent === 'Feeder');
       const input = label?.control as HTMLInputElement | null | undefined;
       if (input?.value === feeder && input.checkVisibility()) done(performance.now());
       else requestAnimationFrame(look);
@@ -252,7 +250,9 @@ async function main(): Promise<void> {
     const app = median(appTimes);
     const hello = median(helloTimes);
     const ratio = app / hello;
-    console.log(`start-up, Chromium at ${RATE}× CPU, ${VIEWPORT.width}×${VIEWPORT.height}, cold loads, median of ${RUNS}`);
+    console.log(
+      `start-up, Chromium at ${RATE}× CPU, ${VIEWPORT.width}×${VIEWPORT.height}, cold loads, median of ${RUNS}`,
+    );
     console.log(`  bare React 19 hello-world, heading shown   ${ms(hello).padStart(8)}`);
     console.log(`  Tarnwick, tree rows shown (hierarchy read) ${ms(app).padStart(8)}`);
     console.log(
@@ -269,17 +269,20 @@ async function main(): Promise<void> {
     const { first, again } = await sheetOpenings(browser, appServer);
     const sum = (list: Opening[]) => ({
       shown: median(list.map((o) => o.shown)),
-      longestTask: Math.max(...list.map((o) => o.longestTask)),
+      longestTask: median(list.map((o) => o.longestTask)),
+      worstTask: Math.max(...list.map((o) => o.longestTask)),
       shift: Math.max(...list.map((o) => o.shift)),
       builds: Math.max(...list.map((o) => o.builds)),
     });
     const a = sum(first);
     const b = sum(again);
     console.log(`\nOC/EF sheet of a filled record, opened from the tree at ${RATE}× CPU`);
-    console.log(`  (values shown: median; longest task, layout shift, builds: worst)`);
+    console.log(
+      `  (values shown and longest task: median, then the worst; layout shift, builds: worst)`,
+    );
     const line = (name: string, o: ReturnType<typeof sum>) =>
       console.log(
-        `  ${name.padEnd(22)} values ${ms(o.shown).padStart(7)}   longest task ${ms(o.longestTask).padStart(7)}   shift ${o.shift.toFixed(3)}   builds ${o.builds.toFixed(2)}`,
+        `  ${name.padEnd(20)} values ${ms(o.shown).padStart(7)}   longest task ${ms(o.longestTask).padStart(6)} (worst ${ms(o.worstTask)})   shift ${o.shift.toFixed(3)}   builds ${o.builds.toFixed(2)}`,
       );
     line(`first open (${first.length})`, a);
     line(`second open (${again.length})`, b);

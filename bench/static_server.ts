@@ -31,7 +31,9 @@ export async function serveFolder(root: string): Promise<StaticServer> {
   const server: Server = createServer(async (req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!));
     if (path === BLANK_PATH) {
-      res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><title>blank</title>');
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<!doctype html><title>blank</title>');
       return;
     }
     let file = join(root, path === '/' ? 'index.html' : path);

@@ -4,5 +4,9 @@ export interface FirstLoadFile {
   bytes: number;
   gzip: number;
 }
-export function firstLoadJs(outDir: string): { files: FirstLoadFile[]; bytes: number; gzip: number };
+export function firstLoadJs(outDir: string): {
+  files: FirstLoadFile[];
+  bytes: number;
+  gzip: number;
+};
 export function kb(bytes: number): string;

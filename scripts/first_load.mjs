@@ -24,7 +24,8 @@ function entryScripts(html) {
 
 // Static imports and re-exports of a built chunk: `import"./a.js"`,
 // `import{x as y}from"./b.js"`, `export{z}from"./c.js"`; never `import("./d.js")`.
-const STATIC_IMPORT = /(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"']+)["']/g;
+const STATIC_IMPORT =
+  /(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']([^"']+)["']/g;
 
 function staticImports(code) {
   return [...code.matchAll(STATIC_IMPORT)].map((m) => m[1]).filter((s) => s.startsWith('.'));

@@ -5,9 +5,7 @@ const DURATION = 4000;
 
 // The toast library loads with the first message, so that the first screen is
 // drawn without it. Messages asked for before it listens are shown once it does.
-const ToasterView = lazy(() =>
-  import('./toaster_view').then((m) => ({ default: m.ToasterView })),
-);
+const ToasterView = lazy(() => import('./toaster_view').then((m) => ({ default: m.ToasterView })));
 
 let wanted = false;
 let wakeHost: (() => void) | null = null;

@@ -76,9 +76,7 @@ function CardContent({
     if (built && ref.current) rememberHeight(kind, section.key, ref.current.offsetHeight);
   }, [built, kind, section.key]);
   if (!built) {
-    return (
-      <div className="tw-test-reserved" style={{ height: reservedHeight(kind, section) }} />
-    );
+    return <div className="tw-test-reserved" style={{ height: reservedHeight(kind, section) }} />;
   }
   return <div ref={ref}>{children}</div>;
 }
@@ -140,11 +138,7 @@ export function TestSheet<K extends KindKey>({
         )}
         {sheet.map((section, i) => (
           <SectionCard key={section.key} title={section.title} {...screen.section(section.key)}>
-            <CardContent
-              kind={kind}
-              section={section as SheetSection<unknown>}
-              built={i < built}
-            >
+            <CardContent kind={kind} section={section as SheetSection<unknown>} built={i < built}>
               <SectionBody key={screen.formKey} section={section} bind={bind} parts={parts} />
             </CardContent>
           </SectionCard>

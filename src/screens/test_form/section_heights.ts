@@ -34,9 +34,7 @@ function blockHeight(block: Block<unknown> | CustomBlock): number {
     case 'fields':
       return caption + fieldLines(block) * FIELD_LINE;
     case 'checklist':
-      return (
-        caption + block.items.length * (block.remark ? CHECK_ITEM_WITH_REMARK : CHECK_ITEM)
-      );
+      return caption + block.items.length * (block.remark ? CHECK_ITEM_WITH_REMARK : CHECK_ITEM);
     case 'notes':
       return caption + NOTES_FRAME + (block.lines ?? 5) * NOTES_LINE;
     case 'custom':

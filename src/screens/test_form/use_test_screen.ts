@@ -66,24 +66,25 @@ export function useTestScreen<R extends TestRecord>(
   const dialogs = useDialogs();
   const stillShown = useStillShown();
   const [formKey, setFormKey] = useState(0);
-  // The bay whose load this screen saw complete (`null`: there was no bay to load).
-  const [loadedBay, setLoadedBay] = useState<string | null | undefined>(undefined);
+  // The bay whose load this screen saw complete.
+  const [loadedBay, setLoadedBay] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   // The flag reaches the button only with the next render; a second tap in the
   // same frame must not start a second write.
   const savingNow = useRef(false);
   useStoreValue(store, (s) => [...s.excludedSections].join('\n'));
   const recordBayId = useStoreValue(store, (s) => s.recordBayId);
-  const ready =
-    loadedBay !== undefined && (loadedBay === null || (loadedBay === recordBayId && store.bayId === loadedBay));
-
   const bayFromLocation = params.bid;
+  // Without a bay to load (none current, none in the location) the screen
+  // shows what the store holds, at once.
+  const noBay = (registry.hierarchy.currentBayId ?? bayFromLocation ?? null) === null;
+  const ready =
+    noBay || (loadedBay !== null && loadedBay === recordBayId && store.bayId === loadedBay);
+
   useEffect(() => {
     let active = true;
     const bayId = currentBay(registry.hierarchy, bayFromLocation);
-    if (bayId === null) {
-      setLoadedBay(null);
-    } else {
+    if (bayId !== null) {
       void store.loadForBay(bayId).then(() => {
         if (!active) return;
         setFormKey((k) => k + 1);

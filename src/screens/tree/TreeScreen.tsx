@@ -1,6 +1,7 @@
 import { mdiCalculator, mdiHistory, mdiInformationOutline, mdiNotebookOutline } from '@mdi/js';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRegistry, useStore } from '../../app/shell/hooks';
+import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { useNavigator } from '../../app/shell/stack_navigator';
 import { Fab } from '../../widgets/Fab';
 import { IconButton } from '../../widgets/IconButton';
@@ -18,6 +19,11 @@ const END_SPACE = 96;
 function rowSize(node: TreeNode, index: number): number {
   if (node.type !== 'project') return ROW_HEIGHT;
   return PROJECT_ROW_HEIGHT + (index > 0 ? DIVIDER_HEIGHT : 0);
+}
+
+/** Makes `bayId` the current bay: the test screen pushed next edits its record. */
+function openTestsOf(hierarchy: HierarchyProvider, bayId: string): void {
+  hierarchy.currentBayId = bayId;
 }
 
 /**
@@ -67,7 +73,7 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
   const onTap = useCallback(
     (node: TreeNode) => {
       if (node.isTest) {
-        hierarchy.currentBayId = node.bayId;
+        openTestsOf(hierarchy, node.bayId);
         navigator.push(testLocation(node));
         return;
       }
