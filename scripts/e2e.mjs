@@ -1,4 +1,5 @@
-// Builds the app into a folder of its own, then runs the whole-app browser tests against it.
+// Builds the app into a folder of its own, checks its first-load JavaScript against the budget,
+// then runs the whole-app browser tests against it.
 // E2E_PORT picks the port (and so the folder), so that several runs can go side by side.
 import { spawnSync } from 'node:child_process';
 
