@@ -288,7 +288,7 @@ async function main(): Promise<void> {
     line(`second open (${again.length})`, b);
     console.log(
       `  second open targets: values ≤ ${REOPEN_TARGET_MS} ms ${verdict(b.shown <= REOPEN_TARGET_MS)}, ` +
-        `longest task ≤ ${LONG_TASK_TARGET_MS} ms ${verdict(b.longestTask <= LONG_TASK_TARGET_MS)}, ` +
+        `longest task ≤ ${LONG_TASK_TARGET_MS} ms ${verdict(b.longestTask <= LONG_TASK_TARGET_MS)} (every open: ${verdict(b.worstTask <= LONG_TASK_TARGET_MS)}), ` +
         `shift < ${SHIFT_TARGET} ${verdict(b.shift < SHIFT_TARGET)}, one build ${verdict(b.builds <= 1.001)}`,
     );
   } finally {

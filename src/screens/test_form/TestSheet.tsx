@@ -26,36 +26,19 @@ export interface TestSheetProps<K extends KindKey> {
 }
 
 /**
- * How many cards have their fields built. The cards that fill the screen are
- * built together, as soon as the record is there; the rest follow one per
- * task, so that no single task builds the whole form. Starts again from the
- * top whenever `identity` changes (another record, a reset).
+ * How many cards have their fields built: the first as soon as the record is
+ * there, then one more per task, so that no single task builds the whole form
+ * and the top of the sheet shows its values at once. Starts again from the top
+ * whenever `identity` changes (another record, a reset).
  */
-function useBuiltCards<R>(
-  kind: string,
-  sheet: readonly SheetSection<R>[],
-  ready: boolean,
-  identity: string,
-): number {
+function useBuiltCards(cards: number, ready: boolean, identity: string): number {
   const [built, setBuilt] = useState({ identity: '', count: 0 });
-  const first = useMemo(() => {
-    // The cards whose content starts on the screen: strip 48, padding 16 and
-    // 16, gap 12 between cards.
-    let room = window.innerHeight;
-    let n = 0;
-    while (n < sheet.length) {
-      room -= 48 + 16;
-      if (room <= 0) break;
-      room -= reservedHeight(kind, sheet[n++]!) + 16 + 12;
-    }
-    return Math.max(1, n);
-  }, [kind, sheet]);
-  const count = ready ? Math.max(first, built.identity === identity ? built.count : 0) : 0;
+  const count = ready ? Math.max(1, built.identity === identity ? built.count : 0) : 0;
   useEffect(() => {
-    if (!ready || count >= sheet.length) return undefined;
+    if (!ready || count >= cards) return undefined;
     const timer = setTimeout(() => setBuilt({ identity, count: count + 1 }), 0);
     return () => clearTimeout(timer);
-  }, [ready, count, sheet.length, identity]);
+  }, [ready, count, cards, identity]);
   return count;
 }
 
@@ -103,8 +86,7 @@ export function TestSheet<K extends KindKey>({
   const report = useGenerateReport();
   const bind = useMemo(() => bindRecord(store, screen.recordBayId), [store, screen.recordBayId]);
   const built = useBuiltCards(
-    kind,
-    sheet,
+    sheet.length,
     screen.ready,
     `${screen.recordBayId ?? ''}\n${screen.formKey}`,
   );
