@@ -29,7 +29,8 @@ export interface TestSheetProps<K extends KindKey> {
  * How many cards have their fields built: the first as soon as the record is
  * there, then one more per task, so that no single task builds the whole form
  * and the top of the sheet shows its values at once. Starts again from the top
- * whenever `identity` changes (another record, a reset).
+ * when `identity` (the bay of the record) changes; a reset rebuilds what is
+ * built, all at once.
  */
 function useBuiltCards(cards: number, ready: boolean, identity: string): number {
   const [built, setBuilt] = useState({ identity: '', count: 0 });
@@ -85,11 +86,7 @@ export function TestSheet<K extends KindKey>({
   const screen = useTestScreen(store, params);
   const report = useGenerateReport();
   const bind = useMemo(() => bindRecord(store, screen.recordBayId), [store, screen.recordBayId]);
-  const built = useBuiltCards(
-    sheet.length,
-    screen.ready,
-    `${screen.recordBayId ?? ''}\n${screen.formKey}`,
-  );
+  const built = useBuiltCards(sheet.length, screen.ready, screen.recordBayId ?? '');
 
   const generate = () => {
     if (!screen.ready) return;
