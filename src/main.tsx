@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { TarnwickApp } from './app/TarnwickApp';
 import './theme/app.css';
 
-void firstScreenReady.then(() =>
+void firstScreenReady().then(() =>
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <TarnwickApp registry={registry} />

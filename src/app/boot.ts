@@ -1,8 +1,11 @@
 import { createPlatform } from './create_platform';
 import { StoreRegistry } from './registry';
 
-/** How long the first screen may wait for the hierarchy, so that the tree's rows are in its first frame. */
-const FIRST_FRAME_WAIT_MS = 150;
+/**
+ * How long the first screen may wait, once the script is ready, for the
+ * hierarchy, so that the tree's rows are in its first frame.
+ */
+const FIRST_FRAME_WAIT_MS = 100;
 
 /**
  * The app's stores, made as the entry's first step. When the app starts on the
@@ -12,14 +15,18 @@ const FIRST_FRAME_WAIT_MS = 150;
  */
 export const registry = new StoreRegistry(createPlatform());
 
+const hierarchyRead = window.location.pathname === '/' ? registry.hierarchy.load() : null;
+
 /**
  * Settles when the first screen may be built: at once away from the tree, else
- * when the hierarchy has been read (or after a short wait, whichever is first).
+ * when the hierarchy has been read or after a short wait, whichever is first.
+ * The entry calls it once its script has been evaluated, when the read's
+ * answer only waits for the main thread to take it.
  */
-export const firstScreenReady: Promise<void> =
-  window.location.pathname === '/'
-    ? Promise.race([
-        registry.hierarchy.load(),
-        new Promise<void>((done) => setTimeout(done, FIRST_FRAME_WAIT_MS)),
-      ])
-    : Promise.resolve();
+export function firstScreenReady(): Promise<void> {
+  if (!hierarchyRead) return Promise.resolve();
+  return Promise.race([
+    hierarchyRead,
+    new Promise<void>((done) => setTimeout(done, FIRST_FRAME_WAIT_MS)),
+  ]);
+}
