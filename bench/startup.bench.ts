@@ -83,18 +83,16 @@ async function seed(page: Page, files: Record<string, string>): Promise<void> {
   }, files);
 }
 
-// Resolves `window.readyAt` with the time (ms since navigation start) of the
-// frame that first shows an element matching the selector.
+// Logs "ready <ms since navigation start>" for the frame that first shows an
+// element matching the selector. The console carries it out, so that nothing
+// of the test driver runs in the page while it starts.
 function watchFor(selector: string): void {
-  const w = window as unknown as { readyAt: Promise<number> };
-  w.readyAt = new Promise((done) => {
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return;
-      observer.disconnect();
-      requestAnimationFrame(() => done(performance.now()));
-    });
-    observer.observe(document, { childList: true, subtree: true });
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => console.log(`ready ${performance.now()}`));
   });
+  observer.observe(document, { childList: true, subtree: true });
 }
 
 async function throttled(context: BrowserContext): Promise<Page> {
@@ -118,8 +116,14 @@ async function coldStart(browser: Browser, server: StaticServer, app: boolean): 
       await seed(page, { 'documents/hierarchy.json': JSON.stringify(hierarchy) });
     }
     await page.addInitScript(watchFor, app ? TREE_ROW : 'h1');
-    await page.goto(server.url + '/');
-    return await page.evaluate(() => (window as unknown as { readyAt: Promise<number> }).readyAt);
+    const ready = new Promise<number>((done) => {
+      page.on('console', (m) => {
+        const [word, at] = m.text().split(' ');
+        if (word === 'ready') done(Number(at));
+      });
+    });
+    await page.goto(server.url + '/', { waitUntil: 'commit' });
+    return await ready;
   } finally {
     await context.close();
   }

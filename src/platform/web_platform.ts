@@ -136,6 +136,8 @@ const webIds: Ids =
 /** Everything the app needs, in a browser: files in IndexedDB, downloads for viewing. */
 export function webPlatform(): Platform {
   const files = webFiles();
+  // The app's first read (the hierarchy) follows at once.
+  files.prepare();
   return {
     files,
     clock: systemClock,
