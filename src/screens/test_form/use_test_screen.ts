@@ -77,7 +77,7 @@ export function useTestScreen<R extends TestRecord>(
   const bayFromLocation = params.bid;
   // Without a bay to load (none current, none in the location) the screen
   // shows what the store holds, at once.
-  const noBay = (registry.hierarchy.currentBayId ?? bayFromLocation ?? null) === null;
+  const noBay = registry.hierarchy.currentBayId === null && !bayFromLocation;
   const ready =
     noBay || (loadedBay !== null && loadedBay === recordBayId && store.bayId === loadedBay);
 
