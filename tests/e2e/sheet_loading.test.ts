@@ -2,11 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { buildSite, storedJson, treeRow } from './support';
 
 // Storage that answers late: a read-write transaction on the app's files that
-// stays busy for `ms`, so every read the app starts meanwhile waits behind it.
+// stays busy for at least `ms` and until the test lets go, so every read the
+// app starts meanwhile waits behind it.
 async function holdStorage(page: Page, ms: number): Promise<void> {
   await page.evaluate(
     (ms) =>
       new Promise<void>((started, failed) => {
+        const w = window as unknown as { letGo: boolean };
+        w.letGo = false;
         const request = indexedDB.open('tarnwick');
         request.onerror = () => failed(request.error);
         request.onsuccess = () => {
@@ -15,7 +18,7 @@ async function holdStorage(page: Page, ms: number): Promise<void> {
           const files = tx.objectStore('files');
           const until = performance.now() + ms;
           const busy = () => {
-            if (performance.now() < until) files.get('hold').onsuccess = busy;
+            if (performance.now() < until || !w.letGo) files.get('hold').onsuccess = busy;
           };
           busy();
           tx.oncomplete = () => db.close();
@@ -24,6 +27,12 @@ async function holdStorage(page: Page, ms: number): Promise<void> {
       }),
     ms,
   );
+}
+
+async function letGo(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { letGo: boolean }).letGo = true;
+  });
 }
 
 const HOLD_MS = 2500;
@@ -75,6 +84,7 @@ test("typing while another bay's sheet loads reaches neither bay's file", async 
   const second = await openOcef(page, 'FEEDER 2');
   const showedLoading = await loading(page).isVisible();
   const typed = await typeDuringLoad(page, 'typed too early');
+  await letGo(page);
 
   await expect(loading(page)).toBeHidden({ timeout: 10_000 });
   await expect(feeder(page)).toHaveValue('');
@@ -96,6 +106,7 @@ test('typing while the same bay reloads is neither blanked nor written away', as
   await openOcef(page, 'INCOMER');
   const showedLoading = await loading(page).isVisible();
   const typed = await typeDuringLoad(page, 'Line 1 edited');
+  await letGo(page);
 
   await expect(loading(page)).toBeHidden({ timeout: 10_000 });
   // What the sheet shows once loaded is what the file holds, and stays so.
