@@ -46,8 +46,8 @@ export function firstLoadJs(outDir) {
     seen.add(rel);
     const code = readFileSync(join(outDir, rel));
     files.push({ file: rel, bytes: code.length, gzip: gzipSync(code, { level: 9 }).length });
-    for (const spec of staticImports(code.toString('utf8'))) {
-      queue.push(posix.normalize(posix.join(posix.dirname(rel), spec)));
+    for (const specifier of staticImports(code.toString('utf8'))) {
+      queue.push(posix.normalize(posix.join(posix.dirname(rel), specifier)));
     }
   }
   const sum = (key) => files.reduce((n, f) => n + f[key], 0);
