@@ -1,4 +1,5 @@
-// Builds the app into a folder of its own, then runs the whole-app browser tests against it.
+// Builds the app into a folder of its own, checks its first-load JavaScript against the budget,
+// then runs the whole-app browser tests against it.
 // E2E_PORT picks the port (and so the folder), so that several runs can go side by side.
 import { spawnSync } from 'node:child_process';
 
@@ -11,4 +12,6 @@ function run(cmd, args) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']);
+// The first screen's JavaScript stays within its budget (fails the run otherwise).
+run('node', ['scripts/first_load.mjs', outDir]);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)]);

@@ -1,4 +1,5 @@
 import {
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -25,20 +26,37 @@ import { StackNavigator } from './shell/stack_navigator';
  */
 export function TarnwickApp({
   platform,
+  registry: given,
   memoryLocation,
 }: {
   /** The device's (or the browser's) platform unless given. */
   platform?: Platform;
+  /** The stores, when the entry made them before the first render. */
+  registry?: StoreRegistry;
   /** Start here and keep the browser's history untouched (component tests). */
   memoryLocation?: string;
 }): ReactNode {
-  const [shared] = useState(() => platform ?? createPlatform());
+  const [shared] = useState(() => given?.platform ?? platform ?? createPlatform());
+  // The stores the entry made (reading ahead) serve the first writing session;
+  // a window that takes over later starts with new ones.
+  const unused = useRef(given ?? null);
+  const takeGiven = useCallback(() => {
+    const stores = unused.current;
+    unused.current = null;
+    return stores;
+  }, []);
   useLayoutEffect(() => applyTheme(document.documentElement), []);
   const lock = shared.writerLock;
   const role = useSyncExternalStore(lock.subscribe, lock.role);
+  // What the entry read ahead is stale once another window has been writing.
+  useEffect(() => {
+    if (role === 'inactive') unused.current = null;
+  }, [role]);
   return (
     <>
-      {role === 'writer' && <WritingApp platform={shared} memoryLocation={memoryLocation} />}
+      {role === 'writer' && (
+        <WritingApp platform={shared} takeGiven={takeGiven} memoryLocation={memoryLocation} />
+      )}
       {role === 'inactive' && <InactiveWindow lock={lock} />}
       <MessageHost />
     </>
@@ -52,12 +70,14 @@ export function TarnwickApp({
  */
 function WritingApp({
   platform,
+  takeGiven,
   memoryLocation,
 }: {
   platform: Platform;
+  takeGiven: () => StoreRegistry | null;
   memoryLocation?: string;
 }): ReactNode {
-  const [registry] = useState(() => new StoreRegistry(platform));
+  const [registry] = useState(() => takeGiven() ?? new StoreRegistry(platform));
   useEffect(() => platform.writerLock.onStepDown(() => registry.flush()), [platform, registry]);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {

@@ -1,18 +1,23 @@
 import type { ComponentType } from 'react';
-import { matchPath } from 'react-router';
 import { routeSegments, type RouteSegment } from '../models/test_catalogue';
-import { BaysScreen } from '../screens/bays/BaysScreen';
-import { BayTestsScreen } from '../screens/bays/BayTestsScreen';
 import { NotFoundScreen } from '../screens/not_found/NotFoundScreen';
-import { StationsScreen } from '../screens/stations/StationsScreen';
 import { TreeScreen } from '../screens/tree/TreeScreen';
-import { VoltageLevelsScreen } from '../screens/voltage_levels/VoltageLevelsScreen';
 import { lazyScreen } from './shell/lazy_screen';
 
 // Screens away from the start are loaded when first opened, so the app starts
 // with the tree alone (the calculator also brings the chart library). The
 // service worker precaches every chunk, so they open offline too; a load that
 // fails shows the screen's "Retry" (stack_navigator.tsx).
+const StationsScreen = lazyScreen(() =>
+  import('../screens/stations/StationsScreen').then((m) => m.StationsScreen),
+);
+const VoltageLevelsScreen = lazyScreen(() =>
+  import('../screens/voltage_levels/VoltageLevelsScreen').then((m) => m.VoltageLevelsScreen),
+);
+const BaysScreen = lazyScreen(() => import('../screens/bays/BaysScreen').then((m) => m.BaysScreen));
+const BayTestsScreen = lazyScreen(() =>
+  import('../screens/bays/BayTestsScreen').then((m) => m.BayTestsScreen),
+);
 const IdmtScreen = lazyScreen(() => import('../screens/idmt/IdmtScreen').then((m) => m.IdmtScreen));
 const AboutScreen = lazyScreen(() =>
   import('../screens/about/AboutScreen').then((m) => m.AboutScreen),
@@ -29,10 +34,7 @@ const ReportLogScreen = lazyScreen(() =>
 
 export type ScreenComponent = ComponentType<{ params: Record<string, string> }>;
 
-/**
- * The sheet of each test kind, under a bay's location. Each loads when first
- * opened; a kind without a sheet yet shows the not-found screen.
- */
+/** The sheet of each test kind, under a bay's location; each loads when first opened. */
 const testScreens = {
   transformer: lazyScreen(() =>
     import('../screens/transformer/TransformerScreen').then((m) => m.TransformerScreen),
@@ -134,18 +136,33 @@ function decodeParam(value: string): string {
   }
 }
 
+const segmentsOf = (path: string) => path.split('/').filter((s) => s !== '');
+
+/**
+ * The parameters of `path` under `pattern` ("/project/:pid"), or null when it
+ * does not match: the same number of segments, fixed ones equal (letter case
+ * aside), a parameter taking one whole segment.
+ */
+function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const want = segmentsOf(pattern);
+  const have = segmentsOf(path);
+  if (want.length !== have.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i++) {
+    const w = want[i]!;
+    const h = have[i]!;
+    if (w.startsWith(':')) params[w.slice(1)] = decodeParam(h);
+    else if (w.toLowerCase() !== h.toLowerCase()) return null;
+  }
+  return params;
+}
+
 /** The screen and path parameters (decoded) for a location. */
 export function matchLocation(location: string): RouteMatch {
   const path = location.split(/[?#]/)[0] || '/';
   for (const route of flatRoutes) {
-    const m = matchPath({ path: route.path, end: true }, path);
-    if (m) {
-      const params: Record<string, string> = {};
-      for (const [k, v] of Object.entries(m.params)) {
-        if (v !== undefined) params[k] = decodeParam(v);
-      }
-      return { screen: route.screen, params };
-    }
+    const params = matchPattern(route.path, path);
+    if (params) return { screen: route.screen, params };
   }
   return { screen: NotFoundScreen, params: {} };
 }

@@ -7,6 +7,12 @@ const DB_VERSION = 1;
 export interface WebFiles extends Files {
   /** Closes the connection once its transactions are done; the next call opens a new one. */
   close(): void;
+  /**
+   * Starts opening the database now, so that the first read finds it open. A
+   * read started from a script's top level would otherwise ask only once the
+   * whole script has been evaluated. A failure is met again by that read.
+   */
+  prepare(): void;
 }
 
 let persistenceAsked = false;
@@ -211,6 +217,9 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
       return keys
         .map((k) => String(k).slice(key.length + 1))
         .filter((name) => name !== '' && !name.includes('/'));
+    },
+    prepare() {
+      database().catch(() => undefined);
     },
     close() {
       const current = opening;

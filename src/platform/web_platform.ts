@@ -140,8 +140,11 @@ const webIds: Ids =
  * viewing. Of several windows of the app only the writer changes the files.
  */
 export function webPlatform(): Platform {
+  const web = webFiles();
+  // The app's first read (the hierarchy) follows at once.
+  web.prepare();
   const writerLock = webWriterLock();
-  const files = writerLock.guard(webFiles());
+  const files = writerLock.guard(web);
   return {
     files,
     clock: systemClock,

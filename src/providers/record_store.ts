@@ -93,6 +93,14 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   }
 
   /**
+   * The bay whose record `report` holds: null until a load has ended. While a
+   * load runs it is still the bay shown before, so it differs from `bayId`.
+   */
+  get recordBayId(): string | null {
+    return this.session.bayId;
+  }
+
+  /**
    * Shows the record of `bayId`: a default record when the file is missing or
    * holds no record; every sound member when it is damaged (a copy of the file
    * is kept aside and a notice queued); a default record with `readError` set

@@ -1,9 +1,9 @@
-import { format } from 'date-fns';
 import type { Salvaged } from '../models/salvage';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
 import type { Timers } from '../platform/timers';
 import type { SerialWriter } from './serial_writer';
+import { fileStamp } from './file_stamp';
 
 /**
  * What reading a stored file found. "unreadable" is content that does not
@@ -25,7 +25,7 @@ export const READ_FAILED_TEXT =
   'Saved data could not be read, so nothing was written over it. Retry reading it first';
 
 async function asideName(files: Files, clock: Clock, path: string): Promise<string> {
-  const stem = `${path}.unreadable-${format(clock.now(), 'yyyyMMdd_HHmm')}`;
+  const stem = `${path}.unreadable-${fileStamp(clock.now())}`;
   let target = stem;
   for (let n = 2; await files.exists(target); n++) target = `${stem}-${n}`;
   return target;

@@ -1,7 +1,7 @@
-import { format } from 'date-fns';
 import type { Clock } from '../platform/clock';
 import { joinPath, type Files } from '../platform/files';
 import { DOCX_MIME, type Viewer } from '../platform/viewer';
+import { fileStamp } from './file_stamp';
 
 export interface ReportServiceDeps {
   files: Files;
@@ -74,7 +74,7 @@ export class ReportService {
 
   /** The current local time as "yyyyMMdd_HHmm", for example "20250314_0905". */
   timestamp(): string {
-    return format(this.deps.clock.now(), 'yyyyMMdd_HHmm');
+    return fileStamp(this.deps.clock.now());
   }
 
   /** The folder reports are written to: "Tarnwick" on external storage, else in the documents folder. */

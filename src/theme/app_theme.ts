@@ -1,59 +1,24 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
+import { lightScheme } from './theme_scheme';
 
 /** The application blue: theme seed, title bars, section cards, document headings. */
 export const APP_BLUE = 0xff1565c0;
 
-export interface ThemeColors {
-  primary: string;
-  onPrimary: string;
-  primaryContainer: string;
-  onPrimaryContainer: string;
-  secondaryContainer: string;
-  surface: string;
-  surfaceContainer: string;
-  surfaceContainerHigh: string;
-  onSurface: string;
-  onSurfaceVariant: string;
-  outline: string;
-  outlineVariant: string;
-  error: string;
-}
-
-function lightScheme(seed: number): ThemeColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const c = (color: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(color.getArgb(scheme));
-  return {
-    primary: c(MaterialDynamicColors.primary),
-    onPrimary: c(MaterialDynamicColors.onPrimary),
-    primaryContainer: c(MaterialDynamicColors.primaryContainer),
-    onPrimaryContainer: c(MaterialDynamicColors.onPrimaryContainer),
-    secondaryContainer: c(MaterialDynamicColors.secondaryContainer),
-    surface: c(MaterialDynamicColors.surface),
-    surfaceContainer: c(MaterialDynamicColors.surfaceContainer),
-    surfaceContainerHigh: c(MaterialDynamicColors.surfaceContainerHigh),
-    onSurface: c(MaterialDynamicColors.onSurface),
-    onSurfaceVariant: c(MaterialDynamicColors.onSurfaceVariant),
-    outline: c(MaterialDynamicColors.outline),
-    outlineVariant: c(MaterialDynamicColors.outlineVariant),
-    error: c(MaterialDynamicColors.error),
-  };
-}
+/**
+ * The scheme's colours, as "#rrggbb". They are computed from the seed when the
+ * app is built (scripts/theme_colors.ts), so the colour library stays off the phone.
+ */
+export type ThemeColors = { readonly [K in keyof typeof lightScheme]: string };
 
 /** Hex text (#RRGGBB) of a 0xAARRGGBB colour. */
 export function hex(argb: number): string {
-  return hexFromArgb(argb >>> 0);
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 }
 
 export const AppTheme = {
   /** Light scheme from the application blue. Title bars and buttons use the blue itself. */
   light: {
     seed: APP_BLUE,
-    scheme: lightScheme(APP_BLUE),
+    scheme: lightScheme as ThemeColors,
     appBar: hex(APP_BLUE),
     onAppBar: '#FFFFFF',
     background: '#F5F7FA',

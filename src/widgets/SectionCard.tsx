@@ -10,6 +10,8 @@ export interface SectionCardProps {
   included: boolean;
   /** Runs when "Exclude" or "Include" is tapped. */
   onToggle: () => void;
+  /** The toggle cannot be tapped (while the card's record is not there yet). */
+  disabled?: boolean;
 }
 
 /**
@@ -26,6 +28,7 @@ export const SectionCard = memo(
     children,
     included,
     onToggle,
+    disabled = false,
   }: SectionCardProps): ReactNode {
     return (
       <section
@@ -38,6 +41,7 @@ export const SectionCard = memo(
             type="button"
             className="tw-section-toggle"
             aria-label={`${included ? 'Exclude' : 'Include'} ${title}`}
+            disabled={disabled}
             onClick={onToggle}
           >
             {included ? 'Exclude' : 'Include'}
@@ -54,6 +58,7 @@ export const SectionCard = memo(
   (a, b) =>
     a.title === b.title &&
     a.included === b.included &&
+    a.disabled === b.disabled &&
     a.child === b.child &&
     a.children === b.children,
 );

@@ -1,21 +1,54 @@
-import type { ReactNode } from 'react';
-import { Toaster, toast, type ExternalToast } from 'sonner';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import type { ExternalToast, toast as Toast } from 'sonner';
 import './messages.css';
 
 const DURATION = 4000;
 const UPDATE_TOAST = 'tw-update-ready';
 
+// The toast library loads with the first message, so that the first screen is
+// drawn without it. Messages asked for before it listens are shown once it does.
+const ToasterView = lazy(() => import('./toaster_view').then((m) => ({ default: m.ToasterView })));
+
+let wanted = false;
+let wakeHost: (() => void) | null = null;
+let api: typeof Toast | null = null;
+let ready: ((show: typeof Toast) => void) | null = null;
+const listening = new Promise<typeof Toast>((resolve) => {
+  ready = resolve;
+});
+
+function withToaster(show: (toast: typeof Toast) => void): void {
+  wanted = true;
+  wakeHost?.();
+  void listening.then(show);
+}
+
 // The transient messages on screen, so that leaving a screen ends them and no other toast.
 const transient = new Set<string | number>();
+// Messages asked for before the toast library listens, and those of them ended meanwhile.
+const pendingTickets = new Set<symbol>();
+const cancelled = new Set<symbol>();
 
-function transientToast(text: string, options: ExternalToast): string | number {
-  const id = toast(text, {
-    ...options,
-    onAutoClose: () => transient.delete(id),
-    onDismiss: () => transient.delete(id),
+/** Shows a transient message; returns the function that ends it. */
+function transientToast(text: string, options: ExternalToast): () => void {
+  const ticket = Symbol(text);
+  let shown: string | number | null = null;
+  pendingTickets.add(ticket);
+  withToaster((toast) => {
+    pendingTickets.delete(ticket);
+    if (cancelled.delete(ticket)) return;
+    const id = toast(text, {
+      ...options,
+      onAutoClose: () => transient.delete(id),
+      onDismiss: () => transient.delete(id),
+    });
+    shown = id;
+    transient.add(id);
   });
-  transient.add(id);
-  return id;
+  return () => {
+    if (shown === null) cancelled.add(ticket);
+    else api?.dismiss(shown);
+  };
 }
 
 /** A transient message (success or warning), shown for 4 seconds. */
@@ -32,40 +65,50 @@ export function showFailure(text: string): void {
   });
 }
 
+/** A message shown while work runs, for at most `maxMs`; returns the function that hides it. */
+export function showProgress(text: string, maxMs: number): () => void {
+  return transientToast(text, { duration: maxMs });
+}
+
 /** Tells that a new version of the app is ready; it stays until "Reload" is pressed. */
 export function showUpdatePrompt(reload: () => void): void {
-  toast('A new version is ready', {
-    id: UPDATE_TOAST,
-    duration: Infinity,
-    action: { label: 'Reload', onClick: reload },
-  });
-}
-
-// Just under the title bar: the controls of the screens sit in their bodies
-// and at the bottom edge (action rows, floating buttons), and taps pass
-// through a message to whatever lies below it (messages.css).
-const OFFSET = { top: 'calc(var(--tw-appbar-height) + env(safe-area-inset-top, 0px) + 8px)' };
-
-/** Ends the transient messages now: the screen that raised them was left or covered. */
-export function dismissMessages(): void {
-  for (const id of transient) toast.dismiss(id);
-  transient.clear();
-}
-
-/** Where the transient messages appear; mounted once by the app root. */
-export function MessageHost(): ReactNode {
-  return (
-    <Toaster
-      position="top-center"
-      offset={OFFSET}
-      mobileOffset={{ ...OFFSET, left: 16, right: 16 }}
-      toastOptions={{ style: { background: '#323232', color: '#FFFFFF', border: 'none' } }}
-    />
+  withToaster((toast) =>
+    toast('A new version is ready', {
+      id: UPDATE_TOAST,
+      duration: Infinity,
+      action: { label: 'Reload', onClick: reload },
+    }),
   );
 }
 
-/** A message shown while work runs, for at most `maxMs`; returns the function that hides it. */
-export function showProgress(text: string, maxMs: number): () => void {
-  const id = transientToast(text, { duration: maxMs });
-  return () => toast.dismiss(id);
+/** Ends the transient messages now: the screen that raised them was left or covered. */
+export function dismissMessages(): void {
+  for (const ticket of pendingTickets) cancelled.add(ticket);
+  pendingTickets.clear();
+  for (const id of transient) api?.dismiss(id);
+  transient.clear();
+}
+
+const onReady = (show: typeof Toast) => {
+  api = show;
+  ready?.(show);
+};
+
+/** Where the transient messages appear; mounted once by the app root. */
+export function MessageHost(): ReactNode {
+  const [active, setActive] = useState(wanted);
+  useEffect(() => {
+    const wake = () => setActive(true);
+    wakeHost = wake;
+    if (wanted) wake();
+    return () => {
+      if (wakeHost === wake) wakeHost = null;
+    };
+  }, []);
+  if (!active) return null;
+  return (
+    <Suspense fallback={null}>
+      <ToasterView onReady={onReady} />
+    </Suspense>
+  );
 }

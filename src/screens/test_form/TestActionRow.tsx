@@ -6,16 +6,18 @@ import './test_form.css';
 /**
  * The row under a test form: an outlined "Save" and a filled "Generate Report"
  * taking the rest of the width. A report in progress disables both; a save in
- * progress disables only "Save".
+ * progress disables only "Save"; `disabled` (the record is still loading) both.
  */
 export function TestActionRow({
   saving,
   generating,
+  disabled = false,
   onSave,
   onGenerate,
 }: {
   saving: boolean;
   generating: boolean;
+  disabled?: boolean;
   onSave: () => void;
   onGenerate: () => void;
 }): ReactNode {
@@ -24,7 +26,7 @@ export function TestActionRow({
       <button
         type="button"
         className="tw-button outlined"
-        disabled={saving || generating}
+        disabled={disabled || saving || generating}
         aria-busy={saving}
         onClick={onSave}
       >
@@ -38,7 +40,7 @@ export function TestActionRow({
       <button
         type="button"
         className="tw-button tw-test-generate"
-        disabled={generating}
+        disabled={disabled || generating}
         aria-busy={generating}
         onClick={onGenerate}
       >

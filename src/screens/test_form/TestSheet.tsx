@@ -1,5 +1,5 @@
 import { mdiRefresh } from '@mdi/js';
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
 import { useRegistry } from '../../app/shell/hooks';
 import { Screen } from '../../app/shell/Screen';
@@ -12,6 +12,7 @@ import { SectionCard } from '../../widgets/SectionCard';
 import { ReadFailure } from '../../widgets/StorageBanner';
 import { SectionBody, type CustomParts } from './BlockView';
 import { bindRecord } from './record_binding';
+import { rememberHeight, reservedHeight } from './section_heights';
 import { TestActionRow } from './TestActionRow';
 import { useBayCrumb } from './use_bay_crumb';
 import { useGenerateReport } from './use_generate_report';
@@ -28,10 +29,54 @@ export interface TestSheetProps<K extends KindKey> {
 }
 
 /**
- * A test sheet of the current bay: the kind's title over the bay's
- * breadcrumb and "Clear all", one section card per section over the record
- * of the kind's store, then "Save" and "Generate Report". The report, its file name and its log entry come
+ * How many cards have their fields built: the first as soon as the record is
+ * there, then one more per task, so that no single task builds the whole form
+ * and the top of the sheet shows its values at once. Starts again from the top
+ * when `identity` (the bay of the record) changes; a reset rebuilds what is
+ * built, all at once.
+ */
+function useBuiltCards(cards: number, ready: boolean, identity: string): number {
+  const [built, setBuilt] = useState({ identity: '', count: 0 });
+  const count = ready ? Math.max(1, built.identity === identity ? built.count : 0) : 0;
+  useEffect(() => {
+    if (!ready || count >= cards) return undefined;
+    const timer = setTimeout(() => setBuilt({ identity, count: count + 1 }), 0);
+    return () => clearTimeout(timer);
+  }, [ready, count, cards, identity]);
+  return count;
+}
+
+/** A card's content once built; before that, the room it will take, kept empty. */
+function CardContent({
+  kind,
+  section,
+  built,
+  children,
+}: {
+  kind: string;
+  section: SheetSection<unknown>;
+  built: boolean;
+  children: ReactNode;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (built && ref.current) rememberHeight(kind, section.key, ref.current.offsetHeight);
+  }, [built, kind, section.key]);
+  if (!built) {
+    return <div className="tw-test-reserved" style={{ height: reservedHeight(kind, section) }} />;
+  }
+  return <div ref={ref}>{children}</div>;
+}
+
+/**
+ * A test sheet of the current bay: the kind's title over the bay's breadcrumb
+ * and "Clear all", one section card per section over the record of the
+ * kind's store, then "Save" and "Generate Report". The report, its file name and its log entry come
  * from the kind's row of the report table.
+ *
+ * The cards are there from the first frame, each keeping the room of its
+ * content; the fields are built once, from the bay's own record, when it has
+ * loaded. Until then the sheet shows that it is loading and takes no input.
  */
 export function TestSheet<K extends KindKey>({
   kind,
@@ -43,11 +88,13 @@ export function TestSheet<K extends KindKey>({
   const store = registry.recordStore(kind);
   const screen = useTestScreen(store, params);
   const report = useGenerateReport();
-  const bind = useMemo(() => bindRecord(store), [store]);
+  const bind = useMemo(() => bindRecord(store, screen.recordBayId), [store, screen.recordBayId]);
+  const built = useBuiltCards(sheet.length, screen.ready, screen.recordBayId ?? '');
   const readError = useReadError(store);
   const crumb = useBayCrumb(params);
 
   const generate = () => {
+    if (!screen.ready) return;
     const writer = reportKindOf(kind);
     void report.generate({
       reportType: kind,
@@ -62,22 +109,33 @@ export function TestSheet<K extends KindKey>({
       title={testKinds[kind].cardLabel}
       subtitle={crumb}
       actions={
-        <IconButton path={mdiRefresh} label="Clear all" onClick={() => void screen.clearAll()} />
+        <IconButton
+          path={mdiRefresh}
+          label="Clear all"
+          disabled={!screen.ready}
+          onClick={() => void screen.clearAll()}
+        />
       }
       banner={<FileStatusBanner store={store} noticesFrom={[registry.reportLog]} />}
     >
       {readError !== null ? (
         <ReadFailure onRetry={() => void screen.retry()} />
       ) : (
-        <div key={screen.formKey} className="tw-test-form">
-          {sheet.map((section) => (
+        <div className="tw-test-form" aria-busy={!screen.ready}>
+          {!screen.ready && (
+            <div className="tw-test-loading" role="progressbar" aria-label="Loading the record" />
+          )}
+          {sheet.map((section, i) => (
             <SectionCard key={section.key} title={section.title} {...screen.section(section.key)}>
-              <SectionBody section={section} bind={bind} parts={parts} />
+              <CardContent kind={kind} section={section as SheetSection<unknown>} built={i < built}>
+                <SectionBody key={screen.formKey} section={section} bind={bind} parts={parts} />
+              </CardContent>
             </SectionCard>
           ))}
           <TestActionRow
             saving={screen.saving}
             generating={report.generating}
+            disabled={!screen.ready}
             onSave={() => void screen.save()}
             onGenerate={generate}
           />

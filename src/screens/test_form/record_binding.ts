@@ -19,17 +19,27 @@ export interface RecordBinding<R> {
   setCell(map: MapFieldOf<R>, key: string): (text: string) => void;
 }
 
-/** Binds form controls to the record held by `store`. */
-export function bindRecord<R extends TestRecord>(store: RecordStore<R>): RecordBinding<R> {
+/**
+ * Binds form controls to the record of bay `bayId` held by `store` (null: the
+ * record of no bay). An edit that arrives once the store holds another bay's
+ * record is dropped: the form it came from no longer shows the store's record,
+ * and it must never land in the record of a bay that is not on screen.
+ */
+export function bindRecord<R extends TestRecord>(
+  store: RecordStore<R>,
+  bayId: string | null,
+): RecordBinding<R> {
   const fields = (r: R) => r as unknown as Record<string, string | CellMap>;
+  const edit = (change: (r: R) => void) => {
+    if (store.recordBayId === bayId && store.bayId === bayId) store.update(change);
+  };
   return {
     text: (name) => fields(store.report)[name] as string,
     cell: (map, key) => (fields(store.report)[map] as CellMap).get(key) ?? '',
     setText: (name) => (text) =>
-      store.update((r) => {
+      edit((r) => {
         fields(r)[name] = text;
       }),
-    setCell: (map, key) => (text) =>
-      store.update((r) => void (fields(r)[map] as CellMap).set(key, text)),
+    setCell: (map, key) => (text) => edit((r) => void (fields(r)[map] as CellMap).set(key, text)),
   };
 }

@@ -20,7 +20,15 @@ function currentBay(hierarchy: HierarchyProvider, fromLocation: string | undefin
 }
 
 export interface TestScreen {
-  /** The form's identity: use it as the React key of the whole form. */
+  /**
+   * True once the record of the screen's own bay is in the store (at once when
+   * there is no current bay: the screen then shows what the store holds).
+   * Until then the form shows its loading state and takes no edits.
+   */
+  ready: boolean;
+  /** The bay whose record the store holds: what the form's edits must go to. */
+  recordBayId: string | null;
+  /** The form's identity: use it as the React key of the form's fields. */
   formKey: number;
   /** True while the Save action's write runs. */
   saving: boolean;
@@ -30,14 +38,22 @@ export interface TestScreen {
   retry(): Promise<void>;
   /** The "Clear all" action: asks, then resets the record and recreates the form. */
   clearAll(): Promise<void>;
-  /** What a SectionCard of `key` needs: `<SectionCard title="…" {...section(key)}>`. */
-  section(key: string): { included: boolean; onToggle: () => void };
+  /**
+   * What a SectionCard of `key` needs: `<SectionCard title="…" {...section(key)}>`.
+   * While the screen is not ready the card shows as included and cannot be toggled.
+   */
+  section(key: string): { included: boolean; onToggle: () => void; disabled: boolean };
 }
 
 /**
  * What the five test screens share: after the first frame the record of the
- * current bay is loaded and the form recreated from it; the Save action; the
- * clear-all dialog; the section cards' flags.
+ * current bay is loaded, and only then is the form built from it (`ready`);
+ * the Save action; the clear-all dialog; the section cards' flags.
+ *
+ * Nothing may reach a record other than the one on screen: while a load runs
+ * the store still holds the previous record (of this bay or another one), so
+ * the form takes no edits, toggles or clearing until its own bay's record is
+ * there, and stops taking them should the store move to another bay.
  *
  * The screen re-renders when a section is toggled, the record is loaded or
  * reset, or a flag changes, not on every keystroke: the form's text controls
@@ -53,19 +69,29 @@ export function useTestScreen<R extends TestRecord>(
   const dialogs = useDialogs();
   const stillShown = useStillShown();
   const [formKey, setFormKey] = useState(0);
+  // The bay whose load this screen saw complete.
+  const [loadedBay, setLoadedBay] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   // The flag reaches the button only with the next render; a second tap in the
   // same frame must not start a second write.
   const savingNow = useRef(false);
   useStoreValue(store, (s) => [...s.excludedSections].join('\n'));
-
+  const recordBayId = useStoreValue(store, (s) => s.recordBayId);
   const bayFromLocation = params.bid;
+  // Without a bay to load (none current, none in the location) the screen
+  // shows what the store holds, at once.
+  const noBay = registry.hierarchy.currentBayId === null && !bayFromLocation;
+  const ready =
+    noBay || (loadedBay !== null && loadedBay === recordBayId && store.bayId === loadedBay);
+
   useEffect(() => {
     let active = true;
     const bayId = currentBay(registry.hierarchy, bayFromLocation);
     if (bayId !== null) {
       void store.loadForBay(bayId).then(() => {
-        if (active) setFormKey((k) => k + 1);
+        if (!active) return;
+        setFormKey((k) => k + 1);
+        setLoadedBay(bayId);
       });
     }
     return () => {
@@ -97,20 +123,34 @@ export function useTestScreen<R extends TestRecord>(
     if (stillShown()) setFormKey((k) => k + 1);
   }, [registry, store, stillShown]);
 
+  // Read when the action runs: a dialog may stay open while the store moves on.
+  const readyRef = useRef(ready);
+  useEffect(() => {
+    readyRef.current = ready;
+  }, [ready]);
+
   const clearAll = useCallback(async () => {
+    if (!readyRef.current) return;
     await showResetDialog(dialogs, () => {
+      if (!readyRef.current) return;
       store.reset();
       setFormKey((k) => k + 1);
     });
   }, [dialogs, store]);
 
   const section = useCallback(
-    (key: string) => ({
-      included: store.isIncluded(key),
-      onToggle: () => store.toggleSection(key),
-    }),
-    [store],
+    (key: string) =>
+      ready
+        ? {
+            included: store.isIncluded(key),
+            onToggle: () => {
+              if (readyRef.current) store.toggleSection(key);
+            },
+            disabled: false,
+          }
+        : { included: true, onToggle: () => undefined, disabled: true },
+    [store, ready],
   );
 
-  return { formKey, saving, save, retry, clearAll, section };
+  return { ready, recordBayId, formKey, saving, save, retry, clearAll, section };
 }

@@ -5,10 +5,10 @@ import {
   mdiInformationOutline,
   mdiNotebookOutline,
 } from '@mdi/js';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
 import { useRegistry, useStore } from '../../app/shell/hooks';
+import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { useNavigator } from '../../app/shell/stack_navigator';
 import { useDialogs } from '../../widgets/dialogs';
 import { openBackupSheet } from '../backup/open_backup_sheet';
@@ -19,6 +19,7 @@ import { Screen } from '../../app/shell/Screen';
 import { DIVIDER_HEIGHT, PROJECT_ROW_HEIGHT, ROW_HEIGHT, TreeRow } from './TreeRow';
 import { TreeEmptyState } from './TreeEmptyState';
 import { flattenTree, testLocation, type TreeNode } from './tree_rows';
+import { useRowWindow } from './use_row_window';
 import { useTreeActions } from './use_tree_actions';
 import './tree.css';
 
@@ -28,6 +29,11 @@ const END_SPACE = 96;
 function rowSize(node: TreeNode, index: number): number {
   if (node.type !== 'project') return ROW_HEIGHT;
   return PROJECT_ROW_HEIGHT + (index > 0 ? DIVIDER_HEIGHT : 0);
+}
+
+/** Makes `bayId` the current bay: the test screen pushed next edits its record. */
+function openTestsOf(hierarchy: HierarchyProvider, bayId: string): void {
+  hierarchy.currentBayId = bayId;
 }
 
 /**
@@ -67,19 +73,11 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
     [hierarchy, version, expanded],
   );
 
-  // Rows are keyed by position, not by id: a hand-edited file may repeat an id,
-  // and two rows with one key leave stale rows on screen. A new key function
-  // whenever the rows change makes the list re-read every size.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const getItemKey = useCallback((i: number) => i, [rows]);
-  const estimateSize = useCallback((i: number) => rowSize(rows[i]!, i), [rows]);
-  // This build does not use the React compiler; the virtualizer re-renders the screen itself.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const size = useCallback((i: number) => rowSize(rows[i]!, i), [rows]);
+  const list = useRowWindow({
     count: rows.length,
-    getScrollElement: () => bodyRef.current,
-    estimateSize,
-    getItemKey,
+    size,
+    scrollRef: bodyRef,
     overscan: 10,
     paddingEnd: END_SPACE,
   });
@@ -87,7 +85,7 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
   const onTap = useCallback(
     (node: TreeNode) => {
       if (node.isTest) {
-        hierarchy.currentBayId = node.bayId;
+        openTestsOf(hierarchy, node.bayId);
         navigator.push(testLocation(node));
         return;
       }
@@ -151,13 +149,15 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
           className="tree-list"
           role="list"
           aria-label="Site hierarchy"
-          style={{ height: virtualizer.getTotalSize() }}
+          style={{ height: list.totalSize }}
         >
-          {virtualizer.getVirtualItems().map((item) => {
+          {list.rows.map((item) => {
             const node = rows[item.index]!;
+            // Keyed by position, not by id: a hand-edited file may repeat an
+            // id, and two rows with one key leave stale rows on screen.
             return (
               <TreeRow
-                key={item.key}
+                key={item.index}
                 node={node}
                 expanded={expanded.has(node.id)}
                 divider={node.type === 'project' && item.index > 0}

@@ -1,0 +1,305 @@
+// Start-up and sheet opening in Chromium with the CPU slowed down 4× on a
+// phone-sized window. The app's tree is timed against a bare React 19
+// hello-world page built and served the same way, in the same run, page loads
+// alternating; both are cold loads (a fresh browser context each time).
+// Then the first-load JavaScript, and the OC/EF sheet opened from the tree a
+// first and a second time: values shown, longest task, layout shift and how
+// many times its controls were built.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
+import { FIRST_LOAD_BUDGET, firstLoadJs, kb } from '../scripts/first_load.mjs';
+import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
+
+const OUT = resolve('bench/out/startup');
+const APP_OUT = `${OUT}/app`;
+const HELLO_OUT = `${OUT}/hello`;
+const RUNS = 7;
+const SHEET_CONTEXTS = 3;
+const REOPENS = 5;
+const RATE = 4;
+const VIEWPORT = { width: 412, height: 915 };
+const START_RATIO_TARGET = 1.3;
+const REOPEN_TARGET_MS = 150;
+const LONG_TASK_TARGET_MS = 100;
+const SHIFT_TARGET = 0.1;
+
+const PID = 'p-bench';
+const BAY = 'b-bench';
+const FEEDER = 'Line 7 Bench';
+
+const hierarchy = {
+  projects: [
+    { id: PID, name: 'NORTHMARSH', description: '', createdAt: 1 },
+    { id: 'p-2', name: 'EASTFIELD', description: '', createdAt: 2 },
+    { id: 'p-3', name: 'WESTGATE', description: '', createdAt: 3 },
+  ],
+  stations: [{ id: 's-bench', projectId: PID, name: 'SUB A' }],
+  voltageLevels: [{ id: 'l-bench', stationId: 's-bench', label: '132kV' }],
+  bays: [{ id: BAY, voltageLevelId: 'l-bench', name: 'INCOMER', enabledTests: ['ocef'] }],
+};
+
+function filledRecord(): string {
+  const fixture = JSON.parse(
+    readFileSync(resolve('src/services/docx/testing/ocef_filled_record.json'), 'utf8'),
+  ) as { report: Record<string, unknown> };
+  // Every card included, so the whole sheet is built.
+  return JSON.stringify({ report: { ...fixture.report, feeder: FEEDER }, excludedSections: [] });
+}
+
+async function buildPages(): Promise<void> {
+  await build({ logLevel: 'warn', build: { outDir: APP_OUT, emptyOutDir: true } });
+  await build({
+    configFile: false,
+    root: resolve('bench/hello'),
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir: HELLO_OUT, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Writes files into the app's browser storage (IndexedDB "tarnwick", store "files"). */
+async function seed(page: Page, files: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const r = indexedDB.open('tarnwick', 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('files');
+      r.onsuccess = () => done(r.result);
+      r.onerror = () => fail(r.error);
+    });
+    const tx = db.transaction('files', 'readwrite');
+    for (const [key, value] of Object.entries(entries)) tx.objectStore('files').put(value, key);
+    await new Promise((done) => (tx.oncomplete = done));
+    db.close();
+  }, files);
+}
+
+// Logs "ready <ms since navigation start>" for the frame that first shows an
+// element matching the selector. The console carries it out, so that nothing
+// of the test driver runs in the page while it starts.
+function watchFor(selector: string): void {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    observer.disconnect();
+    requestAnimationFrame(() => console.log(`ready ${performance.now()}`));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function throttled(context: BrowserContext): Promise<Page> {
+  // tsx names the page functions' inner functions through a helper the page lacks.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+  return page;
+}
+
+const TREE_ROW = '[aria-label="Site hierarchy"] [role="button"]';
+
+/** One cold load; the time its first screen is ready, in ms since navigation start. */
+async function coldStart(browser: Browser, server: StaticServer, app: boolean): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await throttled(context);
+    if (app) {
+      await page.goto(server.url + BLANK_PATH);
+      await seed(page, { 'documents/hierarchy.json': JSON.stringify(hierarchy) });
+    }
+    await page.addInitScript(watchFor, app ? TREE_ROW : 'h1');
+    const ready = new Promise<number>((done) => {
+      page.on('console', (m) => {
+        const [word, at] = m.text().split(' ');
+        if (word === 'ready') done(Number(at));
+      });
+    });
+    await page.goto(server.url + '/', { waitUntil: 'commit' });
+    return await ready;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Opening {
+  /** From the tap to the frame that shows the stored feeder. */
+  shown: number;
+  longestTask: number;
+  shift: number;
+  /** Text and choice controls created per control of the sheet: 1 is one build. */
+  builds: number;
+}
+
+// In the page: taps the tree's "OC/EF Protection" row and watches the sheet open.
+async function openSheetInPage(feeder: string): Promise<Opening> {
+  const tasks: number[] = [];
+  const longTasks = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push(e.duration);
+  });
+  longTasks.observe({ type: 'longtask' });
+  let shift = 0;
+  const shifts = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) shift += (e as unknown as { value: number }).value;
+  });
+  shifts.observe({ type: 'layout-shift' });
+  let created = 0;
+  const controls = 'input, textarea, select';
+  const mutations = new MutationObserver((records) => {
+    for (const r of records) {
+      for (const n of r.addedNodes) {
+        if (!(n instanceof Element)) continue;
+        created += (n.matches(controls) ? 1 : 0) + n.querySelectorAll(controls).length;
+      }
+    }
+  });
+  mutations.observe(document.body, { childList: true, subtree: true });
+  const row = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
+    (b) => b.textContent?.trim() === 'OC/EF Protection',
+  )!;
+  let tapped = 0;
+  row.addEventListener('click', (e) => (tapped = e.timeStamp), { capture: true, once: true });
+  row.click();
+  const shownAt = await new Promise<number>((done) => {
+    const look = () => {
+      const label = [...document.querySelectorAll('label')].find((l) => l.textContent === 'Feeder');
+      const input = label?.control as HTMLInputElement | null | undefined;
+      if (input?.value === feeder && input.checkVisibility()) done(performance.now());
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  // Let the rest of the sheet settle before counting.
+  await new Promise((done) => setTimeout(done, 2500));
+  longTasks.disconnect();
+  shifts.disconnect();
+  mutations.disconnect();
+  const layer = document.querySelector('.tw-stack-layer[aria-hidden="false"]')!;
+  const present = layer.querySelectorAll(controls).length;
+  return {
+    shown: shownAt - tapped,
+    longestTask: Math.max(0, ...tasks),
+    shift,
+    builds: created / present,
+  };
+}
+
+async function backToTree(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('heading', { name: 'OC/EF Protection' }).waitFor({ state: 'hidden' });
+  await page.waitForTimeout(500);
+}
+
+async function sheetOpenings(
+  browser: Browser,
+  server: StaticServer,
+): Promise<{ first: Opening[]; again: Opening[] }> {
+  const first: Opening[] = [];
+  const again: Opening[] = [];
+  const record = filledRecord();
+  for (let c = 0; c < SHEET_CONTEXTS; c++) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    try {
+      const page = await throttled(context);
+      await page.goto(server.url + BLANK_PATH);
+      await seed(page, {
+        'documents/hierarchy.json': JSON.stringify(hierarchy),
+        [`documents/Tarnwick/bay_${BAY}_ocef.json`]: record,
+      });
+      await page.goto(server.url + '/');
+      for (const label of ['NORTHMARSH', 'SUB A', '132kV', 'INCOMER']) {
+        await page.getByRole('button', { name: label, exact: true }).click();
+      }
+      await page.waitForTimeout(500);
+      first.push(await page.evaluate(openSheetInPage, FEEDER));
+      for (let i = 0; i < REOPENS; i++) {
+        await backToTree(page);
+        again.push(await page.evaluate(openSheetInPage, FEEDER));
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return { first, again };
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+async function main(): Promise<void> {
+  await buildPages();
+  const appServer = await serveFolder(APP_OUT);
+  const helloServer = await serveFolder(HELLO_OUT);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const appTimes: number[] = [];
+    const helloTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate which goes first, so neither always meets a warmer machine.
+      if (i % 2 === 0) {
+        helloTimes.push(await coldStart(browser, helloServer, false));
+        appTimes.push(await coldStart(browser, appServer, true));
+      } else {
+        appTimes.push(await coldStart(browser, appServer, true));
+        helloTimes.push(await coldStart(browser, helloServer, false));
+      }
+    }
+    const app = median(appTimes);
+    const hello = median(helloTimes);
+    const ratio = app / hello;
+    console.log(
+      `start-up, Chromium at ${RATE}× CPU, ${VIEWPORT.width}×${VIEWPORT.height}, cold loads, median of ${RUNS}`,
+    );
+    console.log(`  bare React 19 hello-world, heading shown   ${ms(hello).padStart(8)}`);
+    console.log(`  Tarnwick, tree rows shown (hierarchy read) ${ms(app).padStart(8)}`);
+    console.log(
+      `  ratio ${ratio.toFixed(2)}×   target ≤ ${START_RATIO_TARGET}×: ${verdict(ratio <= START_RATIO_TARGET)}`,
+    );
+
+    const js = firstLoadJs(APP_OUT);
+    const helloJs = firstLoadJs(HELLO_OUT);
+    console.log(
+      `\nfirst-load JavaScript: ${kb(js.gzip)} gzipped (${kb(js.bytes)}) in ${js.files.length} file(s); hello-world ${kb(helloJs.gzip)}`,
+    );
+    console.log(`  budget ${kb(FIRST_LOAD_BUDGET)}: ${verdict(js.gzip <= FIRST_LOAD_BUDGET)}`);
+
+    const { first, again } = await sheetOpenings(browser, appServer);
+    const sum = (list: Opening[]) => ({
+      shown: median(list.map((o) => o.shown)),
+      longestTask: median(list.map((o) => o.longestTask)),
+      worstTask: Math.max(...list.map((o) => o.longestTask)),
+      shift: Math.max(...list.map((o) => o.shift)),
+      builds: Math.max(...list.map((o) => o.builds)),
+    });
+    const a = sum(first);
+    const b = sum(again);
+    console.log(`\nOC/EF sheet of a filled record, opened from the tree at ${RATE}× CPU`);
+    console.log(
+      `  (values shown and longest task: median, then the worst; layout shift, builds: worst)`,
+    );
+    const line = (name: string, o: ReturnType<typeof sum>) =>
+      console.log(
+        `  ${name.padEnd(20)} values ${ms(o.shown).padStart(7)}   longest task ${ms(o.longestTask).padStart(6)} (worst ${ms(o.worstTask)})   shift ${o.shift.toFixed(3)}   builds ${o.builds.toFixed(2)}`,
+      );
+    line(`first open (${first.length})`, a);
+    line(`second open (${again.length})`, b);
+    console.log(
+      `  second open targets: values ≤ ${REOPEN_TARGET_MS} ms ${verdict(b.shown <= REOPEN_TARGET_MS)}, ` +
+        `longest task ≤ ${LONG_TASK_TARGET_MS} ms ${verdict(b.longestTask <= LONG_TASK_TARGET_MS)} (every open: ${verdict(b.worstTask <= LONG_TASK_TARGET_MS)}), ` +
+        `shift < ${SHIFT_TARGET} ${verdict(b.shift < SHIFT_TARGET)}, one build ${verdict(b.builds <= 1.001)}`,
+    );
+  } finally {
+    await browser.close();
+    appServer.close();
+    helloServer.close();
+  }
+}
+
+await main();
