@@ -4,9 +4,20 @@ import { IdmtProvider } from '../providers/idmt_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { ReportLogProvider } from '../providers/report_log_provider';
 import type { KindKey } from '../models/test_catalogue';
-import { recordStoreFactories, type RecordStoreOf } from '../providers/report_providers';
-import { ConsolidatedReportService } from '../services/consolidated_report_service';
+import type { recordStoreFactories, RecordStoreOf } from '../providers/report_providers';
+import type { ConsolidatedReportService } from '../services/consolidated_report_service';
 import { ReportService } from '../services/report_service';
+
+let factories: typeof recordStoreFactories | null = null;
+
+/**
+ * Hands the registries the table of record stores. The code of the screens
+ * that edit records brings it (`shell/record_stores.ts`), so that the first
+ * screen loads without the record kinds.
+ */
+export function provideRecordStores(table: typeof recordStoreFactories): void {
+  factories = table;
+}
 
 /**
  * The app's long-lived stores, each built, empty, the first time a screen reads
@@ -32,9 +43,9 @@ export class StoreRegistry {
 
   /** The record store of one test kind. */
   recordStore<K extends KindKey>(kind: K): RecordStoreOf<K> {
-    return this.lazy(`record:${kind}`, () =>
-      recordStoreFactories[kind](this.platform),
-    ) as RecordStoreOf<K>;
+    const table = factories;
+    if (!table) throw new Error('The record stores are not loaded: import app/shell/record_stores');
+    return this.lazy(`record:${kind}`, () => table[kind](this.platform)) as RecordStoreOf<K>;
   }
 
   /** The report files: one service for the whole app. */
@@ -46,11 +57,20 @@ export class StoreRegistry {
     return this.lazy('reportLog', () => new ReportLogProvider(this.platform));
   }
 
-  /** The consolidated station reports. */
-  get consolidatedReports(): ConsolidatedReportService {
-    return this.lazy(
-      'consolidated',
-      () => new ConsolidatedReportService(this.platform, this.reports),
+  /**
+   * The consolidated station reports. Loaded on first use: it brings every
+   * kind's writer and the document packer, which the first screen does not need.
+   */
+  consolidatedReports(): Promise<ConsolidatedReportService> {
+    return this.lazy('consolidated', () =>
+      import('../services/consolidated_report_service').then(
+        (m) => new m.ConsolidatedReportService(this.platform, this.reports),
+        (error: unknown) => {
+          // A chunk that failed to load is asked for again next time.
+          this.built.delete('consolidated');
+          throw error;
+        },
+      ),
     );
   }
 

@@ -13,6 +13,7 @@ import { showMessage } from '../../widgets/messages';
 import { StoragePanel } from './StoragePanel';
 import { RestoreConfirm } from './RestoreConfirm';
 import './backup.css';
+import '../../app/shell/record_stores';
 
 const UNCHANGED = 'Nothing was changed.';
 

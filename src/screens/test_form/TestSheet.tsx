@@ -18,6 +18,7 @@ import { useBayCrumb } from './use_bay_crumb';
 import { useGenerateReport } from './use_generate_report';
 import { useTestScreen } from './use_test_screen';
 import './test_form.css';
+import '../../app/shell/record_stores';
 
 export interface TestSheetProps<K extends KindKey> {
   kind: K;

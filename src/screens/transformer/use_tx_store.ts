@@ -1,5 +1,6 @@
 import { useRegistry } from '../../app/shell/hooks';
 import type { RecordStoreOf } from '../../providers/report_providers';
+import '../../app/shell/record_stores';
 
 /** The transformer record store, for the parts that show values computed from the record. */
 export function useTxStore(): RecordStoreOf<'transformer'> {

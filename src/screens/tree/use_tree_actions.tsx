@@ -2,7 +2,6 @@ import { mdiDelete, mdiFileDocument, mdiPencil, mdiPlus, mdiTuneVariant } from '
 import { useCallback, type Dispatch, type SetStateAction } from 'react';
 import { useRegistry } from '../../app/shell/hooks';
 import { useStillShown } from '../../app/shell/stack_navigator';
-import { ConsolidatedReportEmptyException } from '../../services/consolidated_report_service';
 import type { RouteSegment } from '../../models/test_catalogue';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
@@ -86,7 +85,8 @@ export function useTreeActions(
       const projectName = hierarchy.projectById(station.projectId)?.name ?? '';
       const hide = showProgress('Generating consolidated report…', 30_000);
       try {
-        const path = await registry.consolidatedReports.generate(
+        const reports = await registry.consolidatedReports();
+        const path = await reports.generate(
           hierarchy,
           registry.reportLog,
           station.projectId,
@@ -105,7 +105,7 @@ export function useTreeActions(
       } catch (error) {
         if (!stillShown()) return;
         hide();
-        if (error instanceof ConsolidatedReportEmptyException) {
+        if (error instanceof Error && error.name === 'ConsolidatedReportEmptyException') {
           showMessage('No test data found for this station');
         } else {
           showFailure(`Failed: ${errorText(error)}`);
