@@ -15,6 +15,19 @@ const L = '7c1f0e52-3333-4b7a-9d10-000000000001';
 const B = '7c1f0e52-4444-4b7a-9d10-000000000001';
 const BAY = `/project/${P}/station/${S}/level/${L}/bay/${B}`;
 const stored = { report: { manufacturer: 'ACME RELAYS' }, excludedSections: [] };
+// Ratio 4 at the nominal tap: UV passes, VW fails, WU is not judged; the vector
+// group's first condition passes and its second fails.
+const transformer = {
+  report: {
+    siteLocation: 'NORTHMARSH T1',
+    hvVoltage: '132000',
+    lvVoltage: '33000',
+    ttrVhv: { nom_UV: '400', nom_VW: '400' },
+    ttrVlv: { nom_UV: '100', nom_VW: '95' },
+    vgMeasuredV: { Un: '63.5', Vn: '63.5', UV: '127', Wv: '101', Ww: '102' },
+  },
+  excludedSections: [],
+};
 
 const site = {
   'documents/hierarchy.json': JSON.stringify({
@@ -26,6 +39,12 @@ const site = {
   // A stored record on each sheet: its value in a field tells that the sheet has loaded.
   [`documents/Tarnwick/bay_${B}_ocef.json`]: JSON.stringify(stored),
   [`documents/Tarnwick/bay_${B}_diff_prot.json`]: JSON.stringify(stored),
+  [`documents/Tarnwick/bay_${B}_dist_prot.json`]: JSON.stringify(stored),
+  [`documents/Tarnwick/bay_${B}_primary_inj.json`]: JSON.stringify({
+    report: { location: 'NORTHMARSH T1' },
+    excludedSections: [],
+  }),
+  [`documents/Tarnwick/bay_${B}_transformer.json`]: JSON.stringify(transformer),
   'documents/notes.json': JSON.stringify([
     {
       id: '7c1f0e52-5555-4b7a-9d10-000000000001',
@@ -69,8 +88,10 @@ interface ScanResult {
 // time (every rule; contrast outside the table scrollers), then the contrast
 // of each table, centred in view, at each sideways position, with the columns
 // only partly in view hidden for that pass: each column is judged where it is
-// wholly in view.
-async function axeScan(): Promise<ScanResult> {
+// wholly in view. A sheet open over the screen is what is on top: its own
+// scrollers and tables are stepped through, and contrast is judged inside it,
+// not on the screen under its shade.
+async function axeScan(onSheet: boolean): Promise<ScanResult> {
   type Axe = typeof import('axe-core');
   const axeApi = (window as unknown as { axe: Axe }).axe;
   const out: ScanResult = { findings: [], undecided: [], judged: 0 };
@@ -108,14 +129,32 @@ async function axeScan(): Promise<ScanResult> {
   };
 
   const main = document.querySelector<HTMLElement>('main')!;
-  const tables = [...main.querySelectorAll<HTMLElement>('.tw-fk-table-scroll')];
+  const sheet = onSheet ? document.querySelector<HTMLElement>('[role=dialog]')! : null;
+  const onTop = sheet ?? main;
+  const shown = sheet ?? document;
+  const tables = [...onTop.querySelectorAll<HTMLElement>('.tw-fk-table-scroll')];
   // The screen's body, and whatever scrolls up and down inside it (the notes' tabs).
-  const scrollers = [main, ...main.querySelectorAll<HTMLElement>('*')].filter(
+  const scrollers = [onTop, ...onTop.querySelectorAll<HTMLElement>('*')].filter(
     (el) =>
       /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1,
   );
+  // The sheet carries its background on past its lower edge (::after), so that
+  // dragging it up shows no gap; axe cannot place that pseudo element and gives
+  // up on every text above it. Seen to lie wholly below the sheet, it is hidden
+  // for the scan.
+  const noPseudo = document.createElement('style');
+  if (sheet) {
+    const after = getComputedStyle(sheet, '::after');
+    if (after.content !== 'none' && after.display !== 'none') {
+      if (!(parseFloat(after.top) >= sheet.offsetHeight - 0.5)) {
+        throw new Error(`The sheet's ::after starts at ${after.top}, over its content`);
+      }
+      noPseudo.textContent = '[role=dialog]::after { display: none !important; }';
+      document.head.append(noPseudo);
+    }
+  }
   await run(document, false);
-  await run({ include: [document], exclude: tables }, true);
+  await run({ include: [shown], exclude: tables }, true);
   for (const scroller of scrollers) {
     const step = scroller.clientHeight * 0.8;
     const end = scroller.scrollHeight - scroller.clientHeight;
@@ -123,7 +162,7 @@ async function axeScan(): Promise<ScanResult> {
       scroller.scrollTop = top;
       await frame();
       await run(document, false);
-      await run({ include: [document], exclude: tables }, true);
+      await run({ include: [shown], exclude: tables }, true);
     }
     scroller.scrollTop = 0;
   }
@@ -165,16 +204,22 @@ async function axeScan(): Promise<ScanResult> {
     table.scrollLeft = 0;
   }
   main.querySelector('.tw-screen-body')!.scrollTop = 0;
+  noPseudo.remove();
   return out;
 }
 
 /**
- * Scans the screen on top from its first line to its last and fails on any
- * serious or critical violation, on contrast that axe could not judge, and on
- * a scan that judged no contrast at all.
+ * Scans the screen on top (or the sheet named, open over it) from its first
+ * line to its last and fails on any serious or critical violation, on contrast
+ * that axe could not judge, and on a scan that judged no contrast at all.
  */
-async function scan(page: Page): Promise<void> {
-  await expect(page.getByRole('main')).toHaveCount(1);
+async function scan(page: Page, sheet?: string): Promise<void> {
+  if (sheet === undefined) await expect(page.getByRole('main')).toHaveCount(1);
+  else {
+    // The modal sheet hides the screen under it from assistive technology.
+    await expect(page.getByRole('dialog', { name: sheet, exact: true })).toBeVisible();
+    await expect(page.getByRole('main', { includeHidden: true })).toHaveCount(1);
+  }
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ content: axe.source });
   }
@@ -193,11 +238,20 @@ async function scan(page: Page): Promise<void> {
       .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
     await Promise.all(ending.map((a) => a.finished));
   });
-  const { findings, undecided, judged } = await page.evaluate(axeScan);
+  const { findings, undecided, judged } = await page.evaluate(axeScan, sheet !== undefined);
   expect(findings, 'serious or critical violations').toEqual([]);
   expect(undecided, 'contrast that axe could not judge').toEqual([]);
   expect(judged, 'elements whose contrast was judged').toBeGreaterThan(0);
 }
+
+// A field of each sheet and the value its stored record holds.
+const loadedField: Record<string, [label: string, value: string]> = {
+  ocef: ['Manufacturer', 'ACME RELAYS'],
+  'diff-prot': ['Manufacturer', 'ACME RELAYS'],
+  'dist-prot': ['Manufacturer', 'ACME RELAYS'],
+  'primary-inj': ['Site Location', 'NORTHMARSH T1'],
+  transformer: ['Site Location', 'NORTHMARSH T1'],
+};
 
 async function open(page: Page, location: string, heading: string): Promise<void> {
   await page.goto('/');
@@ -205,10 +259,10 @@ async function open(page: Page, location: string, heading: string): Promise<void
   await page.goto(location);
   await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
   // A sheet recreates its form once the bay's record is loaded: wait for that.
-  if (/\/(ocef|diff-prot)$/.test(location)) {
-    await expect(page.getByRole('textbox', { name: 'Manufacturer', exact: true })).toHaveValue(
-      'ACME RELAYS',
-    );
+  const loaded = loadedField[location.slice(location.lastIndexOf('/') + 1)];
+  if (loaded) {
+    const [label, value] = loaded;
+    await expect(page.getByRole('textbox', { name: label, exact: true })).toHaveValue(value);
   }
 }
 
@@ -233,6 +287,8 @@ const screens: [name: string, location: string, heading: string][] = [
   ['the bay list', `/project/${P}/station/${S}/level/${L}`, '132kV — SUBSTATION A'],
   ['the bay tests screen', BAY, 'BAY 1'],
   ['the differential sheet', `${BAY}/diff-prot`, 'Differential Protection'],
+  ['the distance protection sheet', `${BAY}/dist-prot`, 'Distance Protection'],
+  ['the primary injection sheet', `${BAY}/primary-inj`, 'Primary Injection'],
   ['the report log', '/reports', 'Report History'],
   ['the IDMT calculator with results', '/idmt', 'IDMT Calculator'],
   ['a location without a screen', '/nowhere', 'Not found'],
@@ -255,6 +311,77 @@ test('the OC/EF sheet with an excluded card', async ({ page }) => {
   await page.getByRole('button', { name: 'Exclude Visual Inspection' }).click();
   await expect(page.getByRole('button', { name: 'Include Visual Inspection' })).toBeVisible();
   await scan(page);
+});
+
+/** The red, green and blue of a computed colour. */
+const channels = (colour: string) =>
+  colour
+    .match(/[\d.]+/g)!
+    .slice(0, 3)
+    .map(Number);
+
+test('the transformer sheet with passing, failing and unjudged results', async ({ page }) => {
+  await open(page, `${BAY}/transformer`, 'Transformer Testing');
+  const result = (name: string) =>
+    page.getByRole('status', { name: `Result ${name}`, exact: true });
+  const shown: [name: string, verdict: string][] = [
+    ['Nominal Tap UV', 'PASS'],
+    ['Nominal Tap VW', 'FAIL'],
+    ['Nominal Tap WU', '—'],
+    ['Un + Vn = UV', 'PASS'],
+    ['Wv > Ww', 'FAIL'],
+  ];
+  for (const [name, verdict] of shown) await expect(result(name)).toHaveText(verdict);
+  // Passing is green and failing red, whatever shade keeps them legible.
+  const [pr, pg, pb] = channels(
+    await result('Nominal Tap UV').evaluate((el) => getComputedStyle(el).color),
+  );
+  expect(pg).toBeGreaterThan(Math.max(pr!, pb!) * 1.5);
+  const [fr, fg, fb] = channels(
+    await result('Nominal Tap VW').evaluate((el) => getComputedStyle(el).color),
+  );
+  expect(fr).toBeGreaterThan(Math.max(fg!, fb!) * 2);
+  await scan(page);
+});
+
+const openBackupSheet = async (page: Page) => {
+  await page.getByRole('button', { name: 'Backup & restore' }).click();
+  await expect(page.getByRole('dialog', { name: 'Backup & restore' })).toBeVisible();
+  await expect(page.getByText(/^Persistent storage: /)).toBeVisible();
+};
+
+test('the Backup & restore sheet with an automatic backup and a refused file', async ({ page }) => {
+  await page.goto('/');
+  await seed(page, {
+    ...site,
+    'documents/Backups/Automatic/Tarnwick_autobackup_20250314_090512.zip': [80, 75, 5, 6],
+  });
+  await page.goto('/');
+  await expect(treeRow(page, 'NORTHMARSH')).toBeVisible();
+  await openBackupSheet(page);
+  await expect(page.getByRole('button', { name: '14 Mar 2025, 09:05:12' })).toBeVisible();
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore from backup' }).click();
+  await (
+    await choosing
+  ).setFiles({ name: 'photos.zip', mimeType: 'application/zip', buffer: Buffer.from('PK') });
+  await expect(page.getByRole('alert')).toContainText('This backup cannot be restored.');
+  await scan(page, 'Backup & restore');
+});
+
+test('the Backup & restore sheet asking whether to replace the data', async ({ page }) => {
+  await open(page, '/', 'Tarnwick');
+  await expect(treeRow(page, 'NORTHMARSH')).toBeVisible();
+  await openBackupSheet(page);
+  const backingUp = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Back up now' }).click();
+  const zipPath = await (await backingUp).path();
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Restore from backup' }).click();
+  await (await choosing).setFiles(zipPath);
+  await expect(page.getByRole('table', { name: 'Backup contents' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Replace' })).toBeVisible();
+  await scan(page, 'Backup & restore');
 });
 
 test('the menus of the tree and the lists name the record they act on', async ({ page }) => {

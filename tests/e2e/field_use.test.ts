@@ -12,6 +12,7 @@ const L = '5d2e8a61-3333-4c3b-8e20-000000000001';
 const B = '5d2e8a61-4444-4c3b-8e20-000000000001';
 const BAY = `/project/${P}/station/${S}/level/${L}/bay/${B}`;
 const stored = { report: { manufacturer: 'ACME RELAYS' }, excludedSections: [] };
+const placed = { report: { location: 'NORTHMARSH T1', siteLocation: 'NORTHMARSH T1' } };
 
 const hierarchy = {
   'documents/hierarchy.json': JSON.stringify({
@@ -23,6 +24,18 @@ const hierarchy = {
   // A stored record on each sheet: its value in a field tells that the sheet has loaded.
   [`documents/Tarnwick/bay_${B}_ocef.json`]: JSON.stringify(stored),
   [`documents/Tarnwick/bay_${B}_diff_prot.json`]: JSON.stringify(stored),
+  [`documents/Tarnwick/bay_${B}_dist_prot.json`]: JSON.stringify(stored),
+  [`documents/Tarnwick/bay_${B}_primary_inj.json`]: JSON.stringify(placed),
+  [`documents/Tarnwick/bay_${B}_transformer.json`]: JSON.stringify(placed),
+};
+
+// A field of each sheet and the value its stored record holds.
+const loadedField: Record<string, [label: string, value: string]> = {
+  ocef: ['Manufacturer', 'ACME RELAYS'],
+  'diff-prot': ['Manufacturer', 'ACME RELAYS'],
+  'dist-prot': ['Manufacturer', 'ACME RELAYS'],
+  'primary-inj': ['Site Location', 'NORTHMARSH T1'],
+  transformer: ['Site Location', 'NORTHMARSH T1'],
 };
 
 async function open(page: Page, location: string, heading: string): Promise<void> {
@@ -31,10 +44,10 @@ async function open(page: Page, location: string, heading: string): Promise<void
   await page.goto(location);
   await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
   // A sheet recreates its form once the bay's record is loaded: wait for that.
-  if (/\/(ocef|diff-prot)$/.test(location)) {
-    await expect(page.getByRole('textbox', { name: 'Manufacturer', exact: true })).toHaveValue(
-      'ACME RELAYS',
-    );
+  const loaded = loadedField[location.slice(location.lastIndexOf('/') + 1)];
+  if (loaded) {
+    const [label, value] = loaded;
+    await expect(page.getByRole('textbox', { name: label, exact: true })).toHaveValue(value);
   }
   expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
 }
@@ -53,6 +66,9 @@ async function smallFields(page: Page): Promise<string[]> {
 const sheets: [kind: string, heading: string, minFields: number][] = [
   ['ocef', 'OC/EF Protection', 158],
   ['diff-prot', 'Differential Protection', 50],
+  ['transformer', 'Transformer Testing', 334],
+  ['dist-prot', 'Distance Protection', 256],
+  ['primary-inj', 'Primary Injection', 58],
 ];
 
 for (const [kind, heading, minFields] of sheets) {
@@ -134,6 +150,45 @@ test('a wide table scrolled sideways keeps its row labels at the left edge', asy
   }, left);
   expect(beside).toBe(true);
 });
+
+const wideTables: [kind: string, heading: string, field: string, labels: string[]][] = [
+  ['transformer', 'Transformer Testing', 'VHV (V) Minimum Tap VW', ['Minimum Tap', 'VW']],
+  ['transformer', 'Transformer Testing', 'Winding Temp HV (°C) Remark', ['Winding Temp HV (°C)']],
+  ['dist-prot', 'Distance Protection', 'Meas (A) 5', ['5', 'IY', '0.25']],
+  ['primary-inj', 'Primary Injection', 'Injected (A) C2 IL2', ['C2  IL2']],
+];
+
+for (const [kind, heading, field, labels] of wideTables) {
+  test(`the ${heading} sheet scrolled sideways keeps the row labels of "${field}" in view`, async ({
+    page,
+  }) => {
+    await open(page, `${BAY}/${kind}`, heading);
+    const input = page.getByRole('textbox', { name: field, exact: true });
+    await input.scrollIntoViewIfNeeded();
+    const cells = page.getByRole('row').filter({ has: input }).getByRole('cell');
+    const scroller = page.locator('.tw-fk-table-scroll').filter({ has: input });
+    expect(await scroller.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeGreaterThan(0);
+    let left = await scroller.evaluate((el) => {
+      el.scrollLeft = el.scrollWidth;
+      return el.getBoundingClientRect().left;
+    });
+    await expect(scroller).toHaveClass(/scrolled/);
+    const texts = [];
+    for (let i = 0; i < labels.length; i++) {
+      const cell = cells.nth(i);
+      const r = (await cell.boundingBox())!;
+      expect(r.x).toBeCloseTo(left, 0);
+      left += r.width;
+      const onTop = await cell.evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2));
+      });
+      expect(onTop).toBe(true);
+      texts.push(await cell.textContent());
+    }
+    expect(texts).toEqual(labels);
+  });
+}
 
 test('a tapped tree row is not left shaded', async ({ page }) => {
   await open(page, '/', 'Tarnwick');

@@ -34,5 +34,6 @@ export function InitialPart({ bind }: { bind: RecordBinding<TransformerReport> }
       />,
     ]),
     [170, 110, 160],
+    1,
   );
 }

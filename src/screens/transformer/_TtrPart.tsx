@@ -115,6 +115,7 @@ export function TtrPart({ bind }: { bind: Bind }): ReactNode {
           }),
         ),
         [100, 55, 100, 100, 190],
+        2,
       )}
       <ExpectedRatios />
     </>

@@ -80,6 +80,7 @@ export function VectorGroupPart({ bind }: { bind: Bind }): ReactNode {
             />,
           ]),
           [130, 130],
+          1,
         )}
         <div style={{ height: 12 }} />
         <SubHeading text="Condition Check" />
