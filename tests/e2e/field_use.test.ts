@@ -75,7 +75,8 @@ for (const [kind, heading, minFields] of sheets) {
   test(`no field of the ${heading} sheet is typed in under 16 px`, async ({ page }) => {
     await open(page, `${BAY}/${kind}`, heading);
     const fields = page.getByRole('main').locator('input, select, textarea');
-    expect(await fields.count()).toBeGreaterThanOrEqual(minFields);
+    // The sheet builds its cards one after another once the record is there.
+    await expect.poll(() => fields.count()).toBeGreaterThanOrEqual(minFields);
     expect(await smallFields(page)).toEqual([]);
     // Larger type instead of a page that cannot be zoomed: pinch zoom stays.
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
