@@ -9,81 +9,12 @@ import { nodeFiles } from '../../platform/node_files';
 import { DocxBuilder } from '../docx_builder';
 import { ReportService } from '../report_service';
 import { generateOcEfReport, populateOcEfBuilder } from './ocef_writer';
+import { bodyBlocks, outline, tableAfter, type BodyBlock } from './testing/docx_body';
 
-/** One block of the body as a reader of the document sees it. */
-type Block =
-  | { kind: 'heading'; level: 1 | 2; text: string }
-  | { kind: 'para'; text: string }
-  | { kind: 'table'; header: string[] | null; rows: string[][]; widths: number[][] }
-  | { kind: 'spacer' }
-  | { kind: 'footer'; text: string }
-  | { kind: 'sectPr' };
-
-const unescape = (t: string) =>
-  t.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
-const texts = (xml: string) =>
-  [...xml.matchAll(/<w:t(?: [^>]*)?>(.*?)<\/w:t>/g)].map((m) => unescape(m[1]!));
-
-function blocks(body: string): Block[] {
-  const out: Block[] = [];
-  for (const [xml] of body.matchAll(
-    /<w:tbl>.*?<\/w:tbl>|<w:p\/>|<w:p>.*?<\/w:p>|<w:sectPr>.*?<\/w:sectPr>/g,
-  )) {
-    if (xml.startsWith('<w:tbl>')) {
-      const rows = [...xml.matchAll(/<w:tr>(.*?)<\/w:tr>/g)].map((m) => m[1]!);
-      const widths = rows.map((r) => [...r.matchAll(/<w:tcW w:w="(\d+)"/g)].map((m) => +m[1]!));
-      const hasHeader = rows[0]?.includes('w:fill="1565C0"') ?? false;
-      out.push({
-        kind: 'table',
-        header: hasHeader ? texts(rows[0]!) : null,
-        rows: rows.slice(hasHeader ? 1 : 0).map(texts),
-        widths,
-      });
-    } else if (xml === '<w:p/>') out.push({ kind: 'spacer' });
-    else if (xml.startsWith('<w:sectPr>')) out.push({ kind: 'sectPr' });
-    else if (xml.includes('w:pStyle')) {
-      const level = xml.includes('"Heading1"') ? 1 : 2;
-      out.push({ kind: 'heading', level, text: texts(xml).join('') });
-    } else if (xml.includes('<w:jc w:val="center"/>')) {
-      out.push({ kind: 'footer', text: texts(xml).join('') });
-    } else out.push({ kind: 'para', text: texts(xml).join('') });
-  }
-  return out;
-}
-
-/** A short line per block: headings, paragraphs, and tables by header and size. */
-function outline(list: Block[]): string[] {
-  return list.flatMap((b): string[] => {
-    switch (b.kind) {
-      case 'heading':
-        return [`H${b.level} ${b.text}`];
-      case 'para':
-        return [`P ${b.text}`];
-      case 'table':
-        return b.header
-          ? [`T ${b.header.join('|')} x${b.rows.length}`]
-          : [`KV ${b.rows.map((r) => r[0]).join('|')}`];
-      case 'footer':
-        return ['FOOTER'];
-      case 'spacer':
-      case 'sectPr':
-        return [];
-    }
-  });
-}
-
-function write(r: OcEfReport, excluded: Iterable<string> = []): Block[] {
+function write(r: OcEfReport, excluded: Iterable<string> = []): BodyBlock[] {
   const b = new DocxBuilder();
   populateOcEfBuilder(b, r, new Set(excluded));
-  return blocks(b.body);
-}
-
-/** The table that follows the heading `heading`, `n` tables on (0: the first). */
-function tableAfter(list: Block[], heading: string, n = 0) {
-  const start = list.findIndex((b) => b.kind === 'heading' && b.text === heading);
-  expect(start).toBeGreaterThanOrEqual(0);
-  const tables = list.slice(start + 1).filter((b) => b.kind === 'table');
-  return tables[n] as Extract<Block, { kind: 'table' }>;
+  return bodyBlocks(b.body);
 }
 
 const INST = [

@@ -9,7 +9,7 @@ import { nodeFiles } from '../../platform/node_files';
 import { DocxBuilder } from '../docx_builder';
 import { ReportService } from '../report_service';
 import { generatePrimaryInjReport, populatePrimaryInjBuilder } from './primary_inj_writer';
-import { bodyBlocks, outline, tableAfter, type BodyBlock } from './testing/body_blocks';
+import { bodyBlocks, outline, tableAfter, type BodyBlock } from './testing/docx_body';
 
 function write(r: PrimaryInjReport, excluded: Iterable<string> = []): BodyBlock[] {
   const b = new DocxBuilder();
@@ -50,7 +50,7 @@ function filledRecord(): PrimaryInjReport {
 }
 
 const rowLabels = (list: BodyBlock[], heading: string) =>
-  tableAfter(list, heading)!.rows.map((row) => row.slice(0, 2).join(' '));
+  tableAfter(list, heading).rows.map((row) => row.slice(0, 2).join(' '));
 
 describe('populatePrimaryInjBuilder', () => {
   it('writes 1.0 to 3.0 with empty cells for a new record: three cores, nine injections, no 4.0', () => {
@@ -64,11 +64,11 @@ describe('populatePrimaryInjBuilder', () => {
       'FOOTER',
     ]);
     expect(list.at(-1)).toEqual({ kind: 'sectPr' });
-    expect(tableAfter(list, '1.0 Test Details')!.rows.every(([, v]) => v === '')).toBe(true);
-    expect(tableAfter(list, CORE_HEADING)!.rows).toEqual(
+    expect(tableAfter(list, '1.0 Test Details').rows.every(([, v]) => v === '')).toBe(true);
+    expect(tableAfter(list, CORE_HEADING).rows).toEqual(
       ['1', '2', '3'].map((core) => [`Core ${core}`, ...Array<string>(9).fill('')]),
     );
-    const injection = tableAfter(list, INJECTION_HEADING)!.rows;
+    const injection = tableAfter(list, INJECTION_HEADING).rows;
     expect(injection.map((row) => row.slice(0, 2))).toEqual(
       ['1', '2', '3'].flatMap((core) => ['IL1', 'IL2', 'IL3'].map((p) => [`Core ${core}`, p])),
     );
@@ -80,13 +80,13 @@ describe('populatePrimaryInjBuilder', () => {
     r.comments = 'Core 3 spare & shorted <MB-2>.';
     const list = write(r);
     expect(list[1]).toEqual({ kind: 'para', text: 'Location: Northmarsh 132kV   |   Bay: TX1 HV' });
-    expect(tableAfter(list, '1.0 Test Details')!.rows).toEqual([
+    expect(tableAfter(list, '1.0 Test Details').rows).toEqual([
       ['Location', 'Northmarsh 132kV'],
       ['Bay', 'TX1 HV'],
       ['Nominal Injection Current (A)', '200'],
     ]);
     // The cells were filled core 3 first: rows still follow the core order.
-    expect(tableAfter(list, CORE_HEADING)!.rows[1]).toEqual([
+    expect(tableAfter(list, CORE_HEADING).rows[1]).toEqual([
       'Core 2',
       'ctNominalRatio 2',
       'ctClass 2',
@@ -98,7 +98,7 @@ describe('populatePrimaryInjBuilder', () => {
       'ctPolarityL2 2',
       'ctPolarityL3 2',
     ]);
-    expect(tableAfter(list, INJECTION_HEADING)!.rows[5]).toEqual([
+    expect(tableAfter(list, INJECTION_HEADING).rows[5]).toEqual([
       'Core 2',
       'IL3',
       'injectedA 2 IL3',
@@ -126,7 +126,7 @@ describe('populatePrimaryInjBuilder', () => {
       'Core 3 IL2',
       'Core 3 IL3',
     ]);
-    expect(tableAfter(list, INJECTION_HEADING)!.rows[3]).toEqual([
+    expect(tableAfter(list, INJECTION_HEADING).rows[3]).toEqual([
       'Core 3',
       'IL1',
       'injectedA 3 IL1',

@@ -8,15 +8,8 @@ import { FakeTime } from '../../platform/fake_time';
 import { nodeFiles } from '../../platform/node_files';
 import { DocxBuilder } from '../docx_builder';
 import { ReportService } from '../report_service';
-import { bodyBlocks, outline, type BodyBlock, type TableBlock } from './testing/body_blocks';
+import { bodyBlocks, outline, tableAfter } from './testing/docx_body';
 import { generateTransformerReport, populateTransformerBuilder } from './transformer_writer';
-
-/** The table that follows the heading `heading`, `n` tables on (0: the first). */
-function tableAfter(list: BodyBlock[], heading: string, n = 0): TableBlock {
-  const start = list.findIndex((b) => b.kind === 'heading' && b.text === heading);
-  expect(start, `heading "${heading}"`).toBeGreaterThanOrEqual(0);
-  return list.slice(start + 1).filter((b): b is TableBlock => b.kind === 'table')[n]!;
-}
 
 function write(r: TransformerReport, excluded: Iterable<string> = []) {
   const b = new DocxBuilder();
