@@ -1,15 +1,10 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { strFromU8, unzipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PrimaryInjReport } from '../../models/primary_inj_report';
-import { FakeTime } from '../../platform/fake_time';
-import { nodeFiles } from '../../platform/node_files';
 import { DocxBuilder } from '../docx_builder';
-import { ReportService } from '../report_service';
 import { generatePrimaryInjReport, populatePrimaryInjBuilder } from './primary_inj_writer';
 import { bodyBlocks, outline, tableAfter, type BodyBlock } from './testing/docx_body';
+import { fakeReports, reportFolder } from './testing/report_folder';
 
 function write(r: PrimaryInjReport, excluded: Iterable<string> = []): BodyBlock[] {
   const b = new DocxBuilder();
@@ -179,17 +174,6 @@ describe('populatePrimaryInjBuilder', () => {
 
 describe('generatePrimaryInjReport', () => {
   const stamp = '20250314_0905';
-  const fakeReports = () => {
-    const saved: string[] = [];
-    return {
-      saved,
-      timestamp: () => stamp,
-      save: async (_bytes: Uint8Array, name: string) => {
-        saved.push(name);
-        return `external/Tarnwick/${name}`;
-      },
-    };
-  };
 
   it.each([
     ['Northmarsh 132kV', 'Northmarsh_132kV'],
@@ -197,7 +181,7 @@ describe('generatePrimaryInjReport', () => {
     ['', 'Draft'],
     ['  ', '__'],
   ])('names the file after the location %j: %s', async (location, word) => {
-    const reports = fakeReports();
+    const reports = fakeReports(stamp);
     const r = new PrimaryInjReport();
     r.location = location;
     r.bay = 'Not in the name';
@@ -207,19 +191,7 @@ describe('generatePrimaryInjReport', () => {
   });
 
   describe('on a real report folder', () => {
-    let root: string;
-    beforeEach(async () => {
-      root = await mkdtemp(join(tmpdir(), 'tw-pi-writer-'));
-    });
-    afterEach(async () => {
-      await rm(root, { recursive: true, force: true });
-    });
-    const service = () =>
-      new ReportService({
-        files: nodeFiles({ root }),
-        clock: new FakeTime(new Date(2025, 2, 14, 9, 5).getTime()),
-        viewer: { open: async () => undefined },
-      });
+    const folder = reportFolder('tw-pi-writer-');
 
     it('writes a package whose document holds the typed values, honouring exclusions', async () => {
       const r = new PrimaryInjReport();
@@ -227,9 +199,9 @@ describe('generatePrimaryInjReport', () => {
       r.measPriA.set('c3_IL2', '199.8');
       r.ctEarthedAt.set('1', 'star point & MB');
       r.ctClass.set('2', 'PX');
-      const path = await generatePrimaryInjReport(r, new Set(['pi_core_2']), service());
+      const path = await generatePrimaryInjReport(r, new Set(['pi_core_2']), folder.service());
       expect(path).toBe('external/Tarnwick/PrimaryInjReport_Sub_A_20250314_0905.docx');
-      const doc = strFromU8(unzipSync(await readFile(join(root, path)))['word/document.xml']!);
+      const doc = await folder.documentXml(path);
       expect(doc).toContain('199.8');
       expect(doc).toContain('star point &amp; MB');
       expect(doc).not.toContain('PX');
@@ -239,12 +211,9 @@ describe('generatePrimaryInjReport', () => {
     it('keeps a location that looks like a path inside the report folder', async () => {
       const r = new PrimaryInjReport();
       r.location = '../Sub A';
-      const path = await generatePrimaryInjReport(r, new Set(), service());
+      const path = await generatePrimaryInjReport(r, new Set(), folder.service());
       expect(path).toBe('external/Tarnwick/PrimaryInjReport_.._Sub_A_20250314_0905.docx');
-      const written = await readdir(root, { recursive: true, withFileTypes: true });
-      expect(written.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name))).toEqual([
-        join(root, path),
-      ]);
+      expect(await folder.writtenFiles()).toEqual([join(folder.root, path)]);
     });
   });
 });
