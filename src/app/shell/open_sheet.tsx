@@ -57,3 +57,16 @@ export async function openSheet<K extends KindKey>(
   await store.whenIdle();
   return { registry, store, commits };
 }
+
+/**
+ * Expects a record's JSON to hold `text` at `target` ("field", or "field.key"
+ * for a map) and nothing in any other field, as after typing `text` into one
+ * cell of a new sheet. Object.keys of a number is empty, so a number field
+ * counts as empty as well.
+ */
+export function expectOnlyAt(json: Record<string, unknown>, target: string, text: string): void {
+  const [name, key] = target.split('.') as [string, string | undefined];
+  expect(json[name]).toEqual(key === undefined ? text : { [key]: text });
+  const others = Object.entries(json).filter(([n]) => n !== name);
+  expect(others.every(([, v]) => v === '' || Object.keys(v as object).length === 0)).toBe(true);
+}

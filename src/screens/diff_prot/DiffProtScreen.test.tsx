@@ -1,7 +1,7 @@
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { openSheet } from '../../app/shell/open_sheet';
+import { expectOnlyAt, openSheet } from '../../app/shell/open_sheet';
 import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
 import {
   diffInjectionPoints,
@@ -105,11 +105,7 @@ describe('DiffProtScreen', () => {
   ])('%s › %s stores the typed text in %s and nowhere else', async (title, label, target) => {
     const { store } = await openScreen(testPlatform());
     await userEvent.fill(inCard(title, label), 'typed 0.31');
-    const [name, key] = target.split('.') as [string, string | undefined];
-    const json = store.report.toJson();
-    expect(json[name]).toEqual(key === undefined ? 'typed 0.31' : { [key]: 'typed 0.31' });
-    const others = Object.entries(json).filter(([n]) => n !== name);
-    expect(others.every(([, v]) => v === '' || Object.keys(v as object).length === 0)).toBe(true);
+    expectOnlyAt(store.report.toJson(), target, 'typed 0.31');
   });
 
   it.each<[string, () => ReturnType<typeof card>, `${DiffProtMapField}.${string}`]>([

@@ -1,7 +1,7 @@
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { openSheet, sheetFile } from '../../app/shell/open_sheet';
+import { expectOnlyAt, openSheet, sheetFile } from '../../app/shell/open_sheet';
 import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
 import {
   distProtSections,
@@ -159,11 +159,7 @@ describe('DistProtScreen', () => {
     const { store } = await openScreen(testPlatform());
     // Letters in a cell with the numeric keyboard are kept as typed.
     await userEvent.fill(inCard(title, label), 'typed 1.5 km');
-    const [name, key] = target.split('.') as [string, string | undefined];
-    const json = store.report.toJson();
-    expect(json[name]).toEqual(key === undefined ? 'typed 1.5 km' : { [key]: 'typed 1.5 km' });
-    const others = Object.entries(json).filter(([n]) => n !== name);
-    expect(others.every(([, v]) => v === '' || Object.keys(v as object).length === 0)).toBe(true);
+    expectOnlyAt(store.report.toJson(), target, 'typed 1.5 km');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { openSheet } from '../../app/shell/open_sheet';
+import { expectOnlyAt, openSheet } from '../../app/shell/open_sheet';
 import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
 import type { PrimaryInjMapField, PrimaryInjTextField } from '../../models/primary_inj_report';
 import '../../theme/app.css';
@@ -91,11 +91,7 @@ describe('PrimaryInjScreen', () => {
   ])('%s › %s stores the typed text in %s and nowhere else', async (card, label, target) => {
     const { store } = await openScreen(testPlatform());
     await userEvent.fill(inCard(card, label), 'typed 1.5');
-    const [name, key] = target.split('.') as [string, string | undefined];
-    const json = store.report.toJson();
-    expect(json[name]).toEqual(key === undefined ? 'typed 1.5' : { [key]: 'typed 1.5' });
-    const others = Object.entries(json).filter(([n]) => n !== name);
-    expect(others.every(([, v]) => v === '' || Object.keys(v as object).length === 0)).toBe(true);
+    expectOnlyAt(store.report.toJson(), target, 'typed 1.5');
   });
 
   it('excludes the core cards one by one, each showing only its header', async () => {
