@@ -75,7 +75,8 @@ export default tseslint.config(
   },
   {
     files: ['src/models/**', 'src/providers/**', 'src/services/**', 'src/calculators/**'],
-    ignores: ['**/*.test.ts'],
+    // A testing/ folder holds support that only tests import: it picks adapters as tests do.
+    ignores: ['**/*.test.ts', '**/testing/**'],
     rules: coreRestrictions,
   },
   {

@@ -23,6 +23,10 @@ describe('layer rules', { timeout: 60_000 }, () => {
   it.each([
     ['src/widgets/Probe.tsx', "import { cell } from '../models/record_fields';"],
     ['src/screens/tree/Probe.tsx', "import { useRegistry } from '../../app/shell/hooks';"],
+    [
+      'src/services/docx/testing/probe.ts',
+      "import { nodeFiles } from '../../../platform/node_files';",
+    ],
   ])('allow in %s: %s', async (file, code) => {
     expect(await ruleErrors(file, `${code}\nexport const probe = 1;\n`)).toEqual([]);
   });

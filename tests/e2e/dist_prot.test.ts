@@ -1,49 +1,22 @@
-import { readFile } from 'node:fs/promises';
-import { expect, test, type Download, type Page } from '@playwright/test';
-import { strFromU8, unzipSync } from 'fflate';
-import { buildSite, expandSite, storedJson, treeRow } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { buildSite, documentText, expandSite, generate, openEmpty, sheetSteps } from './support';
 
-const screenTitle = (page: Page) => page.getByRole('heading', { name: 'Distance Protection' });
-
-/** Expands the bay, taps its "Distance Protection" row; returns the bay id. */
-async function openDist(page: Page, bay: string): Promise<string> {
-  await treeRow(page, bay).click();
-  await treeRow(page, 'Distance Protection').click();
-  await expect(screenTitle(page)).toBeVisible();
-  const bayId = /\/bay\/([^/]+)\/dist-prot$/.exec(new URL(page.url()).pathname)?.[1];
-  expect(bayId).toBeTruthy();
-  return bayId!;
-}
-
-/** Back to the tree, collapsing the bay again. */
-async function back(page: Page, bay: string): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(screenTitle(page)).toBeHidden();
-  await treeRow(page, bay).click();
-}
-
-async function storedReport(page: Page, bayId: string): Promise<Record<string, unknown> | null> {
-  const file = await storedJson(page, `documents/Tarnwick/bay_${bayId}_dist_prot.json`);
-  return file === null ? null : (file as { report: Record<string, unknown> }).report;
-}
+const {
+  screenTitle,
+  open: openDist,
+  back,
+  storedReport,
+} = sheetSteps({
+  row: 'Distance Protection',
+  title: 'Distance Protection',
+  route: 'dist-prot',
+  kind: 'dist_prot',
+});
 
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
 const picker = (page: Page, label: string) =>
   page.getByRole('combobox', { name: label, exact: true });
-
-async function documentText(download: Download): Promise<string> {
-  const zip = unzipSync(await readFile(await download.path()));
-  return strFromU8(zip['word/document.xml']!);
-}
-
-async function generate(page: Page): Promise<Download> {
-  const downloading = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Generate Report' }).click();
-  const download = await downloading;
-  await expect(page.getByText('Report saved')).toBeVisible();
-  return download;
-}
 
 const cardTitles = [
   'IED Details',
@@ -83,8 +56,7 @@ async function expectSheet(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByText('No projects yet.')).toBeVisible();
+  await openEmpty(page);
 });
 
 test('from a bay in the tree to a saved sheet and a logged report', async ({ page }) => {

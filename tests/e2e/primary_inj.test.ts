@@ -1,41 +1,31 @@
-import { readFile } from 'node:fs/promises';
-import { expect, test, type Download, type Page } from '@playwright/test';
-import { strFromU8, unzipSync } from 'fflate';
-import { buildSite, expandSite, storedJson, treeRow } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  buildSite,
+  documentText,
+  expandSite,
+  generate,
+  openEmpty,
+  sheetSteps,
+  storedJson,
+} from './support';
 
-const screenTitle = (page: Page) => page.getByRole('heading', { name: 'Primary Injection' });
-
-/** Expands the bay, taps its "Primary Injection" row; returns the bay id. */
-async function openPrimaryInj(page: Page, bay: string): Promise<string> {
-  await treeRow(page, bay).click();
-  await treeRow(page, 'Primary Injection').click();
-  await expect(screenTitle(page)).toBeVisible();
-  const bayId = /\/bay\/([^/]+)\/primary-inj$/.exec(new URL(page.url()).pathname)?.[1];
-  expect(bayId).toBeTruthy();
-  return bayId!;
-}
-
-async function back(page: Page, bay: string): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(screenTitle(page)).toBeHidden();
-  await treeRow(page, bay).click();
-}
-
-async function storedReport(page: Page, bayId: string): Promise<Record<string, unknown> | null> {
-  const file = await storedJson(page, `documents/Tarnwick/bay_${bayId}_primary_inj.json`);
-  return file === null ? null : (file as { report: Record<string, unknown> }).report;
-}
+const {
+  screenTitle,
+  open: openPrimaryInj,
+  back,
+  storedReport,
+} = sheetSteps({
+  row: 'Primary Injection',
+  title: 'Primary Injection',
+  route: 'primary-inj',
+  kind: 'primary_inj',
+});
 
 /** A field inside one card: the three core cards share their labels. */
 const inCard = (page: Page, card: string, label: string) =>
   page
     .getByRole('region', { name: card, exact: true })
     .getByRole('textbox', { name: label, exact: true });
-
-async function documentText(download: Download): Promise<string> {
-  const zip = unzipSync(await readFile(await download.path()));
-  return strFromU8(zip['word/document.xml']!);
-}
 
 const cardTitles = [
   'Test Details',
@@ -69,8 +59,7 @@ async function expectSheet(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByText('No projects yet.')).toBeVisible();
+  await openEmpty(page);
 });
 
 test('from a bay in the tree to a saved sheet and a logged report', async ({ page }) => {
@@ -108,10 +97,7 @@ test('from a bay in the tree to a saved sheet and a logged report', async ({ pag
   await page.getByRole('button', { name: 'Exclude CT Core 2 — Details' }).click();
   await expect(inCard(page, 'CT Core 2 — Details', 'Class')).toBeHidden();
 
-  const downloading = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Generate Report' }).click();
-  const download = await downloading;
-  await expect(page.getByText('Report saved')).toBeVisible();
+  const download = await generate(page);
   const name = download.suggestedFilename();
   expect(name).toMatch(/^PrimaryInjReport_Northmarsh_132kV_\d{8}_\d{4}\.docx$/);
   const doc = await documentText(download);

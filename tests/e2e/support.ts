@@ -1,4 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { expect, type Download, type Page } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
 
 // The browser keeps the app's files in IndexedDB: database "tarnwick", object
 // store "files", keyed by logical path, each value a text or a Uint8Array.
@@ -198,4 +200,63 @@ export const SMALL_SITE_OCEF = '/project/p1/station/s1/level/l1/bay/b1/ocef';
 export async function openEmpty(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('No projects yet.')).toBeVisible();
+}
+
+/** A test kind's sheet as a user reaches it from the tree. */
+export interface SheetRoute {
+  /** The kind's row under an expanded bay. */
+  row: string;
+  /** The sheet's title. */
+  title: string;
+  /** The last part of the sheet's location, for example "dist-prot". */
+  route: string;
+  /** The kind in the name of a bay's record file: bay_<id>_<kind>.json. */
+  kind: string;
+}
+
+/** The steps every kind's whole-app test takes on its sheet. */
+export function sheetSteps({ row, title, route, kind }: SheetRoute) {
+  const screenTitle = (page: Page) => page.getByRole('heading', { name: title });
+  const storedRecord = (page: Page, bayId: string) =>
+    storedJson(page, `documents/Tarnwick/bay_${bayId}_${kind}.json`);
+  return {
+    screenTitle,
+    /** Expands the bay, taps the kind's row and waits for the sheet; returns the bay id. */
+    async open(page: Page, bay: string): Promise<string> {
+      await treeRow(page, bay).click();
+      await treeRow(page, row).click();
+      await expect(screenTitle(page)).toBeVisible();
+      const bayId = new RegExp(`/bay/([^/]+)/${route}$`).exec(new URL(page.url()).pathname)?.[1];
+      expect(bayId).toBeTruthy();
+      return bayId!;
+    },
+    /** Back to the tree, collapsing the bay again. */
+    async back(page: Page, bay: string): Promise<void> {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(screenTitle(page)).toBeHidden();
+      await treeRow(page, bay).click();
+    },
+    /** The bay's stored record file, decoded; null before the first save. */
+    storedRecord,
+    /** The report part of the bay's stored record; null before the first save. */
+    async storedReport(page: Page, bayId: string): Promise<Record<string, unknown> | null> {
+      const file = await storedRecord(page, bayId);
+      return file === null ? null : (file as { report: Record<string, unknown> }).report;
+    },
+  };
+}
+
+/** Presses "Generate Report" and waits for the download and the "Report saved" message. */
+export async function generate(page: Page): Promise<Download> {
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Generate Report' }).click();
+  const download = await downloading;
+  await expect(page.getByText('Report saved')).toBeVisible();
+  return download;
+}
+
+/** The text of word/document.xml in a downloaded report. */
+export async function documentText(download: Download): Promise<string> {
+  const zip = unzipSync(await readFile(await download.path()));
+  return strFromU8(zip['word/document.xml']!);
 }

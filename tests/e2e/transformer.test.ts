@@ -1,18 +1,16 @@
-import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
-import { strFromU8, unzipSync } from 'fflate';
-import { buildSite, storedJson, treeRow } from './support';
+import { buildSite, documentText, generate, openEmpty, sheetSteps } from './support';
 
-const screenTitle = (page: Page) => page.getByRole('heading', { name: 'Transformer Testing' });
-
-async function openTransformer(page: Page, bay: string): Promise<string> {
-  await treeRow(page, bay).click();
-  await treeRow(page, 'Transformer Testing').click();
-  await expect(screenTitle(page)).toBeVisible();
-  const bayId = /\/bay\/([^/]+)\/transformer$/.exec(new URL(page.url()).pathname)?.[1];
-  expect(bayId).toBeTruthy();
-  return bayId!;
-}
+const {
+  screenTitle,
+  open: openTransformer,
+  storedRecord,
+} = sheetSteps({
+  row: 'Transformer Testing',
+  title: 'Transformer Testing',
+  route: 'transformer',
+  kind: 'transformer',
+});
 
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
@@ -21,8 +19,7 @@ const badge = (page: Page, condition: string) =>
 
 /** The texts of the document's runs, in order. */
 async function documentTexts(download: Download): Promise<string[]> {
-  const zip = unzipSync(await readFile(await download.path()));
-  const xml = strFromU8(zip['word/document.xml']!);
+  const xml = await documentText(download);
   return [...xml.matchAll(/<w:t(?: [^>]*)?>(.*?)<\/w:t>/g)].map((m) =>
     m[1]!.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&'),
   );
@@ -43,8 +40,7 @@ const cardTitles = [
 ];
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByText('No projects yet.')).toBeVisible();
+  await openEmpty(page);
 });
 
 test('the vector group conditions are judged while typing, and the report says the same', async ({
@@ -84,7 +80,7 @@ test('the vector group conditions are judged while typing, and the report says t
   expect(shown).toEqual(['PASS', 'FAIL', 'PASS']);
 
   await expect
-    .poll(() => storedJson(page, `documents/Tarnwick/bay_${bayId}_transformer.json`), {
+    .poll(() => storedRecord(page, bayId), {
       timeout: 10_000,
     })
     .toMatchObject({
@@ -102,10 +98,7 @@ test('the vector group conditions are judged while typing, and the report says t
       },
     });
 
-  const downloading = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Generate Report' }).click();
-  const download = await downloading;
-  await expect(page.getByText('Report saved')).toBeVisible();
+  const download = await generate(page);
   expect(download.suggestedFilename()).toMatch(/^TxTestReport_Northmarsh_T1_\d{8}_\d{4}\.docx$/);
   const texts = await documentTexts(download);
   expect(texts).toContain('15.0 Vector Group Verification — Dyn11');
@@ -132,9 +125,7 @@ test('a stored sheet comes back after a reload, its evaluations with it', async 
   await page.getByRole('combobox', { name: 'Vector Group' }).selectOption('Dd6');
   await expect(field(page, 'Vector Group')).toHaveValue('Dd6');
   await expect
-    .poll(async () =>
-      JSON.stringify(await storedJson(page, `documents/Tarnwick/bay_${bayId}_transformer.json`)),
-    )
+    .poll(async () => JSON.stringify(await storedRecord(page, bayId)))
     .toContain('"vectorGroup":"Dd6"');
   await page.reload();
   await expect(screenTitle(page)).toBeVisible();

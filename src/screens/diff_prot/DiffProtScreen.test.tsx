@@ -1,11 +1,7 @@
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { RegistryContext } from '../../app/shell/hooks';
-import { StoreRegistry } from '../../app/registry';
-import { matchLocation } from '../../app/routes';
-import { StackNavigator } from '../../app/shell/stack_navigator';
+import { expectOnlyAt, openSheet } from '../../app/shell/open_sheet';
 import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
 import {
   diffInjectionPoints,
@@ -13,40 +9,15 @@ import {
   type DiffProtMapField,
   type DiffProtTextField,
 } from '../../models/diff_prot_report';
-import { DialogHost } from '../../widgets/dialogs';
-import { MessageHost } from '../../widgets/messages';
 import '../../theme/app.css';
-
-const LOCATION = '/project/p1/station/s1/level/l1/bay/B1/diff-prot';
-const FILE = 'documents/Tarnwick/bay_B1_diff_prot.json';
 
 afterEach(() => {
   toast.dismiss();
 });
 
 /** The differential screen of bay B1 over a registry the test can look into. */
-async function openScreen(platform: TestPlatform, stored?: object) {
-  if (stored) platform.files.entries.set(FILE, JSON.stringify(stored));
-  const registry = new StoreRegistry(platform);
-  registry.hierarchy.currentBayId = 'B1';
-  await render(
-    <RegistryContext.Provider value={registry}>
-      <DialogHost>
-        <StackNavigator
-          lifecycle={platform.lifecycle}
-          resolve={matchLocation}
-          memoryLocation={LOCATION}
-        />
-        <MessageHost />
-      </DialogHost>
-    </RegistryContext.Provider>,
-  );
-  const store = registry.recordStore('diff_prot');
-  // The sheet's chunk loads on first use, which takes a while on a busy machine.
-  await expect.poll(() => store.bayId, { timeout: 10_000 }).toBe('B1');
-  await store.whenIdle();
-  return { registry, store };
-}
+const openScreen = (platform: TestPlatform, stored?: object) =>
+  openSheet(platform, 'diff_prot', stored);
 
 const card = (title: string) => page.getByRole('region', { name: title, exact: true });
 const inCard = (title: string, label: string) => card(title).getByLabelText(label, { exact: true });
@@ -134,11 +105,7 @@ describe('DiffProtScreen', () => {
   ])('%s › %s stores the typed text in %s and nowhere else', async (title, label, target) => {
     const { store } = await openScreen(testPlatform());
     await userEvent.fill(inCard(title, label), 'typed 0.31');
-    const [name, key] = target.split('.') as [string, string | undefined];
-    const json = store.report.toJson();
-    expect(json[name]).toEqual(key === undefined ? 'typed 0.31' : { [key]: 'typed 0.31' });
-    const others = Object.entries(json).filter(([n]) => n !== name);
-    expect(others.every(([, v]) => v === '' || Object.keys(v as object).length === 0)).toBe(true);
+    expectOnlyAt(store.report.toJson(), target, 'typed 0.31');
   });
 
   it.each<[string, () => ReturnType<typeof card>, `${DiffProtMapField}.${string}`]>([

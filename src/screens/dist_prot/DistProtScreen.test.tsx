@@ -1,51 +1,24 @@
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { RegistryContext } from '../../app/shell/hooks';
-import { StoreRegistry } from '../../app/registry';
-import { matchLocation } from '../../app/routes';
-import { StackNavigator } from '../../app/shell/stack_navigator';
+import { expectOnlyAt, openSheet, sheetFile } from '../../app/shell/open_sheet';
 import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
 import {
   distProtSections,
   type DistProtMapField,
   type DistProtTextField,
 } from '../../models/dist_prot_report';
-import { DialogHost } from '../../widgets/dialogs';
-import { MessageHost } from '../../widgets/messages';
 import '../../theme/app.css';
 
-const LOCATION = '/project/p1/station/s1/level/l1/bay/B1/dist-prot';
-const FILE = 'documents/Tarnwick/bay_B1_dist_prot.json';
+const FILE = sheetFile('dist_prot');
 
 afterEach(() => {
   toast.dismiss();
 });
 
 /** The distance screen of bay B1 over a registry the test can look into. */
-async function openScreen(platform: TestPlatform, stored?: object) {
-  if (stored) platform.files.entries.set(FILE, JSON.stringify(stored));
-  const registry = new StoreRegistry(platform);
-  registry.hierarchy.currentBayId = 'B1';
-  await render(
-    <RegistryContext.Provider value={registry}>
-      <DialogHost>
-        <StackNavigator
-          lifecycle={platform.lifecycle}
-          resolve={matchLocation}
-          memoryLocation={LOCATION}
-        />
-        <MessageHost />
-      </DialogHost>
-    </RegistryContext.Provider>,
-  );
-  const store = registry.recordStore('dist_prot');
-  // The sheet's chunk loads on first use, which takes a while on a busy machine.
-  await expect.poll(() => store.bayId, { timeout: 10_000 }).toBe('B1');
-  await store.whenIdle();
-  return { registry, store };
-}
+const openScreen = (platform: TestPlatform, stored?: object) =>
+  openSheet(platform, 'dist_prot', stored);
 
 const card = (title: string) => page.getByRole('region', { name: title, exact: true });
 /** A field inside one card: several cards share labels such as "CT Ratio". */
@@ -186,11 +159,7 @@ describe('DistProtScreen', () => {
     const { store } = await openScreen(testPlatform());
     // Letters in a cell with the numeric keyboard are kept as typed.
     await userEvent.fill(inCard(title, label), 'typed 1.5 km');
-    const [name, key] = target.split('.') as [string, string | undefined];
-    const json = store.report.toJson();
-    expect(json[name]).toEqual(key === undefined ? 'typed 1.5 km' : { [key]: 'typed 1.5 km' });
-    const others = Object.entries(json).filter(([n]) => n !== name);
-    expect(others.every(([, v]) => v === '' || Object.keys(v as object).length === 0)).toBe(true);
+    expectOnlyAt(store.report.toJson(), target, 'typed 1.5 km');
   });
 
   it.each([

@@ -1,19 +1,10 @@
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { RegistryContext } from '../../app/shell/hooks';
-import { StoreRegistry } from '../../app/registry';
-import { matchLocation } from '../../app/routes';
-import { StackNavigator } from '../../app/shell/stack_navigator';
+import { expectOnlyAt, openSheet } from '../../app/shell/open_sheet';
 import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
 import type { PrimaryInjMapField, PrimaryInjTextField } from '../../models/primary_inj_report';
-import { DialogHost } from '../../widgets/dialogs';
-import { MessageHost } from '../../widgets/messages';
 import '../../theme/app.css';
-
-const LOCATION = '/project/p1/station/s1/level/l1/bay/B1/primary-inj';
-const FILE = 'documents/Tarnwick/bay_B1_primary_inj.json';
 
 const CARDS = [
   'Test Details',
@@ -29,28 +20,8 @@ afterEach(() => {
 });
 
 /** The primary injection screen of bay B1 over a registry the test can look into. */
-async function openScreen(platform: TestPlatform, stored?: object) {
-  if (stored) platform.files.entries.set(FILE, JSON.stringify(stored));
-  const registry = new StoreRegistry(platform);
-  registry.hierarchy.currentBayId = 'B1';
-  await render(
-    <RegistryContext.Provider value={registry}>
-      <DialogHost>
-        <StackNavigator
-          lifecycle={platform.lifecycle}
-          resolve={matchLocation}
-          memoryLocation={LOCATION}
-        />
-        <MessageHost />
-      </DialogHost>
-    </RegistryContext.Provider>,
-  );
-  const store = registry.recordStore('primary_inj');
-  // The sheet's chunk loads on first use, which takes a while on a busy machine.
-  await expect.poll(() => store.bayId, { timeout: 10_000 }).toBe('B1');
-  await store.whenIdle();
-  return { registry, store };
-}
+const openScreen = (platform: TestPlatform, stored?: object) =>
+  openSheet(platform, 'primary_inj', stored);
 
 /** A field inside one card: the three core cards share their labels. */
 const inCard = (card: string, label: string) =>
@@ -120,11 +91,7 @@ describe('PrimaryInjScreen', () => {
   ])('%s › %s stores the typed text in %s and nowhere else', async (card, label, target) => {
     const { store } = await openScreen(testPlatform());
     await userEvent.fill(inCard(card, label), 'typed 1.5');
-    const [name, key] = target.split('.') as [string, string | undefined];
-    const json = store.report.toJson();
-    expect(json[name]).toEqual(key === undefined ? 'typed 1.5' : { [key]: 'typed 1.5' });
-    const others = Object.entries(json).filter(([n]) => n !== name);
-    expect(others.every(([, v]) => v === '' || Object.keys(v as object).length === 0)).toBe(true);
+    expectOnlyAt(store.report.toJson(), target, 'typed 1.5');
   });
 
   it('excludes the core cards one by one, each showing only its header', async () => {

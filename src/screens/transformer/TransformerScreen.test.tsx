@@ -1,50 +1,20 @@
-import { Profiler } from 'react';
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
-import { RegistryContext } from '../../app/shell/hooks';
-import { StoreRegistry } from '../../app/registry';
-import { matchLocation } from '../../app/routes';
-import { StackNavigator } from '../../app/shell/stack_navigator';
+import { expectOnlyAt, openSheet } from '../../app/shell/open_sheet';
 import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
 import type { TxMapField, TxTextField } from '../../models/transformer_report';
-import { DialogHost } from '../../widgets/dialogs';
-import { MessageHost } from '../../widgets/messages';
 import '../../theme/app.css';
-
-const LOCATION = '/project/p1/station/s1/level/l1/bay/B1/transformer';
-const FILE = 'documents/Tarnwick/bay_B1_transformer.json';
 
 afterEach(() => {
   toast.dismiss();
 });
 
 async function openScreen(platform: TestPlatform, stored?: object) {
-  if (stored) platform.files.entries.set(FILE, JSON.stringify(stored));
-  const registry = new StoreRegistry(platform);
-  registry.hierarchy.currentBayId = 'B1';
-  const commits: string[] = [];
-  await render(
-    <Profiler id="app" onRender={(_, phase) => commits.push(phase)}>
-      <RegistryContext.Provider value={registry}>
-        <DialogHost>
-          <StackNavigator
-            lifecycle={platform.lifecycle}
-            resolve={matchLocation}
-            memoryLocation={LOCATION}
-          />
-          <MessageHost />
-        </DialogHost>
-      </RegistryContext.Provider>
-    </Profiler>,
-  );
-  const store = registry.recordStore('transformer');
   // The screen is loaded on first use; the first test of a run waits for it to be built.
-  await expect.poll(() => store.bayId, { timeout: 15_000 }).toBe('B1');
-  await store.whenIdle();
+  const opened = await openSheet(platform, 'transformer', stored, { timeout: 15_000 });
   await expect.element(card('Equipment Details'), { timeout: 15_000 }).toBeVisible();
-  return { registry, store, commits };
+  return opened;
 }
 
 const card = (title: string) => page.getByRole('region', { name: title, exact: true });
@@ -212,13 +182,7 @@ describe('TransformerScreen', () => {
   ])('%s › %s stores the typed text in %s and nowhere else', async (title, label, target) => {
     const { store } = await openScreen(testPlatform());
     await userEvent.fill(inCard(title, label), 'typed 1.5');
-    const [name, key] = target.split('.') as [string, string | undefined];
-    const json = store.report.toJson();
-    expect(json[name]).toEqual(key === undefined ? 'typed 1.5' : { [key]: 'typed 1.5' });
-    const others = Object.entries(json).filter(([n]) => n !== name);
-    expect(
-      others.every(([, v]) => v === '' || v === 0 || Object.keys(v as object).length === 0),
-    ).toBe(true);
+    expectOnlyAt(store.report.toJson(), target, 'typed 1.5');
   });
 
   it('re-renders nothing on a keystroke that changes no evaluation', async () => {

@@ -1,15 +1,10 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { strFromU8, unzipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DiffProtReport, diffProtSections } from '../../models/diff_prot_report';
-import { FakeTime } from '../../platform/fake_time';
-import { nodeFiles } from '../../platform/node_files';
 import { DocxBuilder } from '../docx_builder';
-import { ReportService } from '../report_service';
 import { generateDiffProtReport, populateDiffProtBuilder } from './diff_prot_writer';
 import { bodyBlocks, outline, tableAfter, type BodyBlock } from './testing/docx_body';
+import { fakeReports, reportFolder } from './testing/report_folder';
 
 function write(r: DiffProtReport, excluded: Iterable<string> = []): BodyBlock[] {
   const b = new DocxBuilder();
@@ -210,17 +205,6 @@ describe('populateDiffProtBuilder', () => {
 
 describe('generateDiffProtReport', () => {
   const stamp = '20250314_0905';
-  const fakeReports = () => {
-    const saved: string[] = [];
-    return {
-      saved,
-      timestamp: () => stamp,
-      save: async (_bytes: Uint8Array, name: string) => {
-        saved.push(name);
-        return `external/Tarnwick/${name}`;
-      },
-    };
-  };
 
   it.each([
     ['Acme Relays Ltd', 'Acme_Relays_Ltd'],
@@ -230,7 +214,7 @@ describe('generateDiffProtReport', () => {
     ['', 'Draft'],
     ['  ', '__'],
   ])('names the file after the manufacturer %j: %s', async (manufacturer, word) => {
-    const reports = fakeReports();
+    const reports = fakeReports(stamp);
     const r = new DiffProtReport();
     r.manufacturer = manufacturer;
     const path = await generateDiffProtReport(r, new Set(), reports);
@@ -239,27 +223,15 @@ describe('generateDiffProtReport', () => {
   });
 
   describe('on a real report folder', () => {
-    let root: string;
-    beforeEach(async () => {
-      root = await mkdtemp(join(tmpdir(), 'tw-diff-writer-'));
-    });
-    afterEach(async () => {
-      await rm(root, { recursive: true, force: true });
-    });
-    const service = () =>
-      new ReportService({
-        files: nodeFiles({ root }),
-        clock: new FakeTime(new Date(2025, 2, 14, 9, 5).getTime()),
-        viewer: { open: async () => undefined },
-      });
+    const folder = reportFolder('tw-diff-writer-');
 
     it('writes a package whose document holds the typed values, honouring exclusions', async () => {
       const r = new DiffProtReport();
       r.manufacturer = 'Acme Relays';
       r.stabilityComment.set('flt_PPP_Y-N', 'tripped & flagged');
-      const path = await generateDiffProtReport(r, new Set(['diff_scheme']), service());
+      const path = await generateDiffProtReport(r, new Set(['diff_scheme']), folder.service());
       expect(path).toBe('external/Tarnwick/DiffProtReport_Acme_Relays_20250314_0905.docx');
-      const doc = strFromU8(unzipSync(await readFile(join(root, path)))['word/document.xml']!);
+      const doc = await folder.documentXml(path);
       expect(doc).toContain('tripped &amp; flagged');
       expect(doc).toContain('8.0 Stability Tests');
       expect(doc).not.toContain('9.0 Scheme Verification');
@@ -268,12 +240,9 @@ describe('generateDiffProtReport', () => {
     it('keeps a manufacturer that looks like a path inside the report folder', async () => {
       const r = new DiffProtReport();
       r.manufacturer = 'ABB/../x';
-      const path = await generateDiffProtReport(r, new Set(), service());
+      const path = await generateDiffProtReport(r, new Set(), folder.service());
       expect(path).toBe('external/Tarnwick/DiffProtReport_ABB_.._x_20250314_0905.docx');
-      const written = await readdir(root, { recursive: true, withFileTypes: true });
-      expect(written.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name))).toEqual([
-        join(root, path),
-      ]);
+      expect(await folder.writtenFiles()).toEqual([join(folder.root, path)]);
     });
   });
 });

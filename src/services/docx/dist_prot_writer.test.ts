@@ -1,15 +1,10 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { strFromU8, unzipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DistProtReport, distProtSections } from '../../models/dist_prot_report';
-import { FakeTime } from '../../platform/fake_time';
-import { nodeFiles } from '../../platform/node_files';
 import { DocxBuilder } from '../docx_builder';
-import { ReportService } from '../report_service';
 import { generateDistProtReport, populateDistProtBuilder } from './dist_prot_writer';
 import { bodyBlocks, outline, tableAfter, type BodyBlock } from './testing/docx_body';
+import { fakeReports, reportFolder } from './testing/report_folder';
 
 function write(r: DistProtReport, excluded: Iterable<string> = []): BodyBlock[] {
   const b = new DocxBuilder();
@@ -256,17 +251,6 @@ describe('populateDistProtBuilder', () => {
 
 describe('generateDistProtReport', () => {
   const stamp = '20250314_0905';
-  const fakeReports = () => {
-    const saved: { name: string; bytes: Uint8Array }[] = [];
-    return {
-      saved,
-      timestamp: () => stamp,
-      save: async (bytes: Uint8Array, name: string) => {
-        saved.push({ name, bytes });
-        return `external/Tarnwick/${name}`;
-      },
-    };
-  };
 
   it.each([
     ['Line 1 A', 'Line_1_A'],
@@ -274,38 +258,25 @@ describe('generateDistProtReport', () => {
     ['', 'Draft'],
     ['   ', '___'],
   ])('names the file after the feeder %j: %s', async (feeder, word) => {
-    const reports = fakeReports();
+    const reports = fakeReports(stamp);
     const r = new DistProtReport();
     r.feeder = feeder;
     const path = await generateDistProtReport(r, new Set(), reports);
-    expect(reports.saved.map((s) => s.name)).toEqual([`DistProtReport_${word}_${stamp}.docx`]);
+    expect(reports.saved).toEqual([`DistProtReport_${word}_${stamp}.docx`]);
     expect(path).toBe(`external/Tarnwick/DistProtReport_${word}_${stamp}.docx`);
   });
 
   describe('on a real report folder', () => {
-    let root: string;
-    beforeEach(async () => {
-      root = await mkdtemp(join(tmpdir(), 'tw-dist-writer-'));
-    });
-    afterEach(async () => {
-      await rm(root, { recursive: true, force: true });
-    });
-    const service = () =>
-      new ReportService({
-        files: nodeFiles({ root }),
-        clock: new FakeTime(new Date(2025, 2, 14, 9, 5).getTime()),
-        viewer: { open: async () => undefined },
-      });
+    const folder = reportFolder('tw-dist-writer-');
 
     it('writes a package whose document holds the typed values, honouring exclusions', async () => {
       const r = new DistProtReport();
       r.feeder = 'Line 1';
       r.ztActualTime.set('8', '0.412');
       r.ocIdmtPickupMeas.set('B', 'drift & noise');
-      const path = await generateDistProtReport(r, new Set(['dp_visual']), service());
+      const path = await generateDistProtReport(r, new Set(['dp_visual']), folder.service());
       expect(path).toBe('external/Tarnwick/DistProtReport_Line_1_20250314_0905.docx');
-      const zip = unzipSync(await readFile(join(root, path)));
-      const doc = strFromU8(zip['word/document.xml']!);
+      const doc = await folder.documentXml(path);
       expect(doc).toContain('0.412');
       expect(doc).toContain('drift &amp; noise');
       expect(doc).not.toContain('2.0 Visual Inspection');
@@ -315,12 +286,9 @@ describe('generateDistProtReport', () => {
     it('keeps a feeder that looks like a path inside the report folder', async () => {
       const r = new DistProtReport();
       r.feeder = '../Line 1';
-      const path = await generateDistProtReport(r, new Set(), service());
+      const path = await generateDistProtReport(r, new Set(), folder.service());
       expect(path).toBe('external/Tarnwick/DistProtReport_.._Line_1_20250314_0905.docx');
-      const written = await readdir(root, { recursive: true, withFileTypes: true });
-      expect(written.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name))).toEqual([
-        join(root, path),
-      ]);
+      expect(await folder.writtenFiles()).toEqual([join(folder.root, path)]);
     });
   });
 });

@@ -1,89 +1,15 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { strFromU8, unzipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OcEfReport, ocefSections } from '../../models/ocef_report';
-import { FakeTime } from '../../platform/fake_time';
-import { nodeFiles } from '../../platform/node_files';
 import { DocxBuilder } from '../docx_builder';
-import { ReportService } from '../report_service';
 import { generateOcEfReport, populateOcEfBuilder } from './ocef_writer';
+import { bodyBlocks, outline, tableAfter, type BodyBlock } from './testing/docx_body';
+import { fakeReports, reportFolder } from './testing/report_folder';
 
-/** One block of the body as a reader of the document sees it. */
-type Block =
-  | { kind: 'heading'; level: 1 | 2; text: string }
-  | { kind: 'para'; text: string }
-  | { kind: 'table'; header: string[] | null; rows: string[][]; widths: number[][] }
-  | { kind: 'spacer' }
-  | { kind: 'footer'; text: string }
-  | { kind: 'sectPr' };
-
-const unescape = (t: string) =>
-  t.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
-const texts = (xml: string) =>
-  [...xml.matchAll(/<w:t(?: [^>]*)?>(.*?)<\/w:t>/g)].map((m) => unescape(m[1]!));
-
-function blocks(body: string): Block[] {
-  const out: Block[] = [];
-  for (const [xml] of body.matchAll(
-    /<w:tbl>.*?<\/w:tbl>|<w:p\/>|<w:p>.*?<\/w:p>|<w:sectPr>.*?<\/w:sectPr>/g,
-  )) {
-    if (xml.startsWith('<w:tbl>')) {
-      const rows = [...xml.matchAll(/<w:tr>(.*?)<\/w:tr>/g)].map((m) => m[1]!);
-      const widths = rows.map((r) => [...r.matchAll(/<w:tcW w:w="(\d+)"/g)].map((m) => +m[1]!));
-      const hasHeader = rows[0]?.includes('w:fill="1565C0"') ?? false;
-      out.push({
-        kind: 'table',
-        header: hasHeader ? texts(rows[0]!) : null,
-        rows: rows.slice(hasHeader ? 1 : 0).map(texts),
-        widths,
-      });
-    } else if (xml === '<w:p/>') out.push({ kind: 'spacer' });
-    else if (xml.startsWith('<w:sectPr>')) out.push({ kind: 'sectPr' });
-    else if (xml.includes('w:pStyle')) {
-      const level = xml.includes('"Heading1"') ? 1 : 2;
-      out.push({ kind: 'heading', level, text: texts(xml).join('') });
-    } else if (xml.includes('<w:jc w:val="center"/>')) {
-      out.push({ kind: 'footer', text: texts(xml).join('') });
-    } else out.push({ kind: 'para', text: texts(xml).join('') });
-  }
-  return out;
-}
-
-/** A short line per block: headings, paragraphs, and tables by header and size. */
-function outline(list: Block[]): string[] {
-  return list.flatMap((b): string[] => {
-    switch (b.kind) {
-      case 'heading':
-        return [`H${b.level} ${b.text}`];
-      case 'para':
-        return [`P ${b.text}`];
-      case 'table':
-        return b.header
-          ? [`T ${b.header.join('|')} x${b.rows.length}`]
-          : [`KV ${b.rows.map((r) => r[0]).join('|')}`];
-      case 'footer':
-        return ['FOOTER'];
-      case 'spacer':
-      case 'sectPr':
-        return [];
-    }
-  });
-}
-
-function write(r: OcEfReport, excluded: Iterable<string> = []): Block[] {
+function write(r: OcEfReport, excluded: Iterable<string> = []): BodyBlock[] {
   const b = new DocxBuilder();
   populateOcEfBuilder(b, r, new Set(excluded));
-  return blocks(b.body);
-}
-
-/** The table that follows the heading `heading`, `n` tables on (0: the first). */
-function tableAfter(list: Block[], heading: string, n = 0) {
-  const start = list.findIndex((b) => b.kind === 'heading' && b.text === heading);
-  expect(start).toBeGreaterThanOrEqual(0);
-  const tables = list.slice(start + 1).filter((b) => b.kind === 'table');
-  return tables[n] as Extract<Block, { kind: 'table' }>;
+  return bodyBlocks(b.body);
 }
 
 const INST = [
@@ -253,17 +179,6 @@ describe('populateOcEfBuilder', () => {
 
 describe('generateOcEfReport', () => {
   const stamp = '20250314_0905';
-  const fakeReports = () => {
-    const saved: { name: string; bytes: Uint8Array }[] = [];
-    return {
-      saved,
-      timestamp: () => stamp,
-      save: async (bytes: Uint8Array, name: string) => {
-        saved.push({ name, bytes });
-        return `external/Tarnwick/${name}`;
-      },
-    };
-  };
 
   it.each([
     ['Line 1 A', 'Line_1_A'],
@@ -273,38 +188,25 @@ describe('generateOcEfReport', () => {
     ['F1..F4', 'F1..F4'],
     ['T1/T2', 'T1_T2'],
   ])('names the file after the feeder %j: %s', async (feeder, word) => {
-    const reports = fakeReports();
+    const reports = fakeReports(stamp);
     const r = new OcEfReport();
     r.feeder = feeder;
     const path = await generateOcEfReport(r, new Set(), reports);
-    expect(reports.saved.map((s) => s.name)).toEqual([`OcEfReport_${word}_${stamp}.docx`]);
+    expect(reports.saved).toEqual([`OcEfReport_${word}_${stamp}.docx`]);
     expect(path).toBe(`external/Tarnwick/OcEfReport_${word}_${stamp}.docx`);
   });
 
   describe('on a real report folder', () => {
-    let root: string;
-    beforeEach(async () => {
-      root = await mkdtemp(join(tmpdir(), 'tw-ocef-writer-'));
-    });
-    afterEach(async () => {
-      await rm(root, { recursive: true, force: true });
-    });
-    const service = () =>
-      new ReportService({
-        files: nodeFiles({ root }),
-        clock: new FakeTime(new Date(2025, 2, 14, 9, 5).getTime()),
-        viewer: { open: async () => undefined },
-      });
+    const folder = reportFolder('tw-ocef-writer-');
 
     it('writes a package whose document holds the typed values, honouring exclusions', async () => {
       const r = new OcEfReport();
       r.feeder = 'Line 1';
       r.ocIdmtTimingMeas.set('1', '3.05');
       r.vmRemark.set('R', 'drift & noise');
-      const path = await generateOcEfReport(r, new Set(['ocef_visual']), service());
+      const path = await generateOcEfReport(r, new Set(['ocef_visual']), folder.service());
       expect(path).toBe('external/Tarnwick/OcEfReport_Line_1_20250314_0905.docx');
-      const zip = unzipSync(await readFile(join(root, path)));
-      const doc = strFromU8(zip['word/document.xml']!);
+      const doc = await folder.documentXml(path);
       expect(doc).toContain('3.05');
       expect(doc).toContain('drift &amp; noise');
       expect(doc).not.toContain('2.0 Visual Inspection');
@@ -315,10 +217,10 @@ describe('generateOcEfReport', () => {
       for (const feeder of ['T1/T2', 'F'.repeat(10_000)]) {
         const r = new OcEfReport();
         r.feeder = feeder;
-        const path = await generateOcEfReport(r, new Set(), service());
+        const path = await generateOcEfReport(r, new Set(), folder.service());
         const name = path.slice(path.lastIndexOf('/') + 1);
         expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
-        const doc = strFromU8(unzipSync(await readFile(join(root, path)))['word/document.xml']!);
+        const doc = await folder.documentXml(path);
         expect(doc).toContain(`Feeder: ${feeder} `);
       }
     });
@@ -326,12 +228,9 @@ describe('generateOcEfReport', () => {
     it('keeps a feeder that looks like a path inside the report folder', async () => {
       const r = new OcEfReport();
       r.feeder = '../../documents/Line 1';
-      const path = await generateOcEfReport(r, new Set(), service());
+      const path = await generateOcEfReport(r, new Set(), folder.service());
       expect(path).toBe('external/Tarnwick/OcEfReport_.._.._documents_Line_1_20250314_0905.docx');
-      const written = await readdir(root, { recursive: true, withFileTypes: true });
-      expect(written.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name))).toEqual([
-        join(root, path),
-      ]);
+      expect(await folder.writtenFiles()).toEqual([join(folder.root, path)]);
     });
   });
 });

@@ -1,15 +1,10 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { strFromU8, unzipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PrimaryInjReport } from '../../models/primary_inj_report';
-import { FakeTime } from '../../platform/fake_time';
-import { nodeFiles } from '../../platform/node_files';
 import { DocxBuilder } from '../docx_builder';
-import { ReportService } from '../report_service';
 import { generatePrimaryInjReport, populatePrimaryInjBuilder } from './primary_inj_writer';
-import { bodyBlocks, outline, tableAfter, type BodyBlock } from './testing/body_blocks';
+import { bodyBlocks, outline, tableAfter, type BodyBlock } from './testing/docx_body';
+import { fakeReports, reportFolder } from './testing/report_folder';
 
 function write(r: PrimaryInjReport, excluded: Iterable<string> = []): BodyBlock[] {
   const b = new DocxBuilder();
@@ -50,7 +45,7 @@ function filledRecord(): PrimaryInjReport {
 }
 
 const rowLabels = (list: BodyBlock[], heading: string) =>
-  tableAfter(list, heading)!.rows.map((row) => row.slice(0, 2).join(' '));
+  tableAfter(list, heading).rows.map((row) => row.slice(0, 2).join(' '));
 
 describe('populatePrimaryInjBuilder', () => {
   it('writes 1.0 to 3.0 with empty cells for a new record: three cores, nine injections, no 4.0', () => {
@@ -64,11 +59,11 @@ describe('populatePrimaryInjBuilder', () => {
       'FOOTER',
     ]);
     expect(list.at(-1)).toEqual({ kind: 'sectPr' });
-    expect(tableAfter(list, '1.0 Test Details')!.rows.every(([, v]) => v === '')).toBe(true);
-    expect(tableAfter(list, CORE_HEADING)!.rows).toEqual(
+    expect(tableAfter(list, '1.0 Test Details').rows.every(([, v]) => v === '')).toBe(true);
+    expect(tableAfter(list, CORE_HEADING).rows).toEqual(
       ['1', '2', '3'].map((core) => [`Core ${core}`, ...Array<string>(9).fill('')]),
     );
-    const injection = tableAfter(list, INJECTION_HEADING)!.rows;
+    const injection = tableAfter(list, INJECTION_HEADING).rows;
     expect(injection.map((row) => row.slice(0, 2))).toEqual(
       ['1', '2', '3'].flatMap((core) => ['IL1', 'IL2', 'IL3'].map((p) => [`Core ${core}`, p])),
     );
@@ -80,13 +75,13 @@ describe('populatePrimaryInjBuilder', () => {
     r.comments = 'Core 3 spare & shorted <MB-2>.';
     const list = write(r);
     expect(list[1]).toEqual({ kind: 'para', text: 'Location: Northmarsh 132kV   |   Bay: TX1 HV' });
-    expect(tableAfter(list, '1.0 Test Details')!.rows).toEqual([
+    expect(tableAfter(list, '1.0 Test Details').rows).toEqual([
       ['Location', 'Northmarsh 132kV'],
       ['Bay', 'TX1 HV'],
       ['Nominal Injection Current (A)', '200'],
     ]);
     // The cells were filled core 3 first: rows still follow the core order.
-    expect(tableAfter(list, CORE_HEADING)!.rows[1]).toEqual([
+    expect(tableAfter(list, CORE_HEADING).rows[1]).toEqual([
       'Core 2',
       'ctNominalRatio 2',
       'ctClass 2',
@@ -98,7 +93,7 @@ describe('populatePrimaryInjBuilder', () => {
       'ctPolarityL2 2',
       'ctPolarityL3 2',
     ]);
-    expect(tableAfter(list, INJECTION_HEADING)!.rows[5]).toEqual([
+    expect(tableAfter(list, INJECTION_HEADING).rows[5]).toEqual([
       'Core 2',
       'IL3',
       'injectedA 2 IL3',
@@ -126,7 +121,7 @@ describe('populatePrimaryInjBuilder', () => {
       'Core 3 IL2',
       'Core 3 IL3',
     ]);
-    expect(tableAfter(list, INJECTION_HEADING)!.rows[3]).toEqual([
+    expect(tableAfter(list, INJECTION_HEADING).rows[3]).toEqual([
       'Core 3',
       'IL1',
       'injectedA 3 IL1',
@@ -179,17 +174,6 @@ describe('populatePrimaryInjBuilder', () => {
 
 describe('generatePrimaryInjReport', () => {
   const stamp = '20250314_0905';
-  const fakeReports = () => {
-    const saved: string[] = [];
-    return {
-      saved,
-      timestamp: () => stamp,
-      save: async (_bytes: Uint8Array, name: string) => {
-        saved.push(name);
-        return `external/Tarnwick/${name}`;
-      },
-    };
-  };
 
   it.each([
     ['Northmarsh 132kV', 'Northmarsh_132kV'],
@@ -197,7 +181,7 @@ describe('generatePrimaryInjReport', () => {
     ['', 'Draft'],
     ['  ', '__'],
   ])('names the file after the location %j: %s', async (location, word) => {
-    const reports = fakeReports();
+    const reports = fakeReports(stamp);
     const r = new PrimaryInjReport();
     r.location = location;
     r.bay = 'Not in the name';
@@ -207,19 +191,7 @@ describe('generatePrimaryInjReport', () => {
   });
 
   describe('on a real report folder', () => {
-    let root: string;
-    beforeEach(async () => {
-      root = await mkdtemp(join(tmpdir(), 'tw-pi-writer-'));
-    });
-    afterEach(async () => {
-      await rm(root, { recursive: true, force: true });
-    });
-    const service = () =>
-      new ReportService({
-        files: nodeFiles({ root }),
-        clock: new FakeTime(new Date(2025, 2, 14, 9, 5).getTime()),
-        viewer: { open: async () => undefined },
-      });
+    const folder = reportFolder('tw-pi-writer-');
 
     it('writes a package whose document holds the typed values, honouring exclusions', async () => {
       const r = new PrimaryInjReport();
@@ -227,9 +199,9 @@ describe('generatePrimaryInjReport', () => {
       r.measPriA.set('c3_IL2', '199.8');
       r.ctEarthedAt.set('1', 'star point & MB');
       r.ctClass.set('2', 'PX');
-      const path = await generatePrimaryInjReport(r, new Set(['pi_core_2']), service());
+      const path = await generatePrimaryInjReport(r, new Set(['pi_core_2']), folder.service());
       expect(path).toBe('external/Tarnwick/PrimaryInjReport_Sub_A_20250314_0905.docx');
-      const doc = strFromU8(unzipSync(await readFile(join(root, path)))['word/document.xml']!);
+      const doc = await folder.documentXml(path);
       expect(doc).toContain('199.8');
       expect(doc).toContain('star point &amp; MB');
       expect(doc).not.toContain('PX');
@@ -239,12 +211,9 @@ describe('generatePrimaryInjReport', () => {
     it('keeps a location that looks like a path inside the report folder', async () => {
       const r = new PrimaryInjReport();
       r.location = '../Sub A';
-      const path = await generatePrimaryInjReport(r, new Set(), service());
+      const path = await generatePrimaryInjReport(r, new Set(), folder.service());
       expect(path).toBe('external/Tarnwick/PrimaryInjReport_.._Sub_A_20250314_0905.docx');
-      const written = await readdir(root, { recursive: true, withFileTypes: true });
-      expect(written.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name))).toEqual([
-        join(root, path),
-      ]);
+      expect(await folder.writtenFiles()).toEqual([join(folder.root, path)]);
     });
   });
 });

@@ -1,22 +1,9 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { strFromU8, unzipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TransformerReport, txSections } from '../../models/transformer_report';
-import { FakeTime } from '../../platform/fake_time';
-import { nodeFiles } from '../../platform/node_files';
 import { DocxBuilder } from '../docx_builder';
-import { ReportService } from '../report_service';
-import { bodyBlocks, outline, type BodyBlock, type TableBlock } from './testing/body_blocks';
+import { bodyBlocks, outline, tableAfter } from './testing/docx_body';
+import { fakeReports, reportFolder } from './testing/report_folder';
 import { generateTransformerReport, populateTransformerBuilder } from './transformer_writer';
-
-/** The table that follows the heading `heading`, `n` tables on (0: the first). */
-function tableAfter(list: BodyBlock[], heading: string, n = 0): TableBlock {
-  const start = list.findIndex((b) => b.kind === 'heading' && b.text === heading);
-  expect(start, `heading "${heading}"`).toBeGreaterThanOrEqual(0);
-  return list.slice(start + 1).filter((b): b is TableBlock => b.kind === 'table')[n]!;
-}
 
 function write(r: TransformerReport, excluded: Iterable<string> = []) {
   const b = new DocxBuilder();
@@ -312,24 +299,13 @@ describe('populateTransformerBuilder', () => {
 
 describe('generateTransformerReport', () => {
   const stamp = '20260314_0905';
-  const fakeReports = () => {
-    const saved: string[] = [];
-    return {
-      saved,
-      timestamp: () => stamp,
-      save: async (_bytes: Uint8Array, name: string) => {
-        saved.push(name);
-        return `external/Tarnwick/${name}`;
-      },
-    };
-  };
 
   it.each([
     ['Northmarsh T1', 'Northmarsh_T1'],
     ['', 'Draft'],
     ['   ', '___'],
   ])('names the file after the site location %j: %s', async (site, word) => {
-    const reports = fakeReports();
+    const reports = fakeReports(stamp);
     const r = new TransformerReport();
     r.siteLocation = site;
     await generateTransformerReport(r, new Set(), reports);
@@ -337,26 +313,16 @@ describe('generateTransformerReport', () => {
   });
 
   describe('on a real report folder', () => {
-    let root: string;
-    beforeEach(async () => {
-      root = await mkdtemp(join(tmpdir(), 'tw-tx-writer-'));
-    });
-    afterEach(async () => {
-      await rm(root, { recursive: true, force: true });
-    });
+    const folder = reportFolder('tw-tx-writer-', new Date(2026, 2, 14, 9, 5));
 
     it('writes a package whose document holds the typed values, honouring exclusions', async () => {
-      const reports = new ReportService({
-        files: nodeFiles({ root }),
-        clock: new FakeTime(new Date(2026, 2, 14, 9, 5).getTime()),
-        viewer: { open: async () => undefined },
-      });
+      const reports = folder.service();
       const r = new TransformerReport();
       r.siteLocation = 'Sub A';
       r.irBSerial.set('LV_2', 'S&K <2>');
       const path = await generateTransformerReport(r, new Set(['tx_ttr']), reports);
       expect(path).toBe('external/Tarnwick/TxTestReport_Sub_A_20260314_0905.docx');
-      const doc = strFromU8(unzipSync(await readFile(join(root, path)))['word/document.xml']!);
+      const doc = await folder.documentXml(path);
       expect(doc).toContain('S&amp;K &lt;2&gt;');
       expect(doc).not.toContain('Transformer Ratio Test');
       expect(doc).toContain('Magnetic Core Balance');

@@ -15,7 +15,11 @@ export type BodyBlock =
 export type TableBlock = Extract<BodyBlock, { kind: 'table' }>;
 
 const unescape = (t: string) =>
-  t.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+  t
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
 const texts = (xml: string) =>
   [...xml.matchAll(/<w:t(?: [^>]*)?>(.*?)<\/w:t>/gs)].map((m) => unescape(m[1]!));
 
@@ -48,7 +52,7 @@ export function bodyBlocks(body: string): BodyBlock[] {
 }
 
 /** A short line per block: headings, paragraphs, and tables by header and size. */
-export function outline(list: BodyBlock[]): string[] {
+export function outline(list: readonly BodyBlock[]): string[] {
   return list.flatMap((b): string[] => {
     switch (b.kind) {
       case 'heading':
@@ -69,7 +73,7 @@ export function outline(list: BodyBlock[]): string[] {
 }
 
 /** The `n`th table (0: the first) after the heading `heading`; throws when there is none. */
-export function tableAfter(list: BodyBlock[], heading: string, n = 0): TableBlock {
+export function tableAfter(list: readonly BodyBlock[], heading: string, n = 0): TableBlock {
   const start = list.findIndex((b) => b.kind === 'heading' && b.text === heading);
   if (start < 0) throw new Error(`No heading "${heading}"`);
   const table = list.slice(start + 1).filter((b) => b.kind === 'table')[n];

@@ -1,0 +1,72 @@
+import { Profiler } from 'react';
+import { expect } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { testKinds, type KindKey } from '../../models/test_catalogue';
+import { DialogHost } from '../../widgets/dialogs';
+import { MessageHost } from '../../widgets/messages';
+import { StoreRegistry } from '../registry';
+import { matchLocation } from '../routes';
+import { RegistryContext } from './hooks';
+import { StackNavigator } from './stack_navigator';
+import type { TestPlatform } from './test_harness';
+import '../../theme/app.css';
+
+/** The bay whose sheet `openSheet` opens. */
+export const SHEET_BAY = 'B1';
+
+/** Where the record of `kind` for bay `SHEET_BAY` is stored. */
+export const sheetFile = (kind: KindKey) => `documents/Tarnwick/bay_${SHEET_BAY}_${kind}.json`;
+
+/**
+ * Opens the sheet of `kind` for bay B1, as the app's screen stack shows it,
+ * over a registry the test can look into, for component tests in the browser.
+ * `stored` is written as the bay's record file first. Resolves once the
+ * kind's store holds bay B1 and has finished loading; `commits` lists every
+ * React commit of the tree from then on (the test may empty it).
+ *
+ * `const { store } = await openSheet(testPlatform(), 'ocef', { report: { feeder: 'L1' } });`
+ */
+export async function openSheet<K extends KindKey>(
+  platform: TestPlatform,
+  kind: K,
+  stored?: object,
+  { timeout = 10_000 }: { timeout?: number } = {},
+) {
+  if (stored) platform.files.entries.set(sheetFile(kind), JSON.stringify(stored));
+  const registry = new StoreRegistry(platform);
+  registry.hierarchy.currentBayId = SHEET_BAY;
+  const commits: string[] = [];
+  await render(
+    <Profiler id="app" onRender={(_, phase) => commits.push(phase)}>
+      <RegistryContext.Provider value={registry}>
+        <DialogHost>
+          <StackNavigator
+            lifecycle={platform.lifecycle}
+            resolve={matchLocation}
+            memoryLocation={`/project/p1/station/s1/level/l1/bay/${SHEET_BAY}/${testKinds[kind].route}`}
+          />
+          <MessageHost />
+        </DialogHost>
+      </RegistryContext.Provider>
+    </Profiler>,
+  );
+  const store = registry.recordStore(kind);
+  // The load has completed once the store holds the bay and its form was rebuilt.
+  // The sheet's chunk loads on first use, which takes a while on a busy machine.
+  await expect.poll(() => store.bayId, { timeout }).toBe(SHEET_BAY);
+  await store.whenIdle();
+  return { registry, store, commits };
+}
+
+/**
+ * Expects a record's JSON to hold `text` at `target` ("field", or "field.key"
+ * for a map) and nothing in any other field, as after typing `text` into one
+ * cell of a new sheet. Object.keys of a number is empty, so a number field
+ * counts as empty as well.
+ */
+export function expectOnlyAt(json: Record<string, unknown>, target: string, text: string): void {
+  const [name, key] = target.split('.') as [string, string | undefined];
+  expect(json[name]).toEqual(key === undefined ? text : { [key]: text });
+  const others = Object.entries(json).filter(([n]) => n !== name);
+  expect(others.every(([, v]) => v === '' || Object.keys(v as object).length === 0)).toBe(true);
+}
