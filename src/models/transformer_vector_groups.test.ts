@@ -5,7 +5,7 @@ import {
   txVectorGroups,
   vgConditionResults,
   vgSpecFor,
-  vgTestSpecs,
+  vgTestTable,
 } from './transformer_vector_groups';
 
 const values = (entries: Record<string, number>) => new Map(Object.entries(entries));
@@ -55,21 +55,21 @@ describe('vgSpecFor', () => {
     ['', 'Dyn11'],
     [' Dd0', 'Dyn11'],
   ])('of %j is the test of %s', (name, group) => {
-    expect(vgSpecFor(name)).toBe(vgTestSpecs[group as keyof typeof vgTestSpecs]);
+    expect(vgSpecFor(name)).toBe(vgTestTable[group as keyof typeof vgTestTable]);
   });
 
   it('has a test of seven measurements and three conditions for each of the eight groups', () => {
-    expect(Object.keys(vgTestSpecs)).toEqual([...txVectorGroups]);
+    expect(Object.keys(vgTestTable)).toEqual([...txVectorGroups]);
     for (const group of txVectorGroups) {
-      const spec = vgTestSpecs[group];
-      expect(spec.procedure).toBe(
+      const vgTest = vgTestTable[group];
+      expect(vgTest.procedure).toBe(
         'Short terminals 1U and 2u. Apply three phase voltage on HV side.',
       );
-      expect(spec.measurements).toHaveLength(7);
-      expect(spec.conditions).toHaveLength(3);
+      expect(vgTest.measurements).toHaveLength(7);
+      expect(vgTest.conditions).toHaveLength(3);
       // Every name a condition uses is one the group measures.
-      const names = spec.conditions.flatMap((c) => c.split(/[+=<>]/).map((n) => n.trim()));
-      expect(names.every((n) => spec.measurements.includes(n))).toBe(true);
+      const names = vgTest.conditions.flatMap((c) => c.split(/[+=<>]/).map((n) => n.trim()));
+      expect(names.every((n) => vgTest.measurements.includes(n))).toBe(true);
     }
     expect(vgSpecFor('Dd6').measurements).toEqual(['UV', 'uv', 'Uw', 'Vw', 'Wv', 'Vv', 'Ww']);
     expect(vgSpecFor('Dyn11').conditions).toEqual(['Un + Vn = UV', 'Wv > Ww', 'Vv = Vw']);

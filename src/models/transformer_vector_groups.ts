@@ -30,7 +30,7 @@ export const DEFAULT_VECTOR_GROUP: VectorGroup = 'Dyn11';
 
 const PROCEDURE = 'Short terminals 1U and 2u. Apply three phase voltage on HV side.';
 
-const spec = (measurements: string, conditions: readonly string[]): VgTestSpec =>
+const vgTest = (measurements: string, conditions: readonly string[]): VgTestSpec =>
   Object.freeze({
     procedure: PROCEDURE,
     measurements: Object.freeze(measurements.split(' ')),
@@ -43,15 +43,15 @@ const STAR_DELTA = 'Un Vn UV Uv Uw Wv Ww';
 const DELTA_STAR = 'Un Vn UV Wv Ww Vv Vw';
 
 /** The test of each supported vector group. */
-export const vgTestSpecs: Readonly<Record<VectorGroup, VgTestSpec>> = {
-  YNyn0: spec(STAR_STAR, ['Un + Vn = UV', 'Uv = Uw', 'Vv = Vw']),
-  YNyn6: spec(STAR_STAR, ['Un + Vn = UV', 'Uv > Uw', 'Vv = Vw']),
-  Dd0: spec(DELTA_DELTA, ['Vv = Ww', 'Uw = Vw', 'Wv < UV']),
-  Dd6: spec(DELTA_DELTA, ['Vv = Ww', 'Uw = Vw', 'Wv > UV']),
-  YNd1: spec(STAR_DELTA, ['Un + Vn = UV', 'Wv < Ww', 'Uv = Uw']),
-  YNd11: spec(STAR_DELTA, ['Un + Vn = UV', 'Wv > Ww', 'Uv = Uw']),
-  Dyn11: spec(DELTA_STAR, ['Un + Vn = UV', 'Wv > Ww', 'Vv = Vw']),
-  Dyn1: spec(DELTA_STAR, ['Un + Vn = UV', 'Wv < Ww', 'Vv = Vw']),
+export const vgTestTable: Readonly<Record<VectorGroup, VgTestSpec>> = {
+  YNyn0: vgTest(STAR_STAR, ['Un + Vn = UV', 'Uv = Uw', 'Vv = Vw']),
+  YNyn6: vgTest(STAR_STAR, ['Un + Vn = UV', 'Uv > Uw', 'Vv = Vw']),
+  Dd0: vgTest(DELTA_DELTA, ['Vv = Ww', 'Uw = Vw', 'Wv < UV']),
+  Dd6: vgTest(DELTA_DELTA, ['Vv = Ww', 'Uw = Vw', 'Wv > UV']),
+  YNd1: vgTest(STAR_DELTA, ['Un + Vn = UV', 'Wv < Ww', 'Uv = Uw']),
+  YNd11: vgTest(STAR_DELTA, ['Un + Vn = UV', 'Wv > Ww', 'Uv = Uw']),
+  Dyn11: vgTest(DELTA_STAR, ['Un + Vn = UV', 'Wv > Ww', 'Vv = Vw']),
+  Dyn1: vgTest(DELTA_STAR, ['Un + Vn = UV', 'Wv < Ww', 'Vv = Vw']),
 };
 
 /** Whether a text names a supported vector group exactly (case-sensitive). */
@@ -66,7 +66,7 @@ export function effectiveVectorGroup(name: string): VectorGroup {
 
 /** The test of a vector group by its exact name; any other text gets the test of "Dyn11". */
 export function vgSpecFor(name: string): VgTestSpec {
-  return vgTestSpecs[effectiveVectorGroup(name)];
+  return vgTestTable[effectiveVectorGroup(name)];
 }
 
 /** The key of a condition's result: "c" and its position counted from 1. */
@@ -125,21 +125,21 @@ export function evaluateVgCondition(
 }
 
 /**
- * The measured voltages of a specification as numbers, read from the
+ * The measured voltages of a vector-group test as numbers, read from the
  * record's `vgMeasuredV`; names whose entry is missing or does not read as a
  * decimal number are left out.
  */
-export function vgMeasuredValues(spec: VgTestSpec, measured: CellMap): Map<string, number> {
+export function vgMeasuredValues(vgTest: VgTestSpec, measured: CellMap): Map<string, number> {
   const values = new Map<string, number>();
-  for (const name of spec.measurements) {
+  for (const name of vgTest.measurements) {
     const v = parseDecimal(cell(measured, name));
     if (v !== null) values.set(name, v);
   }
   return values;
 }
 
-/** The live result of each condition of `spec` on the record's measurements, in order. */
-export function vgConditionResults(spec: VgTestSpec, measured: CellMap): Verdict[] {
-  const values = vgMeasuredValues(spec, measured);
-  return spec.conditions.map((c) => evaluateVgCondition(c, values));
+/** The live result of each condition of `vgTest` on the record's measurements, in order. */
+export function vgConditionResults(vgTest: VgTestSpec, measured: CellMap): Verdict[] {
+  const values = vgMeasuredValues(vgTest, measured);
+  return vgTest.conditions.map((c) => evaluateVgCondition(c, values));
 }

@@ -6,7 +6,7 @@ import {
   evaluateVgCondition,
   txVectorGroups,
   vgMeasuredValues,
-  vgTestSpecs,
+  vgTestTable,
   type VgTestSpec,
 } from '../../models/transformer_vector_groups';
 import type { RecordBinding } from '../test_form/record_binding';
@@ -24,10 +24,10 @@ import './transformer.css';
 type Bind = RecordBinding<TransformerReport>;
 
 /** One condition and its live result; re-renders only when the result changes. */
-function Condition({ spec, condition }: { spec: VgTestSpec; condition: string }): ReactNode {
+function Condition({ vgTest, condition }: { vgTest: VgTestSpec; condition: string }): ReactNode {
   const store = useTxStore();
   const verdict = useStoreValue(store, (s) =>
-    evaluateVgCondition(condition, vgMeasuredValues(spec, s.report.vgMeasuredV)),
+    evaluateVgCondition(condition, vgMeasuredValues(vgTest, s.report.vgMeasuredV)),
   );
   return (
     <div role="group" aria-label={condition} className="tw-tx-condition">
@@ -45,7 +45,7 @@ function Condition({ spec, condition }: { spec: VgTestSpec; condition: string })
 export function VectorGroupPart({ bind }: { bind: Bind }): ReactNode {
   const store = useTxStore();
   const group = useStoreValue(store, (s) => effectiveVectorGroup(s.report.vectorGroup));
-  const spec = vgTestSpecs[group];
+  const vgTest = vgTestTable[group];
   const id = useId();
   return (
     <>
@@ -63,13 +63,13 @@ export function VectorGroupPart({ bind }: { bind: Bind }): ReactNode {
         </select>
         <label htmlFor={id}>Vector Group</label>
       </div>
-      <div className="tw-tx-procedure">{spec.procedure}</div>
+      <div className="tw-tx-procedure">{vgTest.procedure}</div>
       {/* A group of its own: the cells are made anew with the values stored under its names. */}
       <Fragment key={group}>
         <SubHeading text="Voltage Measurements" />
         {formTable(
           ['Measurement', 'Value (V)'],
-          spec.measurements.map((name) => [
+          vgTest.measurements.map((name) => [
             <LabelCell key="n" text={name} />,
             <InputCell
               key="v"
@@ -84,8 +84,8 @@ export function VectorGroupPart({ bind }: { bind: Bind }): ReactNode {
         )}
         <div style={{ height: 12 }} />
         <SubHeading text="Condition Check" />
-        {spec.conditions.map((condition) => (
-          <Condition key={condition} spec={spec} condition={condition} />
+        {vgTest.conditions.map((condition) => (
+          <Condition key={condition} vgTest={vgTest} condition={condition} />
         ))}
       </Fragment>
       <div className="tw-tx-overall">

@@ -105,22 +105,22 @@ const writeTtr: Writer = (b, r) => {
 // `vgCondResult` is kept in the record as loaded but not printed.
 const writeVectorGroup: Writer = (b, r) => {
   const group = r.vectorGroup || DEFAULT_VECTOR_GROUP;
-  const spec = vgSpecFor(group);
+  const vgTest = vgSpecFor(group);
   b.heading(`15.0 Vector Group Verification — ${group}`);
   b.para('Procedure:');
-  b.para(spec.procedure);
+  b.para(vgTest.procedure);
   b.para('');
   b.para('Test Measurements');
   b.table(
     ['S.NO', 'Terminals', 'Measured Voltage (V)'],
-    spec.measurements.map((name, i) => [String(i + 1), name, cell(r.vgMeasuredV, name)]),
+    vgTest.measurements.map((name, i) => [String(i + 1), name, cell(r.vgMeasuredV, name)]),
   );
   b.para('');
   b.para('Vector Group Verification');
-  const results = vgConditionResults(spec, r.vgMeasuredV);
+  const results = vgConditionResults(vgTest, r.vgMeasuredV);
   b.table(
     ['Vector Group', 'Conditions', 'Result'],
-    spec.conditions.map((condition, i) => [i === 0 ? group : '', condition, results[i]!]),
+    vgTest.conditions.map((condition, i) => [i === 0 ? group : '', condition, results[i]!]),
   );
   b.para('');
   b.para(`Overall Result: ${r.vgOverallResult || NOT_EVALUATED}`);
