@@ -29,3 +29,14 @@ export function salvageList<T>(value: unknown, decode: (item: unknown) => T): Sa
   }
   return { value: items, damaged };
 }
+
+/**
+ * The section keys of a stored "excludedSections" list: every text in it.
+ * Absent or null gives none; `damaged` tells that anything else was there.
+ */
+export function salvageExclusions(list: unknown): { excluded: string[]; damaged: boolean } {
+  if (list === undefined || list === null) return { excluded: [], damaged: false };
+  if (!Array.isArray(list)) return { excluded: [], damaged: true };
+  const excluded = list.filter((k): k is string => typeof k === 'string');
+  return { excluded, damaged: excluded.length < list.length };
+}

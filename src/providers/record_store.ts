@@ -4,6 +4,7 @@ import {
   type TestRecord,
   type TestRecordClass,
 } from '../models/record_fields';
+import { salvageExclusions } from '../models/salvage';
 import type { KindKey } from '../models/test_catalogue';
 import type { CoreDeps } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
@@ -323,14 +324,6 @@ export function salvageEnvelope<R extends TestRecord>(
 ): { report: R; excluded: string[]; damaged: boolean } | null {
   const salvaged = salvageRecord(recordClass, json.report);
   if (!salvaged) return null;
-  const list = json.excludedSections;
-  let excluded: string[] = [];
-  let damaged = salvaged.dropped.length > 0;
-  if (Array.isArray(list)) {
-    excluded = list.filter((k): k is string => typeof k === 'string');
-    damaged ||= excluded.length < list.length;
-  } else if (list !== undefined && list !== null) {
-    damaged = true;
-  }
-  return { report: salvaged.record, excluded, damaged };
+  const { excluded, damaged } = salvageExclusions(json.excludedSections);
+  return { report: salvaged.record, excluded, damaged: damaged || salvaged.dropped.length > 0 };
 }

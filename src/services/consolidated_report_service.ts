@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { recordClasses } from '../models/record_kinds';
 import { ReportLogEntry } from '../models/report_log';
+import { salvageExclusions } from '../models/salvage';
 import { kindKeys, testKinds, type KindKey } from '../models/test_catalogue';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
@@ -84,7 +85,11 @@ export class ConsolidatedReportService {
       const record = readStored(kind, stored, label, bay.name);
       if (sections > 0) b.pageBreak();
       b.heading(`${level.label}  ›  ${bay.name}  ›  ${label}`);
-      reportKindOf(kind).populate(b, record as never, excludedOf(envelope.excludedSections));
+      reportKindOf(kind).populate(
+        b,
+        record as never,
+        new Set(salvageExclusions(envelope.excludedSections).excluded),
+      );
       sections++;
     }
     if (sections === 0) throw new ConsolidatedReportEmptyException();
@@ -117,11 +122,4 @@ function readStored(kind: KindKey, stored: unknown, label: string, bayName: stri
     const why = error instanceof Error ? error.message : String(error);
     throw new Error(`The ${label} record of bay "${bayName}" cannot be read: ${why}`);
   }
-}
-
-// Anything but a list counts as no exclusions, as a file without one; entries
-// of a list that are not texts are passed over.
-function excludedOf(list: unknown): ReadonlySet<string> {
-  if (!Array.isArray(list)) return new Set();
-  return new Set(list.filter((k): k is string => typeof k === 'string'));
 }
