@@ -6,7 +6,14 @@ import {
   type Migration,
   type TextFieldName,
 } from './record_fields';
-import type { CurveRow, IdmtCurveStageFields, InstStageFields, PhaseRow } from './stage_blocks';
+import {
+  earthFaultPhases,
+  overcurrentPhases,
+  type CurveRow,
+  type IdmtCurveStageFields,
+  type InstStageFields,
+  type PhaseRow,
+} from './stage_blocks';
 
 /** A row of a catalogue: the map key and the text shown for it. */
 export type DistRowItem = readonly [key: string, label: string];
@@ -66,19 +73,10 @@ export const distZoneTestPoints: readonly DistZoneTestPoint[] = [
 ];
 
 /** Phases of both OC stages; the three-phase row is keyed "RYB". */
-export const distOcPhases: readonly PhaseRow[] = [
-  ['R', 'R'],
-  ['Y', 'Y'],
-  ['B', 'B'],
-  ['RYB', 'R-Y-B'],
-];
+export const distOcPhases: readonly PhaseRow[] = overcurrentPhases;
 
 /** Phases of both EF stages (an earth fault has no three-phase row). */
-export const distEfPhases: readonly PhaseRow[] = [
-  ['R', 'R'],
-  ['Y', 'Y'],
-  ['B', 'B'],
-];
+export const distEfPhases: readonly PhaseRow[] = earthFaultPhases;
 
 export const distOcIdmtCurveRows: readonly CurveRow[] = [
   ['1', 'R-Y-B', '2X pickup'],

@@ -6,6 +6,7 @@ import {
   type Migration,
   type TextFieldName,
 } from './record_fields';
+import { earthFaultPhases, overcurrentPhases } from './stage_blocks';
 
 /** A row of a catalogue: the map key and the text shown for it. */
 export type RowItem = readonly [key: string, label: string];
@@ -51,19 +52,10 @@ export const ocefAdditionalChecks: readonly RowItem[] = [
 ];
 
 /** Phases of both OC stages; the three-phase row is keyed "RYB". */
-export const ocefOcPhases: readonly RowItem[] = [
-  ['R', 'R'],
-  ['Y', 'Y'],
-  ['B', 'B'],
-  ['RYB', 'R-Y-B'],
-];
+export const ocefOcPhases: readonly RowItem[] = overcurrentPhases;
 
 /** Phases of both EF stages (an earth fault has no three-phase row). */
-export const ocefEfPhases: readonly RowItem[] = [
-  ['R', 'R'],
-  ['Y', 'Y'],
-  ['B', 'B'],
-];
+export const ocefEfPhases: readonly RowItem[] = earthFaultPhases;
 
 const timingRows = (rows: readonly (readonly [string, string])[]): readonly OcEfTimingRow[] =>
   rows.map(([phase, multiple], i) => Object.freeze({ no: String(i + 1), phase, multiple }));

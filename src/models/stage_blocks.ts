@@ -11,6 +11,21 @@ import {
 /** A phase row of a stage: the map key and the label shown and printed. */
 export type PhaseRow = readonly [key: string, label: string];
 
+/** The phases of an overcurrent stage; the three-phase row is keyed "RYB". */
+export const overcurrentPhases: readonly PhaseRow[] = [
+  ['R', 'R'],
+  ['Y', 'Y'],
+  ['B', 'B'],
+  ['RYB', 'R-Y-B'],
+];
+
+/** The phases of an earth-fault stage (an earth fault has no three-phase row). */
+export const earthFaultPhases: readonly PhaseRow[] = [
+  ['R', 'R'],
+  ['Y', 'Y'],
+  ['B', 'B'],
+];
+
 /** A row of an IDMT timing table; the cells are keyed by `no`. */
 export interface TimingRow {
   readonly no: string;
