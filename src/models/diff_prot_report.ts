@@ -6,9 +6,10 @@ import {
   type Migration,
   type TextFieldName,
 } from './record_fields';
+import { relayVisualItems, type RowItem } from './relay_checks';
 
 /** A row of a catalogue: the map key and the text shown for it. */
-export type DiffRowItem = readonly [key: string, label: string];
+export type DiffRowItem = RowItem;
 
 /** An injection point: ref (the map key), phase, applied current in A. */
 export type DiffInjectionPoint = readonly [ref: string, phase: string, appliedA: string];
@@ -27,12 +28,7 @@ export interface DiffStabilityCondition {
   readonly rows: readonly DiffStabilityRow[];
 }
 
-export const diffVisualItems: readonly DiffRowItem[] = [
-  ['v1', 'Check for physical damage'],
-  ['v2', 'Check for labels'],
-  ['v3', 'Power ON/OFF the relay'],
-  ['v4', 'Check terminations and labels'],
-];
+export const diffVisualItems: readonly DiffRowItem[] = relayVisualItems;
 
 /** The injection points of both the HV and the LV side: ref (the map key), phase, applied A. */
 export const diffInjectionPoints: readonly DiffInjectionPoint[] = [

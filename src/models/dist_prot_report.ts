@@ -6,6 +6,7 @@ import {
   type Migration,
   type TextFieldName,
 } from './record_fields';
+import { relayVisualItems, type RowItem } from './relay_checks';
 import {
   earthFaultPhases,
   overcurrentPhases,
@@ -16,7 +17,7 @@ import {
 } from './stage_blocks';
 
 /** A row of a catalogue: the map key and the text shown for it. */
-export type DistRowItem = readonly [key: string, label: string];
+export type DistRowItem = RowItem;
 
 /** A point of the current injection check: number (the map key), phase, injected current in A. */
 export type DistInjectionPoint = readonly [no: string, phase: string, injectedA: string];
@@ -32,12 +33,7 @@ export type DistZoneTestPoint = readonly [
   expectedZone: string,
 ];
 
-export const distVisualItems: readonly DistRowItem[] = [
-  ['v1', 'Check for physical damage'],
-  ['v2', 'Check for labels'],
-  ['v3', 'Power ON/OFF the relay'],
-  ['v4', 'Check terminations and labels'],
-];
+export const distVisualItems: readonly DistRowItem[] = relayVisualItems;
 
 export const distInjectionPoints: readonly DistInjectionPoint[] = [
   ['1', 'IR', '0.10'],

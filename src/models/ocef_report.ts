@@ -6,10 +6,11 @@ import {
   type Migration,
   type TextFieldName,
 } from './record_fields';
+import { relayVisualItems, type RowItem } from './relay_checks';
 import { earthFaultPhases, overcurrentPhases } from './stage_blocks';
 
 /** A row of a catalogue: the map key and the text shown for it. */
-export type RowItem = readonly [key: string, label: string];
+export type { RowItem };
 
 /** An injection point of the instrumentation check: ref (the map key), phase, injected current in A. */
 export type InjectionPoint = readonly [ref: string, phase: string, injectedA: string];
@@ -21,12 +22,7 @@ export interface OcEfTimingRow {
   readonly multiple: string;
 }
 
-export const ocefVisualItems: readonly RowItem[] = [
-  ['v1', 'Check for physical damage'],
-  ['v2', 'Check for labels'],
-  ['v3', 'Power ON/OFF the relay'],
-  ['v4', 'Check terminations and labels'],
-];
+export const ocefVisualItems: readonly RowItem[] = relayVisualItems;
 
 export const ocefInjectionPoints: readonly InjectionPoint[] = [
   ['R01', 'R', '0.1'],
