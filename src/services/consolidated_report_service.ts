@@ -82,7 +82,7 @@ export class ConsolidatedReportService {
       const stored = envelope?.report;
       if (!envelope || stored === undefined || stored === null) continue;
       const label = testKinds[kind].cardLabel;
-      const record = readStored(kind, stored, label, bay.name);
+      const record = recordOf(kind, stored, label, bay.name);
       if (sections > 0) b.pageBreak();
       b.heading(`${level.label}  ›  ${bay.name}  ›  ${label}`);
       reportKindOf(kind).populate(
@@ -115,7 +115,7 @@ export class ConsolidatedReportService {
   }
 }
 
-function readStored(kind: KindKey, stored: unknown, label: string, bayName: string): unknown {
+function recordOf(kind: KindKey, stored: unknown, label: string, bayName: string): unknown {
   try {
     return recordClasses[kind].fromJson(stored);
   } catch (error) {
