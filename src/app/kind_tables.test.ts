@@ -2,11 +2,18 @@ import { describe, expect, it } from 'vitest';
 import type { RecordOf } from '../models/record_kinds';
 import { recordClasses } from '../models/record_kinds';
 import type { TestRecord, TestRecordClass } from '../models/record_fields';
-import { kindKeys, testKinds, type KindKey, type TestKind } from '../models/test_catalogue';
+import {
+  kindKeys,
+  testKinds,
+  type KindKey,
+  type RouteSegment,
+  type TestKind,
+} from '../models/test_catalogue';
 import { recordStoreFactories, type RecordStoreOf } from '../providers/report_providers';
 import type { CoreDeps } from '../platform/platform';
 import { reportKinds, type ReportKind } from '../services/report_kinds';
 import { testKindIcons } from '../screens/test_form/test_kind_icons';
+import type { ScreenComponent, testScreens } from './routes';
 
 function without<T extends object, K extends keyof T>(table: T, key: K): Omit<T, K> {
   const { [key]: _left, ...rest } = table;
@@ -33,6 +40,12 @@ export const _reports: { [K in KindKey]: ReportKind<RecordOf<K>> } = without(
 );
 // @ts-expect-error the icons without OC/EF
 export const _icons: Record<KindKey, string> = without(testKindIcons, 'ocef');
+// The sheets are checked by their type alone: the route table brings the screens.
+// @ts-expect-error the sheets without the distance test
+export const _sheets: Record<RouteSegment, ScreenComponent> = {} as Omit<
+  typeof testScreens,
+  'dist-prot'
+>;
 
 describe('tables keyed by the test kind', () => {
   it.each([

@@ -35,7 +35,7 @@ const ReportLogScreen = lazyScreen(() =>
 export type ScreenComponent = ComponentType<{ params: Record<string, string> }>;
 
 /** The sheet of each test kind, under a bay's location; each loads when first opened. */
-const testScreens = {
+export const testScreens = {
   transformer: lazyScreen(() =>
     import('../screens/transformer/TransformerScreen').then((m) => m.TransformerScreen),
   ),

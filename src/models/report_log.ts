@@ -1,4 +1,5 @@
 import type { JsonObject } from './record_fields';
+import type { KindKey } from './test_catalogue';
 
 /** The members every log entry has, in the order they are written. */
 const REQUIRED_TEXTS = ['id', 'reportType', 'site', 'client', 'filename'] as const;
@@ -127,7 +128,7 @@ const LABELS: Readonly<Record<string, string>> = {
   dist_prot: 'Dist Prot',
   primary_inj: 'Primary Inj',
   consolidated: 'Consolidated',
-};
+} satisfies Record<KindKey | 'consolidated', string>;
 
 /** The label of a report type ("ocef" → "OC/EF"); an unknown type is its own label. */
 export function reportTypeLabel(reportType: string): string {
