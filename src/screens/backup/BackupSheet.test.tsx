@@ -7,6 +7,7 @@ import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
 import type { BrowserStorage, StorageStatus } from '../../platform/browser_storage';
 import { systemClock } from '../../platform/clock';
 import { memoryFiles } from '../../platform/memory_files';
+import { Note } from '../../models/note';
 import { BackupService } from '../../services/backup/backup_service';
 import { fillSite } from '../../services/backup/testing/site_fixture';
 import { DialogHost } from '../../widgets/dialogs';
@@ -194,6 +195,42 @@ describe('BackupSheet', () => {
     const before = new Map(files.entries);
     const { reload } = await showSheet(platform, registry);
 
+    await userEvent.upload(
+      page.getByLabelText('Backup file'),
+      new File([new Uint8Array(zip)], 'b.zip'),
+    );
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent(/is not saved yet \(The disk is full\)/);
+    expect(files.entries).toEqual(before);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('refuses to back up or restore while a note is kept only in memory', async () => {
+    const files = memoryFiles();
+    await fillSite(files, { bays: 1, records: 0, reports: 0 });
+    const failing = {
+      ...files,
+      writeText: (path: string, text: string) =>
+        path.endsWith('notes.json')
+          ? Promise.reject(new Error('The disk is full'))
+          : files.writeText(path, text),
+    };
+    const platform = testPlatform({ files: failing });
+    const registry = new StoreRegistry(platform);
+    await registry.notes.load();
+    await registry.notes
+      .add(Note.create(platform, 'Relay room', 'typed, not saved'))
+      .catch(() => {});
+    expect(registry.notes.saveError).toMatch(/disk is full/);
+    const zip = await new BackupService({ files, clock: systemClock, appVersion: '1' }).create();
+    const before = new Map(files.entries);
+    const { reload } = await showSheet(platform, registry);
+
+    await page.getByRole('button', { name: 'Back up now' }).click();
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent(/could not be saved \(The disk is full\)/);
     await userEvent.upload(
       page.getByLabelText('Backup file'),
       new File([new Uint8Array(zip)], 'b.zip'),

@@ -39,7 +39,7 @@ type Phase =
  */
 async function settleStores(registry: ReturnType<typeof useRegistry>): Promise<string | null> {
   const records = kindKeys.map((kind) => registry.recordStore(kind));
-  const files = [registry.hierarchy, registry.reportLog];
+  const files = [registry.hierarchy, registry.reportLog, registry.notes];
   await Promise.all([
     ...records.map(async (store) => {
       await store.flush();
