@@ -69,6 +69,20 @@ describe('BackupSheet', () => {
     expect(platform.opened).toEqual([]);
   });
 
+  it('hands over a backup holding a damaged file, and says a restore would refuse it', async () => {
+    const platform = testPlatform();
+    await fillSite(platform.files, { bays: 1, records: 1, reports: 0 });
+    const bayFile = [...platform.files.entries.keys()].find((p) => /bay_.*\.json$/.test(p))!;
+    platform.files.entries.set(bayFile, '{"report":{},"excludedSections":"all"}');
+    await showSheet(platform);
+    await page.getByRole('button', { name: 'Back up now' }).click();
+    await expect.poll(() => platform.shared.length).toBe(1);
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent(/The backup was saved, but a restore would refuse it as it stands/);
+    expect(page.getByText('Backup saved').query()).toBeNull();
+  });
+
   it('a long backup shows files done of the total and stops on Cancel', async () => {
     const files = memoryFiles();
     await fillSite(files, { bays: 4, records: 20, reports: 10 });

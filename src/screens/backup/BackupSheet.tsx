@@ -17,6 +17,14 @@ import '../../app/shell/record_stores';
 
 const UNCHANGED = 'Nothing was changed.';
 
+function unrestorableProblem(problem: string): string {
+  return (
+    `The backup was saved, but a restore would refuse it as it stands: ${problem} ` +
+    `Open that data and save it once (a test sheet's "Save", or any change in the tree), ` +
+    `so that its file is written afresh, then back up again. Earlier backups are kept.`
+  );
+}
+
 function unsavedProblem(error: string): string {
   return (
     `A change on this device is not saved yet (${error}), and a restore would lose it. ` +
@@ -103,7 +111,7 @@ export function BackupSheet({
     try {
       const unsaved = await settleStores(registry);
       if (unsaved !== null) throw new Error(`a change could not be saved (${unsaved})`);
-      const path = await service.backUp({
+      const { path, unrestorable } = await service.backUp({
         includeReports,
         signal: controller.signal,
         onProgress: (done, total) => set({ step: 'backing-up', done, total }),
@@ -112,7 +120,8 @@ export function BackupSheet({
       // On a device the backup goes to the share sheet; a browser downloads it.
       if (platform.browserStorage) await platform.viewer.open(path, ZIP_MIME);
       else await platform.share.shareFile(path, ZIP_MIME, 'Tarnwick backup');
-      showMessage('Backup saved');
+      if (unrestorable === null) showMessage('Backup saved');
+      else set({ step: 'idle', problem: unrestorableProblem(unrestorable) });
     } catch (error) {
       if (error instanceof BackupCancelled) set({ step: 'idle' });
       else set({ step: 'idle', problem: `The backup failed: ${errorText(error)}. ${UNCHANGED}` });

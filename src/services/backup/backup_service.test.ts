@@ -117,6 +117,29 @@ describe('BackupService', () => {
     expect(svc.backupFileName()).toBe('Tarnwick_backup_20250314_0905.zip');
   });
 
+  it('keeps only the newest backup, unless the newest could not be restored as it stands', async () => {
+    const d = await filledDevice();
+    const first = await d.service.backUp();
+    await time.advance(60_000);
+    const second = await d.service.backUp();
+    expect(second.unrestorable).toBeNull();
+    expect(await d.files.list('documents/Backups')).toEqual([second.path.split('/').pop()]);
+
+    // A bay file damaged today goes into the backup as it is; a restore would refuse it.
+    const bayFile = (await d.files.list('external/Tarnwick')).find((n) => n.endsWith('.json'))!;
+    const damaged = '{"report":{},"excludedSections":"all"}';
+    await d.files.writeText(`external/Tarnwick/${bayFile}`, damaged);
+    await time.advance(60_000);
+    const third = await d.service.backUp();
+    expect(third.unrestorable).toContain(`"Tarnwick/${bayFile}" cannot be read by Tarnwick`);
+    expect((await d.files.list('documents/Backups')).sort()).toEqual(
+      [second.path, third.path].map((p) => p.split('/').pop()).sort(),
+    );
+    const held = unzipSync((await d.files.readBytes(third.path))!);
+    expect(strFromU8(held[`Tarnwick/${bayFile}`]!)).toBe(damaged);
+    expect(first.path).not.toBe(second.path);
+  });
+
   it('tells progress file by file and stops when cancelled', async () => {
     const { service: svc } = await filledDevice();
     const seen: string[] = [];

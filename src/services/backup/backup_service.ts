@@ -40,6 +40,13 @@ export interface BackupDeps {
 }
 
 /** Files done of the total, told after each file. */
+/** A backup written by `backUp`. */
+export interface BackupWritten {
+  path: string;
+  /** Why a restore would refuse this backup as it stands; null when it would not. */
+  unrestorable: string | null;
+}
+
 export type ProgressListener = (done: number, total: number) => void;
 
 export interface BackupOptions {
@@ -139,22 +146,26 @@ export class BackupService {
 
   /**
    * Writes a new backup into the app's backup folder, under its dated name,
-   * and returns its path, ready to be shared or downloaded. Earlier backups
-   * made this way are removed: each was handed over when it was made.
+   * ready to be shared or downloaded. Earlier backups made this way are
+   * removed, each was handed over when it was made, unless the new one could
+   * not be restored as it stands (a damaged file of today went into it as it
+   * is): `unrestorable` then names why, and the earlier ones stay.
    */
-  async backUp(options: BackupOptions = {}): Promise<string> {
+  async backUp(options: BackupOptions = {}): Promise<BackupWritten> {
     const bytes = await this.create(options);
     const folder = await this.backupFolder();
     const name = this.backupFileName();
     const path = joinPath(folder, name);
     await this.deps.files.mkdirs(folder);
     await this.deps.files.writeBytes(path, bytes);
+    const checked = checkBackup(bytes);
+    if (!checked.ok) return { path, unrestorable: checked.problem };
     for (const other of await this.deps.files.list(folder)) {
       if (other.startsWith(BACKUP_PREFIX) && other !== name) {
         await this.deps.files.remove(joinPath(folder, other)).catch(() => undefined);
       }
     }
-    return path;
+    return { path, unrestorable: null };
   }
 
   /**
