@@ -91,6 +91,19 @@ export class StoreRegistry {
     await Promise.all(stores.map((store) => store.whenIdle?.()));
   }
 
+  /**
+   * The error of a test record that is kept only in memory because its write
+   * failed, for the record stores built so far; null when every record is saved.
+   */
+  unsavedRecordError(): string | null {
+    for (const [name, store] of this.built) {
+      if (!name.startsWith('record:')) continue;
+      const error = (store as { saveError: string | null }).saveError;
+      if (error !== null) return error;
+    }
+    return null;
+  }
+
   /** End of the run: every store that has a dispose step runs it. */
   dispose(): void {
     for (const store of this.built.values()) {

@@ -6,7 +6,10 @@ import { StoreRegistry } from '../../app/registry';
 import { matchLocation } from '../../app/routes';
 import { StackNavigator } from '../../app/shell/stack_navigator';
 import { testPlatform } from '../../app/shell/test_harness';
+import { memoryFiles } from '../../platform/memory_files';
 import { DialogHost } from '../../widgets/dialogs';
+import { MessageHost } from '../../widgets/messages';
+import '../../app/shell/record_stores';
 import '../../theme/app.css';
 
 function site(stationCount: number): string {
@@ -23,14 +26,18 @@ function site(stationCount: number): string {
   });
 }
 
-async function showTree(stationCount: number, file = site(stationCount)) {
-  const platform = testPlatform();
+async function showTree(
+  stationCount: number,
+  file = site(stationCount),
+  platform = testPlatform(),
+) {
   platform.files.entries.set('documents/hierarchy.json', file);
   const registry = new StoreRegistry(platform);
   const screen = await render(
     <div style={{ height: 640, position: 'relative' }}>
       <RegistryContext.Provider value={registry}>
         <DialogHost>
+          <MessageHost />
           <StackNavigator
             lifecycle={platform.lifecycle}
             resolve={matchLocation}
@@ -88,5 +95,37 @@ describe('TreeScreen', () => {
     await expect.poll(labels).toEqual(['NORTHMARSH', 'COPY']);
     await row('COPY').click();
     await expect.poll(labels).toEqual(['NORTHMARSH', 'SUB A', 'SUB B', 'COPY', 'SUB A', 'SUB B']);
+  });
+
+  it('a station report does not leave out a test sheet edit whose write failed', async () => {
+    const files = memoryFiles();
+    const platform = testPlatform({
+      files: {
+        ...files,
+        writeText: (path, text) =>
+          path.includes('bay_b1_')
+            ? Promise.reject(new Error('The disk is full'))
+            : files.writeText(path, text),
+      },
+    });
+    files.entries.set(
+      'documents/Tarnwick/bay_b1_dist_prot.json',
+      JSON.stringify({ report: { feeder: 'Stored' }, excludedSections: [] }),
+    );
+    const { registry } = await showTree(1, site(1), platform);
+    const store = registry.recordStore('dist_prot');
+    await store.loadForBay('b1');
+    store.update((r) => void (r.feeder = 'Typed, not saved'));
+    await store.flush();
+    expect(store.saveError).toMatch(/disk is full/);
+
+    await row('NORTHMARSH').click();
+    await row('STATION 0').click({ button: 'right' });
+    await page.getByRole('button', { name: 'Consolidated Report' }).click();
+    await expect
+      .element(page.getByText(/a change to a test sheet is not saved yet \(The disk is full\)/))
+      .toBeVisible();
+    expect(platform.opened).toEqual([]);
+    expect([...files.entries.keys()].some((k) => k.endsWith('.docx'))).toBe(false);
   });
 });

@@ -85,6 +85,16 @@ export function useTreeActions(
       const projectName = hierarchy.projectById(station.projectId)?.name ?? '';
       const hide = showProgress('Generating consolidated report…', 30_000);
       try {
+        // The report reads the stored files: an edit still waiting for its
+        // delayed save is written first, and one that cannot be is not left out
+        // without a word.
+        await registry.flush();
+        const unsaved = registry.unsavedRecordError();
+        if (unsaved !== null) {
+          throw new Error(
+            `a change to a test sheet is not saved yet (${unsaved}), and the report would leave it out`,
+          );
+        }
         const reports = await registry.consolidatedReports();
         const path = await reports.generate(
           hierarchy,
