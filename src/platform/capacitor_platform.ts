@@ -47,7 +47,14 @@ export const capacitorShare: Share = {
 };
 
 export const capacitorBrowser: ExternalBrowser = {
-  openUrl: (url) => Browser.open({ url }),
+  async openUrl(url, mode = 'external') {
+    if (mode === 'external') {
+      await Browser.open({ url });
+      return;
+    }
+    // The web view's own way: the link in a new window.
+    window.open(url, '_blank', 'noopener');
+  },
 };
 
 export const capacitorClipboard: Clipboard = {

@@ -133,4 +133,25 @@ describe('NotesScreen', () => {
       .toHaveAttribute('aria-selected', 'true');
     await expect.element(addButton()).toBeVisible();
   });
+
+  it("opens the folder link outside the app, and tries once more the platform's way after a failure", async () => {
+    const platform = testPlatform();
+    const tries: [string, string | undefined][] = [];
+    platform.browser = {
+      openUrl: async (url, mode) => {
+        tries.push([url, mode]);
+        if (tries.length === 1) throw new Error('no application for this link');
+      },
+    };
+    await render(
+      <div style={{ height: 800, position: 'relative' }}>
+        <AppAt platform={platform} location="/notes/reference/2" />
+      </div>,
+    );
+    await page.getByRole('button', { name: /Open Protection & IED Folder/ }).click();
+    await expect.poll(() => tries.length).toBe(2);
+    expect(tries.map(([, mode]) => mode)).toEqual(['external', 'default']);
+    expect(tries[0]![0]).toMatch(/^https:\/\//);
+    expect(page.getByRole('alert').query()).toBeNull();
+  });
 });

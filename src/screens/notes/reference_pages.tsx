@@ -42,8 +42,12 @@ export function VectorGroupPage(): ReactNode {
 export function ProtectionResourcesPage(): ReactNode {
   const platform = usePlatform();
   const open = () => {
-    // Nothing to show either way: the link stays on the page to copy.
-    platform.browser.openUrl(referenceLink).catch(() => undefined);
+    // A failed try is made once more the platform's own way. Nothing is shown
+    // either way: the link stays on the page to copy.
+    platform.browser
+      .openUrl(referenceLink, 'external')
+      .catch(() => platform.browser.openUrl(referenceLink, 'default'))
+      .catch(() => undefined);
   };
   const copy = async () => {
     try {
