@@ -19,20 +19,27 @@ test('a station menu gathers every stored record of its bays into one logged rep
       report: { feeder: 'Feeder One' },
       excludedSections: [],
     }),
-    [`documents/Tarnwick/bay_${idOf('BAY 2')}_ocef.json`]: JSON.stringify({
-      report: { feeder: 'Feeder Two' },
-      excludedSections: ['ocef_visual'],
+    [`documents/Tarnwick/bay_${idOf('BAY 2')}_diff_prot.json`]: JSON.stringify({
+      report: { manufacturer: 'Maker Two' },
+      excludedSections: ['diff_visual'],
     }),
   });
 
+  // Press and hold on the station, as a finger would.
+  const box = (await treeRow(page, 'SUB A').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const entry = page.getByRole('button', { name: 'Consolidated Report', exact: true });
+  await expect(entry).toBeVisible();
+  await page.mouse.up();
   const downloading = page.waitForEvent('download');
-  await pickFromMenu(page, 'SUB A', 'Consolidated Report');
+  await entry.click();
   const download = await downloading;
   expect(download.suggestedFilename()).toMatch(/^Consolidated_SUB_A_\d{8}_\d{4}\.docx$/);
   const xml = strFromU8(unzipSync(await readFile(await download.path()))['word/document.xml']!);
   expect(xml).toContain('132kV  ›  BAY 1  ›  OC/EF Protection');
-  expect(xml).toContain('132kV  ›  BAY 2  ›  OC/EF Protection');
-  expect(xml.indexOf('Feeder One')).toBeLessThan(xml.indexOf('Feeder Two'));
+  expect(xml).toContain('132kV  ›  BAY 2  ›  Differential Protection');
+  expect(xml.indexOf('Feeder One')).toBeLessThan(xml.indexOf('Maker Two'));
 
   await page.getByRole('button', { name: 'Reports' }).click();
   const card = page.getByRole('article', { name: 'SUB A' });
