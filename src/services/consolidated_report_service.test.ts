@@ -129,14 +129,16 @@ describe('ConsolidatedReportService', () => {
     await record(s.bays['BAY 2']!, 'ocef', { report: {} });
     await record(s.bays['BAY 1']!, 'diff_prot', { report: { manufacturer: 'Relays Inc' } });
     await record(s.bays['BAY 1']!, 'ocef', { report: {} });
+    await record(s.bays['BAY 1']!, 'transformer', { report: { siteLocation: 'T1 yard' } });
 
     const xml = await documentXml(await generate(s));
     expect(headings(xml).filter((h) => h.includes('›'))).toEqual([
+      '2 132kV  ›  BAY 1  ›  Transformer Testing',
       '2 132kV  ›  BAY 1  ›  OC/EF Protection',
       '2 132kV  ›  BAY 1  ›  Differential Protection',
       '2 33kV  ›  BAY 2  ›  OC/EF Protection',
     ]);
-    expect(xml.match(/<w:br w:type="page"\/>/g)).toHaveLength(2);
+    expect(xml.match(/<w:br w:type="page"\/>/g)).toHaveLength(3);
   });
 
   it('writes one valid body: a single w:sectPr, as its last child', async () => {
