@@ -116,10 +116,6 @@ export default tseslint.config(
     },
   },
   {
-    files: ['public/sw.js'],
-    languageOptions: { globals: globals.serviceworker },
-  },
-  {
     files: ['scripts/**/*.{js,mjs}', '*.config.{js,ts}'],
     languageOptions: { globals: globals.node },
   },

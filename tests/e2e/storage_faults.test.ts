@@ -79,8 +79,8 @@ test.describe('failed writes', () => {
     ).toBeVisible();
     await expect(page.getByText('Saved', { exact: true })).toHaveCount(0);
     await expect(notSavedBanner(page)).toHaveText(NO_ROOM);
-    // The failure message lies over the button; a key press reaches it all the same.
-    await page.getByRole('button', { name: 'Generate Report' }).press('Enter');
+    // Taps pass through the failure message above.
+    await page.getByRole('button', { name: 'Generate Report' }).click();
     await expect(page.getByText(/^Failed: /)).toHaveCount(2);
     await expect(page.getByText('Report saved')).toHaveCount(0);
     expect(await storedFeeder(page)).toBeNull();

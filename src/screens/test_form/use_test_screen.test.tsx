@@ -114,10 +114,10 @@ describe('useTestScreen', () => {
     expect(registry.hierarchy.currentBayId).toBe('A1');
   });
 
-  it.each<[string, { currentBay?: string; failWrites?: boolean }]>([
-    ['no current bay', {}],
-    ['a failing write', { currentBay: 'A1', failWrites: true }],
-  ])('Save with %s shows no message', async (_, { failWrites, ...options }) => {
+  it.each<[string, { currentBay?: string; failWrites?: boolean }, RegExp | null]>([
+    ['no current bay', {}, null],
+    ['a failing write', { currentBay: 'A1', failWrites: true }, /^Failed: .*disk full/],
+  ])('Save with %s claims nothing saved', async (_, { failWrites, ...options }, failure) => {
     const platform = testPlatform();
     if (failWrites) {
       platform.files.writeText = async () => {
@@ -129,6 +129,7 @@ describe('useTestScreen', () => {
     await saveButton().click();
     await expect.element(saveButton()).toBeEnabled();
     await store.whenIdle();
+    if (failure) await expect.element(page.getByText(failure)).toBeVisible();
     expect(page.getByText('Saved').query()).toBeNull();
     expect([...platform.files.entries.keys()]).toEqual([]);
     expect(store.report.feeder).toBe('typed');
