@@ -188,71 +188,62 @@ describe('BackupSheet', () => {
     );
   });
 
-  it('refuses to restore while a change is kept only in memory, since the restore would lose it', async () => {
-    const files = memoryFiles();
-    await fillSite(files, { bays: 1, records: 0, reports: 0 });
-    const failing = {
-      ...files,
-      writeText: (path: string, text: string) =>
-        path.includes('bay_')
-          ? Promise.reject(new Error('The disk is full'))
-          : files.writeText(path, text),
-    };
-    const platform = testPlatform({ files: failing });
-    const registry = new StoreRegistry(platform);
-    const store = registry.recordStore('ocef');
-    await store.loadForBay('b1');
-    store.update((r) => void (r.feeder = 'typed, not saved'));
-    await store.flush();
-    expect(store.saveError).toMatch(/disk is full/);
-    const zip = await new BackupService({ files, clock: systemClock, appVersion: '1' }).create();
-    const before = new Map(files.entries);
-    const { reload } = await showSheet(platform, registry);
+  it.each<[string, (path: string) => boolean, (registry: StoreRegistry) => Promise<string | null>]>(
+    [
+      [
+        'a test record',
+        (path) => path.includes('bay_'),
+        async (registry) => {
+          const store = registry.recordStore('ocef');
+          await store.loadForBay('b1');
+          store.update((r) => void (r.feeder = 'typed, not saved'));
+          await store.flush();
+          return store.saveError;
+        },
+      ],
+      [
+        'a note',
+        (path) => path.endsWith('notes.json'),
+        async (registry) => {
+          await registry.notes.load();
+          const note = Note.create(registry.platform, 'Relay room', 'typed, not saved');
+          await registry.notes.add(note).catch(() => {});
+          return registry.notes.saveError;
+        },
+      ],
+    ],
+  )(
+    'refuses to back up or restore while %s is kept only in memory, since a restore would lose it',
+    async (_, failsFor, changeUnsaved) => {
+      const files = memoryFiles();
+      await fillSite(files, { bays: 1, records: 0, reports: 0 });
+      const failing = {
+        ...files,
+        writeText: (path: string, text: string) =>
+          failsFor(path)
+            ? Promise.reject(new Error('The disk is full'))
+            : files.writeText(path, text),
+      };
+      const platform = testPlatform({ files: failing });
+      const registry = new StoreRegistry(platform);
+      expect(await changeUnsaved(registry)).toMatch(/disk is full/);
+      const zip = await new BackupService({ files, clock: systemClock, appVersion: '1' }).create();
+      const before = new Map(files.entries);
+      const { reload } = await showSheet(platform, registry);
 
-    await userEvent.upload(
-      page.getByLabelText('Backup file'),
-      new File([new Uint8Array(zip)], 'b.zip'),
-    );
-    await expect
-      .element(page.getByRole('alert'))
-      .toHaveTextContent(/is not saved yet \(The disk is full\)/);
-    expect(files.entries).toEqual(before);
-    expect(reload).not.toHaveBeenCalled();
-  });
-
-  it('refuses to back up or restore while a note is kept only in memory', async () => {
-    const files = memoryFiles();
-    await fillSite(files, { bays: 1, records: 0, reports: 0 });
-    const failing = {
-      ...files,
-      writeText: (path: string, text: string) =>
-        path.endsWith('notes.json')
-          ? Promise.reject(new Error('The disk is full'))
-          : files.writeText(path, text),
-    };
-    const platform = testPlatform({ files: failing });
-    const registry = new StoreRegistry(platform);
-    await registry.notes.load();
-    await registry.notes
-      .add(Note.create(platform, 'Relay room', 'typed, not saved'))
-      .catch(() => {});
-    expect(registry.notes.saveError).toMatch(/disk is full/);
-    const zip = await new BackupService({ files, clock: systemClock, appVersion: '1' }).create();
-    const before = new Map(files.entries);
-    const { reload } = await showSheet(platform, registry);
-
-    await page.getByRole('button', { name: 'Back up now' }).click();
-    await expect
-      .element(page.getByRole('alert'))
-      .toHaveTextContent(/could not be saved \(The disk is full\)/);
-    await userEvent.upload(
-      page.getByLabelText('Backup file'),
-      new File([new Uint8Array(zip)], 'b.zip'),
-    );
-    await expect
-      .element(page.getByRole('alert'))
-      .toHaveTextContent(/is not saved yet \(The disk is full\)/);
-    expect(files.entries).toEqual(before);
-    expect(reload).not.toHaveBeenCalled();
-  });
+      await page.getByRole('button', { name: 'Back up now' }).click();
+      await expect
+        .element(page.getByRole('alert'))
+        .toHaveTextContent(/could not be saved \(The disk is full\)/);
+      await userEvent.upload(
+        page.getByLabelText('Backup file'),
+        new File([new Uint8Array(zip)], 'b.zip'),
+      );
+      await expect
+        .element(page.getByRole('alert'))
+        .toHaveTextContent(/is not saved yet \(The disk is full\)/);
+      expect(files.entries).toEqual(before);
+      expect(reload).not.toHaveBeenCalled();
+    },
+  );
 });
