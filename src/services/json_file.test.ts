@@ -123,4 +123,28 @@ describe('JsonFile', () => {
     );
     expect(await readFile(join(root, 'documents/log.json'), 'utf8')).toBe('[2]');
   });
+
+  it('keeps one copy of the same damaged content however often it is read, a new one for other damage', async () => {
+    await writeFile(join(root, 'documents/log.json'), '{"a": ');
+    const first = open();
+    await first.read(decodeArray);
+    expect(await first.keepCopy()).toBe('documents/log.json.unreadable-20261219_1405');
+
+    // The next start, a day later: the file is still the same damaged text.
+    const later = open(new FakeTime(new Date(2026, 11, 20, 9, 30).getTime()));
+    await later.read(decodeArray);
+    expect(await later.keepCopy()).toBe('documents/log.json.unreadable-20261219_1405');
+    expect((await readdir(join(root, 'documents'))).sort()).toEqual([
+      'log.json',
+      'log.json.unreadable-20261219_1405',
+    ]);
+
+    await writeFile(join(root, 'documents/log.json'), '[1, ');
+    const other = open(new FakeTime(new Date(2026, 11, 20, 9, 31).getTime()));
+    await other.read(decodeArray);
+    expect(await other.keepCopy()).toBe('documents/log.json.unreadable-20261220_0931');
+    expect(await readFile(join(root, 'documents/log.json.unreadable-20261219_1405'), 'utf8')).toBe(
+      '{"a": ',
+    );
+  });
 });

@@ -1,6 +1,6 @@
 import type { Salvaged } from '../models/salvage';
 import type { Clock } from '../platform/clock';
-import type { Files } from '../platform/files';
+import { baseName, joinPath, type Files } from '../platform/files';
 import type { Timers } from '../platform/timers';
 import type { SerialWriter } from './serial_writer';
 import { fileStamp } from './file_stamp';
@@ -45,7 +45,10 @@ export async function moveAside(files: Files, clock: Clock, path: string): Promi
 /**
  * Writes `text` (the content of a damaged file) under a new name as
  * `moveAside` would choose it, leaving the file itself in place. Returns the
- * path of the copy; no later write uses that name.
+ * path of the copy; no later write uses that name. A damaged file stays as it
+ * is until something is written over it, so each start reads it again: when
+ * a copy of this very text is there already, that copy is the answer and no
+ * other is made.
  */
 export async function copyAside(
   files: Files,
@@ -53,6 +56,13 @@ export async function copyAside(
   path: string,
   text: string,
 ): Promise<string> {
+  const slash = path.lastIndexOf('/');
+  const dir = slash < 0 ? '' : path.slice(0, slash);
+  const prefix = `${baseName(path)}.unreadable-`;
+  for (const name of (await files.list(dir)).filter((n) => n.startsWith(prefix)).sort()) {
+    const copy = joinPath(dir, name);
+    if ((await files.readText(copy)) === text) return copy;
+  }
   const target = await asideName(files, clock, path);
   await files.writeText(target, text);
   return target;
