@@ -207,3 +207,39 @@ test('a tapped tree row is not left shaded', async ({ page }) => {
     stationUntouched,
   );
 });
+
+test.describe('on a tablet with a mouse', () => {
+  test.use({ viewport: { width: 1024, height: 1366 }, hasTouch: false });
+
+  test('the OC/EF tables take the card width, and the fields keep their compact type', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await seed(page, hierarchy);
+    await page.goto(`${BAY}/ocef`);
+    await expect(page.getByRole('textbox', { name: 'Manufacturer', exact: true })).toHaveValue(
+      'ACME RELAYS',
+    );
+    expect(await page.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(false);
+    const meas = page.getByRole('textbox', { name: 'OC IDMT Meas (s) 3', exact: true });
+    await meas.scrollIntoViewIfNeeded();
+    expect(await meas.evaluate((el) => getComputedStyle(el).fontSize)).toBe('12px');
+
+    // Every built table fills its card's width and has nothing to scroll.
+    const tables = page.getByRole('main').getByRole('table');
+    await expect.poll(() => tables.count()).toBeGreaterThanOrEqual(6);
+    const fit = await tables.evaluateAll((all) =>
+      all.map((table) => {
+        const scroller = table.parentElement!;
+        return {
+          spare: scroller.clientWidth - table.getBoundingClientRect().width,
+          hidden: scroller.scrollWidth - scroller.clientWidth,
+        };
+      }),
+    );
+    for (const { spare, hidden } of fit) {
+      expect(spare).toBeLessThan(2);
+      expect(hidden).toBeLessThan(2);
+    }
+  });
+});
