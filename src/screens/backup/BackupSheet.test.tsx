@@ -188,6 +188,30 @@ describe('BackupSheet', () => {
     );
   });
 
+  it('restores an automatic backup that holds a file damaged when it was taken, as it was', async () => {
+    const platform = testPlatform();
+    await fillSite(platform.files, { bays: 1, records: 1, reports: 0 });
+    const bayFile = [...platform.files.entries.keys()].find((p) => /bay_.*\.json$/.test(p))!;
+    const damaged = '{"report":{},"excludedSections":"all"}';
+    platform.files.entries.set(bayFile, damaged);
+    const service = new BackupService({
+      files: platform.files,
+      clock: systemClock,
+      appVersion: '1',
+    });
+    await platform.files.writeBytes(
+      'documents/Backups/Automatic/Tarnwick_autobackup_20250314_090512.zip',
+      await service.create(),
+    );
+    platform.files.entries.delete(bayFile);
+    const { reload } = await showSheet(platform);
+
+    await page.getByRole('button', { name: '14 Mar 2025, 09:05:12' }).click();
+    await page.getByRole('button', { name: 'Replace' }).click();
+    await expect.poll(() => reload.mock.calls.length).toBe(1);
+    expect(platform.files.entries.get(bayFile)).toBe(damaged);
+  });
+
   it.each<[string, (path: string) => boolean, (registry: StoreRegistry) => Promise<string | null>]>(
     [
       [

@@ -130,10 +130,10 @@ export function BackupSheet({
     }
   };
 
-  const inspect = async (read: () => Promise<Uint8Array>, source: string) => {
+  const inspect = async (read: () => Promise<Uint8Array>, source: string, automatic = false) => {
     set({ step: 'reading' });
     try {
-      const result = service.check(await read());
+      const result = service.check(await read(), { automatic });
       if (!result.ok) {
         set({
           step: 'idle',
@@ -174,6 +174,7 @@ export function BackupSheet({
         return bytes;
       },
       path.slice(path.lastIndexOf('/') + 1),
+      true,
     );
 
   const replace = async (backup: CheckedBackup) => {

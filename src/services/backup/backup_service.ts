@@ -170,9 +170,12 @@ export class BackupService {
 
   /**
    * Checks a backup ZIP whole before anything is changed (see `checkBackup`).
+   * An automatic backup is this app's own copy of the device's files as they
+   * were, damaged ones among them: its content is taken as it is, as when a
+   * failed restore puts it back.
    */
-  check(zipBytes: Uint8Array): CheckResult {
-    return checkBackup(zipBytes);
+  check(zipBytes: Uint8Array, { automatic = false }: { automatic?: boolean } = {}): CheckResult {
+    return checkBackup(zipBytes, { verifyContent: !automatic });
   }
 
   /** What the device holds now, counted as a backup would be. Files the app cannot read count as empty. */
