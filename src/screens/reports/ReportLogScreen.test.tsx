@@ -86,6 +86,27 @@ describe('ReportLogScreen', () => {
     expect(badge('FEEDER 1')).toBe('rgb(106, 27, 154)');
   });
 
+  it('draws only the cards in view of a long history, and the oldest once scrolled to', async () => {
+    const long = Array.from({ length: 400 }, (_, i) => ({
+      ...entries[0]!,
+      id: `n${i}`,
+      site: `FEEDER ${i}`,
+      timestamp: at(2025, 2, 14, 9, 5) + i * 60_000,
+    }));
+    await showLog(long);
+    await expect.element(card('FEEDER 399')).toBeVisible();
+    const drawn = cards().elements().length;
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(40);
+
+    const body = document.querySelector<HTMLElement>('.tw-screen-body')!;
+    body.scrollTop = body.scrollHeight;
+    await expect.element(card('FEEDER 0')).toBeVisible();
+    // The last card ends inside the list: the cards' heights were measured as drawn.
+    const last = card('FEEDER 0').element().getBoundingClientRect();
+    expect(last.bottom).toBeLessThanOrEqual(body.getBoundingClientRect().bottom + 1);
+  });
+
   it('shows a dash for a stored time no date can hold, and the other entries as usual', async () => {
     // The largest whole number JSON gives exactly, beyond the range of any date.
     const odd = { ...entries[0]!, id: 'e9', site: 'EDITED', timestamp: Number.MAX_SAFE_INTEGER };

@@ -1,5 +1,6 @@
 import { mdiFileDocumentOutline } from '@mdi/js';
-import { useEffect, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useRegistry, useStoreValue } from '../../app/shell/hooks';
 import { useStillShown } from '../../app/shell/stack_navigator';
 import { reportTypeLabel, type ReportLogEntry } from '../../models/report_log';
@@ -14,6 +15,9 @@ import { errorText } from '../test_form/use_generate_report';
 import { _EntryCard } from './EntryCard';
 
 const NOT_FOUND = 'File not found on device';
+const CARD_ESTIMATE = 96;
+const CARD_GAP = 8;
+const LIST_PADDING = 12;
 
 /** Every generated report, newest first, to open again, share or remove from the list. */
 export function ReportLogScreen(_props: { params: Record<string, string> }): ReactNode {
@@ -25,6 +29,20 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
   const loaded = useStoreValue(log, (s) => s.loaded);
   const readError = useReadError(log);
   const service = registry.reports;
+  const bodyRef = useRef<HTMLDivElement>(null);
+  // A log grows with every report of a commissioning job: only the cards in
+  // view are drawn, each measured as it is drawn.
+  // This build does not use the React compiler; the virtualizer re-renders the screen itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const list = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => bodyRef.current,
+    estimateSize: () => CARD_ESTIMATE,
+    overscan: 6,
+    paddingStart: LIST_PADDING,
+    paddingEnd: LIST_PADDING,
+    gap: CARD_GAP,
+  });
 
   useEffect(() => {
     void log.load();
@@ -63,22 +81,43 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
   };
 
   return (
-    <Screen title="Report History" background="#F5F7FA" banner={<FileStatusBanner store={log} />}>
+    <Screen
+      ref={bodyRef}
+      title="Report History"
+      background="#F5F7FA"
+      banner={<FileStatusBanner store={log} />}
+    >
       {readError !== null && entries.length === 0 ? (
         <ReadFailure onRetry={() => void log.retryLoad()} />
       ) : !loaded ? null : entries.length === 0 ? (
         <EmptyLog />
       ) : (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 12 }}>
-          {entries.map((entry) => (
-            <_EntryCard
-              key={entry.id}
-              entry={entry}
-              onOpen={() => void _openReport(entry)}
-              onShare={() => void _shareReport(entry)}
-              onRemove={() => void _confirmDelete(entry)}
-            />
-          ))}
+        <div style={{ position: 'relative', height: list.getTotalSize() }}>
+          {list.getVirtualItems().map((item) => {
+            const entry = entries[item.index]!;
+            return (
+              <div
+                // By position: a hand-edited log may repeat an id.
+                key={item.index}
+                data-index={item.index}
+                ref={list.measureElement}
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: LIST_PADDING,
+                  right: LIST_PADDING,
+                  transform: `translateY(${item.start}px)`,
+                }}
+              >
+                <_EntryCard
+                  entry={entry}
+                  onOpen={() => void _openReport(entry)}
+                  onShare={() => void _shareReport(entry)}
+                  onRemove={() => void _confirmDelete(entry)}
+                />
+              </div>
+            );
+          })}
         </div>
       )}
     </Screen>
