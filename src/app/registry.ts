@@ -92,14 +92,17 @@ export class StoreRegistry {
   }
 
   /**
-   * The error of a test record that is kept only in memory because its write
-   * failed, for the record stores built so far; null when every record is saved.
+   * Writes every pending save (see `flush`), then resolves with the error of a
+   * change that is still kept only in memory because its write failed, or
+   * null when all is on disk. With "records", only the test records count.
+   * A store not built yet holds no change.
    */
-  unsavedRecordError(): string | null {
+  async settle(scope: 'all' | 'records' = 'all'): Promise<string | null> {
+    await this.flush();
     for (const [name, store] of this.built) {
-      if (!name.startsWith('record:')) continue;
-      const error = (store as { saveError: string | null }).saveError;
-      if (error !== null) return error;
+      if (scope === 'records' && !name.startsWith('record:')) continue;
+      const error = (store as { saveError?: string | null }).saveError;
+      if (typeof error === 'string') return error;
     }
     return null;
   }

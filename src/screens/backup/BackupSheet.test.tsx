@@ -12,6 +12,7 @@ import { BackupService } from '../../services/backup/backup_service';
 import { fillSite } from '../../services/backup/testing/site_fixture';
 import { DialogHost } from '../../widgets/dialogs';
 import { BackupSheet } from './BackupSheet';
+import '../../app/shell/record_stores';
 import '../../theme/app.css';
 
 async function showSheet(platform: TestPlatform, registry = new StoreRegistry(platform)) {

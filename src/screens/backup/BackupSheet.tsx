@@ -4,7 +4,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { version } from '../../../package.json';
 import { useRegistry } from '../../app/shell/hooks';
-import { kindKeys } from '../../models/test_catalogue';
 import type { SiteSummary } from '../../services/backup/backup_format';
 import { errorText, type CheckedBackup } from '../../services/backup/backup_check';
 import { BackupCancelled, BackupService, ZIP_MIME } from '../../services/backup/backup_service';
@@ -13,7 +12,6 @@ import { showMessage } from '../../widgets/messages';
 import { StoragePanel } from './StoragePanel';
 import { RestoreConfirm } from './RestoreConfirm';
 import './backup.css';
-import '../../app/shell/record_stores';
 
 const UNCHANGED = 'Nothing was changed.';
 
@@ -39,24 +37,6 @@ type Phase =
   | { step: 'confirm'; backup: CheckedBackup; current: SiteSummary; source: string }
   | { step: 'restoring'; done: number; total: number }
   | { step: 'restored' };
-
-/**
- * Writes every pending save of the stores, so that what is on screen is what
- * is backed up. Resolves with the first store's write failure that is still
- * standing (its change lives only in memory), or null when all is on disk.
- */
-async function settleStores(registry: ReturnType<typeof useRegistry>): Promise<string | null> {
-  const records = kindKeys.map((kind) => registry.recordStore(kind));
-  const files = [registry.hierarchy, registry.reportLog, registry.notes];
-  await Promise.all([
-    ...records.map(async (store) => {
-      await store.flush();
-      await store.whenIdle();
-    }),
-    ...files.map((store) => store.flush()),
-  ]);
-  return [...records, ...files].map((store) => store.saveError).find((e) => e !== null) ?? null;
-}
 
 /**
  * The "Backup & restore" sheet of the tree: one ZIP of the site data to share
@@ -109,7 +89,7 @@ export function BackupSheet({
     cancel.current = controller;
     set({ step: 'backing-up', done: 0, total: 0 });
     try {
-      const unsaved = await settleStores(registry);
+      const unsaved = await registry.settle();
       if (unsaved !== null) throw new Error(`a change could not be saved (${unsaved})`);
       const { path, unrestorable } = await service.backUp({
         includeReports,
@@ -141,7 +121,7 @@ export function BackupSheet({
         });
         return;
       }
-      const unsaved = await settleStores(registry);
+      const unsaved = await registry.settle();
       if (unsaved !== null) {
         set({ step: 'idle', problem: unsavedProblem(unsaved) });
         return;
@@ -180,7 +160,7 @@ export function BackupSheet({
   const replace = async (backup: CheckedBackup) => {
     set({ step: 'restoring', done: 0, total: 0 });
     try {
-      const unsaved = await settleStores(registry);
+      const unsaved = await registry.settle();
       if (unsaved !== null) {
         set({ step: 'idle', problem: unsavedProblem(unsaved) });
         return;

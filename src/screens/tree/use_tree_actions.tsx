@@ -88,8 +88,7 @@ export function useTreeActions(
         // The report reads the stored files: an edit still waiting for its
         // delayed save is written first, and one that cannot be is not left out
         // without a word.
-        await registry.flush();
-        const unsaved = registry.unsavedRecordError();
+        const unsaved = await registry.settle('records');
         if (unsaved !== null) {
           throw new Error(
             `a change to a test sheet is not saved yet (${unsaved}), and the report would leave it out`,
