@@ -6,6 +6,7 @@ const {
   open: openDiff,
   back,
   storedReport,
+  keepsBaysApart,
 } = sheetSteps({
   row: 'Differential Prot.',
   title: 'Differential Protection',
@@ -141,24 +142,12 @@ test('excluded cards are hidden and left out of the report, the details excepted
 
 test("a second bay's sheet is its own", async ({ page }) => {
   await buildSite(page, ['T1 HV', 'T2 HV']);
-  const first = await openDiff(page, 'T1 HV');
-  await field(page, 'Manufacturer').fill('Acme Relays');
-  await field(page, 'HV Meas (A) R05').fill('0.497');
-  await back(page, 'T1 HV');
-
-  const second = await openDiff(page, 'T2 HV');
-  expect(second).not.toBe(first);
-  await expect(field(page, 'Manufacturer')).toHaveValue('');
-  await expect(field(page, 'HV Meas (A) R05')).toHaveValue('');
-  await field(page, 'Manufacturer').fill('SEL');
-  await back(page, 'T2 HV');
-
-  await openDiff(page, 'T1 HV');
-  await expect(field(page, 'Manufacturer')).toHaveValue('Acme Relays');
-  await expect(field(page, 'HV Meas (A) R05')).toHaveValue('0.497');
-  await expect.poll(() => storedReport(page, second)).toMatchObject({ manufacturer: 'SEL' });
-  expect(await storedReport(page, first)).toMatchObject({
-    manufacturer: 'Acme Relays',
-    hvCiMeasuredA: { R05: '0.497' },
+  await keepsBaysApart(page, {
+    bays: ['T1 HV', 'T2 HV'],
+    field,
+    first: { Manufacturer: 'Acme Relays', 'HV Meas (A) R05': '0.497' },
+    second: { Manufacturer: 'SEL' },
+    storedFirst: { manufacturer: 'Acme Relays', hvCiMeasuredA: { R05: '0.497' } },
+    storedSecond: { manufacturer: 'SEL' },
   });
 });

@@ -6,6 +6,7 @@ const {
   open: openDist,
   back,
   storedReport,
+  keepsBaysApart,
 } = sheetSteps({
   row: 'Distance Protection',
   title: 'Distance Protection',
@@ -105,25 +106,13 @@ test('from a bay in the tree to a saved sheet and a logged report', async ({ pag
 
 test("a second bay's sheet is its own", async ({ page }) => {
   await buildSite(page, ['INCOMER', 'FEEDER 2']);
-  const first = await openDist(page, 'INCOMER');
-  await field(page, 'Feeder').fill('Line 1');
-  await field(page, 'Fault Loc (km) 3').fill('11.9');
-  await back(page, 'INCOMER');
-
-  const second = await openDist(page, 'FEEDER 2');
-  expect(second).not.toBe(first);
-  await expect(field(page, 'Feeder')).toHaveValue('');
-  await expect(field(page, 'Fault Loc (km) 3')).toHaveValue('');
-  await field(page, 'Feeder').fill('Line 2');
-  await back(page, 'FEEDER 2');
-
-  await openDist(page, 'INCOMER');
-  await expect(field(page, 'Feeder')).toHaveValue('Line 1');
-  await expect(field(page, 'Fault Loc (km) 3')).toHaveValue('11.9');
-  await expect.poll(() => storedReport(page, second)).toMatchObject({ feeder: 'Line 2' });
-  expect(await storedReport(page, first)).toMatchObject({
-    feeder: 'Line 1',
-    ztActualFaultLoc: { '3': '11.9' },
+  await keepsBaysApart(page, {
+    bays: ['INCOMER', 'FEEDER 2'],
+    field,
+    first: { Feeder: 'Line 1', 'Fault Loc (km) 3': '11.9' },
+    second: { Feeder: 'Line 2' },
+    storedFirst: { feeder: 'Line 1', ztActualFaultLoc: { '3': '11.9' } },
+    storedSecond: { feeder: 'Line 2' },
   });
 });
 

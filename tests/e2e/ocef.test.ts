@@ -6,6 +6,7 @@ const {
   open: openOcef,
   back,
   storedReport,
+  keepsBaysApart,
 } = sheetSteps({
   row: 'OC/EF Protection',
   title: 'OC/EF Protection',
@@ -130,21 +131,12 @@ test('an excluded card is hidden and its section is left out of the report', asy
 
 test("a second bay's sheet does not show the first bay's values", async ({ page }) => {
   await buildSite(page, ['INCOMER', 'FEEDER 2']);
-  const first = await openOcef(page, 'INCOMER');
-  await field(page, 'Feeder').fill('Line 1');
-  await field(page, 'Meas (A) R05').fill('0.51');
-  await back(page, 'INCOMER');
-
-  const second = await openOcef(page, 'FEEDER 2');
-  expect(second).not.toBe(first);
-  await expect(field(page, 'Feeder')).toHaveValue('');
-  await expect(field(page, 'Meas (A) R05')).toHaveValue('');
-  await field(page, 'Feeder').fill('Line 2');
-  await back(page, 'FEEDER 2');
-
-  await openOcef(page, 'INCOMER');
-  await expect(field(page, 'Feeder')).toHaveValue('Line 1');
-  await expect(field(page, 'Meas (A) R05')).toHaveValue('0.51');
-  await expect.poll(() => storedReport(page, second)).toMatchObject({ feeder: 'Line 2' });
-  expect(await storedReport(page, first)).toMatchObject({ feeder: 'Line 1' });
+  await keepsBaysApart(page, {
+    bays: ['INCOMER', 'FEEDER 2'],
+    field,
+    first: { Feeder: 'Line 1', 'Meas (A) R05': '0.51' },
+    second: { Feeder: 'Line 2' },
+    storedFirst: { feeder: 'Line 1' },
+    storedSecond: { feeder: 'Line 2' },
+  });
 });

@@ -14,6 +14,7 @@ const {
   open: openPrimaryInj,
   back,
   storedReport,
+  keepsBaysApart,
 } = sheetSteps({
   row: 'Primary Injection',
   title: 'Primary Injection',
@@ -131,21 +132,13 @@ test('from a bay in the tree to a saved sheet and a logged report', async ({ pag
 
 test("a second bay's sheet does not show the first bay's values", async ({ page }) => {
   await buildSite(page, ['TX1', 'TX2']);
-  const first = await openPrimaryInj(page, 'TX1');
-  await inCard(page, 'Test Details', 'Site Location').fill('Sub A');
-  await inCard(page, 'CT Core 1 — Details', 'Object').fill('Busbar');
-  await back(page, 'TX1');
-
-  const second = await openPrimaryInj(page, 'TX2');
-  expect(second).not.toBe(first);
-  await expect(inCard(page, 'Test Details', 'Site Location')).toHaveValue('');
-  await expect(inCard(page, 'CT Core 1 — Details', 'Object')).toHaveValue('');
-  await inCard(page, 'Test Details', 'Site Location').fill('Sub B');
-  await back(page, 'TX2');
-
-  await openPrimaryInj(page, 'TX1');
-  await expect(inCard(page, 'Test Details', 'Site Location')).toHaveValue('Sub A');
-  await expect(inCard(page, 'CT Core 1 — Details', 'Object')).toHaveValue('Busbar');
-  await expect.poll(() => storedReport(page, second)).toMatchObject({ location: 'Sub B' });
-  expect(await storedReport(page, first)).toMatchObject({ ctObject: { '1': 'Busbar' } });
+  await keepsBaysApart(page, {
+    bays: ['TX1', 'TX2'],
+    // "Card › Field": the same field labels stand in several cards.
+    field: (p, key) => inCard(p, ...(key.split(' › ') as [string, string])),
+    first: { 'Test Details › Site Location': 'Sub A', 'CT Core 1 — Details › Object': 'Busbar' },
+    second: { 'Test Details › Site Location': 'Sub B' },
+    storedFirst: { ctObject: { '1': 'Busbar' } },
+    storedSecond: { location: 'Sub B' },
+  });
 });

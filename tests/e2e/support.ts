@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { expect, type Download, type Page } from '@playwright/test';
+import { expect, type Download, type Locator, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 
 // The browser keeps the app's files in IndexedDB: database "tarnwick", object
@@ -214,35 +214,90 @@ export interface SheetRoute {
   kind: string;
 }
 
+/** Two bays and what a test types into each bay's sheet, and finds stored. */
+export interface BaysApart {
+  bays: [string, string];
+  /** The field of the sheet with this label. */
+  field: (page: Page, label: string) => Locator;
+  /** Label → text typed into the first bay's sheet. */
+  first: Record<string, string>;
+  /** Label → text typed into the second bay's sheet. */
+  second: Record<string, string>;
+  storedFirst: Record<string, unknown>;
+  storedSecond: Record<string, unknown>;
+}
+
 /** The steps every kind's whole-app test takes on its sheet. */
 export function sheetSteps({ row, title, route, kind }: SheetRoute) {
   const screenTitle = (page: Page) => page.getByRole('heading', { name: title });
   const storedRecord = (page: Page, bayId: string) =>
     storedJson(page, `documents/Tarnwick/bay_${bayId}_${kind}.json`);
+
+  /** Expands the bay, taps the kind's row and waits for the sheet; returns the bay id. */
+  async function open(page: Page, bay: string): Promise<string> {
+    await treeRow(page, bay).click();
+    await treeRow(page, row).click();
+    await expect(screenTitle(page)).toBeVisible();
+    const bayId = new RegExp(`/bay/([^/]+)/${route}$`).exec(new URL(page.url()).pathname)?.[1];
+    expect(bayId).toBeTruthy();
+    return bayId!;
+  }
+
+  /** Back to the tree, collapsing the bay again. */
+  async function back(page: Page, bay: string): Promise<void> {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(screenTitle(page)).toBeHidden();
+    await treeRow(page, bay).click();
+  }
+
+  /** The report part of the bay's stored record; null before the first save. */
+  async function storedReport(page: Page, bayId: string): Promise<Record<string, unknown> | null> {
+    const file = await storedRecord(page, bayId);
+    return file === null ? null : (file as { report: Record<string, unknown> }).report;
+  }
+
+  /**
+   * Two bays' sheets keep their own values: what is typed into the first bay's
+   * sheet is there again after Back; the second bay's sheet opens empty and
+   * keeps what is typed into it; each bay's file holds its own.
+   */
+  async function keepsBaysApart(page: Page, c: BaysApart): Promise<void> {
+    const [bayA, bayB] = c.bays;
+    const fill = async (values: Record<string, string>) => {
+      for (const [label, text] of Object.entries(values)) await c.field(page, label).fill(text);
+    };
+    const expectValues = async (values: Record<string, string>, blank = false) => {
+      for (const [label, text] of Object.entries(values)) {
+        await expect(c.field(page, label)).toHaveValue(blank ? '' : text);
+      }
+    };
+    const first = await open(page, bayA);
+    await fill(c.first);
+    await back(page, bayA);
+    await open(page, bayA);
+    await expectValues(c.first);
+    await back(page, bayA);
+
+    const second = await open(page, bayB);
+    expect(second).not.toBe(first);
+    await expectValues(c.first, true);
+    await fill(c.second);
+    await back(page, bayB);
+
+    await open(page, bayA);
+    await expectValues(c.first);
+    await expect.poll(() => storedReport(page, second)).toMatchObject(c.storedSecond);
+    expect(await storedReport(page, first)).toMatchObject(c.storedFirst);
+  }
+
   return {
     screenTitle,
-    /** Expands the bay, taps the kind's row and waits for the sheet; returns the bay id. */
-    async open(page: Page, bay: string): Promise<string> {
-      await treeRow(page, bay).click();
-      await treeRow(page, row).click();
-      await expect(screenTitle(page)).toBeVisible();
-      const bayId = new RegExp(`/bay/([^/]+)/${route}$`).exec(new URL(page.url()).pathname)?.[1];
-      expect(bayId).toBeTruthy();
-      return bayId!;
-    },
-    /** Back to the tree, collapsing the bay again. */
-    async back(page: Page, bay: string): Promise<void> {
-      await page.getByRole('button', { name: 'Back' }).click();
-      await expect(screenTitle(page)).toBeHidden();
-      await treeRow(page, bay).click();
-    },
+    open,
+    back,
     /** The bay's stored record file, decoded; null before the first save. */
     storedRecord,
-    /** The report part of the bay's stored record; null before the first save. */
-    async storedReport(page: Page, bayId: string): Promise<Record<string, unknown> | null> {
-      const file = await storedRecord(page, bayId);
-      return file === null ? null : (file as { report: Record<string, unknown> }).report;
-    },
+    storedReport,
+    keepsBaysApart,
   };
 }
 

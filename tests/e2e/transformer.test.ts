@@ -4,9 +4,8 @@ import { buildSite, documentText, generate, openEmpty, sheetSteps } from './supp
 const {
   screenTitle,
   open: openTransformer,
-  back,
   storedRecord,
-  storedReport,
+  keepsBaysApart,
 } = sheetSteps({
   row: 'Transformer Testing',
   title: 'Transformer Testing',
@@ -139,29 +138,12 @@ test('a stored sheet comes back after a reload, its evaluations with it', async 
 
 test('back and open again, and a second bay: each sheet keeps its own values', async ({ page }) => {
   await buildSite(page, ['T1 BAY', 'T2 BAY']);
-  const first = await openTransformer(page, 'T1 BAY');
-  await field(page, 'Site Location').fill('Northmarsh T1');
-  await field(page, 'VHV (V) Nominal Tap UV').fill('401');
-  await back(page, 'T1 BAY');
-  await openTransformer(page, 'T1 BAY');
-  await expect(field(page, 'Site Location')).toHaveValue('Northmarsh T1');
-  await expect(field(page, 'VHV (V) Nominal Tap UV')).toHaveValue('401');
-  await back(page, 'T1 BAY');
-
-  const second = await openTransformer(page, 'T2 BAY');
-  expect(second).not.toBe(first);
-  await expect(field(page, 'Site Location')).toHaveValue('');
-  await expect(field(page, 'VHV (V) Nominal Tap UV')).toHaveValue('');
-  await field(page, 'Site Location').fill('Northmarsh T2');
-  await back(page, 'T2 BAY');
-
-  await expect
-    .poll(() => storedReport(page, second))
-    .toMatchObject({
-      siteLocation: 'Northmarsh T2',
-    });
-  expect(await storedReport(page, first)).toMatchObject({
-    siteLocation: 'Northmarsh T1',
-    ttrVhv: { nom_UV: '401' },
+  await keepsBaysApart(page, {
+    bays: ['T1 BAY', 'T2 BAY'],
+    field,
+    first: { 'Site Location': 'Northmarsh T1', 'VHV (V) Nominal Tap UV': '401' },
+    second: { 'Site Location': 'Northmarsh T2' },
+    storedFirst: { siteLocation: 'Northmarsh T1', ttrVhv: { nom_UV: '401' } },
+    storedSecond: { siteLocation: 'Northmarsh T2' },
   });
 });
