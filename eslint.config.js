@@ -3,32 +3,51 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// The core (models, providers, services, calculators) runs without a UI or a device:
+// The core (models, calculators, storage, services, providers) runs without a UI or a device:
 // everything outside comes in through the ports in src/platform.
-const coreRestrictions = {
-  'no-restricted-imports': [
-    'error',
+const corePatterns = [
+  {
+    group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
+    message: 'The core does not use React.',
+  },
+  {
+    group: ['@capacitor/*', '@capawesome-team/*'],
+    message: 'Device access goes through src/platform ports.',
+  },
+  {
+    group: ['**/screens/**', '**/widgets/**', '**/app/**'],
+    message: 'The core does not import the UI.',
+  },
+  {
+    group: ['**/platform/capacitor_*', '**/platform/web_*', '**/platform/node_*'],
+    message: 'Only src/app and tests choose an adapter.',
+  },
+];
+
+// The core's layers, lowest first: each imports only from the layers below it.
+// platform < models, calculators < storage < services < providers.
+const layersAbove = {
+  platform: ['models', 'calculators', 'storage', 'services', 'providers'],
+  models: ['storage', 'services', 'providers'],
+  calculators: ['storage', 'services', 'providers'],
+  storage: ['services', 'providers'],
+  services: ['providers'],
+  providers: [],
+};
+
+function layerPatterns(layer) {
+  const above = layersAbove[layer];
+  if (above.length === 0) return [];
+  return [
     {
-      patterns: [
-        {
-          group: ['react', 'react-dom', 'react/*', 'react-dom/*'],
-          message: 'The core does not use React.',
-        },
-        {
-          group: ['@capacitor/*', '@capawesome-team/*'],
-          message: 'Device access goes through src/platform ports.',
-        },
-        {
-          group: ['**/screens/**', '**/widgets/**', '**/app/**'],
-          message: 'The core does not import the UI.',
-        },
-        {
-          group: ['**/platform/capacitor_*', '**/platform/web_*', '**/platform/node_*'],
-          message: 'Only src/app and tests choose an adapter.',
-        },
-      ],
+      regex: `(^|/)(${above.join('|')})(/|$)`,
+      message: `${layer} sits below ${above.join(', ')} and imports none of them.`,
     },
-  ],
+  ];
+}
+
+const coreRestrictions = (layer) => ({
+  'no-restricted-imports': ['error', { patterns: [...corePatterns, ...layerPatterns(layer)] }],
   'no-restricted-globals': [
     'error',
     { name: 'window', message: 'No DOM in the core.' },
@@ -44,7 +63,7 @@ const coreRestrictions = {
     { object: 'Date', property: 'now', message: 'Time comes in through the clock port.' },
     { object: 'crypto', property: 'randomUUID', message: 'Ids come in through the ids port.' },
   ],
-};
+});
 
 export default tseslint.config(
   {
@@ -73,11 +92,19 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/models/**', 'src/providers/**', 'src/services/**', 'src/calculators/**'],
+  ...['models', 'calculators', 'storage', 'services', 'providers'].map((layer) => ({
+    files: [`src/${layer}/**`],
     // A testing/ folder holds support that only tests import: it picks adapters as tests do.
     ignores: ['**/*.test.ts', '**/testing/**'],
-    rules: coreRestrictions,
+    rules: coreRestrictions(layer),
+  })),
+  {
+    // Ports and adapters know nothing of what is built on them.
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: layerPatterns('platform') }],
+    },
   },
   {
     // The UI kit is drawn by screens; it knows nothing of the app around it.
@@ -110,6 +137,21 @@ export default tseslint.config(
               regex: '(^|/)app/(?!shell/)',
               message: 'Screens import from the app only app/shell.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shell is what screens may use; the route table is built on top of it.
+    files: ['src/app/shell/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./routes$', message: 'The shell does not import the route table.' },
           ],
         },
       ],

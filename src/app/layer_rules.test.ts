@@ -16,6 +16,20 @@ describe('layer rules', { timeout: 60_000 }, () => {
     ['src/widgets/Probe.tsx', "import { ReportService } from '../services/report_service';"],
     ['src/screens/tree/Probe.tsx', "import { StoreRegistry } from '../../app/registry';"],
     ['src/models/probe.ts', "import { useState } from 'react';"],
+    ['src/storage/probe.ts', "import { RecordStore } from '../providers/record_store';"],
+    ['src/storage/probe.ts', "import { ReportService } from '../services/report_service';"],
+    [
+      'src/services/probe.ts',
+      "import { HierarchyProvider } from '../providers/hierarchy_provider';",
+    ],
+    [
+      'src/services/backup/probe.ts',
+      "import type { NotesProvider } from '../../providers/notes_provider';",
+    ],
+    ['src/models/probe.ts', "import { JsonFile } from '../storage/json_file';"],
+    ['src/calculators/probe.ts', "import { ReportService } from '../services/report_service';"],
+    ['src/platform/probe.ts', "import { OcEfReport } from '../models/ocef_report';"],
+    ['src/app/shell/Probe.tsx', "import { matchLocation } from '../routes';"],
   ])('refuse in %s: %s', async (file, code) => {
     expect(await ruleErrors(file, `${code}\nexport const probe = 1;\n`)).toHaveLength(1);
   });
@@ -27,6 +41,11 @@ describe('layer rules', { timeout: 60_000 }, () => {
       'src/services/docx/testing/probe.ts',
       "import { nodeFiles } from '../../../platform/node_files';",
     ],
+    ['src/providers/probe.ts', "import { JsonFile } from '../storage/json_file';"],
+    ['src/providers/probe.ts', "import { ReportService } from '../services/report_service';"],
+    ['src/services/probe.ts', "import { SerialWriter } from '../storage/serial_writer';"],
+    ['src/storage/probe.ts', "import { cell } from '../models/record_fields';"],
+    ['src/models/probe.ts', "import { parseNumber } from '../calculators/number_text';"],
   ])('allow in %s: %s', async (file, code) => {
     expect(await ruleErrors(file, `${code}\nexport const probe = 1;\n`)).toEqual([]);
   });

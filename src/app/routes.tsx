@@ -1,8 +1,10 @@
-import type { ComponentType } from 'react';
 import { routeSegments, type RouteSegment } from '../models/test_catalogue';
 import { NotFoundScreen } from '../screens/not_found/NotFoundScreen';
 import { TreeScreen } from '../screens/tree/TreeScreen';
 import { lazyScreen } from './shell/lazy_screen';
+import type { RouteMatch, ScreenComponent } from './shell/route_match';
+
+export type { RouteMatch, ScreenComponent };
 
 // Screens away from the start are loaded when first opened, so the app starts
 // with the tree alone (the calculator also brings the chart library). The
@@ -31,8 +33,6 @@ const ReferenceScreen = lazyScreen(() =>
 const ReportLogScreen = lazyScreen(() =>
   import('../screens/reports/ReportLogScreen').then((m) => m.ReportLogScreen),
 );
-
-export type ScreenComponent = ComponentType<{ params: Record<string, string> }>;
 
 /** The sheet of each test kind, under a bay's location; each loads when first opened. */
 export const testScreens = {
@@ -119,11 +119,6 @@ function flatten(routes: RouteDef[], parent: string, out: FlatRoute[]): FlatRout
 
 /** Every route with its full location pattern, for example "/project/:pid/station/:sid". */
 export const flatRoutes: FlatRoute[] = flatten(routeTable, '', []);
-
-export interface RouteMatch {
-  screen: ScreenComponent;
-  params: Record<string, string>;
-}
 
 // The browser keeps a location percent-encoded (a space reads "%20" after a
 // reload), and the tree encodes ids itself; screens look records up by the id

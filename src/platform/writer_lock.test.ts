@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SerialWriter } from '../services/serial_writer';
+import { SerialWriter } from '../storage/serial_writer';
 import type { Files } from './files';
 import { nodeFiles } from './node_files';
 import { NOT_THE_WRITER, WriteGate } from './writer_lock';

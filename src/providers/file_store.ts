@@ -1,6 +1,6 @@
 import { baseName } from '../platform/files';
 import type { TimerHandle, Timers } from '../platform/timers';
-import type { JsonFile } from '../services/json_file';
+import type { JsonFile } from '../storage/json_file';
 import { Store } from './store';
 
 /** Pauses before the retries of a failed write, in order; the last one repeats. */

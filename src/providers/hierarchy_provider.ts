@@ -1,17 +1,17 @@
 import { Bay } from '../models/bay';
+import { HIERARCHY_FILE } from '../storage/file_names';
 import { jsonRecord } from '../models/hierarchy_json';
 import { Project } from '../models/project';
-import { salvageList, type Salvaged } from '../models/salvage';
+import { salvageList, type Salvaged } from '../storage/salvage';
 import { Station } from '../models/station';
 import { VoltageLevel } from '../models/voltage_level';
 import { joinPath } from '../platform/files';
 import type { CoreDeps } from '../platform/platform';
-import { JsonFile } from '../services/json_file';
-import { SerialWriter } from '../services/serial_writer';
+import { JsonFile } from '../storage/json_file';
+import { SerialWriter } from '../storage/serial_writer';
 import { FileStore, WholeFileSaver } from './file_store';
 
 /** The file name of the site hierarchy in the documents folder. */
-export const HIERARCHY_FILE = 'hierarchy.json';
 
 interface Lists {
   projects: Project[];

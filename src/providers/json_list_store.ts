@@ -1,8 +1,8 @@
-import type { Salvaged } from '../models/salvage';
+import type { Salvaged } from '../storage/salvage';
 import { joinPath } from '../platform/files';
 import type { CoreDeps } from '../platform/platform';
-import { JsonFile } from '../services/json_file';
-import { SerialWriter } from '../services/serial_writer';
+import { JsonFile } from '../storage/json_file';
+import { SerialWriter } from '../storage/serial_writer';
 import { FileStore, WholeFileSaver } from './file_store';
 
 /** What a list store keeps: records with an id that write themselves as JSON. */

@@ -1,10 +1,10 @@
 import { Note } from '../models/note';
-import { salvageList, type Salvaged } from '../models/salvage';
+import { NOTES_FILE } from '../storage/file_names';
+import { salvageList, type Salvaged } from '../storage/salvage';
 import type { CoreDeps } from '../platform/platform';
 import { JsonListStore } from './json_list_store';
 
 /** The file name of the notes in the documents folder. */
-export const NOTES_FILE = 'notes.json';
 
 /**
  * Every sound note of a notes.json, leaving out (and marking damaged) each

@@ -4,12 +4,12 @@ import {
   type TestRecord,
   type TestRecordClass,
 } from '../models/record_fields';
-import { salvageExclusions } from '../models/salvage';
+import { salvageExclusions } from '../storage/salvage';
 import type { KindKey } from '../models/test_catalogue';
 import type { CoreDeps } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
-import { BayDataService, type BayEnvelope } from '../services/bay_data_service';
-import { FileKeeper } from '../services/json_file';
+import { BayDataService, type BayEnvelope } from '../storage/bay_data_service';
+import { FileKeeper } from '../storage/json_file';
 import { Backoff, FileStore } from './file_store';
 
 /** How long after the last edit the record is written. */

@@ -1,9 +1,8 @@
 import { ReportLogEntry } from '../models/report_log';
-import { salvageList, type Salvaged } from '../models/salvage';
+import { REPORT_LOG_FILE } from '../storage/file_names';
+import { salvageList, type Salvaged } from '../storage/salvage';
 import type { CoreDeps } from '../platform/platform';
 import { JsonListStore } from './json_list_store';
-
-export const REPORT_LOG_FILE = 'report_log.json';
 
 /**
  * Every sound entry of a report log, leaving out (and marking damaged) each

@@ -1,14 +1,14 @@
 import { format } from 'date-fns';
+import type { Bay } from '../models/bay';
 import { recordClasses } from '../models/record_kinds';
 import { ReportLogEntry } from '../models/report_log';
-import { salvageExclusions } from '../models/salvage';
+import { salvageExclusions } from '../storage/salvage';
 import { kindKeys, testKinds, type KindKey } from '../models/test_catalogue';
+import type { VoltageLevel } from '../models/voltage_level';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
 import type { Ids } from '../platform/ids';
-import type { HierarchyProvider } from '../providers/hierarchy_provider';
-import type { ReportLogProvider } from '../providers/report_log_provider';
-import { BayDataService } from './bay_data_service';
+import { BayDataService } from '../storage/bay_data_service';
 import { DocxBuilder } from './docx_builder';
 import { reportKindOf } from './report_kinds';
 import { reportFileWord, type ReportService } from './report_service';
@@ -19,6 +19,17 @@ export class ConsolidatedReportEmptyException extends Error {
     super('No test data found for this station');
     this.name = 'ConsolidatedReportEmptyException';
   }
+}
+
+/** The levels and bays of a station, in their order (the hierarchy store gives them). */
+export interface StationLayout {
+  levelsFor(stationId: string): readonly VoltageLevel[];
+  baysFor(voltageLevelId: string): readonly Bay[];
+}
+
+/** Where the written report is entered (the report log store). */
+export interface ReportLogSink {
+  add(entry: ReportLogEntry): Promise<void>;
 }
 
 export interface ConsolidatedReportDeps {
@@ -49,8 +60,8 @@ export class ConsolidatedReportService {
    * record cannot be read; nothing is written or logged then.
    */
   async generate(
-    hierarchy: HierarchyProvider,
-    reportLog: ReportLogProvider,
+    hierarchy: StationLayout,
+    reportLog: ReportLogSink,
     projectId: string,
     projectName: string,
     stationId: string,

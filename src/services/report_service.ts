@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock';
 import { joinPath, type Files } from '../platform/files';
 import { DOCX_MIME, type Viewer } from '../platform/viewer';
-import { fileStamp } from './file_stamp';
+import { fileStamp } from '../storage/file_stamp';
 
 export interface ReportServiceDeps {
   files: Files;

@@ -14,7 +14,7 @@ import {
 import type { Lifecycle } from '../../platform/lifecycle';
 import { DismissTopDialogContext } from '../../widgets/dialogs';
 import { IconButton } from '../../widgets/IconButton';
-import type { RouteMatch } from '../routes';
+import type { RouteMatch } from './route_match';
 import { retryFailedScreens } from './lazy_screen';
 
 export interface Navigator {

@@ -1,6 +1,3 @@
-import { HIERARCHY_FILE } from '../../providers/hierarchy_provider';
-import { NOTES_FILE } from '../../providers/notes_provider';
-import { REPORT_LOG_FILE } from '../../providers/report_log_provider';
 import { Bay } from '../../models/bay';
 import { jsonRecord } from '../../models/hierarchy_json';
 import { Note } from '../../models/note';
@@ -8,9 +5,16 @@ import { Project } from '../../models/project';
 import { recordClasses } from '../../models/record_kinds';
 import { ReportLogEntry } from '../../models/report_log';
 import { Station } from '../../models/station';
-import { kindKeys, type KindKey } from '../../models/test_catalogue';
+import type { KindKey } from '../../models/test_catalogue';
 import { VoltageLevel } from '../../models/voltage_level';
 import { fileNameProblem } from '../report_service';
+import {
+  HIERARCHY_FILE,
+  NOTES_FILE,
+  REPORT_LOG_FILE,
+  isReportName,
+  recordFileName,
+} from '../../storage/file_names';
 
 /**
  * What a Tarnwick backup ZIP holds and how its files are named and checked.
@@ -60,22 +64,6 @@ export type SiteFile =
   | { type: 'document'; name: DocumentFile }
   | { type: 'record'; name: string; bayId: string; kind: KindKey }
   | { type: 'report'; name: string };
-
-/** The kind and bay of a bay record file name ("bay_<bayId>_<kind>.json"), or null. */
-export function recordFileName(name: string): { bayId: string; kind: KindKey } | null {
-  if (!name.startsWith('bay_') || !name.endsWith('.json')) return null;
-  const stem = name.slice('bay_'.length, -'.json'.length);
-  // Kind keys hold "_" themselves: the longest key that ends the stem wins.
-  const kind = [...kindKeys]
-    .sort((a, b) => b.length - a.length)
-    .find((k) => stem.endsWith(`_${k}`) && stem.length > k.length + 1);
-  return kind ? { bayId: stem.slice(0, -(kind.length + 1)), kind } : null;
-}
-
-/** Whether a file of the storage folder is a report (a Word document). */
-export function isReportName(name: string): boolean {
-  return name.toLowerCase().endsWith('.docx');
-}
 
 /** What a file of the storage folder is, or null when it is not site data (a file kept aside, a temp file). */
 export function storageFile(name: string): SiteFile | null {

@@ -1,4 +1,4 @@
-import type { Salvaged } from '../models/salvage';
+import type { Salvaged } from './salvage';
 import type { Clock } from '../platform/clock';
 import { baseName, joinPath, type Files } from '../platform/files';
 import type { Timers } from '../platform/timers';

@@ -6,9 +6,9 @@ import { DialogHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
 import { StoreRegistry } from '../registry';
 import { matchLocation } from '../routes';
-import { RegistryContext } from './hooks';
-import { StackNavigator } from './stack_navigator';
-import type { TestPlatform } from './test_harness';
+import { RegistryContext } from '../shell/hooks';
+import { StackNavigator } from '../shell/stack_navigator';
+import type { TestPlatform } from '../shell/test_harness';
 import '../../theme/app.css';
 
 /** The bay whose sheet `openSheet` opens. */

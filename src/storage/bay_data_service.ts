@@ -3,6 +3,7 @@ import type { Clock } from '../platform/clock';
 import { joinPath, type Files } from '../platform/files';
 import type { Timers } from '../platform/timers';
 import { copyAside, moveAside, readStored, type ReadResult } from './json_file';
+import { bayRecordFileName } from './file_names';
 import { SerialWriter } from './serial_writer';
 
 /** The decoded content of one bay's test record file: `{"report": …, "excludedSections": […]}`. */
@@ -36,7 +37,7 @@ export class BayDataService {
   async pathFor(bayId: string, kind: string): Promise<string> {
     checkNamePart('bay id', bayId);
     checkNamePart('test kind', kind);
-    return joinPath(await this.files.storageDir(), `bay_${bayId}_${kind}.json`);
+    return joinPath(await this.files.storageDir(), bayRecordFileName(bayId, kind));
   }
 
   /**
