@@ -76,7 +76,9 @@ function openDatabase(name: string): Promise<IDBDatabase> {
 
 /**
  * `Files` on IndexedDB: one object store keyed by the normalised logical path,
- * each value the file's text (a string) or bytes (a Uint8Array). A browser has
+ * each value the file's text (a string) or bytes (a Uint8Array). A value of
+ * any other kind, put there by some other program, reads as damaged content
+ * and is copied unchanged. A browser has
  * no external storage, so the storage folder lies under "documents". Folders
  * are implied by the paths of their files: `mkdirs` only checks its argument.
  *
