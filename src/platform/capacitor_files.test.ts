@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { capacitorFiles } from './capacitor_files';
+import { DamagedContentError } from './files';
 
 /**
  * The filesystem plugin as it behaves on a device, in memory: writeFile
  * truncates in place, rename deletes the target before it moves the source,
  * a missing file fails with the plugin's "does not exist" code, bytes travel
- * as base64. `crashInRename` stops a rename between its delete and its move,
+ * as base64, text that is not UTF-8 reads with U+FFFD for its bad bytes. `crashInRename` stops a rename between its delete and its move,
  * as a killed app would.
  */
 const device = vi.hoisted(() => {
-  const disk = new Map<string, string>();
+  const disk = new Map<string, Buffer>();
   const state = { crashInRename: false };
   const key = (o: { directory?: string; path: string }) => `${o.directory}:${o.path}`;
   const missing = (path: string) =>
@@ -20,10 +21,10 @@ const device = vi.hoisted(() => {
     async readFile(o: { directory: string; path: string; encoding?: string }) {
       const data = disk.get(key(o));
       if (data === undefined) throw missing(o.path);
-      return { data: o.encoding ? data : Buffer.from(data, 'latin1').toString('base64') };
+      return { data: data.toString(o.encoding ? 'utf8' : 'base64') };
     },
     async writeFile(o: { directory: string; path: string; data: string; encoding?: string }) {
-      disk.set(key(o), o.encoding ? o.data : Buffer.from(o.data, 'base64').toString('latin1'));
+      disk.set(key(o), Buffer.from(o.data, o.encoding ? 'utf8' : 'base64'));
       return { uri: `file:///${key(o)}` };
     },
     async stat(o: { directory: string; path: string }) {
@@ -42,6 +43,11 @@ const device = vi.hoisted(() => {
       }
       disk.delete(from);
       disk.set(to, data);
+    },
+    async copy(o: { from: string; to: string; directory: string; toDirectory: string }) {
+      const data = disk.get(key({ directory: o.directory, path: o.from }));
+      if (data === undefined) throw missing(o.from);
+      disk.set(key({ directory: o.toDirectory, path: o.to }), Buffer.from(data));
     },
     async deleteFile(o: { directory: string; path: string }) {
       if (!disk.delete(key(o))) throw missing(o.path);
@@ -150,5 +156,34 @@ describe('capacitorFiles', () => {
     await files.writeText(path, 'new').catch(() => undefined);
     expect((await files.list('external/Tarnwick')).sort()).toEqual(['a.json', 'bay_1_ocef.json']);
     expect(await files.list('documents/Tarnwick')).toEqual([]);
+  });
+
+  it('reads bytes that are not UTF-8 as damaged text, and text with a real U+FFFD as it is', async () => {
+    const files = capacitorFiles();
+    const latin1 = Uint8Array.from('{"name":"Feld S\u00fcd"}', (c) => c.charCodeAt(0));
+    await files.writeBytes(path, latin1);
+    const error = await files.readText(path).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DamagedContentError);
+    expect((error as DamagedContentError).lenientText).toBe('{"name":"Feld S\uFFFDd"}');
+    await files.writeText('documents/a.json', '"\uFFFD"');
+    expect(await files.readText('documents/a.json')).toBe('"\uFFFD"');
+  });
+
+  it('copies the bytes through a temp file, replacing the target, and throws for a missing file', async () => {
+    const files = capacitorFiles();
+    const bytes = Uint8Array.of(0x7b, 0xfc, 0xff, 0x00);
+    await files.writeBytes(path, bytes);
+    await files.writeText(`${path}.unreadable-1`, 'older');
+    await files.copy(path, `${path}.unreadable-1`);
+    expect(await files.readBytes(`${path}.unreadable-1`)).toEqual(bytes);
+    expect(await files.readBytes(path)).toEqual(bytes);
+    expect([...device.disk.keys()].sort()).toEqual([
+      'EXTERNAL:Tarnwick/bay_1_ocef.json',
+      'EXTERNAL:Tarnwick/bay_1_ocef.json.unreadable-1',
+    ]);
+    expect(await files.sameContent(path, `${path}.unreadable-1`)).toBe(true);
+    await expect(files.copy('documents/none.json', 'documents/x.json')).rejects.toThrow(
+      /no such file/,
+    );
   });
 });

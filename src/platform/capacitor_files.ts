@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './capacitor_base64';
 import { nativeLocation, nativeStorageDir, type NativeLocation } from './capacitor_paths';
-import { STORAGE_FOLDER, type Files, type FolderRoot } from './files';
+import { decodeUtf8, sameBytes, STORAGE_FOLDER, type Files, type FolderRoot } from './files';
 
 /**
  * "documents" is the app's private files folder (internal storage on Android,
@@ -128,6 +128,11 @@ export function capacitorFiles(): Files {
     });
   };
 
+  const readBytes = async (path: string): Promise<Uint8Array | null> => {
+    const content = await read(path, null);
+    return content === null ? null : base64ToBytes(content);
+  };
+
   const write = (path: string, data: string, encoding: Encoding | null): Promise<void> =>
     serial(async () => {
       await Filesystem.writeFile({
@@ -156,11 +161,14 @@ export function capacitorFiles(): Files {
       }
       return nativeStorageDir(platform, external);
     },
-    readText: (path) => read(path, Encoding.UTF8),
-    async readBytes(path) {
-      const content = await read(path, null);
-      return content === null ? null : base64ToBytes(content);
+    async readText(path) {
+      const text = await read(path, Encoding.UTF8);
+      // The plugin reads bad UTF-8 as U+FFFD: only the bytes tell such text from a real one.
+      if (text === null || !text.includes('\uFFFD')) return text;
+      const bytes = await readBytes(path);
+      return bytes === null ? null : decodeUtf8(path, bytes);
     },
+    readBytes,
     writeText: (path, text) => write(path, text, Encoding.UTF8),
     writeBytes: (path, bytes) => write(path, bytesToBase64(bytes), null),
     async exists(path) {
@@ -181,6 +189,32 @@ export function capacitorFiles(): Files {
         await mkdirsRaw(parentOf(to));
         await move(from, to);
       }),
+    copy: (from, to) =>
+      serial(async () => {
+        if (!(await present(from))) {
+          if (!(await present(tempOf(from)))) {
+            throw new Error(`Cannot copy "${from}": there is no such file.`);
+          }
+          await move(tempOf(from), from);
+        }
+        const source = locate(from);
+        const target = locate(to);
+        if (source.directory === target.directory && source.path === target.path) return;
+        const temp = locate(tempOf(to));
+        await mkdirsRaw(parentOf(to));
+        // Into the temp file first, as a write: the copy replaces the target whole or not at all.
+        await Filesystem.copy({
+          from: source.path,
+          directory: source.directory,
+          to: temp.path,
+          toDirectory: temp.directory,
+        });
+        await move(tempOf(to), to);
+      }),
+    async sameContent(a, b) {
+      const [bytesA, bytesB] = await Promise.all([readBytes(a), readBytes(b)]);
+      return bytesA !== null && bytesB !== null && sameBytes(bytesA, bytesB);
+    },
     mkdirs: (dir) => mkdirsRaw(dir),
     async list(dir) {
       let listed: { name: string; type: string }[];

@@ -14,9 +14,17 @@ export interface Files {
    * storage folder when the device has one, else under the documents folder.
    */
   storageDir(): Promise<string>;
-  /** The whole file as UTF-8 text, or null when there is no such file. Throws on other failures. */
+  /**
+   * The whole file as UTF-8 text, or null when there is no such file. Throws
+   * `DamagedContentError` when the content is not UTF-8 text (or not a file's
+   * content at all), other errors on other failures.
+   */
   readText(path: string): Promise<string | null>;
-  /** The whole file, or null when there is no such file. Throws on other failures. */
+  /**
+   * The whole file, or null when there is no such file. Throws
+   * `DamagedContentError` when the stored value holds no bytes (something
+   * other than the app wrote it), other errors on other failures.
+   */
   readBytes(path: string): Promise<Uint8Array | null>;
   /**
    * Replaces the whole file. Atomic as far as the platform allows: after a crash
@@ -28,6 +36,17 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** Moves a file, replacing any file at `to`. Throws when `from` does not exist. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Copies a file as it is stored, byte for byte (in a browser, the stored value
+   * unchanged, whatever it is), replacing any file at `to` as a write would.
+   * Creates missing folders. Throws when `from` does not exist.
+   */
+  copy(from: string, to: string): Promise<void>;
+  /**
+   * Whether two files hold the same stored content: the same bytes (in a
+   * browser, equal stored values). False when either does not exist.
+   */
+  sameContent(a: string, b: string): Promise<boolean>;
   /** Creates a folder and its missing parents; a folder that exists is fine. */
   mkdirs(dir: string): Promise<void>;
   /** Deletes a file; a missing file is fine. */
@@ -73,4 +92,87 @@ export function splitLogicalPath(path: string): { root: FolderRoot; segments: st
   const segments = rest.filter((s) => s !== '' && s !== '.');
   if (segments.includes('..')) throw new Error(`Path leaves its folder: "${path}"`);
   return { root, segments };
+}
+
+/**
+ * Thrown by a read when the stored content is damaged, not the storage: bytes
+ * that are not UTF-8 (for `readText`), or a stored value that is neither text
+ * nor bytes, which something other than the app wrote. Asking again finds the
+ * same. `lenientText` is the text with each bad byte sequence read as U+FFFD,
+ * or null when the value holds no bytes at all.
+ */
+export class DamagedContentError extends Error {
+  constructor(
+    readonly path: string,
+    readonly lenientText: string | null,
+  ) {
+    super(
+      lenientText === null
+        ? `"${path}" holds data that Tarnwick did not write.`
+        : `"${path}" is not UTF-8 text.`,
+    );
+    this.name = 'DamagedContentError';
+  }
+}
+
+// A byte-order mark is kept as text: the file is read byte for byte.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const lenientUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** The bytes of a file as UTF-8 text. Throws `DamagedContentError` when they are not UTF-8. */
+export function decodeUtf8(path: string, bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new DamagedContentError(path, lenientUtf8.decode(bytes));
+  }
+}
+
+/** Whether two byte arrays hold the same bytes. */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Whether two stored values (as a browser's database or the memory adapter keep
+ * them) are the same content: text and bytes by their UTF-8 bytes, anything
+ * else written by some other program compared member by member. Values of
+ * other kinds (maps, blobs, …) never count as the same.
+ */
+export function sameStoredValue(a: unknown, b: unknown): boolean {
+  const asBytes = (v: unknown): Uint8Array | null =>
+    typeof v === 'string' ? new TextEncoder().encode(v) : v instanceof Uint8Array ? v : null;
+  if (typeof a === 'string' && typeof b === 'string') return a === b;
+  const bytesA = asBytes(a);
+  const bytesB = asBytes(b);
+  if (bytesA || bytesB) return bytesA !== null && bytesB !== null && sameBytes(bytesA, bytesB);
+  return sameValue(a, b);
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => sameValue(item, b[i]))
+    );
+  }
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && Object.is(a.getTime(), b.getTime());
+  }
+  const plain = (o: object) => [Object.prototype, null].includes(Object.getPrototypeOf(o));
+  if (!plain(a) || !plain(b)) return false;
+  const keysA = Object.keys(a);
+  const recordB = b as Record<string, unknown>;
+  return (
+    keysA.length === Object.keys(b).length &&
+    keysA.every(
+      (k) => Object.hasOwn(b, k) && sameValue((a as Record<string, unknown>)[k], recordB[k]),
+    )
+  );
 }

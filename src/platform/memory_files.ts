@@ -1,10 +1,21 @@
-import { joinPath, STORAGE_FOLDER, type Files } from './files';
+import {
+  DamagedContentError,
+  decodeUtf8,
+  joinPath,
+  sameStoredValue,
+  STORAGE_FOLDER,
+  type Files,
+} from './files';
 
-/** Files kept in memory, for component tests. `entries` shows what was written. */
+/**
+ * Files kept in memory, for component tests. `entries` shows what was written;
+ * a test may put any value there, as another program could in a browser's
+ * database: it then reads as damaged content.
+ */
 export function memoryFiles(options: { hasExternal?: boolean } = {}): Files & {
-  entries: Map<string, string | Uint8Array>;
+  entries: Map<string, unknown>;
 } {
-  const entries = new Map<string, string | Uint8Array>();
+  const entries = new Map<string, unknown>();
   const hasExternal = options.hasExternal ?? false;
   return {
     entries,
@@ -13,12 +24,16 @@ export function memoryFiles(options: { hasExternal?: boolean } = {}): Files & {
     async readText(path) {
       const v = entries.get(path);
       if (v === undefined) return null;
-      return typeof v === 'string' ? v : new TextDecoder().decode(v);
+      if (typeof v === 'string') return v;
+      if (v instanceof Uint8Array) return decodeUtf8(path, v);
+      throw new DamagedContentError(path, null);
     },
     async readBytes(path) {
       const v = entries.get(path);
       if (v === undefined) return null;
-      return typeof v === 'string' ? new TextEncoder().encode(v) : v;
+      if (typeof v === 'string') return new TextEncoder().encode(v);
+      if (v instanceof Uint8Array) return v;
+      throw new DamagedContentError(path, null);
     },
     async writeText(path, text) {
       entries.set(path, text);
@@ -32,6 +47,16 @@ export function memoryFiles(options: { hasExternal?: boolean } = {}): Files & {
       if (v === undefined) throw new Error(`No such file: ${from}`);
       entries.delete(from);
       entries.set(to, v);
+    },
+    async copy(from, to) {
+      const v = entries.get(from);
+      if (v === undefined) throw new Error(`No such file: ${from}`);
+      entries.set(to, v instanceof Uint8Array ? v.slice() : structuredClone(v));
+    },
+    async sameContent(a, b) {
+      const va = entries.get(a);
+      const vb = entries.get(b);
+      return va !== undefined && vb !== undefined && sameStoredValue(va, vb);
     },
     mkdirs: async () => {},
     async remove(path) {

@@ -1,8 +1,8 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Files } from './files';
+import { DamagedContentError, type Files } from './files';
 import { nodeFiles } from './node_files';
 
 let root: string;
@@ -93,5 +93,39 @@ describe('nodeFiles', () => {
     expect((await files.list('external/Tarnwick')).sort()).toEqual(['bay_1_ocef.json', 'r.docx']);
     expect(await files.list('documents/Tarnwick')).toEqual([]);
     await expect(files.list('documents/../x')).rejects.toThrow(/leaves its folder/);
+  });
+
+  // "Feld Süd" as Latin-1: 0xFC is not UTF-8.
+  const latin1 = Uint8Array.from('{"name":"Feld S\u00fcd"}', (c) => c.charCodeAt(0));
+
+  it('reads bytes that are not UTF-8 as damaged text, with a lenient reading', async () => {
+    await files.writeBytes('documents/hierarchy.json', latin1);
+    const error = await files.readText('documents/hierarchy.json').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DamagedContentError);
+    expect((error as DamagedContentError).lenientText).toBe('{"name":"Feld S\uFFFDd"}');
+    expect(await files.readBytes('documents/hierarchy.json')).toEqual(latin1);
+  });
+
+  it('copies a file byte for byte over any file at the target, creating its folder', async () => {
+    await files.writeBytes('documents/hierarchy.json', latin1);
+    await files.writeText('documents/aside/hierarchy.json', 'older');
+    await files.copy('documents/hierarchy.json', 'documents/aside/hierarchy.json');
+    await files.copy('documents/hierarchy.json', 'external/new/hierarchy.json');
+    for (const copy of ['documents/aside/hierarchy.json', 'external/new/hierarchy.json']) {
+      expect(new Uint8Array(await readFile(join(root, copy)))).toEqual(latin1);
+    }
+    expect(new Uint8Array(await readFile(join(root, 'documents/hierarchy.json')))).toEqual(latin1);
+    expect(await allFiles()).toHaveLength(3);
+    await expect(files.copy('documents/none.json', 'documents/b.json')).rejects.toThrow();
+    expect(await files.exists('documents/b.json')).toBe(false);
+  });
+
+  it('compares files by their bytes', async () => {
+    await files.writeBytes('documents/a.json', latin1);
+    await files.writeBytes('documents/b.json', latin1);
+    await files.writeBytes('documents/c.json', latin1.slice(0, -1));
+    expect(await files.sameContent('documents/a.json', 'documents/b.json')).toBe(true);
+    expect(await files.sameContent('documents/a.json', 'documents/c.json')).toBe(false);
+    expect(await files.sameContent('documents/a.json', 'documents/none.json')).toBe(false);
   });
 });

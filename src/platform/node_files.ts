@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { joinPath, STORAGE_FOLDER, type Files } from './files';
+import { decodeUtf8, joinPath, sameBytes, STORAGE_FOLDER, type Files } from './files';
 
 export interface NodeFilesOptions {
   /** Real folder that holds the "documents" and "external" roots. */
@@ -28,16 +28,16 @@ export function nodeFiles(options: NodeFilesOptions): Files {
     if (rest.some((p) => p === '..')) throw new Error(`Path leaves its folder: "${path}"`);
     return join(options.root, root, ...rest);
   };
-  const writeAtomic = async (path: string, data: string | Uint8Array): Promise<void> => {
+  /** Fills a temp file beside `path` with `fill` and renames it over the target. */
+  const replaceAtomic = async (path: string, fill: (temp: string) => Promise<void>) => {
     const target = real(path);
     await fs.mkdir(dirname(target), { recursive: true });
     const temp = `${target}.tmp-${process.pid}-${++tempCounter}`;
-    const handle = await fs.open(temp, 'w');
     try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close();
+      await fill(temp);
+    } catch (error) {
+      await fs.rm(temp, { force: true });
+      throw error;
     }
     try {
       await fs.rename(temp, target);
@@ -46,25 +46,32 @@ export function nodeFiles(options: NodeFilesOptions): Files {
       throw error;
     }
   };
+  const writeAtomic = (path: string, data: string | Uint8Array): Promise<void> =>
+    replaceAtomic(path, async (temp) => {
+      const handle = await fs.open(temp, 'w');
+      try {
+        await handle.writeFile(data);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    });
+  const readOrNull = async (path: string): Promise<Uint8Array | null> => {
+    try {
+      return new Uint8Array(await fs.readFile(real(path)));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  };
   const files: Files = {
     documentsDir: async () => 'documents',
     storageDir: async () => joinPath(hasExternal ? 'external' : 'documents', STORAGE_FOLDER),
     async readText(path) {
-      try {
-        return await fs.readFile(real(path), 'utf8');
-      } catch (error) {
-        if (isMissing(error)) return null;
-        throw error;
-      }
+      const bytes = await readOrNull(path);
+      return bytes === null ? null : decodeUtf8(path, bytes);
     },
-    async readBytes(path) {
-      try {
-        return new Uint8Array(await fs.readFile(real(path)));
-      } catch (error) {
-        if (isMissing(error)) return null;
-        throw error;
-      }
-    },
+    readBytes: (path) => readOrNull(path),
     writeText: (path, text) => writeAtomic(path, text),
     writeBytes: (path, bytes) => writeAtomic(path, bytes),
     async exists(path) {
@@ -79,6 +86,20 @@ export function nodeFiles(options: NodeFilesOptions): Files {
     async rename(from, to) {
       await fs.mkdir(dirname(real(to)), { recursive: true });
       await fs.rename(real(from), real(to));
+    },
+    copy: (from, to) =>
+      replaceAtomic(to, async (temp) => {
+        await fs.copyFile(real(from), temp);
+        const handle = await fs.open(temp, 'r+');
+        try {
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+      }),
+    async sameContent(a, b) {
+      const [bytesA, bytesB] = await Promise.all([readOrNull(a), readOrNull(b)]);
+      return bytesA !== null && bytesB !== null && sameBytes(bytesA, bytesB);
     },
     async mkdirs(dir) {
       await fs.mkdir(real(dir), { recursive: true });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DamagedContentError } from './files';
 import { webFiles, type WebFiles } from './web_files';
 
 const opened: { name: string; files: WebFiles }[] = [];
@@ -25,6 +26,26 @@ afterEach(async () => {
     });
   }
 });
+
+/** Does one request on the raw object store, as another program of the page could. */
+async function raw<T>(files: WebFiles, run: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(nameOf(files));
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  try {
+    const tx = db.transaction('files', 'readwrite');
+    const request = run(tx.objectStore('files'));
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+    });
+    return request.result;
+  } finally {
+    db.close();
+  }
+}
 
 const allBytes = Uint8Array.from({ length: 256 }, (_, i) => i);
 
@@ -184,5 +205,51 @@ describe('webFiles', () => {
     expect(await files.list('documents//Tarnwick/')).toHaveLength(2);
     expect(await files.list('documents')).toEqual(['hierarchy.json']);
     expect(await files.list('documents/none')).toEqual([]);
+  });
+
+  it('reads bytes that are not UTF-8, and a value that is neither text nor bytes, as damaged content', async () => {
+    const files = freshFiles();
+    await files.writeBytes('documents/a.json', Uint8Array.of(0x5b, 0x22, 0xfc, 0x22, 0x5d));
+    await files.writeText('documents/b.json', 'x');
+    await raw(files, (store) => store.put({ projects: 2 }, 'documents/b.json'));
+    const bad = await files.readText('documents/a.json').catch((e: unknown) => e);
+    expect(bad).toBeInstanceOf(DamagedContentError);
+    expect((bad as DamagedContentError).lenientText).toBe('["\uFFFD"]');
+    for (const read of [files.readText, files.readBytes]) {
+      const foreign = await read('documents/b.json').catch((e: unknown) => e);
+      expect(foreign).toBeInstanceOf(DamagedContentError);
+      expect((foreign as DamagedContentError).lenientText).toBeNull();
+    }
+  });
+
+  it.each([
+    ['bytes that are not UTF-8', Uint8Array.of(0x5b, 0xfc, 0x5d)],
+    ['an object', { projects: [{ id: 1, at: new Date(5) }] }],
+    ['a number', 42],
+    ['text', '{"projects":[]}'],
+  ])('copies %s as it is stored and knows the copy for the same content', async (_, value) => {
+    const files = freshFiles();
+    await files.writeText('documents/a.json', 'x');
+    await raw(files, (store) => store.put(value, 'documents/a.json'));
+    await files.writeText('documents/a.json.unreadable-1', 'older');
+    await files.copy('documents/a.json', 'documents/a.json.unreadable-1');
+    const stored = await raw(files, (store) => store.get('documents/a.json.unreadable-1'));
+    expect(stored).toEqual(value);
+    expect(await files.sameContent('documents/a.json', 'documents//a.json.unreadable-1')).toBe(
+      true,
+    );
+    await files.writeText('documents/a.json', '[]');
+    expect(await files.sameContent('documents/a.json', 'documents/a.json.unreadable-1')).toBe(
+      false,
+    );
+  });
+
+  it('copy of a missing file throws and leaves the target alone', async () => {
+    const files = freshFiles();
+    await files.writeText('documents/b.json', 'kept');
+    await expect(files.copy('documents/a.json', 'documents/b.json')).rejects.toThrow(
+      /no such file/,
+    );
+    expect(await files.readText('documents/b.json')).toBe('kept');
   });
 });

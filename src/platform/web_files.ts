@@ -1,4 +1,12 @@
-import { joinPath, splitLogicalPath, STORAGE_FOLDER, type Files } from './files';
+import {
+  DamagedContentError,
+  decodeUtf8,
+  joinPath,
+  sameStoredValue,
+  splitLogicalPath,
+  STORAGE_FOLDER,
+  type Files,
+} from './files';
 
 const STORE = 'files';
 const DB_VERSION = 1;
@@ -68,7 +76,9 @@ function openDatabase(name: string): Promise<IDBDatabase> {
 
 /**
  * `Files` on IndexedDB: one object store keyed by the normalised logical path,
- * each value the file's text (a string) or bytes (a Uint8Array). A browser has
+ * each value the file's text (a string) or bytes (a Uint8Array). A value of
+ * any other kind, put there by some other program, reads as damaged content
+ * and is copied unchanged. A browser has
  * no external storage, so the storage folder lies under "documents". Folders
  * are implied by the paths of their files: `mkdirs` only checks its argument.
  *
@@ -123,13 +133,14 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
     }
   };
 
+  /** The stored value; a value that is neither text nor bytes is damaged content. */
   const read = async (path: string): Promise<string | Uint8Array | null> => {
     const key = keyOf(path);
     const tx = await transaction('readonly');
     const value: unknown = await answer(tx.objectStore(STORE).get(key));
     if (value === undefined) return null;
     if (typeof value === 'string' || value instanceof Uint8Array) return value;
-    throw new Error(`"${path}" holds data that Tarnwick did not write.`);
+    throw new DamagedContentError(path, null);
   };
 
   const write = async (path: string, value: string | Uint8Array): Promise<void> => {
@@ -156,7 +167,7 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
     storageDir: async () => joinPath('documents', STORAGE_FOLDER),
     async readText(path) {
       const value = await read(path);
-      return value instanceof Uint8Array ? new TextDecoder().decode(value) : value;
+      return value instanceof Uint8Array ? decodeUtf8(path, value) : value;
     },
     async readBytes(path) {
       const value = await read(path);
@@ -197,6 +208,41 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
         if (missing) throw new Error(`Cannot rename "${from}": there is no such file.`);
         throw error;
       }
+    },
+    async copy(from, to) {
+      const source = keyOf(from);
+      const target = keyOf(to);
+      const tx = await transaction('readwrite');
+      const done = committed(tx);
+      const store = tx.objectStore(STORE);
+      let missing = false;
+      const get = store.get(source);
+      get.onsuccess = () => {
+        if (get.result === undefined) {
+          missing = true;
+          tx.abort();
+        } else if (source !== target) {
+          // The value as it is stored, whatever wrote it.
+          store.put(get.result, target);
+        }
+      };
+      try {
+        await done;
+      } catch (error) {
+        if (missing) throw new Error(`Cannot copy "${from}": there is no such file.`);
+        throw error;
+      }
+    },
+    async sameContent(a, b) {
+      const keyA = keyOf(a);
+      const keyB = keyOf(b);
+      const tx = await transaction('readonly');
+      const store = tx.objectStore(STORE);
+      const [valueA, valueB] = await Promise.all([
+        answer(store.get(keyA)),
+        answer(store.get(keyB)),
+      ]);
+      return valueA !== undefined && valueB !== undefined && sameStoredValue(valueA, valueB);
     },
     async mkdirs(dir) {
       keyOf(dir);

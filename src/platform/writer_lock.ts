@@ -119,9 +119,11 @@ export class WriteGate {
       exists: (path) => files.exists(path),
       mkdirs: (dir) => files.mkdirs(dir),
       list: (dir) => files.list(dir),
+      sameContent: (a, b) => files.sameContent(a, b),
       writeText: change((path: string, text: string) => files.writeText(path, text)),
       writeBytes: change((path: string, bytes: Uint8Array) => files.writeBytes(path, bytes)),
       rename: change((from: string, to: string) => files.rename(from, to)),
+      copy: change((from: string, to: string) => files.copy(from, to)),
       remove: change((path: string) => files.remove(path)),
     } satisfies Files;
   }

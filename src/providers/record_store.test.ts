@@ -492,4 +492,25 @@ describe('RecordStore reading failures and damaged files', () => {
     ]);
     expect(store.takeNotice()).toBeNull();
   });
+
+  it('keeps the exact bytes of a file that is not UTF-8 aside, and the sound record from it', async () => {
+    // "S\xfcd" is Latin-1, not UTF-8; the rest of the file is sound.
+    const bytes = Uint8Array.from('{"report":{"feeder":"S\u00fcd 1"},"excludedSections":[]}', (c) =>
+      c.charCodeAt(0),
+    );
+    await mkdir(folder(), { recursive: true });
+    await writeFile(join(folder(), fileName('A')), bytes);
+    const store = makeStore();
+    await store.loadForBay('A');
+    expect(store.report.feeder).toBe('S\uFFFDd 1');
+    expect(store.readError).toBeNull();
+    expect(store.takeNotice()).toBe(
+      'Some saved data could not be read. A copy was kept as bay_A_ocef.json.unreadable-20250314_0905.',
+    );
+    store.update(setFeeder('South 1'));
+    await run(store, 800);
+    const aside = join(folder(), `${fileName('A')}.unreadable-20250314_0905`);
+    expect(new Uint8Array(await readFile(aside))).toEqual(bytes);
+    expect(JSON.parse((await fileText('A'))!).report.feeder).toBe('South 1');
+  });
 });

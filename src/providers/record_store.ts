@@ -221,7 +221,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
           ? null
           : new FileKeeper({
               move: () => service.moveAside(bayId, kind),
-              copy: (text) => service.copyAside(bayId, kind, text),
+              copy: () => service.copyAside(bayId, kind),
             }),
       changes: 0,
       saved: 0,
@@ -247,7 +247,10 @@ export class RecordStore<R extends TestRecord> extends FileStore {
         session.report = decoded.report;
         for (const key of decoded.excluded) session.excluded.add(key);
       }
-      keeper.noteRead({ ...result, damaged: decoded === null || decoded.damaged });
+      keeper.noteRead({
+        ...result,
+        damaged: result.damaged || decoded === null || decoded.damaged,
+      });
     }
     if (keeper.holdsDamage) this.tellKeptAside(await keeper.keepCopy());
     return session;

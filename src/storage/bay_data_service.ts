@@ -103,13 +103,16 @@ export class BayDataService {
   }
 
   /**
-   * Writes a copy of `text` (the content of this bay's damaged file) beside
-   * it under a new "<name>.unreadable-<yyyyMMdd_HHmm>" name. Returns its path.
+   * Copies this bay's damaged file, as it is stored, beside it under a new
+   * "<name>.unreadable-<yyyyMMdd_HHmm>" name (or names the copy of the same
+   * content kept before). Returns its path.
    */
-  copyAside(bayId: string, kind: string, text: string): Promise<string> {
-    return this.inOrder(async () =>
-      copyAside(this.files, this.clock, await this.pathFor(bayId, kind), text),
-    );
+  copyAside(bayId: string, kind: string): Promise<string> {
+    return this.inOrder(async () => {
+      const path = await this.pathFor(bayId, kind);
+      await this.writer.idle(path);
+      return copyAside(this.files, this.clock, path);
+    });
   }
 
   /** Resolves when no save of this file asked for so far is in flight or queued. */

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../platform/fake_time';
+import type { Files } from '../platform/files';
+import { memoryFiles } from '../platform/memory_files';
 import { nodeFiles } from '../platform/node_files';
 import { JsonFile } from './json_file';
 import { SerialWriter } from './serial_writer';
@@ -146,5 +148,86 @@ describe('JsonFile', () => {
     expect(await readFile(join(root, 'documents/log.json.unreadable-20261219_1405'), 'utf8')).toBe(
       '{"a": ',
     );
+  });
+});
+
+describe('JsonFile over content that is not text', () => {
+  const at = (day: number) => new FakeTime(new Date(2026, 11, day, 14, 5).getTime());
+  const path = 'documents/log.json';
+  const aside = 'documents/log.json.unreadable-20261219_1405';
+  function open(files: Files, time = at(19)) {
+    return new JsonFile(files, new SerialWriter(files), time, async () => path);
+  }
+  const decodeArray = (json: unknown) => {
+    if (!Array.isArray(json)) throw new TypeError('not an array');
+    return json as unknown[];
+  };
+  const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+  it.each([
+    ['bytes that are not UTF-8 in a sound file', latin1('["Feld S\u00fcd"]'), 'loaded'],
+    ['bytes that are not UTF-8 where JSON needs more', latin1('[1,\u00fc]'), 'unreadable'],
+    ['an object', { entries: [1, 2] }, 'unreadable'],
+    ['a number', 7, 'unreadable'],
+  ])(
+    'keeps %s aside as stored, reads it at once, and copies it only once',
+    async (_, value, kind) => {
+      const files = memoryFiles();
+      files.entries.set(path, value);
+      let reads = 0;
+      const counted: Files = {
+        ...files,
+        readText: (p) => (reads++, files.readText(p)),
+      };
+      const file = open(counted);
+      const result = await file.read(decodeArray);
+      expect(result.kind).toBe(kind);
+      if (result.kind === 'loaded') {
+        expect(result.value).toEqual(['Feld S\uFFFDd']);
+        expect(result.damaged).toBe(true);
+      }
+      // Damaged content, not a failing storage: no second try, and writes may go ahead.
+      expect(reads).toBe(1);
+      expect(file.readFailed).toBe(false);
+      expect(await file.keepCopy()).toBe(aside);
+      expect(files.entries.get(aside)).toEqual(value);
+
+      // The next start finds the same content and names the copy it kept.
+      const later = open(counted, at(20));
+      await later.read(decodeArray);
+      expect(await later.keepCopy()).toBe(aside);
+      expect(await later.write(() => '[]')).toBeNull();
+      expect([...files.entries.keys()].sort()).toEqual([path, aside]);
+      expect(files.entries.get(path)).toBe('[]');
+      expect(files.entries.get(aside)).toEqual(value);
+    },
+  );
+
+  it('moves the stored value aside unchanged when no copy could be kept before the write', async () => {
+    const files = memoryFiles();
+    const value = { entries: [1] };
+    files.entries.set(path, value);
+    const file = open({ ...files, copy: () => Promise.reject(new Error('full')) });
+    await file.read(decodeArray);
+    expect(await file.keepCopy()).toBeNull();
+    expect(await file.write(() => '[]')).toBe(aside);
+    expect(files.entries.get(aside)).toBe(value);
+    expect(files.entries.get(path)).toBe('[]');
+  });
+
+  it('keeps the bytes of a file that is not UTF-8 on disk exactly', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'tw-json-'));
+    try {
+      const bytes = latin1('["Feld S\u00fcd"]');
+      await mkdir(join(root, 'documents'));
+      await writeFile(join(root, path), bytes);
+      const file = open(nodeFiles({ root }));
+      await file.read(decodeArray);
+      expect(await file.keepCopy()).toBe(aside);
+      await file.write(() => '["Feld S\uFFFDd"]');
+      expect(new Uint8Array(await readFile(join(root, aside)))).toEqual(bytes);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

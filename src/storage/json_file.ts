@@ -1,19 +1,21 @@
 import type { Salvaged } from './salvage';
 import type { Clock } from '../platform/clock';
-import { baseName, joinPath, type Files } from '../platform/files';
+import { baseName, DamagedContentError, joinPath, type Files } from '../platform/files';
 import type { Timers } from '../platform/timers';
 import type { SerialWriter } from './serial_writer';
 import { fileStamp } from './file_stamp';
 
 /**
  * What reading a stored file found. "unreadable" is content that does not
- * decode; "failed" is storage that threw, also when asked again: the file may
- * be perfectly good, so nothing may be written over it.
+ * decode (`text` null when it is not text at all); "failed" is storage that
+ * threw, also when asked again: the file may be perfectly good, so nothing
+ * may be written over it. `text` of "loaded" is what was decoded, with
+ * U+FFFD for bytes that were not UTF-8 (the result is then damaged).
  */
 export type ReadResult<T> =
   | { kind: 'missing' }
   | { kind: 'loaded'; value: T; damaged: boolean; text: string }
-  | { kind: 'unreadable'; error: unknown; text: string }
+  | { kind: 'unreadable'; error: unknown; text: string | null }
   | { kind: 'failed'; error: unknown };
 
 /** How often a read that throws is tried in all, and the pauses between the tries. */
@@ -43,28 +45,23 @@ export async function moveAside(files: Files, clock: Clock, path: string): Promi
 }
 
 /**
- * Writes `text` (the content of a damaged file) under a new name as
- * `moveAside` would choose it, leaving the file itself in place. Returns the
- * path of the copy; no later write uses that name. A damaged file stays as it
- * is until something is written over it, so each start reads it again: when
- * a copy of this very text is there already, that copy is the answer and no
- * other is made.
+ * Copies a damaged file, as it is stored, under a new name as `moveAside`
+ * would choose it, leaving the file itself in place. Returns the path of the
+ * copy; no later write uses that name. A damaged file stays as it is until
+ * something is written over it, so each start reads it again: when a copy of
+ * this very content is there already, that copy is the answer and no other is
+ * made.
  */
-export async function copyAside(
-  files: Files,
-  clock: Clock,
-  path: string,
-  text: string,
-): Promise<string> {
+export async function copyAside(files: Files, clock: Clock, path: string): Promise<string> {
   const slash = path.lastIndexOf('/');
   const dir = slash < 0 ? '' : path.slice(0, slash);
   const prefix = `${baseName(path)}.unreadable-`;
   for (const name of (await files.list(dir)).filter((n) => n.startsWith(prefix)).sort()) {
     const copy = joinPath(dir, name);
-    if ((await files.readText(copy)) === text) return copy;
+    if (await files.sameContent(copy, path)) return copy;
   }
   const target = await asideName(files, clock, path);
-  await files.writeText(target, text);
+  await files.copy(path, target);
   return target;
 }
 
@@ -78,7 +75,9 @@ function pause(timers: Timers | undefined, ms: number): Promise<void> {
  * records) is read: a read that throws is tried again, twice, before it counts
  * as failed; a missing file is "missing"; text that is not JSON or that
  * `decode` refuses (by throwing) is "unreadable"; otherwise "loaded", marked
- * damaged when `decode` had to leave something out.
+ * damaged when `decode` had to leave something out. Content that is not UTF-8
+ * text is damaged, not a failed read: what is sound is salvaged from its
+ * lenient reading, and a stored value that is not text at all is "unreadable".
  */
 export async function readStored<T>(
   files: Files,
@@ -92,6 +91,7 @@ export async function readStored<T>(
       text = await files.readText(await locate());
       break;
     } catch (error) {
+      if (error instanceof DamagedContentError) return salvageDamaged(error, decode);
       if (attempt >= READ_ATTEMPTS) return { kind: 'failed', error };
       await pause(timers, READ_PAUSES_MS[attempt - 1] ?? 0);
     }
@@ -105,12 +105,26 @@ export async function readStored<T>(
   }
 }
 
+function salvageDamaged<T>(
+  error: DamagedContentError,
+  decode: (json: unknown) => Salvaged<T>,
+): ReadResult<T> {
+  const text = error.lenientText;
+  if (text === null) return { kind: 'unreadable', error, text };
+  try {
+    const { value } = decode(JSON.parse(text));
+    return { kind: 'loaded', value, damaged: true, text };
+  } catch (decodeError) {
+    return { kind: 'unreadable', error: decodeError, text };
+  }
+}
+
 /** How a FileKeeper puts a damaged file's content aside. */
 export interface AsideOps {
   /** Renames the file aside; the new path, or null when there is no file. */
   move(): Promise<string | null>;
-  /** Writes a copy of `text` aside; the copy's path. */
-  copy(text: string): Promise<string>;
+  /** Copies the file aside as it is stored; the copy's path. */
+  copy(): Promise<string>;
 }
 
 /**
@@ -119,19 +133,22 @@ export interface AsideOps {
  * kept aside, once, before anything replaces it.
  */
 export class FileKeeper {
-  private damagedText: string | null = null;
+  private damaged = false;
+  /** Counts the reads taken in, so that a copy tells whether the file was read again meanwhile. */
+  private reads = 0;
   private readError: unknown = null;
   private readFailed = false;
   private moving: Promise<string | null> | null = null;
+  private copying: Promise<unknown> | null = null;
 
   constructor(private readonly aside: AsideOps) {}
 
   /** Takes in what the latest read of the file found. */
   noteRead(result: ReadResult<unknown>): void {
+    this.reads++;
     this.readFailed = result.kind === 'failed';
     this.readError = result.kind === 'failed' ? result.error : null;
-    const damaged = result.kind === 'unreadable' || (result.kind === 'loaded' && result.damaged);
-    this.damagedText = damaged ? result.text : null;
+    this.damaged = result.kind === 'unreadable' || (result.kind === 'loaded' && result.damaged);
   }
 
   /** The error of the latest read when it failed; null otherwise. */
@@ -141,43 +158,50 @@ export class FileKeeper {
 
   /** Whether damaged content still waits to be kept aside. */
   get holdsDamage(): boolean {
-    return this.damagedText !== null;
+    return this.damaged;
   }
 
   /**
-   * Copies the damaged content aside now, so that it is safe before any write.
-   * Returns the copy's path, or null when there is nothing to keep or the copy
-   * failed (the first write then moves the file aside instead).
+   * Copies the damaged file aside now, as it is stored, so that it is safe
+   * before any write. Returns the copy's path, or null when there is nothing
+   * to keep or the copy failed (the first write then moves the file aside
+   * instead).
    */
   async keepCopy(): Promise<string | null> {
-    const text = this.damagedText;
-    if (text === null) return null;
+    if (!this.damaged) return null;
+    const read = this.reads;
+    const run = this.aside.copy();
+    this.copying = run;
     try {
-      const path = await this.aside.copy(text);
-      if (this.damagedText === text) this.damagedText = null;
+      const path = await run;
+      if (this.reads === read) this.damaged = false;
       return path;
     } catch {
       return null;
+    } finally {
+      if (this.copying === run) this.copying = null;
     }
   }
 
   /**
    * Call before each write. Throws while the latest read failed; moves
-   * damaged content aside when no copy was kept yet. Resolves with the new
-   * path when this call moved the file, else null.
+   * damaged content aside when no copy was kept yet (waiting for a copy
+   * under way). Resolves with the new path when this call moved the file,
+   * else null.
    */
   async beforeWrite(): Promise<string | null> {
+    if (this.copying) await this.copying.catch(() => undefined);
     if (this.readFailed) throw new Error(READ_FAILED_TEXT);
     if (this.moving) {
       await this.moving;
       return null;
     }
-    if (this.damagedText === null) return null;
+    if (!this.damaged) return null;
     const run = this.aside.move();
     this.moving = run;
     try {
       const moved = await run;
-      this.damagedText = null;
+      this.damaged = false;
       return moved;
     } finally {
       this.moving = null;
@@ -211,7 +235,11 @@ export class JsonFile {
         await this.writer.idle(path);
         return (await this.files.exists(path)) ? moveAside(this.files, this.clock, path) : null;
       },
-      copy: async (text) => copyAside(this.files, this.clock, await this.locate(), text),
+      copy: async () => {
+        const path = await this.locate();
+        await this.writer.idle(path);
+        return copyAside(this.files, this.clock, path);
+      },
     });
   }
 

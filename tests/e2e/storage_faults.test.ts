@@ -12,6 +12,7 @@ import {
   storedJson,
   storedKeys,
   storedText,
+  storedValue,
   treeRow,
   openEmpty,
 } from './support';
@@ -30,6 +31,40 @@ async function storedFeeder(page: Page): Promise<string | null> {
 
 const asideKeys = async (page: Page) =>
   (await storedKeys(page)).filter((k) => k.includes('.unreadable-'));
+
+// Runs inside the page: puts values of any kind under the app's keys, as another
+// program of the same site could, and reads stored values back as they are.
+async function rawFiles({
+  put,
+  get,
+}: {
+  put: [string, unknown][];
+  get: string[];
+}): Promise<unknown[]> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const r = indexedDB.open('tarnwick');
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  try {
+    const tx = db.transaction('files', 'readwrite');
+    const store = tx.objectStore('files');
+    for (const [key, value] of put) store.put(value, key);
+    const reads = get.map((key) => store.get(key));
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+    });
+    return reads.map((r) => r.result as unknown);
+  } finally {
+    db.close();
+  }
+}
+
+const putRaw = (page: Page, values: Record<string, unknown>) =>
+  page.evaluate(rawFiles, { put: Object.entries(values), get: [] });
+const rawValue = async (page: Page, key: string) =>
+  (await page.evaluate(rawFiles, { put: [], get: [key] }))[0];
 
 test.beforeEach(async ({ page }) => {
   await installStorageFaults(page);
@@ -282,5 +317,122 @@ test.describe('damaged files', () => {
     const aside = await asideKeys(page);
     expect(aside).toHaveLength(1);
     expect(await storedText(page, aside[0]!)).toBe(damaged);
+  });
+
+  test('bytes that are not UTF-8 are kept aside exactly, and what is sound in them is shown', async ({
+    page,
+  }) => {
+    const latin1 = (value: unknown) => Array.from(Buffer.from(JSON.stringify(value), 'latin1'));
+    const site = latin1({
+      ...smallSite,
+      projects: [{ ...smallSite.projects[0], description: 'Nord-Süd' }],
+    });
+    const log = latin1([
+      {
+        id: 'e1',
+        reportType: 'ocef',
+        site: 'FEEDER Süd',
+        client: 'ABB',
+        filename: 'OcEfReport_e1.docx',
+        timestamp: 1_741_943_100_000,
+      },
+    ]);
+    const record = latin1({ report: { feeder: 'Süd 1' }, excludedSections: [] });
+    const readFailure = page.getByText('Saved data could not be read', { exact: false });
+    await openEmpty(page);
+    await seed(page, {
+      'documents/hierarchy.json': site,
+      'documents/report_log.json': log,
+      [BAY_FILE]: record,
+    });
+    await page.reload();
+    await expect(notice(page, 'hierarchy.json')).toHaveCount(1);
+    await expandSite(page);
+    await expect(treeRow(page, 'FEEDER 1')).toBeVisible();
+    await expect(readFailure).toHaveCount(0);
+    await addProject(page, 'SOUTHFIELD');
+    await expect
+      .poll(
+        async () =>
+          ((await storedJson(page, 'documents/hierarchy.json')) as typeof smallSite).projects
+            .length,
+      )
+      .toBe(2);
+
+    await page.goto(SMALL_SITE_OCEF);
+    await expect(notice(page, 'bay_b1_ocef.json')).toHaveCount(1);
+    await expect(feeder(page)).toHaveValue('S\uFFFDd 1');
+    await feeder(page).fill('SOUTH 1');
+    await expect.poll(() => storedFeeder(page)).toBe('SOUTH 1');
+
+    await page.goto('/reports');
+    await expect(notice(page, 'report_log.json')).toHaveCount(1);
+    await expect(page.getByRole('article')).toHaveAccessibleName('FEEDER S\uFFFDd');
+    await expect(readFailure).toHaveCount(0);
+
+    const aside = (await asideKeys(page)).sort();
+    expect(aside).toHaveLength(3);
+    const kept = Object.fromEntries(
+      await Promise.all(
+        aside.map(async (k) => [k.split('.unreadable-')[0], await storedValue(page, k)]),
+      ),
+    );
+    expect(kept).toEqual({
+      'documents/hierarchy.json': site,
+      'documents/report_log.json': log,
+      [BAY_FILE]: record,
+    });
+  });
+
+  test('a stored value that is neither text nor bytes is kept aside as it is, and the app starts without it', async ({
+    page,
+  }) => {
+    const foreignSite = { projects: [{ id: 'p9' }], writtenBy: 'another program' };
+    const readFailure = page.getByText('Saved data could not be read', { exact: false });
+    await openEmpty(page);
+    await putRaw(page, { 'documents/hierarchy.json': foreignSite });
+    await page.reload();
+    await expect(notice(page, 'hierarchy.json')).toHaveCount(1);
+    await expect(page.getByText('No projects yet.')).toBeVisible();
+    await expect(readFailure).toHaveCount(0);
+    // The next start finds the same value and names the copy it kept.
+    await page.reload();
+    await expect(notice(page, 'hierarchy.json')).toHaveCount(1);
+    const keptSite = await asideKeys(page);
+    expect(keptSite).toHaveLength(1);
+    expect(await rawValue(page, keptSite[0]!)).toEqual(foreignSite);
+    await addProject(page, 'SOUTHFIELD');
+    await expect
+      .poll(async () => (await storedJson(page, 'documents/hierarchy.json')) as unknown)
+      .toMatchObject({ projects: [{ name: 'SOUTHFIELD' }] });
+
+    await seed(page, { 'documents/hierarchy.json': JSON.stringify(smallSite) });
+    await putRaw(page, { [BAY_FILE]: 42, 'documents/report_log.json': { entries: 3 } });
+    await page.goto(SMALL_SITE_OCEF);
+    await expect(notice(page, 'bay_b1_ocef.json')).toHaveCount(1);
+    await expect(feeder(page)).toHaveValue('');
+    await expect(readFailure).toHaveCount(0);
+    await feeder(page).fill('F-NEW');
+    await expect
+      .poll(async () => {
+        const stored = await rawValue(page, BAY_FILE);
+        return typeof stored === 'string' ? (JSON.parse(stored) as unknown) : stored;
+      })
+      .toMatchObject({ report: { feeder: 'F-NEW' } });
+
+    await page.goto('/reports');
+    await expect(notice(page, 'report_log.json')).toHaveCount(1);
+    await expect(page.getByText('No reports yet')).toBeVisible();
+    await expect(readFailure).toHaveCount(0);
+
+    const aside = await asideKeys(page);
+    expect(aside).toHaveLength(3);
+    const value = (file: string) =>
+      rawValue(
+        page,
+        aside.find((k) => k.startsWith(`${file}.`))!,
+      );
+    expect(await value(BAY_FILE)).toBe(42);
+    expect(await value('documents/report_log.json')).toEqual({ entries: 3 });
   });
 });

@@ -5,6 +5,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/fake_time';
 import type { Files } from '../../platform/files';
+import { memoryFiles } from '../../platform/memory_files';
 import { nodeFiles } from '../../platform/node_files';
 import { MAX_FILE_BYTES } from './backup_format';
 import type { CheckedBackup } from './backup_check';
@@ -367,5 +368,35 @@ describe('BackupService', () => {
       'The current data could not be backed up first (no room); nothing was changed.',
     );
     expect(await snapshot(d.root)).toEqual(before);
+  });
+
+  it('keeps a stored value that is no file aside, leaves it out, and restores over it', async () => {
+    const files = memoryFiles({ hasExternal: true });
+    await fillSite(files, { bays: 1, records: 2, reports: 0 });
+    const foreign = { projects: 'written by another program' };
+    const record = (await files.list('external/Tarnwick')).find((n) => n.endsWith('.json'))!;
+    files.entries.set('documents/hierarchy.json', foreign);
+    files.entries.set(`external/Tarnwick/${record}`, 12);
+    const svc = service(files);
+
+    const names = Object.keys(unzipSync(await svc.create()));
+    expect(names).not.toContain('hierarchy.json');
+    expect(names).not.toContain(`Tarnwick/${record}`);
+    expect(names).toContain('report_log.json');
+    expect((await svc.currentSummary()).bays).toBe(0);
+
+    const other = await device();
+    await fillSite(other.files, { bays: 2, records: 1, reports: 0 });
+    await svc.restore(checked(svc, await other.service.create()));
+    await svc.backUp();
+    // Kept once, whatever number of backups read it, and untouched by the restore.
+    const aside = [...files.entries].filter(([k]) => k.includes('.unreadable-'));
+    expect(aside).toEqual([
+      ['documents/hierarchy.json.unreadable-20250314_0905', foreign],
+      [`external/Tarnwick/${record}.unreadable-20250314_0905`, 12],
+    ]);
+    expect(JSON.parse(files.entries.get('documents/hierarchy.json') as string)).toEqual(
+      JSON.parse((await other.files.readText('documents/hierarchy.json'))!),
+    );
   });
 });

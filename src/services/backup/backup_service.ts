@@ -1,7 +1,8 @@
 import { format } from 'date-fns';
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { Clock } from '../../platform/clock';
-import { joinPath, type Files } from '../../platform/files';
+import { DamagedContentError, joinPath, type Files } from '../../platform/files';
+import { copyAside } from '../json_file';
 import {
   archivePathOf,
   BACKUP_FORMAT,
@@ -114,10 +115,11 @@ export class BackupService {
     for (let start = 0; start < located.length; start += PARALLEL_FILES) {
       if (options.signal?.aborted) throw new BackupCancelled();
       const batch = located.slice(start, start + PARALLEL_FILES);
-      const read = await Promise.all(batch.map(({ path }) => this.deps.files.readBytes(path)));
+      const read = await Promise.all(batch.map(({ path }) => this.siteBytes(path)));
       for (const [j, { file }] of batch.entries()) {
         const bytes = read[j]!;
-        // A file removed since it was listed is simply no longer part of the site.
+        // A file removed since it was listed is simply no longer part of the site,
+        // and one that holds no bytes was kept aside instead.
         if (bytes === null) continue;
         const name = archivePathOf(file);
         if (bytes.length > MAX_FILE_BYTES) {
@@ -232,6 +234,22 @@ export class BackupService {
       throw new Error(`Restoring failed (${errorText(error)}). The earlier data was put back.`);
     }
     return safetyPath;
+  }
+
+  /**
+   * The bytes of a site file, or null when it is gone. A stored value that is
+   * no file's content (something other than the app wrote it) has no bytes a
+   * ZIP could hold: it is kept aside as it is, as the stores keep a damaged
+   * file, and left out, so that a restore that replaces it loses nothing.
+   */
+  private async siteBytes(path: string): Promise<Uint8Array | null> {
+    try {
+      return await this.deps.files.readBytes(path);
+    } catch (error) {
+      if (!(error instanceof DamagedContentError)) throw error;
+      await copyAside(this.deps.files, this.deps.clock, path);
+      return null;
+    }
   }
 
   /** The automatic backups the app keeps, newest first, as paths. */
