@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { Clock } from '../../platform/clock';
 import { DamagedContentError, joinPath, type Files } from '../../platform/files';
-import { copyAside } from '../json_file';
+import { copyAside } from '../../storage/json_file';
 import {
   archivePathOf,
   BACKUP_FORMAT,
