@@ -54,11 +54,6 @@ export const vgTestTable: Readonly<Record<VectorGroup, VgTestSpec>> = {
   Dyn1: vgTest(DELTA_STAR, ['Un + Vn = UV', 'Wv < Ww', 'Vv = Vw']),
 };
 
-/** Whether a text names a supported vector group exactly (case-sensitive). */
-export function isVectorGroup(name: string): name is VectorGroup {
-  return (txVectorGroups as readonly string[]).includes(name);
-}
-
 // No two of the groups differ only in letter case, so a name in any case
 // stands for one group at most.
 const BY_LOWER_CASE: ReadonlyMap<string, VectorGroup> = new Map(
