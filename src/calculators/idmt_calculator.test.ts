@@ -55,6 +55,9 @@ describe('number text', () => {
     ['5.', 5],
     ['1e3', 1000],
     ['2.5E-1', 0.25],
+    ['1,5', 1.5],
+    [' -0,25 ', -0.25],
+    [',5', 0.5],
   ])('reads %j as %d', (text, value) => {
     expect(parseDecimal(text)).toBe(value);
   });
@@ -62,7 +65,8 @@ describe('number text', () => {
   it.each([
     '',
     '   ',
-    '1,5',
+    '1,234.5',
+    '1,2,3',
     '12abc',
     'abc',
     '1.2.3',

@@ -1,18 +1,36 @@
 // Digits with an optional point and fraction (".5" and "5." included), an
-// optional sign and exponent. A comma never counts as a decimal point: "1,5"
-// typed on a keyboard with a comma must not silently become 1 or 15.
+// optional sign and exponent.
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+// Many phone keypads offer "," as their decimal separator. One comma in a text
+// without a point is that separator ("4,02" is 4.02, "1,234" is 1.234); a
+// comma beside a point or a second comma is a grouping mark, and a text with
+// one ("1,234.5", "1,2,3") is not read: guessing its value could be wrong.
+const ONE_DECIMAL_COMMA = /^[^.,]*,[^.,]*$/;
+
 /**
- * Reads typed text as a decimal number, surrounding white space ignored.
- * Returns null for anything else: the empty text, a decimal comma, trailing
- * letters ("12abc"), and values too large to hold ("1e999").
+ * Reads typed text as a decimal number, surrounding white space ignored, with
+ * one decimal comma read as a decimal point. Returns null for anything else:
+ * the empty text, grouping commas ("1,234.5"), trailing letters ("12abc"),
+ * "NaN", and values too large to hold ("1e999").
  */
 export function parseDecimal(text: string): number | null {
   const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
+  const pointed = ONE_DECIMAL_COMMA.test(trimmed) ? trimmed.replace(',', '.') : trimmed;
+  if (!DECIMAL.test(pointed)) return null;
+  const value = Number(pointed);
   return Number.isFinite(value) ? value : null;
+}
+
+/** The mark of a field whose text the app computes with but cannot read. */
+export const NOT_A_NUMBER = 'Not a number';
+
+/**
+ * "Not a number" when typed text cannot be read as a decimal number; null when
+ * it can, and for the empty text (nothing typed yet is not a mistake).
+ */
+export function numberMark(text: string): string | null {
+  return text.trim() === '' || parseDecimal(text) !== null ? null : NOT_A_NUMBER;
 }
 
 /**

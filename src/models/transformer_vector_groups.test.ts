@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { TransformerReport } from './transformer_report';
 import {
   evaluateVgCondition,
+  matchVectorGroup,
   txVectorGroups,
   vgConditionResults,
+  vgMeasurementsFor,
   vgSpecFor,
   vgTestTable,
 } from './transformer_vector_groups';
@@ -46,16 +48,51 @@ describe('evaluateVgCondition', () => {
 });
 
 describe('vgSpecFor', () => {
-  it.each([
-    ['Dyn11', 'Dyn11'],
-    ['Dd0', 'Dd0'],
-    ['YNyn6', 'YNyn6'],
-    ['dyn11', 'Dyn11'],
-    ['Yd5', 'Dyn11'],
-    ['', 'Dyn11'],
-    [' Dd0', 'Dyn11'],
-  ])('of %j is the test of %s', (name, group) => {
-    expect(vgSpecFor(name)).toBe(vgTestTable[group as keyof typeof vgTestTable]);
+  // A healthy Dyn1 unit: Wv below Ww, as Dyn1 asks and Dyn11 forbids.
+  const measured = new Map(
+    Object.entries({
+      Un: '63.5',
+      Vn: '63.5',
+      UV: '127',
+      Wv: '80',
+      Ww: '90',
+      Vv: '100',
+      Vw: '100',
+      Uv: '100',
+      Uw: '100',
+    }),
+  );
+
+  it.each<[string, string | null, string[] | null]>([
+    ['Dyn1', 'Dyn1', ['PASS', 'PASS', 'PASS']],
+    [' Dyn1', 'Dyn1', ['PASS', 'PASS', 'PASS']],
+    ['dyn1 ', 'Dyn1', ['PASS', 'PASS', 'PASS']],
+    ['YND11', 'YNd11', ['PASS', 'FAIL', 'PASS']],
+    ['dyn11', 'Dyn11', ['PASS', 'FAIL', 'PASS']],
+    [' Dd0', 'Dd0', ['FAIL', 'PASS', 'PASS']],
+    ['YNyn6', 'YNyn6', ['PASS', 'FAIL', 'PASS']],
+    // No rules of its own, so none of another group's.
+    ['Yd5', null, null],
+    ['Dyn 1', null, null],
+    // Nothing named: the default group.
+    ['', 'Dyn11', ['PASS', 'FAIL', 'PASS']],
+    ['  ', 'Dyn11', ['PASS', 'FAIL', 'PASS']],
+  ])('%j is judged on the rules of %s: %j', (name, group, verdicts) => {
+    expect(matchVectorGroup(name)).toBe(group);
+    const vgTest = vgSpecFor(name);
+    if (group === null) {
+      expect(vgTest).toBeNull();
+      expect(vgMeasurementsFor(name)).toBe(vgTestTable.Dyn11.measurements);
+      return;
+    }
+    expect(vgTest).toBe(vgTestTable[group as keyof typeof vgTestTable]);
+    expect(vgConditionResults(vgTest!, measured)).toEqual(verdicts);
+    expect(vgMeasurementsFor(name)).toBe(vgTest!.measurements);
+  });
+
+  it('tells every group apart when letter case is ignored', () => {
+    expect(new Set(txVectorGroups.map((g) => g.toLowerCase())).size).toBe(txVectorGroups.length);
+    for (const g of txVectorGroups) expect(matchVectorGroup(g.toUpperCase())).toBe(g);
   });
 
   it('has a test of seven measurements and three conditions for each of the eight groups', () => {
@@ -71,13 +108,13 @@ describe('vgSpecFor', () => {
       const names = vgTest.conditions.flatMap((c) => c.split(/[+=<>]/).map((n) => n.trim()));
       expect(names.every((n) => vgTest.measurements.includes(n))).toBe(true);
     }
-    expect(vgSpecFor('Dd6').measurements).toEqual(['UV', 'uv', 'Uw', 'Vw', 'Wv', 'Vv', 'Ww']);
-    expect(vgSpecFor('Dyn11').conditions).toEqual(['Un + Vn = UV', 'Wv > Ww', 'Vv = Vw']);
+    expect(vgTestTable.Dd6.measurements).toEqual(['UV', 'uv', 'Uw', 'Vw', 'Wv', 'Vv', 'Ww']);
+    expect(vgTestTable.Dyn11.conditions).toEqual(['Un + Vn = UV', 'Wv > Ww', 'Vv = Vw']);
   });
 });
 
 describe('vgConditionResults', () => {
-  it('reads the typed voltages strictly: a decimal comma counts as missing', () => {
+  it('reads a decimal comma as a point, and leaves out a voltage that is not a number', () => {
     const r = new TransformerReport();
     for (const [name, v] of Object.entries({
       Un: '63.5',
@@ -89,6 +126,8 @@ describe('vgConditionResults', () => {
       r.vgMeasuredV.set(name, v);
     }
     r.vgMeasuredV.set('Vv', '100').set('Vw', '106').set('uv', '1');
-    expect(vgConditionResults(vgSpecFor(''), r.vgMeasuredV)).toEqual(['—', 'PASS', 'FAIL']);
+    expect(vgConditionResults(vgTestTable.Dyn11, r.vgMeasuredV)).toEqual(['PASS', 'PASS', 'FAIL']);
+    r.vgMeasuredV.set('Vn', '6,35.0');
+    expect(vgConditionResults(vgTestTable.Dyn11, r.vgMeasuredV)).toEqual(['—', 'PASS', 'FAIL']);
   });
 });

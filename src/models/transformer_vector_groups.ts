@@ -54,19 +54,42 @@ export const vgTestTable: Readonly<Record<VectorGroup, VgTestSpec>> = {
   Dyn1: vgTest(DELTA_STAR, ['Un + Vn = UV', 'Wv < Ww', 'Vv = Vw']),
 };
 
-/** Whether a text names a supported vector group exactly (case-sensitive). */
-export function isVectorGroup(name: string): name is VectorGroup {
-  return (txVectorGroups as readonly string[]).includes(name);
+// No two of the groups differ only in letter case, so a name in any case
+// stands for one group at most.
+const BY_LOWER_CASE: ReadonlyMap<string, VectorGroup> = new Map(
+  txVectorGroups.map((g) => [g.toLowerCase(), g]),
+);
+
+/**
+ * The supported group a typed name stands for, blanks around it and letter
+ * case ignored ("dyn1 " is Dyn1); "Dyn11" for an empty or blank name; null
+ * for a name of no supported group ("Yd5"), which has no test rules here and
+ * must never be judged on another group's.
+ */
+export function matchVectorGroup(name: string): VectorGroup | null {
+  const trimmed = name.trim();
+  if (trimmed === '') return DEFAULT_VECTOR_GROUP;
+  return BY_LOWER_CASE.get(trimmed.toLowerCase()) ?? null;
 }
 
-/** The group whose test the screen shows: `name` when supported, else "Dyn11". */
-export function effectiveVectorGroup(name: string): VectorGroup {
-  return isVectorGroup(name) ? name : DEFAULT_VECTOR_GROUP;
+/** The test of the group a typed name stands for (see `matchVectorGroup`); null when it names none. */
+export function vgSpecFor(name: string): VgTestSpec | null {
+  const group = matchVectorGroup(name);
+  return group === null ? null : vgTestTable[group];
 }
 
-/** The test of a vector group by its exact name; any other text gets the test of "Dyn11". */
-export function vgSpecFor(name: string): VgTestSpec {
-  return vgTestTable[effectiveVectorGroup(name)];
+/**
+ * The voltages a test sheet asks for under a typed group name: its group's,
+ * or, for a name of no supported group, those of "Dyn11", so that values
+ * typed there stay in view and in the report (judged by no rule).
+ */
+export function vgMeasurementsFor(name: string): readonly string[] {
+  return (vgSpecFor(name) ?? vgTestTable[DEFAULT_VECTOR_GROUP]).measurements;
+}
+
+/** The text shown where a typed group name has no test rules. */
+export function noVgRulesText(name: string): string {
+  return `No verification rules for vector group "${name.trim()}".`;
 }
 
 /** The key of a condition's result: "c" and its position counted from 1. */
@@ -127,7 +150,7 @@ export function evaluateVgCondition(
 /**
  * The measured voltages of a vector-group test as numbers, read from the
  * record's `vgMeasuredV`; names whose entry is missing or does not read as a
- * decimal number are left out.
+ * decimal number (a decimal comma reads as a point) are left out.
  */
 export function vgMeasuredValues(vgTest: VgTestSpec, measured: CellMap): Map<string, number> {
   const values = new Map<string, number>();

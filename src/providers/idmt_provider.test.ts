@@ -84,7 +84,8 @@ describe('IdmtProvider', () => {
     ['0', null, null],
     ['-5', null, null],
     ['abc', null, null],
-    ['4,5', null, null],
+    ['400,5', 400.5, 177.822],
+    ['4,000.5', null, null],
     ['', null, null],
   ])('setCtRatio %j keeps the text and sets ratio %j', (text, ratio, primary) => {
     const store = new IdmtProvider();

@@ -12,8 +12,8 @@ export const DEFAULT_MULTIPLES: readonly number[] = Object.freeze([2.0, 5.0, 8.0
 /**
  * The IDMT calculator's inputs and last results, held in memory for the whole
  * run (never written to a file), so they survive leaving the calculator screen.
- * Setters store their value and notify; only `calculate` and `reset` change
- * `results`.
+ * Setters store their value and notify; only `calculate`, `clearResults` and
+ * `reset` change `results`.
  */
 export class IdmtProvider extends Store {
   private _pickupCurrent = DEFAULT_PICKUP;
@@ -111,6 +111,17 @@ export class IdmtProvider extends Store {
       this._pickupCurrent,
       this._tms,
     );
+    this.notify();
+  }
+
+  /**
+   * Drops the results of the last calculation, inputs kept: the screen does so
+   * when its fields cannot be read, so that no results stand under settings
+   * that did not give them.
+   */
+  clearResults(): void {
+    if (this._results.length === 0) return;
+    this._results = [];
     this.notify();
   }
 

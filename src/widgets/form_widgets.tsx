@@ -173,6 +173,8 @@ export interface InputCellProps {
   keyboard?: Keyboard;
   /** Accessible name; a table cell has no visible label. */
   label?: string;
+  /** What is wrong with the text ("Not a number"), shown under the field; none while sound. */
+  mark?: string | null;
 }
 
 /** A compact text field for a table cell. */
@@ -181,16 +183,27 @@ export const InputCell = memo(function InputCell({
   onChanged,
   keyboard = 'text',
   label,
+  mark,
 }: InputCellProps): ReactNode {
+  const markId = useId();
   return (
-    <input
-      className="tw-fk-input"
-      defaultValue={initial}
-      inputMode={inputModeOf(keyboard)}
-      autoComplete="off"
-      aria-label={label}
-      onChange={(e) => onChanged(textOf(e))}
-    />
+    <>
+      <input
+        className={mark ? 'tw-fk-input invalid' : 'tw-fk-input'}
+        defaultValue={initial}
+        inputMode={inputModeOf(keyboard)}
+        autoComplete="off"
+        aria-label={label}
+        aria-invalid={mark ? true : undefined}
+        aria-describedby={mark ? markId : undefined}
+        onChange={(e) => onChanged(textOf(e))}
+      />
+      {mark && (
+        <div id={markId} className="tw-fk-mark">
+          {mark}
+        </div>
+      )}
+    </>
   );
 }, sameLook);
 
@@ -232,6 +245,8 @@ export interface LabeledFieldProps {
   maxLines?: number;
   /** A lower field without the gap below, for use inside a row. */
   dense?: boolean;
+  /** What is wrong with the text ("Not a number"), shown under the field; none while sound. */
+  mark?: string | null;
 }
 
 /** A full-width outlined text field with a floating label, followed by a gap of 10. */
@@ -242,8 +257,10 @@ export const LabeledField = memo(function LabeledField({
   keyboard,
   maxLines = 1,
   dense = false,
+  mark,
 }: LabeledFieldProps): ReactNode {
   const id = useId();
+  const markId = `${id}-mark`;
   const kind = keyboard ?? (maxLines < 2 ? 'text' : 'multiline');
   const multiLine = maxLines >= 2 || kind === 'multiline';
   const common = {
@@ -253,12 +270,20 @@ export const LabeledField = memo(function LabeledField({
     placeholder: ' ',
     inputMode: inputModeOf(kind),
     autoComplete: 'off',
+    'aria-invalid': mark ? true : undefined,
+    'aria-describedby': mark ? markId : undefined,
     onChange: (e: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChanged(textOf(e)),
   };
+  const look = `${dense ? 'tw-fk-field dense' : 'tw-fk-field'}${mark ? ' invalid' : ''}`;
   return (
-    <div className={dense ? 'tw-fk-field dense' : 'tw-fk-field'}>
+    <div className={look}>
       {multiLine ? <textarea rows={Math.max(1, maxLines)} {...common} /> : <input {...common} />}
       <label htmlFor={id}>{label}</label>
+      {mark && (
+        <div id={markId} className="tw-fk-mark">
+          {mark}
+        </div>
+      )}
     </div>
   );
 }, sameLook);

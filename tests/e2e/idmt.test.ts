@@ -66,7 +66,7 @@ test('a warning of the calculator ends with it and never shows on the screen bel
   await openFromTree(page);
   await page.getByLabel('Pickup Current Is (A)').fill('abc');
   await page.getByRole('button', { name: 'Calculate' }).click();
-  const warning = page.getByText('Enter valid Is and TMS values');
+  const warning = page.getByText('Not calculated. Pickup current Is is not a number.');
   await expect(warning).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Tarnwick' })).toBeVisible();

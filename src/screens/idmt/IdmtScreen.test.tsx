@@ -67,22 +67,67 @@ describe('IdmtScreen', () => {
   });
 
   it.each([
-    ['0', '0.24'],
-    ['-1', '0.24'],
-    ['abc', '0.5'],
-    ['12abc', '0.5'],
-    ['1,5', '0.5'],
-    ['1.0', ''],
-    ['1.0', '0'],
-  ])('Is %j with TMS %j is refused and keeps the results', async (pickup, tms) => {
+    ['0', '0.24', '', 'Pickup current Is must be greater than 0.'],
+    ['-1', '0.24', '', 'Pickup current Is must be greater than 0.'],
+    ['abc', '0.5', '', 'Pickup current Is is not a number.'],
+    ['12abc', '0.5', '', 'Pickup current Is is not a number.'],
+    ['1,234.5', '0.5', '', 'Pickup current Is is not a number.'],
+    ['1.0', '', '', 'Enter the TMS.'],
+    ['1.0', '0', '', 'TMS must be greater than 0.'],
+    ['1.0', '0.5', '400,5.0', 'CT ratio is not a number.'],
+    ['1.0', '0.5', '0', 'CT ratio must be greater than 0.'],
+  ])(
+    'Is %j, TMS %j and CT ratio %j are refused, naming the field, and the old results go',
+    async (pickup, tms, ctRatio, problem) => {
+      await openCalculator();
+      await userEvent.fill(pickupField(), pickup);
+      await userEvent.fill(tmsField(), tms);
+      await userEvent.fill(ctField(), ctRatio);
+      const message = page.getByText(`Not calculated. ${problem}`);
+      expect(message.elements()).toHaveLength(0);
+      await calculate();
+      await expect.element(message).toBeVisible();
+      // No results stand under settings that did not give them.
+      await expect.poll(rows).toBeNull();
+      expect(chartCanvas().query()).toBeNull();
+      // Once the fields can be read, Calculate shows results again.
+      await userEvent.fill(pickupField(), '0,444');
+      await userEvent.fill(tmsField(), '0,24');
+      await userEvent.fill(ctField(), '');
+      await calculate();
+      await expect.poll(rows).toEqual(DEFAULT_ROWS);
+    },
+  );
+
+  it('reads a decimal comma in Is, TMS and the CT ratio, keeping the text as typed', async () => {
     await openCalculator();
-    await userEvent.fill(pickupField(), pickup);
-    await userEvent.fill(tmsField(), tms);
-    const message = page.getByText('Enter valid Is and TMS values');
-    expect(message.elements()).toHaveLength(0);
+    await userEvent.fill(pickupField(), '0,5');
+    await userEvent.fill(tmsField(), '0,1');
+    await userEvent.fill(ctField(), '400,5');
+    await expect
+      .element(page.getByText(/^Primary pickup/))
+      .toHaveTextContent('Primary pickup  =  177.8 A', { normalizeWhitespace: false });
     await calculate();
-    await expect.element(message).toBeVisible();
-    expect(rows()).toEqual(DEFAULT_ROWS);
+    await expect.poll(() => rows()?.[0]).toEqual(['2.0', '1.00', '2.00', '1.003']);
+    await expect.element(page.getByText(/^Primary pickup/)).toHaveTextContent('200.3 A');
+    await expect.element(pickupField()).toHaveValue('0,5');
+    await expect.element(ctField()).toHaveValue('400,5');
+  });
+
+  it.each([
+    ['pickup', pickupField],
+    ['TMS', tmsField],
+    ['CT ratio', ctField],
+  ])('marks the %s field "Not a number" while it cannot be read', async (_name, field) => {
+    await openCalculator();
+    await userEvent.fill(field(), '1e999');
+    await expect.element(field()).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(field()).toHaveAccessibleDescription('Not a number');
+    await userEvent.fill(field(), '');
+    await expect.element(field()).toHaveAttribute('aria-invalid', 'false');
+    expect(page.getByText('Not a number').query()).toBeNull();
+    await userEvent.fill(field(), '2,5');
+    expect(page.getByText('Not a number').query()).toBeNull();
   });
 
   it.each([

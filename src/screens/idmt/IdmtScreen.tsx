@@ -1,6 +1,7 @@
 import { mdiCalculator, mdiRefresh } from '@mdi/js';
 import { useEffect, useState, type ReactNode } from 'react';
-import { parseDecimal, shortestText } from '../../calculators/number_text';
+import { readIdmtSettings } from '../../calculators/idmt_settings';
+import { shortestText } from '../../calculators/number_text';
 import { useRegistry, useStore } from '../../app/shell/hooks';
 import { DEFAULT_PICKUP, DEFAULT_TMS } from '../../providers/idmt_provider';
 import { Icon } from '../../widgets/Icon';
@@ -39,15 +40,17 @@ export function IdmtScreen(_props: { params: Record<string, string> }): ReactNod
     store.calculate();
   }, [store, returning]);
 
+  // Settings that cannot be read clear the last results: they were not
+  // calculated from what the fields now show.
   const calculate = () => {
-    const pickup = parseDecimal(pickupText);
-    const tms = parseDecimal(tmsText);
-    if (pickup === null || tms === null || pickup <= 0 || tms <= 0) {
-      showMessage('Enter valid Is and TMS values');
+    const settings = readIdmtSettings({ pickup: pickupText, tms: tmsText, ctRatio: ctRatioText });
+    if (!settings.ok) {
+      store.clearResults();
+      showMessage(`Not calculated. ${settings.problems.join(' ')}`);
       return;
     }
-    store.setPickupCurrent(pickup);
-    store.setTms(tms);
+    store.setPickupCurrent(settings.pickup);
+    store.setTms(settings.tms);
     store.calculate();
   };
 

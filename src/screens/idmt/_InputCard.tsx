@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { IecCurve } from '../../calculators/idmt_calculator';
-import { fixedText, shortestText } from '../../calculators/number_text';
+import { fixedText, numberMark, shortestText } from '../../calculators/number_text';
 
 function DecimalField({
   label,
@@ -16,12 +16,15 @@ function DecimalField({
   hint?: string;
 }): ReactNode {
   const id = useId();
+  const mark = numberMark(value);
   return (
     <div className="idmt-field">
       <label htmlFor={id}>{label}</label>
       <div className="idmt-field-box">
         <input
           id={id}
+          aria-invalid={mark !== null}
+          aria-describedby={mark === null ? undefined : `${id}-mark`}
           className="tw-text-field"
           type="text"
           inputMode="decimal"
@@ -32,6 +35,11 @@ function DecimalField({
         />
         {suffix !== undefined && <span className="idmt-field-suffix">{suffix}</span>}
       </div>
+      {mark !== null && (
+        <span id={`${id}-mark`} className="idmt-field-mark">
+          {mark}
+        </span>
+      )}
     </div>
   );
 }

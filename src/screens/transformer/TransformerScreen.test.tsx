@@ -32,7 +32,7 @@ const measurementNames = () =>
 describe('TransformerScreen', () => {
   it('shows the Dyn11 test with grey badges while no vector group is set, and keeps the field empty', async () => {
     const { store } = await openScreen(testPlatform());
-    await expect.element(vg('Vector Group')).toHaveValue('Dyn11');
+    await expect.element(vg('Vector Group')).toHaveDisplayValue('Dyn11 (default)');
     expect(measurementNames()).toEqual(['Un', 'Vn', 'UV', 'Wv', 'Ww', 'Vv', 'Vw']);
     for (const c of ['Un + Vn = UV', 'Wv > Ww', 'Vv = Vw']) {
       await expect.element(badge(c)).toHaveTextContent('—');
@@ -50,10 +50,20 @@ describe('TransformerScreen', () => {
     await userEvent.fill(vg('Value (V) Vw'), '104');
     await expect.element(badge('Vv = Vw')).toHaveTextContent('PASS');
     await expect.element(badge('Vv = Vw')).toHaveClass('pass');
-    // A decimal comma counts as missing.
-    await userEvent.fill(vg('Value (V) Vw'), '104,0');
-    await expect.element(badge('Vv = Vw')).toHaveTextContent('—');
-    expect(store.report.toJson().vgMeasuredV).toEqual({ Vv: '100', Vw: '104,0' });
+    // A decimal comma reads as a point; the text stays as typed.
+    await userEvent.fill(vg('Value (V) Vw'), '106,0');
+    await expect.element(badge('Vv = Vw')).toHaveTextContent('FAIL');
+    expect(store.report.toJson().vgMeasuredV).toEqual({ Vv: '100', Vw: '106,0' });
+  });
+
+  it('choosing Dyn11 while no group is set stores it, and the details show it', async () => {
+    const { store } = await openScreen(testPlatform());
+    // Nothing stored: the list does not stand on Dyn11, so choosing it is a change.
+    expect((vg('Vector Group').element() as HTMLSelectElement).value).toBe('');
+    await userEvent.selectOptions(vg('Vector Group'), 'Dyn11');
+    expect(store.report.vectorGroup).toBe('Dyn11');
+    await expect.element(vg('Vector Group')).toHaveValue('Dyn11');
+    await expect.element(inCard('Equipment Details', 'Vector Group')).toHaveValue('Dyn11');
   });
 
   it('follows a group chosen in the drop-down: its rows with their stored values, and the details field', async () => {
@@ -78,15 +88,70 @@ describe('TransformerScreen', () => {
     expect(store.report.vgMeasuredV.get('Un')).toBe('63');
   });
 
-  it('shows the Dyn11 test for a typed group outside the table', async () => {
+  it('matches a typed group without its blanks and letter case, and judges an unknown one by no rules', async () => {
     const { store } = await openScreen(testPlatform());
-    await userEvent.fill(inCard('Equipment Details', 'Vector Group'), 'Yd5');
-    await expect.element(vg('Vector Group')).toHaveValue('Dyn11');
-    await userEvent.fill(inCard('Equipment Details', 'Vector Group'), 'YNd1');
-    await expect.element(vg('Vector Group')).toHaveValue('YNd1');
-    await expect.element(badge('Wv < Ww')).toBeVisible();
+    const details = inCard('Equipment Details', 'Vector Group');
+    const note = card('Vector Group Test').getByRole('status').filter({ hasText: 'No test rules' });
+    await userEvent.fill(vg('Value (V) Wv'), '80');
+    await userEvent.fill(vg('Value (V) Ww'), '90');
+    await userEvent.fill(details, 'dyn1 ');
+    await expect.element(vg('Vector Group')).toHaveValue('Dyn1');
+    await expect.element(badge('Wv < Ww')).toHaveTextContent('PASS');
+    expect(note.query()).toBeNull();
+
+    await userEvent.fill(details, 'Yd5');
+    await expect
+      .element(note)
+      .toHaveTextContent('No test rules for "Yd5": choose the group from the list');
+    await expect.element(vg('Vector Group')).toHaveDisplayValue('Yd5');
+    await expect.element(vg('Vector Group')).toHaveAccessibleDescription(/No test rules for "Yd5"/);
+    // The voltages stay in view, and nothing judges them.
+    await expect.element(vg('Value (V) Wv')).toHaveValue('80');
+    const shown = card('Vector Group Test').getByRole('status').elements();
+    expect(shown.map((e) => e.textContent)).toEqual([
+      'No test rules for "Yd5": choose the group from the list',
+    ]);
+    expect(page.getByRole('group', { name: 'Wv > Ww' }).query()).toBeNull();
+    expect(store.report.vectorGroup).toBe('Yd5');
+
+    await userEvent.selectOptions(vg('Vector Group'), 'YNd1');
     expect(store.report.vectorGroup).toBe('YNd1');
-    await expect.element(inCard('Equipment Details', 'Vector Group')).toHaveValue('YNd1');
+    await expect.element(details).toHaveValue('YNd1');
+    await expect.element(badge('Wv < Ww')).toBeVisible();
+    expect(note.query()).toBeNull();
+  });
+
+  it.each([
+    ['Transformer Ratio Test (TTR)', 'VHV (V) Nominal Tap UV'],
+    ['Transformer Ratio Test (TTR)', 'Expected Ratio Max'],
+    ['Equipment Details', 'LV Voltage'],
+    ['Vector Group Test', 'Value (V) Vn'],
+  ])('%s › %s is marked while it is not a number', async (title, label) => {
+    const { store } = await openScreen(testPlatform());
+    const field = inCard(title, label);
+    await userEvent.fill(field, '1,234.5');
+    await expect.element(field).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(field).toHaveAccessibleDescription('Not a number');
+    await expect.element(card(title).getByText('Not a number')).toBeVisible();
+    await userEvent.fill(field, '4,02');
+    await expect.element(field).not.toHaveAttribute('aria-invalid');
+    expect(card(title).getByText('Not a number').query()).toBeNull();
+    // Kept as typed.
+    expect(JSON.stringify(store.report.toJson())).toContain('"4,02"');
+  });
+
+  it('judges a TTR cell typed with a decimal comma, and shows why one without a number has no result', async () => {
+    await openScreen(testPlatform());
+    await userEvent.fill(inCard('Equipment Details', 'HV Voltage'), '132');
+    await userEvent.fill(inCard('Equipment Details', 'LV Voltage'), '33');
+    const ttr = (label: string) => inCard('Transformer Ratio Test (TTR)', label);
+    await userEvent.fill(ttr('VHV (V) Nominal Tap VW'), '4,02');
+    await userEvent.fill(ttr('VLV (V) Nominal Tap VW'), '1');
+    await expect.element(ttr('Ratio Nominal Tap VW')).toHaveTextContent('4.020');
+    await expect.element(ttr('Result Nominal Tap VW')).toHaveTextContent('PASS');
+    await userEvent.fill(ttr('VHV (V) Nominal Tap VW'), '4,02 V');
+    await expect.element(ttr('Result Nominal Tap VW')).toHaveTextContent('—');
+    await expect.element(ttr('VHV (V) Nominal Tap VW')).toHaveAccessibleDescription('Not a number');
   });
 
   it('judges each TTR cell beside its voltages as they are typed', async () => {
@@ -165,7 +230,7 @@ describe('TransformerScreen', () => {
     await expect
       .element(page.getByRole('group', { name: 'Custom detail 1' }))
       .not.toBeInTheDocument();
-    await expect.element(vg('Vector Group')).toHaveValue('Dyn11');
+    await expect.element(vg('Vector Group')).toHaveDisplayValue('Dyn11 (default)');
     await expect.element(vg('Value (V) Vw')).toHaveValue('');
     await expect.element(page.getByText('Oil level', { exact: true })).toBeVisible();
   });

@@ -9,6 +9,7 @@ import {
 import type { RecordBinding } from '../test_form/record_binding';
 import { FieldRow, LabeledField } from '../../widgets/form_widgets';
 import { Icon } from '../../widgets/Icon';
+import { NumberField } from './_NumberFields';
 import { useTxStore } from './use_tx_store';
 import './transformer.css';
 
@@ -45,7 +46,11 @@ const PAIRS: readonly (readonly [[string, TxTextField], [string, TxTextField]])[
   ],
 ];
 
+// The voltages give the expected turns ratio: marked when they cannot be read.
+const COMPUTED: ReadonlySet<TxTextField> = new Set(['hvVoltage', 'lvVoltage']);
+
 function Field({ bind, label, field }: { bind: Bind; label: string; field: TxTextField }) {
+  if (COMPUTED.has(field)) return <NumberField bind={bind} label={label} field={field} />;
   return <LabeledField label={label} initial={bind.text(field)} onChanged={bind.setText(field)} />;
 }
 

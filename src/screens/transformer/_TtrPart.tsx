@@ -15,13 +15,8 @@ import {
   type Verdict,
 } from '../../models/transformer_report';
 import type { RecordBinding } from '../test_form/record_binding';
-import {
-  FieldRow,
-  InputCell,
-  LabelCell,
-  LabeledField,
-  formTable,
-} from '../../widgets/form_widgets';
+import { FieldRow, LabelCell, formTable } from '../../widgets/form_widgets';
+import { NumberCell, NumberField } from './_NumberFields';
 import { useTxStore } from './use_tx_store';
 import { VerdictBadge } from './VerdictBadge';
 import './transformer.css';
@@ -71,20 +66,8 @@ export function TtrPart({ bind }: { bind: Bind }): ReactNode {
   return (
     <>
       <FieldRow
-        left={
-          <LabeledField
-            label="Expected Ratio Min"
-            initial={bind.text('ttrExpRatioMin')}
-            onChanged={bind.setText('ttrExpRatioMin')}
-          />
-        }
-        right={
-          <LabeledField
-            label="Expected Ratio Max"
-            initial={bind.text('ttrExpRatioMax')}
-            onChanged={bind.setText('ttrExpRatioMax')}
-          />
-        }
+        left={<NumberField bind={bind} label="Expected Ratio Min" field="ttrExpRatioMin" />}
+        right={<NumberField bind={bind} label="Expected Ratio Max" field="ttrExpRatioMax" />}
       />
       <div style={{ height: 6 }} />
       {formTable(
@@ -96,19 +79,19 @@ export function TtrPart({ bind }: { bind: Bind }): ReactNode {
             return [
               <LabelCell key="t" text={tap.label} />,
               <LabelCell key="p" text={phase} />,
-              <InputCell
+              <NumberCell
                 key="hv"
+                bind={bind}
+                map="ttrVhv"
+                cellKey={key}
                 label={`VHV (V) ${name}`}
-                initial={bind.cell('ttrVhv', key)}
-                onChanged={bind.setCell('ttrVhv', key)}
-                keyboard="decimal"
               />,
-              <InputCell
+              <NumberCell
                 key="lv"
+                bind={bind}
+                map="ttrVlv"
+                cellKey={key}
                 label={`VLV (V) ${name}`}
-                initial={bind.cell('ttrVlv', key)}
-                onChanged={bind.setCell('ttrVlv', key)}
-                keyboard="decimal"
               />,
               <TtrEvaluation key="e" tap={tap} phase={phase} />,
             ];

@@ -2,21 +2,18 @@ import { Fragment, useId, type ReactNode } from 'react';
 import { useStoreValue } from '../../app/shell/hooks';
 import type { TransformerReport } from '../../models/transformer_report';
 import {
-  effectiveVectorGroup,
+  DEFAULT_VECTOR_GROUP,
   evaluateVgCondition,
+  matchVectorGroup,
   txVectorGroups,
   vgMeasuredValues,
+  vgMeasurementsFor,
   vgTestTable,
   type VgTestSpec,
 } from '../../models/transformer_vector_groups';
 import type { RecordBinding } from '../test_form/record_binding';
-import {
-  InputCell,
-  LabelCell,
-  ResultDropdown,
-  SubHeading,
-  formTable,
-} from '../../widgets/form_widgets';
+import { LabelCell, ResultDropdown, SubHeading, formTable } from '../../widgets/form_widgets';
+import { NumberCell } from './_NumberFields';
 import { useTxStore } from './use_tx_store';
 import { VerdictBadge } from './VerdictBadge';
 import './transformer.css';
@@ -38,23 +35,43 @@ function Condition({ vgTest, condition }: { vgTest: VgTestSpec; condition: strin
 }
 
 /**
- * The vector group test of the effective group (the record's group when it is
- * one of the eight, else Dyn11): its drop-down, the procedure, a voltage per
- * measurement, each condition judged as it is typed, and the overall result.
+ * The vector group test of the record's group, its name matched with blanks
+ * and letter case ignored (Dyn11 while none is set): its drop-down, the
+ * procedure, a voltage per measurement, each condition judged as it is typed,
+ * and the overall result. A name of no supported group is judged by no rules:
+ * the card says so and shows the voltages of Dyn11 without a verdict.
  */
 export function VectorGroupPart({ bind }: { bind: Bind }): ReactNode {
   const store = useTxStore();
-  const group = useStoreValue(store, (s) => effectiveVectorGroup(s.report.vectorGroup));
-  const vgTest = vgTestTable[group];
+  const typed = useStoreValue(store, (s) => s.report.vectorGroup);
+  const group = matchVectorGroup(typed);
+  const vgTest = group === null ? null : vgTestTable[group];
+  const measurements = vgMeasurementsFor(typed);
   const id = useId();
+  const noteId = useId();
+  // While nothing is stored the list stands on an option of its own, so that
+  // choosing Dyn11 is a change and stores it; an unknown name likewise.
+  const blank = typed.trim() === '';
+  const selected = blank ? '' : (group ?? typed);
   return (
     <>
       <div className="tw-fk-dropdown">
         <select
           id={id}
-          value={group}
+          value={selected}
+          aria-describedby={group === null ? noteId : undefined}
           onChange={(e) => bind.setText('vectorGroup')(e.currentTarget.value)}
         >
+          {blank && (
+            <option value="" disabled hidden>
+              {`${DEFAULT_VECTOR_GROUP} (default)`}
+            </option>
+          )}
+          {group === null && (
+            <option value={typed} disabled hidden>
+              {typed.trim()}
+            </option>
+          )}
           {txVectorGroups.map((g) => (
             <option key={g} value={g}>
               {g}
@@ -63,30 +80,41 @@ export function VectorGroupPart({ bind }: { bind: Bind }): ReactNode {
         </select>
         <label htmlFor={id}>Vector Group</label>
       </div>
-      <div className="tw-tx-procedure">{vgTest.procedure}</div>
+      {group === null && (
+        <p id={noteId} className="tw-tx-note tw-tx-no-rules" role="status">
+          {`No test rules for "${typed.trim()}": choose the group from the list`}
+        </p>
+      )}
+      <div className="tw-tx-procedure">
+        {(vgTest ?? vgTestTable[DEFAULT_VECTOR_GROUP]).procedure}
+      </div>
       {/* A group of its own: the cells are made anew with the values stored under its names. */}
-      <Fragment key={group}>
+      <Fragment key={group ?? ''}>
         <SubHeading text="Voltage Measurements" />
         {formTable(
           ['Measurement', 'Value (V)'],
-          vgTest.measurements.map((name) => [
+          measurements.map((name) => [
             <LabelCell key="n" text={name} />,
-            <InputCell
+            <NumberCell
               key="v"
+              bind={bind}
+              map="vgMeasuredV"
+              cellKey={name}
               label={`Value (V) ${name}`}
-              initial={bind.cell('vgMeasuredV', name)}
-              onChanged={bind.setCell('vgMeasuredV', name)}
-              keyboard="decimal"
             />,
           ]),
           [130, 130],
           1,
         )}
-        <div style={{ height: 12 }} />
-        <SubHeading text="Condition Check" />
-        {vgTest.conditions.map((condition) => (
-          <Condition key={condition} vgTest={vgTest} condition={condition} />
-        ))}
+        {vgTest !== null && (
+          <>
+            <div style={{ height: 12 }} />
+            <SubHeading text="Condition Check" />
+            {vgTest.conditions.map((condition) => (
+              <Condition key={condition} vgTest={vgTest} condition={condition} />
+            ))}
+          </>
+        )}
       </Fragment>
       <div className="tw-tx-overall">
         <span>Overall Result:</span>

@@ -163,7 +163,15 @@ describe('populateTransformerBuilder', () => {
       // Typed and cleared: the entry is there and empty.
       ['WU', '', '100', '—', '—', '—'],
     ]);
-    expect(tableAfter(list, heading, 2).rows[2]).toEqual(['WU', '4,02', '1', '—', '—', '—']);
+    // A decimal comma reads as a point; the cell keeps the text as typed.
+    expect(tableAfter(list, heading, 2).rows[2]).toEqual([
+      'WU',
+      '4,02',
+      '1',
+      '4.020',
+      '11.67%',
+      'FAIL',
+    ]);
   });
 
   it('prints each condition judged from the typed voltages, and the overall result chosen', () => {
@@ -185,18 +193,72 @@ describe('populateTransformerBuilder', () => {
     expect(r.toJson().vgCondResult).toEqual({ c2: 'FAIL' });
   });
 
-  it('prints a group outside the table as typed, beside the test of Dyn11', () => {
+  // A healthy Dyn1 unit (Wv below Ww), typed with a decimal comma in places.
+  const DYN1_READINGS = {
+    Un: '63,5',
+    Vn: '63.5',
+    UV: '127',
+    Wv: '80',
+    Ww: '90',
+    Vv: '100',
+    Vw: '100',
+  };
+
+  it.each<[string, string, string[], string[][]]>([
+    [
+      'dyn1 ',
+      '15.0 Vector Group Verification — Dyn1',
+      [],
+      [
+        ['Dyn1', 'Un + Vn = UV', 'PASS'],
+        ['', 'Wv < Ww', 'PASS'],
+        ['', 'Vv = Vw', 'PASS'],
+      ],
+    ],
+    [
+      'Yd5',
+      '15.0 Vector Group Verification — Yd5',
+      ['P No verification rules for vector group "Yd5".'],
+      [['Yd5', '—', '—']],
+    ],
+    [
+      ' Yd5 ',
+      '15.0 Vector Group Verification — Yd5',
+      ['P No verification rules for vector group "Yd5".'],
+      [['Yd5', '—', '—']],
+    ],
+  ])('prints the group %j under %j with the rules it names', (typed, heading, notes, verdicts) => {
     const r = new TransformerReport();
-    r.vectorGroup = 'Yd5';
-    r.vgMeasuredV.set('Vn', '66');
+    r.vectorGroup = typed;
+    for (const [name, v] of Object.entries(DYN1_READINGS)) r.vgMeasuredV.set(name, v);
+    r.vgOverallResult = 'PASS';
     const list = write(r);
-    const heading = '15.0 Vector Group Verification — Yd5';
-    expect(tableAfter(list, heading).rows[1]).toEqual(['2', 'Vn', '66']);
-    expect(tableAfter(list, heading, 1).rows.map((row) => row.slice(0, 2))).toEqual([
-      ['Yd5', 'Un + Vn = UV'],
-      ['', 'Wv > Ww'],
-      ['', 'Vv = Vw'],
+    // The details print the name as typed; the test names the group it was judged as.
+    expect(tableAfter(list, '1.0 Transformer Details').rows).toContainEqual([
+      'Vector Group',
+      typed,
     ]);
+    const lines = outline(list);
+    const at = lines.indexOf(`H2 ${heading}`);
+    expect(lines.slice(at, lines.indexOf('H2 Machine-Generated Tests'))).toEqual([
+      `H2 ${heading}`,
+      'P Procedure:',
+      'P Short terminals 1U and 2u. Apply three phase voltage on HV side.',
+      'P ',
+      'P Test Measurements',
+      'T S.NO|Terminals|Measured Voltage (V) x7',
+      'P ',
+      'P Vector Group Verification',
+      ...notes,
+      `T Vector Group|Conditions|Result x${verdicts.length}`,
+      'P ',
+      'P Overall Result: PASS',
+    ]);
+    // The voltages as typed, in the rows of Dyn1 (and of Dyn11, which measures the same).
+    expect(tableAfter(list, heading).rows).toEqual(
+      Object.entries(DYN1_READINGS).map(([name, v], i) => [String(i + 1), name, v]),
+    );
+    expect(tableAfter(list, heading, 1).rows).toEqual(verdicts);
   });
 
   it('adds the custom details that have a label after the vector group', () => {

@@ -19,8 +19,11 @@ import {
 import { TX_CUSTOM, transformerReportOrder } from '../../models/transformer_sheet';
 import {
   DEFAULT_VECTOR_GROUP,
+  matchVectorGroup,
+  noVgRulesText,
   vgConditionResults,
-  vgSpecFor,
+  vgMeasurementsFor,
+  vgTestTable,
 } from '../../models/transformer_vector_groups';
 import { DocxBuilder } from '../docx_builder';
 import { reportFileWord, type ReportService } from '../report_service';
@@ -102,26 +105,37 @@ const writeTtr: Writer = (b, r) => {
 };
 
 // The conditions are judged here as on the screen, from the typed voltages;
-// `vgCondResult` is kept in the record as loaded but not printed.
+// `vgCondResult` is kept in the record as loaded but not printed. A typed name
+// is matched as the screen matches it (blanks and letter case aside) and
+// printed as the group it stands for; a name of no supported group is printed
+// as typed, with its voltages and no verdict: no other group's rules judge it.
 const writeVectorGroup: Writer = (b, r) => {
-  const group = r.vectorGroup || DEFAULT_VECTOR_GROUP;
-  const vgTest = vgSpecFor(group);
+  const matched = matchVectorGroup(r.vectorGroup);
+  const group = matched ?? r.vectorGroup.trim();
+  const measurements = vgMeasurementsFor(r.vectorGroup);
   b.heading(`15.0 Vector Group Verification — ${group}`);
   b.para('Procedure:');
-  b.para(vgTest.procedure);
+  b.para(vgTestTable[matched ?? DEFAULT_VECTOR_GROUP].procedure);
   b.para('');
   b.para('Test Measurements');
   b.table(
     ['S.NO', 'Terminals', 'Measured Voltage (V)'],
-    vgTest.measurements.map((name, i) => [String(i + 1), name, cell(r.vgMeasuredV, name)]),
+    measurements.map((name, i) => [String(i + 1), name, cell(r.vgMeasuredV, name)]),
   );
   b.para('');
   b.para('Vector Group Verification');
-  const results = vgConditionResults(vgTest, r.vgMeasuredV);
-  b.table(
-    ['Vector Group', 'Conditions', 'Result'],
-    vgTest.conditions.map((condition, i) => [i === 0 ? group : '', condition, results[i]!]),
-  );
+  const headers = ['Vector Group', 'Conditions', 'Result'];
+  if (matched === null) {
+    b.para(noVgRulesText(r.vectorGroup));
+    b.table(headers, [[group, NOT_EVALUATED, NOT_EVALUATED]]);
+  } else {
+    const vgTest = vgTestTable[matched];
+    const results = vgConditionResults(vgTest, r.vgMeasuredV);
+    b.table(
+      headers,
+      vgTest.conditions.map((condition, i) => [i === 0 ? group : '', condition, results[i]!]),
+    );
+  }
   b.para('');
   b.para(`Overall Result: ${r.vgOverallResult || NOT_EVALUATED}`);
 };
