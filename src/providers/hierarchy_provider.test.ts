@@ -477,3 +477,99 @@ describe('operations', () => {
     expect(await readFile(hierarchyPath, 'utf8')).not.toContain('currentBay');
   });
 });
+
+describe('undo of a delete', () => {
+  /** Two projects; the first with two stations, levels and bays in between the second's. */
+  const site = {
+    projects: [
+      { id: 'p1', name: 'NORTH', description: '', createdAt: 1 },
+      { id: 'p2', name: 'SOUTH', description: 'kept', createdAt: 2 },
+    ],
+    stations: [
+      { id: 's1', projectId: 'p1', name: 'SUB A' },
+      { id: 's2', projectId: 'p2', name: 'SUB B' },
+      { id: 's3', projectId: 'p1', name: 'SUB C' },
+    ],
+    voltageLevels: [
+      { id: 'l1', stationId: 's1', label: '132kV' },
+      { id: 'l2', stationId: 's2', label: '33kV' },
+      { id: 'l3', stationId: 's1', label: '11kV' },
+      { id: 'l4', stationId: 's3', label: '66kV' },
+    ],
+    bays: [
+      { id: 'b1', voltageLevelId: 'l1', name: 'F1', enabledTests: ['ocef'] },
+      { id: 'b2', voltageLevelId: 'l2', name: 'F2', enabledTests: [] },
+      { id: 'b3', voltageLevelId: 'l3', name: 'F3', enabledTests: ['transformer', 'ocef'] },
+      { id: 'b4', voltageLevelId: 'l1', name: 'F4', enabledTests: [] },
+      { id: 'b5', voltageLevelId: 'l4', name: 'F5', enabledTests: [] },
+    ],
+  };
+
+  it.each([
+    ['project', (s: HierarchyProvider) => s.deleteProject('p1')],
+    ['station', (s: HierarchyProvider) => s.deleteStation('s1')],
+    ['voltage level', (s: HierarchyProvider) => s.deleteVoltageLevel('l1')],
+    ['bay', (s: HierarchyProvider) => s.deleteBay('b1')],
+  ])('a %s deleted and put back leaves hierarchy.json byte for byte as it was', async (_, del) => {
+    const text = JSON.stringify(site);
+    await writeFile(hierarchyPath, text);
+    const { store } = provider();
+    await store.load();
+    const entries = await del(store);
+    expect(await readFile(hierarchyPath, 'utf8')).not.toBe(text);
+    expect(await store.restoreDeleted(entries!)).toBe(true);
+    expect(await readFile(hierarchyPath, 'utf8')).toBe(text);
+  });
+
+  it('keeps the places among records added since, and a second undo does nothing', async () => {
+    await writeFile(hierarchyPath, JSON.stringify(site));
+    const { store } = provider();
+    await store.load();
+    const entries = (await store.deleteStation('s1'))!;
+    expect(store.undoableBayIds).toEqual(new Set(['b1', 'b3', 'b4']));
+    await store.addBay('l2', 'NEW');
+    expect(await store.restoreDeleted(entries)).toBe(true);
+    expect(store.bays.map((b) => b.id)).toEqual(['b1', 'b2', 'b3', 'b4', 'b5', 'id-1']);
+    expect(store.undoableBayIds.size).toBe(0);
+    const before = await readFile(hierarchyPath, 'utf8');
+    expect(await store.restoreDeleted(entries)).toBe(false);
+    expect(await readFile(hierarchyPath, 'utf8')).toBe(before);
+  });
+
+  it('refuses, changing nothing, when forgotten or when the parent has gone since', async () => {
+    await writeFile(hierarchyPath, JSON.stringify(site));
+    const { store, notified } = provider();
+    await store.load();
+    const bay = (await store.deleteBay('b1'))!;
+    await store.deleteVoltageLevel('l1');
+    const count = notified();
+    const before = await readFile(hierarchyPath, 'utf8');
+    expect(await store.restoreDeleted(bay)).toBe(false);
+    const other = (await store.deleteBay('b2'))!;
+    store.forgetDeleted(other);
+    expect(await store.restoreDeleted(other)).toBe(false);
+    expect(store.bayById('b1')).toBeNull();
+    expect(store.bayById('b2')).toBeNull();
+    expect(notified()).toBe(count + 1);
+    expect(before).not.toContain('"b1"');
+  });
+
+  it('inserts a bay right after another one, and refuses one whose neighbour has gone', async () => {
+    await writeFile(hierarchyPath, JSON.stringify(site));
+    const { store } = provider();
+    await store.load();
+    const { Bay } = await import('../models/bay');
+    expect(await store.insertBayAfter('b1', new Bay('c1', 'l1', 'F1 (copy)', ['ocef']))).toBe(true);
+    expect(store.baysFor('l1').map((b) => b.name)).toEqual(['F1', 'F1 (copy)', 'F4']);
+    expect(await store.insertBayAfter('gone', new Bay('c2', 'l1', 'X', []))).toBe(false);
+    expect(await store.insertBayAfter('b1', new Bay('c1', 'l1', 'again', []))).toBe(false);
+    expect(((await stored()) as { bays: { id: string }[] }).bays.map((b) => b.id)).toEqual([
+      'b1',
+      'c1',
+      'b2',
+      'b3',
+      'b4',
+      'b5',
+    ]);
+  });
+});

@@ -33,6 +33,61 @@ interface Index {
 
 const none: readonly never[] = Object.freeze([]);
 
+/** A record taken out of its list, with the place it held there. */
+export interface Placed<T> {
+  readonly index: number;
+  readonly record: T;
+}
+
+/** What one delete removed, each record with its place: enough to put it all back. */
+export interface DeletedEntries {
+  readonly projects: readonly Placed<Project>[];
+  readonly stations: readonly Placed<Station>[];
+  readonly voltageLevels: readonly Placed<VoltageLevel>[];
+  readonly bays: readonly Placed<Bay>[];
+}
+
+type Removal = { [K in keyof Lists]?: ReadonlySet<Lists[K][number]> };
+
+function levelCascade(l: Lists, levelIds: ReadonlySet<string>): Removal {
+  return {
+    voltageLevels: new Set(l.voltageLevels.filter((v) => levelIds.has(v.id))),
+    bays: new Set(l.bays.filter((b) => levelIds.has(b.voltageLevelId))),
+  };
+}
+
+function stationCascade(l: Lists, stationIds: ReadonlySet<string>): Removal {
+  const levelIds = new Set(
+    l.voltageLevels.filter((v) => stationIds.has(v.stationId)).map((v) => v.id),
+  );
+  return {
+    stations: new Set(l.stations.filter((s) => stationIds.has(s.id))),
+    ...levelCascade(l, levelIds),
+  };
+}
+
+/** Removes the given records from the list; returns them with the places they held. */
+function takeOut<K extends keyof Lists>(
+  l: Lists,
+  key: K,
+  records: ReadonlySet<Lists[K][number]> | undefined,
+): Placed<Lists[K][number]>[] {
+  const placed: Placed<Lists[K][number]>[] = [];
+  if (!records || records.size === 0) return placed;
+  const kept: Lists[K][number][] = [];
+  (l[key] as Lists[K][number][]).forEach((record, index) => {
+    if (records.has(record)) placed.push({ index, record });
+    else kept.push(record);
+  });
+  l[key] = kept as Lists[K];
+  return placed;
+}
+
+/** Inserts each record at the place it held, lowest place first. */
+function restoreInto<T>(list: T[], placed: readonly Placed<T>[]): void {
+  for (const { index, record } of placed) list.splice(Math.min(index, list.length), 0, record);
+}
+
 /**
  * Decodes every sound project, station, voltage level and bay of a
  * hierarchy.json, leaving out (and marking damaged) each one that is
@@ -99,6 +154,7 @@ export class HierarchyProvider extends FileStore {
   private loading: Promise<void> | null = null;
   private loadDone = false;
   private waitingChanges = 0;
+  private readonly undoable = new Set<DeletedEntries>();
   private readonly file: JsonFile;
   private readonly saver: WholeFileSaver;
   private readonly stopBackground: () => void;
@@ -279,42 +335,112 @@ export class HierarchyProvider extends FileStore {
     });
   }
 
-  /** Removes the bays with that id. Their test record files stay. */
-  deleteBay(id: string): Promise<void> {
-    return this.change((l) => {
-      l.bays = l.bays.filter((b) => b.id !== id);
+  /**
+   * Inserts `bay` right after the bay `afterBayId` and writes the file.
+   * Resolves with false, changing nothing, when that bay no longer exists, a
+   * bay already has the new id, or the file cannot be read.
+   */
+  async insertBayAfter(afterBayId: string, bay: Bay): Promise<boolean> {
+    const applied = await this.applyChange((l) => {
+      const at = l.bays.findIndex((b) => b.id === afterBayId);
+      if (at < 0 || this.bayById(bay.id) !== null) return false;
+      l.bays.splice(at + 1, 0, bay);
+      return true;
     });
+    return applied === true;
+  }
+
+  /** Removes the bays with that id. Their test record files stay. */
+  deleteBay(id: string): Promise<DeletedEntries | null> {
+    return this.removeEntries((l) => ({ bays: new Set(l.bays.filter((b) => b.id === id)) }));
   }
 
   /** Removes the voltage level and its bays. */
-  deleteVoltageLevel(id: string): Promise<void> {
-    return this.change((l) => this.removeLevels(l, new Set([id])));
+  deleteVoltageLevel(id: string): Promise<DeletedEntries | null> {
+    return this.removeEntries((l) => levelCascade(l, new Set([id])));
   }
 
   /** Removes the station, its voltage levels and their bays. */
-  deleteStation(id: string): Promise<void> {
-    return this.change((l) => this.removeStations(l, new Set([id])));
+  deleteStation(id: string): Promise<DeletedEntries | null> {
+    return this.removeEntries((l) => stationCascade(l, new Set([id])));
   }
 
   /** Removes the project and everything under it. */
-  deleteProject(id: string): Promise<void> {
-    return this.change((l) => {
-      const stationIds = new Set(this.stationsFor(id).map((s) => s.id));
-      this.removeStations(l, stationIds);
-      l.projects = l.projects.filter((p) => p.id !== id);
+  deleteProject(id: string): Promise<DeletedEntries | null> {
+    return this.removeEntries((l) => {
+      const projects = new Set(l.projects.filter((p) => p.id === id));
+      const stationIds = new Set(l.stations.filter((s) => s.projectId === id).map((s) => s.id));
+      return { projects, ...stationCascade(l, stationIds) };
     });
   }
 
-  private removeStations(l: Lists, stationIds: ReadonlySet<string>): void {
-    const levelIds = new Set<string>();
-    for (const sid of stationIds) for (const v of this.levelsFor(sid)) levelIds.add(v.id);
-    this.removeLevels(l, levelIds);
-    l.stations = l.stations.filter((s) => !stationIds.has(s.id));
+  /**
+   * Puts back what a delete removed, each record at the place it held, so that
+   * a delete followed at once by its undo leaves hierarchy.json as it was,
+   * byte for byte. Resolves with false, changing nothing, when the entries
+   * were put back already or forgotten, a record with one of their ids exists
+   * again, a parent they hang from is gone, or the file cannot be read: an
+   * undo is done whole or not at all.
+   */
+  async restoreDeleted(entries: DeletedEntries): Promise<boolean> {
+    if (!this.undoable.has(entries)) return false;
+    const applied = await this.applyChange((l) => {
+      if (!this.undoable.has(entries) || !this.canRestore(entries)) return false;
+      restoreInto(l.projects, entries.projects);
+      restoreInto(l.stations, entries.stations);
+      restoreInto(l.voltageLevels, entries.voltageLevels);
+      restoreInto(l.bays, entries.bays);
+      this.undoable.delete(entries);
+      return true;
+    });
+    return applied === true;
   }
 
-  private removeLevels(l: Lists, levelIds: ReadonlySet<string>): void {
-    l.bays = l.bays.filter((b) => !levelIds.has(b.voltageLevelId));
-    l.voltageLevels = l.voltageLevels.filter((v) => !levelIds.has(v.id));
+  /** The entries of a delete can no longer be put back (their message has gone). */
+  forgetDeleted(entries: DeletedEntries): void {
+    this.undoable.delete(entries);
+  }
+
+  /** The ids of deleted bays whose delete can still be undone. */
+  get undoableBayIds(): ReadonlySet<string> {
+    const ids = new Set<string>();
+    for (const entries of this.undoable) for (const { record } of entries.bays) ids.add(record.id);
+    return ids;
+  }
+
+  private canRestore(e: DeletedEntries): boolean {
+    const back = [...e.projects, ...e.stations, ...e.voltageLevels, ...e.bays];
+    const taken = (id: string) =>
+      this.projectById(id) ?? this.stationById(id) ?? this.levelById(id) ?? this.bayById(id);
+    if (back.some(({ record }) => taken(record.id) !== null)) return false;
+    // Every record put back hangs from a parent that exists or comes back with it.
+    const ids = <T extends { id: string }>(now: readonly T[], placed: readonly Placed<T>[]) =>
+      new Set([...now, ...placed.map((p) => p.record)].map((r) => r.id));
+    const l = this.lists;
+    const projects = ids(l.projects, e.projects);
+    const stations = ids(l.stations, e.stations);
+    const levels = ids(l.voltageLevels, e.voltageLevels);
+    return (
+      e.stations.every((p) => projects.has(p.record.projectId)) &&
+      e.voltageLevels.every((p) => stations.has(p.record.stationId)) &&
+      e.bays.every((p) => levels.has(p.record.voltageLevelId))
+    );
+  }
+
+  /** Removes the records `pick` names, keeping each with its place for an undo. */
+  private async removeEntries(pick: (lists: Lists) => Removal): Promise<DeletedEntries | null> {
+    const entries = await this.applyChange((l) => {
+      const r = pick(l);
+      const removed: DeletedEntries = {
+        projects: takeOut(l, 'projects', r.projects),
+        stations: takeOut(l, 'stations', r.stations),
+        voltageLevels: takeOut(l, 'voltageLevels', r.voltageLevels),
+        bays: takeOut(l, 'bays', r.bays),
+      };
+      this.undoable.add(removed);
+      return removed;
+    });
+    return entries ?? null;
   }
 
   /**
@@ -322,6 +448,15 @@ export class HierarchyProvider extends FileStore {
    * whole file. Resolves when the write has finished or failed.
    */
   private async change(apply: (lists: Lists) => void): Promise<void> {
+    await this.applyChange(apply);
+  }
+
+  /**
+   * `change`, with what `apply` answered, or undefined when the change was
+   * refused (the file cannot be read). An answer of false means that `apply`
+   * changed nothing: no one is notified and nothing is written.
+   */
+  private async applyChange<T>(apply: (lists: Lists) => T): Promise<T | undefined> {
     // Changes that arrive while the load (or an earlier waiting change) is
     // pending queue behind it, so they apply in the order they were asked for.
     if (!this.loadDone || this.waitingChanges > 0) {
@@ -335,10 +470,12 @@ export class HierarchyProvider extends FileStore {
     // Applied over lists that were never read, a change would be written over
     // the stored records: refuse it while the file cannot be read.
     if (this.file.readFailed) await this.retryLoad();
-    if (this.file.readFailed) return;
-    apply(this.lists);
+    if (this.file.readFailed) return undefined;
+    const answer = apply(this.lists);
+    if (answer === false) return answer;
     this.changed();
     await this.saver.save();
+    return answer;
   }
 
   /** Writes a change that has not reached the file yet. Never rejects. */

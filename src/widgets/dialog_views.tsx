@@ -1,5 +1,5 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
-import { useRef, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import type { ConfirmOptions, InputOptions, SheetEntry } from './dialogs';
 import { Icon } from './Icon';
@@ -44,13 +44,22 @@ export function InputDialog({
   hint,
   initial = '',
   upperCase,
+  warning,
   close,
 }: InputOptions & { close: (value: string | null) => void }): ReactNode {
   const inputRef = useRef<HTMLInputElement>(null);
+  const [blank, setBlank] = useState(false);
+  const [warned, setWarned] = useState(() => warning?.(initial.trim()) ?? null);
   const submit = () => {
     const text = (inputRef.current?.value ?? '').trim();
-    close(text === '' ? null : text);
+    if (text === '') {
+      setBlank(true);
+      inputRef.current?.focus();
+      return;
+    }
+    close(text);
   };
+  const note = blank ? 'Enter a name' : warned;
   return (
     <ModalDialog title={title} onDismiss={() => close(null)}>
       <form
@@ -69,7 +78,23 @@ export function InputDialog({
           autoCapitalize={upperCase ? 'characters' : 'none'}
           autoComplete="off"
           enterKeyHint="done"
+          aria-invalid={blank || undefined}
+          aria-describedby={note !== null ? 'tw-input-note' : undefined}
+          onChange={(e) => {
+            const text = e.target.value.trim();
+            if (text !== '') setBlank(false);
+            setWarned(warning?.(text) ?? null);
+          }}
         />
+        {note !== null && (
+          <p
+            id="tw-input-note"
+            className={`tw-input-note${blank ? ' error' : ''}`}
+            role={blank ? 'alert' : 'status'}
+          >
+            {note}
+          </p>
+        )}
         <div className="tw-dialog-actions">
           <button type="button" className="tw-button text" onClick={() => close(null)}>
             Cancel

@@ -18,6 +18,12 @@ export interface InputOptions {
   initial?: string;
   /** Offer upper-case letters on the on-screen keyboard. */
   upperCase?: boolean;
+  /**
+   * A word of warning about the trimmed text as typed (a name a sibling
+   * already has, say), shown under the field; null for none. It does not
+   * stop "OK".
+   */
+  warning?: (text: string) => string | null;
 }
 
 export interface ConfirmOptions {
@@ -36,7 +42,10 @@ export interface SheetEntry {
 }
 
 export interface Dialogs {
-  /** A one-line text dialog. Resolves with the trimmed text, or null when cancelled or blank. */
+  /**
+   * A one-line text dialog. Resolves with the trimmed text, or null when
+   * cancelled; a blank text keeps the dialog open with "Enter a name".
+   */
   input(options: InputOptions): Promise<string | null>;
   /** A confirmation; true only when the confirming button was pressed. */
   confirm(options: ConfirmOptions): Promise<boolean>;

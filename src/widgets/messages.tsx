@@ -70,6 +70,47 @@ export function showProgress(text: string, maxMs: number): () => void {
   return transientToast(text, { duration: maxMs });
 }
 
+/** How long a message that offers "Undo" stays. */
+export const UNDO_MS = 10_000;
+
+/**
+ * A message with an "Undo" button, shown for `UNDO_MS`. `undo` runs when the
+ * button is pressed; `expired` runs once the message has gone without it (its
+ * time passed, its screen was left), after which nothing may be undone.
+ */
+export function showUndoable(text: string, undo: () => void, expired: () => void): void {
+  let done = false;
+  const end = (pressed: boolean) => {
+    if (done) return;
+    done = true;
+    if (pressed) undo();
+    else expired();
+  };
+  const ticket = Symbol(text);
+  pendingTickets.add(ticket);
+  withToaster((toast) => {
+    pendingTickets.delete(ticket);
+    if (cancelled.delete(ticket)) {
+      end(false);
+      return;
+    }
+    const id = toast(text, {
+      duration: UNDO_MS,
+      className: 'tw-toast-undo',
+      action: { label: 'Undo', onClick: () => end(true) },
+      onAutoClose: () => {
+        transient.delete(id);
+        end(false);
+      },
+      onDismiss: () => {
+        transient.delete(id);
+        end(false);
+      },
+    });
+    transient.add(id);
+  });
+}
+
 /** Tells that a new version of the app is ready; it stays until "Reload" is pressed. */
 export function showUpdatePrompt(reload: () => void): void {
   withToaster((toast) =>

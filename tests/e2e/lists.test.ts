@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { answer, seed, storedJson } from './support';
+import { answer, refuseBlank, seed, storedJson } from './support';
 
 // The station, voltage-level and bay lists and the bay tests screen, opened
 // the only way the app can reach them: by a location handed in from outside.
@@ -236,7 +236,7 @@ for (const c of addCases) {
       'placeholder',
       c.hint,
     );
-    await answerInput(page, c.dialog, '   ');
+    await refuseBlank(page, c.dialog, '   ');
     await fab.click();
     await page.getByRole('textbox', { name: c.dialog }).fill('NOT WANTED');
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -313,7 +313,7 @@ for (const c of renameCases) {
     const field = page.getByRole('textbox', { name: c.dialog });
     await expect(field).toHaveValue(c.from);
     await expect(field).toHaveAttribute('placeholder', c.hint);
-    await answerInput(page, c.dialog, '  ');
+    await refuseBlank(page, c.dialog, '  ');
     await expect(page).toHaveURL(c.at);
     // Exactly one sheet per press, even where the browser reports the hold itself.
     await expect(page.getByRole('button', { name: 'Rename' })).toBeHidden();

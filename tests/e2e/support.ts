@@ -315,3 +315,17 @@ export async function documentText(download: Download): Promise<string> {
   const zip = unzipSync(await readFile(await download.path()));
   return strFromU8(zip['word/document.xml']!);
 }
+
+/**
+ * Types a blank name into the open one-line dialog titled `title` and presses
+ * OK: the dialog stays, asking for a name; then Cancel closes it.
+ */
+export async function refuseBlank(page: Page, title: string, text: string): Promise<void> {
+  const field = page.getByRole('textbox', { name: title });
+  await field.fill(text);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Enter a name' })).toBeVisible();
+  await expect(field).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(field).toBeHidden();
+}

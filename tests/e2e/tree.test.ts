@@ -5,6 +5,7 @@ import {
   buildSite,
   expandSite,
   pickFromMenu,
+  refuseBlank,
   seed,
   storedJson,
   storedKeys,
@@ -64,7 +65,7 @@ test('builds a site through the dialogs and finds it again after a reload', asyn
 test('renames, and blank or cancelled input changes nothing', async ({ page }) => {
   await addProject(page, 'NORTHMARSH');
   await page.getByRole('button', { name: 'New Project' }).click();
-  await answer(page, 'New Project', '   ');
+  await refuseBlank(page, 'New Project', '   ');
   await page.getByRole('button', { name: 'New Project' }).click();
   await page.getByRole('textbox', { name: 'New Project' }).fill('NEVER');
   await page.getByRole('button', { name: 'Cancel' }).click();
@@ -72,7 +73,7 @@ test('renames, and blank or cancelled input changes nothing', async ({ page }) =
 
   await pickFromMenu(page, 'NORTHMARSH', 'Rename');
   await expect(page.getByRole('textbox', { name: 'Rename Project' })).toHaveValue('NORTHMARSH');
-  await answer(page, 'Rename Project', ' ');
+  await refuseBlank(page, 'Rename Project', ' ');
   await expect(treeRow(page, 'NORTHMARSH')).toBeVisible();
 
   await pickFromMenu(page, 'NORTHMARSH', 'Rename');

@@ -11,6 +11,7 @@ import { Icon } from '../../widgets/Icon';
 import { showMessage } from '../../widgets/messages';
 import { StoragePanel } from './StoragePanel';
 import { RestoreConfirm } from './RestoreConfirm';
+import { TidyPanel } from './TidyPanel';
 import './backup.css';
 
 const UNCHANGED = 'Nothing was changed.';
@@ -265,6 +266,16 @@ export function BackupSheet({
                     </div>
                   )}
                 </section>
+                <TidyPanel
+                  service={service}
+                  disabled={busy || phase.step === 'reading'}
+                  onBackedUp={() =>
+                    void service.automaticBackups().then(
+                      (list) => live.current && setAutomatic(list),
+                      () => {},
+                    )
+                  }
+                />
                 {phase.step === 'idle' && phase.problem && (
                   <p className="backup-problem" role="alert">
                     {phase.problem}

@@ -8,6 +8,8 @@ import { Icon } from '../../widgets/Icon';
 import { ReadFailure } from '../../widgets/StorageBanner';
 import { Screen } from '../../app/shell/Screen';
 import { FileStatusBanner } from '../../app/shell/FileStatus';
+import { offerUndo } from '../tree/offer_undo';
+import { siblingNameWarning } from '../tree/sibling_names';
 import { HierarchyCard } from './HierarchyCard';
 import { hierarchyListKinds, type HierarchyListKindName, type ListChild } from './hierarchy_kinds';
 import './hierarchy_list.css';
@@ -50,9 +52,16 @@ export function HierarchyListScreen({
   }, [hierarchy]);
 
   const children = kind.children(hierarchy, params);
+  const parentId = params[kind.parentParam] ?? '';
+  const warning = (selfId: string | null) =>
+    siblingNameWarning(hierarchy, kind.named, parentId, selfId);
 
   const add = async () => {
-    const text = await dialogs.input({ ...kind.add, upperCase: kind.upperCase });
+    const text = await dialogs.input({
+      ...kind.add,
+      upperCase: kind.upperCase,
+      warning: warning(null),
+    });
     if (text !== null && stillShown()) await kind.addChild(hierarchy, params, text);
   };
 
@@ -64,6 +73,7 @@ export function HierarchyListScreen({
         ...kind.rename,
         initial: child.text,
         upperCase: kind.upperCase,
+        warning: warning(child.id),
       });
       if (text !== null && stillShown()) await kind.renameChild(hierarchy, child.id, text);
     } else if (choice === 'delete') {
@@ -72,7 +82,9 @@ export function HierarchyListScreen({
         message: kind.deleteMessage(child.text),
         confirmLabel: 'Delete',
       });
-      if (yes && stillShown()) await kind.deleteChild(hierarchy, child.id);
+      if (yes && stillShown()) {
+        offerUndo(hierarchy, await kind.deleteChild(hierarchy, child.id), child.text);
+      }
     }
   };
 

@@ -5,7 +5,8 @@ import {
   mdiOfficeBuildingOutline,
   mdiPowerPlugOutline,
 } from '@mdi/js';
-import type { HierarchyProvider } from '../../providers/hierarchy_provider';
+import type { DeletedEntries, HierarchyProvider } from '../../providers/hierarchy_provider';
+import type { NamedKind } from '../tree/sibling_names';
 import { bayLocation, levelLocation, stationLocation } from '../../app/shell/locations';
 
 export type Params = Record<string, string>;
@@ -43,9 +44,13 @@ export interface HierarchyListKind {
   childLocation(p: Params, childId: string): string;
   rename: TextDialog;
   renameChild(h: HierarchyProvider, childId: string, text: string): Promise<void>;
+  /** What a child is, and the location parameter that holds the id of their parent. */
+  named: NamedKind;
+  parentParam: 'pid' | 'sid' | 'lid';
   deleteTitle: string;
   deleteMessage(text: string): string;
-  deleteChild(h: HierarchyProvider, childId: string): Promise<void>;
+  /** Resolves with what was removed, for an undo; null when nothing could be changed. */
+  deleteChild(h: HierarchyProvider, childId: string): Promise<DeletedEntries | null>;
 }
 
 const param = (p: Params, key: string): string => p[key] ?? '';
@@ -67,6 +72,8 @@ export const hierarchyListKinds = {
     childLocation: (p, id) => stationLocation(param(p, 'pid'), id),
     rename: { title: 'Rename Station', hint: 'Station name' },
     renameChild: (h, id, text) => h.renameStation(id, text),
+    named: 'station',
+    parentParam: 'pid',
     deleteTitle: 'Delete Station',
     deleteMessage: (text) => `Delete "${text}" and all its voltage levels and bays?`,
     deleteChild: (h, id) => h.deleteStation(id),
@@ -86,6 +93,8 @@ export const hierarchyListKinds = {
     childLocation: (p, id) => levelLocation(param(p, 'pid'), param(p, 'sid'), id),
     rename: { title: 'Rename Voltage Level', hint: 'e.g. 33kV' },
     renameChild: (h, id, text) => h.renameVoltageLevel(id, text),
+    named: 'level',
+    parentParam: 'sid',
     deleteTitle: 'Delete Voltage Level',
     deleteMessage: (text) => `Delete "${text}" and all its bays?`,
     deleteChild: (h, id) => h.deleteVoltageLevel(id),
@@ -106,6 +115,8 @@ export const hierarchyListKinds = {
     childLocation: (p, id) => bayLocation(param(p, 'pid'), param(p, 'sid'), param(p, 'lid'), id),
     rename: { title: 'Rename Bay', hint: 'Bay name' },
     renameChild: (h, id, text) => h.renameBay(id, text),
+    named: 'bay',
+    parentParam: 'lid',
     deleteTitle: 'Delete Bay',
     deleteMessage: (text) => `Delete "${text}"?`,
     deleteChild: (h, id) => h.deleteBay(id),

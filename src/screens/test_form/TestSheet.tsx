@@ -1,4 +1,4 @@
-import { mdiRefresh } from '@mdi/js';
+import { mdiContentCopy, mdiRefresh } from '@mdi/js';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
 import { useRegistry } from '../../app/shell/hooks';
@@ -15,6 +15,7 @@ import { bindRecord } from './record_binding';
 import { rememberHeight, reservedHeight } from './section_heights';
 import { TestActionRow } from './TestActionRow';
 import { useBayCrumb } from './use_bay_crumb';
+import { useCopyFromBay } from './use_copy_from_bay';
 import { useGenerateReport } from './use_generate_report';
 import { useTestScreen } from './use_test_screen';
 import './test_form.css';
@@ -93,6 +94,7 @@ export function TestSheet<K extends KindKey>({
   const built = useBuiltCards(sheet.length, screen.ready, screen.recordBayId ?? '');
   const readError = useReadError(store);
   const crumb = useBayCrumb(params);
+  const copyFromBay = useCopyFromBay(kind, store, sheet, screen.ready, screen.renewForm);
 
   const generate = () => {
     if (!screen.ready) return;
@@ -110,12 +112,20 @@ export function TestSheet<K extends KindKey>({
       title={testKinds[kind].cardLabel}
       subtitle={crumb}
       actions={
-        <IconButton
-          path={mdiRefresh}
-          label="Clear all"
-          disabled={!screen.ready}
-          onClick={() => void screen.clearAll()}
-        />
+        <>
+          <IconButton
+            path={mdiContentCopy}
+            label="Copy from another bay…"
+            disabled={!screen.ready}
+            onClick={() => void copyFromBay()}
+          />
+          <IconButton
+            path={mdiRefresh}
+            label="Clear all"
+            disabled={!screen.ready}
+            onClick={() => void screen.clearAll()}
+          />
+        </>
       }
       banner={<FileStatusBanner store={store} noticesFrom={[registry.reportLog]} />}
     >

@@ -38,6 +38,8 @@ export interface TestScreen {
   retry(): Promise<void>;
   /** The "Clear all" action: asks, then resets the record and recreates the form. */
   clearAll(): Promise<void>;
+  /** Recreates the form from the record, after a change that did not come from its fields. */
+  renewForm(): void;
   /**
    * What a SectionCard of `key` needs: `<SectionCard title="…" {...section(key)}>`.
    * While the screen is not ready the card shows as included and cannot be toggled.
@@ -152,5 +154,7 @@ export function useTestScreen<R extends TestRecord>(
     [store, ready],
   );
 
-  return { ready, recordBayId, formKey, saving, save, retry, clearAll, section };
+  const renewForm = useCallback(() => setFormKey((k) => k + 1), []);
+
+  return { ready, recordBayId, formKey, saving, save, retry, clearAll, renewForm, section };
 }

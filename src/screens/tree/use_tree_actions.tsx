@@ -1,4 +1,11 @@
-import { mdiDelete, mdiFileDocument, mdiPencil, mdiPlus, mdiTuneVariant } from '@mdi/js';
+import {
+  mdiContentCopy,
+  mdiDelete,
+  mdiFileDocument,
+  mdiPencil,
+  mdiPlus,
+  mdiTuneVariant,
+} from '@mdi/js';
 import { useCallback, type Dispatch, type SetStateAction } from 'react';
 import { useRegistry } from '../../app/shell/hooks';
 import { useStillShown } from '../../app/shell/stack_navigator';
@@ -7,6 +14,8 @@ import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
 import { showFailure, showMessage, showProgress } from '../../widgets/messages';
 import { errorText } from '../test_form/use_generate_report';
+import { offerUndo } from './offer_undo';
+import { siblingNameWarning, type NamedKind } from './sibling_names';
 import { TestPickerDialog } from './TestPickerDialog';
 import { enabledTestsFor } from './test_selection';
 import type { TreeNode } from './tree_rows';
@@ -24,7 +33,12 @@ export const treeMenus = {
     remove,
   ],
   level: [{ key: 'add', label: 'Add Bay', icon: mdiPlus }, rename, remove],
-  bay: [{ key: 'cfg', label: 'Configure Tests', icon: mdiTuneVariant }, rename, remove],
+  bay: [
+    { key: 'cfg', label: 'Configure Tests', icon: mdiTuneVariant },
+    { key: 'dup', label: 'Duplicate', icon: mdiContentCopy },
+    rename,
+    remove,
+  ],
 } as const satisfies Record<string, readonly SheetEntry[]>;
 
 export interface TreeActions {
@@ -50,12 +64,24 @@ export function useTreeActions(
     [setExpanded],
   );
 
+  /** A name for a record of `kind` under `parentId` (`selfId` when renaming it). */
   const ask = useCallback(
-    async (title: string, hint: string, initial = ''): Promise<string | null> => {
-      const text = await dialogs.input({ title, hint, initial, upperCase: true });
+    async (
+      title: string,
+      hint: string,
+      named: { kind: NamedKind; parentId: string; selfId?: string },
+      initial = '',
+    ): Promise<string | null> => {
+      const warning = siblingNameWarning(
+        hierarchy,
+        named.kind,
+        named.parentId,
+        named.selfId ?? null,
+      );
+      const text = await dialogs.input({ title, hint, initial, upperCase: true, warning });
       return text !== null && text !== '' && stillShown() ? text : null;
     },
-    [dialogs, stillShown],
+    [dialogs, hierarchy, stillShown],
   );
 
   const confirm = useCallback(
@@ -124,8 +150,44 @@ export function useTreeActions(
     [hierarchy, registry, stillShown],
   );
 
+  const duplicateBay = useCallback(
+    async (bayId: string, label: string) => {
+      const bay = hierarchy.bayById(bayId);
+      if (!bay) return;
+      const name = await ask(
+        'Duplicate Bay',
+        'Bay name',
+        { kind: 'bay', parentId: bay.voltageLevelId },
+        `${label} (copy)`,
+      );
+      if (name === null) return;
+      const hide = showProgress('Duplicating…', 30_000);
+      try {
+        // The copy reads the stored files: an edit of the bay's sheet still
+        // waiting for its delayed save is written first.
+        const unsaved = await registry.settle('records');
+        if (unsaved !== null) {
+          throw new Error(
+            `a change to a test sheet is not saved yet (${unsaved}), and the copy would leave it out`,
+          );
+        }
+        const { BayCopyService } = await import('../../providers/bay_copy_service');
+        await new BayCopyService(registry.platform).duplicateBay(hierarchy, bayId, name);
+        hide();
+        if (stillShown()) showMessage(`Duplicated as "${name}"`);
+      } catch (error) {
+        hide();
+        if (stillShown()) showFailure(`Not duplicated: ${errorText(error)}`);
+      }
+    },
+    [ask, hierarchy, registry, stillShown],
+  );
+
   const addProject = useCallback(async () => {
-    const name = await ask('New Project', 'e.g. DRAVIK_NORTHMARSH_20MWAC');
+    const name = await ask('New Project', 'e.g. DRAVIK_NORTHMARSH_20MWAC', {
+      kind: 'project',
+      parentId: '',
+    });
     if (name !== null) await hierarchy.addProject(name);
   }, [ask, hierarchy]);
 
@@ -147,9 +209,18 @@ export function useTreeActions(
               : h.bayById(id)?.name;
       const label = current ?? node.label;
       const deleteMessage = `Delete "${label}" and all its contents?`;
+      const parentId =
+        node.type === 'station'
+          ? node.projectId
+          : node.type === 'level'
+            ? node.stationId
+            : node.type === 'bay'
+              ? node.levelId
+              : '';
+      const self = { kind: node.type, parentId, selfId: id };
       switch (`${node.type}:${key}`) {
         case 'project:add': {
-          const name = await ask('New Station', 'Station name');
+          const name = await ask('New Station', 'Station name', { kind: 'station', parentId: id });
           if (name === null) return;
           const adding = h.addStation(id, name);
           expand(id);
@@ -157,15 +228,18 @@ export function useTreeActions(
           return;
         }
         case 'project:ren': {
-          const name = await ask('Rename Project', 'Project name', label);
+          const name = await ask('Rename Project', 'Project name', self, label);
           if (name !== null) await h.renameProject(id, name);
           return;
         }
         case 'project:del':
-          if (await confirm(deleteMessage)) await h.deleteProject(id);
+          if (await confirm(deleteMessage)) offerUndo(h, await h.deleteProject(id), label);
           return;
         case 'station:add': {
-          const text = await ask('New Voltage Level', 'e.g. 132kV');
+          const text = await ask('New Voltage Level', 'e.g. 132kV', {
+            kind: 'level',
+            parentId: id,
+          });
           if (text === null) return;
           const adding = h.addVoltageLevel(id, text);
           expand(id);
@@ -173,7 +247,7 @@ export function useTreeActions(
           return;
         }
         case 'station:ren': {
-          const name = await ask('Rename Station', 'Station name', label);
+          const name = await ask('Rename Station', 'Station name', self, label);
           if (name !== null) await h.renameStation(id, name);
           return;
         }
@@ -181,10 +255,10 @@ export function useTreeActions(
           await consolidatedReport(id);
           return;
         case 'station:del':
-          if (await confirm(deleteMessage)) await h.deleteStation(id);
+          if (await confirm(deleteMessage)) offerUndo(h, await h.deleteStation(id), label);
           return;
         case 'level:add': {
-          const name = await ask('New Bay', 'Bay name');
+          const name = await ask('New Bay', 'Bay name', { kind: 'bay', parentId: id });
           if (name === null) return;
           const adding = h.addBay(id, name);
           expand(id);
@@ -192,27 +266,40 @@ export function useTreeActions(
           return;
         }
         case 'level:ren': {
-          const text = await ask('Rename Voltage Level', 'e.g. 132kV', label);
+          const text = await ask('Rename Voltage Level', 'e.g. 132kV', self, label);
           if (text !== null) await h.renameVoltageLevel(id, text);
           return;
         }
         case 'level:del':
-          if (await confirm(deleteMessage)) await h.deleteVoltageLevel(id);
+          if (await confirm(deleteMessage)) offerUndo(h, await h.deleteVoltageLevel(id), label);
           return;
         case 'bay:cfg':
           await configureTests(id);
           return;
+        case 'bay:dup':
+          await duplicateBay(id, label);
+          return;
         case 'bay:ren': {
-          const name = await ask('Rename Bay', 'Bay name', label);
+          const name = await ask('Rename Bay', 'Bay name', self, label);
           if (name !== null) await h.renameBay(id, name);
           return;
         }
         case 'bay:del':
-          if (await confirm(`Delete bay "${label}"?`)) await h.deleteBay(id);
+          if (await confirm(`Delete bay "${label}"?`)) offerUndo(h, await h.deleteBay(id), label);
           return;
       }
     },
-    [ask, confirm, configureTests, consolidatedReport, dialogs, expand, hierarchy, stillShown],
+    [
+      ask,
+      confirm,
+      configureTests,
+      consolidatedReport,
+      dialogs,
+      duplicateBay,
+      expand,
+      hierarchy,
+      stillShown,
+    ],
   );
 
   return { addProject, openMenu };

@@ -209,12 +209,7 @@ export class BackupService {
     let safety: CheckedBackup;
     let safetyPath: string;
     try {
-      const bytes = await this.create({ includeReports: true });
-      // Damaged files of today are kept in the automatic backup as they are.
-      const checked = checkBackup(bytes, { verifyContent: false });
-      if (!checked.ok) throw new Error(checked.problem);
-      safety = checked.backup;
-      safetyPath = await this.keepAutomatic(bytes);
+      ({ backup: safety, path: safetyPath } = await this.takeAutomatic());
     } catch (error) {
       throw new Error(
         `The current data could not be backed up first (${errorText(error)}); nothing was changed.`,
@@ -250,6 +245,23 @@ export class BackupService {
       await copyAside(this.deps.files, this.deps.clock, path);
       return null;
     }
+  }
+
+  /**
+   * Writes the current data, reports included, as an automatic backup (listed
+   * with the others and restorable from the sheet), checked to be one that a
+   * restore takes. Resolves with its path; rejects when it could not be made.
+   */
+  async backUpAutomatically(): Promise<string> {
+    return (await this.takeAutomatic()).path;
+  }
+
+  private async takeAutomatic(): Promise<{ backup: CheckedBackup; path: string }> {
+    const bytes = await this.create({ includeReports: true });
+    // Damaged files of today are kept in the automatic backup as they are.
+    const checked = checkBackup(bytes, { verifyContent: false });
+    if (!checked.ok) throw new Error(checked.problem);
+    return { backup: checked.backup, path: await this.keepAutomatic(bytes) };
   }
 
   /** The automatic backups the app keeps, newest first, as paths. */

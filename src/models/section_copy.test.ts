@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import type { SheetSection } from './blocks';
+import { diffProtSheet } from './diff_prot_sheet';
+import { distProtSheet } from './dist_prot_sheet';
+import { ocefSheet } from './ocef_sheet';
+import { OcEfReport } from './ocef_report';
+import { primaryInjSheet } from './primary_inj_sheet';
+import { readBound, sectionBindings, writeBound } from './section_copy';
+import { transformerSheet } from './transformer_sheet';
+
+const sheets = {
+  ocef: ocefSheet,
+  dist_prot: distProtSheet,
+  diff_prot: diffProtSheet,
+  transformer: transformerSheet,
+  primary_inj: primaryInjSheet,
+};
+
+describe('section bindings', () => {
+  it.each(Object.entries(sheets))(
+    '%s: no value is bound by two cards, and only custom cards have none told',
+    (_, sheet) => {
+      const seen = new Map<string, string>();
+      for (const section of sheet as readonly SheetSection<unknown>[]) {
+        const bound = sectionBindings(section);
+        const custom = section.blocks.some((b) => b.kind === 'custom');
+        expect(bound === null).toBe(custom);
+        for (const b of bound ?? []) {
+          const id = 'field' in b ? b.field : `${b.map}[${b.key}]`;
+          expect(seen.get(id), id).toBeUndefined();
+          seen.set(id, section.key);
+        }
+      }
+    },
+  );
+
+  it('copies the OC/EF visual card: results and remarks, an absent cell made absent', () => {
+    const visual = ocefSheet.find((s) => s.key === 'ocef_visual')!;
+    const bound = sectionBindings(visual)!;
+    const from = new OcEfReport();
+    from.visualResult.set('v1', 'FAIL');
+    from.visualRemark.set('v2', 'loose gland');
+    from.feeder = 'F9';
+    const to = new OcEfReport();
+    to.visualResult.set('v3', 'PASS');
+    to.feeder = 'F1';
+    const before = readBound(to, bound);
+    writeBound(to, readBound(from, bound));
+    expect(Object.fromEntries(to.visualResult)).toEqual({ v1: 'FAIL' });
+    expect(Object.fromEntries(to.visualRemark)).toEqual({ v2: 'loose gland' });
+    expect(to.feeder).toBe('F1');
+    writeBound(to, before);
+    const expected = new OcEfReport();
+    expected.feeder = 'F1';
+    expected.visualResult.set('v3', 'PASS');
+    expect(to.toJson()).toEqual(expected.toJson());
+  });
+});

@@ -1,0 +1,135 @@
+import { mkdtemp, readdir, readFile, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeTime } from '../platform/fake_time';
+import type { Files } from '../platform/files';
+import { quietLifecycle } from '../platform/lifecycle';
+import { nodeFiles } from '../platform/node_files';
+import type { CoreDeps } from '../platform/platform';
+import { HierarchyProvider } from './hierarchy_provider';
+import { BayCopyService } from './bay_copy_service';
+
+let root: string;
+let storage: string;
+
+const site = {
+  projects: [{ id: 'p1', name: 'NORTH', description: '', createdAt: 1 }],
+  stations: [
+    { id: 's1', projectId: 'p1', name: 'SUB A' },
+    { id: 's2', projectId: 'p1', name: 'SUB B' },
+  ],
+  voltageLevels: [
+    { id: 'l1', stationId: 's1', label: '132kV' },
+    { id: 'l2', stationId: 's2', label: '33kV' },
+  ],
+  bays: [
+    { id: 'b0', voltageLevelId: 'l2', name: 'OTHER', enabledTests: [] },
+    { id: 'b1', voltageLevelId: 'l1', name: 'F1', enabledTests: ['ocef', 'transformer'] },
+    { id: 'b2', voltageLevelId: 'l1', name: 'F2', enabledTests: [] },
+  ],
+};
+
+const ocef = {
+  report: { manufacturer: 'ACME', feeder: 'F1', visualResult: { v1: 'PASS' } },
+  excludedSections: ['ocef_visual', 'ocef_ef_idmt'],
+};
+const transformer = { report: { make: 'TX CO', ttrVhv: { '1': '33000' } }, excludedSections: [] };
+
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tw-copy-'));
+  storage = join(root, 'external', 'Tarnwick');
+  await mkdir(storage, { recursive: true });
+  await mkdir(join(root, 'documents'), { recursive: true });
+  await writeFile(join(root, 'documents', 'hierarchy.json'), JSON.stringify(site));
+  await writeFile(join(storage, 'bay_b1_ocef.json'), JSON.stringify(ocef));
+  await writeFile(join(storage, 'bay_b1_transformer.json'), JSON.stringify(transformer));
+  await writeFile(join(storage, 'bay_gone_ocef.json'), JSON.stringify(ocef));
+  await writeFile(join(storage, 'bay_b0_ocef.json'), JSON.stringify(ocef));
+  await writeFile(join(storage, 'F1_OCEF_20260101_0900.docx'), 'report');
+});
+
+afterEach(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+function deps(files: Files = nodeFiles({ root })): CoreDeps {
+  const time = new FakeTime(Date.UTC(2026, 11, 19, 14, 5));
+  return {
+    files,
+    clock: time,
+    timers: time,
+    ids: { newId: () => 'new' },
+    lifecycle: quietLifecycle(),
+  };
+}
+
+async function setUp(files?: Files) {
+  const d = deps(files);
+  const hierarchy = new HierarchyProvider(d);
+  await hierarchy.load();
+  return { hierarchy, service: new BayCopyService(d) };
+}
+
+const storedNames = async () => (await readdir(storage)).sort();
+const json = async (name: string) => JSON.parse(await readFile(join(storage, name), 'utf8'));
+
+/** Files whose writes fail once their path contains `marker`. */
+function failingWrites(marker: string): Files {
+  const files = nodeFiles({ root });
+  const fail = (path: string) => {
+    if (path.includes(marker)) throw new Error('disk full');
+  };
+  return {
+    ...files,
+    writeText: async (path, text) => {
+      fail(path);
+      return files.writeText(path, text);
+    },
+    rename: async (from, to) => {
+      fail(to);
+      return files.rename(from, to);
+    },
+  };
+}
+
+describe('BayCopyService', () => {
+  it('duplicates a bay right after it, with its tests and records, and nothing else', async () => {
+    const { hierarchy, service } = await setUp();
+    const copy = await service.duplicateBay(hierarchy, 'b1', 'F1 (copy)');
+    expect(hierarchy.baysFor('l1').map((b) => [b.id, b.name, b.enabledTests])).toEqual([
+      ['b1', 'F1', ['ocef', 'transformer']],
+      ['new', 'F1 (copy)', ['ocef', 'transformer']],
+      ['b2', 'F2', []],
+    ]);
+    expect(copy.id).toBe('new');
+    const copied = await json('bay_new_ocef.json');
+    expect(copied.excludedSections).toEqual(ocef.excludedSections);
+    expect(copied.report).toMatchObject(ocef.report);
+    expect((await json('bay_new_transformer.json')).report).toMatchObject(transformer.report);
+    // The original as it was; no report copied.
+    expect(await json('bay_b1_ocef.json')).toEqual(ocef);
+    expect((await storedNames()).filter((n) => n.endsWith('.docx'))).toHaveLength(1);
+    const stored = JSON.parse(await readFile(join(root, 'documents', 'hierarchy.json'), 'utf8'));
+    expect(stored.bays.map((b: { id: string }) => b.id)).toEqual(['b0', 'b1', 'new', 'b2']);
+  });
+
+  it('adds no bay and leaves no copied file when a copy cannot be written', async () => {
+    const { hierarchy, service } = await setUp(failingWrites('bay_new_transformer'));
+    const before = await storedNames();
+    await expect(service.duplicateBay(hierarchy, 'b1', 'F1 (copy)')).rejects.toThrow(
+      /Transformer Testing record could not be written \(disk full\)/,
+    );
+    expect(hierarchy.bayById('new')).toBeNull();
+    expect(await storedNames()).toEqual(before);
+  });
+
+  it('lists the bays holding a record of a kind, the given station first, but not deleted bays', async () => {
+    const { hierarchy, service } = await setUp();
+    const listed = await service.baysHolding(hierarchy, 'ocef', 'b2', 's1');
+    expect(listed.map((b) => b.path)).toEqual(['SUB A › 132kV › F1', 'SUB B › 33kV › OTHER']);
+    expect((await service.baysHolding(hierarchy, 'ocef', 'b1', 's1')).map((b) => b.bayId)).toEqual([
+      'b0',
+    ]);
+  });
+});

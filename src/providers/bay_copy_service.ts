@@ -1,0 +1,153 @@
+import { Bay } from '../models/bay';
+import type { TestRecord, TestRecordClass } from '../models/record_fields';
+import { recordClasses, type RecordOf } from '../models/record_kinds';
+import { kindKeys, testKinds, type KindKey } from '../models/test_catalogue';
+import type { CoreDeps } from '../platform/platform';
+import type { HierarchyProvider } from './hierarchy_provider';
+import { salvageEnvelope } from './record_store';
+import { recordFileName } from '../storage/file_names';
+import { BayDataService } from '../storage/bay_data_service';
+import { errorText } from './file_store';
+
+/** One bay's stored record of a kind, decoded: the values and the excluded sections. */
+export interface StoredRecord<R extends TestRecord> {
+  report: R;
+  excluded: string[];
+}
+
+/** A bay named by its place in the hierarchy. */
+export interface PlacedBay {
+  bayId: string;
+  stationId: string;
+  /** "station › level › bay". */
+  path: string;
+}
+
+/**
+ * Copies the work of one bay to another: a whole bay with every test record
+ * it holds, or one record read for the "copy from another bay" of a sheet.
+ * Every file goes through `BayDataService`, written whole and atomically.
+ */
+export class BayCopyService {
+  private readonly data: BayDataService;
+
+  constructor(private readonly deps: CoreDeps) {
+    this.data = new BayDataService(deps);
+  }
+
+  /**
+   * The record of `kind` stored for `bayId`, with every sound member (as its
+   * store would show it), or null when the bay holds none. Rejects when the
+   * storage fails to read the file.
+   */
+  async read<K extends KindKey>(bayId: string, kind: K): Promise<StoredRecord<RecordOf<K>> | null> {
+    const result = await this.data.loadResult(bayId, kind);
+    if (result.kind === 'failed') throw result.error;
+    if (result.kind !== 'loaded') return null;
+    const recordClass = recordClasses[kind] as unknown as TestRecordClass<RecordOf<K>>;
+    const decoded = salvageEnvelope(result.value, recordClass);
+    return decoded && { report: decoded.report, excluded: decoded.excluded };
+  }
+
+  /**
+   * The bays of the hierarchy that hold a record file of `kind`, but for
+   * `exceptBayId`: the bays of `firstStationId` first, then the others, each
+   * group in hierarchy order. Bays no longer in the hierarchy are left out.
+   */
+  async baysHolding(
+    hierarchy: HierarchyProvider,
+    kind: KindKey,
+    exceptBayId: string | null,
+    firstStationId: string | null,
+  ): Promise<PlacedBay[]> {
+    const names = await this.deps.files.list(await this.deps.files.storageDir());
+    const holding = new Set<string>();
+    for (const name of names) {
+      const file = recordFileName(name);
+      if (file && file.kind === kind) holding.add(file.bayId);
+    }
+    const placed: PlacedBay[] = [];
+    for (const bay of hierarchy.bays) {
+      if (bay.id === exceptBayId || !holding.has(bay.id)) continue;
+      const level = hierarchy.levelById(bay.voltageLevelId);
+      const station = level ? hierarchy.stationById(level.stationId) : null;
+      if (!level || !station) continue;
+      placed.push({
+        bayId: bay.id,
+        stationId: station.id,
+        path: `${station.name} › ${level.label} › ${bay.name}`,
+      });
+    }
+    const first = placed.filter((p) => p.stationId === firstStationId);
+    return [...first, ...placed.filter((p) => p.stationId !== firstStationId)];
+  }
+
+  /**
+   * Makes a new bay named `name` right after the bay `sourceBayId`, with its
+   * enabled tests and a copy of each of its test records (values and excluded
+   * sections; reports and history entries stay with the original).
+   *
+   * The record files are written first, each awaited; only then is the bay
+   * added to the hierarchy, so no bay shows without its records. When a copy
+   * fails, the files already written for the new bay are removed (one whose
+   * removal fails too belongs to no bay, and the tidy-up of the backup sheet
+   * finds it) and the promise rejects with an Error naming the failure;
+   * the hierarchy is unchanged. Resolves with the new bay.
+   *
+   * Pending edits of the source's open sheet must be written before this is called.
+   */
+  async duplicateBay(
+    hierarchy: HierarchyProvider,
+    sourceBayId: string,
+    name: string,
+  ): Promise<Bay> {
+    await hierarchy.load();
+    const source = hierarchy.bayById(sourceBayId);
+    if (!source) throw new Error('the bay no longer exists');
+    const copy = new Bay(this.deps.ids.newId(), source.voltageLevelId, name, [
+      ...source.enabledTests,
+    ]);
+    const written: KindKey[] = [];
+    try {
+      for (const kind of kindKeys) {
+        let record: StoredRecord<TestRecord> | null;
+        try {
+          record = await this.read(sourceBayId, kind);
+        } catch (error) {
+          throw new Error(
+            `the ${testKinds[kind].cardLabel} record could not be read (${errorText(error)})`,
+          );
+        }
+        if (!record) continue;
+        const envelope = { report: record.report.toJson(), excludedSections: record.excluded };
+        try {
+          written.push(kind);
+          await this.data.save(copy.id, kind, envelope);
+        } catch (error) {
+          throw new Error(
+            `the ${testKinds[kind].cardLabel} record could not be written (${errorText(error)})`,
+          );
+        }
+      }
+      if (!(await hierarchy.insertBayAfter(sourceBayId, copy))) {
+        throw new Error('the bay was deleted, or the site file cannot be read');
+      }
+    } catch (error) {
+      await this.removeCopies(copy.id, written);
+      throw error;
+    }
+    return copy;
+  }
+
+  private async removeCopies(bayId: string, kinds: readonly KindKey[]): Promise<void> {
+    for (const kind of kinds) {
+      try {
+        const path = await this.data.pathFor(bayId, kind);
+        await this.data.idle(bayId, kind);
+        if (await this.deps.files.exists(path)) await this.deps.files.remove(path);
+      } catch {
+        // Left where it is: it belongs to no bay, and the tidy-up of deleted bays removes it.
+      }
+    }
+  }
+}
