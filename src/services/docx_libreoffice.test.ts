@@ -531,7 +531,7 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       'Nominal Tap | Expected Ratio: 4.000',
       'UV 401 100 4.010 0.25% PASS',
       'Mechanical Protection Devices 1 PRD — main tank 2 Buchholz relay — main tank PASS',
-      'No. Test Connection IR (GΩ) Leakage (nA) DAR Result 1 Core (C) – Y (Frame)',
+      'No. Test Connection IR (MΩ) Leakage (μA) DAR Result 1 Core (C) – Y (Frame)',
       'Dyn11 Un + Vn = UV PASS Wv > Ww FAIL Vv = Vw —',
       '• Dissolved Gas Analysis (DGA)',
     ])('reads back %j', (line) => {
