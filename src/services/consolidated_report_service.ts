@@ -4,7 +4,7 @@ import { ReportLogEntry } from '../models/report_log';
 import { salvageExclusions } from '../models/salvage';
 import { kindKeys, testKinds, type KindKey } from '../models/test_catalogue';
 import type { Clock } from '../platform/clock';
-import type { Files } from '../platform/files';
+import { baseName, type Files } from '../platform/files';
 import type { Ids } from '../platform/ids';
 import type { HierarchyProvider } from '../providers/hierarchy_provider';
 import type { ReportLogProvider } from '../providers/report_log_provider';
@@ -96,6 +96,7 @@ export class ConsolidatedReportService {
 
     const word = reportFileWord(stationName, 'Station');
     const fileName = `Consolidated_${word}_${this.reports.timestamp()}.docx`;
+    // The name may be taken: the entry names the file actually written.
     const path = await this.reports.save(b.buildBytes(), fileName);
     await reportLog.add(
       new ReportLogEntry({
@@ -103,7 +104,7 @@ export class ConsolidatedReportService {
         reportType: 'consolidated',
         site: stationName,
         client: projectName,
-        filename: fileName,
+        filename: baseName(path),
         timestamp: this.deps.clock.now(),
         projectId,
         projectName,
