@@ -106,7 +106,8 @@ const DIST_TYPED = {
   ztActualFaultLoc: '18.31 km',
   ocIdmtCurveCalc: '2.97 s',
   efIdmtPickupComment: 'pickup < 5 %',
-  generalComments: 'Zone 2 timer verified twice.',
+  // Typed on two lines: the report shows two lines.
+  generalComments: 'Zone 2 timer verified twice.\nRelay fit for service.',
 };
 
 /** A distance report with values in the details, the zone test, both IDMT stages and the comments. */
