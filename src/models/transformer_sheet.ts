@@ -43,7 +43,7 @@ const irMag: Section = {
         {
           kind: 'input',
           header: 'IR (MΩ)',
-          reportHeader: 'IR (GΩ)',
+          reportHeader: 'IR (MΩ)',
           map: 'irMagIR',
           name: 'IR',
           width: 80,
@@ -51,7 +51,7 @@ const irMag: Section = {
         {
           kind: 'input',
           header: 'Leak (μA)',
-          reportHeader: 'Leakage (nA)',
+          reportHeader: 'Leakage (μA)',
           map: 'irMagLeak',
           name: 'Leak',
           width: 85,
@@ -81,12 +81,12 @@ const irWind: Section = {
         { kind: 'label', header: 'Winding', reportHeader: 'Connection', width: 145 },
         ...(
           [
-            ['IR15(MΩ)', 'GΩ@15s', 'irWIR15', 'IR15', 72],
-            ['IR60(MΩ)', 'GΩ@60s', 'irWIR60', 'IR60', 72],
-            ['IR600(MΩ)', 'GΩ@600s', 'irWIR600', 'IR600', 80],
+            ['IR15(MΩ)', 'MΩ@15s', 'irWIR15', 'IR15', 72],
+            ['IR60(MΩ)', 'MΩ@60s', 'irWIR60', 'IR60', 72],
+            ['IR600(MΩ)', 'MΩ@600s', 'irWIR600', 'IR600', 80],
             ['DAR', 'DAR', 'irWDAR', 'DAR', 60],
             ['PI', 'PI', 'irWPI', 'PI', 60],
-            ['Leak(μA)', 'Leak(nA)', 'irWLeak', 'Leak', 70],
+            ['Leak(μA)', 'Leak(μA)', 'irWLeak', 'Leak', 70],
           ] as const
         ).map(([header, reportHeader, map, name, width]) => ({
           kind: 'input' as const,
@@ -132,7 +132,7 @@ const bushingTable = ([group, count]: (typeof txBushingGroups)[number], i: numbe
       {
         kind: 'input',
         header: 'IR (MΩ)',
-        reportHeader: 'IR (GΩ)',
+        reportHeader: 'IR (MΩ)',
         map: 'irBIR',
         name: 'IR',
         width: 80,
@@ -140,7 +140,7 @@ const bushingTable = ([group, count]: (typeof txBushingGroups)[number], i: numbe
       {
         kind: 'input',
         header: 'Leak (μA)',
-        reportHeader: 'Leakage (nA)',
+        reportHeader: 'Leakage (μA)',
         map: 'irBLeak',
         name: 'Leak',
         width: 80,

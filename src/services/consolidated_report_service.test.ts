@@ -225,6 +225,35 @@ describe('ConsolidatedReportService', () => {
     expect(log.entries[0]!.bayId).toBeUndefined();
   });
 
+  it('gives a second station of the same name, in the same minute, a file of its own', async () => {
+    const first = await station({ '132kV': ['BAY 1'] });
+    await hierarchy.addStation(first.projectId, 'SUBSTATION A');
+    const secondId = hierarchy.stationsFor(first.projectId)[1]!.id;
+    await hierarchy.addVoltageLevel(secondId, '33kV');
+    const level = hierarchy.levelsFor(secondId)[0]!;
+    await hierarchy.addBay(level.id, 'BAY 9');
+    await record(first.bays['BAY 1']!, 'ocef', { report: { feeder: 'FIRST FEEDER' } });
+    await record(hierarchy.baysFor(level.id)[0]!.id, 'ocef', {
+      report: { feeder: 'SECOND FEEDER' },
+    });
+
+    // Both run at once and race for the one name.
+    const [a, b] = await Promise.all([
+      generate(first),
+      generate({ projectId: first.projectId, stationId: secondId }),
+    ]);
+    expect([a, b].sort()).toEqual([
+      'external/Tarnwick/Consolidated_SUBSTATION_A_20250314_0905.docx',
+      'external/Tarnwick/Consolidated_SUBSTATION_A_20250314_0905_2.docx',
+    ]);
+    expect(await documentXml(a)).toContain('FIRST FEEDER');
+    expect(await documentXml(b)).toContain('SECOND FEEDER');
+    const fileOf = (stationId: string) =>
+      log.entries.find((e) => e.stationId === stationId)?.filename;
+    expect(`external/Tarnwick/${fileOf(first.stationId)}`).toBe(a);
+    expect(`external/Tarnwick/${fileOf(secondId)}`).toBe(b);
+  });
+
   it('fails as empty when no bay has a record, writing and logging nothing', async () => {
     const s = await station({ '132kV': ['BAY 1'] });
     await record(s.bays['BAY 1']!, 'ocef', 'not an envelope');

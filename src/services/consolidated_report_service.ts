@@ -6,7 +6,7 @@ import { salvageExclusions } from '../storage/salvage';
 import { kindKeys, testKinds, type KindKey } from '../models/test_catalogue';
 import type { VoltageLevel } from '../models/voltage_level';
 import type { Clock } from '../platform/clock';
-import type { Files } from '../platform/files';
+import { baseName, type Files } from '../platform/files';
 import type { Ids } from '../platform/ids';
 import { BayDataService } from '../storage/bay_data_service';
 import { DocxBuilder } from './docx_builder';
@@ -107,6 +107,7 @@ export class ConsolidatedReportService {
 
     const word = reportFileWord(stationName, 'Station');
     const fileName = `Consolidated_${word}_${this.reports.timestamp()}.docx`;
+    // The name may be taken: the entry names the file actually written.
     const path = await this.reports.save(b.buildBytes(), fileName);
     await reportLog.add(
       new ReportLogEntry({
@@ -114,7 +115,7 @@ export class ConsolidatedReportService {
         reportType: 'consolidated',
         site: stationName,
         client: projectName,
-        filename: fileName,
+        filename: baseName(path),
         timestamp: this.deps.clock.now(),
         projectId,
         projectName,

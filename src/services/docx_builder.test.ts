@@ -13,6 +13,8 @@ const TABLE_START =
   '<w:insideH w:val="single" w:sz="6" w:space="0" w:color="000000"/>' +
   '<w:insideV w:val="single" w:sz="6" w:space="0" w:color="000000"/>' +
   '</w:tblBorders></w:tblPr>';
+const grid = (...widths: number[]): string =>
+  `<w:tblGrid>${widths.map((w) => `<w:gridCol w:w="${w}"/>`).join('')}</w:tblGrid>`;
 const headerCell = (w: number, t: string): string =>
   `<w:tc><w:tcPr><w:tcW w:w="${w}" w:type="dxa"/><w:shd w:val="clear" w:color="auto" w:fill="1565C0"/>${MARGINS}</w:tcPr><w:p><w:r><w:rPr><w:b/><w:color w:val="FFFFFF"/></w:rPr><w:t xml:space="preserve">${t}</w:t></w:r></w:p></w:tc>`;
 const plainCell = (w: number, t: string): string =>
@@ -59,14 +61,37 @@ function parts(bytes: Uint8Array): Record<string, string> {
 }
 
 describe('DocxBuilder paragraphs', () => {
-  it('escapes markup characters in a paragraph and keeps quotes and line breaks', () => {
+  it('escapes markup characters in a paragraph and keeps quotes', () => {
     const b = new DocxBuilder();
     b.para('A & B <1>');
-    b.para(`say "hi"\nit's`);
+    b.para(`say "hi" it's`);
     expect(b.body).toBe(
       '<w:p><w:r><w:t xml:space="preserve">A &amp; B &lt;1&gt;</w:t></w:r></w:p>' +
-        `<w:p><w:r><w:t xml:space="preserve">say "hi"\nit's</w:t></w:r></w:p>`,
+        `<w:p><w:r><w:t xml:space="preserve">say "hi" it's</w:t></w:r></w:p>`,
     );
+  });
+
+  const BR = '</w:t><w:br/><w:t xml:space="preserve">';
+
+  it.each([
+    ['a line feed', 'Line one\nLine two', `Line one${BR}Line two`],
+    ['a carriage return and line feed', 'Line one\r\nLine two', `Line one${BR}Line two`],
+    ['a carriage return', 'Line one\rLine two', `Line one${BR}Line two`],
+    ['an empty line between', 'A & B\n\n<C>', `A &amp; B${BR}${BR}&lt;C&gt;`],
+    ['breaks at both ends', '\nmiddle\r\n', `${BR}middle${BR}`],
+  ])('writes %s typed in a text as a break within its run', (_name, text, inRun) => {
+    const b = new DocxBuilder();
+    b.para(text);
+    b.table(['H'], [[text]], [9360]);
+    b.kvTable([['Remarks', text]]);
+    b.heading(text);
+    const body = b.body;
+    expect(body).toContain(`<w:p><w:r><w:t xml:space="preserve">${inRun}</w:t></w:r></w:p>`);
+    expect(body.split(`<w:t xml:space="preserve">${inRun}</w:t></w:r></w:p></w:tc>`)).toHaveLength(
+      3,
+    );
+    expect(body).toContain(`<w:r><w:t>${inRun}</w:t></w:r></w:p>`);
+    expect(body).not.toMatch(/[\r\n]/);
   });
 
   it('escapes an ampersand before the entities it produces', () => {
@@ -77,7 +102,7 @@ describe('DocxBuilder paragraphs', () => {
 
   it.each([
     ['C0 controls', 'a\u0000b\u0001c\u0008d\u000Be\u000Cf\u000Eg\u001Fh', 'abcdefgh'],
-    ['tab, line feed and carriage return are kept', 'a\tb\nc\rd', 'a\tb\nc\rd'],
+    ['a tab is kept', 'a\tb', 'a\tb'],
     ['U+FFFE and U+FFFF', 'x\uFFFEy\uFFFFz', 'xyz'],
     ['a lone high surrogate', 'a\uD83Db', 'ab'],
     ['a lone low surrogate', 'a\uDE00b', 'ab'],
@@ -119,6 +144,7 @@ describe('DocxBuilder tables', () => {
     b.table(['A', 'B'], [['1 & 2', '']], [1000, 2000]);
     expect(b.body).toBe(
       TABLE_START +
+        grid(1000, 2000) +
         row(headerCell(1000, 'A'), headerCell(2000, 'B')) +
         row(plainCell(1000, '1 &amp; 2'), plainCell(2000, '')) +
         TABLE_END,
@@ -145,6 +171,57 @@ describe('DocxBuilder tables', () => {
   });
 
   it.each([
+    ['the header widths', ['A', 'B'], [['1', '2']], [1000, 2000], [1000, 2000]],
+    ['the equal widths', ['A', 'B', 'C'], [], undefined, [3120, 3120, 3120]],
+    [
+      'a column per cell of the widest row',
+      ['A', 'B'],
+      [['1'], ['1', '2', '3', '4']],
+      [1000, 2000],
+      [1000, 2000, 2000, 2000],
+    ],
+    [
+      'the header columns when the rows are shorter',
+      ['A', 'B', 'C'],
+      [['1']],
+      [100, 200, 300],
+      [100, 200, 300],
+    ],
+    ['only the columns the rows use', ['A'], [['1', '2']], [100, 200, 300], [100, 200]],
+  ])(
+    'writes the column grid right after the table properties: %s',
+    (_name, headers, rows, widths, columns) => {
+      const b = new DocxBuilder();
+      b.table(headers, rows, widths);
+      expect(b.body.startsWith(TABLE_START + grid(...columns) + '<w:tr>')).toBe(true);
+      expect(b.body.match(/<w:tblGrid>/g)).toHaveLength(1);
+    },
+  );
+
+  it('gives a checklist the four columns its spanning section rows cover', () => {
+    const b = new DocxBuilder();
+    b.checklistTable([['Only a section', []]], new Map(), new Map());
+    expect(b.body).toBe(
+      TABLE_START +
+        grid(480, 4560, 960, 3360) +
+        row(
+          headerCell(480, 'No.'),
+          headerCell(4560, 'Check Item'),
+          headerCell(960, 'Result'),
+          headerCell(3360, 'Remarks'),
+        ) +
+        row(sectionCell('Only a section')) +
+        TABLE_END,
+    );
+  });
+
+  it('gives a key/value table without rows its two columns', () => {
+    const b = new DocxBuilder();
+    b.kvTable([]);
+    expect(b.body).toBe(TABLE_START + grid(3120, 6240) + TABLE_END);
+  });
+
+  it.each([
     ['no header', [], undefined],
     ['fewer widths than headers', ['A', 'B'], [1000]],
     ['a fractional width', ['A'], [10.5]],
@@ -162,6 +239,7 @@ describe('DocxBuilder tables', () => {
     ]);
     expect(b.body).toBe(
       TABLE_START +
+        grid(3120, 6240) +
         row(keyCell(3120, 'Feeder'), plainCell(6240, 'F&lt;1&gt;')) +
         row(keyCell(3120, 'CT Ratio'), plainCell(6240, '')) +
         TABLE_END,
@@ -195,6 +273,7 @@ describe('DocxBuilder tables', () => {
     );
     expect(b.body).toBe(
       TABLE_START +
+        grid(480, 4560, 960, 3360) +
         row(
           headerCell(480, 'No.'),
           headerCell(4560, 'Check Item'),

@@ -20,6 +20,13 @@ const TABLE_START =
   '</w:tblBorders></w:tblPr>';
 const TABLE_END = '</w:tbl><w:p/>';
 
+/** The column grid every table needs right after its properties: one column per width. */
+function gridXml(widths: readonly number[]): string {
+  let xml = '<w:tblGrid>';
+  for (const width of widths) xml += `<w:gridCol w:w="${width}"/>`;
+  return xml + '</w:tblGrid>';
+}
+
 const SPAN_4 = '<w:gridSpan w:val="4"/>';
 const SHADE_BLUE = '<w:shd w:val="clear" w:color="auto" w:fill="1565C0"/>';
 const SHADE_GREY = '<w:shd w:val="clear" w:color="auto" w:fill="D0D0D0"/>';
@@ -28,6 +35,9 @@ const CELL_MARGINS =
   '<w:bottom w:w="60" w:type="dxa"/><w:right w:w="80" w:type="dxa"/></w:tcMar>';
 const RUN_BOLD = '<w:rPr><w:b/></w:rPr>';
 const RUN_BOLD_WHITE = '<w:rPr><w:b/><w:color w:val="FFFFFF"/></w:rPr>';
+
+const KV_GRID = gridXml([KEY_WIDTH, VALUE_WIDTH]);
+const CHECKLIST_GRID = gridXml(CHECKLIST_WIDTHS);
 
 const FOOTER_LINE =
   '<w:p><w:pPr><w:jc w:val="center"/></w:pPr><w:r><w:rPr><w:sz w:val="16"/>' +
@@ -108,10 +118,26 @@ const replacement = (c: string): string =>
 /**
  * Escapes text for a WordprocessingML text node: "&", "<" and ">" become
  * entities; characters XML 1.0 does not allow are dropped. Quotes, apostrophes
- * and line breaks stay as they are.
+ * and line breaks stay as they are (see `_t` for the text of a run).
  */
 export function _e(text: string): string {
   return MAYBE_SPECIAL.test(text) ? text.replace(SPECIAL, replacement) : text;
+}
+
+// A line break inside w:t shows as a blank; a typed one ends the text node, and
+// the run goes on after a w:br.
+const LINE_BREAK = /\r\n|\r|\n/g;
+const BREAK = '</w:t><w:br/><w:t xml:space="preserve">';
+
+/**
+ * The escaped text of a run inside its w:t: as `_e`, and each line break
+ * ("\n", "\r\n" or "\r") becomes a break within the run.
+ */
+export function _t(text: string): string {
+  const escaped = _e(text);
+  return escaped.includes('\n') || escaped.includes('\r')
+    ? escaped.replace(LINE_BREAK, BREAK)
+    : escaped;
 }
 
 type CellStyle = 'plain' | 'header' | 'key' | 'section';
@@ -147,7 +173,7 @@ function cellStart(width: number | undefined, style: CellStyle): string {
 }
 
 function cellXml(text: string, width: number | undefined, style: CellStyle): string {
-  return cellStart(width, style) + _e(text) + CELL_END;
+  return cellStart(width, style) + _t(text) + CELL_END;
 }
 
 /** A checklist section: its title and its items as (key, label) pairs. */
@@ -196,19 +222,20 @@ export class DocxBuilder {
   heading(text: string, level = 2): void {
     const style = level === 1 ? 'Heading1' : 'Heading2';
     this.parts.push(
-      `<w:p><w:pPr><w:pStyle w:val="${style}"/></w:pPr><w:r><w:t>${_e(text)}</w:t></w:r></w:p>`,
+      `<w:p><w:pPr><w:pStyle w:val="${style}"/></w:pPr><w:r><w:t>${_t(text)}</w:t></w:r></w:p>`,
     );
   }
 
   /** Appends a plain paragraph; the empty text gives an empty spacer paragraph. */
   para(text: string): void {
-    this.parts.push(`<w:p><w:r><w:t xml:space="preserve">${_e(text)}</w:t></w:r></w:p>`);
+    this.parts.push(`<w:p><w:r><w:t xml:space="preserve">${_t(text)}</w:t></w:r></w:p>`);
   }
 
   /**
    * Appends a bordered table with a blue header row. Without `widths` each column
    * gets 9360 / headers.length dxa (rounded down). A data cell beyond the end of
-   * `widths` takes its last entry; rows may be shorter or longer than the header.
+   * `widths` takes its last entry; rows may be shorter or longer than the header,
+   * and the column grid has a column for each cell of the widest row.
    * Throws a RangeError when there is no header, `widths` is shorter than
    * `headers`, or a width is not a whole number.
    */
@@ -223,8 +250,14 @@ export class DocxBuilder {
       throw new RangeError(`A table of ${headers.length} columns needs as many widths`);
     }
     w.forEach(widthText);
-    const last = w[w.length - 1];
-    let xml = TABLE_START + '<w:tr>';
+    const last = w[w.length - 1]!;
+    // The grid has a column for every cell of the widest row, each as wide as
+    // the cells of that column are.
+    let columns = headers.length;
+    for (const row of rows) if (row.length > columns) columns = row.length;
+    const grid: number[] = [];
+    for (let j = 0; j < columns; j++) grid.push(j < w.length ? w[j]! : last);
+    let xml = TABLE_START + gridXml(grid) + '<w:tr>';
     for (let i = 0; i < headers.length; i++) xml += cellXml(headers[i]!, w[i], 'header');
     xml += '</w:tr>';
     for (const row of rows) {
@@ -239,7 +272,7 @@ export class DocxBuilder {
 
   /** Appends a two-column table without header: bold key (3120 dxa), plain value (6240 dxa). */
   kvTable(rows: readonly (readonly [key: string, value: string])[]): void {
-    let xml = TABLE_START;
+    let xml = TABLE_START + KV_GRID;
     for (const [key, value] of rows) {
       xml +=
         '<w:tr>' +
@@ -261,7 +294,7 @@ export class DocxBuilder {
     remarks: ReadonlyMap<string, string>,
   ): void {
     const [wNo, wItem, wResult, wRemark] = CHECKLIST_WIDTHS;
-    let xml = TABLE_START + '<w:tr>';
+    let xml = TABLE_START + CHECKLIST_GRID + '<w:tr>';
     for (let i = 0; i < CHECKLIST_HEADERS.length; i++) {
       xml += cellXml(CHECKLIST_HEADERS[i]!, CHECKLIST_WIDTHS[i], 'header');
     }

@@ -106,7 +106,8 @@ const DIST_TYPED = {
   ztActualFaultLoc: '18.31 km',
   ocIdmtCurveCalc: '2.97 s',
   efIdmtPickupComment: 'pickup < 5 %',
-  generalComments: 'Zone 2 timer verified twice.',
+  // Typed on two lines: the report shows two lines.
+  generalComments: 'Zone 2 timer verified twice.\nRelay fit for service.',
 };
 
 /** A distance report with values in the details, the zone test, both IDMT stages and the comments. */
@@ -531,7 +532,7 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       'Nominal Tap | Expected Ratio: 4.000',
       'UV 401 100 4.010 0.25% PASS',
       'Mechanical Protection Devices 1 PRD — main tank 2 Buchholz relay — main tank PASS',
-      'No. Test Connection IR (GΩ) Leakage (nA) DAR Result 1 Core (C) – Y (Frame)',
+      'No. Test Connection IR (MΩ) Leakage (μA) DAR Result 1 Core (C) – Y (Frame)',
       'Dyn11 Un + Vn = UV PASS Wv > Ww FAIL Vv = Vw —',
       '• Dissolved Gas Analysis (DGA)',
     ])('reads back %j', (line) => {

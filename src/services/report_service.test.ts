@@ -6,7 +6,12 @@ import { FakeTime } from '../platform/fake_time';
 import type { Files } from '../platform/files';
 import { nodeFiles } from '../platform/node_files';
 import { DOCX_MIME, type Viewer } from '../platform/viewer';
-import { REPORT_WORD_MAX_BYTES, ReportService, reportFileWord } from './report_service';
+import {
+  REPORT_WORD_MAX_BYTES,
+  ReportService,
+  numberedName,
+  reportFileWord,
+} from './report_service';
 
 let root: string;
 
@@ -61,13 +66,74 @@ describe('ReportService.save', () => {
     },
   );
 
-  it('replaces a file of the same name', async () => {
+  const folder = () => join(root, 'external', 'Tarnwick');
+  const onDisk = async (name: string) => new Uint8Array(await readFile(join(folder(), name)));
+  const NAME = 'DiffProtReport_Acme_Relays_20250314_0905.docx';
+
+  it('never replaces a report: a taken name gives the next free one, numbered from 2', async () => {
     const s = service();
-    await s.save(new Uint8Array([1, 1, 1, 1, 1, 1, 1, 1]), 'r.docx');
-    await s.save(bytes, 'r.docx');
-    expect(new Uint8Array(await readFile(join(root, 'external', 'Tarnwick', 'r.docx')))).toEqual(
-      bytes,
+    const first = new Uint8Array([1]);
+    const second = new Uint8Array([2]);
+    const third = new Uint8Array([3]);
+    expect(await s.save(first, NAME)).toBe(`external/Tarnwick/${NAME}`);
+    expect(await s.save(second, NAME)).toBe(
+      'external/Tarnwick/DiffProtReport_Acme_Relays_20250314_0905_2.docx',
     );
+    expect(await s.save(third, NAME)).toBe(
+      'external/Tarnwick/DiffProtReport_Acme_Relays_20250314_0905_3.docx',
+    );
+    expect(await onDisk(NAME)).toEqual(first);
+    expect(await onDisk('DiffProtReport_Acme_Relays_20250314_0905_2.docx')).toEqual(second);
+    expect(await onDisk('DiffProtReport_Acme_Relays_20250314_0905_3.docx')).toEqual(third);
+  });
+
+  it('does not replace files an earlier run wrote, and fills no gap before them', async () => {
+    await mkdir(folder(), { recursive: true });
+    await writeFile(join(folder(), 'r.docx'), 'old');
+    await writeFile(join(folder(), 'r_2.docx'), 'old 2');
+    const path = await service().save(bytes, 'r.docx');
+    expect(path).toBe('external/Tarnwick/r_3.docx');
+    expect(await readFile(join(folder(), 'r.docx'), 'utf8')).toBe('old');
+    expect(await readFile(join(folder(), 'r_2.docx'), 'utf8')).toBe('old 2');
+    expect(await onDisk('r_3.docx')).toEqual(bytes);
+  });
+
+  it('gives reports that race for one name a file each', async () => {
+    const s = service();
+    const all = [1, 2, 3, 4].map((n) => new Uint8Array([n]));
+    const paths = await Promise.all(all.map((b) => s.save(b, NAME)));
+    expect(new Set(paths).size).toBe(4);
+    for (const [i, path] of paths.entries()) {
+      expect(await onDisk(path.slice('external/Tarnwick/'.length))).toEqual(all[i]);
+    }
+    expect((await readdir(folder())).sort()).toEqual([
+      NAME,
+      'DiffProtReport_Acme_Relays_20250314_0905_2.docx',
+      'DiffProtReport_Acme_Relays_20250314_0905_3.docx',
+      'DiffProtReport_Acme_Relays_20250314_0905_4.docx',
+    ]);
+  });
+
+  it('goes on saving after a write failed', async () => {
+    const files = nodeFiles({ root });
+    let fail = true;
+    const flaky: Files = {
+      ...files,
+      writeBytes: async (path, data) => {
+        if (fail) {
+          fail = false;
+          throw new Error('No space left on device');
+        }
+        await files.writeBytes(path, data);
+      },
+    };
+    const s = service({ files: flaky });
+    const [failed, saved] = await Promise.allSettled([s.save(bytes, NAME), s.save(bytes, NAME)]);
+    expect(failed).toMatchObject({
+      status: 'rejected',
+      reason: { message: 'No space left on device' },
+    });
+    expect(saved).toEqual({ status: 'fulfilled', value: `external/Tarnwick/${NAME}` });
   });
 
   it.each([
@@ -182,5 +248,16 @@ describe('reportFileWord', () => {
     expect(
       new TextEncoder().encode(`PrimaryInjReport_${word}_20250314_0905.docx`).length,
     ).toBeLessThanOrEqual(255);
+  });
+});
+
+describe('numberedName', () => {
+  it.each([
+    ['OcEfReport_F1_20250314_0905.docx', 2, 'OcEfReport_F1_20250314_0905_2.docx'],
+    ['OcEfReport_F1..F4_20250314_0905.docx', 3, 'OcEfReport_F1..F4_20250314_0905_3.docx'],
+    ['Consolidated_SUB_A_20250314_0905.DOCX', 12, 'Consolidated_SUB_A_20250314_0905_12.DOCX'],
+    ['no_extension', 2, 'no_extension_2'],
+  ])('gives %j the number %i: %j', (name, n, numbered) => {
+    expect(numberedName(name, n)).toBe(numbered);
   });
 });

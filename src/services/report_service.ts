@@ -66,10 +66,23 @@ export function fileNameProblem(fileName: string): string | null {
 }
 
 /**
+ * `fileName` with "_<n>" before its extension (or at its end when it has
+ * none): the name a report takes when `fileName` is taken.
+ */
+export function numberedName(fileName: string, n: number): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot > 0 ? `${fileName.slice(0, dot)}_${n}${fileName.slice(dot)}` : `${fileName}_${n}`;
+}
+
+/**
  * Report files: their time stamp, where they are written, and handing them to
- * the device's viewer. Keeps no state.
+ * the device's viewer. Keeps no state but the order of its writes.
  */
 export class ReportService {
+  // Saves run one after another, so that two reports that want one name
+  // cannot both find it free.
+  private saving: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly deps: ReportServiceDeps) {}
 
   /** The current local time as "yyyyMMdd_HHmm", for example "20250314_0905". */
@@ -84,17 +97,29 @@ export class ReportService {
 
   /**
    * Writes the bytes to the report folder (created when missing) under
-   * `fileName`, replacing a file of that name, and returns the written path.
+   * `fileName`, or, when a file of that name is there, under the first free
+   * name of "<name>_2.docx", "<name>_3.docx", …, and returns the written path:
+   * a report never replaces another. Saves of one service run one at a time.
    * Throws an Error the user can act on when the name holds "/", "\" or a
    * control character or is ".." itself, and whatever the write throws.
    */
-  async save(bytes: Uint8Array, fileName: string): Promise<string> {
+  save(bytes: Uint8Array, fileName: string): Promise<string> {
     const problem = fileNameProblem(fileName);
-    if (problem) throw new Error(problem);
+    if (problem) return Promise.reject(new Error(problem));
+    const written = this.saving.then(() => this.saveNow(bytes, fileName));
+    this.saving = written.catch(() => undefined);
+    return written;
+  }
+
+  private async saveNow(bytes: Uint8Array, fileName: string): Promise<string> {
+    const { files } = this.deps;
     const folder = await this.reportFolder();
-    await this.deps.files.mkdirs(folder);
-    const path = joinPath(folder, fileName);
-    await this.deps.files.writeBytes(path, bytes);
+    await files.mkdirs(folder);
+    let path = joinPath(folder, fileName);
+    for (let n = 2; await files.exists(path); n++) {
+      path = joinPath(folder, numberedName(fileName, n));
+    }
+    await files.writeBytes(path, bytes);
     return path;
   }
 

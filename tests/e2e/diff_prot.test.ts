@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { buildSite, documentText, expandSite, generate, openEmpty, sheetSteps } from './support';
+import { strFromU8, unzipSync } from 'fflate';
+import {
+  buildSite,
+  documentText,
+  expandSite,
+  generate,
+  openEmpty,
+  sheetSteps,
+  storedValue,
+} from './support';
 
 const {
   screenTitle,
@@ -150,4 +159,49 @@ test("a second bay's sheet is its own", async ({ page }) => {
     storedFirst: { manufacturer: 'Acme Relays', hvCiMeasuredA: { R05: '0.497' } },
     storedSecond: { manufacturer: 'SEL' },
   });
+});
+
+test('two bays of one manufacturer reported in the same minute keep a report each', async ({
+  page,
+}) => {
+  // Both reports are made at 09:05 on 14 March 2025, so both want the same name.
+  await page.clock.setFixedTime(new Date(2025, 2, 14, 9, 5, 10));
+  await buildSite(page, ['T1 HV', 'T2 HV']);
+  const serials = ['SN-FIRST-BAY', 'SN-SECOND-BAY'];
+  const names: string[] = [];
+  for (const [i, bay] of ['T1 HV', 'T2 HV'].entries()) {
+    await openDiff(page, bay);
+    await field(page, 'Manufacturer').fill('Acme Relays');
+    await field(page, 'Serial No.').fill(serials[i]!);
+    const download = await generate(page);
+    names.push(download.suggestedFilename());
+    expect(await documentText(download)).toContain(serials[i]);
+    await back(page, bay);
+  }
+  expect(names).toEqual([
+    'DiffProtReport_Acme_Relays_20250314_0905.docx',
+    'DiffProtReport_Acme_Relays_20250314_0905_2.docx',
+  ]);
+  for (const [i, name] of names.entries()) {
+    const stored = await storedValue(page, `documents/Tarnwick/${name}`);
+    const xml = strFromU8(unzipSync(new Uint8Array(stored as number[]))['word/document.xml']!);
+    expect(xml).toContain(serials[i]);
+  }
+
+  await page.getByRole('button', { name: 'Reports' }).click();
+  const entries = page.getByRole('article', { name: 'Acme Relays' });
+  await expect(entries).toHaveCount(2);
+  // Newest first: the second bay's entry, then the first bay's.
+  for (const [card, bay] of [
+    [0, 1],
+    [1, 0],
+  ] as const) {
+    const downloading = page.waitForEvent('download');
+    await entries.nth(card).getByRole('button', { name: 'Open document' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe(names[bay]);
+    const doc = await documentText(download);
+    expect(doc).toContain(serials[bay]);
+    expect(doc).not.toContain(serials[1 - bay]);
+  }
 });

@@ -237,6 +237,20 @@ describe('generateDiffProtReport', () => {
       expect(doc).not.toContain('9.0 Scheme Verification');
     });
 
+    it("keeps each of two bays' reports of one manufacturer, made in the same minute", async () => {
+      const reports = folder.service();
+      const bay = (serialNo: string) =>
+        Object.assign(new DiffProtReport(), { manufacturer: 'Acme Relays', serialNo });
+      const first = await generateDiffProtReport(bay('SN-FIRST'), new Set(), reports);
+      const second = await generateDiffProtReport(bay('SN-SECOND'), new Set(), reports);
+      expect([first, second]).toEqual([
+        'external/Tarnwick/DiffProtReport_Acme_Relays_20250314_0905.docx',
+        'external/Tarnwick/DiffProtReport_Acme_Relays_20250314_0905_2.docx',
+      ]);
+      expect(await folder.documentXml(first)).toContain('SN-FIRST');
+      expect(await folder.documentXml(second)).toContain('SN-SECOND');
+    });
+
     it('keeps a manufacturer that looks like a path inside the report folder', async () => {
       const r = new DiffProtReport();
       r.manufacturer = 'ABB/../x';

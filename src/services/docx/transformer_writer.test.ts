@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TransformerReport, txSections } from '../../models/transformer_report';
+import { transformerSheet } from '../../models/transformer_sheet';
 import { DocxBuilder } from '../docx_builder';
 import { bodyBlocks, outline, tableAfter } from './testing/docx_body';
 import { fakeReports, reportFolder } from './testing/report_folder';
@@ -33,7 +34,7 @@ const TAIL = [
 ];
 
 const CHECKLIST = 'T No.|Check Item|Result|Remarks';
-const BUSHINGS = 'T No.|Bushing Serial No.|IR (GΩ)|Leakage (nA)|DAR|Result';
+const BUSHINGS = 'T No.|Bushing Serial No.|IR (MΩ)|Leakage (μA)|DAR|Result';
 const TTR_TABLE = 'T Phase|V_HV (V)|V_LV (V)|Meas. Ratio|Dev. %|Result x3';
 const ttrTap = (label: string, expected = '—') => [
   `P ${label}  |  Expected Ratio: ${expected}`,
@@ -55,9 +56,9 @@ describe('populateTransformerBuilder', () => {
       'H2 5.0 Mechanical Protection Devices Test',
       `${CHECKLIST} x8`,
       'H2 6.0 IR Test — Magnetic Circuit',
-      'T No.|Test Connection|IR (GΩ)|Leakage (nA)|DAR|Result x3',
+      'T No.|Test Connection|IR (MΩ)|Leakage (μA)|DAR|Result x3',
       'H2 7.0 IR Test — Windings',
-      'T No.|Connection|GΩ@15s|GΩ@60s|GΩ@600s|DAR|PI|Leak(nA)|Result x6',
+      'T No.|Connection|MΩ@15s|MΩ@60s|MΩ@600s|DAR|PI|Leak(μA)|Result x6',
       'H2 IR Test — HV Bushings',
       `${BUSHINGS} x4`,
       'H2 IR Test — LV Bushings',
@@ -272,6 +273,34 @@ describe('populateTransformerBuilder', () => {
       ['Tap changer make', 'MR'],
     ]);
   });
+
+  // The screen asks for MΩ and μA; the report prints the typed number under the same unit.
+  it.each([
+    ['6.0 IR Test — Magnetic Circuit', 'irMagIR', '0', 'MΩ'],
+    ['6.0 IR Test — Magnetic Circuit', 'irMagLeak', '0', 'μA'],
+    ['7.0 IR Test — Windings', 'irWIR15', '0', 'MΩ'],
+    ['7.0 IR Test — Windings', 'irWIR60', '0', 'MΩ'],
+    ['7.0 IR Test — Windings', 'irWIR600', '0', 'MΩ'],
+    ['7.0 IR Test — Windings', 'irWLeak', '0', 'μA'],
+    ['IR Test — HV Bushings', 'irBIR', 'HV_0', 'MΩ'],
+    ['IR Test — TER Bushings', 'irBLeak', 'TER_1', 'μA'],
+  ] as const)(
+    'under "%s" prints %s as typed under the unit the screen asks for',
+    (heading, map, key, unit) => {
+      const r = new TransformerReport();
+      r[map].set(key, '2500');
+      const table = tableAfter(write(r), heading);
+      const row = table.rows.find((cells) => cells.includes('2500'))!;
+      const printedHeader = table.header![row.indexOf('2500')]!;
+      const screenHeader = transformerSheet
+        .flatMap((section) => section.blocks)
+        .flatMap((block) => (block.kind === 'table' ? block.columns : []))
+        .find((column) => column.kind === 'input' && column.map === map)!.header;
+      expect(screenHeader).toContain(unit);
+      expect(printedHeader).toContain(unit);
+      expect(printedHeader).not.toMatch(/GΩ|nA/);
+    },
+  );
 
   it('puts every typed value in the row of its key and the column of its field', () => {
     const r = new TransformerReport();

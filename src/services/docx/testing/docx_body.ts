@@ -20,8 +20,13 @@ const unescape = (t: string) =>
     .replace(/&gt;/g, '>')
     .replace(/&quot;/g, '"')
     .replace(/&amp;/g, '&');
+// A typed line break ends the text node and goes on after a w:br in the same run.
 const texts = (xml: string) =>
-  [...xml.matchAll(/<w:t(?: [^>]*)?>(.*?)<\/w:t>/gs)].map((m) => unescape(m[1]!));
+  [
+    ...xml
+      .replaceAll('</w:t><w:br/><w:t xml:space="preserve">', '\n')
+      .matchAll(/<w:t(?: [^>]*)?>(.*?)<\/w:t>/gs),
+  ].map((m) => unescape(m[1]!));
 
 /** The blocks of a body, in order; texts keep their line breaks. */
 export function bodyBlocks(body: string): BodyBlock[] {
