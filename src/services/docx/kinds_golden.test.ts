@@ -1,0 +1,63 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { recordClasses } from '../../models/record_kinds';
+import type { KindKey } from '../../models/test_catalogue';
+import { DocxBuilder } from '../docx_builder';
+import { reportKindOf } from '../report_kinds';
+
+// For each kind a record with every text and every cell its report prints filled
+// (markup characters, accents, emoji, typed line breaks; numbers where the report
+// computes), printed once with every section and once with some excluded. Each
+// report must stay the same document, byte for byte, whatever is reworked
+// behind the writers.
+const GOLDEN_SHA256 = {
+  transformer: {
+    all: 'aef73c49cf4df448b4ff0223a6af8c3bcb198565036ab4f3b7ac76719f4ac31a',
+    excluded: 'a91f989d51dda04cae1c9f63c518daf85ebc8b46d1d5492fd1018ecd02bf5825',
+  },
+  diff_prot: {
+    all: '0857accde3e202f68466350d1aa1a091fc04fcd610117dab14abbeddcadff4c8',
+    excluded: 'fedcc09520d28b2bdaa1d2018a73f78506a3726392c6624af5cab41a773b788e',
+  },
+  dist_prot: {
+    all: '4de05ccca1461d606fea1f9129c6e179342a1726ee2700f1020951f8b3212db2',
+    excluded: 'bcfce9741e11c350459022f0769df26cbbb6674235382c972a73c99c7928ac3b',
+  },
+  primary_inj: {
+    all: 'df5da6f01b6f907ed8bb910e06ac50630fc4a22c3a25313548066d3149a02a27',
+    excluded: '8dec8b89c90e7eb50feffead937c43eb7e2df3c66bf8aca6fd36c7ca649a92f9',
+  },
+} as const satisfies Partial<Record<KindKey, { all: string; excluded: string }>>;
+
+function reportDigest(kind: keyof typeof GOLDEN_SHA256, excluded: readonly string[]): string {
+  const fixture = JSON.parse(
+    readFileSync(new URL(`./testing/${kind}_filled_record.json`, import.meta.url), 'utf8'),
+  ) as { report: unknown };
+  const b = new DocxBuilder();
+  reportKindOf(kind).populate(
+    b,
+    recordClasses[kind].fromJson(fixture.report) as never,
+    new Set(excluded),
+  );
+  return createHash('sha256').update(b.buildBytes()).digest('hex');
+}
+
+function excludedOf(kind: keyof typeof GOLDEN_SHA256): string[] {
+  const fixture = JSON.parse(
+    readFileSync(new URL(`./testing/${kind}_filled_record.json`, import.meta.url), 'utf8'),
+  ) as { excludedSections: string[] };
+  return fixture.excludedSections;
+}
+
+describe.each(Object.keys(GOLDEN_SHA256) as (keyof typeof GOLDEN_SHA256)[])(
+  'the %s report of a filled record',
+  (kind) => {
+    it('with every section is byte for byte the document it has always been', () => {
+      expect(reportDigest(kind, [])).toBe(GOLDEN_SHA256[kind].all);
+    });
+    it('with sections excluded is byte for byte the document it has always been', () => {
+      expect(reportDigest(kind, excludedOf(kind))).toBe(GOLDEN_SHA256[kind].excluded);
+    });
+  },
+);
