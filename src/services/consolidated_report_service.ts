@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { recordClasses } from '../models/record_kinds';
 import { ReportLogEntry } from '../models/report_log';
+import { clipLogText } from '../models/report_place';
 import { salvageExclusions } from '../models/salvage';
 import { kindKeys, testKinds, type KindKey } from '../models/test_catalogue';
 import type { Clock } from '../platform/clock';
@@ -101,8 +102,8 @@ export class ConsolidatedReportService {
       new ReportLogEntry({
         id: this.deps.ids.newId(),
         reportType: 'consolidated',
-        site: stationName,
-        client: projectName,
+        site: clipLogText(stationName),
+        client: clipLogText(projectName),
         filename: fileName,
         timestamp: this.deps.clock.now(),
         projectId,

@@ -102,6 +102,7 @@ export function TestSheet<K extends KindKey>({
       produce: () => writer.generate(store.report, store.excludedSections, registry.reports),
       site: writer.site(store.report),
       client: writer.client(store.report),
+      bayId: store.recordBayId,
     });
   };
 
