@@ -16,6 +16,7 @@ import { rememberHeight, reservedHeight } from './section_heights';
 import { TestActionRow } from './TestActionRow';
 import { useBayCrumb } from './use_bay_crumb';
 import { useGenerateReport } from './use_generate_report';
+import { useRecentSheet } from './use_recent_sheet';
 import { useTestScreen } from './use_test_screen';
 import './test_form.css';
 import '../../app/shell/record_stores';
@@ -93,6 +94,7 @@ export function TestSheet<K extends KindKey>({
   const built = useBuiltCards(sheet.length, screen.ready, screen.recordBayId ?? '');
   const readError = useReadError(store);
   const crumb = useBayCrumb(params);
+  useRecentSheet(kind, screen.recordBayId, screen.ready);
 
   const generate = () => {
     if (!screen.ready) return;

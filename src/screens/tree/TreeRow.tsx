@@ -1,4 +1,4 @@
-import { mdiChevronDown, mdiChevronRight, mdiArrowRight } from '@mdi/js';
+import { mdiChevronDown, mdiChevronRight, mdiArrowRight, mdiDotsVertical } from '@mdi/js';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { ElecSymbolWidget } from '../../widgets/ElecSymbolWidget';
 import { Icon } from '../../widgets/Icon';
@@ -11,7 +11,17 @@ export const ROW_HEIGHT = 44;
 /** The thin line above every project row but the first. */
 export const DIVIDER_HEIGHT = 1;
 
-/** One visible row of the tree: indentation, chevron, picture and label. */
+/** A row's status line: where its tests stand, and how many results say FAIL. */
+export interface RowStatus {
+  readonly text: string;
+  readonly fails: number;
+}
+
+/**
+ * One visible row of the tree: indentation, chevron, picture, label and the
+ * status line when known; every row but a test's has a "More" button that
+ * opens the menu a long press opens.
+ */
 export const TreeRow = memo(function TreeRow({
   node,
   expanded,
@@ -19,6 +29,8 @@ export const TreeRow = memo(function TreeRow({
   style,
   onTap,
   onMenu,
+  statusText = null,
+  fails = 0,
 }: {
   node: TreeNode;
   expanded: boolean;
@@ -28,6 +40,8 @@ export const TreeRow = memo(function TreeRow({
   style: CSSProperties;
   onTap: (node: TreeNode) => void;
   onMenu: (node: TreeNode) => void;
+  statusText?: string | null;
+  fails?: number;
 }): ReactNode {
   const press = useLongPress(
     () => onTap(node),
@@ -43,46 +57,67 @@ export const TreeRow = memo(function TreeRow({
       className={`tree-row-slot${divider ? ' with-divider' : ''}`}
       data-depth={node.depth}
     >
-      <div
-        role="button"
-        tabIndex={0}
-        aria-expanded={node.isTest ? undefined : expanded}
-        className={`tree-row tree-row-${node.type}`}
-        style={{
-          height: isProject ? PROJECT_ROW_HEIGHT : ROW_HEIGHT,
-          paddingLeft: 8 + 18 * node.depth,
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onTap(node);
-          }
-        }}
-        {...press}
-      >
-        {node.isTest ? (
-          <span className="tree-row-chevron" />
-        ) : (
-          <Icon
-            path={expanded ? mdiChevronDown : mdiChevronRight}
-            size={20}
-            color="#616161"
-            style={{ marginRight: 4 }}
-          />
-        )}
-        {node.symbol ? (
-          <ElecSymbolWidget symbol={node.symbol} color={node.color} size={18} />
-        ) : (
-          <Icon path={node.icon ?? ''} size={18} color={node.color} />
-        )}
-        <span className="tree-row-label">{node.label}</span>
-        {node.isTest && (
-          <Icon
-            path={mdiArrowRight}
-            size={16}
-            color={node.color}
-            style={{ opacity: 0.55, marginRight: 12 }}
-          />
+      <div className={`tree-row-line tree-line-${node.type}`}>
+        <div
+          role="button"
+          tabIndex={0}
+          aria-expanded={node.isTest ? undefined : expanded}
+          className={`tree-row tree-row-${node.type}`}
+          style={{
+            height: isProject ? PROJECT_ROW_HEIGHT : ROW_HEIGHT,
+            paddingLeft: 8 + 18 * node.depth,
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              onTap(node);
+            }
+          }}
+          {...press}
+        >
+          {node.isTest ? (
+            <span className="tree-row-chevron" />
+          ) : (
+            <Icon
+              path={expanded ? mdiChevronDown : mdiChevronRight}
+              size={20}
+              color="#616161"
+              style={{ marginRight: 4 }}
+            />
+          )}
+          {node.symbol ? (
+            <ElecSymbolWidget symbol={node.symbol} color={node.color} size={18} />
+          ) : (
+            <Icon path={node.icon ?? ''} size={18} color={node.color} />
+          )}
+          <span className="tree-row-texts">
+            <span className="tree-row-label">{node.label}</span>
+            {statusText !== null && <span className="tree-row-status">{statusText}</span>}
+          </span>
+          {fails > 0 && (
+            <span className="tree-row-fail" aria-label={`${fails} FAIL`}>
+              FAIL {fails}
+            </span>
+          )}
+          {node.isTest && (
+            <Icon
+              path={mdiArrowRight}
+              size={16}
+              color={node.color}
+              style={{ opacity: 0.55, marginRight: 12 }}
+            />
+          )}
+        </div>
+        {!node.isTest && (
+          <button
+            type="button"
+            className="tree-more"
+            aria-label={`More: ${node.label}`}
+            title="More"
+            onClick={() => onMenu(node)}
+          >
+            <Icon path={mdiDotsVertical} size={20} color="#616161" />
+          </button>
         )}
       </div>
     </div>
