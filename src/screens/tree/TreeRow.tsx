@@ -1,5 +1,5 @@
 import { mdiChevronDown, mdiChevronRight, mdiArrowRight, mdiDotsVertical } from '@mdi/js';
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useId, type CSSProperties, type ReactNode } from 'react';
 import { ElecSymbolWidget } from '../../widgets/ElecSymbolWidget';
 import { Icon } from '../../widgets/Icon';
 import type { TreeNode } from './tree_rows';
@@ -50,6 +50,11 @@ export const TreeRow = memo(function TreeRow({
     },
   );
   const isProject = node.type === 'project';
+  const statusId = useId();
+  const described = [
+    statusText !== null ? `${statusId}s` : '',
+    fails > 0 ? `${statusId}f` : '',
+  ].join(' ');
   return (
     <div
       role="listitem"
@@ -62,6 +67,7 @@ export const TreeRow = memo(function TreeRow({
           role="button"
           tabIndex={0}
           aria-expanded={node.isTest ? undefined : expanded}
+          aria-describedby={described.trim() || undefined}
           className={`tree-row tree-row-${node.type}`}
           style={{
             height: isProject ? PROJECT_ROW_HEIGHT : ROW_HEIGHT,
@@ -92,10 +98,15 @@ export const TreeRow = memo(function TreeRow({
           )}
           <span className="tree-row-texts">
             <span className="tree-row-label">{node.label}</span>
-            {statusText !== null && <span className="tree-row-status">{statusText}</span>}
+            {statusText !== null && (
+              // Left out of the row's name (its label alone), given as its description.
+              <span className="tree-row-status" id={`${statusId}s`} aria-hidden="true">
+                {statusText}
+              </span>
+            )}
           </span>
           {fails > 0 && (
-            <span className="tree-row-fail" aria-label={`${fails} FAIL`}>
+            <span className="tree-row-fail" id={`${statusId}f`} aria-hidden="true">
               FAIL {fails}
             </span>
           )}
