@@ -5,6 +5,8 @@ import { NotesProvider } from '../providers/notes_provider';
 import { ReportLogProvider } from '../providers/report_log_provider';
 import type { KindKey } from '../models/test_catalogue';
 import type { recordStoreFactories, RecordStoreOf } from '../providers/report_providers';
+import type { BayStatusProvider } from '../providers/bay_status_provider';
+import type { RecentSheetsProvider } from '../providers/recent_sheets_provider';
 import type { ConsolidatedReportService } from '../services/consolidated_report_service';
 import { ReportService } from '../services/report_service';
 
@@ -68,6 +70,35 @@ export class StoreRegistry {
         (error: unknown) => {
           // A chunk that failed to load is asked for again next time.
           this.built.delete('consolidated');
+          throw error;
+        },
+      ),
+    );
+  }
+
+  /**
+   * Where each bay's tests stand. Loaded on first use, with every sheet's
+   * description; it reads a bay's files only when asked for that bay.
+   */
+  bayStatus(): Promise<BayStatusProvider> {
+    return this.lazy('bayStatus', () =>
+      import('./bay_status').then(
+        (m) => m.makeBayStatus(this),
+        (error: unknown) => {
+          this.built.delete('bayStatus');
+          throw error;
+        },
+      ),
+    );
+  }
+
+  /** The test sheets opened last. Loaded on first use; it reads its file when asked. */
+  recentSheets(): Promise<RecentSheetsProvider> {
+    return this.lazy('recentSheets', () =>
+      import('../providers/recent_sheets_provider').then(
+        (m) => new m.RecentSheetsProvider(this.platform),
+        (error: unknown) => {
+          this.built.delete('recentSheets');
           throw error;
         },
       ),

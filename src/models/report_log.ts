@@ -32,12 +32,12 @@ export interface ReportLogEntryFields {
   filename: string;
   /** When the report was logged, milliseconds since the Unix epoch. */
   timestamp: number;
-  /** Set for consolidated reports. */
+  /** Set for consolidated reports and, from this version on, for test reports. */
   projectId?: string;
   projectName?: string;
   stationId?: string;
   stationName?: string;
-  /** Written by no report of this version; kept when read from the file. */
+  /** Set for test reports from this version on; entries written earlier have none. */
   voltageLevelId?: string;
   voltageLevelLabel?: string;
   bayId?: string;

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import type { Bay } from '../models/bay';
 import { recordClasses } from '../models/record_kinds';
 import { ReportLogEntry } from '../models/report_log';
+import { clipLogText } from '../models/report_place';
 import { salvageExclusions } from '../storage/salvage';
 import { kindKeys, testKinds, type KindKey } from '../models/test_catalogue';
 import type { VoltageLevel } from '../models/voltage_level';
@@ -113,8 +114,8 @@ export class ConsolidatedReportService {
       new ReportLogEntry({
         id: this.deps.ids.newId(),
         reportType: 'consolidated',
-        site: stationName,
-        client: projectName,
+        site: clipLogText(stationName),
+        client: clipLogText(projectName),
         filename: baseName(path),
         timestamp: this.deps.clock.now(),
         projectId,

@@ -9,6 +9,7 @@ import { Screen } from '../../app/shell/Screen';
 import { FileStatusBanner } from '../../app/shell/FileStatus';
 import { bayLocation } from '../../app/shell/locations';
 import { TestCard } from './TestCard';
+import { useCardStatus } from './use_card_status';
 import './bay_tests.css';
 
 function makeCurrent(hierarchy: HierarchyProvider, bayId: string): void {
@@ -24,6 +25,7 @@ export function BayTestsScreen({ params }: { params: Record<string, string> }): 
   const hierarchy = useRegistry().hierarchy;
   useStore(hierarchy);
   const navigator = useNavigator();
+  const statusOf = useCardStatus(bid);
 
   // Before the browser paints and before any test screen can open on top.
   useLayoutEffect(() => {
@@ -74,7 +76,12 @@ export function BayTestsScreen({ params }: { params: Record<string, string> }): 
         <p className="tw-bt-caption">Protection, Control &amp; Monitoring</p>
         <div className="tw-bt-grid">
           {cardTests.map((test) => (
-            <TestCard key={test.route} test={test} onOpen={() => openTest(test.route)} />
+            <TestCard
+              key={test.route}
+              test={test}
+              status={statusOf(test.route)}
+              onOpen={() => openTest(test.route)}
+            />
           ))}
         </div>
       </div>

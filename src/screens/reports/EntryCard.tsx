@@ -2,6 +2,7 @@ import { mdiDeleteOutline, mdiOpenInNew, mdiShareVariant } from '@mdi/js';
 import { format, isValid } from 'date-fns';
 import type { ReactNode } from 'react';
 import { reportTypeLabel, type ReportLogEntry } from '../../models/report_log';
+import { entryPlaceText } from '../../models/report_place';
 import { IconButton } from '../../widgets/IconButton';
 
 const TYPE_COLORS: Readonly<Record<string, string>> = {
@@ -42,6 +43,7 @@ export function _EntryCard({
 }): ReactNode {
   const color = reportTypeColor(entry.reportType);
   const label = reportTypeLabel(entry.reportType);
+  const place = entryPlaceText(entry);
   return (
     <article
       className="tw-card"
@@ -74,6 +76,14 @@ export function _EntryCard({
         <div style={{ color: GREY, fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {`${label}  ·  ${entry.client || '—'}`}
         </div>
+        {place !== '' && (
+          <div
+            className="tw-entry-place"
+            style={{ color: GREY, fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {place}
+          </div>
+        )}
         <div style={{ color: PALE_GREY, fontSize: 12 }}>{entryTimeText(entry.timestamp)}</div>
       </div>
       <IconButton

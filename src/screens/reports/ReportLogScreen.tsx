@@ -1,9 +1,12 @@
 import { mdiFileDocumentOutline } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useRegistry, useStoreValue } from '../../app/shell/hooks';
 import { useStillShown } from '../../app/shell/stack_navigator';
+import { foldText } from '../../models/fold_text';
 import { reportTypeLabel, type ReportLogEntry } from '../../models/report_log';
+import { entryMatches } from '../../models/report_place';
+import { SearchBar } from '../../widgets/SearchBar';
 import { DOCX_MIME } from '../../platform/viewer';
 import { useDialogs } from '../../widgets/dialogs';
 import { Icon } from '../../widgets/Icon';
@@ -25,7 +28,17 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
   const log = registry.reportLog;
   const dialogs = useDialogs();
   const stillShown = useStillShown();
-  const entries = useStoreValue(log, (s) => s.entries);
+  const allEntries = useStoreValue(log, (s) => s.entries);
+  const [query, setQuery] = useState('');
+  const [typeFilter, setTypeFilter] = useState<string | null>(null);
+  const deferredQuery = useDeferredValue(query);
+  const entries = useMemo(() => {
+    const folded = foldText(deferredQuery.trim());
+    if (folded === '' && typeFilter === null) return allEntries;
+    return allEntries.filter((e) => entryMatches(e, folded, typeFilter));
+  }, [allEntries, deferredQuery, typeFilter]);
+  // The types the log holds, in the order they first appear (newest first).
+  const types = useMemo(() => [...new Set(allEntries.map((e) => e.reportType))], [allEntries]);
   const loaded = useStoreValue(log, (s) => s.loaded);
   const readError = useReadError(log);
   const service = registry.reports;
@@ -85,12 +98,36 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
       ref={bodyRef}
       title="Report History"
       background="#F5F7FA"
-      banner={<FileStatusBanner store={log} />}
+      banner={
+        <>
+          <FileStatusBanner store={log} />
+          {allEntries.length > 0 && (
+            <SearchBar label="Search reports" value={query} onChange={setQuery}>
+              <select
+                aria-label="Report type"
+                value={typeFilter ?? ''}
+                onChange={(e) => setTypeFilter(e.currentTarget.value || null)}
+              >
+                <option value="">All types</option>
+                {types.map((t) => (
+                  <option key={t} value={t}>
+                    {reportTypeLabel(t)}
+                  </option>
+                ))}
+              </select>
+            </SearchBar>
+          )}
+        </>
+      }
     >
-      {readError !== null && entries.length === 0 ? (
+      {readError !== null && allEntries.length === 0 ? (
         <ReadFailure onRetry={() => void log.retryLoad()} />
-      ) : !loaded ? null : entries.length === 0 ? (
+      ) : !loaded ? null : allEntries.length === 0 ? (
         <EmptyLog />
+      ) : entries.length === 0 ? (
+        <div className="tw-empty">
+          <div style={{ fontSize: 15 }}>No report matches</div>
+        </div>
       ) : (
         <div style={{ position: 'relative', height: list.getTotalSize() }}>
           {list.getVirtualItems().map((item) => {

@@ -17,6 +17,7 @@ import { TestActionRow } from './TestActionRow';
 import { useBayCrumb } from './use_bay_crumb';
 import { useCopyFromBay } from './use_copy_from_bay';
 import { useGenerateReport } from './use_generate_report';
+import { useRecentSheet } from './use_recent_sheet';
 import { useTestScreen } from './use_test_screen';
 import './test_form.css';
 import '../../app/shell/record_stores';
@@ -95,6 +96,7 @@ export function TestSheet<K extends KindKey>({
   const readError = useReadError(store);
   const crumb = useBayCrumb(params);
   const copyFromBay = useCopyFromBay(kind, store, sheet, screen.ready, screen.renewForm);
+  useRecentSheet(kind, screen.recordBayId, screen.ready);
 
   const generate = () => {
     if (!screen.ready) return;
@@ -104,6 +106,7 @@ export function TestSheet<K extends KindKey>({
       produce: () => writer.generate(store.report, store.excludedSections, registry.reports),
       site: writer.site(store.report),
       client: writer.client(store.report),
+      bayId: store.recordBayId,
     });
   };
 

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { usePlatform, useRegistry } from '../../app/shell/hooks';
 import { useStillShown } from '../../app/shell/stack_navigator';
 import { ReportLogEntry } from '../../models/report_log';
+import { bayPlace, clipLogText } from '../../models/report_place';
 import type { KindKey } from '../../models/test_catalogue';
 import { baseName } from '../../platform/files';
 import { errorText } from '../../providers/file_store';
@@ -16,6 +17,8 @@ export interface GenerateArgs {
   site: string;
   /** The log entry's second descriptive text. */
   client: string;
+  /** The bay whose record the report is made of: the entry names it and its parents. */
+  bayId?: string | null;
 }
 
 export interface GenerateReport {
@@ -40,7 +43,7 @@ export function useGenerateReport(): GenerateReport {
   const running = useRef(false);
 
   const generate = useCallback(
-    async ({ reportType, produce, site, client }: GenerateArgs): Promise<void> => {
+    async ({ reportType, produce, site, client, bayId = null }: GenerateArgs): Promise<void> => {
       if (running.current) return;
       running.current = true;
       setGenerating(true);
@@ -51,10 +54,11 @@ export function useGenerateReport(): GenerateReport {
         const entry = new ReportLogEntry({
           id: platform.ids.newId(),
           reportType,
-          site,
-          client,
+          site: clipLogText(site),
+          client: clipLogText(client),
           filename: baseName(path),
           timestamp: platform.clock.now(),
+          ...bayPlace(registry.hierarchy, bayId),
         });
         const log = registry.reportLog;
         await log.add(entry);

@@ -1,5 +1,5 @@
-import { mdiChevronDown, mdiChevronRight, mdiArrowRight } from '@mdi/js';
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { mdiChevronDown, mdiChevronRight, mdiArrowRight, mdiDotsVertical } from '@mdi/js';
+import { memo, useId, type CSSProperties, type ReactNode } from 'react';
 import { ElecSymbolWidget } from '../../widgets/ElecSymbolWidget';
 import { Icon } from '../../widgets/Icon';
 import type { TreeNode } from './tree_rows';
@@ -11,7 +11,17 @@ export const ROW_HEIGHT = 44;
 /** The thin line above every project row but the first. */
 export const DIVIDER_HEIGHT = 1;
 
-/** One visible row of the tree: indentation, chevron, picture and label. */
+/** A row's status line: where its tests stand, and how many results say FAIL. */
+export interface RowStatus {
+  readonly text: string;
+  readonly fails: number;
+}
+
+/**
+ * One visible row of the tree: indentation, chevron, picture, label and the
+ * status line when known; every row but a test's has a "More" button that
+ * opens the menu a long press opens.
+ */
 export const TreeRow = memo(function TreeRow({
   node,
   expanded,
@@ -19,6 +29,8 @@ export const TreeRow = memo(function TreeRow({
   style,
   onTap,
   onMenu,
+  statusText = null,
+  fails = 0,
 }: {
   node: TreeNode;
   expanded: boolean;
@@ -28,6 +40,8 @@ export const TreeRow = memo(function TreeRow({
   style: CSSProperties;
   onTap: (node: TreeNode) => void;
   onMenu: (node: TreeNode) => void;
+  statusText?: string | null;
+  fails?: number;
 }): ReactNode {
   const press = useLongPress(
     () => onTap(node),
@@ -36,6 +50,11 @@ export const TreeRow = memo(function TreeRow({
     },
   );
   const isProject = node.type === 'project';
+  const statusId = useId();
+  const described = [
+    statusText !== null ? `${statusId}s` : '',
+    fails > 0 ? `${statusId}f` : '',
+  ].join(' ');
   return (
     <div
       role="listitem"
@@ -43,46 +62,73 @@ export const TreeRow = memo(function TreeRow({
       className={`tree-row-slot${divider ? ' with-divider' : ''}`}
       data-depth={node.depth}
     >
-      <div
-        role="button"
-        tabIndex={0}
-        aria-expanded={node.isTest ? undefined : expanded}
-        className={`tree-row tree-row-${node.type}`}
-        style={{
-          height: isProject ? PROJECT_ROW_HEIGHT : ROW_HEIGHT,
-          paddingLeft: 8 + 18 * node.depth,
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onTap(node);
-          }
-        }}
-        {...press}
-      >
-        {node.isTest ? (
-          <span className="tree-row-chevron" />
-        ) : (
-          <Icon
-            path={expanded ? mdiChevronDown : mdiChevronRight}
-            size={20}
-            color="#616161"
-            style={{ marginRight: 4 }}
-          />
-        )}
-        {node.symbol ? (
-          <ElecSymbolWidget symbol={node.symbol} color={node.color} size={18} />
-        ) : (
-          <Icon path={node.icon ?? ''} size={18} color={node.color} />
-        )}
-        <span className="tree-row-label">{node.label}</span>
-        {node.isTest && (
-          <Icon
-            path={mdiArrowRight}
-            size={16}
-            color={node.color}
-            style={{ opacity: 0.55, marginRight: 12 }}
-          />
+      <div className={`tree-row-line tree-line-${node.type}`}>
+        <div
+          role="button"
+          tabIndex={0}
+          aria-expanded={node.isTest ? undefined : expanded}
+          aria-describedby={described.trim() || undefined}
+          className={`tree-row tree-row-${node.type}`}
+          style={{
+            height: isProject ? PROJECT_ROW_HEIGHT : ROW_HEIGHT,
+            paddingLeft: 8 + 18 * node.depth,
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              onTap(node);
+            }
+          }}
+          {...press}
+        >
+          {node.isTest ? (
+            <span className="tree-row-chevron" />
+          ) : (
+            <Icon
+              path={expanded ? mdiChevronDown : mdiChevronRight}
+              size={20}
+              color="#616161"
+              style={{ marginRight: 4 }}
+            />
+          )}
+          {node.symbol ? (
+            <ElecSymbolWidget symbol={node.symbol} color={node.color} size={18} />
+          ) : (
+            <Icon path={node.icon ?? ''} size={18} color={node.color} />
+          )}
+          <span className="tree-row-texts">
+            <span className="tree-row-label">{node.label}</span>
+            {statusText !== null && (
+              // Left out of the row's name (its label alone), given as its description.
+              <span className="tree-row-status" id={`${statusId}s`} aria-hidden="true">
+                {statusText}
+              </span>
+            )}
+          </span>
+          {fails > 0 && (
+            <span className="tree-row-fail" id={`${statusId}f`} aria-hidden="true">
+              FAIL {fails}
+            </span>
+          )}
+          {node.isTest && (
+            <Icon
+              path={mdiArrowRight}
+              size={16}
+              color={node.color}
+              style={{ opacity: 0.55, marginRight: 12 }}
+            />
+          )}
+        </div>
+        {!node.isTest && (
+          <button
+            type="button"
+            className="tree-more"
+            aria-label={`More: ${node.label}`}
+            title="More"
+            onClick={() => onMenu(node)}
+          >
+            <Icon path={mdiDotsVertical} size={20} color="#616161" />
+          </button>
         )}
       </div>
     </div>

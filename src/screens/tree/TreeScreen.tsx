@@ -1,15 +1,17 @@
 import {
   mdiBackupRestore,
   mdiCalculator,
+  mdiClockOutline,
   mdiHistory,
   mdiInformationOutline,
+  mdiMagnify,
   mdiNotebookOutline,
 } from '@mdi/js';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
 import { useRegistry, useStore } from '../../app/shell/hooks';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
-import { useNavigator } from '../../app/shell/stack_navigator';
+import { useNavigator, useStillShown } from '../../app/shell/stack_navigator';
 import { useDialogs } from '../../widgets/dialogs';
 import { openBackupSheet } from '../backup/open_backup_sheet';
 import { Fab } from '../../widgets/Fab';
@@ -21,6 +23,8 @@ import { TreeEmptyState } from './TreeEmptyState';
 import { flattenTree, testLocation, type TreeNode } from './tree_rows';
 import { useRowWindow } from './use_row_window';
 import { useTreeActions } from './use_tree_actions';
+import { useScrollToPicked, useTreeSearch } from './use_tree_search';
+import { useTreeStatus } from './use_tree_status';
 import './tree.css';
 
 // Room after the last row so that it can scroll clear of the add button.
@@ -51,6 +55,10 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
   const actions = useTreeActions(hierarchy, setExpanded);
   const readError = useReadError(hierarchy);
   const bodyRef = useRef<HTMLDivElement>(null);
+  const registry = useRegistry();
+  const stillShown = useStillShown();
+  const search = useTreeSearch(hierarchy, version, setExpanded);
+  const statusOf = useTreeStatus(expanded, version);
 
   useEffect(() => {
     // Read the file only after the first frame, so the screen shows at once.
@@ -66,14 +74,17 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
     };
   }, [hierarchy]);
 
-  const rows = useMemo(
+  const treeRows = useMemo(
     () => flattenTree(hierarchy, expanded),
     // `version` changes whenever the store does; the store itself stays the same object.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [hierarchy, version, expanded],
   );
+  const rows = search.found?.rows ?? treeRows;
+  const shownOpen = search.found?.open ?? expanded;
 
   const size = useCallback((i: number) => rowSize(rows[i]!, i), [rows]);
+  useScrollToPicked(search.picked, rows, size, bodyRef);
   const list = useRowWindow({
     count: rows.length,
     size,
@@ -98,10 +109,21 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
     [hierarchy, navigator],
   );
 
+  const onRowTap = search.found ? search.pick : onTap;
   const onMenu = useCallback((node: TreeNode) => void actions.openMenu(node), [actions]);
 
   const titleActions = (
     <>
+      <IconButton path={mdiMagnify} label="Search" onClick={search.open} />
+      <IconButton
+        path={mdiClockOutline}
+        label="Recent"
+        onClick={() =>
+          void Promise.all([registry.recentSheets(), import('./recent_list')]).then(([recent, m]) =>
+            m.openRecent(recent, hierarchy, dialogs, (to) => navigator.push(to), stillShown),
+          )
+        }
+      />
       <IconButton
         path={mdiCalculator}
         label="IDMT Calculator"
@@ -133,7 +155,12 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
       title="Tarnwick"
       actions={titleActions}
       background="#F5F7FA"
-      banner={<FileStatusBanner store={hierarchy} />}
+      banner={
+        <>
+          <FileStatusBanner store={hierarchy} />
+          {search.bar}
+        </>
+      }
       fab={
         readError === null ? (
           <Fab label="New Project" onClick={() => void actions.addProject()} />
@@ -142,7 +169,7 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
     >
       {readError !== null ? (
         <ReadFailure onRetry={() => void hierarchy.retryLoad()} />
-      ) : showEmpty ? (
+      ) : showEmpty && !search.found ? (
         <TreeEmptyState />
       ) : (
         <div
@@ -153,17 +180,20 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
         >
           {list.rows.map((item) => {
             const node = rows[item.index]!;
+            const status = statusOf(node);
             // Keyed by position, not by id: a hand-edited file may repeat an
             // id, and two rows with one key leave stale rows on screen.
             return (
               <TreeRow
                 key={item.index}
                 node={node}
-                expanded={expanded.has(node.id)}
+                expanded={shownOpen.has(node.id)}
                 divider={node.type === 'project' && item.index > 0}
                 style={{ height: item.size, transform: `translateY(${item.start}px)` }}
-                onTap={onTap}
+                onTap={onRowTap}
                 onMenu={onMenu}
+                statusText={status?.text ?? null}
+                fails={status?.fails ?? 0}
               />
             );
           })}
