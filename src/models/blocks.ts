@@ -24,6 +24,13 @@ export interface BlockRow {
   readonly labels: readonly string[];
 }
 
+/**
+ * Where a column stays on a narrow screen while the others scroll sideways:
+ * held at the left edge ("start"), held at the right edge ("end"), or
+ * scrolling with the rest ("scroll").
+ */
+export type ColumnHold = 'start' | 'end' | 'scroll';
+
 /** A fixed-text column; its cells come from `BlockRow.labels`, in column order. */
 export interface LabelColumn {
   readonly kind: 'label';
@@ -33,6 +40,12 @@ export interface LabelColumn {
   readonly width: number;
   /** Shown in small grey type on screen (fixed values beside the typed ones). */
   readonly secondary?: boolean;
+  /**
+   * The leading labels that are not secondary name the row and are held at
+   * the left edge; "start" holds another label there too (one a typed value
+   * is compared with), "scroll" lets a leading one go (one that repeats another).
+   */
+  readonly hold?: ColumnHold;
 }
 
 /** An editable column: one cell per row in the entry `row.key` of `map`. */
@@ -47,6 +60,8 @@ export interface InputColumn<R> {
   /** A result drop-down (PASS / FAIL / N/A) instead of a text cell. */
   readonly result?: boolean;
   readonly width: number;
+  /** "end" holds the column that judges the row at the right edge; it scrolls otherwise. */
+  readonly hold?: ColumnHold;
 }
 
 export type Column<R> = LabelColumn | InputColumn<R>;

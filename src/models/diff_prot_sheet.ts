@@ -33,8 +33,10 @@ function currentInjection(
       labels: [ref, phase, applied],
     })),
     columns: [
+      // The reference names the row (its phase is its first letter), the applied
+      // current is what the measured one is judged against.
       { kind: 'label', header: 'Ref', width: 50 },
-      { kind: 'label', header: 'Phase', width: 55 },
+      { kind: 'label', header: 'Phase', width: 55, hold: 'scroll' },
       { kind: 'label', header: 'Appl (A)', width: 80 },
       { kind: 'input', header: 'Angle (°)', map: angle, name: `${side} Angle (°)`, width: 85 },
       {
@@ -52,6 +54,7 @@ function currentInjection(
         name: `${side} Conclusion`,
         result: true,
         width: 120,
+        hold: 'end',
       },
     ],
   };

@@ -180,8 +180,9 @@ export const distProtSheet: readonly SheetSection<DistProtReport>[] = [
         columns: [
           { kind: 'label', header: '#', width: 32 },
           { kind: 'label', header: 'Fault', width: 60 },
-          { kind: 'label', header: '%', width: 48, secondary: true },
-          { kind: 'label', header: 'Exp Zone', width: 68, secondary: true },
+          // The zone expected is what the operated zone typed is checked against.
+          { kind: 'label', header: '%', width: 48, secondary: true, hold: 'start' },
+          { kind: 'label', header: 'Exp Zone', width: 68, secondary: true, hold: 'start' },
           { kind: 'input', header: 'Appl Imp', map: 'ztAppliedImp', name: 'Appl Imp', width: 80 },
           {
             kind: 'input',

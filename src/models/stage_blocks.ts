@@ -236,7 +236,8 @@ export function idmtCurveStageBlocks<R>(
       })),
       columns: [
         { kind: 'label', header: 'Phase', width: 70 },
-        { kind: 'label', header: 'Mult', width: 90, secondary: true },
+        // Several rows inject the same phases: the multiple tells them apart.
+        { kind: 'label', header: 'Mult', width: 90, secondary: true, hold: 'start' },
         input(name, 'Calc (s)', f.curveCalc, 80),
         input(name, 'Meas (s)', f.curveMeas, 80),
         input(name, 'Remark', f.curveRem, 140, { what: 'Curve Remark' }),

@@ -125,6 +125,50 @@ describe('formTable', () => {
     expect(remark.right).toBe(box.right);
   });
 
+  it('holds a verdict at the right edge and scrolls a focused field whole between it and the labels', async () => {
+    const judged = [1, 2].map((n) => [
+      labelCell(`row ${n}`),
+      inputCell('', () => {}),
+      inputCell('', () => {}),
+      labelCell(`verdict ${n}`),
+    ]);
+    await render(
+      <div style={{ width: 300 }}>
+        {formTable(['Phase', 'A', 'B', 'Result'], judged, [60, 200, 260, 60], undefined, [
+          'start',
+          'scroll',
+          'scroll',
+          'end',
+        ])}
+      </div>,
+    );
+    const scroller = document.querySelector<HTMLElement>('.tw-fk-table-scroll')!;
+    const edge = document.querySelector('.tw-fk-table-edge')!;
+    // No scrolling column is wider than the room the held ones leave.
+    const headers = [...document.querySelectorAll('[role="columnheader"]')];
+    expect(headers.map((h) => h.getBoundingClientRect().width)).toEqual([60, 180, 180, 60]);
+    const cellOf = (text: string) =>
+      page.getByText(text).element().closest<HTMLElement>('[role="cell"]')!;
+    const verdict = cellOf('verdict 2');
+    // Unscrolled: the verdict casts the shadow that says there is more, not the edge.
+    await expect.poll(() => scroller.classList.contains('more')).toBe(true);
+    await expect.poll(() => getComputedStyle(verdict).boxShadow).not.toBe('none');
+    expect(getComputedStyle(edge).boxShadow).toBe('none');
+
+    const field = verdict.parentElement!.querySelectorAll('input')[1]!;
+    field.focus();
+    await expect.poll(() => scroller.scrollLeft).toBeGreaterThan(0);
+    const box = scroller.getBoundingClientRect();
+    const label = cellOf('row 2').getBoundingClientRect();
+    const held = verdict.getBoundingClientRect();
+    const typed = field.getBoundingClientRect();
+    expect([label.left, held.right]).toEqual([box.left, box.right]);
+    expect(typed.left).toBeGreaterThanOrEqual(label.right);
+    expect(typed.right).toBeLessThanOrEqual(held.left);
+    expect(document.elementFromPoint(typed.left + 2, typed.top + 2)).toBe(field);
+    expect(document.elementFromPoint(typed.right - 2, typed.top + 2)).toBe(field);
+  });
+
   it('shares a wider card among its columns, in proportion to their widths', async () => {
     await render(
       <div style={{ width: 900 }}>

@@ -8,6 +8,7 @@ import {
   type ReactNode,
   type RefCallback,
 } from 'react';
+import type { ColumnHold } from '../models/blocks';
 import type { Dialogs } from './dialogs';
 import { ResultCell, ResultDropdown } from './form_widgets_results';
 import './form_widgets.css';
@@ -69,6 +70,13 @@ export interface FormTableProps {
    * the others scroll sideways, so every cell can still be matched to its row.
    */
   stickyColumns?: number;
+  /**
+   * Where each column stays while the table scrolls sideways, in place of
+   * `stickyColumns`: "start" columns at the left edge side by side, "end"
+   * columns at the right edge (the one that judges the row), so that the
+   * field typed in scrolls between what names its row and its verdict.
+   */
+  holds?: readonly ColumnHold[];
 }
 
 /** Marks a table's scroller with what lies beyond its edges: for the shadows that say so. */
@@ -107,37 +115,94 @@ function useScrollEdges(): RefCallback<HTMLDivElement> {
   }, []);
 }
 
+/** Each column's hold, and where a held one sits: its offset from its edge in px. */
+function placesOf(
+  holds: readonly ColumnHold[],
+  widths: readonly number[],
+): { hold: ColumnHold; offset: number }[] {
+  const places = holds.map((hold) => ({ hold, offset: 0 }));
+  let left = 0;
+  places.forEach((p, i) => {
+    if (p.hold !== 'start') return;
+    p.offset = left;
+    left += widths[i]!;
+  });
+  let right = 0;
+  for (let i = places.length - 1; i >= 0; i--) {
+    const p = places[i]!;
+    if (p.hold !== 'end') continue;
+    p.offset = right;
+    right += widths[i]!;
+  }
+  return places;
+}
+
+const sum = (values: readonly number[]) => values.reduce((total, w) => total + w, 0);
+
 /**
  * A grid with a tinted header row; every second row lightly shaded. Scrolls
  * sideways when wider than the screen, with its first `stickyColumns` columns
- * held at the left edge; where there is room to spare, the columns share it
- * in proportion to their widths. On touch screens the scrolling columns
- * grow with the larger type of their fields (form_widgets.css).
+ * (or the columns `holds` names) held at the left edge and any "end" column at
+ * the right; a field that takes the focus scrolls clear of them. Where there is
+ * room to spare, the columns share it in proportion to their widths. On touch
+ * screens the scrolling columns grow with the larger type of their fields
+ * (form_widgets.css).
  * @throws Error when a header or a control has no width.
  */
-export function FormTable({ headers, rows, widths, stickyColumns = 0 }: FormTableProps): ReactNode {
+export function FormTable({
+  headers,
+  rows,
+  widths,
+  stickyColumns = 0,
+  holds,
+}: FormTableProps): ReactNode {
   const columns = Math.max(headers.length, ...rows.map((r) => r.length));
   if (widths.length < columns) {
     throw new Error(`A form table of ${columns} columns was given ${widths.length} widths`);
   }
-  const sticky = Math.min(stickyColumns, columns);
   const edges = useScrollEdges();
-  const held = widths.slice(0, sticky).reduce((sum, w) => sum + w, 0);
-  const flowing = widths.slice(sticky, columns).reduce((sum, w) => sum + w, 0);
-  const tableStyle = { '--fk-held': held, '--fk-flowing': flowing } as CSSProperties;
+  const places = placesOf(
+    Array.from(
+      { length: columns },
+      (_, i) => holds?.[i] ?? (i < stickyColumns ? 'start' : 'scroll'),
+    ),
+    widths,
+  );
+  const widthsOf = (hold: ColumnHold) =>
+    places.flatMap((p, i) => (p.hold === hold ? [widths[i]!] : []));
+  const [start, end] = [sum(widthsOf('start')), sum(widthsOf('end'))];
+  // The scrolling columns' widths as the cells take them (form_widgets.css).
+  const flowing = widthsOf('scroll')
+    .map((w) => `min(${w}px * var(--tw-fk-grow), var(--fk-room))`)
+    .join(' + ');
+  const lastStart = places.findLastIndex((p) => p.hold === 'start');
+  const firstEnd = places.findIndex((p) => p.hold === 'end');
+  const scrollStyle = {
+    '--fk-held': start + end,
+    '--fk-held-start': start,
+    '--fk-held-end': end,
+    '--fk-flowing': flowing === '' ? '0px' : `calc(${flowing})`,
+  } as CSSProperties;
   const cell = (i: number, className: string): { className: string; style: CSSProperties } => {
-    const left = widths.slice(0, i).reduce((sum, w) => sum + w, 0);
-    if (i >= sticky) return { className, style: { '--fk-w': widths[i] } as CSSProperties };
-    const last = i === sticky - 1 ? ' tw-fk-held-last' : '';
+    const { hold, offset } = places[i]!;
+    if (hold === 'scroll') return { className, style: { '--fk-w': widths[i] } as CSSProperties };
+    const held =
+      hold === 'start'
+        ? `tw-fk-held${i === lastStart ? ' tw-fk-held-last' : ''}`
+        : `tw-fk-held-end${i === firstEnd ? ' tw-fk-held-end-first' : ''}`;
     return {
-      className: `${className} tw-fk-held${last}`,
-      style: { '--fk-w': widths[i], '--fk-left': left } as CSSProperties,
+      className: `${className} ${held}`,
+      style: { '--fk-w': widths[i], '--fk-offset': offset } as CSSProperties,
     };
   };
   return (
     <div className="tw-fk-table-frame">
-      <div ref={edges} className="tw-fk-table-scroll">
-        <div className="tw-fk-table" role="table" style={tableStyle}>
+      <div
+        ref={edges}
+        className={end > 0 ? 'tw-fk-table-scroll held-end' : 'tw-fk-table-scroll'}
+        style={scrollStyle}
+      >
+        <div className="tw-fk-table" role="table">
           <div className="tw-fk-row tw-fk-head" role="row">
             {headers.map((header, i) => (
               <div key={i} role="columnheader" {...cell(i, 'tw-fk-cell')}>
@@ -296,8 +361,17 @@ export function formTable(
   rows: readonly (readonly ReactNode[])[],
   widths: readonly number[],
   stickyColumns?: number,
+  holds?: readonly ColumnHold[],
 ): ReactElement {
-  return <FormTable headers={headers} rows={rows} widths={widths} stickyColumns={stickyColumns} />;
+  return (
+    <FormTable
+      headers={headers}
+      rows={rows}
+      widths={widths}
+      stickyColumns={stickyColumns}
+      holds={holds}
+    />
+  );
 }
 
 /** See InputCell. */

@@ -192,10 +192,15 @@ async function axeScan(onSheet: boolean): Promise<ScanResult> {
       const box = table.getBoundingClientRect();
       const from =
         table.querySelector('.tw-fk-held-last')?.getBoundingClientRect().right ?? box.left;
+      // A column held at the right edge (a verdict) covers the cells that scroll beneath it.
+      const to =
+        table.querySelector('.tw-fk-held-end-first')?.getBoundingClientRect().left ?? box.right;
       const cut = cells.filter((c) => {
-        if (c.classList.contains('tw-fk-held')) return false;
+        if (c.classList.contains('tw-fk-held') || c.classList.contains('tw-fk-held-end')) {
+          return false;
+        }
         const r = c.getBoundingClientRect();
-        return r.left < from - 0.5 || r.right > box.right + 0.5;
+        return r.left < from - 0.5 || r.right > to + 0.5;
       });
       for (const c of cut) c.style.visibility = 'hidden';
       await run({ include: [table] }, true);

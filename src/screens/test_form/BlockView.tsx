@@ -2,6 +2,7 @@ import { memo, type ComponentType, type ReactNode } from 'react';
 import type {
   Block,
   ChecklistBlock,
+  ColumnHold,
   CustomBlock,
   FieldGridBlock,
   GridField,
@@ -39,10 +40,15 @@ function Caption({ block }: { block: { caption?: string; gapBefore?: number } })
   );
 }
 
-/** The leading label columns that name a row; fixed values beside typed ones are not among them. */
-function rowLabelColumns<R>(columns: TableBlock<R>['columns']): number {
+/**
+ * Where each column stays while the table scrolls sideways: the leading label
+ * columns that name a row at the left edge (fixed values beside typed ones are
+ * not among them), unless the block holds its columns otherwise.
+ */
+function holdsOf<R>(columns: TableBlock<R>['columns']): ColumnHold[] {
   const n = columns.findIndex((c) => c.kind !== 'label' || c.secondary === true);
-  return n === -1 ? columns.length : n;
+  const leading = n === -1 ? columns.length : n;
+  return columns.map((c, i) => c.hold ?? (i < leading ? 'start' : 'scroll'));
 }
 
 function TableView<R>({
@@ -84,7 +90,8 @@ function TableView<R>({
           });
         }),
         block.columns.map((c) => c.width),
-        rowLabelColumns(block.columns),
+        undefined,
+        holdsOf(block.columns),
       )}
     </>
   );

@@ -12,7 +12,6 @@ import {
   ttrDeviation,
   ttrExpectedRatio,
   type TransformerReport,
-  type Verdict,
 } from '../../models/transformer_report';
 import type { RecordBinding } from '../test_form/record_binding';
 import { FieldRow, LabelCell, formTable } from '../../widgets/form_widgets';
@@ -24,16 +23,16 @@ import './transformer.css';
 type Bind = RecordBinding<TransformerReport>;
 
 /**
- * The report's judgement of one TTR cell, live: measured ratio, deviation and
- * result. Only this cell re-renders when what it shows changes.
+ * The report's figures for one TTR cell, live: measured ratio and deviation.
+ * Only this cell re-renders when what it shows changes.
  */
 function TtrEvaluation({ tap, phase }: { tap: TtrTap; phase: string }): ReactNode {
   const store = useTxStore();
   const shown = useStoreValue(store, (s) => {
     const e = ttrDeviation(s.report, tap.key, phase);
-    return `${ratioText(e.measured)}\n${deviationText(e.deviation)}\n${e.result}`;
+    return `${ratioText(e.measured)}\n${deviationText(e.deviation)}`;
   });
-  const [ratio, deviation, result] = shown.split('\n') as [string, string, Verdict];
+  const [ratio, deviation] = shown.split('\n') as [string, string];
   const name = `${tap.label} ${phase}`;
   return (
     <div className="tw-tx-ttr-eval">
@@ -43,9 +42,15 @@ function TtrEvaluation({ tap, phase }: { tap: TtrTap; phase: string }): ReactNod
       <output className="tw-tx-value" aria-label={`Deviation ${name}`}>
         {deviation}
       </output>
-      <VerdictBadge verdict={result} label={`Result ${name}`} />
     </div>
   );
+}
+
+/** The report's result of one TTR cell, live, in a column of its own held in view. */
+function TtrResult({ tap, phase }: { tap: TtrTap; phase: string }): ReactNode {
+  const store = useTxStore();
+  const result = useStoreValue(store, (s) => ttrDeviation(s.report, tap.key, phase).result);
+  return <VerdictBadge verdict={result} label={`Result ${tap.label} ${phase}`} />;
 }
 
 /** The expected ratio of each tap, as the deviations are computed against it. */
@@ -71,7 +76,7 @@ export function TtrPart({ bind }: { bind: Bind }): ReactNode {
       />
       <div style={{ height: 6 }} />
       {formTable(
-        ['Tap', 'Phase', 'VHV (V)', 'VLV (V)', 'Ratio · Dev. · Result'],
+        ['Tap', 'Phase', 'VHV (V)', 'VLV (V)', 'Ratio · Dev.', 'Result'],
         txTtrTaps.flatMap((tap) =>
           txTtrPhases.map((phase) => {
             const key = ttrCellKey(tap.key, phase);
@@ -94,11 +99,13 @@ export function TtrPart({ bind }: { bind: Bind }): ReactNode {
                 label={`VLV (V) ${name}`}
               />,
               <TtrEvaluation key="e" tap={tap} phase={phase} />,
+              <TtrResult key="r" tap={tap} phase={phase} />,
             ];
           }),
         ),
-        [100, 55, 100, 100, 190],
-        2,
+        [100, 55, 100, 100, 125, 60],
+        undefined,
+        ['start', 'start', 'scroll', 'scroll', 'scroll', 'end'],
       )}
       <ExpectedRatios />
     </>
