@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/platform';
+import type { ChangeJournal, StoreDeps } from '../providers/change_journal';
 import { HierarchyProvider } from '../providers/hierarchy_provider';
 import { IdmtProvider } from '../providers/idmt_provider';
 import { NotesProvider } from '../providers/notes_provider';
@@ -25,8 +26,27 @@ export function provideRecordStores(table: typeof recordStoreFactories): void {
  */
 export class StoreRegistry {
   private readonly built = new Map<string, unknown>();
+  /** This run's journal of the record changes not in their files yet (null: none could be loaded). */
+  readonly changes: Promise<ChangeJournal | null>;
+  /** The platform with that journal, for the record stores. */
+  private readonly storeDeps: StoreDeps;
 
-  constructor(readonly platform: Platform) {}
+  /**
+   * Starts writing back the changes an earlier run journaled, once this
+   * window turns out to be the writer; the record stores read after it. Its
+   * code loads beside the first screen, not in it.
+   */
+  constructor(readonly platform: Platform) {
+    this.changes = import('../providers/change_journal').then(
+      (m) => {
+        const changes = new m.ChangeJournal(platform);
+        this.built.set('journal', changes);
+        return changes;
+      },
+      () => null,
+    );
+    this.storeDeps = { ...platform, changes: this.changes };
+  }
 
   private lazy<T>(name: string, make: () => T): T {
     if (!this.built.has(name)) this.built.set(name, make());
@@ -45,7 +65,7 @@ export class StoreRegistry {
   recordStore<K extends KindKey>(kind: K): RecordStoreOf<K> {
     const table = factories;
     if (!table) throw new Error('The record stores are not loaded: import app/shell/record_stores');
-    return this.lazy(`record:${kind}`, () => table[kind](this.platform)) as RecordStoreOf<K>;
+    return this.lazy(`record:${kind}`, () => table[kind](this.storeDeps)) as RecordStoreOf<K>;
   }
 
   /** The report files: one service for the whole app. */
@@ -83,6 +103,7 @@ export class StoreRegistry {
    * stores started so far has ended (a failed one too).
    */
   async flush(): Promise<void> {
+    await this.changes;
     const stores = [...this.built.values()] as {
       flush?: () => Promise<void>;
       whenIdle?: () => Promise<void>;
@@ -94,13 +115,14 @@ export class StoreRegistry {
   /**
    * Writes every pending save (see `flush`), then resolves with the error of a
    * change that is still kept only in memory because its write failed, or
-   * null when all is on disk. With "records", only the test records count.
+   * null when all is on disk. With "records", only the test records count
+   * (a journaled change of an earlier run among them).
    * A store not built yet holds no change.
    */
   async settle(scope: 'all' | 'records' = 'all'): Promise<string | null> {
     await this.flush();
     for (const [name, store] of this.built) {
-      if (scope === 'records' && !name.startsWith('record:')) continue;
+      if (scope === 'records' && !name.startsWith('record:') && name !== 'journal') continue;
       const error = (store as { saveError?: string | null }).saveError;
       if (typeof error === 'string') return error;
     }
