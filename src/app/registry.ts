@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/platform';
-import type { ChangeJournal, StoreDeps } from '../providers/change_journal';
+import { ChangeJournal, type StoreDeps } from '../providers/change_journal';
 import { HierarchyProvider } from '../providers/hierarchy_provider';
 import { IdmtProvider } from '../providers/idmt_provider';
 import { NotesProvider } from '../providers/notes_provider';
@@ -26,26 +26,22 @@ export function provideRecordStores(table: typeof recordStoreFactories): void {
  */
 export class StoreRegistry {
   private readonly built = new Map<string, unknown>();
-  /** This run's journal of the record changes not in their files yet (null: none could be loaded). */
-  readonly changes: Promise<ChangeJournal | null>;
-  /** The platform with that journal, for the record stores. */
+  /** The platform with this run's change journal, for the record stores. */
   private readonly storeDeps: StoreDeps;
 
   /**
    * Starts writing back the changes an earlier run journaled, once this
-   * window turns out to be the writer; the record stores read after it. Its
-   * code loads beside the first screen, not in it.
+   * window turns out to be the writer; the record stores read after it.
    */
   constructor(readonly platform: Platform) {
-    this.changes = import('../providers/change_journal').then(
-      (m) => {
-        const changes = new m.ChangeJournal(platform);
-        this.built.set('journal', changes);
-        return changes;
-      },
-      () => null,
-    );
-    this.storeDeps = { ...platform, changes: this.changes };
+    const changes = new ChangeJournal(platform);
+    this.built.set('journal', changes);
+    this.storeDeps = { ...platform, changes };
+  }
+
+  /** The journal of the record changes not in their files yet. */
+  get changes(): ChangeJournal {
+    return this.built.get('journal') as ChangeJournal;
   }
 
   private lazy<T>(name: string, make: () => T): T {
@@ -103,7 +99,6 @@ export class StoreRegistry {
    * stores started so far has ended (a failed one too).
    */
   async flush(): Promise<void> {
-    await this.changes;
     const stores = [...this.built.values()] as {
       flush?: () => Promise<void>;
       whenIdle?: () => Promise<void>;

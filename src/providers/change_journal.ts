@@ -4,14 +4,12 @@ import type { Journal } from '../platform/journal';
 import type { CoreDeps } from '../platform/platform';
 import type { Timers } from '../platform/timers';
 import type { WriterLock } from '../platform/writer_lock';
-import { copyAside, readStored } from '../services/json_file';
-import { SerialWriter } from '../services/serial_writer';
 import { FileStore } from './file_store';
 
 /** What the record stores are built with: the core's ports, and this run's change journal. */
 export interface StoreDeps extends CoreDeps {
-  /** Keeps each unsaved change at once; absent (or null) where there is none. */
-  changes?: ChangeJournal | Promise<ChangeJournal | null>;
+  /** Keeps each unsaved change at once; absent where nothing needs it (some tests). */
+  changes?: ChangeJournal;
 }
 
 /** What the change journal works with. */
@@ -50,14 +48,12 @@ export class ChangeJournal extends FileStore {
   /** Whether the journal held entries when this run began. */
   private readonly heldEntries: boolean;
   private readonly failed = new Map<string, unknown>();
-  private readonly writer: SerialWriter;
 
   constructor(private readonly deps: ChangeJournalDeps) {
     super();
-    this.writer = new SerialWriter(deps.files);
-    this.heldEntries = safely(() => deps.journal.entries().length > 0, false);
+    this.heldEntries = this.hasEntries();
     this.running = whenDecided(deps.writerLock).then((writer) =>
-      writer ? this.replay(null) : undefined,
+      writer && this.hasEntries() ? this.replay(null) : undefined,
     );
   }
 
@@ -122,6 +118,14 @@ export class ChangeJournal extends FileStore {
     await this.running;
   }
 
+  private hasEntries(): boolean {
+    try {
+      return this.deps.journal.entries().length > 0;
+    } catch {
+      return false;
+    }
+  }
+
   private forget(path: string): void {
     try {
       this.deps.journal.remove(path);
@@ -130,24 +134,27 @@ export class ChangeJournal extends FileStore {
     }
   }
 
-  /** Writes the entries back (only those of `paths` when given). Never rejects. */
+  /**
+   * Writes the entries back (only those of `paths` when given). Its code is
+   * loaded only then: most runs find an empty journal. Never rejects.
+   */
   private async replay(paths: ReadonlySet<string> | null): Promise<void> {
     let entries: [string, string][];
-    let folder: string;
+    let writeBack: (typeof import('./journal_replay'))['writeBack'];
     try {
       entries = this.deps.journal.entries();
-      folder = await this.deps.files.storageDir();
-    } catch {
+      ({ writeBack } = await import('./journal_replay'));
+    } catch (error) {
+      // Without its code (a chunk that failed to load) every entry waits for the next try.
+      for (const [path] of this.deps.journal.entries()) this.failed.set(path, error);
+      this.showStatus();
       return;
     }
     for (const [path, text] of entries) {
       if (paths && !paths.has(path)) continue;
-      if (!isRecordFile(path, folder) || !holdsObject(text)) {
-        this.forget(path);
-        continue;
-      }
       try {
-        await this.writeBack(path, text);
+        if (await writeBack(this.deps, path, text)) this.landed(path, text, false);
+        else this.forget(path);
         this.failed.delete(path);
       } catch (error) {
         this.failed.set(path, error);
@@ -156,28 +163,9 @@ export class ChangeJournal extends FileStore {
     this.showStatus();
   }
 
-  private async writeBack(path: string, text: string): Promise<void> {
-    const { files, clock, timers } = this.deps;
-    const found = await readStored(files, async () => path, jsonObject, timers);
-    // Nothing is written over a file that could not be read.
-    if (found.kind === 'failed') throw found.error;
-    // Content that does not decode is kept beside the file before it is replaced.
-    if (found.kind === 'unreadable') await copyAside(files, clock, path, found.text);
-    if (found.kind !== 'loaded' || found.text !== text) await this.writer.write(path, () => text);
-    this.landed(path, text, false);
-  }
-
   private showStatus(): void {
     const errors = [...this.failed.values()];
     this.setFileStatus({ save: errors.length > 0 ? errors[errors.length - 1] : null });
-  }
-}
-
-function safely<T>(run: () => T, fallback: T): T {
-  try {
-    return run();
-  } catch {
-    return fallback;
   }
 }
 
@@ -196,26 +184,4 @@ function whenDecided(lock: WriterLock): Promise<boolean> {
     check();
     if (!done) stop = lock.subscribe(check);
   });
-}
-
-/** Only bay record files are journaled: "<storage folder>/bay_<id>_<kind>.json". */
-function isRecordFile(path: string, folder: string): boolean {
-  const name = path.startsWith(`${folder}/`) ? path.slice(folder.length + 1) : '';
-  return /^bay_[^/\\]+\.json$/.test(name) && !name.includes('..');
-}
-
-function holdsObject(text: string): boolean {
-  try {
-    const json: unknown = JSON.parse(text);
-    return json !== null && typeof json === 'object' && !Array.isArray(json);
-  } catch {
-    return false;
-  }
-}
-
-function jsonObject(json: unknown): { value: unknown; damaged: boolean } {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-    throw new TypeError('The file does not hold a JSON object');
-  }
-  return { value: json, damaged: false };
 }

@@ -69,8 +69,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   private readonly unsaved = new Set<Session<R>>();
   private readonly retries: Backoff;
   private readonly stopBackground: () => void;
-  /** The change journal, once the first read has found it. */
-  private changes: ChangeJournal | null = null;
+  private readonly changes: ChangeJournal | null;
 
   constructor(
     private readonly deps: StoreDeps,
@@ -81,6 +80,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     super();
     this.service = new BayDataService(deps);
     this.session = this.newSession(null, null);
+    this.changes = deps.changes ?? null;
     this.retries = new Backoff(deps.timers, () => {
       for (const session of this.unsaved) this.writeQuietly(session);
     });
@@ -245,7 +245,6 @@ export class RecordStore<R extends TestRecord> extends FileStore {
 
   private async read(bayId: string): Promise<Session<R>> {
     // Changes journaled by an earlier run are in their files before any is read.
-    this.changes = (await this.deps.changes) ?? null;
     await this.changes?.ready;
     // Writes already started (the flush of loadForBay among them) must land first, or
     // reopening the same bay would read the file without its last edit.

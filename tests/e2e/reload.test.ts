@@ -12,6 +12,8 @@ const relayType = (page: Page) => page.getByRole('textbox', { name: 'Relay Type'
 
 /** Loads the app until the installed service worker serves and controls the page. */
 async function installed(page: Page): Promise<void> {
+  await openEmpty(page);
+  await seed(page, { 'documents/hierarchy.json': JSON.stringify(smallSite) });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -22,15 +24,13 @@ async function installed(page: Page): Promise<void> {
     .toBe(true);
 }
 
-test('the last keys typed into a sheet just opened are kept over a reload at once', async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
-  await openEmpty(page);
-  await seed(page, { 'documents/hierarchy.json': JSON.stringify(smallSite) });
-  await installed(page);
-
-  for (let round = 1; round <= 6; round++) {
+/**
+ * Rounds of: the OC/EF sheet opened from the tree, 1.5 s, a new Relay Type
+ * typed at 30 ms a key and a reload right after the last key; the sheet and
+ * its file hold what was typed.
+ */
+async function typeThenReload(page: Page, rounds: number): Promise<void> {
+  for (let round = 1; round <= rounds; round++) {
     await page.goto('/');
     await expandSite(page);
     const bayId = await open(page, 'FEEDER 1');
@@ -46,4 +46,34 @@ test('the last keys typed into a sheet just opened are kept over a reload at onc
       .poll(async () => (await storedReport(page, bayId))?.relayType, { message: `round ${round}` })
       .toBe(typed);
   }
+}
+
+// Runs in the page before the app: every IndexedDB write begun once the page
+// is being hidden fails, as a browser that ends the page first loses it.
+function dropWritesAsThePageGoes(): void {
+  let leaving = false;
+  window.addEventListener('pagehide', () => (leaving = true), { capture: true });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') leaving = true;
+  });
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+    if (leaving) throw new DOMException('The page went away first.', 'AbortError');
+    return put.apply(this, args);
+  } as typeof put;
+}
+
+test.describe('the installed app, reloaded right after the last key', () => {
+  test.setTimeout(120_000);
+
+  test('keeps what was typed into a sheet just opened', async ({ page }) => {
+    await installed(page);
+    await typeThenReload(page, 6);
+  });
+
+  test('keeps it also where no write begun as the page goes lands', async ({ page }) => {
+    await page.addInitScript(dropWritesAsThePageGoes);
+    await installed(page);
+    await typeThenReload(page, 5);
+  });
 });
