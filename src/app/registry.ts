@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/platform';
+import { ChangeJournal, type StoreDeps } from '../providers/change_journal';
 import { HierarchyProvider } from '../providers/hierarchy_provider';
 import { IdmtProvider } from '../providers/idmt_provider';
 import { NotesProvider } from '../providers/notes_provider';
@@ -27,8 +28,23 @@ export function provideRecordStores(table: typeof recordStoreFactories): void {
  */
 export class StoreRegistry {
   private readonly built = new Map<string, unknown>();
+  /** The platform with this run's change journal, for the record stores. */
+  private readonly storeDeps: StoreDeps;
 
-  constructor(readonly platform: Platform) {}
+  /**
+   * Starts writing back the changes an earlier run journaled, once this
+   * window turns out to be the writer; the record stores read after it.
+   */
+  constructor(readonly platform: Platform) {
+    const changes = new ChangeJournal(platform);
+    this.built.set('journal', changes);
+    this.storeDeps = { ...platform, changes };
+  }
+
+  /** The journal of the record changes not in their files yet. */
+  get changes(): ChangeJournal {
+    return this.built.get('journal') as ChangeJournal;
+  }
 
   private lazy<T>(name: string, make: () => T): T {
     if (!this.built.has(name)) this.built.set(name, make());
@@ -47,7 +63,7 @@ export class StoreRegistry {
   recordStore<K extends KindKey>(kind: K): RecordStoreOf<K> {
     const table = factories;
     if (!table) throw new Error('The record stores are not loaded: import app/shell/record_stores');
-    return this.lazy(`record:${kind}`, () => table[kind](this.platform)) as RecordStoreOf<K>;
+    return this.lazy(`record:${kind}`, () => table[kind](this.storeDeps)) as RecordStoreOf<K>;
   }
 
   /** The report files: one service for the whole app. */
@@ -125,13 +141,14 @@ export class StoreRegistry {
   /**
    * Writes every pending save (see `flush`), then resolves with the error of a
    * change that is still kept only in memory because its write failed, or
-   * null when all is on disk. With "records", only the test records count.
+   * null when all is on disk. With "records", only the test records count
+   * (a journaled change of an earlier run among them).
    * A store not built yet holds no change.
    */
   async settle(scope: 'all' | 'records' = 'all'): Promise<string | null> {
     await this.flush();
     for (const [name, store] of this.built) {
-      if (scope === 'records' && !name.startsWith('record:')) continue;
+      if (scope === 'records' && !name.startsWith('record:') && name !== 'journal') continue;
       const error = (store as { saveError?: string | null }).saveError;
       if (typeof error === 'string') return error;
     }

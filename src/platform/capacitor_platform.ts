@@ -15,6 +15,7 @@ import type { Lifecycle } from './lifecycle';
 import type { Platform } from './platform';
 import type { Share } from './share';
 import { systemTimers } from './timers';
+import { webJournal } from './web_journal';
 import type { Viewer } from './viewer';
 import { soleWriter } from './writer_lock';
 
@@ -95,5 +96,7 @@ export function capacitorPlatform(): Platform {
     clipboard: capacitorClipboard,
     // The app has one window on a device.
     writerLock: soleWriter(),
+    // The web view keeps a page's local storage like a browser does.
+    journal: webJournal(),
   };
 }

@@ -4,6 +4,7 @@ import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { Files } from './files';
 import type { Ids } from './ids';
+import type { Journal } from './journal';
 import type { Lifecycle } from './lifecycle';
 import type { Share } from './share';
 import type { Timers } from './timers';
@@ -32,4 +33,6 @@ export interface Platform extends CoreDeps {
   browserStorage?: BrowserStorage;
   /** Which window writes the files, where there can be several (browser tabs). */
   writerLock: WriterLock;
+  /** Where each unsaved change of a record is kept at once, until its file holds it. */
+  journal: Journal;
 }

@@ -9,6 +9,7 @@ import type { Share } from './share';
 import { systemTimers } from './timers';
 import type { Viewer } from './viewer';
 import { webFiles } from './web_files';
+import { webJournal } from './web_journal';
 import { webStorage } from './web_storage';
 import { webWriterLock } from './web_writer_lock';
 
@@ -157,5 +158,6 @@ export function webPlatform(): Platform {
     clipboard: webClipboard,
     browserStorage: webStorage(),
     writerLock,
+    journal: webJournal(),
   };
 }

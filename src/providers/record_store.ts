@@ -6,10 +6,10 @@ import {
 } from '../models/record_fields';
 import { salvageExclusions } from '../storage/salvage';
 import type { KindKey } from '../models/test_catalogue';
-import type { CoreDeps } from '../platform/platform';
 import type { TimerHandle } from '../platform/timers';
 import { BayDataService, type BayEnvelope } from '../storage/bay_data_service';
 import { FileKeeper } from '../storage/json_file';
+import type { ChangeJournal, StoreDeps } from './change_journal';
 import { Backoff, FileStore } from './file_store';
 
 /** How long after the last edit the record is written. */
@@ -28,6 +28,8 @@ export interface RecordStoreOptions {
  */
 interface Session<R> {
   readonly bayId: string | null;
+  /** The bay's file; null without a bay, or for a bay id that cannot name a file. */
+  readonly path: string | null;
   report: R;
   readonly excluded: Set<string>;
   /** Guards the writes over the bay's file: none after a failed read, damage kept aside first. */
@@ -49,6 +51,12 @@ interface Session<R> {
  * `flush` (background, page hide, switching bays) until one succeeds. A bay
  * file that the storage fails to read sets `readError`; nothing is written
  * over it until a new `loadForBay` reads it.
+ *
+ * Each change is also kept at once, whole, in the change journal (when the
+ * store has one) until a write of it lands, since a page that reloads or
+ * closes may end before its last write does. A journaled change of an
+ * earlier run whose write back failed is shown again when its bay is loaded,
+ * and written like any change.
  */
 export class RecordStore<R extends TestRecord> extends FileStore {
   private readonly service: BayDataService;
@@ -61,16 +69,18 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   private readonly unsaved = new Set<Session<R>>();
   private readonly retries: Backoff;
   private readonly stopBackground: () => void;
+  private readonly changes: ChangeJournal | null;
 
   constructor(
-    private readonly deps: CoreDeps,
+    private readonly deps: StoreDeps,
     private readonly recordClass: TestRecordClass<R>,
     readonly kindKey: KindKey,
     private readonly options: RecordStoreOptions = {},
   ) {
     super();
     this.service = new BayDataService(deps);
-    this.session = this.newSession(null);
+    this.session = this.newSession(null, null);
+    this.changes = deps.changes ?? null;
     this.retries = new Backoff(deps.timers, () => {
       for (const session of this.unsaved) this.writeQuietly(session);
     });
@@ -147,6 +157,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     session.changes++;
     this.notify();
     if (session.bayId === null) return;
+    this.journal(session);
     this.cancelTimer();
     const handle = this.deps.timers.setTimeout(() => {
       this.timer = null;
@@ -161,7 +172,9 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     if (!session.excluded.delete(key)) session.excluded.add(key);
     session.changes++;
     this.notify();
-    if (session.bayId !== null) this.writeQuietly(session);
+    if (session.bayId === null) return;
+    this.journal(session);
+    this.writeQuietly(session);
   }
 
   isIncluded(key: string): boolean {
@@ -209,11 +222,12 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     else void this.flush();
   }
 
-  private newSession(bayId: string | null): Session<R> {
+  private newSession(bayId: string | null, path: string | null): Session<R> {
     const service = this.service;
     const kind = this.kindKey;
     return {
       bayId,
+      path,
       report: new this.recordClass(),
       excluded: new Set(),
       keeper:
@@ -230,6 +244,8 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   }
 
   private async read(bayId: string): Promise<Session<R>> {
+    // Changes journaled by an earlier run are in their files before any is read.
+    await this.changes?.ready;
     // Writes already started (the flush of loadForBay among them) must land first, or
     // reopening the same bay would read the file without its last edit.
     await Promise.allSettled([...this.inFlight]);
@@ -237,7 +253,8 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     const unsaved = [...this.unsaved].find((s) => s.bayId === bayId);
     if (unsaved) return unsaved;
     const result = await this.service.loadResult(bayId, this.kindKey);
-    const session = this.newSession(bayId);
+    const path = await this.service.pathFor(bayId, this.kindKey).catch(() => null);
+    const session = this.newSession(bayId, path);
     const keeper = session.keeper!;
     if (result.kind !== 'loaded') {
       keeper.noteRead(result);
@@ -253,7 +270,33 @@ export class RecordStore<R extends TestRecord> extends FileStore {
       });
     }
     if (keeper.holdsDamage) this.tellKeptAside(await keeper.keepCopy());
+    if (result.kind !== 'failed') this.adoptJournaled(session);
     return session;
+  }
+
+  /** Takes over the journaled change of the session's file whose write back failed, and writes it. */
+  private adoptJournaled(session: Session<R>): void {
+    const adopted = session.path === null ? null : this.changes?.adopt(session.path);
+    if (!adopted) return;
+    let decoded: ReturnType<typeof salvageEnvelope<R>> = null;
+    try {
+      decoded = salvageEnvelope(JSON.parse(adopted.text) as JsonObject, this.recordClass);
+    } catch {
+      // Not a record after all: the file stays as it is.
+    }
+    if (!decoded) return;
+    session.report = decoded.report;
+    session.excluded.clear();
+    for (const key of decoded.excluded) session.excluded.add(key);
+    session.changes++;
+    session.error = adopted.error;
+    this.writeQuietly(session);
+  }
+
+  /** Keeps the session's whole state in the change journal, as its file is to hold it. */
+  private journal(session: Session<R>): void {
+    if (!this.changes || session.path === null) return;
+    this.changes.note(session.path, JSON.stringify(envelope(session)));
   }
 
   private cancelTimer(): void {
@@ -272,11 +315,14 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     const run = (async () => {
       this.tellKeptAside(await session.keeper!.beforeWrite());
       let carried = -1;
-      await this.service.save(bayId, this.kindKey, () => {
+      const written = await this.service.save(bayId, this.kindKey, () => {
         carried = session.changes;
         return envelope(session);
       });
       session.saved = Math.max(session.saved, carried);
+      if (session.path !== null) {
+        this.changes?.landed(session.path, written, session.saved >= session.changes);
+      }
     })();
     this.inFlight.add(run);
     return run.then(

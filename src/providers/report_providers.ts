@@ -5,26 +5,26 @@ import { PrimaryInjReport } from '../models/primary_inj_report';
 import type { RecordOf } from '../models/record_kinds';
 import { TransformerReport } from '../models/transformer_report';
 import type { KindKey } from '../models/test_catalogue';
-import type { CoreDeps } from '../platform/platform';
+import type { StoreDeps } from './change_journal';
 import { RecordStore } from './record_store';
 
 /** The OC/EF test record of the bay being edited, kept in "bay_<bayId>_ocef.json". */
 export class OcEfReportProvider extends RecordStore<OcEfReport> {
-  constructor(deps: CoreDeps) {
+  constructor(deps: StoreDeps) {
     super(deps, OcEfReport, 'ocef');
   }
 }
 
 /** The differential protection test record of the bay being edited, kept in "bay_<bayId>_diff_prot.json". */
 export class DiffProtReportProvider extends RecordStore<DiffProtReport> {
-  constructor(deps: CoreDeps) {
+  constructor(deps: StoreDeps) {
     super(deps, DiffProtReport, 'diff_prot');
   }
 }
 
 /** The distance protection test record of the bay being edited, kept in "bay_<bayId>_dist_prot.json". */
 export class DistProtReportProvider extends RecordStore<DistProtReport> {
-  constructor(deps: CoreDeps) {
+  constructor(deps: StoreDeps) {
     super(deps, DistProtReport, 'dist_prot');
   }
 }
@@ -35,14 +35,14 @@ export class DistProtReportProvider extends RecordStore<DistProtReport> {
  * dropping it, so the last edit before the app ends is not lost.
  */
 export class PrimaryInjReportProvider extends RecordStore<PrimaryInjReport> {
-  constructor(deps: CoreDeps) {
+  constructor(deps: StoreDeps) {
     super(deps, PrimaryInjReport, 'primary_inj');
   }
 }
 
 /** The transformer test record of the bay being edited, kept in "bay_<bayId>_transformer.json". */
 export class TransformerReportProvider extends RecordStore<TransformerReport> {
-  constructor(deps: CoreDeps) {
+  constructor(deps: StoreDeps) {
     super(deps, TransformerReport, 'transformer');
   }
 }
@@ -57,4 +57,4 @@ export const recordStoreFactories = {
   diff_prot: (deps) => new DiffProtReportProvider(deps),
   dist_prot: (deps) => new DistProtReportProvider(deps),
   primary_inj: (deps) => new PrimaryInjReportProvider(deps),
-} as const satisfies { [K in KindKey]: (deps: CoreDeps) => RecordStoreOf<K> };
+} as const satisfies { [K in KindKey]: (deps: StoreDeps) => RecordStoreOf<K> };

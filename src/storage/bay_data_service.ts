@@ -76,17 +76,25 @@ export class BayDataService {
    * Replaces the file with the compact JSON text of `data`. A function is
    * called when the write actually starts, so a write queued behind another
    * one of the same file writes the state of that moment. Rejects on failure.
+   * Resolves with the text written, or null when a later save's write, which
+   * this one waited for, wrote the file for both.
    */
-  async save(bayId: string, kind: string, data: BayEnvelope | (() => BayEnvelope)): Promise<void> {
+  async save(
+    bayId: string,
+    kind: string,
+    data: BayEnvelope | (() => BayEnvelope),
+  ): Promise<string | null> {
+    let written: string | null = null;
     // The folder look-up and creation take their own time; without this order
     // an earlier save could reach the writer last and leave older content.
     const started = await this.inOrder(async () => {
       const path = await this.pathFor(bayId, kind);
       await this.files.mkdirs(await this.files.storageDir());
-      const content = () => JSON.stringify(typeof data === 'function' ? data() : data);
+      const content = () => (written = JSON.stringify(typeof data === 'function' ? data() : data));
       return { write: this.writer.write(path, content) };
     });
     await started.write;
+    return written;
   }
 
   /**

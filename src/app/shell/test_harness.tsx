@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { systemClock, type Clock } from '../../platform/clock';
 import type { Files } from '../../platform/files';
 import { randomIds } from '../../platform/ids';
+import { memoryJournal, type Journal } from '../../platform/journal';
 import { quietLifecycle } from '../../platform/lifecycle';
 import { memoryFiles } from '../../platform/memory_files';
 import type { Platform } from '../../platform/platform';
@@ -24,7 +25,13 @@ export interface TestPlatform extends Platform {
 
 /** A platform for component tests: files in memory, real time unless given. */
 export function testPlatform(
-  overrides: { clock?: Clock; timers?: Timers; files?: Files; writerLock?: WriterLock } = {},
+  overrides: {
+    clock?: Clock;
+    timers?: Timers;
+    files?: Files;
+    writerLock?: WriterLock;
+    journal?: Journal;
+  } = {},
 ): TestPlatform {
   const opened: string[] = [];
   const shared: { path: string; text: string }[] = [];
@@ -41,6 +48,7 @@ export function testPlatform(
     browser: { openUrl: async (url) => void urls.push(url) },
     clipboard: { writeText: async (text) => void copied.push(text) },
     writerLock: overrides.writerLock ?? soleWriter(),
+    journal: overrides.journal ?? memoryJournal(),
     opened,
     shared,
     copied,

@@ -1,0 +1,242 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { CellMap, FieldTable } from '../models/record_fields';
+import { FakeTime } from '../platform/fake_time';
+import type { Files } from '../platform/files';
+import { memoryJournal } from '../platform/journal';
+import { quietLifecycle } from '../platform/lifecycle';
+import { memoryFiles } from '../platform/memory_files';
+import { soleWriter, type WriterLock, type WriterRole } from '../platform/writer_lock';
+import { ChangeJournal } from './change_journal';
+import { RecordStore } from './record_store';
+import { sampleRecordClass } from './testing/sample_record';
+
+const TABLE: FieldTable = [
+  ['feeder', 'text'],
+  ['remark', 'map'],
+];
+const Sheet = sampleRecordClass<{ feeder: string; remark: CellMap }>(TABLE);
+type Sheet = InstanceType<typeof Sheet>;
+
+const PATH = 'documents/Tarnwick/bay_A_ocef.json';
+const record = (feeder: string, excluded: string[] = []) =>
+  JSON.stringify({ report: { feeder, remark: {} }, excludedSections: excluded });
+
+let time: FakeTime;
+let stored: ReturnType<typeof memoryFiles>;
+let files: Files;
+let journal: ReturnType<typeof memoryJournal>;
+let failWrites: boolean;
+/** While set, each write waits for it; `writeStarted` resolves as one begins. */
+let hold: Promise<void> | null;
+let writeStarted: () => void;
+
+beforeEach(() => {
+  time = new FakeTime();
+  stored = memoryFiles();
+  journal = memoryJournal();
+  failWrites = false;
+  hold = null;
+  writeStarted = () => {};
+  files = {
+    ...stored,
+    async writeText(path, text) {
+      writeStarted();
+      await hold;
+      if (failWrites) throw new Error('disk full');
+      return stored.writeText(path, text);
+    },
+  };
+});
+
+/** A writer lock whose role the test sets. */
+function lockAt(start: WriterRole): WriterLock & { set(role: WriterRole): void } {
+  let role = start;
+  const listeners = new Set<() => void>();
+  return {
+    ...soleWriter(),
+    role: () => role,
+    subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+    set(next) {
+      role = next;
+      listeners.forEach((l) => l());
+    },
+  };
+}
+
+function start(writerLock: WriterLock = soleWriter()) {
+  const changes = new ChangeJournal({ files, clock: time, timers: time, journal, writerLock });
+  const store = new RecordStore<Sheet>(
+    {
+      files,
+      clock: time,
+      timers: time,
+      ids: { newId: () => 'id' },
+      lifecycle: quietLifecycle(),
+      changes,
+    },
+    Sheet,
+    'ocef',
+  );
+  return { changes, store };
+}
+
+const setFeeder = (text: string) => (r: Sheet) => {
+  r.feeder = text;
+};
+
+describe('each change of a record is journaled until its write lands', () => {
+  it('keeps the whole record with each key, and forgets it once the file holds it', async () => {
+    const { store } = start();
+    await store.loadForBay('A');
+    store.update(setFeeder('F'));
+    expect(journal.get(PATH)).toBe(record('F'));
+    store.update(setFeeder('F1'));
+    expect(journal.get(PATH)).toBe(record('F1'));
+    store.toggleSection('s1');
+    expect(journal.get(PATH)).toBe(record('F1', ['s1']));
+    await time.advance(800);
+    await store.whenIdle();
+    expect(await stored.readText(PATH)).toBe(record('F1', ['s1']));
+    expect(journal.entries()).toEqual([]);
+  });
+
+  it('keeps the newer change when an older write lands after it was typed', async () => {
+    const { store } = start();
+    await store.loadForBay('A');
+    store.update(setFeeder('old'));
+    let release = () => {};
+    hold = new Promise((resolve) => (release = resolve));
+    const started = new Promise<void>((resolve) => (writeStarted = resolve));
+    const writing = store.flush();
+    await started;
+    store.update(setFeeder('newer'));
+    release();
+    await writing;
+    expect(await stored.readText(PATH)).toBe(record('old'));
+    expect(journal.get(PATH)).toBe(record('newer'));
+  });
+
+  it('keeps the change while its write fails, and forgets it once a retry lands', async () => {
+    const { store } = start();
+    await store.loadForBay('A');
+    failWrites = true;
+    store.update(setFeeder('kept'));
+    await time.advance(800);
+    await store.whenIdle();
+    expect(store.saveError).toBe('disk full');
+    expect(journal.get(PATH)).toBe(record('kept'));
+    failWrites = false;
+    await time.advance(2000);
+    await store.whenIdle();
+    expect(store.saveError).toBeNull();
+    expect(journal.entries()).toEqual([]);
+  });
+
+  it('goes on typing and saving when the journal has no room, forgetting the older entry', async () => {
+    const { store } = start();
+    await store.loadForBay('A');
+    store.update(setFeeder('first'));
+    journal.failPuts = true;
+    store.update(setFeeder('second'));
+    expect(journal.entries()).toEqual([]);
+    await time.advance(800);
+    await store.whenIdle();
+    expect(await stored.readText(PATH)).toBe(record('second'));
+    expect(store.saveError).toBeNull();
+  });
+});
+
+describe('at the next start', () => {
+  it('writes each journaled change into its file before the store reads it', async () => {
+    await stored.writeText(PATH, record('on disk'));
+    journal.put(PATH, record('typed before the reload'));
+    let release = () => {};
+    hold = new Promise((resolve) => (release = resolve));
+    const { store } = start();
+    const loading = store.loadForBay('A');
+    await time.advance(100);
+    release();
+    await loading;
+    expect(store.report.feeder).toBe('typed before the reload');
+    expect(await stored.readText(PATH)).toBe(record('typed before the reload'));
+    expect(journal.entries()).toEqual([]);
+  });
+
+  it('waits for the writer lock, and a window that does not write neither writes back nor journals', async () => {
+    await stored.writeText(PATH, record('the writer wrote this'));
+    journal.put(PATH, record('the writer is typing'));
+    const lock = lockAt('starting');
+    const { changes } = start(lock);
+    await time.advance(100);
+    expect(await stored.readText(PATH)).toBe(record('the writer wrote this'));
+    lock.set('inactive');
+    await changes.ready;
+    changes.note(PATH, record('from the window that does not write'));
+    expect(await stored.readText(PATH)).toBe(record('the writer wrote this'));
+    expect(journal.get(PATH)).toBe(record('the writer is typing'));
+    // This run has given up; a window that takes over starts a new one, which writes it back.
+    lock.set('writer');
+    await time.advance(100);
+    expect(await stored.readText(PATH)).toBe(record('the writer wrote this'));
+    await start(lock).changes.ready;
+    expect(await stored.readText(PATH)).toBe(record('the writer is typing'));
+  });
+
+  it('keeps a file that does not decode aside before writing the change over it', async () => {
+    await stored.writeText(PATH, '{"report": {"feed');
+    journal.put(PATH, record('typed'));
+    const { changes } = start();
+    await changes.ready;
+    expect(await stored.readText(PATH)).toBe(record('typed'));
+    const aside = (await stored.list('documents/Tarnwick')).filter((n) => n.includes('unreadable'));
+    expect(aside).toHaveLength(1);
+    expect(await stored.readText(`documents/Tarnwick/${aside[0]}`)).toBe('{"report": {"feed');
+  });
+
+  it.each([
+    ['a file outside the record files', 'documents/hierarchy.json', '{"projects":[]}'],
+    ['text that is not a JSON object', PATH, '[1, 2'],
+  ])('drops an entry of %s without writing it', async (_what, path, text) => {
+    journal.put(path, text);
+    const { changes } = start();
+    await changes.ready;
+    expect(await stored.readText(path)).toBeNull();
+    expect(journal.entries()).toEqual([]);
+  });
+
+  it('keeps an entry whose write back fails, says so, and its bay shows it and writes it', async () => {
+    await stored.writeText(PATH, record('on disk'));
+    journal.put(PATH, record('typed'));
+    failWrites = true;
+    const { changes, store } = start();
+    await changes.ready;
+    expect(changes.saveError).toBe('disk full');
+    expect(journal.get(PATH)).toBe(record('typed'));
+
+    await store.loadForBay('A');
+    await store.whenIdle();
+    expect(store.report.feeder).toBe('typed');
+    expect(store.saveError).toBe('disk full');
+    // The store has it now.
+    expect(changes.saveError).toBeNull();
+
+    failWrites = false;
+    await time.advance(2000);
+    await store.whenIdle();
+    expect(store.saveError).toBeNull();
+    expect(await stored.readText(PATH)).toBe(record('typed'));
+    expect(journal.entries()).toEqual([]);
+  });
+
+  it('tries a failed write back again on flush', async () => {
+    journal.put(PATH, record('typed'));
+    failWrites = true;
+    const { changes } = start();
+    await changes.ready;
+    failWrites = false;
+    await changes.flush();
+    expect(changes.saveError).toBeNull();
+    expect(await stored.readText(PATH)).toBe(record('typed'));
+    expect(journal.entries()).toEqual([]);
+  });
+});

@@ -1,0 +1,187 @@
+import type { Clock } from '../platform/clock';
+import type { Files } from '../platform/files';
+import type { Journal } from '../platform/journal';
+import type { CoreDeps } from '../platform/platform';
+import type { Timers } from '../platform/timers';
+import type { WriterLock } from '../platform/writer_lock';
+import { FileStore } from './file_store';
+
+/** What the record stores are built with: the core's ports, and this run's change journal. */
+export interface StoreDeps extends CoreDeps {
+  /** Keeps each unsaved change at once; absent where nothing needs it (some tests). */
+  changes?: ChangeJournal;
+}
+
+/** What the change journal works with. */
+export interface ChangeJournalDeps {
+  files: Files;
+  clock: Clock;
+  timers: Timers;
+  journal: Journal;
+  writerLock: WriterLock;
+}
+
+/** A failed write of a journaled change, handed to the store of its file. */
+export interface AdoptedChange {
+  readonly text: string;
+  readonly error: unknown;
+}
+
+/**
+ * The journal of the test record changes that are not in their file yet.
+ *
+ * A delayed save, or one begun as the page goes away, may never land: a reload
+ * or a closed tab ends the page whatever storage still has to do. So each
+ * change of a record is also put, whole, into the journal, which keeps it
+ * synchronously (`note`); it is forgotten once the file holds it (`landed`).
+ * When a window becomes the writer, before any store reads a record file, each
+ * entry left by an earlier run is written into its file and forgotten
+ * (`ready` settles when that is over). A window that does not write journals
+ * nothing and writes nothing back: the entries there are the writer's.
+ *
+ * An entry whose write fails stays in the journal; `saveError` tells it, and
+ * the record store that next shows that file takes it over (`adopt`), shows
+ * its change and writes it like its own.
+ */
+export class ChangeJournal extends FileStore {
+  private running: Promise<void>;
+  /** Whether the journal held entries when this run began. */
+  private readonly heldEntries: boolean;
+  private readonly failed = new Map<string, unknown>();
+
+  constructor(private readonly deps: ChangeJournalDeps) {
+    super();
+    this.heldEntries = this.hasEntries();
+    this.running = whenDecided(deps.writerLock).then((writer) =>
+      writer && this.hasEntries() ? this.replay(null) : undefined,
+    );
+  }
+
+  /**
+   * Settles once the entries of earlier runs have been written back (or have
+   * failed), and any retry of them. At once when the journal was empty: a
+   * read then waits neither for the writer's lock nor for anything else.
+   */
+  get ready(): Promise<void> {
+    return this.heldEntries ? this.running : Promise.resolve();
+  }
+
+  /**
+   * Keeps `text` as the content `path` is to have. A journal without room
+   * keeps nothing (the delayed save still writes the change) and forgets
+   * the path's older entry, which must never be written back over a newer file.
+   */
+  note(path: string, text: string): void {
+    if (this.deps.writerLock.role() !== 'writer') return;
+    try {
+      this.deps.journal.put(path, text);
+    } catch {
+      this.forget(path);
+    }
+  }
+
+  /**
+   * A write of `text` into `path` has landed: the entry goes when it holds
+   * that same text, or when `complete` says the file holds every change.
+   */
+  landed(path: string, text: string | null, complete: boolean): void {
+    try {
+      if (complete || (text !== null && this.deps.journal.get(path) === text)) this.forget(path);
+    } catch {
+      // A journal that cannot be read keeps its entry for the next start.
+    }
+  }
+
+  /**
+   * Hands the entry of `path` whose write back failed to the store that shows
+   * that file: from now on that store writes it. Null when there is none.
+   */
+  adopt(path: string): AdoptedChange | null {
+    if (!this.failed.has(path)) return null;
+    const error = this.failed.get(path);
+    this.failed.delete(path);
+    this.showStatus();
+    const text = this.deps.journal.get(path);
+    return text === null ? null : { text, error };
+  }
+
+  /** Tries again each entry whose write back failed. Never rejects. */
+  flush(): Promise<void> {
+    if (this.failed.size === 0) return this.running;
+    const paths = new Set(this.failed.keys());
+    this.running = this.running.then(() => this.replay(paths));
+    return this.running;
+  }
+
+  /** Resolves when no write back is under way. */
+  async whenIdle(): Promise<void> {
+    await this.running;
+  }
+
+  private hasEntries(): boolean {
+    try {
+      return this.deps.journal.entries().length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  private forget(path: string): void {
+    try {
+      this.deps.journal.remove(path);
+    } catch {
+      // Nothing more can be done about a journal that refuses.
+    }
+  }
+
+  /**
+   * Writes the entries back (only those of `paths` when given). Its code is
+   * loaded only then: most runs find an empty journal. Never rejects.
+   */
+  private async replay(paths: ReadonlySet<string> | null): Promise<void> {
+    let entries: [string, string][];
+    let writeBack: (typeof import('./journal_replay'))['writeBack'];
+    try {
+      entries = this.deps.journal.entries();
+      ({ writeBack } = await import('./journal_replay'));
+    } catch (error) {
+      // Without its code (a chunk that failed to load) every entry waits for the next try.
+      for (const [path] of this.deps.journal.entries()) this.failed.set(path, error);
+      this.showStatus();
+      return;
+    }
+    for (const [path, text] of entries) {
+      if (paths && !paths.has(path)) continue;
+      try {
+        if (await writeBack(this.deps, path, text)) this.landed(path, text, false);
+        else this.forget(path);
+        this.failed.delete(path);
+      } catch (error) {
+        this.failed.set(path, error);
+      }
+    }
+    this.showStatus();
+  }
+
+  private showStatus(): void {
+    const errors = [...this.failed.values()];
+    this.setFileStatus({ save: errors.length > 0 ? errors[errors.length - 1] : null });
+  }
+}
+
+/** Resolves with whether this window writes, once the lock has decided. */
+function whenDecided(lock: WriterLock): Promise<boolean> {
+  return new Promise((resolve) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    const check = () => {
+      const role = lock.role();
+      if (done || role === 'starting') return;
+      done = true;
+      stop?.();
+      resolve(role === 'writer');
+    };
+    check();
+    if (!done) stop = lock.subscribe(check);
+  });
+}
