@@ -8,10 +8,10 @@ import {
   type ReactNode,
 } from 'react';
 import type { Platform } from '../platform/platform';
+import { webPlatform } from '../platform/web_platform';
 import { applyTheme } from '../theme/app_theme';
 import { DialogHost } from '../widgets/dialogs';
 import { MessageHost } from '../widgets/messages';
-import { createPlatform } from './create_platform';
 import { InactiveWindow } from './InactiveWindow';
 import { RegistryContext } from './shell/hooks';
 import { StoreRegistry } from './registry';
@@ -29,14 +29,14 @@ export function TarnwickApp({
   registry: given,
   memoryLocation,
 }: {
-  /** The device's (or the browser's) platform unless given. */
+  /** The platform, unless the stores are given (the browser's when neither is). */
   platform?: Platform;
   /** The stores, when the entry made them before the first render. */
   registry?: StoreRegistry;
   /** Start here and keep the browser's history untouched (component tests). */
   memoryLocation?: string;
 }): ReactNode {
-  const [shared] = useState(() => given?.platform ?? platform ?? createPlatform());
+  const [shared] = useState(() => given?.platform ?? platform ?? webPlatform());
   // The stores the entry made (reading ahead) serve the first writing session;
   // a window that takes over later starts with new ones.
   const unused = useRef(given ?? null);

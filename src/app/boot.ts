@@ -13,20 +13,27 @@ const FIRST_FRAME_WAIT_MS = 100;
  * tree's own request finds this one), so that storage works while the rest of
  * the script is evaluated. The entry imports it before React for that reason.
  */
-export const registry = new StoreRegistry(createPlatform());
+let hierarchyRead: Promise<void> | null = null;
 
-const hierarchyRead = window.location.pathname === '/' ? registry.hierarchy.load() : null;
+const registryMade: Promise<StoreRegistry> = createPlatform().then((platform) => {
+  const registry = new StoreRegistry(platform);
+  hierarchyRead = window.location.pathname === '/' ? registry.hierarchy.load() : null;
+  return registry;
+});
 
 /**
- * Settles when the first screen may be built: at once away from the tree, else
- * when the hierarchy has been read or after a short wait, whichever is first.
- * The entry calls it once its script has been evaluated, when the read's
- * answer only waits for the main thread to take it.
+ * Resolves with the stores once the first screen may be built: at once away
+ * from the tree, else when the hierarchy has been read or after a short wait,
+ * whichever is first. The entry calls it once its script has been evaluated,
+ * when the read's answer only waits for the main thread to take it.
  */
-export function firstScreenReady(): Promise<void> {
-  if (!hierarchyRead) return Promise.resolve();
-  return Promise.race([
-    hierarchyRead,
-    new Promise<void>((done) => setTimeout(done, FIRST_FRAME_WAIT_MS)),
-  ]);
+export async function firstScreenReady(): Promise<StoreRegistry> {
+  const registry = await registryMade;
+  if (hierarchyRead) {
+    await Promise.race([
+      hierarchyRead,
+      new Promise<void>((done) => setTimeout(done, FIRST_FRAME_WAIT_MS)),
+    ]);
+  }
+  return registry;
 }
