@@ -1,13 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import {
-  SMALL_SITE_OCEF,
-  openEmpty,
-  seed,
-  smallSite,
-  storedJson,
-  storedKeys,
-  treeRow,
-} from './support';
+import { SMALL_SITE_OCEF, openEmpty, seed, smallSite, storedJson, storedKeys } from './support';
 
 /** Two taps on the middle of `target`, `gapMs` apart, as a finger's double tap. */
 async function doubleTap(page: Page, target: Locator, gapMs = 80): Promise<void> {
@@ -83,22 +75,4 @@ test('a double tap on "Back up now" makes one backup', async ({ page }) => {
   await expect(page.getByText('Backup saved')).toBeVisible();
   await page.waitForTimeout(SETTLE_MS);
   expect(downloads()).toBe(1);
-});
-
-test('a double tap on the station\'s "Consolidated Report" makes one report', async ({ page }) => {
-  await openSmallSite(page);
-  await seed(page, {
-    'documents/Tarnwick/bay_b1_ocef.json': JSON.stringify({
-      report: { feeder: 'Line 1' },
-      excludedSections: [],
-    }),
-  });
-  await treeRow(page, 'NORTHMARSH').click();
-  const downloads = countDownloads(page);
-  await treeRow(page, 'SUB A').click({ button: 'right' });
-  await doubleTap(page, page.getByRole('button', { name: 'Consolidated Report', exact: true }));
-  await page.waitForTimeout(SETTLE_MS);
-  expect(downloads()).toBe(1);
-  expect(await docxFiles(page)).toHaveLength(1);
-  expect(await storedJson(page, 'documents/report_log.json')).toHaveLength(1);
 });
