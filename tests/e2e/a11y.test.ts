@@ -414,6 +414,27 @@ for (const [kind, title] of [
   });
 }
 
+test('the note editor names each field by its label alone, not by the text in it', async ({
+  page,
+}) => {
+  await open(page, '/notes', 'Notes & References');
+  await page.getByText('Bay 1 relay').click();
+  const editor = page.getByRole('dialog', { name: 'Edit Note' });
+  await expect(editor.getByRole('textbox', { name: 'Note body' })).toHaveValue(
+    'Firmware 2.3; CT wiring checked.',
+  );
+  await expect(editor.getByRole('textbox', { name: 'Note body' })).toHaveAccessibleName(
+    'Note body',
+  );
+  await expect(editor.getByRole('textbox', { name: 'Title' })).toHaveAccessibleName('Title');
+  // A label that wraps its field reads the field's text as part of its own.
+  await expect(editor.getByLabel('Note body', { exact: true })).toHaveValue(
+    'Firmware 2.3; CT wiring checked.',
+  );
+  await expect(editor.getByLabel('Title', { exact: true })).toHaveValue('Bay 1 relay');
+  await scan(page, 'Edit Note');
+});
+
 test('the references tab of the notes', async ({ page }) => {
   await open(page, '/notes', 'Notes & References');
   await page.getByRole('tab', { name: 'References' }).click();

@@ -82,3 +82,33 @@ test.describe('a build with contact settings from the environment', () => {
     ]);
   });
 });
+
+test('the em dashes of the standards line up, one under the other', async ({ page }) => {
+  await page.goto('/about');
+  const lines = page.locator('.about-standard');
+  await expect(lines).toHaveCount(3);
+  await lines.last().scrollIntoViewIfNeeded();
+  // Where each line's em dash is drawn, whatever elements hold the text.
+  const dashes = await lines.evaluateAll((elements) =>
+    elements.map((line) => {
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.textContent!.indexOf('—');
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const box = range.getBoundingClientRect();
+        return { left: box.left, right: box.right, top: box.top };
+      }
+      throw new Error(`no em dash in "${line.textContent}"`);
+    }),
+  );
+  expect(dashes).toHaveLength(3);
+  const [first, ...rest] = dashes;
+  for (const dash of rest) {
+    expect(Math.abs(dash.left - first!.left)).toBeLessThanOrEqual(1);
+    expect(Math.abs(dash.right - first!.right)).toBeLessThanOrEqual(1);
+    expect(dash.top).toBeGreaterThan(first!.top);
+  }
+});

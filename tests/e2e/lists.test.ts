@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { answer, refuseBlank, seed, storedJson } from './support';
+import { answer, refuseBlank, seed, storedJson, storedKeys } from './support';
 
 // The station, voltage-level and bay lists and the bay tests screen, opened
 // the only way the app can reach them: by a location handed in from outside.
@@ -438,64 +438,93 @@ test('a bay limited to OC/EF still offers all five tests, each opening its locat
   }
 });
 
-const fallbackCases = [
-  {
-    what: 'an unknown project',
-    at: stationsAt(NOPE),
-    title: 'Project',
-    subtitle: 'Select Station',
-    empty: 'No stations yet.',
-  },
-  {
-    what: 'an unknown station',
-    at: levelsAt(NOPE, NOPE),
-    title: 'Station',
-    subtitle: '',
-    empty: 'No voltage levels yet.',
-  },
+const goneCases = [
+  { what: 'an unknown project', at: stationsAt(NOPE), title: 'Project', says: 'project' },
+  { what: 'an unknown station', at: levelsAt(NOPE, NOPE), title: 'Station', says: 'station' },
   {
     what: 'an unknown station of a known project',
     at: levelsAt(P, NOPE),
     title: 'Station',
-    subtitle: 'PROJECT X',
-    empty: 'No voltage levels yet.',
+    says: 'station',
   },
   {
     what: 'an unknown voltage level',
     at: baysAt(NOPE, NOPE, NOPE),
-    title: ' — ',
-    subtitle: 'Select Bay',
-    empty: 'No bays yet.',
+    title: 'Voltage Level',
+    says: 'voltage level',
   },
   {
     what: 'an unknown voltage level of a known station',
     at: baysAt(P, S_A, NOPE),
-    title: ' — SUBSTATION A',
-    subtitle: 'Select Bay',
-    empty: 'No bays yet.',
+    title: 'Voltage Level',
+    says: 'voltage level',
+  },
+  { what: 'an unknown bay', at: bayAt(P, S_A, L_132, NOPE), title: 'Bay', says: 'bay' },
+  {
+    what: 'the transformer sheet of an unknown bay',
+    at: `${bayAt(NOPE, NOPE, NOPE, NOPE)}/transformer`,
+    title: 'Transformer Testing',
+    says: 'bay',
+  },
+  {
+    what: 'the OC/EF sheet of an unknown bay of a known level',
+    at: `${bayAt(P, S_A, L_132, NOPE)}/ocef`,
+    title: 'OC/EF Protection',
+    says: 'bay',
   },
 ];
 
-for (const c of fallbackCases) {
-  test(`${c.what} shows the fallback title and an empty list`, async ({ page }) => {
+for (const c of goneCases) {
+  test(`${c.what} says it no longer exists, offers Back and writes nothing`, async ({ page }) => {
     await openWithSeed(page, c.at);
-    await expect(top(page).locator('.tw-empty')).toContainText(c.empty);
+    await expect(top(page).getByText(`This ${c.says} no longer exists.`)).toBeVisible();
     expect(await title(page).textContent()).toBe(c.title);
-    expect(await subtitle(page).textContent()).toBe(c.subtitle);
+    await expect(subtitle(page)).toHaveCount(0);
+    // Nothing to fill, add or open: typing away at the screen changes no file.
+    await expect(top(page).getByRole('textbox')).toHaveCount(0);
+    await expect(top(page).locator('.tw-bt-card, .tw-hl-card, .tw-fab')).toHaveCount(0);
+    await top(page).locator('.tw-screen-body').click();
+    await page.keyboard.type('typed into nothing');
+    await page.waitForTimeout(1200);
+    const keys = await storedKeys(page);
+    expect(keys.filter((k) => k.includes(`bay_${NOPE}`))).toEqual([]);
+    expect(await storedHierarchy(page)).toEqual(seedHierarchy);
+
+    await top(page).getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('heading', { name: 'Tarnwick' })).toBeVisible();
   });
 }
 
-test('an unknown bay id shows "Bay" and its cards still open the test locations', async ({
+test('a sheet link on a device with no site yet says the bay is gone, and typing writes nothing', async ({
   page,
 }) => {
-  const here = bayAt(P, S_A, NOPE, NOPE);
-  await openWithSeed(page, here);
-  await expect(subtitle(page)).toContainText('PROJECT X › SUBSTATION A');
-  expect(await subtitle(page).textContent()).toBe('PROJECT X › SUBSTATION A › ');
-  expect(await title(page).textContent()).toBe('Bay');
-  await expect(top(page).locator('.tw-bt-card')).toHaveCount(5);
-  await top(page).getByRole('button', { name: 'Primary Injection' }).click();
-  await expect(page).toHaveURL(`${here}/primary-inj`);
+  await page.goto('/project/x/station/y/level/z/bay/q/transformer');
+  await expect(top(page).getByText('This bay no longer exists.')).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Back', exact: true })).toBeVisible();
+  await top(page).locator('.tw-screen-body').click();
+  await page.keyboard.type('12.5');
+  await page.waitForTimeout(1200);
+  expect((await storedKeys(page)).filter((k) => k.includes('bay_q_'))).toEqual([]);
+});
+
+test('a link to a stored bay opening a fresh app never shows the bay as gone', async ({ page }) => {
+  // Watches the page from its first node on, so that a message shown for a moment is seen too.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('no longer exists')) {
+        sessionStorage.setItem('tw-gone-seen', '1');
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  const bayHere = bayAt(P, S_A, L_132, B_1);
+  for (const at of [bayHere, `${bayHere}/ocef`]) {
+    await openWithSeed(page, at);
+    await expect(title(page)).toHaveText(at === bayHere ? 'BAY_1' : 'OC/EF Protection');
+  }
+  await top(page).getByLabel('Feeder', { exact: true }).fill('FEEDER ONE');
+  await expect.poll(() => storedFeeder(page, B_1)).toBe('FEEDER ONE');
+  expect(await page.evaluate(() => sessionStorage.getItem('tw-gone-seen'))).toBeNull();
 });
 
 /** The feeder stored in a bay's OC/EF record file, or null while there is no file. */

@@ -14,13 +14,22 @@ import '../../theme/app.css';
 /** The bay whose sheet `openSheet` opens. */
 export const SHEET_BAY = 'B1';
 
+/** The stored hierarchy holding bay `SHEET_BAY`, under p1 › s1 › l1. */
+export const SHEET_SITE = JSON.stringify({
+  projects: [{ id: 'p1', name: 'NORTHMARSH', description: '', createdAt: 1 }],
+  stations: [{ id: 's1', projectId: 'p1', name: 'SUB A' }],
+  voltageLevels: [{ id: 'l1', stationId: 's1', label: '132kV' }],
+  bays: [{ id: SHEET_BAY, voltageLevelId: 'l1', name: 'FEEDER 1', enabledTests: [] }],
+});
+
 /** Where the record of `kind` for bay `SHEET_BAY` is stored. */
 export const sheetFile = (kind: KindKey) => `documents/Tarnwick/bay_${SHEET_BAY}_${kind}.json`;
 
 /**
  * Opens the sheet of `kind` for bay B1, as the app's screen stack shows it,
  * over a registry the test can look into, for component tests in the browser.
- * `stored` is written as the bay's record file first. Resolves once the
+ * `stored` is written as the bay's record file first, and `SHEET_SITE` as the
+ * hierarchy unless the test stored one of its own. Resolves once the
  * kind's store holds bay B1 and has finished loading; `commits` lists every
  * React commit of the tree from then on (the test may empty it).
  *
@@ -33,6 +42,9 @@ export async function openSheet<K extends KindKey>(
   { timeout = 10_000 }: { timeout?: number } = {},
 ) {
   if (stored) platform.files.entries.set(sheetFile(kind), JSON.stringify(stored));
+  const hierarchyFile = 'documents/hierarchy.json';
+  if (!platform.files.entries.has(hierarchyFile))
+    platform.files.entries.set(hierarchyFile, SHEET_SITE);
   const registry = new StoreRegistry(platform);
   registry.hierarchy.currentBayId = SHEET_BAY;
   const commits: string[] = [];

@@ -91,11 +91,20 @@ function StandardsCard(): ReactNode {
   return (
     <section className="tw-card about-card">
       <h2 className="about-heading">Standards Reference</h2>
-      {STANDARDS.map((line) => (
-        <p key={line} className="about-small about-standard">
-          {`• ${line}`}
-        </p>
-      ))}
+      {/* The runs of blanks line the dashes up only in a monospaced face: the
+          number, the dash and the title are columns instead, the text unchanged. */}
+      <div className="about-standards">
+        {STANDARDS.map((line) => {
+          const dash = line.indexOf('—');
+          return (
+            <p key={line} className="about-small about-standard">
+              <span>{`• ${line.slice(0, dash)}`}</span>
+              <span>—</span>
+              <span>{line.slice(dash + 1)}</span>
+            </p>
+          );
+        })}
+      </div>
     </section>
   );
 }

@@ -144,6 +144,32 @@ describe('BackupSheet', () => {
     expect(automatic).toHaveLength(1);
   });
 
+  it('two taps on Replace restore once', async () => {
+    const other = memoryFiles();
+    await fillSite(other, { bays: 2, records: 2, reports: 0 });
+    const zip = await new BackupService({
+      files: other,
+      clock: systemClock,
+      appVersion: '1',
+    }).create();
+    const platform = testPlatform();
+    await fillSite(platform.files, { bays: 1, records: 1, reports: 0 });
+    const { reload } = await showSheet(platform);
+    await userEvent.upload(
+      page.getByLabelText('Backup file'),
+      new File([new Uint8Array(zip)], 'Tarnwick_backup_20250314_0905.zip'),
+    );
+    await expect.element(page.getByRole('button', { name: 'Replace' })).toBeVisible();
+    // Both taps land before React draws the sheet again.
+    const replace = page.getByRole('button', { name: 'Replace' }).element();
+    for (let i = 0; i < 2; i++) replace.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await expect.poll(() => reload.mock.calls.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(reload).toHaveBeenCalledTimes(1);
+    const automatic = [...platform.files.entries.keys()].filter((k) => k.includes('autobackup'));
+    expect(automatic).toHaveLength(1);
+  });
+
   it('a damaged backup names its problem and changes nothing', async () => {
     const platform = testPlatform();
     await fillSite(platform.files, { bays: 1, records: 1, reports: 0 });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { version } from '../../../package.json';
 import { useRegistry } from '../../app/shell/hooks';
+import { useSingleFlight } from '../../app/shell/single_flight';
 import type { SiteSummary } from '../../services/backup/backup_format';
 import { errorText, type CheckedBackup } from '../../services/backup/backup_check';
 import { BackupCancelled, BackupService, ZIP_MIME } from '../../services/backup/backup_service';
@@ -66,8 +67,13 @@ export function BackupSheet({
   const cancel = useRef<AbortController | null>(null);
   const picker = useRef<HTMLInputElement>(null);
   const live = useRef(true);
+  // A backup or a restore starts once per press, however fast the second tap.
+  const flight = useSingleFlight();
   const busy =
-    phase.step === 'backing-up' || phase.step === 'restoring' || phase.step === 'restored';
+    flight.busy ||
+    phase.step === 'backing-up' ||
+    phase.step === 'restoring' ||
+    phase.step === 'restored';
 
   useEffect(() => {
     live.current = true;
@@ -191,7 +197,8 @@ export function BackupSheet({
                 current={phase.current}
                 source={phase.source}
                 onCancel={() => set({ step: 'idle' })}
-                onReplace={() => void replace(phase.backup)}
+                busy={flight.busy}
+                onReplace={() => void flight.run(() => replace(phase.backup))}
               />
             ) : (
               <>
@@ -200,7 +207,8 @@ export function BackupSheet({
                     type="button"
                     className="tw-sheet-entry"
                     disabled={busy || phase.step === 'reading'}
-                    onClick={() => void backUp()}
+                    aria-busy={flight.busy}
+                    onClick={() => void flight.run(backUp)}
                   >
                     <Icon path={mdiCloudUploadOutline} size={24} color="#49454F" />
                     Back up now

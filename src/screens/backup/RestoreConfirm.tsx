@@ -9,6 +9,7 @@ export function RestoreConfirm({
   backup,
   current,
   source,
+  busy = false,
   onCancel,
   onReplace,
 }: {
@@ -16,6 +17,8 @@ export function RestoreConfirm({
   current: SiteSummary;
   /** The backup's file name. */
   source: string;
+  /** A restore is under way: both buttons wait. */
+  busy?: boolean;
   onCancel: () => void;
   onReplace: () => void;
 }): ReactNode {
@@ -35,10 +38,16 @@ export function RestoreConfirm({
           ' The backup holds no report files; the reports on this device stay.'}
       </p>
       <div className="tw-dialog-actions">
-        <button type="button" className="tw-button text" onClick={onCancel}>
+        <button type="button" className="tw-button text" disabled={busy} onClick={onCancel}>
           Cancel
         </button>
-        <button type="button" className="tw-button text danger" onClick={onReplace}>
+        <button
+          type="button"
+          className="tw-button text danger"
+          disabled={busy}
+          aria-busy={busy}
+          onClick={onReplace}
+        >
           Replace
         </button>
       </div>

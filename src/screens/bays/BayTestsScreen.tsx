@@ -1,9 +1,11 @@
 import { mdiCalculatorVariant, mdiHistory } from '@mdi/js';
-import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
+import { useHierarchyPresence } from '../../app/shell/hierarchy_presence';
 import { useRegistry, useStore } from '../../app/shell/hooks';
 import { useNavigator } from '../../app/shell/stack_navigator';
 import { cardTests } from '../../models/test_catalogue';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
+import { GoneNotice } from '../../widgets/GoneNotice';
 import { IconButton } from '../../widgets/IconButton';
 import { Screen } from '../../app/shell/Screen';
 import { FileStatusBanner } from '../../app/shell/FileStatus';
@@ -32,10 +34,9 @@ export function BayTestsScreen({ params }: { params: Record<string, string> }): 
     makeCurrent(hierarchy, bid);
   }, [hierarchy, bid]);
 
-  // Opened from a link, nothing has read the hierarchy yet; the names need it.
-  useEffect(() => {
-    void hierarchy.load();
-  }, [hierarchy]);
+  // Opened from a link, nothing has read the hierarchy yet; the names need it,
+  // and until it is read the cards wait, for the bay may be gone.
+  const presence = useHierarchyPresence((h) => h.bayById(bid));
 
   const bay = hierarchy.bayById(bid);
   const crumbs = [
@@ -55,7 +56,7 @@ export function BayTestsScreen({ params }: { params: Record<string, string> }): 
   return (
     <Screen
       title={bay?.name ?? 'Bay'}
-      subtitle={crumbs}
+      subtitle={presence === 'gone' ? undefined : crumbs}
       banner={<FileStatusBanner store={hierarchy} />}
       actions={
         <>
@@ -72,19 +73,23 @@ export function BayTestsScreen({ params }: { params: Record<string, string> }): 
         </>
       }
     >
-      <div className="tw-bt-body">
-        <p className="tw-bt-caption">Protection, Control &amp; Monitoring</p>
-        <div className="tw-bt-grid">
-          {cardTests.map((test) => (
-            <TestCard
-              key={test.route}
-              test={test}
-              status={statusOf(test.route)}
-              onOpen={() => openTest(test.route)}
-            />
-          ))}
+      {presence === 'gone' ? (
+        <GoneNotice text="This bay no longer exists." />
+      ) : presence === 'present' ? (
+        <div className="tw-bt-body">
+          <p className="tw-bt-caption">Protection, Control &amp; Monitoring</p>
+          <div className="tw-bt-grid">
+            {cardTests.map((test) => (
+              <TestCard
+                key={test.route}
+                test={test}
+                status={statusOf(test.route)}
+                onOpen={() => openTest(test.route)}
+              />
+            ))}
+          </div>
         </div>
-      </div>
+      ) : null}
     </Screen>
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import type { Note } from '../../models/note';
 
@@ -18,6 +18,10 @@ export function NoteEditor({
 }): ReactNode {
   const titleRef = useRef<HTMLInputElement>(null);
   const bodyRef = useRef<HTMLTextAreaElement>(null);
+  // Labels point at their fields rather than wrap them: a wrapping label would
+  // lend each field the text typed in it as part of its name.
+  const titleId = useId();
+  const bodyId = useId();
   const submit = () => {
     save((titleRef.current?.value ?? '').trim(), (bodyRef.current?.value ?? '').trim());
     close();
@@ -31,9 +35,10 @@ export function NoteEditor({
           <Drawer.Title className="note-editor-heading">
             {note ? 'Edit Note' : 'New Note'}
           </Drawer.Title>
-          <label className="note-field">
-            <span>Title</span>
+          <div className="note-field">
+            <label htmlFor={titleId}>Title</label>
             <input
+              id={titleId}
               ref={titleRef}
               className="tw-text-field"
               defaultValue={note?.title ?? ''}
@@ -48,17 +53,18 @@ export function NoteEditor({
                 }
               }}
             />
-          </label>
-          <label className="note-field">
-            <span>Note body</span>
+          </div>
+          <div className="note-field">
+            <label htmlFor={bodyId}>Note body</label>
             <textarea
+              id={bodyId}
               ref={bodyRef}
               className="tw-text-field"
               rows={6}
               defaultValue={note?.body ?? ''}
               autoCapitalize="sentences"
             />
-          </label>
+          </div>
           <button type="button" className="tw-button note-editor-button" onClick={submit}>
             {note ? 'Save Changes' : 'Add Note'}
           </button>

@@ -103,6 +103,24 @@ describe('NotesScreen', () => {
     await expect.element(addButton()).toBeVisible();
   });
 
+  it('names the editor fields by their labels alone, whatever they hold', async () => {
+    await showNotes(
+      JSON.stringify([{ id: 'a', title: 'Battery', body: 'Battery 110 V DC checked' }]),
+    );
+    await page.getByText('Battery', { exact: true }).click();
+    const body = page.getByRole('textbox', { name: 'Note body' });
+    await expect.element(body).toHaveValue('Battery 110 V DC checked');
+    await expect.element(body).toHaveAccessibleName('Note body');
+    await expect
+      .element(page.getByRole('textbox', { name: 'Title' }))
+      .toHaveAccessibleName('Title');
+    // A label that wraps its field reads the field's text as part of its own.
+    await expect
+      .element(page.getByLabelText('Note body', { exact: true }))
+      .toHaveValue('Battery 110 V DC checked');
+    await expect.element(page.getByLabelText('Title', { exact: true })).toHaveValue('Battery');
+  });
+
   it('dismissing the editor discards what was typed', async () => {
     await showNotes(JSON.stringify([{ id: 'a', title: 'Kept', body: 'as is' }]));
     await page.getByText('Kept').click();

@@ -1,9 +1,11 @@
 import { mdiDelete, mdiPencil } from '@mdi/js';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useHierarchyPresence } from '../../app/shell/hierarchy_presence';
 import { useRegistry, useStore } from '../../app/shell/hooks';
 import { useNavigator, useStillShown } from '../../app/shell/stack_navigator';
 import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
 import { Fab } from '../../widgets/Fab';
+import { GoneNotice } from '../../widgets/GoneNotice';
 import { Icon } from '../../widgets/Icon';
 import { ReadFailure } from '../../widgets/StorageBanner';
 import { Screen } from '../../app/shell/Screen';
@@ -40,16 +42,9 @@ export function HierarchyListScreen({
 
   // These screens open from links, with no tree below them to have started
   // the load; the store reads its file once per run, so asking again is free.
-  const [ready, setReady] = useState(() => hierarchy.loaded);
-  useEffect(() => {
-    let live = true;
-    void hierarchy.load().then(() => {
-      if (live) setReady(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [hierarchy]);
+  const presence = useHierarchyPresence((h) => kind.parent(h, params));
+  const ready = presence !== 'loading';
+  const gone = presence === 'gone';
 
   const children = kind.children(hierarchy, params);
   const parentId = params[kind.parentParam] ?? '';
@@ -62,7 +57,10 @@ export function HierarchyListScreen({
       upperCase: kind.upperCase,
       warning: warning(null),
     });
-    if (text !== null && stillShown()) await kind.addChild(hierarchy, params, text);
+    if (text === null || !stillShown()) return;
+    // A child of a record that is gone would be kept under no one.
+    await hierarchy.load();
+    if (kind.parent(hierarchy, params) !== null) await kind.addChild(hierarchy, params, text);
   };
 
   const showOptions = async (child: ListChild) => {
@@ -89,7 +87,9 @@ export function HierarchyListScreen({
   };
 
   let body: ReactNode = null;
-  if (hierarchy.readError !== null) {
+  if (gone) {
+    body = <GoneNotice text={kind.gone.text} />;
+  } else if (hierarchy.readError !== null) {
     body = <ReadFailure onRetry={() => void hierarchy.retryLoad()} />;
   } else if (children.length > 0) {
     body = (
@@ -119,11 +119,11 @@ export function HierarchyListScreen({
 
   return (
     <Screen
-      title={kind.title(hierarchy, params)}
-      subtitle={kind.subtitle(hierarchy, params)}
+      title={gone ? kind.gone.title : kind.title(hierarchy, params)}
+      subtitle={gone ? undefined : kind.subtitle(hierarchy, params)}
       banner={<FileStatusBanner store={hierarchy} />}
       fab={
-        hierarchy.readError === null ? (
+        hierarchy.readError === null && !gone ? (
           <Fab label={kind.add.title} onClick={() => void add()} />
         ) : undefined
       }

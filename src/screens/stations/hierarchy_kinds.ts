@@ -27,6 +27,10 @@ export interface HierarchyListKind {
   /** Title bar lines for the screen's location; missing records give the fallbacks. */
   title(h: HierarchyProvider, p: Params): string;
   subtitle(h: HierarchyProvider, p: Params): string;
+  /** The record the list belongs to, null when it is not there (a stale link). */
+  parent(h: HierarchyProvider, p: Params): unknown;
+  /** The screen when `parent` is not there: its title and what it says. */
+  gone: { title: string; text: string };
   /** The listed children, in the store's order. */
   children(h: HierarchyProvider, p: Params): ListChild[];
   /** Card picture and its tint. */
@@ -60,6 +64,8 @@ export const hierarchyListKinds = {
   stations: {
     title: (h, p) => h.projectById(param(p, 'pid'))?.name ?? 'Project',
     subtitle: () => 'Select Station',
+    parent: (h, p) => h.projectById(param(p, 'pid')),
+    gone: { title: 'Project', text: 'This project no longer exists.' },
     children: (h, p) => h.stationsFor(param(p, 'pid')).map((s) => ({ id: s.id, text: s.name })),
     icon: mdiPowerPlugOutline,
     color: '#00695C',
@@ -81,6 +87,8 @@ export const hierarchyListKinds = {
   levels: {
     title: (h, p) => h.stationById(param(p, 'sid'))?.name ?? 'Station',
     subtitle: (h, p) => h.projectById(param(p, 'pid'))?.name ?? '',
+    parent: (h, p) => h.stationById(param(p, 'sid')),
+    gone: { title: 'Station', text: 'This station no longer exists.' },
     children: (h, p) => h.levelsFor(param(p, 'sid')).map((v) => ({ id: v.id, text: v.label })),
     icon: mdiLightningBolt,
     color: '#E65100',
@@ -103,6 +111,8 @@ export const hierarchyListKinds = {
     title: (h, p) =>
       `${h.levelById(param(p, 'lid'))?.label ?? ''} — ${h.stationById(param(p, 'sid'))?.name ?? ''}`,
     subtitle: () => 'Select Bay',
+    parent: (h, p) => h.levelById(param(p, 'lid')),
+    gone: { title: 'Voltage Level', text: 'This voltage level no longer exists.' },
     children: (h, p) => h.baysFor(param(p, 'lid')).map((b) => ({ id: b.id, text: b.name })),
     icon: mdiChip,
     color: '#1F497D',

@@ -1,12 +1,14 @@
 import { mdiContentCopy, mdiRefresh } from '@mdi/js';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
+import { useHierarchyPresence } from '../../app/shell/hierarchy_presence';
 import { useRegistry } from '../../app/shell/hooks';
 import { Screen } from '../../app/shell/Screen';
 import type { SheetSection } from '../../models/blocks';
 import type { RecordOf } from '../../models/record_kinds';
 import { testKinds, type KindKey } from '../../models/test_catalogue';
 import { reportKindOf } from '../../services/report_kinds';
+import { GoneNotice } from '../../widgets/GoneNotice';
 import { IconButton } from '../../widgets/IconButton';
 import { SectionCard } from '../../widgets/SectionCard';
 import { ReadFailure } from '../../widgets/StorageBanner';
@@ -89,7 +91,9 @@ export function TestSheet<K extends KindKey>({
 }: TestSheetProps<K>): ReactNode {
   const registry = useRegistry();
   const store = registry.recordStore(kind);
-  const screen = useTestScreen(store, params);
+  // A stale link or a bay deleted meanwhile: nothing may write the file of a bay that is gone.
+  const bay = useHierarchyPresence((h) => h.bayById(params.bid ?? ''));
+  const screen = useTestScreen(store, params, bay === 'present');
   const report = useGenerateReport();
   const bind = useMemo(() => bindRecord(store, screen.recordBayId), [store, screen.recordBayId]);
   const built = useBuiltCards(sheet.length, screen.ready, screen.recordBayId ?? '');
@@ -113,7 +117,7 @@ export function TestSheet<K extends KindKey>({
   return (
     <Screen
       title={testKinds[kind].cardLabel}
-      subtitle={crumb}
+      subtitle={bay === 'gone' ? undefined : crumb}
       actions={
         <>
           <IconButton
@@ -132,7 +136,9 @@ export function TestSheet<K extends KindKey>({
       }
       banner={<FileStatusBanner store={store} noticesFrom={[registry.reportLog]} />}
     >
-      {readError !== null ? (
+      {bay === 'gone' ? (
+        <GoneNotice text="This bay no longer exists." />
+      ) : readError !== null ? (
         <ReadFailure onRetry={() => void screen.retry()} />
       ) : (
         <div className="tw-test-form" aria-busy={!screen.ready}>

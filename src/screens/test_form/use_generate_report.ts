@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { usePlatform, useRegistry } from '../../app/shell/hooks';
+import { useSingleFlight } from '../../app/shell/single_flight';
 import { useStillShown } from '../../app/shell/stack_navigator';
 import { ReportLogEntry } from '../../models/report_log';
 import { bayPlace, clipLogText } from '../../models/report_place';
@@ -22,11 +23,13 @@ export interface GenerateArgs {
 }
 
 export interface GenerateReport {
-  /** True from the start of a generation to its end, while the screen is shown. */
+  /** True from the start of a generation to its end, and for a short hold after a quick one. */
   generating: boolean;
   /**
    * Makes the report, logs it, opens it and says "Report saved"; a failure
-   * shows "Failed: " and its text. A call while one is running does nothing.
+   * shows "Failed: " and its text. A call while one is busy (running, or
+   * ended within the hold of `useSingleFlight`) does nothing: one press, one
+   * report, even when the report is ready before the second tap of a double tap.
    * Never rejects.
    */
   generate(args: GenerateArgs): Promise<void>;
@@ -37,16 +40,10 @@ export function useGenerateReport(): GenerateReport {
   const platform = usePlatform();
   const registry = useRegistry();
   const stillShown = useStillShown();
-  const [generating, setGenerating] = useState(false);
-  // The state flag disables the button only from the next render on; a second
-  // tap in the same frame must not start a second report.
-  const running = useRef(false);
+  const { busy: generating, run } = useSingleFlight();
 
-  const generate = useCallback(
+  const generateOnce = useCallback(
     async ({ reportType, produce, site, client, bayId = null }: GenerateArgs): Promise<void> => {
-      if (running.current) return;
-      running.current = true;
-      setGenerating(true);
       try {
         const path = await produce();
         // A screen that was left keeps its file but neither logs nor opens it.
@@ -70,12 +67,14 @@ export function useGenerateReport(): GenerateReport {
         else showFailure(`Report saved, but the report history could not be updated: ${logError}`);
       } catch (error) {
         if (stillShown()) showFailure(`Failed: ${errorText(error)}`);
-      } finally {
-        running.current = false;
-        if (stillShown()) setGenerating(false);
       }
     },
     [platform, registry, stillShown],
+  );
+
+  const generate = useCallback(
+    async (args: GenerateArgs): Promise<void> => void (await run(() => generateOnce(args))),
+    [run, generateOnce],
   );
 
   return { generating, generate };

@@ -22,8 +22,9 @@ function currentBay(hierarchy: HierarchyProvider, fromLocation: string | undefin
 export interface TestScreen {
   /**
    * True once the record of the screen's own bay is in the store (at once when
-   * there is no current bay: the screen then shows what the store holds).
-   * Until then the form shows its loading state and takes no edits.
+   * there is no current bay: the screen then shows what the store holds) and
+   * the bay is known to exist. Until then the form shows its loading state
+   * and takes no edits.
    */
   ready: boolean;
   /** The bay whose record the store holds: what the form's edits must go to. */
@@ -66,6 +67,8 @@ export interface TestScreen {
 export function useTestScreen<R extends TestRecord>(
   store: RecordStore<R>,
   params: Record<string, string>,
+  /** False while the bay is not known to exist (the hierarchy still loading, or the bay gone): no edits. */
+  bayKnown = true,
 ): TestScreen {
   const registry = useRegistry();
   const dialogs = useDialogs();
@@ -84,7 +87,8 @@ export function useTestScreen<R extends TestRecord>(
   // shows what the store holds, at once.
   const noBay = registry.hierarchy.currentBayId === null && !bayFromLocation;
   const ready =
-    noBay || (loadedBay !== null && loadedBay === recordBayId && store.bayId === loadedBay);
+    bayKnown &&
+    (noBay || (loadedBay !== null && loadedBay === recordBayId && store.bayId === loadedBay));
 
   useEffect(() => {
     let active = true;

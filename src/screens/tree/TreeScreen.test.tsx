@@ -128,4 +128,44 @@ describe('TreeScreen', () => {
     expect(platform.opened).toEqual([]);
     expect([...files.entries.keys()].some((k) => k.endsWith('.docx'))).toBe(false);
   });
+
+  it('a station report asked for again while one is made is made once', async () => {
+    const files = memoryFiles();
+    let release = () => {};
+    const released = new Promise<void>((r) => (release = r));
+    let started = 0;
+    const platform = testPlatform({
+      files: {
+        ...files,
+        // The first report's file waits until the test lets it through.
+        writeBytes: async (path, bytes) => {
+          if (path.endsWith('.docx')) {
+            started++;
+            await released;
+          }
+          return files.writeBytes(path, bytes);
+        },
+      },
+    });
+    files.entries.set(
+      'documents/Tarnwick/bay_b1_dist_prot.json',
+      JSON.stringify({ report: { feeder: 'Stored' }, excludedSections: [] }),
+    );
+    const { registry } = await showTree(1, site(1), platform);
+    await row('NORTHMARSH').click();
+    for (let i = 0; i < 2; i++) {
+      await row('STATION 0').click({ button: 'right' });
+      await page.getByRole('button', { name: 'Consolidated Report' }).click();
+      await expect
+        .element(page.getByRole('button', { name: 'Consolidated Report' }))
+        .not.toBeInTheDocument();
+    }
+    await expect.poll(() => started).toBe(1);
+    release();
+    await expect.poll(() => platform.opened.length).toBe(1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(started).toBe(1);
+    expect([...files.entries.keys()].filter((k) => k.endsWith('.docx'))).toHaveLength(1);
+    expect(registry.reportLog.entries).toHaveLength(1);
+  });
 });

@@ -8,6 +8,7 @@ import {
 } from '@mdi/js';
 import { useCallback, type Dispatch, type SetStateAction } from 'react';
 import { useRegistry } from '../../app/shell/hooks';
+import { useSingleFlight } from '../../app/shell/single_flight';
 import { useStillShown } from '../../app/shell/stack_navigator';
 import type { RouteSegment } from '../../models/test_catalogue';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
@@ -58,6 +59,9 @@ export function useTreeActions(
   const dialogs = useDialogs();
   const stillShown = useStillShown();
   const registry = useRegistry();
+  // One station report at a time: a second request while one is made (or
+  // just after a quick one) is the same press again.
+  const { run: oneReport } = useSingleFlight();
 
   const expand = useCallback(
     (id: string) => setExpanded((s) => (s.has(id) ? s : new Set(s).add(id))),
@@ -252,7 +256,7 @@ export function useTreeActions(
           return;
         }
         case 'station:report':
-          await consolidatedReport(id);
+          await oneReport(() => consolidatedReport(id));
           return;
         case 'station:del':
           if (await confirm(deleteMessage)) offerUndo(h, await h.deleteStation(id), label);
@@ -298,6 +302,7 @@ export function useTreeActions(
       duplicateBay,
       expand,
       hierarchy,
+      oneReport,
       stillShown,
     ],
   );
