@@ -1,6 +1,6 @@
 // The status of the bays' tests, loaded when the tree first shows a bay's
 // tests: it brings every sheet's description, which the first screen does not need.
-import './shell/record_stores';
+import { recordStoreOf } from './shell/record_stores';
 import type { TestRecord } from '../models/record_fields';
 import { BayStatusProvider } from '../providers/bay_status_provider';
 import type { RecordStore } from '../providers/record_store';
@@ -9,7 +9,7 @@ import type { StoreRegistry } from './registry';
 /** The status store over the registry's record stores and report history. */
 export function makeBayStatus(registry: StoreRegistry): BayStatusProvider {
   return new BayStatusProvider(registry.platform, {
-    recordStore: (kind) => registry.recordStore(kind) as unknown as RecordStore<TestRecord>,
+    recordStore: (kind) => recordStoreOf(registry, kind) as unknown as RecordStore<TestRecord>,
     reportLog: registry.reportLog,
   });
 }

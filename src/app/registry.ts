@@ -6,28 +6,26 @@ import { NotesProvider } from '../providers/notes_provider';
 import { ReportLogProvider } from '../providers/report_log_provider';
 import type { KindKey } from '../models/test_catalogue';
 import type { recordStoreFactories, RecordStoreOf } from '../providers/report_providers';
+import type { Store } from '../providers/store';
 import type { BayStatusProvider } from '../providers/bay_status_provider';
 import type { RecentSheetsProvider } from '../providers/recent_sheets_provider';
 import type { ConsolidatedReportService } from '../services/consolidated_report_service';
 import { ReportService } from '../services/report_service';
 
-let factories: typeof recordStoreFactories | null = null;
-
-/**
- * Hands the registries the table of record stores. The code of the screens
- * that edit records brings it (`shell/record_stores.ts`), so that the first
- * screen loads without the record kinds.
- */
-export function provideRecordStores(table: typeof recordStoreFactories): void {
-  factories = table;
-}
+/** How each test kind's record store is made. */
+export type RecordStoreFactories = typeof recordStoreFactories;
 
 /**
  * The app's long-lived stores, each built, empty, the first time a screen reads
  * it. Building one touches no file: each store reads its file when asked to.
  */
 export class StoreRegistry {
-  private readonly built = new Map<string, unknown>();
+  /** Every store built so far, by name; what `flush`, `settle` and `dispose` go through. */
+  private readonly stores = new Map<string, Store>();
+  /** What loads on first use (services, and stores until their code is loaded), by name. */
+  private readonly pending = new Map<string, unknown>();
+  private factories: RecordStoreFactories | null;
+  private reportService: ReportService | null = null;
   /** The platform with this run's change journal, for the record stores. */
   private readonly storeDeps: StoreDeps;
 
@@ -35,20 +33,57 @@ export class StoreRegistry {
    * Starts writing back the changes an earlier run journaled, once this
    * window turns out to be the writer; the record stores read after it.
    */
-  constructor(readonly platform: Platform) {
+  constructor(
+    readonly platform: Platform,
+    { recordStores = null }: { recordStores?: RecordStoreFactories | null } = {},
+  ) {
     const changes = new ChangeJournal(platform);
-    this.built.set('journal', changes);
+    this.stores.set('journal', changes);
     this.storeDeps = { ...platform, changes };
+    this.factories = recordStores;
   }
 
   /** The journal of the record changes not in their files yet. */
   get changes(): ChangeJournal {
-    return this.built.get('journal') as ChangeJournal;
+    return this.stores.get('journal') as ChangeJournal;
   }
 
-  private lazy<T>(name: string, make: () => T): T {
-    if (!this.built.has(name)) this.built.set(name, make());
-    return this.built.get(name) as T;
+  /**
+   * Hands the registry the table of record stores. The code of the screens
+   * that edit records brings it (`shell/record_stores.ts`), so that the first
+   * screen loads without the record kinds; a registry made with the table
+   * has it from the start.
+   */
+  provideRecordStores(table: RecordStoreFactories): void {
+    this.factories ??= table;
+  }
+
+  private lazy<T extends Store>(name: string, make: () => T): T {
+    let store = this.stores.get(name);
+    if (!store) {
+      store = make();
+      this.stores.set(name, store);
+    }
+    return store as T;
+  }
+
+  /** A service (or a store) whose code loads on first use: asked for again after a failed load. */
+  private loading<T>(name: string, load: () => Promise<T>, isStore: boolean): Promise<T> {
+    let made = this.pending.get(name) as Promise<T> | undefined;
+    if (!made) {
+      made = load().then(
+        (value) => {
+          if (isStore) this.stores.set(name, value as Store);
+          return value;
+        },
+        (error: unknown) => {
+          this.pending.delete(name);
+          throw error;
+        },
+      );
+      this.pending.set(name, made);
+    }
+    return made;
   }
 
   get hierarchy(): HierarchyProvider {
@@ -61,14 +96,15 @@ export class StoreRegistry {
 
   /** The record store of one test kind. */
   recordStore<K extends KindKey>(kind: K): RecordStoreOf<K> {
-    const table = factories;
-    if (!table) throw new Error('The record stores are not loaded: import app/shell/record_stores');
+    const table = this.factories;
+    if (!table) throw new Error('The record stores are not provided: see app/shell/record_stores');
     return this.lazy(`record:${kind}`, () => table[kind](this.storeDeps)) as RecordStoreOf<K>;
   }
 
   /** The report files: one service for the whole app. */
   get reports(): ReportService {
-    return this.lazy('reports', () => new ReportService(this.platform));
+    this.reportService ??= new ReportService(this.platform);
+    return this.reportService;
   }
 
   get reportLog(): ReportLogProvider {
@@ -80,15 +116,13 @@ export class StoreRegistry {
    * kind's writer and the document packer, which the first screen does not need.
    */
   consolidatedReports(): Promise<ConsolidatedReportService> {
-    return this.lazy('consolidated', () =>
-      import('../services/consolidated_report_service').then(
-        (m) => new m.ConsolidatedReportService(this.platform, this.reports),
-        (error: unknown) => {
-          // A chunk that failed to load is asked for again next time.
-          this.built.delete('consolidated');
-          throw error;
-        },
-      ),
+    return this.loading(
+      'consolidated',
+      () =>
+        import('../services/consolidated_report_service').then(
+          (m) => new m.ConsolidatedReportService(this.platform, this.reports),
+        ),
+      false,
     );
   }
 
@@ -97,27 +131,22 @@ export class StoreRegistry {
    * description; it reads a bay's files only when asked for that bay.
    */
   bayStatus(): Promise<BayStatusProvider> {
-    return this.lazy('bayStatus', () =>
-      import('./bay_status').then(
-        (m) => m.makeBayStatus(this),
-        (error: unknown) => {
-          this.built.delete('bayStatus');
-          throw error;
-        },
-      ),
+    return this.loading(
+      'bayStatus',
+      () => import('./bay_status').then((m) => m.makeBayStatus(this)),
+      true,
     );
   }
 
   /** The test sheets opened last. Loaded on first use; it reads its file when asked. */
   recentSheets(): Promise<RecentSheetsProvider> {
-    return this.lazy('recentSheets', () =>
-      import('../providers/recent_sheets_provider').then(
-        (m) => new m.RecentSheetsProvider(this.platform),
-        (error: unknown) => {
-          this.built.delete('recentSheets');
-          throw error;
-        },
-      ),
+    return this.loading(
+      'recentSheets',
+      () =>
+        import('../providers/recent_sheets_provider').then(
+          (m) => new m.RecentSheetsProvider(this.platform),
+        ),
+      true,
     );
   }
 
@@ -130,12 +159,9 @@ export class StoreRegistry {
    * stores started so far has ended (a failed one too).
    */
   async flush(): Promise<void> {
-    const stores = [...this.built.values()] as {
-      flush?: () => Promise<void>;
-      whenIdle?: () => Promise<void>;
-    }[];
-    await Promise.all(stores.map((store) => store.flush?.()));
-    await Promise.all(stores.map((store) => store.whenIdle?.()));
+    const stores = [...this.stores.values()];
+    await Promise.all(stores.map((store) => store.flush()));
+    await Promise.all(stores.map((store) => store.whenIdle()));
   }
 
   /**
@@ -147,18 +173,15 @@ export class StoreRegistry {
    */
   async settle(scope: 'all' | 'records' = 'all'): Promise<string | null> {
     await this.flush();
-    for (const [name, store] of this.built) {
+    for (const [name, store] of this.stores) {
       if (scope === 'records' && !name.startsWith('record:') && name !== 'journal') continue;
-      const error = (store as { saveError?: string | null }).saveError;
-      if (typeof error === 'string') return error;
+      if (store.saveError !== null) return store.saveError;
     }
     return null;
   }
 
-  /** End of the run: every store that has a dispose step runs it. */
+  /** End of the run: every store runs its dispose step. */
   dispose(): void {
-    for (const store of this.built.values()) {
-      (store as { dispose?: () => void }).dispose?.();
-    }
+    for (const store of this.stores.values()) store.dispose();
   }
 }

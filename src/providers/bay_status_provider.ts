@@ -149,7 +149,7 @@ export class BayStatusProvider extends Store {
     return { tests, started, reported, fails, read, bays: bays.length };
   }
 
-  dispose(): void {
+  override dispose(): void {
     for (const stop of this.stop) stop();
   }
 

@@ -106,7 +106,7 @@ export class ChangeJournal extends FileStore {
   }
 
   /** Tries again each entry whose write back failed. Never rejects. */
-  flush(): Promise<void> {
+  override flush(): Promise<void> {
     if (this.failed.size === 0) return this.running;
     const paths = new Set(this.failed.keys());
     this.running = this.running.then(() => this.replay(paths));
@@ -114,7 +114,7 @@ export class ChangeJournal extends FileStore {
   }
 
   /** Resolves when no write back is under way. */
-  async whenIdle(): Promise<void> {
+  override async whenIdle(): Promise<void> {
     await this.running;
   }
 

@@ -62,7 +62,7 @@ export class FileStore extends Store implements FileStatus {
   private readErrorText: string | null = null;
   private readonly notices: string[] = [];
 
-  get saveError(): string | null {
+  override get saveError(): string | null {
     return this.saveErrorText;
   }
 

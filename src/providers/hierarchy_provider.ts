@@ -479,12 +479,12 @@ export class HierarchyProvider extends FileStore {
   }
 
   /** Writes a change that has not reached the file yet. Never rejects. */
-  flush(): Promise<void> {
+  override flush(): Promise<void> {
     return this.saver.flush();
   }
 
   /** End of the store's life. */
-  dispose(): void {
+  override dispose(): void {
     this.stopBackground();
     this.saver.dispose();
   }

@@ -196,7 +196,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
    * Writes a pending delayed save now, and every record whose write failed.
    * Resolves when those writes have ended, also on failure.
    */
-  async flush(): Promise<void> {
+  override async flush(): Promise<void> {
     const sessions = new Set(this.unsaved);
     const timer = this.timer;
     if (timer) {
@@ -207,7 +207,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   }
 
   /** Resolves when every write this store started has ended. */
-  async whenIdle(): Promise<void> {
+  override async whenIdle(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
@@ -215,7 +215,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
    * End of the store's life: a pending delayed save is written now, since no
    * timer runs once the app has ended (unless `cancelTimerOnDispose` drops it).
    */
-  dispose(): void {
+  override dispose(): void {
     this.stopBackground();
     this.retries.stop();
     if (this.options.cancelTimerOnDispose) this.cancelTimer();

@@ -417,7 +417,8 @@ test('a bay limited to OC/EF still offers all five tests, each opening its locat
   await expect(title(page)).toHaveText('BAY_1');
   await expect(top(page).getByText('Protection, Control & Monitoring')).toBeVisible();
   const testCards = top(page).locator('.tw-bt-card');
-  await expect(testCards).toHaveText(catalogue.map((t) => `${t.label}${t.subtitle}`));
+  // Each card also says where the bay's test stands: none of them has a file.
+  await expect(testCards).toHaveText(catalogue.map((t) => `${t.label}${t.subtitle}Not started`));
 
   for (const t of catalogue) {
     await top(page).getByRole('button', { name: t.label }).click();

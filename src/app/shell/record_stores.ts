@@ -1,7 +1,15 @@
 // The record stores of every test kind, for the screens that edit records.
-// Importing this module hands them to the store registry; it sits in those
-// screens' code, not in the first screen's.
-import { recordStoreFactories } from '../../providers/report_providers';
-import { provideRecordStores } from '../registry';
+// This module sits in those screens' code, not in the first screen's: it hands
+// the registry the table of record stores when a store is first asked for.
+import type { KindKey } from '../../models/test_catalogue';
+import { recordStoreFactories, type RecordStoreOf } from '../../providers/report_providers';
+import type { StoreRegistry } from '../registry';
 
-provideRecordStores(recordStoreFactories);
+/** The registry's record store of `kind`, the table of stores handed over first. */
+export function recordStoreOf<K extends KindKey>(
+  registry: StoreRegistry,
+  kind: K,
+): RecordStoreOf<K> {
+  registry.provideRecordStores(recordStoreFactories);
+  return registry.recordStore(kind);
+}

@@ -10,7 +10,6 @@ import { systemTimers, type Timers } from '../../platform/timers';
 import { soleWriter, type WriterLock } from '../../platform/writer_lock';
 import { TarnwickApp } from '../TarnwickApp';
 import '../../theme/app.css';
-import './record_stores';
 
 export interface TestPlatform extends Platform {
   files: ReturnType<typeof memoryFiles>;

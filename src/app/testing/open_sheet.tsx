@@ -5,6 +5,7 @@ import { testKinds, type KindKey } from '../../models/test_catalogue';
 import { DialogHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
 import { StoreRegistry } from '../registry';
+import { recordStoreFactories } from '../../providers/report_providers';
 import { matchLocation } from '../routes';
 import { RegistryContext } from '../shell/hooks';
 import { StackNavigator } from '../shell/stack_navigator';
@@ -45,7 +46,7 @@ export async function openSheet<K extends KindKey>(
   const hierarchyFile = 'documents/hierarchy.json';
   if (!platform.files.entries.has(hierarchyFile))
     platform.files.entries.set(hierarchyFile, SHEET_SITE);
-  const registry = new StoreRegistry(platform);
+  const registry = new StoreRegistry(platform, { recordStores: recordStoreFactories });
   registry.hierarchy.currentBayId = SHEET_BAY;
   const commits: string[] = [];
   await render(

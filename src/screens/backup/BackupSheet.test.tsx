@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { StoreRegistry } from '../../app/registry';
+import { recordStoreFactories } from '../../providers/report_providers';
 import { RegistryContext } from '../../app/shell/hooks';
 import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
 import type { BrowserStorage, StorageStatus } from '../../platform/browser_storage';
@@ -15,7 +16,10 @@ import { BackupSheet } from './BackupSheet';
 import '../../app/shell/record_stores';
 import '../../theme/app.css';
 
-async function showSheet(platform: TestPlatform, registry = new StoreRegistry(platform)) {
+async function showSheet(
+  platform: TestPlatform,
+  registry = new StoreRegistry(platform, { recordStores: recordStoreFactories }),
+) {
   const reload = vi.fn();
   await render(
     <RegistryContext.Provider value={registry}>
@@ -276,7 +280,7 @@ describe('BackupSheet', () => {
             : files.writeText(path, text),
       };
       const platform = testPlatform({ files: failing });
-      const registry = new StoreRegistry(platform);
+      const registry = new StoreRegistry(platform, { recordStores: recordStoreFactories });
       expect(await changeUnsaved(registry)).toMatch(/disk is full/);
       const zip = await new BackupService({ files, clock: systemClock, appVersion: '1' }).create();
       const before = new Map(files.entries);

@@ -22,7 +22,7 @@ import { useGenerateReport } from './use_generate_report';
 import { useRecentSheet } from './use_recent_sheet';
 import { useTestScreen } from './use_test_screen';
 import './test_form.css';
-import '../../app/shell/record_stores';
+import { recordStoreOf } from '../../app/shell/record_stores';
 
 export interface TestSheetProps<K extends KindKey> {
   kind: K;
@@ -90,7 +90,7 @@ export function TestSheet<K extends KindKey>({
   parts,
 }: TestSheetProps<K>): ReactNode {
   const registry = useRegistry();
-  const store = registry.recordStore(kind);
+  const store = recordStoreOf(registry, kind);
   // A stale link or a bay deleted meanwhile: nothing may write the file of a bay that is gone.
   const bay = useHierarchyPresence((h) => h.bayById(params.bid ?? ''));
   const screen = useTestScreen(store, params, bay === 'present');

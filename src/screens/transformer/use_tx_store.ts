@@ -1,8 +1,8 @@
 import { useRegistry } from '../../app/shell/hooks';
 import type { RecordStoreOf } from '../../providers/report_providers';
-import '../../app/shell/record_stores';
+import { recordStoreOf } from '../../app/shell/record_stores';
 
 /** The transformer record store, for the parts that show values computed from the record. */
 export function useTxStore(): RecordStoreOf<'transformer'> {
-  return useRegistry().recordStore('transformer');
+  return recordStoreOf(useRegistry(), 'transformer');
 }

@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { RegistryContext } from '../../app/shell/hooks';
 import { StoreRegistry } from '../../app/registry';
+import { recordStoreFactories } from '../../providers/report_providers';
 import { matchLocation } from '../../app/routes';
 import { StackNavigator } from '../../app/shell/stack_navigator';
 import { testPlatform } from '../../app/shell/test_harness';
@@ -32,7 +33,7 @@ async function showTree(
   platform = testPlatform(),
 ) {
   platform.files.entries.set('documents/hierarchy.json', file);
-  const registry = new StoreRegistry(platform);
+  const registry = new StoreRegistry(platform, { recordStores: recordStoreFactories });
   const screen = await render(
     <div style={{ height: 640, position: 'relative' }}>
       <RegistryContext.Provider value={registry}>
