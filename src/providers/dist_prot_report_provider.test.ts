@@ -59,7 +59,8 @@ describe('DistProtReportProvider', () => {
     await store.whenIdle();
 
     const saved = await readEnvelope('b1');
-    expect(Object.keys(saved)).toEqual(['report', 'excludedSections']);
+    expect(Object.keys(saved)).toEqual(['report', 'excludedSections', 'savedAt']);
+    expect(saved.savedAt).toBe(time.now());
     expect(Object.keys(saved.report)).toHaveLength(79);
     expect(saved.report).toMatchObject({
       feeder: 'L1',
