@@ -36,7 +36,7 @@ async function putFile(bayId: string, text: string): Promise<void> {
 
 async function readEnvelope(
   bayId: string,
-): Promise<{ report: Record<string, unknown>; excludedSections: string[] }> {
+): Promise<{ report: Record<string, unknown>; excludedSections: string[]; savedAt?: number }> {
   return JSON.parse(await readFile(fileOf(bayId), 'utf8'));
 }
 

@@ -17,11 +17,7 @@ import {
 } from '../backup/backup_format';
 import { errorText } from '../backup/backup_check';
 import { sha256Hex } from '../backup/sha256';
-import {
-  archiveKind,
-  decodeStationManifest,
-  type StationManifest,
-} from './station_format';
+import { archiveKind, decodeStationManifest, type StationManifest } from './station_format';
 
 /** One bay record file of a package, decoded. */
 export interface PackageRecord {
@@ -237,4 +233,3 @@ export function decodeEnvelope(json: unknown, kind: KindKey): Record<string, unk
   recordClasses[kind].fromJson(o.report);
   return o;
 }
-

@@ -499,8 +499,7 @@ function side(envelope: Record<string, unknown>): RecordSide {
 
 /** Whether two envelopes hold the same record and exclusions, whenever each was saved. */
 function sameContent(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  const body = (e: Record<string, unknown>) =>
-    JSON.stringify([e.report, e.excludedSections ?? []]);
+  const body = (e: Record<string, unknown>) => JSON.stringify([e.report, e.excludedSections ?? []]);
   return body(a) === body(b);
 }
 
