@@ -4,6 +4,7 @@ import {
   mdiFileDocument,
   mdiPencil,
   mdiPlus,
+  mdiShareVariant,
   mdiTuneVariant,
 } from '@mdi/js';
 import { useCallback, type Dispatch, type SetStateAction } from 'react';
@@ -30,6 +31,7 @@ export const treeMenus = {
     { key: 'add', label: 'Add Voltage Level', icon: mdiPlus },
     rename,
     { key: 'report', label: 'Consolidated Report', icon: mdiFileDocument },
+    { key: 'share', label: 'Share Station', icon: mdiShareVariant },
     remove,
   ],
   level: [{ key: 'add', label: 'Add Bay', icon: mdiPlus }, rename, remove],
@@ -254,6 +256,11 @@ export function useTreeActions(
         case 'station:report':
           await consolidatedReport(id);
           return;
+        case 'station:share': {
+          const { openShareStation } = await import('../backup/open_share_station');
+          await openShareStation(dialogs, id, label);
+          return;
+        }
         case 'station:del':
           if (await confirm(deleteMessage)) offerUndo(h, await h.deleteStation(id), label);
           return;
