@@ -21,7 +21,8 @@ type Sheet = InstanceType<typeof Sheet>;
 const DEFAULT_TEXT = '{"report":{"feeder":"","remark":{}},"excludedSections":[]}';
 
 /** The file's text as the store writes it now: the envelope, then when it was saved. */
-const stamped = (text: string, savedAt = time.now()) => `${text.slice(0, -1)},"savedAt":${savedAt}}`;
+const stamped = (text: string, savedAt = time.now()) =>
+  `${text.slice(0, -1)},"savedAt":${savedAt}}`;
 
 let root: string;
 let time: FakeTime;

@@ -13,6 +13,7 @@ import { useStillShown } from '../../app/shell/stack_navigator';
 import type { RouteSegment } from '../../models/test_catalogue';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
+import { openShareStation } from '../backup/open_backup_sheet';
 import { showFailure, showMessage, showProgress } from '../../widgets/messages';
 import { errorText } from '../test_form/use_generate_report';
 import { offerUndo } from './offer_undo';
@@ -256,11 +257,9 @@ export function useTreeActions(
         case 'station:report':
           await consolidatedReport(id);
           return;
-        case 'station:share': {
-          const { openShareStation } = await import('../backup/open_share_station');
+        case 'station:share':
           await openShareStation(dialogs, id, label);
           return;
-        }
         case 'station:del':
           if (await confirm(deleteMessage)) offerUndo(h, await h.deleteStation(id), label);
           return;
