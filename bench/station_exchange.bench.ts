@@ -61,7 +61,7 @@ try {
   const check: number[] = [];
   const compare: number[] = [];
   const apply: number[] = [];
-  let zip = new Uint8Array();
+  let zip: Uint8Array = new Uint8Array();
   let differing = 0;
   for (let i = 0; i < RUNS; i++) {
     share.push(
