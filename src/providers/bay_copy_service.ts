@@ -119,7 +119,11 @@ export class BayCopyService {
           );
         }
         if (!record) continue;
-        const envelope = { report: record.report.toJson(), excludedSections: record.excluded };
+        const envelope = {
+          report: record.report.toJson(),
+          excludedSections: record.excluded,
+          savedAt: this.deps.clock.now(),
+        };
         try {
           written.push(kind);
           await this.data.save(copy.id, kind, envelope);

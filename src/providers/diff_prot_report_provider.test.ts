@@ -54,7 +54,8 @@ describe('DiffProtReportProvider', () => {
     await store.whenIdle();
 
     const saved = JSON.parse(await readFile(fileOf('b1'), 'utf8'));
-    expect(Object.keys(saved)).toEqual(['report', 'excludedSections']);
+    expect(Object.keys(saved)).toEqual(['report', 'excludedSections', 'savedAt']);
+    expect(saved.savedAt).toBe(time.now());
     expect(Object.keys(saved.report)).toHaveLength(38);
     expect(saved.report).toMatchObject({
       manufacturer: 'Acme',

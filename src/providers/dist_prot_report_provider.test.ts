@@ -36,7 +36,7 @@ async function putFile(bayId: string, text: string): Promise<void> {
 
 async function readEnvelope(
   bayId: string,
-): Promise<{ report: Record<string, unknown>; excludedSections: string[] }> {
+): Promise<{ report: Record<string, unknown>; excludedSections: string[]; savedAt?: number }> {
   return JSON.parse(await readFile(fileOf(bayId), 'utf8'));
 }
 
@@ -59,7 +59,8 @@ describe('DistProtReportProvider', () => {
     await store.whenIdle();
 
     const saved = await readEnvelope('b1');
-    expect(Object.keys(saved)).toEqual(['report', 'excludedSections']);
+    expect(Object.keys(saved)).toEqual(['report', 'excludedSections', 'savedAt']);
+    expect(saved.savedAt).toBe(time.now());
     expect(Object.keys(saved.report)).toHaveLength(79);
     expect(saved.report).toMatchObject({
       feeder: 'L1',

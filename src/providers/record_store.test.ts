@@ -20,6 +20,10 @@ type Sheet = InstanceType<typeof Sheet>;
 
 const DEFAULT_TEXT = '{"report":{"feeder":"","remark":{}},"excludedSections":[]}';
 
+/** The file's text as the store writes it now: the envelope, then when it was saved. */
+const stamped = (text: string, savedAt = time.now()) =>
+  `${text.slice(0, -1)},"savedAt":${savedAt}}`;
+
 let root: string;
 let time: FakeTime;
 let lifecycle: ReturnType<typeof quietLifecycle>;
@@ -114,7 +118,7 @@ describe('RecordStore delayed save', () => {
     await run(store, 1);
     expect(writes).toHaveLength(1);
     expect(await fileText('A')).toBe(
-      '{"report":{"feeder":"F10","remark":{}},"excludedSections":[]}',
+      stamped('{"report":{"feeder":"F10","remark":{}},"excludedSections":[]}'),
     );
     await run(store, 5000);
     expect(writes).toHaveLength(1);
@@ -279,7 +283,7 @@ describe('RecordStore sections and reset', () => {
     expect(store.isIncluded('s1')).toBe(true);
     await store.whenIdle();
     expect(writesOf('A')).toHaveLength(2);
-    expect(await fileText('A')).toBe(DEFAULT_TEXT);
+    expect(await fileText('A')).toBe(stamped(DEFAULT_TEXT));
   });
 
   it('saves exclusions in the order they were made', async () => {
@@ -304,7 +308,7 @@ describe('RecordStore sections and reset', () => {
     await run(store, 499);
     expect(writes).toEqual([]);
     await run(store, 1);
-    expect(await fileText('A')).toBe(DEFAULT_TEXT);
+    expect(await fileText('A')).toBe(stamped(DEFAULT_TEXT));
   });
 
   it('reset with no pending edit leaves the file as it was', async () => {
@@ -372,16 +376,19 @@ describe('RecordStore loading', () => {
     const saved = store.saveForBay('B');
     await loading;
     await saved;
-    expect(await fileText('B')).toBe(storedB);
+    expect(await fileText('B')).toBe(stamped(storedB));
+    const typedOnA = time.now();
     store.update((r) => r.remark.set('k1', 'typed on B'));
     await run(store, 800);
     expect(JSON.parse((await fileText('A'))!)).toEqual({
       report: { feeder: 'typed on A', remark: {} },
       excludedSections: [],
+      savedAt: typedOnA,
     });
     expect(JSON.parse((await fileText('B'))!)).toEqual({
       report: { feeder: 'B stored', remark: { k1: 'typed on B' } },
       excludedSections: [],
+      savedAt: time.now(),
     });
   });
 
@@ -431,6 +438,7 @@ describe('RecordStore loading', () => {
     expect(JSON.parse((await fileText('A'))!)).toEqual({
       report: { feeder: 'new', remark: {} },
       excludedSections: ['s1'],
+      savedAt: time.now(),
     });
     expect(writesOf('Z')).toEqual([]);
   });

@@ -317,7 +317,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
       let carried = -1;
       const written = await this.service.save(bayId, this.kindKey, () => {
         carried = session.changes;
-        return envelope(session);
+        return envelope(session, this.deps.clock.now());
       });
       session.saved = Math.max(session.saved, carried);
       if (session.path !== null) {
@@ -357,8 +357,13 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   }
 }
 
-function envelope(session: Session<TestRecord>): BayEnvelope {
-  return { report: session.report.toJson(), excludedSections: [...session.excluded] };
+/**
+ * The file's content. "savedAt" (ms since the epoch) tells which of two copies
+ * of a record is newer when a station is merged from another device; a reader
+ * that knows only "report" and "excludedSections" passes over it.
+ */
+function envelope(session: Session<TestRecord>, savedAt: number): BayEnvelope {
+  return { report: session.report.toJson(), excludedSections: [...session.excluded], savedAt };
 }
 
 /**

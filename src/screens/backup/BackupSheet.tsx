@@ -1,4 +1,4 @@
-import { mdiBackupRestore, mdiCloudUploadOutline } from '@mdi/js';
+import { mdiBackupRestore, mdiCloudUploadOutline, mdiImport } from '@mdi/js';
 import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
@@ -8,9 +8,12 @@ import { useSingleFlight } from '../../app/shell/single_flight';
 import type { SiteSummary } from '../../services/backup/backup_format';
 import { errorText, type CheckedBackup } from '../../services/backup/backup_check';
 import { BackupCancelled, BackupService, ZIP_MIME } from '../../services/backup/backup_service';
+import { archiveKind } from '../../services/station_exchange/station_format';
+import { StationExchangeService } from '../../services/station_exchange/station_exchange_service';
 import { Icon } from '../../widgets/Icon';
 import { showMessage } from '../../widgets/messages';
 import { StoragePanel } from './StoragePanel';
+import { ImportStation } from './ImportStation';
 import { RestoreConfirm } from './RestoreConfirm';
 import { TidyPanel } from './TidyPanel';
 import './backup.css';
@@ -30,6 +33,11 @@ function unsavedProblem(error: string): string {
     `A change on this device is not saved yet (${error}), and a restore would lose it. ` +
     `Let it be saved first. ${UNCHANGED}`
   );
+}
+
+interface StationPick {
+  bytes: Uint8Array;
+  source: string;
 }
 
 type Phase =
@@ -61,7 +69,19 @@ export function BackupSheet({
   const [service] = useState(
     () => new BackupService({ files: platform.files, clock: platform.clock, appVersion: version }),
   );
+  const [exchange] = useState(
+    () =>
+      new StationExchangeService({
+        files: platform.files,
+        clock: platform.clock,
+        appVersion: version,
+      }),
+  );
   const [phase, setPhase] = useState<Phase>({ step: 'idle' });
+  /** A station package being imported, or one picked under "Restore" and offered for import. */
+  const [station, setStation] = useState<StationPick | null>(null);
+  const [offer, setOffer] = useState<StationPick | null>(null);
+  const stationPicker = useRef<HTMLInputElement>(null);
   const [includeReports, setIncludeReports] = useState(true);
   const [automatic, setAutomatic] = useState<string[]>([]);
   const cancel = useRef<AbortController | null>(null);
@@ -119,8 +139,15 @@ export function BackupSheet({
 
   const inspect = async (read: () => Promise<Uint8Array>, source: string, automatic = false) => {
     set({ step: 'reading' });
+    setOffer(null);
     try {
-      const result = service.check(await read(), { automatic });
+      const bytes = await read();
+      if (!automatic && archiveKind(bytes) === 'station') {
+        set({ step: 'idle' });
+        if (live.current) setOffer({ bytes, source });
+        return;
+      }
+      const result = service.check(bytes, { automatic });
       if (!result.ok) {
         set({
           step: 'idle',
@@ -151,6 +178,21 @@ export function BackupSheet({
     if (picker.current) picker.current.value = '';
     if (!file) return;
     void inspect(async () => new Uint8Array(await file.arrayBuffer()), file.name);
+  };
+
+  const pickedStation = (file: File | undefined) => {
+    if (stationPicker.current) stationPicker.current.value = '';
+    if (!file) return;
+    setOffer(null);
+    set({ step: 'idle' });
+    void file.arrayBuffer().then(
+      (buffer) => live.current && setStation({ bytes: new Uint8Array(buffer), source: file.name }),
+      (error: unknown) =>
+        set({
+          step: 'idle',
+          problem: `The file could not be read: ${errorText(error)}. ${UNCHANGED}`,
+        }),
+    );
   };
 
   const pickedAutomatic = (path: string) =>
@@ -191,7 +233,19 @@ export function BackupSheet({
           <div className="tw-sheet-handle" />
           <Drawer.Title className="backup-title">Backup &amp; restore</Drawer.Title>
           <div className="backup-body">
-            {phase.step === 'confirm' ? (
+            {station ? (
+              <ImportStation
+                bytes={station.bytes}
+                source={station.source}
+                service={exchange}
+                onCancel={() => setStation(null)}
+                onRestoreInstead={() => {
+                  setStation(null);
+                  void inspect(async () => station.bytes, station.source);
+                }}
+                reload={reload}
+              />
+            ) : phase.step === 'confirm' ? (
               <RestoreConfirm
                 backup={phase.backup}
                 current={phase.current}
@@ -250,6 +304,34 @@ export function BackupSheet({
                     onChange={(e) => picked(e.target.files?.[0])}
                   />
                   {phase.step === 'reading' && <p className="backup-text">Checking the backup…</p>}
+                  {offer && phase.step === 'idle' && (
+                    <div role="alert">
+                      <p className="backup-text">
+                        {offer.source} is a station package, not a backup: it holds one station to
+                        add to the data here, and a restore would replace everything. Import it
+                        instead?
+                      </p>
+                      <div className="tw-dialog-actions">
+                        <button
+                          type="button"
+                          className="tw-button text"
+                          onClick={() => setOffer(null)}
+                        >
+                          Cancel
+                        </button>
+                        <button
+                          type="button"
+                          className="tw-button text"
+                          onClick={() => {
+                            setStation(offer);
+                            setOffer(null);
+                          }}
+                        >
+                          Import station
+                        </button>
+                      </div>
+                    </div>
+                  )}
                   {phase.step === 'restoring' && (
                     <Progress label="Restoring" done={phase.done} total={phase.total} />
                   )}
@@ -273,6 +355,25 @@ export function BackupSheet({
                       ))}
                     </div>
                   )}
+                </section>
+                <section aria-label="Import station">
+                  <button
+                    type="button"
+                    className="tw-sheet-entry"
+                    disabled={busy || phase.step === 'reading'}
+                    onClick={() => stationPicker.current?.click()}
+                  >
+                    <Icon path={mdiImport} size={24} color="#49454F" />
+                    Import station…
+                  </button>
+                  <input
+                    ref={stationPicker}
+                    type="file"
+                    accept=".zip,application/zip"
+                    aria-label="Station package file"
+                    hidden
+                    onChange={(e) => pickedStation(e.target.files?.[0])}
+                  />
                 </section>
                 <TidyPanel
                   service={service}

@@ -19,3 +19,23 @@ export async function openBackupSheet(dialogs: Dialogs): Promise<void> {
     open = false;
   }
 }
+
+/** Opens "Share Station" for one station, loading its code on first use. */
+export async function openShareStation(
+  dialogs: Dialogs,
+  stationId: string,
+  stationName: string,
+): Promise<void> {
+  try {
+    const { ShareStationSheet } = await import('./ShareStationSheet');
+    await dialogs.show<never>((close) => (
+      <ShareStationSheet
+        stationId={stationId}
+        stationName={stationName}
+        close={() => close(null)}
+      />
+    ));
+  } catch (error) {
+    showFailure(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

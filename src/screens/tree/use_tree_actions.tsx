@@ -4,6 +4,7 @@ import {
   mdiFileDocument,
   mdiPencil,
   mdiPlus,
+  mdiShareVariant,
   mdiTuneVariant,
 } from '@mdi/js';
 import { useCallback, type Dispatch, type SetStateAction } from 'react';
@@ -13,6 +14,7 @@ import { useStillShown } from '../../app/shell/stack_navigator';
 import type { RouteSegment } from '../../models/test_catalogue';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
+import { openShareStation } from '../backup/open_backup_sheet';
 import { showFailure, showMessage, showProgress } from '../../widgets/messages';
 import { errorText } from '../test_form/use_generate_report';
 import { offerUndo } from './offer_undo';
@@ -31,6 +33,7 @@ export const treeMenus = {
     { key: 'add', label: 'Add Voltage Level', icon: mdiPlus },
     rename,
     { key: 'report', label: 'Consolidated Report', icon: mdiFileDocument },
+    { key: 'share', label: 'Share Station', icon: mdiShareVariant },
     remove,
   ],
   level: [{ key: 'add', label: 'Add Bay', icon: mdiPlus }, rename, remove],
@@ -257,6 +260,9 @@ export function useTreeActions(
         }
         case 'station:report':
           await oneReport(() => consolidatedReport(id));
+          return;
+        case 'station:share':
+          await openShareStation(dialogs, id, label);
           return;
         case 'station:del':
           if (await confirm(deleteMessage)) offerUndo(h, await h.deleteStation(id), label);

@@ -77,8 +77,11 @@ export function storageFile(name: string): SiteFile | null {
  * path that could leave its folder ("..", an absolute path, "\", a drive), a
  * sub-folder, or a file that is not site data.
  */
-export function classifyArchivePath(path: string): SiteFile | { problem: string } {
-  const refuse = (why: string) => ({ problem: `The backup holds the path "${path}", ${why}.` });
+export function classifyArchivePath(
+  path: string,
+  holder = 'The backup',
+): SiteFile | { problem: string } {
+  const refuse = (why: string) => ({ problem: `${holder} holds the path "${path}", ${why}.` });
   if (path === '') return refuse('which is empty');
   if (path.startsWith('/') || /^[A-Za-z]:/.test(path)) return refuse('which is absolute');
   if (path.includes('\\')) return refuse('which holds "\\"');

@@ -232,6 +232,39 @@ export class BackupService {
   }
 
   /**
+   * Runs `apply`, a change of the site files, after writing the current data
+   * as an automatic backup (as a restore does); when `apply` fails part way,
+   * the automatic backup is put back and the promise rejects with an Error
+   * that says so, `what` naming the change ("Importing"). Resolves with the
+   * automatic backup's path.
+   */
+  async guarded(what: string, apply: () => Promise<void>): Promise<string> {
+    let safety: CheckedBackup;
+    let safetyPath: string;
+    try {
+      ({ backup: safety, path: safetyPath } = await this.takeAutomatic());
+    } catch (error) {
+      throw new Error(
+        `The current data could not be backed up first (${errorText(error)}); nothing was changed.`,
+      );
+    }
+    try {
+      await apply();
+    } catch (error) {
+      try {
+        await this.replaceWith(safety);
+      } catch (again) {
+        throw new Error(
+          `${what} failed (${errorText(error)}), and putting the earlier data back failed too ` +
+            `(${errorText(again)}). The earlier data is kept in "${safetyPath}".`,
+        );
+      }
+      throw new Error(`${what} failed (${errorText(error)}). The earlier data was put back.`);
+    }
+    return safetyPath;
+  }
+
+  /**
    * The bytes of a site file, or null when it is gone. A stored value that is
    * no file's content (something other than the app wrote it) has no bytes a
    * ZIP could hold: it is kept aside as it is, as the stores keep a damaged

@@ -1,0 +1,210 @@
+import { format } from 'date-fns';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useRegistry } from '../../app/shell/hooks';
+import { errorText } from '../../services/backup/backup_check';
+import { checkStationPackage } from '../../services/station_exchange/station_check';
+import {
+  differenceLine,
+  type ImportPlan,
+  type StationExchangeService,
+} from '../../services/station_exchange/station_exchange_service';
+
+const UNCHANGED = 'Nothing was changed.';
+
+type Phase =
+  | { step: 'checking' }
+  | { step: 'refused'; problem: string; backup: boolean }
+  | { step: 'plan'; plan: ImportPlan }
+  | { step: 'importing'; done: number; total: number }
+  | { step: 'imported' };
+
+/**
+ * Import of a station package picked in the "Backup & restore" sheet: the
+ * package is checked whole, then compared with this device, and the sheet
+ * lists what the import adds and which records differ, each with its choice.
+ * "Import" writes an automatic backup first, then merges; the app then starts
+ * afresh so that every store reads the merged files.
+ */
+export function ImportStation({
+  bytes,
+  source,
+  service,
+  onCancel,
+  onRestoreInstead,
+  reload,
+}: {
+  bytes: Uint8Array;
+  /** The picked file's name. */
+  source: string;
+  service: StationExchangeService;
+  onCancel: () => void;
+  /** Offered when the file is a backup: checks it for a restore instead. */
+  onRestoreInstead: () => void;
+  reload: () => void;
+}): ReactNode {
+  const registry = useRegistry();
+  const [phase, setPhase] = useState<Phase>({ step: 'checking' });
+  const [choices, setChoices] = useState<ReadonlyMap<string, 'device' | 'package'>>(new Map());
+
+  useEffect(() => {
+    let live = true;
+    const set = (next: Phase) => live && setPhase(next);
+    void (async () => {
+      try {
+        const result = checkStationPackage(bytes);
+        if (!result.ok) {
+          set({ step: 'refused', problem: result.problem, backup: result.backup === true });
+          return;
+        }
+        const unsaved = await registry.settle();
+        if (unsaved !== null) {
+          throw new Error(`a change on this device is not saved yet (${unsaved})`);
+        }
+        const plan = await service.plan(result.station);
+        if (!live) return;
+        setChoices(new Map(plan.differing.map((d) => [d.record.name, d.newer])));
+        set({ step: 'plan', plan });
+      } catch (error) {
+        set({ step: 'refused', problem: `${errorText(error)}.`, backup: false });
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [bytes, registry, service]);
+
+  const run = async (plan: ImportPlan) => {
+    setPhase({ step: 'importing', done: 0, total: 0 });
+    try {
+      const unsaved = await registry.settle();
+      if (unsaved !== null) {
+        throw new Error(`a change on this device is not saved yet (${unsaved}). ${UNCHANGED}`);
+      }
+      await service.apply(plan, choices, (done, total) =>
+        setPhase({ step: 'importing', done, total }),
+      );
+      setPhase({ step: 'imported' });
+      // As after a restore: no store may write its state of before over the merged files.
+      registry.dispose();
+      reload();
+    } catch (error) {
+      setPhase({ step: 'refused', problem: `${errorText(error)}.`, backup: false });
+    }
+  };
+
+  if (phase.step === 'checking') return <p className="backup-text">Checking the package…</p>;
+  if (phase.step === 'refused') {
+    return (
+      <section aria-label="Import station">
+        <p className="backup-problem" role="alert">
+          This station package cannot be imported. {phase.problem}{' '}
+          {phase.problem.endsWith(UNCHANGED) ? '' : UNCHANGED}
+        </p>
+        <div className="tw-dialog-actions">
+          <button type="button" className="tw-button text" onClick={onCancel}>
+            Close
+          </button>
+          {phase.backup && (
+            <button type="button" className="tw-button text" onClick={onRestoreInstead}>
+              Restore from backup…
+            </button>
+          )}
+        </div>
+      </section>
+    );
+  }
+  if (phase.step === 'importing') {
+    return (
+      <div className="backup-progress">
+        <progress max={Math.max(phase.total, 1)} value={phase.done} aria-label="Importing" />
+        <span>
+          {phase.total === 0 ? 'Importing…' : `Importing… ${phase.done} / ${phase.total} files`}
+        </span>
+      </div>
+    );
+  }
+  if (phase.step === 'imported') return <p className="backup-text">Imported. Starting again…</p>;
+
+  const { plan } = phase;
+  const { manifest, station } = plan.checked;
+  const added: string[] = [];
+  const count = (n: number, one: string, many: string) =>
+    n > 0 && added.push(`${n} ${n === 1 ? one : many}`);
+  count(plan.projects.length, 'project', 'projects');
+  count(plan.stations.length, 'station', 'stations');
+  count(plan.levels.length, 'voltage level', 'voltage levels');
+  count(plan.bays.length, 'bay', 'bays');
+  count(plan.addedRecords.length, 'test record', 'test records');
+  count(plan.reports.length, 'report file', 'report files');
+  count(plan.log.length, 'report history entry', 'report history entries');
+  return (
+    <section aria-label="Import this station?">
+      <h3 className="backup-heading">Import station {station.name}?</h3>
+      <p className="backup-text">
+        {source}, made {format(manifest.createdAt, 'd MMM yyyy, HH:mm')}
+        {manifest.deviceLabel && ` on ${manifest.deviceLabel}`}
+        {manifest.appVersion && ` by Tarnwick ${manifest.appVersion}`}.
+      </p>
+      {plan.sameNamedStation && (
+        <p className="backup-hint">
+          This device has another station named {station.name}, made apart from this one: the
+          package’s comes in as a second station of that name.
+        </p>
+      )}
+      <p className="backup-text" aria-label="Added">
+        {added.length > 0 ? `Added: ${added.join(', ')}.` : 'Nothing new to add.'}
+        {plan.sameRecords > 0 &&
+          ` ${plan.sameRecords} test record${plan.sameRecords === 1 ? ' is' : 's are'} the same on both sides.`}
+      </p>
+      {plan.differing.length > 0 && (
+        <>
+          <div className="backup-caption">Records on both sides that differ</div>
+          <ul className="import-differences" aria-label="Records that differ">
+            {plan.differing.map((d) => {
+              const name = d.record.name;
+              const pick = (side: 'device' | 'package') =>
+                setChoices((c) => new Map(c).set(name, side));
+              return (
+                <li key={name}>
+                  <p className="backup-text">{differenceLine(d)}</p>
+                  <div className="import-choice" role="radiogroup" aria-label={differenceLine(d)}>
+                    <label>
+                      <input
+                        type="radio"
+                        name={name}
+                        checked={choices.get(name) === 'device'}
+                        onChange={() => pick('device')}
+                      />
+                      Keep this device’s
+                    </label>
+                    <label>
+                      <input
+                        type="radio"
+                        name={name}
+                        checked={choices.get(name) === 'package'}
+                        onChange={() => pick('package')}
+                      />
+                      Take the package’s
+                    </label>
+                  </div>
+                </li>
+              );
+            })}
+          </ul>
+        </>
+      )}
+      <p className="backup-text">
+        Nothing on this device is removed or renamed. The current data is kept first as an automatic
+        backup.
+      </p>
+      <div className="tw-dialog-actions">
+        <button type="button" className="tw-button text" onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="button" className="tw-button text" onClick={() => void run(plan)}>
+          Import
+        </button>
+      </div>
+    </section>
+  );
+}

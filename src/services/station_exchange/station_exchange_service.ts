@@ -1,0 +1,539 @@
+import { format } from 'date-fns';
+import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { Bay } from '../../models/bay';
+import { jsonRecord } from '../../models/hierarchy_json';
+import { Project } from '../../models/project';
+import { ReportLogEntry } from '../../models/report_log';
+import { Station } from '../../models/station';
+import { testKinds } from '../../models/test_catalogue';
+import { VoltageLevel } from '../../models/voltage_level';
+import type { Clock } from '../../platform/clock';
+import { joinPath, type Files } from '../../platform/files';
+import {
+  bayRecordFileName,
+  HIERARCHY_FILE,
+  isReportName,
+  recordFileName,
+  REPORT_LOG_FILE,
+} from '../../storage/file_names';
+import {
+  jsonText,
+  MANIFEST_NAME,
+  MAX_FILE_BYTES,
+  STORAGE_PREFIX,
+  type ManifestFile,
+} from '../backup/backup_format';
+import { errorText } from '../backup/backup_check';
+import {
+  BACKUP_FOLDER,
+  BackupCancelled,
+  BackupService,
+  type ProgressListener,
+} from '../backup/backup_service';
+import { sha256Hex } from '../backup/sha256';
+import { reportFileWord } from '../report_service';
+import { decodeEnvelope, type CheckedStation, type PackageRecord } from './station_check';
+import {
+  encodeStationManifest,
+  STATION_FORMAT,
+  STATION_FORMAT_VERSION,
+  STATION_PREFIX,
+  type StationManifest,
+} from './station_format';
+
+export interface StationExchangeDeps {
+  files: Files;
+  clock: Clock;
+  appVersion: string;
+}
+
+export interface ShareOptions {
+  /** Which device makes the package, written into its manifest. */
+  deviceLabel: string;
+  onProgress?: ProgressListener;
+  /** Stops the package between two files; it then rejects with `BackupCancelled`. */
+  signal?: AbortSignal;
+}
+
+/** The site hierarchy as the device holds it, decoded whole. */
+interface DeviceHierarchy {
+  projects: Project[];
+  stations: Station[];
+  voltageLevels: VoltageLevel[];
+  bays: Bay[];
+}
+
+/** One side of a record held on both sides. */
+export interface RecordSide {
+  /** Filled values: texts and table cells that hold something. */
+  fields: number;
+  /** When it was saved (ms since the epoch), or null when the file does not say. */
+  savedAt: number | null;
+}
+
+/** A record held on both sides with different content. */
+export interface RecordDifference {
+  record: PackageRecord;
+  bayName: string;
+  kindLabel: string;
+  device: RecordSide;
+  package: RecordSide;
+  /** The side preselected: the newer one; the device's when that cannot be told. */
+  newer: 'device' | 'package';
+}
+
+/** A report file the import adds, under the name it will have here. */
+export interface ReportToAdd {
+  name: string;
+  /** Its name in the package, when a different file already holds that name here. */
+  packageName: string;
+  bytes: Uint8Array;
+}
+
+/** What an import of a checked package will do to this device. */
+export interface ImportPlan {
+  checked: CheckedStation;
+  projects: Project[];
+  stations: Station[];
+  levels: VoltageLevel[];
+  bays: Bay[];
+  /** A station of the same name under another id already on this device. */
+  sameNamedStation: boolean;
+  /** Records only in the package. */
+  addedRecords: PackageRecord[];
+  differing: RecordDifference[];
+  /** Records held on both sides with the same content. */
+  sameRecords: number;
+  reports: ReportToAdd[];
+  log: ReportLogEntry[];
+}
+
+/** Which side to keep for each differing record, by its file name. */
+export type ImportChoices = ReadonlyMap<string, 'device' | 'package'>;
+
+/**
+ * Shares one station as a package and merges such a package into this
+ * device's data. A merge adds and never removes: projects, stations, levels
+ * and bays new by id are added, records only in the package are added, a
+ * record on both sides takes the side the user chose, reports and history
+ * entries are added once each (by file name and id; a different file under a
+ * taken name gets a free name). It runs after an automatic backup, which is
+ * put back when a step fails.
+ *
+ * Photos and signatures of a bay would travel as further files of the
+ * package: `stationFiles` is where they would be gathered.
+ */
+export class StationExchangeService {
+  private readonly backups: BackupService;
+
+  constructor(private readonly deps: StationExchangeDeps) {
+    this.backups = new BackupService(deps);
+  }
+
+  /** "Tarnwick_station_<word>_<yyyyMMdd_HHmm>.zip". */
+  packageFileName(stationName: string): string {
+    const stamp = format(this.deps.clock.now(), 'yyyyMMdd_HHmm');
+    return `${STATION_PREFIX}${reportFileWord(stationName, 'Station')}_${stamp}.zip`;
+  }
+
+  /** The package of one station as it is stored now, with its file name. */
+  async createPackage(
+    stationId: string,
+    options: ShareOptions,
+  ): Promise<{ name: string; bytes: Uint8Array }> {
+    const { files } = this.deps;
+    const device = await this.readHierarchy();
+    const station = device.stations.find((s) => s.id === stationId);
+    if (!station) throw new Error('the station is no longer in the site file');
+    const project = device.projects.find((p) => p.id === station.projectId);
+    if (!project) throw new Error('the station’s project is no longer in the site file');
+    const levels = device.voltageLevels.filter((l) => l.stationId === station.id);
+    const levelIds = new Set(levels.map((l) => l.id));
+    const bays = device.bays.filter((b) => levelIds.has(b.voltageLevelId));
+    const bayIds = new Set(bays.map((b) => b.id));
+    const log = (await this.readLog()).filter(
+      (e) => e.stationId === station.id || (e.bayId !== undefined && bayIds.has(e.bayId)),
+    );
+    const storage = await files.storageDir();
+    const stored = new Set(await files.list(storage));
+    const reports = [...new Set(log.map((e) => e.filename))].filter(
+      (n) => isReportName(n) && stored.has(n),
+    );
+    const records = [...stored]
+      .filter((n) => {
+        const r = recordFileName(n);
+        return r !== null && bayIds.has(r.bayId);
+      })
+      .sort();
+    const toRead = [...records, ...reports];
+
+    const chunks: Uint8Array[] = [];
+    let failure: Error | null = null;
+    const zip = new Zip((error, chunk) => {
+      if (error) failure = error;
+      else chunks.push(chunk);
+    });
+    const mtime = new Date(this.deps.clock.now());
+    const listed: ManifestFile[] = [];
+    const add = (path: string, bytes: Uint8Array, compress: boolean) => {
+      const entry = compress ? new ZipDeflate(path, { level: 6 }) : new ZipPassThrough(path);
+      entry.mtime = mtime;
+      zip.add(entry);
+      entry.push(bytes, true);
+    };
+    const addListed = (path: string, bytes: Uint8Array, compress: boolean) => {
+      if (bytes.length > MAX_FILE_BYTES) {
+        throw new Error(`"${path}" is over 50 MB, so a package cannot hold it.`);
+      }
+      listed.push({ path, size: bytes.length, sha256: sha256Hex(bytes) });
+      add(path, bytes, compress);
+    };
+    const encode = (text: string) => new TextEncoder().encode(text);
+    const total = toRead.length + 2;
+    options.onProgress?.(0, total);
+    addListed(
+      HIERARCHY_FILE,
+      encode(
+        JSON.stringify({
+          projects: [project.toJson()],
+          stations: [station.toJson()],
+          voltageLevels: levels.map((l) => l.toJson()),
+          bays: bays.map((b) => b.toJson()),
+        }),
+      ),
+      true,
+    );
+    addListed(REPORT_LOG_FILE, encode(JSON.stringify(log.map((e) => e.toJson()))), true);
+    options.onProgress?.(2, total);
+    const PARALLEL = 8;
+    for (let start = 0; start < toRead.length; start += PARALLEL) {
+      if (options.signal?.aborted) throw new BackupCancelled();
+      const batch = toRead.slice(start, start + PARALLEL);
+      const read = await Promise.all(batch.map((n) => files.readBytes(joinPath(storage, n))));
+      for (const [j, name] of batch.entries()) {
+        const bytes = read[j];
+        if (!bytes) continue;
+        // A record that its store could not read would be refused by the import: say so now.
+        const record = recordFileName(name);
+        if (record) {
+          try {
+            decodeEnvelope(JSON.parse(jsonText(bytes)), record.kind);
+          } catch (error) {
+            const bay = bays.find((b) => b.id === record.bayId)?.name ?? record.bayId;
+            throw new Error(
+              `the ${testKinds[record.kind].cardLabel} record of bay "${bay}" cannot be read ` +
+                `(${errorText(error)}); open it and save it once, then share again`,
+            );
+          }
+        }
+        addListed(`${STORAGE_PREFIX}${name}`, bytes, !isReportName(name));
+      }
+      options.onProgress?.(2 + start + batch.length, total);
+    }
+    if (options.signal?.aborted) throw new BackupCancelled();
+    const manifest: StationManifest = {
+      format: STATION_FORMAT,
+      formatVersion: STATION_FORMAT_VERSION,
+      appVersion: this.deps.appVersion,
+      createdAt: this.deps.clock.now(),
+      deviceLabel: options.deviceLabel,
+      stationId: station.id,
+      files: listed,
+    };
+    add(MANIFEST_NAME, encode(encodeStationManifest(manifest)), true);
+    zip.end();
+    if (failure) throw failure;
+    return { name: this.packageFileName(station.name), bytes: concat(chunks) };
+  }
+
+  /**
+   * Writes the package of a station into "<documents>/Backups/Shared", ready
+   * to be shared or downloaded, and removes the packages written there
+   * before (each was handed over when it was made). Resolves with its path.
+   */
+  async share(stationId: string, options: ShareOptions): Promise<string> {
+    const { files } = this.deps;
+    const { name, bytes } = await this.createPackage(stationId, options);
+    const folder = joinPath(await files.documentsDir(), BACKUP_FOLDER, 'Shared');
+    const path = joinPath(folder, name);
+    await files.mkdirs(folder);
+    await files.writeBytes(path, bytes);
+    for (const other of await files.list(folder)) {
+      if (other.startsWith(STATION_PREFIX) && other !== name) {
+        await files.remove(joinPath(folder, other)).catch(() => undefined);
+      }
+    }
+    return path;
+  }
+
+  /** Compares a checked package with this device: what an import would add and what differs. */
+  async plan(checked: CheckedStation): Promise<ImportPlan> {
+    const { files } = this.deps;
+    const device = await this.readHierarchy();
+    const has = <T extends { id: string }>(list: readonly T[]) => {
+      const ids = new Set(list.map((x) => x.id));
+      return (x: T) => !ids.has(x.id);
+    };
+    const storage = await files.storageDir();
+    const stored = new Set(await files.list(storage));
+    const addedRecords: PackageRecord[] = [];
+    const differing: RecordDifference[] = [];
+    let sameRecords = 0;
+    for (const record of checked.records) {
+      if (!stored.has(record.name)) {
+        addedRecords.push(record);
+        continue;
+      }
+      const bytes = await files.readBytes(joinPath(storage, record.name));
+      if (bytes === null) {
+        addedRecords.push(record);
+        continue;
+      }
+      let mine: Record<string, unknown> | null = null;
+      try {
+        mine = decodeEnvelope(JSON.parse(jsonText(bytes)), record.kind);
+      } catch {
+        // Unreadable here: shown with nothing filled, and kept unless the user takes the package's.
+      }
+      if (mine && sameContent(mine, record.envelope)) {
+        sameRecords++;
+        continue;
+      }
+      const deviceSide = mine ? side(mine) : { fields: 0, savedAt: null };
+      const packageSide = side(record.envelope);
+      const bay =
+        checked.bays.find((b) => b.id === record.bayId) ??
+        device.bays.find((b) => b.id === record.bayId);
+      differing.push({
+        record,
+        bayName: bay?.name ?? record.bayId,
+        kindLabel: testKinds[record.kind].cardLabel,
+        device: deviceSide,
+        package: packageSide,
+        newer:
+          packageSide.savedAt !== null &&
+          (deviceSide.savedAt === null || packageSide.savedAt > deviceSide.savedAt)
+            ? 'package'
+            : 'device',
+      });
+    }
+
+    const deviceLog = await this.readLog();
+    const logIds = new Set(deviceLog.map((e) => e.id));
+    const taken = new Set([...stored].map((n) => n.toLowerCase()));
+    const renamed = new Map<string, string>();
+    const reports: ReportToAdd[] = [];
+    for (const [name, bytes] of checked.reports) {
+      let target = name;
+      if (taken.has(name.toLowerCase())) {
+        const mine = await files.readBytes(joinPath(storage, name));
+        if (mine && sameBytesOf(mine, bytes)) continue;
+        target = freeName(name, taken);
+        renamed.set(name, target);
+      }
+      taken.add(target.toLowerCase());
+      reports.push({ name: target, packageName: name, bytes });
+    }
+    const log = checked.log
+      .filter((e) => !logIds.has(e.id))
+      .map((e) =>
+        renamed.has(e.filename)
+          ? new ReportLogEntry({ ...e, filename: renamed.get(e.filename)! })
+          : e,
+      );
+    const stations = [checked.station].filter(has(device.stations));
+    return {
+      checked,
+      projects: [checked.project].filter(has(device.projects)),
+      stations,
+      levels: checked.levels.filter(has(device.voltageLevels)),
+      bays: checked.bays.filter(has(device.bays)),
+      sameNamedStation:
+        stations.length > 0 && device.stations.some((s) => s.name === checked.station.name),
+      addedRecords,
+      differing,
+      sameRecords,
+      reports,
+      log,
+    };
+  }
+
+  /**
+   * Applies a plan with the user's choices: first the current data is
+   * written as an automatic backup; then the record files, the reports, the
+   * report history and last the hierarchy are written. When a step fails, the
+   * automatic backup is put back and the promise rejects saying so. Resolves
+   * with the automatic backup's path.
+   *
+   * The stores still hold the data of before: the caller starts the app afresh.
+   */
+  async apply(
+    plan: ImportPlan,
+    choices: ImportChoices,
+    onProgress?: ProgressListener,
+  ): Promise<string> {
+    const { files } = this.deps;
+    return this.backups.guarded('Importing', async () => {
+      const documents = await files.documentsDir();
+      const storage = await files.storageDir();
+      const records = [
+        ...plan.addedRecords,
+        ...plan.differing
+          .filter((d) => (choices.get(d.record.name) ?? d.newer) === 'package')
+          .map((d) => d.record),
+      ];
+      const total = records.length + plan.reports.length + 2;
+      let done = 0;
+      const step = () => onProgress?.(++done, total);
+      onProgress?.(0, total);
+      await files.mkdirs(storage);
+      for (const record of records) {
+        await files.writeText(
+          joinPath(storage, bayRecordFileName(record.bayId, record.kind)),
+          jsonText(record.bytes),
+        );
+        step();
+      }
+      for (const report of plan.reports) {
+        await files.writeBytes(joinPath(storage, report.name), report.bytes);
+        step();
+      }
+      if (plan.log.length > 0) {
+        const ids = new Set<string>();
+        const log = [...(await this.readLog())];
+        for (const e of log) ids.add(e.id);
+        for (const e of plan.log) if (!ids.has(e.id)) log.push(e);
+        await files.writeText(
+          joinPath(documents, REPORT_LOG_FILE),
+          JSON.stringify(log.map((e) => e.toJson())),
+        );
+      }
+      step();
+      const device = await this.readHierarchy();
+      const append = <T extends { id: string }>(list: T[], more: readonly T[]) => {
+        const ids = new Set(list.map((x) => x.id));
+        for (const x of more) if (!ids.has(x.id)) list.push(x);
+      };
+      append(device.projects, plan.projects);
+      append(device.stations, plan.stations);
+      append(device.voltageLevels, plan.levels);
+      append(device.bays, plan.bays);
+      await files.writeText(
+        joinPath(documents, HIERARCHY_FILE),
+        JSON.stringify({
+          projects: device.projects.map((p) => p.toJson()),
+          stations: device.stations.map((s) => s.toJson()),
+          voltageLevels: device.voltageLevels.map((v) => v.toJson()),
+          bays: device.bays.map((b) => b.toJson()),
+        }),
+      );
+      step();
+    });
+  }
+
+  /** This device's hierarchy.json decoded whole; empty when there is none. */
+  private async readHierarchy(): Promise<DeviceHierarchy> {
+    const path = joinPath(await this.deps.files.documentsDir(), HIERARCHY_FILE);
+    const text = await this.deps.files.readText(path);
+    if (text === null) return { projects: [], stations: [], voltageLevels: [], bays: [] };
+    try {
+      const o = jsonRecord(JSON.parse(text), 'The hierarchy');
+      const list = <T>(key: string, decode: (x: unknown) => T): T[] => {
+        const v = o[key];
+        if (v === undefined || v === null) return [];
+        if (!Array.isArray(v)) throw new TypeError(`"${key}" must be a JSON array`);
+        return v.map(decode);
+      };
+      return {
+        projects: list('projects', Project.fromJson),
+        stations: list('stations', Station.fromJson),
+        voltageLevels: list('voltageLevels', VoltageLevel.fromJson),
+        bays: list('bays', Bay.fromJson),
+      };
+    } catch (error) {
+      throw new Error(damagedHere(HIERARCHY_FILE, error));
+    }
+  }
+
+  private async readLog(): Promise<ReportLogEntry[]> {
+    const path = joinPath(await this.deps.files.documentsDir(), REPORT_LOG_FILE);
+    const text = await this.deps.files.readText(path);
+    if (text === null) return [];
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) throw new TypeError('The report log must be a JSON array');
+      return json.map(ReportLogEntry.fromJson);
+    } catch (error) {
+      throw new Error(damagedHere(REPORT_LOG_FILE, error));
+    }
+  }
+}
+
+function damagedHere(name: string, error: unknown): string {
+  return (
+    `this device's ${name} cannot be read whole (${errorText(error)}). Open the tree once, ` +
+    `so that its sound entries are kept and a copy of the file is put aside, then try again`
+  );
+}
+
+/** Filled values of a record: texts and table cells that hold something. */
+export function filledFields(report: unknown): number {
+  let n = 0;
+  if (report === null || typeof report !== 'object') return 0;
+  for (const value of Object.values(report)) {
+    if (typeof value === 'string') n += value.trim() === '' ? 0 : 1;
+    else if (value !== null && typeof value === 'object') {
+      for (const c of Object.values(value)) if (typeof c === 'string' && c.trim() !== '') n++;
+    }
+  }
+  return n;
+}
+
+function side(envelope: Record<string, unknown>): RecordSide {
+  const savedAt = envelope.savedAt;
+  return {
+    fields: filledFields(envelope.report),
+    savedAt: typeof savedAt === 'number' ? savedAt : null,
+  };
+}
+
+/** Whether two envelopes hold the same record and exclusions, whenever each was saved. */
+function sameContent(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const body = (e: Record<string, unknown>) => JSON.stringify([e.report, e.excludedSections ?? []]);
+  return body(a) === body(b);
+}
+
+function sameBytesOf(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** "<stem>_2.docx", "_3", … : the first name not taken (compared without case). */
+function freeName(name: string, taken: ReadonlySet<string>): string {
+  const dot = name.toLowerCase().lastIndexOf('.docx');
+  const stem = name.slice(0, dot);
+  const ext = name.slice(dot);
+  for (let n = 2; ; n++) {
+    const next = `${stem}_${n}${ext}`;
+    if (!taken.has(next.toLowerCase())) return next;
+  }
+}
+
+/** "BAY 3 · OC/EF Protection: this device 64 fields, saved 21 Dec 14:02 — package …". */
+export function differenceLine(d: RecordDifference): string {
+  const one = (s: RecordSide) =>
+    `${s.fields} field${s.fields === 1 ? '' : 's'}, ` +
+    (s.savedAt === null ? 'saved at an unknown time' : `saved ${format(s.savedAt, 'd MMM HH:mm')}`);
+  return `${d.bayName} · ${d.kindLabel}: this device ${one(d.device)} — package ${one(d.package)}`;
+}
+
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}

@@ -1,0 +1,110 @@
+import { unzipSync } from 'fflate';
+import { BACKUP_FORMAT, jsonText, MANIFEST_NAME, type ManifestFile } from '../backup/backup_format';
+
+/**
+ * What a station package holds: one station of one engineer's device, to be
+ * merged into the same station (or added as a new one) on another device.
+ *
+ * Its files lie as in a backup: "hierarchy.json" at the top holds the
+ * station's project, the station, its voltage levels and its bays (the same
+ * form as the device's hierarchy.json); "report_log.json" the history entries
+ * of the station; "Tarnwick/bay_<bayId>_<kind>.json" every record file of
+ * those bays and "Tarnwick/<report>.docx" their reports. "manifest.json"
+ * lists every other file with its size and SHA-256.
+ */
+
+export const STATION_FORMAT = 'tarnwick-station';
+export const STATION_FORMAT_VERSION = 1;
+export const STATION_PREFIX = 'Tarnwick_station_';
+
+export interface StationManifest {
+  format: typeof STATION_FORMAT;
+  formatVersion: number;
+  appVersion: string;
+  /** Milliseconds since the Unix epoch. */
+  createdAt: number;
+  /** Which device made it, as the user would recognise it ("Chrome on Android"). */
+  deviceLabel: string;
+  /** The station the package carries. */
+  stationId: string;
+  files: ManifestFile[];
+}
+
+/** The manifest as it is written: compact JSON, members in declaration order. */
+export function encodeStationManifest(m: StationManifest): string {
+  return JSON.stringify({
+    format: m.format,
+    formatVersion: m.formatVersion,
+    appVersion: m.appVersion,
+    createdAt: m.createdAt,
+    deviceLabel: m.deviceLabel,
+    stationId: m.stationId,
+    files: m.files.map((f) => ({ path: f.path, size: f.size, sha256: f.sha256 })),
+  });
+}
+
+/** Reads a station package's manifest.json; throws an Error that says what is wrong. */
+export function decodeStationManifest(text: string): StationManifest {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new Error('Its manifest.json is not valid JSON.');
+  }
+  const o = json as Record<string, unknown> | null;
+  if (o === null || typeof o !== 'object' || o.format !== STATION_FORMAT) {
+    throw new Error('Its manifest.json is not that of a Tarnwick station package.');
+  }
+  if (typeof o.formatVersion !== 'number' || !Number.isSafeInteger(o.formatVersion)) {
+    throw new Error('Its manifest.json has no format version.');
+  }
+  if (o.formatVersion > STATION_FORMAT_VERSION) {
+    throw new Error(
+      `It was made by a newer version of Tarnwick (station format ${o.formatVersion}); update the app to import it.`,
+    );
+  }
+  if (typeof o.stationId !== 'string' || o.stationId === '') {
+    throw new Error('Its manifest.json names no station.');
+  }
+  if (!Array.isArray(o.files)) throw new Error('Its manifest.json lists no files.');
+  const files = o.files.map((f: unknown, i): ManifestFile => {
+    const e = f as Record<string, unknown> | null;
+    if (
+      e === null ||
+      typeof e !== 'object' ||
+      typeof e.path !== 'string' ||
+      typeof e.size !== 'number' ||
+      !Number.isSafeInteger(e.size) ||
+      e.size < 0 ||
+      typeof e.sha256 !== 'string' ||
+      !/^[0-9a-f]{64}$/.test(e.sha256)
+    ) {
+      throw new Error(`Entry ${i + 1} of its manifest.json is not a path with size and SHA-256.`);
+    }
+    return { path: e.path, size: e.size, sha256: e.sha256 };
+  });
+  return {
+    format: STATION_FORMAT,
+    formatVersion: o.formatVersion,
+    appVersion: typeof o.appVersion === 'string' ? o.appVersion : '',
+    createdAt: typeof o.createdAt === 'number' ? o.createdAt : 0,
+    deviceLabel: typeof o.deviceLabel === 'string' ? o.deviceLabel : '',
+    stationId: o.stationId,
+    files,
+  };
+}
+
+/** What a picked ZIP says it is, from its manifest alone (nothing else is unpacked or checked). */
+export type ArchiveKind = 'backup' | 'station' | 'unknown';
+
+export function archiveKind(zipBytes: Uint8Array): ArchiveKind {
+  try {
+    const entries = unzipSync(zipBytes, { filter: (info) => info.name === MANIFEST_NAME });
+    const bytes = entries[MANIFEST_NAME];
+    if (!bytes || bytes.length > 16 * 1024 * 1024) return 'unknown';
+    const format = (JSON.parse(jsonText(bytes)) as { format?: unknown } | null)?.format;
+    return format === BACKUP_FORMAT ? 'backup' : format === STATION_FORMAT ? 'station' : 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}

@@ -1,0 +1,163 @@
+import { expect, test, type Page } from '@playwright/test';
+import { addProject, answer, documentText, pickFromMenu, storedJson, treeRow } from './support';
+
+const field = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
+
+/** Opens a bay's test from the tree, types into it, waits for its file and goes back. */
+async function fillTest(
+  page: Page,
+  bay: string,
+  row: string,
+  texts: Record<string, string>,
+): Promise<void> {
+  await treeRow(page, bay).click();
+  await treeRow(page, row).click();
+  await expect(
+    page.getByRole('heading', { name: row.startsWith('OC') ? 'OC/EF Protection' : row }),
+  ).toBeVisible();
+  const [, bayId, route] = /\/bay\/([^/]+)\/([^/]+)$/.exec(new URL(page.url()).pathname)!;
+  for (const [label, text] of Object.entries(texts)) await field(page, label).fill(text);
+  const kind = route === 'ocef' ? 'ocef' : 'transformer';
+  const last = Object.values(texts).at(-1)!;
+  await expect
+    .poll(
+      async () =>
+        JSON.stringify(await storedJson(page, `documents/Tarnwick/bay_${bayId}_${kind}.json`)),
+      {
+        timeout: 10_000,
+      },
+    )
+    .toContain(last);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await treeRow(page, bay).click();
+}
+
+async function shareStation(page: Page): Promise<string> {
+  const downloading = page.waitForEvent('download');
+  await pickFromMenu(page, 'SUB A', 'Share Station');
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^Tarnwick_station_SUB_A_\d{8}_\d{4}\.zip$/);
+  return download.path();
+}
+
+async function importStation(page: Page, zipPath: string): Promise<void> {
+  await page.getByRole('button', { name: 'Backup & restore' }).click();
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import station…' }).click();
+  await (await choosing).setFiles(zipPath);
+  await expect(page.getByRole('heading', { name: 'Import station SUB A?' })).toBeVisible();
+}
+
+const expandAll = async (page: Page) => {
+  for (const label of ['NORTHMARSH', 'SUB A', '132kV', '33kV']) await treeRow(page, label).click();
+};
+
+test('a team shares a station between two devices and merges it back, losing nothing', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const baseURL = test.info().project.use.baseURL;
+  const a = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
+  const b = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
+
+  // Device A: a project, a station of two levels and four bays; bay 1's OC/EF.
+  await a.goto('/');
+  await addProject(a, 'NORTHMARSH');
+  await pickFromMenu(a, 'NORTHMARSH', 'Add Station');
+  await answer(a, 'New Station', 'SUB A');
+  for (const [level, bays] of [
+    ['132kV', ['BAY 1', 'BAY 2']],
+    ['33kV', ['BAY 3', 'BAY 4']],
+  ] as const) {
+    await pickFromMenu(a, 'SUB A', 'Add Voltage Level');
+    await answer(a, 'New Voltage Level', level);
+    for (const bay of bays) {
+      await pickFromMenu(a, level, 'Add Bay');
+      await answer(a, 'New Bay', bay);
+    }
+  }
+  await fillTest(a, 'BAY 1', 'OC/EF Protection', { Feeder: 'FEEDER A', Manufacturer: 'Made by A' });
+  const fromA = await shareStation(a);
+
+  // Device B: imports it with the same ids, fills bay 3's transformer, edits bay 1's OC/EF.
+  await b.goto('/');
+  await importStation(b, fromA);
+  await expect(b.getByLabel('Added')).toHaveText(
+    /1 project, 1 station, 2 voltage levels, 4 bays, 1 test record/,
+  );
+  await b.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(treeRow(b, 'NORTHMARSH')).toBeVisible({ timeout: 15_000 });
+  await expandAll(b);
+  await fillTest(b, 'BAY 3', 'Transformer Testing', {
+    'Site Location': 'Site by B',
+    Client: 'Client B',
+  });
+  await fillTest(b, 'BAY 1', 'OC/EF Protection', { Manufacturer: 'Edited by B' });
+  const fromB = await shareStation(b);
+
+  // Device A imports B's package: bay 3's transformer is new, bay 1 differs, B's is newer.
+  await importStation(a, fromB);
+  await expect(a.getByLabel('Added')).toHaveText(/^Added: 1 test record\./);
+  const differing = a.getByRole('list', { name: 'Records that differ' }).getByRole('listitem');
+  await expect(differing).toHaveCount(1);
+  await expect(differing).toContainText(
+    /^BAY 1 · OC\/EF Protection: this device 2 fields, saved .* — package 2 fields, saved /,
+  );
+  await expect(differing.getByRole('radio', { name: 'Take the package’s' })).toBeChecked();
+  await differing.getByRole('radio', { name: 'Keep this device’s' }).check();
+  await a.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(treeRow(a, 'NORTHMARSH')).toBeVisible({ timeout: 15_000 });
+
+  // A's consolidated report holds A's bay 1 and B's bay 3.
+  await expandAll(a);
+  const downloading = a.waitForEvent('download');
+  await pickFromMenu(a, 'SUB A', 'Consolidated Report');
+  const report = await documentText(await downloading);
+  expect(report).toContain('Made by A');
+  expect(report).not.toContain('Edited by B');
+  expect(report).toContain('Site by B');
+  expect(report).toContain('33kV  ›  BAY 3  ›  Transformer Testing');
+
+  // The automatic backup taken before the import puts A back as it was.
+  await a.getByRole('button', { name: 'Backup & restore' }).click();
+  const automatic = a.locator('.backup-automatic button');
+  await expect(automatic).toHaveCount(1);
+  await automatic.click();
+  await a.getByRole('button', { name: 'Replace' }).click();
+  await expect(treeRow(a, 'NORTHMARSH')).toBeVisible({ timeout: 15_000 });
+  const keys = await a.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('tarnwick');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const store = db.transaction(db.objectStoreNames[0]!).objectStore(db.objectStoreNames[0]!);
+    return new Promise<string[]>((resolve) => {
+      const r = store.getAllKeys();
+      r.onsuccess = () => resolve(r.result.map(String));
+    });
+  });
+  expect(keys.filter((k) => k.endsWith('_transformer.json'))).toEqual([]);
+  expect(keys.filter((k) => k.endsWith('_ocef.json'))).toHaveLength(1);
+});
+
+test('a backup picked under "Import station…" is refused, offering a restore instead', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await addProject(page, 'NORTHMARSH');
+  await page.getByRole('button', { name: 'Backup & restore' }).click();
+  const backingUp = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Back up now' }).click();
+  const backup = await (await backingUp).path();
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import station…' }).click();
+  await (await choosing).setFiles(backup);
+  await expect(page.getByRole('alert')).toContainText(
+    'This file is a Tarnwick backup, not a station package',
+  );
+  await expect(page.getByRole('alert')).toContainText('Nothing was changed.');
+  await page.getByRole('button', { name: 'Restore from backup…' }).click();
+  await expect(page.getByRole('heading', { name: 'Restore this backup?' })).toBeVisible();
+});
