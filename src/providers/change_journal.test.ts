@@ -20,6 +20,8 @@ type Sheet = InstanceType<typeof Sheet>;
 const PATH = 'documents/Tarnwick/bay_A_ocef.json';
 const record = (feeder: string, excluded: string[] = []) =>
   JSON.stringify({ report: { feeder, remark: {} }, excludedSections: excluded });
+/** A stored or journaled text without the time it was saved, which each write adds. */
+const undated = (text: string | null) => text?.replace(/,"savedAt":\d+\}$/, '}') ?? null;
 
 let time: FakeTime;
 let stored: ReturnType<typeof memoryFiles>;
@@ -89,14 +91,14 @@ describe('each change of a record is journaled until its write lands', () => {
     const { store } = start();
     await store.loadForBay('A');
     store.update(setFeeder('F'));
-    expect(journal.get(PATH)).toBe(record('F'));
+    expect(undated(journal.get(PATH))).toBe(record('F'));
     store.update(setFeeder('F1'));
-    expect(journal.get(PATH)).toBe(record('F1'));
+    expect(undated(journal.get(PATH))).toBe(record('F1'));
     store.toggleSection('s1');
-    expect(journal.get(PATH)).toBe(record('F1', ['s1']));
+    expect(undated(journal.get(PATH))).toBe(record('F1', ['s1']));
     await time.advance(800);
     await store.whenIdle();
-    expect(await stored.readText(PATH)).toBe(record('F1', ['s1']));
+    expect(undated(await stored.readText(PATH))).toBe(record('F1', ['s1']));
     expect(journal.entries()).toEqual([]);
   });
 
@@ -112,8 +114,8 @@ describe('each change of a record is journaled until its write lands', () => {
     store.update(setFeeder('newer'));
     release();
     await writing;
-    expect(await stored.readText(PATH)).toBe(record('old'));
-    expect(journal.get(PATH)).toBe(record('newer'));
+    expect(undated(await stored.readText(PATH))).toBe(record('old'));
+    expect(undated(journal.get(PATH))).toBe(record('newer'));
   });
 
   it('keeps the change while its write fails, and forgets it once a retry lands', async () => {
@@ -124,7 +126,7 @@ describe('each change of a record is journaled until its write lands', () => {
     await time.advance(800);
     await store.whenIdle();
     expect(store.saveError).toBe('disk full');
-    expect(journal.get(PATH)).toBe(record('kept'));
+    expect(undated(journal.get(PATH))).toBe(record('kept'));
     failWrites = false;
     await time.advance(2000);
     await store.whenIdle();
@@ -141,7 +143,7 @@ describe('each change of a record is journaled until its write lands', () => {
     expect(journal.entries()).toEqual([]);
     await time.advance(800);
     await store.whenIdle();
-    expect(await stored.readText(PATH)).toBe(record('second'));
+    expect(undated(await stored.readText(PATH))).toBe(record('second'));
     expect(store.saveError).toBeNull();
   });
 });
@@ -158,7 +160,7 @@ describe('at the next start', () => {
     release();
     await loading;
     expect(store.report.feeder).toBe('typed before the reload');
-    expect(await stored.readText(PATH)).toBe(record('typed before the reload'));
+    expect(undated(await stored.readText(PATH))).toBe(record('typed before the reload'));
     expect(journal.entries()).toEqual([]);
   });
 
@@ -168,18 +170,18 @@ describe('at the next start', () => {
     const lock = lockAt('starting');
     const { changes } = start(lock);
     await time.advance(100);
-    expect(await stored.readText(PATH)).toBe(record('the writer wrote this'));
+    expect(undated(await stored.readText(PATH))).toBe(record('the writer wrote this'));
     lock.set('inactive');
     await changes.ready;
     changes.note(PATH, record('from the window that does not write'));
-    expect(await stored.readText(PATH)).toBe(record('the writer wrote this'));
-    expect(journal.get(PATH)).toBe(record('the writer is typing'));
+    expect(undated(await stored.readText(PATH))).toBe(record('the writer wrote this'));
+    expect(undated(journal.get(PATH))).toBe(record('the writer is typing'));
     // This run has given up; a window that takes over starts a new one, which writes it back.
     lock.set('writer');
     await time.advance(100);
-    expect(await stored.readText(PATH)).toBe(record('the writer wrote this'));
+    expect(undated(await stored.readText(PATH))).toBe(record('the writer wrote this'));
     await start(lock).changes.ready;
-    expect(await stored.readText(PATH)).toBe(record('the writer is typing'));
+    expect(undated(await stored.readText(PATH))).toBe(record('the writer is typing'));
   });
 
   it('keeps a file that does not decode aside before writing the change over it', async () => {
@@ -187,7 +189,7 @@ describe('at the next start', () => {
     journal.put(PATH, record('typed'));
     const { changes } = start();
     await changes.ready;
-    expect(await stored.readText(PATH)).toBe(record('typed'));
+    expect(undated(await stored.readText(PATH))).toBe(record('typed'));
     const aside = (await stored.list('documents/Tarnwick')).filter((n) => n.includes('unreadable'));
     expect(aside).toHaveLength(1);
     expect(await stored.readText(`documents/Tarnwick/${aside[0]}`)).toBe('{"report": {"feed');
@@ -211,7 +213,7 @@ describe('at the next start', () => {
     const { changes, store } = start();
     await changes.ready;
     expect(changes.saveError).toBe('disk full');
-    expect(journal.get(PATH)).toBe(record('typed'));
+    expect(undated(journal.get(PATH))).toBe(record('typed'));
 
     await store.loadForBay('A');
     await store.whenIdle();
@@ -224,7 +226,7 @@ describe('at the next start', () => {
     await time.advance(2000);
     await store.whenIdle();
     expect(store.saveError).toBeNull();
-    expect(await stored.readText(PATH)).toBe(record('typed'));
+    expect(undated(await stored.readText(PATH))).toBe(record('typed'));
     expect(journal.entries()).toEqual([]);
   });
 
@@ -236,7 +238,7 @@ describe('at the next start', () => {
     failWrites = false;
     await changes.flush();
     expect(changes.saveError).toBeNull();
-    expect(await stored.readText(PATH)).toBe(record('typed'));
+    expect(undated(await stored.readText(PATH))).toBe(record('typed'));
     expect(journal.entries()).toEqual([]);
   });
 });

@@ -293,10 +293,13 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     this.writeQuietly(session);
   }
 
-  /** Keeps the session's whole state in the change journal, as its file is to hold it. */
+  /**
+   * Keeps the session's whole state in the change journal, as its file is to
+   * hold it; a change written back at the next start is dated when it was made.
+   */
   private journal(session: Session<R>): void {
     if (!this.changes || session.path === null) return;
-    this.changes.note(session.path, JSON.stringify(envelope(session)));
+    this.changes.note(session.path, JSON.stringify(envelope(session, this.deps.clock.now())));
   }
 
   private cancelTimer(): void {
