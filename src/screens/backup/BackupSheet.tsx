@@ -3,12 +3,11 @@ import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { version } from '../../../package.json';
-import { useRegistry } from '../../app/shell/hooks';
+import { useRegistry, useStore } from '../../app/shell/hooks';
 import { useSingleFlight } from '../../app/shell/single_flight';
-import type { SiteSummary } from '../../services/backup/backup_format';
+import { BackupController, deliverArchive } from '../../providers/backup_controller';
 import { errorText, type CheckedBackup } from '../../services/backup/backup_check';
-import { BackupCancelled, BackupService, ZIP_MIME } from '../../services/backup/backup_service';
-import { archiveKind } from '../../services/station_exchange/station_format';
+import { BackupService } from '../../services/backup/backup_service';
 import { StationExchangeService } from '../../services/station_exchange/station_exchange_service';
 import { Icon } from '../../widgets/Icon';
 import { showMessage } from '../../widgets/messages';
@@ -18,35 +17,10 @@ import { RestoreConfirm } from './RestoreConfirm';
 import { TidyPanel } from './TidyPanel';
 import './backup.css';
 
-const UNCHANGED = 'Nothing was changed.';
-
-function unrestorableProblem(problem: string): string {
-  return (
-    `The backup was saved, but a restore would refuse it as it stands: ${problem} ` +
-    `Open that data and save it once (a test sheet's "Save", or any change in the tree), ` +
-    `so that its file is written afresh, then back up again. Earlier backups are kept.`
-  );
-}
-
-function unsavedProblem(error: string): string {
-  return (
-    `A change on this device is not saved yet (${error}), and a restore would lose it. ` +
-    `Let it be saved first. ${UNCHANGED}`
-  );
-}
-
 interface StationPick {
   bytes: Uint8Array;
   source: string;
 }
-
-type Phase =
-  | { step: 'idle'; problem?: string }
-  | { step: 'backing-up'; done: number; total: number }
-  | { step: 'reading' }
-  | { step: 'confirm'; backup: CheckedBackup; current: SiteSummary; source: string }
-  | { step: 'restoring'; done: number; total: number }
-  | { step: 'restored' };
 
 /**
  * The "Backup & restore" sheet of the tree: one ZIP of the site data to share
@@ -77,23 +51,27 @@ export function BackupSheet({
         appVersion: version,
       }),
   );
-  const [phase, setPhase] = useState<Phase>({ step: 'idle' });
-  /** A station package being imported, or one picked under "Restore" and offered for import. */
+  const [controller] = useState(
+    () =>
+      new BackupController({
+        service,
+        settle: () => registry.settle(),
+        deliver: (path) => deliverArchive(platform, path, 'Tarnwick backup'),
+        readBytes: (path) => platform.files.readBytes(path),
+      }),
+  );
+  useStore(controller);
+  const { phase, offer } = controller;
+  /** A station package being imported. */
   const [station, setStation] = useState<StationPick | null>(null);
-  const [offer, setOffer] = useState<StationPick | null>(null);
   const stationPicker = useRef<HTMLInputElement>(null);
   const [includeReports, setIncludeReports] = useState(true);
   const [automatic, setAutomatic] = useState<string[]>([]);
-  const cancel = useRef<AbortController | null>(null);
   const picker = useRef<HTMLInputElement>(null);
   const live = useRef(true);
   // A backup or a restore starts once per press, however fast the second tap.
   const flight = useSingleFlight();
-  const busy =
-    flight.busy ||
-    phase.step === 'backing-up' ||
-    phase.step === 'restoring' ||
-    phase.step === 'restored';
+  const busy = flight.busy || controller.busy;
 
   useEffect(() => {
     live.current = true;
@@ -103,126 +81,40 @@ export function BackupSheet({
     );
     return () => {
       live.current = false;
-      cancel.current?.abort();
+      controller.dispose();
     };
-  }, [service]);
-
-  const set = (next: Phase) => {
-    if (live.current) setPhase(next);
-  };
+  }, [service, controller]);
 
   const backUp = async () => {
-    const controller = new AbortController();
-    cancel.current = controller;
-    set({ step: 'backing-up', done: 0, total: 0 });
-    try {
-      const unsaved = await registry.settle();
-      if (unsaved !== null) throw new Error(`a change could not be saved (${unsaved})`);
-      const { path, unrestorable } = await service.backUp({
-        includeReports,
-        signal: controller.signal,
-        onProgress: (done, total) => set({ step: 'backing-up', done, total }),
-      });
-      set({ step: 'idle' });
-      // On a device the backup goes to the share sheet; a browser downloads it.
-      if (platform.browserStorage) await platform.viewer.open(path, ZIP_MIME);
-      else await platform.share.shareFile(path, ZIP_MIME, 'Tarnwick backup');
-      if (unrestorable === null) showMessage('Backup saved');
-      else set({ step: 'idle', problem: unrestorableProblem(unrestorable) });
-    } catch (error) {
-      if (error instanceof BackupCancelled) set({ step: 'idle' });
-      else set({ step: 'idle', problem: `The backup failed: ${errorText(error)}. ${UNCHANGED}` });
-    } finally {
-      cancel.current = null;
-    }
-  };
-
-  const inspect = async (read: () => Promise<Uint8Array>, source: string, automatic = false) => {
-    set({ step: 'reading' });
-    setOffer(null);
-    try {
-      const bytes = await read();
-      if (!automatic && archiveKind(bytes) === 'station') {
-        set({ step: 'idle' });
-        if (live.current) setOffer({ bytes, source });
-        return;
-      }
-      const result = service.check(bytes, { automatic });
-      if (!result.ok) {
-        set({
-          step: 'idle',
-          problem: `This backup cannot be restored. ${result.problem} ${UNCHANGED}`,
-        });
-        return;
-      }
-      const unsaved = await registry.settle();
-      if (unsaved !== null) {
-        set({ step: 'idle', problem: unsavedProblem(unsaved) });
-        return;
-      }
-      set({
-        step: 'confirm',
-        backup: result.backup,
-        current: await service.currentSummary(),
-        source,
-      });
-    } catch (error) {
-      set({
-        step: 'idle',
-        problem: `The backup could not be read: ${errorText(error)}. ${UNCHANGED}`,
-      });
+    if ((await controller.backUp(includeReports)) === 'saved' && live.current) {
+      showMessage('Backup saved');
     }
   };
 
   const picked = (file: File | undefined) => {
     if (picker.current) picker.current.value = '';
     if (!file) return;
-    void inspect(async () => new Uint8Array(await file.arrayBuffer()), file.name);
+    void controller.inspect(async () => new Uint8Array(await file.arrayBuffer()), file.name);
   };
 
   const pickedStation = (file: File | undefined) => {
     if (stationPicker.current) stationPicker.current.value = '';
     if (!file) return;
-    setOffer(null);
-    set({ step: 'idle' });
+    controller.dismiss();
     void file.arrayBuffer().then(
       (buffer) => live.current && setStation({ bytes: new Uint8Array(buffer), source: file.name }),
       (error: unknown) =>
-        set({
-          step: 'idle',
-          problem: `The file could not be read: ${errorText(error)}. ${UNCHANGED}`,
-        }),
+        live.current &&
+        controller.refuse(`The file could not be read: ${errorText(error)}. Nothing was changed.`),
     );
   };
 
-  const pickedAutomatic = (path: string) =>
-    void inspect(
-      async () => {
-        const bytes = await platform.files.readBytes(path);
-        if (!bytes) throw new Error('the automatic backup is no longer there');
-        return bytes;
-      },
-      path.slice(path.lastIndexOf('/') + 1),
-      true,
-    );
-
   const replace = async (backup: CheckedBackup) => {
-    set({ step: 'restoring', done: 0, total: 0 });
-    try {
-      const unsaved = await registry.settle();
-      if (unsaved !== null) {
-        set({ step: 'idle', problem: unsavedProblem(unsaved) });
-        return;
-      }
-      await service.restore(backup, (done, total) => set({ step: 'restoring', done, total }));
-      set({ step: 'restored' });
-      // No store may write its state of before over the restored files, not even
-      // when the page goes away: their lives end here, and the app starts afresh.
-      registry.dispose();
-      reload();
-    } catch (error) {
-      set({ step: 'idle', problem: errorText(error) + '.' });
-    }
+    if (!(await controller.restore(backup))) return;
+    // No store may write its state of before over the restored files, not even
+    // when the page goes away: their lives end here, and the app starts afresh.
+    registry.dispose();
+    reload();
   };
 
   return (
@@ -241,7 +133,7 @@ export function BackupSheet({
                 onCancel={() => setStation(null)}
                 onRestoreInstead={() => {
                   setStation(null);
-                  void inspect(async () => station.bytes, station.source);
+                  void controller.inspect(async () => station.bytes, station.source);
                 }}
                 reload={reload}
               />
@@ -250,7 +142,7 @@ export function BackupSheet({
                 backup={phase.backup}
                 current={phase.current}
                 source={phase.source}
-                onCancel={() => set({ step: 'idle' })}
+                onCancel={() => controller.dismiss()}
                 busy={flight.busy}
                 onReplace={() => void flight.run(() => replace(phase.backup))}
               />
@@ -281,7 +173,7 @@ export function BackupSheet({
                       label="Backing up"
                       done={phase.done}
                       total={phase.total}
-                      onCancel={() => cancel.current?.abort()}
+                      onCancel={() => controller.cancel()}
                     />
                   )}
                 </section>
@@ -315,7 +207,7 @@ export function BackupSheet({
                         <button
                           type="button"
                           className="tw-button text"
-                          onClick={() => setOffer(null)}
+                          onClick={() => controller.dismiss()}
                         >
                           Cancel
                         </button>
@@ -324,7 +216,7 @@ export function BackupSheet({
                           className="tw-button text"
                           onClick={() => {
                             setStation(offer);
-                            setOffer(null);
+                            controller.dismiss();
                           }}
                         >
                           Import station
@@ -348,7 +240,7 @@ export function BackupSheet({
                           key={path}
                           type="button"
                           className="tw-button text"
-                          onClick={() => pickedAutomatic(path)}
+                          onClick={() => void controller.inspectAutomatic(path)}
                         >
                           {automaticLabel(path)}
                         </button>

@@ -2,8 +2,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import { version } from '../../../package.json';
 import { useRegistry } from '../../app/shell/hooks';
+import { deliverArchive } from '../../providers/backup_controller';
 import { errorText } from '../../services/backup/backup_check';
-import { BackupCancelled, ZIP_MIME } from '../../services/backup/backup_service';
+import { BackupCancelled } from '../../services/backup/backup_service';
 import { StationExchangeService } from '../../services/station_exchange/station_exchange_service';
 import { showMessage } from '../../widgets/messages';
 import { deviceLabel } from './device_label';
@@ -57,8 +58,7 @@ export function ShareStationSheet({
         });
         if (!live) return;
         closeRef.current();
-        if (platform.browserStorage) await platform.viewer.open(path, ZIP_MIME);
-        else await platform.share.shareFile(path, ZIP_MIME, `Tarnwick station ${stationName}`);
+        await deliverArchive(platform, path, `Tarnwick station ${stationName}`);
         showMessage('Station package saved');
       } catch (error) {
         if (!live) return;
