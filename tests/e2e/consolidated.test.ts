@@ -71,6 +71,7 @@ test('the station menu offers the report between Rename and Delete, in the ordin
     'Add Voltage Level',
     'Rename',
     'Consolidated Report',
+    'Share Station',
     'Delete',
   ]);
   await expect(sheet.getByRole('button', { name: 'Consolidated Report' })).not.toHaveClass(

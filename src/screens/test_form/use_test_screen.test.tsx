@@ -26,6 +26,9 @@ const BAY_LOCATION = '/project/p1/station/s1/level/l1/bay/B7/sheet';
 const fileOf = (bay: string) => `documents/Tarnwick/bay_${bay}_ocef.json`;
 const stored = (feeder: string, excluded: string[] = []) =>
   JSON.stringify({ report: { feeder }, excludedSections: excluded });
+/** A written record file's text without the time it was saved, which each write adds. */
+const undated = (text: unknown) =>
+  typeof text === 'string' ? text.replace(/,"savedAt":\d+\}$/, '}') : text;
 
 afterEach(() => {
   toast.dismiss();
@@ -102,7 +105,7 @@ describe('useTestScreen', () => {
     await saveButton().click();
     await expect.element(page.getByText('Saved')).toBeVisible();
     await store.whenIdle();
-    expect(platform.files.entries.get(fileOf('B7'))).toBe(stored('Feeder 7A'));
+    expect(undated(platform.files.entries.get(fileOf('B7')))).toBe(stored('Feeder 7A'));
   });
 
   it('keeps the current bay when one is set, whatever the location says', async () => {
