@@ -36,25 +36,9 @@ export function checkBackup(
   { verifyContent = true }: { verifyContent?: boolean } = {},
 ): CheckResult {
   const fail = (problem: string): CheckResult => ({ ok: false, problem });
-  let refused: string | null = null;
-  let entries: Record<string, Uint8Array>;
-  try {
-    entries = unzipSync(zipBytes, {
-      filter: (info: UnzipFileInfo) => {
-        if (refused !== null || info.name.endsWith('/')) return false;
-        const what = info.name === MANIFEST_NAME ? null : classifyArchivePath(info.name);
-        if (what && 'problem' in what) refused = what.problem;
-        else if (info.originalSize > MAX_FILE_BYTES) {
-          refused = `The backup holds "${info.name}", which is over 50 MB.`;
-        }
-        return refused === null;
-      },
-    });
-  } catch (error) {
-    if (refused !== null) return fail(refused);
-    return fail(`The file is not a readable ZIP archive (${errorText(error)}).`);
-  }
-  if (refused !== null) return fail(refused);
+  const opened = unzipArchive(zipBytes, (path) => classifyArchivePath(path), 'The backup');
+  if (!opened.ok) return fail(opened.problem);
+  const { entries } = opened;
 
   const manifestBytes = entries[MANIFEST_NAME];
   if (!manifestBytes)
@@ -101,4 +85,38 @@ export function checkBackup(
 export function errorText(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return text.replace(/[.\s]+$/, '');
+}
+
+/**
+ * Unpacks an archive of the app's, refusing it at the first entry whose path
+ * `classify` refuses or that is over 50 MB unpacked, before that entry is
+ * inflated; "manifest.json" needs no classifying. `holder` names the archive in
+ * the problem ("The backup", "The package").
+ */
+export function unzipArchive(
+  zipBytes: Uint8Array,
+  classify: (path: string) => object | { problem: string },
+  holder: string,
+): { ok: true; entries: Record<string, Uint8Array> } | { ok: false; problem: string } {
+  let refused: string | null = null;
+  let entries: Record<string, Uint8Array>;
+  try {
+    entries = unzipSync(zipBytes, {
+      filter: (info: UnzipFileInfo) => {
+        if (refused !== null || info.name.endsWith('/')) return false;
+        const what = info.name === MANIFEST_NAME ? null : classify(info.name);
+        if (what && 'problem' in what) refused = (what as { problem: string }).problem;
+        else if (info.originalSize > MAX_FILE_BYTES) {
+          refused = `${holder} holds "${info.name}", which is over 50 MB.`;
+        }
+        return refused === null;
+      },
+    });
+  } catch (error) {
+    return {
+      ok: false,
+      problem: refused ?? `The file is not a readable ZIP archive (${errorText(error)}).`,
+    };
+  }
+  return refused === null ? { ok: true, entries } : { ok: false, problem: refused };
 }

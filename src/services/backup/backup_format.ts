@@ -121,23 +121,7 @@ export function decodeManifest(text: string): Manifest {
       `It was made by a newer version of Tarnwick (backup format ${o.formatVersion}); update the app to restore it.`,
     );
   }
-  if (!Array.isArray(o.files)) throw new Error('Its manifest.json lists no files.');
-  const files = o.files.map((f: unknown, i): ManifestFile => {
-    const e = f as Record<string, unknown> | null;
-    if (
-      e === null ||
-      typeof e !== 'object' ||
-      typeof e.path !== 'string' ||
-      typeof e.size !== 'number' ||
-      !Number.isSafeInteger(e.size) ||
-      e.size < 0 ||
-      typeof e.sha256 !== 'string' ||
-      !/^[0-9a-f]{64}$/.test(e.sha256)
-    ) {
-      throw new Error(`Entry ${i + 1} of its manifest.json is not a path with size and SHA-256.`);
-    }
-    return { path: e.path, size: e.size, sha256: e.sha256 };
-  });
+  const files = manifestFiles(o.files);
   return {
     format: BACKUP_FORMAT,
     formatVersion: o.formatVersion,
@@ -227,20 +211,7 @@ export function checkSiteFile(file: SiteFile, bytes: Uint8Array, summary: SiteSu
     throw new Error('it is not valid JSON text');
   }
   if (file.type === 'record') {
-    const o = json as Record<string, unknown> | null;
-    if (o === null || typeof o !== 'object' || Array.isArray(o)) {
-      throw new TypeError('it does not hold a JSON object');
-    }
-    const excluded = o.excludedSections;
-    if (
-      excluded !== undefined &&
-      excluded !== null &&
-      (!Array.isArray(excluded) || excluded.some((k) => typeof k !== 'string'))
-    ) {
-      throw new TypeError('"excludedSections" must be a list of texts');
-    }
-    if (o.report === undefined || o.report === null) throw new TypeError('it holds no "report"');
-    recordClasses[file.kind].fromJson(o.report);
+    decodeEnvelope(json, file.kind);
     summary.records++;
     return;
   }
@@ -260,4 +231,47 @@ export function checkSiteFile(file: SiteFile, bytes: Uint8Array, summary: SiteSu
       summary.notes += arrayOf(json, 'The notes', Note.fromJson).length;
       return;
   }
+}
+
+/** The files a manifest lists, each a path with its size and SHA-256; throws naming the first fault. */
+export function manifestFiles(list: unknown): ManifestFile[] {
+  if (!Array.isArray(list)) throw new Error('Its manifest.json lists no files.');
+  return list.map((f: unknown, i): ManifestFile => {
+    const e = f as Record<string, unknown> | null;
+    if (
+      e === null ||
+      typeof e !== 'object' ||
+      typeof e.path !== 'string' ||
+      typeof e.size !== 'number' ||
+      !Number.isSafeInteger(e.size) ||
+      e.size < 0 ||
+      typeof e.sha256 !== 'string' ||
+      !/^[0-9a-f]{64}$/.test(e.sha256)
+    ) {
+      throw new Error(`Entry ${i + 1} of its manifest.json is not a path with size and SHA-256.`);
+    }
+    return { path: e.path, size: e.size, sha256: e.sha256 };
+  });
+}
+
+/** A record file's envelope, decoded as its store would read it, strictly. */
+export function decodeEnvelope(json: unknown, kind: KindKey): Record<string, unknown> {
+  const o = json as Record<string, unknown> | null;
+  if (o === null || typeof o !== 'object' || Array.isArray(o)) {
+    throw new TypeError('it does not hold a JSON object');
+  }
+  const excluded = o.excludedSections;
+  if (
+    excluded !== undefined &&
+    excluded !== null &&
+    (!Array.isArray(excluded) || excluded.some((k) => typeof k !== 'string'))
+  ) {
+    throw new TypeError('"excludedSections" must be a list of texts');
+  }
+  if (o.report === undefined || o.report === null) throw new TypeError('it holds no "report"');
+  if (o.savedAt !== undefined && o.savedAt !== null && !Number.isSafeInteger(o.savedAt)) {
+    throw new TypeError('"savedAt" must be a whole number');
+  }
+  recordClasses[kind].fromJson(o.report);
+  return o;
 }

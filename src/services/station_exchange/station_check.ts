@@ -1,8 +1,6 @@
-import { unzipSync, type UnzipFileInfo } from 'fflate';
 import { Bay } from '../../models/bay';
 import { jsonRecord } from '../../models/hierarchy_json';
 import { Project } from '../../models/project';
-import { recordClasses } from '../../models/record_kinds';
 import { ReportLogEntry } from '../../models/report_log';
 import { Station } from '../../models/station';
 import type { KindKey } from '../../models/test_catalogue';
@@ -10,12 +8,13 @@ import { VoltageLevel } from '../../models/voltage_level';
 import { HIERARCHY_FILE, REPORT_LOG_FILE } from '../../storage/file_names';
 import {
   classifyArchivePath,
+  decodeEnvelope,
   jsonText,
   MANIFEST_NAME,
   MAX_FILE_BYTES,
   type SiteFile,
 } from '../backup/backup_format';
-import { errorText } from '../backup/backup_check';
+import { errorText, unzipArchive } from '../backup/backup_check';
 import { sha256Hex } from '../backup/sha256';
 import { archiveKind, decodeStationManifest, type StationManifest } from './station_format';
 
@@ -75,25 +74,9 @@ export function checkStationPackage(zipBytes: Uint8Array): StationCheckResult {
     }
     return what;
   };
-  let refused: string | null = null;
-  let entries: Record<string, Uint8Array>;
-  try {
-    entries = unzipSync(zipBytes, {
-      filter: (info: UnzipFileInfo) => {
-        if (refused !== null || info.name.endsWith('/')) return false;
-        const what = info.name === MANIFEST_NAME ? null : classify(info.name);
-        if (what && 'problem' in what) refused = what.problem;
-        else if (info.originalSize > MAX_FILE_BYTES) {
-          refused = `The package holds "${info.name}", which is over 50 MB.`;
-        }
-        return refused === null;
-      },
-    });
-  } catch (error) {
-    if (refused !== null) return fail(refused);
-    return fail(`The file is not a readable ZIP archive (${errorText(error)}).`);
-  }
-  if (refused !== null) return fail(refused);
+  const opened = unzipArchive(zipBytes, classify, 'The package');
+  if (!opened.ok) return fail(opened.problem);
+  const { entries } = opened;
 
   const manifestBytes = entries[MANIFEST_NAME];
   if (!manifestBytes) {
@@ -210,26 +193,4 @@ function within<T>(path: string, step: () => T): T {
   } catch (error) {
     throw new Error(`"${path}" cannot be read by Tarnwick: ${errorText(error)}`);
   }
-}
-
-/** A record file's envelope, decoded as its store would read it, strictly. */
-export function decodeEnvelope(json: unknown, kind: KindKey): Record<string, unknown> {
-  const o = json as Record<string, unknown> | null;
-  if (o === null || typeof o !== 'object' || Array.isArray(o)) {
-    throw new TypeError('it does not hold a JSON object');
-  }
-  const excluded = o.excludedSections;
-  if (
-    excluded !== undefined &&
-    excluded !== null &&
-    (!Array.isArray(excluded) || excluded.some((k) => typeof k !== 'string'))
-  ) {
-    throw new TypeError('"excludedSections" must be a list of texts');
-  }
-  if (o.report === undefined || o.report === null) throw new TypeError('it holds no "report"');
-  if (o.savedAt !== undefined && o.savedAt !== null && !Number.isSafeInteger(o.savedAt)) {
-    throw new TypeError('"savedAt" must be a whole number');
-  }
-  recordClasses[kind].fromJson(o.report);
-  return o;
 }

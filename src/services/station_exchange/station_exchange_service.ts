@@ -17,6 +17,7 @@ import {
   REPORT_LOG_FILE,
 } from '../../storage/file_names';
 import {
+  decodeEnvelope,
   jsonText,
   MANIFEST_NAME,
   MAX_FILE_BYTES,
@@ -32,7 +33,7 @@ import {
 } from '../backup/backup_service';
 import { sha256Hex } from '../backup/sha256';
 import { reportFileWord } from '../report_service';
-import { decodeEnvelope, type CheckedStation, type PackageRecord } from './station_check';
+import { type CheckedStation, type PackageRecord } from './station_check';
 import {
   encodeStationManifest,
   STATION_FORMAT,

@@ -1,5 +1,11 @@
 import { unzipSync } from 'fflate';
-import { BACKUP_FORMAT, jsonText, MANIFEST_NAME, type ManifestFile } from '../backup/backup_format';
+import {
+  BACKUP_FORMAT,
+  jsonText,
+  manifestFiles,
+  MANIFEST_NAME,
+  type ManifestFile,
+} from '../backup/backup_format';
 
 /**
  * What a station package holds: one station of one engineer's device, to be
@@ -66,23 +72,7 @@ export function decodeStationManifest(text: string): StationManifest {
   if (typeof o.stationId !== 'string' || o.stationId === '') {
     throw new Error('Its manifest.json names no station.');
   }
-  if (!Array.isArray(o.files)) throw new Error('Its manifest.json lists no files.');
-  const files = o.files.map((f: unknown, i): ManifestFile => {
-    const e = f as Record<string, unknown> | null;
-    if (
-      e === null ||
-      typeof e !== 'object' ||
-      typeof e.path !== 'string' ||
-      typeof e.size !== 'number' ||
-      !Number.isSafeInteger(e.size) ||
-      e.size < 0 ||
-      typeof e.sha256 !== 'string' ||
-      !/^[0-9a-f]{64}$/.test(e.sha256)
-    ) {
-      throw new Error(`Entry ${i + 1} of its manifest.json is not a path with size and SHA-256.`);
-    }
-    return { path: e.path, size: e.size, sha256: e.sha256 };
-  });
+  const files = manifestFiles(o.files);
   return {
     format: STATION_FORMAT,
     formatVersion: o.formatVersion,
