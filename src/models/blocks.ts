@@ -104,6 +104,52 @@ export interface ChecklistBlock<R> extends Captioned {
   readonly reportWidths?: readonly number[];
 }
 
+/** A titled group of check items. */
+export interface CheckGroup {
+  readonly title: string;
+  readonly items: readonly (readonly [key: string, text: string])[];
+}
+
+/**
+ * Check items in titled groups, each with a result drop-down and a remark; the
+ * report prints them as one table, a title row over each group's items,
+ * numbered on through the groups.
+ */
+export interface GroupedChecklistBlock<R> extends Captioned {
+  readonly kind: 'groupedChecklist';
+  readonly groups: readonly CheckGroup[];
+  readonly result: MapFieldOf<R>;
+  readonly remark: MapFieldOf<R>;
+  /** The screen leaves the group titles out (a single group under the card's title). */
+  readonly untitled?: boolean;
+}
+
+/** One row of labelled text fields: its label, then a value and a remark. */
+export interface TextRow<R> {
+  readonly label: string;
+  /** The report's label when it differs. */
+  readonly reportLabel?: string;
+  readonly value: TextFieldOf<R>;
+  readonly remark: TextFieldOf<R>;
+}
+
+/**
+ * A table of labelled text rows (label, value, remark); each cell's accessible
+ * name is the row's label, the remark's followed by " Remark".
+ */
+export interface TextRowsBlock<R> extends Captioned {
+  readonly kind: 'textRows';
+  readonly rows: readonly TextRow<R>[];
+  /** The screen's headers and widths of the label, value and remark columns. */
+  readonly headers: readonly [label: string, value: string, remark: string];
+  readonly widths: readonly [label: number, value: number, remark: number];
+  /** The report's headers of the same columns. */
+  readonly reportHeaders: readonly [label: string, value: string, remark: string];
+  readonly reportWidths?: readonly number[];
+  /** The header of a first column only the report has, the row number from 1. */
+  readonly reportNumbered?: string;
+}
+
 /** A multi-line text field; printed as a paragraph only when not empty. */
 export interface NotesBlock<R> extends Captioned {
   readonly kind: 'notes';
@@ -112,7 +158,13 @@ export interface NotesBlock<R> extends Captioned {
   readonly lines?: number;
 }
 
-export type Block<R> = TableBlock<R> | FieldGridBlock<R> | ChecklistBlock<R> | NotesBlock<R>;
+export type Block<R> =
+  | TableBlock<R>
+  | FieldGridBlock<R>
+  | ChecklistBlock<R>
+  | GroupedChecklistBlock<R>
+  | TextRowsBlock<R>
+  | NotesBlock<R>;
 
 /** Rows of a table from a catalogue: `key` and `name` from the item, the label texts from `labels`. */
 export function blockRows<T>(
@@ -127,22 +179,26 @@ export function blockRows<T>(
 
 /**
  * A part of a test sheet whose own code draws it on screen and prints it in
- * the report; `id` names it in the kind's tables of such parts.
+ * the report; `id` names it in the kind's screen parts and report writers,
+ * both records over the sheet's ids, so neither can lack one.
  */
-export interface CustomBlock extends Captioned {
+export interface CustomBlock<C extends string = string> extends Captioned {
   readonly kind: 'custom';
-  readonly id: string;
+  readonly id: C;
 }
 
-/** One section of a test sheet: a card on screen, a numbered heading in the report. */
-export interface SheetSection<R> {
+/**
+ * One section of a test sheet: a card on screen, a numbered heading in the
+ * report. `C` is the ids of the sheet's custom blocks (none by default).
+ */
+export interface SheetSection<R, C extends string = never> {
   /** The key kept in `excludedSections` when the user excludes the card. */
   readonly key: string;
   /** The card's title. */
   readonly title: string;
   /** The report's heading, with its number ("3.0 Instrumentation Check"). */
   readonly heading: string;
-  readonly blocks: readonly (Block<R> | CustomBlock)[];
+  readonly blocks: readonly (Block<R> | CustomBlock<C>)[];
   /** Printed even when excluded (the details section of every report). */
   readonly alwaysPrinted?: boolean;
   /**
@@ -152,3 +208,9 @@ export interface SheetSection<R> {
    */
   readonly blockHeadings?: boolean;
 }
+
+/** A test sheet: its sections in screen order. */
+export type Sheet<R, C extends string = never> = readonly SheetSection<R, C>[];
+
+/** The ids of the custom blocks of a sheet type. */
+export type CustomIdOf<S> = S extends readonly SheetSection<infer _R, infer C>[] ? C : never;

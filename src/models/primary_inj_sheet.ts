@@ -10,16 +10,19 @@ import {
 const S = PI_SECTIONS;
 
 /** The id of the custom block that holds one core's details and polarities. */
-export function piCoreBlockId(core: PiCoreKey): string {
+export function piCoreBlockId<C extends PiCoreKey>(core: C): `pi_core_${C}` {
   return `pi_core_${core}`;
 }
+
+/** The id of one of the primary injection sheet's own blocks. */
+export type PiCustomId = `pi_core_${PiCoreKey}`;
 
 /**
  * The primary injection sheet, card by card, as the screen shows it. The
  * report gathers the three core cards into one table and drops the rows of
  * excluded cores, so it is written by its own writer over the same catalogues.
  */
-export const primaryInjSheet: readonly SheetSection<PrimaryInjReport>[] = [
+export const primaryInjSheet: readonly SheetSection<PrimaryInjReport, PiCustomId>[] = [
   {
     ...S.details,
     alwaysPrinted: true,
@@ -34,12 +37,14 @@ export const primaryInjSheet: readonly SheetSection<PrimaryInjReport>[] = [
       },
     ],
   },
-  ...piCoreSections.map(({ core, key, title, heading }): SheetSection<PrimaryInjReport> => ({
-    key,
-    title,
-    heading,
-    blocks: [{ kind: 'custom', id: piCoreBlockId(core) }],
-  })),
+  ...piCoreSections.map(
+    ({ core, key, title, heading }): SheetSection<PrimaryInjReport, PiCustomId> => ({
+      key,
+      title,
+      heading,
+      blocks: [{ kind: 'custom', id: piCoreBlockId(core) }],
+    }),
+  ),
   {
     ...S.injResults,
     blocks: [

@@ -1,14 +1,22 @@
-import { blockRows, type SheetSection, type TableBlock } from './blocks';
+import {
+  blockRows,
+  type GroupedChecklistBlock,
+  type SheetSection,
+  type TableBlock,
+  type TextRow,
+} from './blocks';
 import {
   bushingKey,
+  txGeneralInspection,
+  txMechanicalProtection,
+  txOltcInspection,
+  type CheckSection,
   txBushingGroups,
   txIrMagConnections,
   txIrWindingConnections,
   txMcTables,
 } from './transformer_catalogues';
 import { TX_SECTIONS, type TransformerReport } from './transformer_report';
-
-type Section = SheetSection<TransformerReport>;
 
 const S = TX_SECTIONS;
 
@@ -18,15 +26,16 @@ const S = TX_SECTIONS;
  */
 export const TX_CUSTOM = {
   details: 'tx-details',
-  initial: 'tx-initial',
   ttr: 'tx-ttr',
-  general: 'tx-check-general',
-  oltc: 'tx-check-oltc',
-  mech: 'tx-check-mech',
   vg: 'tx-vg',
 } as const;
 
-const custom = (id: string) => [{ kind: 'custom', id } as const];
+/** The id of one of the transformer sheet's own blocks. */
+export type TxCustomId = (typeof TX_CUSTOM)[keyof typeof TX_CUSTOM];
+
+type Section = SheetSection<TransformerReport, TxCustomId>;
+
+const custom = (id: TxCustomId) => [{ kind: 'custom', id } as const];
 
 const connectionRows = (names: readonly string[]) =>
   blockRows(names, (name, i) => ({ key: String(i), name, labels: [name] }));
@@ -187,11 +196,54 @@ const coreBalanceTable = (t: (typeof txMcTables)[number], i: number) =>
   }) as const satisfies TableBlock<TransformerReport>;
 
 const details: Section = { ...S.details, alwaysPrinted: true, blocks: custom(TX_CUSTOM.details) };
-const initial: Section = { ...S.initial, blocks: custom(TX_CUSTOM.initial) };
+const initialRows: readonly TextRow<TransformerReport>[] = (
+  [
+    ['OLTC Position', 'OLTC position at all interfaces', 'oltcPosition', 'oltcPositionRem'],
+    ['OLTC Operations', 'OLTC operations (counter reading)', 'oltcOperations', 'oltcOperationsRem'],
+    ['Top Oil Temp (°C)', 'Top Oil Temp (reading/max) °C', 'topOilTemp', 'topOilTempRem'],
+    ['Winding Temp LV (°C)', 'Winding Temp LV (reading/max) °C', 'windTempLV', 'windTempLVRem'],
+    ['Winding Temp HV (°C)', 'Winding Temp HV (reading/max) °C', 'windTempHV', 'windTempHVRem'],
+    ['Main Cons. Oil', 'Main Conservator oil level', 'mainConsOil', 'mainConsOilRem'],
+    ['OLTC Cons. Oil', 'OLTC Conservator oil level', 'oltcConsOil', 'oltcConsOilRem'],
+    ['Surge Counters', 'Surge Arrestors counter (R,Y,B)', 'surgeCounters', 'surgeCountersRem'],
+  ] as const
+).map(([label, reportLabel, value, remark]) => ({ label, reportLabel, value, remark }));
+
+const initial: Section = {
+  ...S.initial,
+  blocks: [
+    {
+      kind: 'textRows',
+      rows: initialRows,
+      headers: ['Parameter', 'Value', 'Remark'],
+      widths: [170, 110, 160],
+      reportNumbered: 'No.',
+      reportHeaders: ['Description', 'Recording', 'Remarks'],
+      reportWidths: [400, 3600, 2160, 3200],
+    },
+  ],
+};
+
+// The three checklists keep their results and remarks in the record's shared maps.
+const checklist = (
+  sections: readonly CheckSection[],
+  untitled?: boolean,
+): GroupedChecklistBlock<TransformerReport> => ({
+  kind: 'groupedChecklist',
+  groups: sections.map((s) => ({
+    title: s.title,
+    items: s.items.map((i) => [i.code, i.text] as const),
+  })),
+  result: 'checkResult',
+  remark: 'checkRemark',
+  untitled,
+});
+
 const ttr: Section = { ...S.ttr, blocks: custom(TX_CUSTOM.ttr) };
-const genInsp: Section = { ...S.genInsp, blocks: custom(TX_CUSTOM.general) };
-const oltc: Section = { ...S.oltc, blocks: custom(TX_CUSTOM.oltc) };
-const mechProt: Section = { ...S.mechProt, blocks: custom(TX_CUSTOM.mech) };
+const genInsp: Section = { ...S.genInsp, blocks: [checklist(txGeneralInspection)] };
+const oltc: Section = { ...S.oltc, blocks: [checklist(txOltcInspection)] };
+// One group under the card's title: the screen does not repeat it.
+const mechProt: Section = { ...S.mechProt, blocks: [checklist(txMechanicalProtection, true)] };
 const irBush: Section = {
   ...S.irBush,
   blockHeadings: true,

@@ -5,8 +5,11 @@ import type {
   CustomBlock,
   FieldGridBlock,
   GridField,
+  GroupedChecklistBlock,
+  MapFieldOf,
   SheetSection,
   TableBlock,
+  TextRowsBlock,
 } from '../../models/blocks';
 import {
   FieldRow,
@@ -24,7 +27,13 @@ import './test_form.css';
 /** A kind's own part of a sheet, drawn in place of a custom block of the same id. */
 export type CustomPart<R> = ComponentType<{ bind: RecordBinding<R> }>;
 
-export type CustomParts<R> = Readonly<Record<string, CustomPart<R>>>;
+/**
+ * The screen parts of a sheet's custom blocks, one per id of `C`: a part
+ * missing, or one for an id the sheet does not have, fails the type check.
+ */
+export type CustomParts<R, C extends string> = { readonly [K in C]: CustomPart<R> };
+
+type AnyParts<R> = Partial<Readonly<Record<string, CustomPart<R>>>>;
 
 /** Fixed values beside typed ones: small grey type. */
 // Grey enough for 4.5:1 on the shaded rows too.
@@ -133,6 +142,38 @@ function FieldGridView<R>({
   );
 }
 
+/** One check item with its result drop-down and, below it, its remark. */
+function CheckItemWithRemark<R>({
+  bind,
+  item: [key, text],
+  result,
+  remark,
+}: {
+  bind: RecordBinding<R>;
+  item: readonly [key: string, text: string];
+  result: MapFieldOf<R>;
+  remark: MapFieldOf<R>;
+}): ReactNode {
+  return (
+    <div role="group" aria-label={text} className="tw-tf-item">
+      <div className="tw-tf-item-text">{text}</div>
+      <div className="tw-tf-item-row">
+        <div style={{ width: 150, flex: 'none' }}>
+          <ResultDropdown value={bind.cell(result, key)} onChanged={bind.setCell(result, key)} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <LabeledField
+            dense
+            label="Remark"
+            initial={bind.cell(remark, key)}
+            onChanged={bind.setCell(remark, key)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
 function ChecklistView<R>({
   block,
   bind,
@@ -144,38 +185,93 @@ function ChecklistView<R>({
   return (
     <>
       <Caption block={block} />
-      {block.items.map(([key, text]) =>
+      {block.items.map((item) =>
         remark ? (
-          <div key={key} role="group" aria-label={text} className="tw-tf-item">
-            <div className="tw-tf-item-text">{text}</div>
-            <div className="tw-tf-item-row">
-              <div style={{ width: 150, flex: 'none' }}>
-                <ResultDropdown
-                  value={bind.cell(block.result, key)}
-                  onChanged={bind.setCell(block.result, key)}
-                />
-              </div>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <LabeledField
-                  dense
-                  label="Remark"
-                  initial={bind.cell(remark, key)}
-                  onChanged={bind.setCell(remark, key)}
-                />
-              </div>
-            </div>
-          </div>
+          <CheckItemWithRemark
+            key={item[0]}
+            bind={bind}
+            item={item}
+            result={block.result}
+            remark={remark}
+          />
         ) : (
-          <div key={key} role="group" aria-label={text} className="tw-tf-item-row tw-tf-check">
-            <div style={{ flex: 1, minWidth: 0 }}>{text}</div>
+          <div
+            key={item[0]}
+            role="group"
+            aria-label={item[1]}
+            className="tw-tf-item-row tw-tf-check"
+          >
+            <div style={{ flex: 1, minWidth: 0 }}>{item[1]}</div>
             <div style={{ width: 140, flex: 'none' }}>
               <ResultDropdown
-                value={bind.cell(block.result, key)}
-                onChanged={bind.setCell(block.result, key)}
+                value={bind.cell(block.result, item[0])}
+                onChanged={bind.setCell(block.result, item[0])}
               />
             </div>
           </div>
         ),
+      )}
+    </>
+  );
+}
+
+function GroupedChecklistView<R>({
+  block,
+  bind,
+}: {
+  block: GroupedChecklistBlock<R>;
+  bind: RecordBinding<R>;
+}): ReactNode {
+  return (
+    <>
+      <Caption block={block} />
+      {block.groups.map((group) => (
+        <div key={group.title} className="tw-tf-check-group">
+          {block.untitled ? null : <SubHeading text={group.title} />}
+          {group.items.map((item) => (
+            <CheckItemWithRemark
+              key={item[0]}
+              bind={bind}
+              item={item}
+              result={block.result}
+              remark={block.remark}
+            />
+          ))}
+        </div>
+      ))}
+    </>
+  );
+}
+
+function TextRowsView<R>({
+  block,
+  bind,
+}: {
+  block: TextRowsBlock<R>;
+  bind: RecordBinding<R>;
+}): ReactNode {
+  return (
+    <>
+      <Caption block={block} />
+      {formTable(
+        [...block.headers],
+        block.rows.map((row) => [
+          <LabelCell key="l" text={row.label} />,
+          <InputCell
+            key="v"
+            label={row.label}
+            initial={bind.text(row.value)}
+            onChanged={bind.setText(row.value)}
+          />,
+          <InputCell
+            key="r"
+            label={`${row.label} Remark`}
+            initial={bind.text(row.remark)}
+            onChanged={bind.setText(row.remark)}
+          />,
+        ]),
+        [...block.widths],
+        1,
       )}
     </>
   );
@@ -189,7 +285,7 @@ export function BlockView<R>({
 }: {
   block: Block<R> | CustomBlock;
   bind: RecordBinding<R>;
-  parts?: CustomParts<R>;
+  parts?: AnyParts<R>;
 }): ReactNode {
   switch (block.kind) {
     case 'table':
@@ -198,6 +294,10 @@ export function BlockView<R>({
       return <FieldGridView block={block} bind={bind} />;
     case 'checklist':
       return <ChecklistView block={block} bind={bind} />;
+    case 'groupedChecklist':
+      return <GroupedChecklistView block={block} bind={bind} />;
+    case 'textRows':
+      return <TextRowsView block={block} bind={bind} />;
     case 'notes':
       return (
         <>
@@ -228,9 +328,9 @@ function SectionBodyOf<R>({
   bind,
   parts,
 }: {
-  section: SheetSection<R>;
+  section: SheetSection<R, string>;
   bind: RecordBinding<R>;
-  parts?: CustomParts<R>;
+  parts?: AnyParts<R>;
 }): ReactNode {
   return (
     <>

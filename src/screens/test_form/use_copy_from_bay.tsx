@@ -26,7 +26,7 @@ function setIncluded(store: RecordStore<TestRecord>, included: ReadonlyMap<strin
 export function useCopyFromBay<R extends TestRecord>(
   kind: KindKey,
   store: RecordStore<R>,
-  sheet: readonly SheetSection<R>[],
+  sheet: readonly SheetSection<R, string>[],
   ready: boolean,
   renewForm: () => void,
 ): () => Promise<void> {

@@ -5,6 +5,12 @@ import type { DocxBuilder } from '../docx_builder';
 /** Prints a kind's own block: the kind's writer supplies one per custom block id. */
 export type CustomWriter<R> = (b: DocxBuilder, record: R) => void;
 
+/**
+ * The writers of a sheet's custom blocks, one per id of `C`: a writer missing,
+ * or one for an id the sheet does not have, fails the type check.
+ */
+export type CustomWriters<R, C extends string> = { readonly [K in C]: CustomWriter<R> };
+
 const fieldsOf = (record: object) => record as unknown as Record<string, string | CellMap>;
 
 function caption(
@@ -42,11 +48,11 @@ function writeTable<R>(b: DocxBuilder, block: TableBlock<R>, record: R): void {
 }
 
 /** Appends one block of a sheet as the report prints it. */
-export function writeBlock<R>(
+export function writeBlock<R, C extends string = never>(
   b: DocxBuilder,
-  block: Block<R> | CustomBlock,
+  block: Block<R> | CustomBlock<C>,
   record: R,
-  custom: Readonly<Record<string, CustomWriter<R>>> = {},
+  custom?: CustomWriters<R, C>,
 ): void {
   const f = fieldsOf(record as object);
   switch (block.kind) {
@@ -75,6 +81,29 @@ export function writeBlock<R>(
       );
       return;
     }
+    case 'groupedChecklist':
+      caption(b, block);
+      b.checklistTable(
+        block.groups.map((g) => [g.title, g.items] as const),
+        f[block.result] as CellMap,
+        f[block.remark] as CellMap,
+      );
+      return;
+    case 'textRows': {
+      caption(b, block);
+      const numbered = block.reportNumbered !== undefined;
+      b.table(
+        [...(numbered ? [block.reportNumbered!] : []), ...block.reportHeaders],
+        block.rows.map((row, i) => [
+          ...(numbered ? [String(i + 1)] : []),
+          row.reportLabel ?? row.label,
+          f[row.value] as string,
+          f[row.remark] as string,
+        ]),
+        block.reportWidths,
+      );
+      return;
+    }
     case 'notes': {
       const text = f[block.field] as string;
       if (text === '') return;
@@ -83,7 +112,7 @@ export function writeBlock<R>(
       return;
     }
     case 'custom': {
-      const write = custom[block.id];
+      const write = (custom as Partial<Record<string, CustomWriter<R>>> | undefined)?.[block.id];
       if (!write) throw new Error(`No writer for the block "${block.id}"`);
       caption(b, block);
       write(b, record);
@@ -94,7 +123,7 @@ export function writeBlock<R>(
 
 // A section of nothing but notes has nothing to print when they are all empty,
 // not even its heading.
-function hasContent<R>(section: SheetSection<R>, record: R): boolean {
+function hasContent<R>(section: SheetSection<R, string>, record: R): boolean {
   const f = fieldsOf(record as object);
   return section.blocks.some((block) => block.kind !== 'notes' || f[block.field] !== '');
 }
@@ -103,17 +132,17 @@ function hasContent<R>(section: SheetSection<R>, record: R): boolean {
  * Appends the sections of a sheet: each included one (and each printed even
  * when excluded) under its heading, followed by its blocks in order.
  */
-export function writeSections<R>(
+export function writeSections<R, C extends string = never>(
   b: DocxBuilder,
-  sections: readonly SheetSection<R>[],
+  sections: readonly SheetSection<R, C>[],
   record: R,
   excluded: ReadonlySet<string>,
-  custom: Readonly<Record<string, CustomWriter<R>>> = {},
+  ...custom: [C] extends [never] ? [] : [CustomWriters<R, C>]
 ): void {
   for (const section of sections) {
     if (excluded.has(section.key) && !section.alwaysPrinted) continue;
     if (!hasContent(section, record)) continue;
     if (!section.blockHeadings) b.heading(section.heading);
-    for (const block of section.blocks) writeBlock(b, block, record, custom);
+    for (const block of section.blocks) writeBlock(b, block, record, custom[0]);
   }
 }

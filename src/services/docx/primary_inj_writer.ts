@@ -7,9 +7,12 @@ import {
   piInjectionRows,
   type PrimaryInjReport,
 } from '../../models/primary_inj_report';
+import { kindDefinitions } from '../../models/kind_definitions';
+import type { PiCustomId } from '../../models/primary_inj_sheet';
 import { cell } from '../../models/record_fields';
-import { DocxBuilder } from '../docx_builder';
-import { reportFileWord, type ReportService } from '../report_service';
+import type { DocxBuilder } from '../docx_builder';
+import type { ReportService } from '../report_service';
+import { generateKindReport, populateKindReport, type KindWriters } from './kind_report';
 
 const S = PI_SECTIONS;
 
@@ -21,15 +24,7 @@ const S = PI_SECTIONS;
  * injection results, which then have no row left. Excluded sections leave a
  * gap in the numbering.
  */
-export function populatePrimaryInjBuilder(
-  b: DocxBuilder,
-  r: PrimaryInjReport,
-  excluded: ReadonlySet<string>,
-): void {
-  b.heading('PRIMARY INJECTION TEST REPORT', 1);
-  b.para(`Location: ${r.location}   |   Bay: ${r.bay}`);
-  b.para('');
-
+function writeBody(b: DocxBuilder, r: PrimaryInjReport, excluded: ReadonlySet<string>): void {
   b.heading(S.details.heading);
   b.kvTable([
     ['Location', r.location],
@@ -65,26 +60,44 @@ export function populatePrimaryInjBuilder(
     b.heading(S.comments.heading);
     b.para(r.comments);
   }
-  b.footer();
 }
 
-/** The file name of a primary injection report: the location with blanks as "_", or "Draft" when empty. */
-export function primaryInjReportFileName(r: PrimaryInjReport, timestamp: string): string {
-  const name = reportFileWord(r.location);
-  return `PrimaryInjReport_${name}_${timestamp}.docx`;
+const noCustom = () => {
+  throw new Error('The primary injection report prints its core cards together');
+};
+
+/** The primary injection report's body, laid out apart from its sheet. */
+export const primaryInjWriters: KindWriters<PrimaryInjReport, PiCustomId> = {
+  custom: { pi_core_1: noCustom, pi_core_2: noCustom, pi_core_3: noCustom },
+  body: writeBody,
+};
+
+const definition = kindDefinitions.primary_inj;
+
+/**
+ * Appends the primary injection report body for `r` to `b`, ending with the
+ * footer. The test details are always written. A core whose card is excluded
+ * loses its row of the core details and its rows of the injection results;
+ * the core details are left out only when all three cores are, and so are the
+ * injection results, which then have no row left. Excluded sections leave a
+ * gap in the numbering.
+ */
+export function populatePrimaryInjBuilder(
+  b: DocxBuilder,
+  r: PrimaryInjReport,
+  excluded: ReadonlySet<string>,
+): void {
+  populateKindReport(definition, primaryInjWriters, b, r, excluded);
 }
 
 /**
  * Builds the primary injection report of `r` and writes it to the report
  * folder. Resolves with the written path; rejects with the packing or writing error.
  */
-export async function generatePrimaryInjReport(
+export function generatePrimaryInjReport(
   r: PrimaryInjReport,
   excluded: ReadonlySet<string>,
   reports: Pick<ReportService, 'timestamp' | 'save'>,
 ): Promise<string> {
-  const b = new DocxBuilder();
-  populatePrimaryInjBuilder(b, r, excluded);
-  const fileName = primaryInjReportFileName(r, reports.timestamp());
-  return reports.save(b.buildBytes(), fileName);
+  return generateKindReport(definition, primaryInjWriters, r, excluded, reports);
 }
