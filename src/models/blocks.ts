@@ -22,6 +22,8 @@ export interface BlockRow {
   readonly key: string;
   readonly name: string;
   readonly labels: readonly string[];
+  /** The key of a section whose exclusion drops the row from the report. */
+  readonly reportWith?: string;
 }
 
 /** A fixed-text column; its cells come from `BlockRow.labels`, in column order. */
@@ -33,6 +35,8 @@ export interface LabelColumn {
   readonly width: number;
   /** Shown in small grey type on screen (fixed values beside the typed ones). */
   readonly secondary?: boolean;
+  /** A column only the report has. */
+  readonly reportOnly?: boolean;
 }
 
 /** An editable column: one cell per row in the entry `row.key` of `map`. */
@@ -150,6 +154,37 @@ export interface TextRowsBlock<R> extends Captioned {
   readonly reportNumbered?: string;
 }
 
+/** One labelled field of a cell-field block: the cell of `map` at the block's key. */
+export interface CellField<R> {
+  readonly label: string;
+  /** The report's column header when it differs from the label. */
+  readonly reportHeader?: string;
+  readonly map: MapFieldOf<R>;
+  /** Takes a whole line on screen. */
+  readonly wide?: boolean;
+}
+
+/**
+ * Labelled fields that are the cells of maps at one key (one CT core's
+ * entries), two to a line on screen (or three, `perLine`). The report prints
+ * them as one row of a table: consecutive sections whose blocks are all such
+ * rows of the same `reportRow.table` share one heading and one table, a row
+ * per included section, their cells in block and field order.
+ */
+export interface CellFieldsBlock<R> extends Captioned {
+  readonly kind: 'cellFields';
+  readonly cellKey: string;
+  readonly fields: readonly CellField<R>[];
+  readonly perLine?: 2 | 3;
+  readonly reportRow: {
+    /** Names the shared table. */
+    readonly table: string;
+    /** The header of its first column and this row's text in it. */
+    readonly header: string;
+    readonly label: string;
+  };
+}
+
 /** A multi-line text field; printed as a paragraph only when not empty. */
 export interface NotesBlock<R> extends Captioned {
   readonly kind: 'notes';
@@ -164,16 +199,21 @@ export type Block<R> =
   | ChecklistBlock<R>
   | GroupedChecklistBlock<R>
   | TextRowsBlock<R>
+  | CellFieldsBlock<R>
   | NotesBlock<R>;
 
 /** Rows of a table from a catalogue: `key` and `name` from the item, the label texts from `labels`. */
 export function blockRows<T>(
   items: readonly T[],
-  row: (item: T, index: number) => { key: string; name?: string; labels: readonly string[] },
+  row: (
+    item: T,
+    index: number,
+  ) => { key: string; name?: string; labels: readonly string[]; reportWith?: string },
 ): readonly BlockRow[] {
   return items.map((item, i) => {
     const r = row(item, i);
-    return Object.freeze({ key: r.key, name: r.name ?? r.key, labels: r.labels });
+    const base = { key: r.key, name: r.name ?? r.key, labels: r.labels };
+    return Object.freeze(r.reportWith === undefined ? base : { ...base, reportWith: r.reportWith });
   });
 }
 

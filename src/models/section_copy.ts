@@ -9,7 +9,7 @@ export type Bound = { readonly field: string } | { readonly map: string; readonl
  * a field grid's and a notes block's text fields, a table's input cells (each
  * input column's map at each row's key), a checklist's result and remark
  * cells at each item's key (grouped or not), a labelled row's value and
- * remark fields. Null when the card holds a custom block: its own
+ * remark fields, a cell field's cell. Null when the card holds a custom block: its own
  * code draws it, and no description says which values it binds.
  */
 export function sectionBindings<R>(section: SheetSection<R, string>): Bound[] | null {
@@ -43,6 +43,9 @@ export function sectionBindings<R>(section: SheetSection<R, string>): Bound[] | 
             bound.push({ map: block.remark, key });
           }
         }
+        break;
+      case 'cellFields':
+        for (const f of block.fields) bound.push({ map: f.map, key: block.cellKey });
         break;
       case 'textRows':
         for (const row of block.rows) bound.push({ field: row.value }, { field: row.remark });

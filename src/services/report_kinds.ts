@@ -13,7 +13,6 @@ import {
   populateKindReport,
   type KindWriters,
 } from './docx/kind_report';
-import { primaryInjWriters } from './docx/primary_inj_writer';
 import { transformerWriters } from './docx/transformer_writer';
 import type { ReportService } from './report_service';
 
@@ -30,7 +29,6 @@ type KindWithCustom = {
 const kindWriters = {
   transformer: transformerWriters,
   diff_prot: diffProtWriters,
-  primary_inj: primaryInjWriters,
 } as const satisfies { [K in KindWithCustom]: KindWriters<RecordOf<K>, CustomIdOfKind<K>> };
 
 function writersOf<K extends KindKey>(

@@ -1,6 +1,8 @@
-import { memo, type ComponentType, type ReactNode } from 'react';
+import { Fragment, memo, type ComponentType, type ReactNode } from 'react';
 import type {
   Block,
+  CellField,
+  CellFieldsBlock,
   ChecklistBlock,
   CustomBlock,
   FieldGridBlock,
@@ -61,39 +63,45 @@ function TableView<R>({
   block: TableBlock<R>;
   bind: RecordBinding<R>;
 }): ReactNode {
+  // Each row's labels are in column order, the report's own columns among them.
+  const shown = block.columns.filter((c) => c.kind !== 'label' || !c.reportOnly);
   return (
     <>
       <Caption block={block} />
       {formTable(
-        block.columns.map((c) => c.header),
+        shown.map((c) => c.header),
         block.rows.map((row) => {
           let label = 0;
-          return block.columns.map((c, i) => {
+          return block.columns.flatMap((c, i) => {
             if (c.kind === 'label') {
+              const text = row.labels[label++]!;
+              if (c.reportOnly) return [];
               const style = c.secondary ? SECONDARY : undefined;
-              return <LabelCell key={i} text={row.labels[label++]!} style={style} />;
+              return [<LabelCell key={i} text={text} style={style} />];
             }
             const name = `${c.name} ${row.name}`;
-            return c.result ? (
-              <ResultCell
-                key={i}
-                label={name}
-                value={bind.cell(c.map, row.key)}
-                onChanged={bind.setCell(c.map, row.key)}
-              />
-            ) : (
-              <InputCell
-                key={i}
-                label={name}
-                initial={bind.cell(c.map, row.key)}
-                onChanged={bind.setCell(c.map, row.key)}
-                keyboard={c.keyboard}
-              />
-            );
+            return [
+              c.result ? (
+                <ResultCell
+                  key={i}
+                  label={name}
+                  value={bind.cell(c.map, row.key)}
+                  onChanged={bind.setCell(c.map, row.key)}
+                />
+              ) : (
+                <InputCell
+                  key={i}
+                  label={name}
+                  initial={bind.cell(c.map, row.key)}
+                  onChanged={bind.setCell(c.map, row.key)}
+                  keyboard={c.keyboard}
+                />
+              ),
+            ];
           });
         }),
-        block.columns.map((c) => c.width),
-        rowLabelColumns(block.columns),
+        shown.map((c) => c.width),
+        rowLabelColumns(shown),
       )}
     </>
   );
@@ -243,6 +251,56 @@ function GroupedChecklistView<R>({
   );
 }
 
+function CellFieldsView<R>({
+  block,
+  bind,
+}: {
+  block: CellFieldsBlock<R>;
+  bind: RecordBinding<R>;
+}): ReactNode {
+  const field = (f: CellField<R>) => (
+    <LabeledField
+      label={f.label}
+      initial={bind.cell(f.map, block.cellKey)}
+      onChanged={bind.setCell(f.map, block.cellKey)}
+    />
+  );
+  if (block.perLine === 3) {
+    const lines: CellField<R>[][] = [];
+    block.fields.forEach((f, i) => (i % 3 === 0 ? lines.push([f]) : lines.at(-1)!.push(f)));
+    return (
+      <>
+        <Caption block={block} />
+        {lines.map((line, i) => (
+          <div key={i} className="tw-fk-field-row">
+            {line.map((f) => (
+              <div key={f.map}>{field(f)}</div>
+            ))}
+          </div>
+        ))}
+      </>
+    );
+  }
+  const lines: CellField<R>[][] = [];
+  for (const f of block.fields) {
+    const last = lines[lines.length - 1];
+    if (!f.wide && last && last.length === 1 && !last[0]!.wide) last.push(f);
+    else lines.push([f]);
+  }
+  return (
+    <>
+      <Caption block={block} />
+      {lines.map(([left, right], i) =>
+        right ? (
+          <FieldRow key={i} left={field(left!)} right={field(right)} />
+        ) : (
+          <Fragment key={i}>{field(left!)}</Fragment>
+        ),
+      )}
+    </>
+  );
+}
+
 function TextRowsView<R>({
   block,
   bind,
@@ -298,6 +356,8 @@ export function BlockView<R>({
       return <GroupedChecklistView block={block} bind={bind} />;
     case 'textRows':
       return <TextRowsView block={block} bind={bind} />;
+    case 'cellFields':
+      return <CellFieldsView block={block} bind={bind} />;
     case 'notes':
       return (
         <>

@@ -37,10 +37,7 @@ export const kindViews = {
     parts: () => import('../diff_prot/diff_prot_parts').then((m) => m.diffProtParts),
   },
   dist_prot: { icon: mdiRadar },
-  primary_inj: {
-    icon: mdiFlask,
-    parts: () => import('../primary_inj/primary_inj_parts').then((m) => m.primaryInjParts),
-  },
+  primary_inj: { icon: mdiFlask },
 } as const satisfies { [K in KindKey]: KindView<K> };
 
 type Params = { params: Record<string, string> };

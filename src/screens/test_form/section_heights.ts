@@ -13,7 +13,7 @@ const NOTES_LINE = 20;
 const NOTES_FRAME = 40;
 const CUSTOM = 120;
 
-function fieldLines(block: Extract<Block<unknown>, { kind: 'fields' }>): number {
+function fieldLines(block: { fields: readonly { wide?: boolean }[] }): number {
   let lines = 0;
   let open = false;
   for (const f of block.fields) {
@@ -43,6 +43,11 @@ function blockHeight(block: Block<unknown> | CustomBlock): number {
             sum + (block.untitled ? 0 : CAPTION) + g.items.length * CHECK_ITEM_WITH_REMARK,
           0,
         )
+      );
+    case 'cellFields':
+      return (
+        caption +
+        (block.perLine === 3 ? Math.ceil(block.fields.length / 3) : fieldLines(block)) * FIELD_LINE
       );
     case 'textRows':
       return caption + TABLE_HEAD + block.rows.length * TABLE_ROW;

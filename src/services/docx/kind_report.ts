@@ -13,11 +13,6 @@ export interface KindWriters<R, C extends string> {
   readonly custom: CustomWriters<R, C>;
   /** Printed after the sections, before the footer. */
   readonly closing?: CustomWriter<R>;
-  /**
-   * Prints the body in place of the sections, for a report laid out apart
-   * from its sheet (primary injection gathers its core cards into one table).
-   */
-  readonly body?: (b: DocxBuilder, record: R, excluded: ReadonlySet<string>) => void;
 }
 
 /**
@@ -35,13 +30,9 @@ export function populateKindReport<R extends TestRecord, C extends string>(
   b.heading(definition.reportTitle, 1);
   b.para(headerLineText(definition.headerLine, record));
   b.para('');
-  if (writers?.body) {
-    writers.body(b, record, excluded);
-  } else {
-    const sections = definition.reportOrder ?? definition.sheet;
-    const custom = (writers?.custom ?? {}) as CustomWriters<R, string>;
-    writeSections<R, string>(b, sections, record, excluded, custom);
-  }
+  const sections = definition.reportOrder ?? definition.sheet;
+  const custom = (writers?.custom ?? {}) as CustomWriters<R, string>;
+  writeSections<R, string>(b, sections, record, excluded, custom);
   writers?.closing?.(b, record);
   b.footer();
 }

@@ -1,76 +1,11 @@
-import {
-  PI_CORE_DETAILS_HEADING,
-  PI_SECTIONS,
-  piCoreFields,
-  piCoreKeys,
-  piCoreSectionKey,
-  piInjectionRows,
-  type PrimaryInjReport,
-} from '../../models/primary_inj_report';
 import { kindDefinitions } from '../../models/kind_definitions';
-import type { PiCustomId } from '../../models/primary_inj_sheet';
-import { cell } from '../../models/record_fields';
+import type { PrimaryInjReport } from '../../models/primary_inj_report';
 import type { DocxBuilder } from '../docx_builder';
 import type { ReportService } from '../report_service';
-import { generateKindReport, populateKindReport, type KindWriters } from './kind_report';
+import { generateKindReport, populateKindReport } from './kind_report';
 
-const S = PI_SECTIONS;
-
-/**
- * Appends the primary injection report body for `r` to `b`, ending with the
- * footer. The test details are always written. A core whose card is excluded
- * loses its row of the core details and its rows of the injection results;
- * the core details are left out only when all three cores are, and so are the
- * injection results, which then have no row left. Excluded sections leave a
- * gap in the numbering.
- */
-function writeBody(b: DocxBuilder, r: PrimaryInjReport, excluded: ReadonlySet<string>): void {
-  b.heading(S.details.heading);
-  b.kvTable([
-    ['Location', r.location],
-    ['Bay', r.bay],
-    ['Nominal Injection Current (A)', r.nominalInj],
-  ]);
-
-  const cores = new Set(piCoreKeys.filter((core) => !excluded.has(piCoreSectionKey(core))));
-  if (cores.size > 0) {
-    b.heading(PI_CORE_DETAILS_HEADING);
-    b.table(
-      ['Core', ...piCoreFields.map((f) => f.reportHeader)],
-      [...cores].map((core) => [`Core ${core}`, ...piCoreFields.map((f) => cell(r[f.map], core))]),
-    );
-  }
-
-  const rows = piInjectionRows.filter((row) => cores.has(row.core));
-  if (!excluded.has(S.injResults.key) && rows.length > 0) {
-    b.heading(S.injResults.heading);
-    b.table(
-      ['Core', 'Phase', 'Injected (A)', 'Meas. Sec (A)', 'Meas. Pri (A)'],
-      rows.map(({ key, core, phase }) => [
-        `Core ${core}`,
-        phase,
-        cell(r.injectedA, key),
-        cell(r.measSecA, key),
-        cell(r.measPriA, key),
-      ]),
-    );
-  }
-
-  if (!excluded.has(S.comments.key) && r.comments !== '') {
-    b.heading(S.comments.heading);
-    b.para(r.comments);
-  }
-}
-
-const noCustom = () => {
-  throw new Error('The primary injection report prints its core cards together');
-};
-
-/** The primary injection report's body, laid out apart from its sheet. */
-export const primaryInjWriters: KindWriters<PrimaryInjReport, PiCustomId> = {
-  custom: { pi_core_1: noCustom, pi_core_2: noCustom, pi_core_3: noCustom },
-  body: writeBody,
-};
+// The primary injection report is its sheet printed: these are the shared
+// functions under the names the rest of the code knows.
 
 const definition = kindDefinitions.primary_inj;
 
@@ -87,7 +22,7 @@ export function populatePrimaryInjBuilder(
   r: PrimaryInjReport,
   excluded: ReadonlySet<string>,
 ): void {
-  populateKindReport(definition, primaryInjWriters, b, r, excluded);
+  populateKindReport(definition, undefined, b, r, excluded);
 }
 
 /**
@@ -99,5 +34,5 @@ export function generatePrimaryInjReport(
   excluded: ReadonlySet<string>,
   reports: Pick<ReportService, 'timestamp' | 'save'>,
 ): Promise<string> {
-  return generateKindReport(definition, primaryInjWriters, r, excluded, reports);
+  return generateKindReport(definition, undefined, r, excluded, reports);
 }
