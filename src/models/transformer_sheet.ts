@@ -16,7 +16,7 @@ import {
   txIrWindingConnections,
   txMcTables,
 } from './transformer_catalogues';
-import { TX_SECTIONS, type TransformerReport } from './transformer_report';
+import { TX_SECTIONS, type TransformerReport, type TxTextField } from './transformer_report';
 
 const S = TX_SECTIONS;
 
@@ -29,6 +29,37 @@ export const TX_CUSTOM = {
   ttr: 'tx-ttr',
   vg: 'tx-vg',
 } as const;
+
+/** One nameplate field of the details card, with its place and label in the report's table. */
+export interface TxDetailField {
+  readonly field: TxTextField;
+  readonly label: string;
+  /** Its row in the report's details table and the label there; absent when not in that table. */
+  readonly report?: readonly [row: number, label: string];
+}
+
+/**
+ * The details card's fields in screen order, two to a line, the vector group
+ * last on a line of its own. The report's table orders and words them its own way
+ * (site and client head the report instead).
+ */
+export const txDetailFields: readonly TxDetailField[] = [
+  { field: 'siteLocation', label: 'Site Location', report: [0, 'Site Location'] },
+  { field: 'client', label: 'Client' },
+  { field: 'satYear', label: 'SAT Year' },
+  { field: 'yom', label: 'Year of Manufacture', report: [9, 'YOM (TX/OLTC)'] },
+  { field: 'make', label: 'Make', report: [1, 'MAKE'] },
+  { field: 'serialNo', label: 'Serial No.', report: [3, 'Serial No.'] },
+  { field: 'oltcType', label: 'OLTC Type', report: [2, 'OLTC Type'] },
+  { field: 'driveType', label: 'Drive Type', report: [4, 'Drive Type'] },
+  { field: 'ratedCapacity', label: 'Rated Capacity', report: [5, 'Rated Capacity (MVA)'] },
+  { field: 'noOfTaps', label: 'No. of Taps', report: [6, 'No. of Taps'] },
+  { field: 'hvVoltage', label: 'HV Voltage', report: [7, 'HV Voltage (kV)'] },
+  { field: 'lvVoltage', label: 'LV Voltage', report: [8, 'LV Voltage (kV)'] },
+  { field: 'oilMass', label: 'Oil Mass (kg)', report: [10, 'Oil Mass (kg)'] },
+  { field: 'totalMass', label: 'Total Mass (kg)', report: [11, 'Total Mass (kg)'] },
+  { field: 'vectorGroup', label: 'Vector Group', report: [12, 'Vector Group'] },
+];
 
 /** The id of one of the transformer sheet's own blocks. */
 export type TxCustomId = (typeof TX_CUSTOM)[keyof typeof TX_CUSTOM];

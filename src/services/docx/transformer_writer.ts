@@ -9,7 +9,7 @@ import {
   type TransformerReport,
 } from '../../models/transformer_report';
 import { kindDefinitions } from '../../models/kind_definitions';
-import { TX_CUSTOM, type TxCustomId } from '../../models/transformer_sheet';
+import { TX_CUSTOM, txDetailFields, type TxCustomId } from '../../models/transformer_sheet';
 import {
   DEFAULT_VECTOR_GROUP,
   matchVectorGroup,
@@ -25,22 +25,13 @@ import { generateKindReport, populateKindReport, type KindWriters } from './kind
 
 type Writer = CustomWriter<TransformerReport>;
 
+// The details table: the nameplate fields in the report's order, then the custom details.
+const detailRows = txDetailFields
+  .flatMap((f) => (f.report ? [{ row: f.report[0], label: f.report[1], field: f.field }] : []))
+  .sort((x, y) => x.row - y.row);
+
 const writeDetails: Writer = (b, r) => {
-  const pairs: [string, string][] = [
-    ['Site Location', r.siteLocation],
-    ['MAKE', r.make],
-    ['OLTC Type', r.oltcType],
-    ['Serial No.', r.serialNo],
-    ['Drive Type', r.driveType],
-    ['Rated Capacity (MVA)', r.ratedCapacity],
-    ['No. of Taps', r.noOfTaps],
-    ['HV Voltage (kV)', r.hvVoltage],
-    ['LV Voltage (kV)', r.lvVoltage],
-    ['YOM (TX/OLTC)', r.yom],
-    ['Oil Mass (kg)', r.oilMass],
-    ['Total Mass (kg)', r.totalMass],
-    ['Vector Group', r.vectorGroup],
-  ];
+  const pairs: [string, string][] = detailRows.map((d) => [d.label, r[d.field]]);
   for (let i = 0; i < otherDetailRows(r); i++) {
     const label = cell(r.otherDetailLabels, String(i));
     if (label !== '') pairs.push([label, cell(r.otherDetailValues, String(i))]);
