@@ -1,4 +1,5 @@
-import { routeSegments, type RouteSegment } from '../models/test_catalogue';
+import { kindKeyForRoute, routeSegments, type RouteSegment } from '../models/test_catalogue';
+import { loadKindScreen } from '../screens/test_form/kind_views';
 import { NotFoundScreen } from '../screens/not_found/NotFoundScreen';
 import { TreeScreen } from '../screens/tree/TreeScreen';
 import { lazyScreen } from './shell/lazy_screen';
@@ -35,21 +36,12 @@ const ReportLogScreen = lazyScreen(() =>
 );
 
 /** The sheet of each test kind, under a bay's location; each loads when first opened. */
-export const testScreens = {
-  transformer: lazyScreen(() =>
-    import('../screens/transformer/TransformerScreen').then((m) => m.TransformerScreen),
-  ),
-  ocef: lazyScreen(() => import('../screens/ocef/OcefScreen').then((m) => m.OcefScreen)),
-  'diff-prot': lazyScreen(() =>
-    import('../screens/diff_prot/DiffProtScreen').then((m) => m.DiffProtScreen),
-  ),
-  'dist-prot': lazyScreen(() =>
-    import('../screens/dist_prot/DistProtScreen').then((m) => m.DistProtScreen),
-  ),
-  'primary-inj': lazyScreen(() =>
-    import('../screens/primary_inj/PrimaryInjScreen').then((m) => m.PrimaryInjScreen),
-  ),
-} as const satisfies Record<RouteSegment, ScreenComponent>;
+export const testScreens = Object.fromEntries(
+  routeSegments.map((segment) => [
+    segment,
+    lazyScreen(() => loadKindScreen(kindKeyForRoute(segment))),
+  ]),
+) as Readonly<Record<RouteSegment, ScreenComponent>>;
 
 /** A route as registered: a path segment under its parent, with the screen it shows. */
 export interface RouteDef {

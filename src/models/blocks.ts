@@ -22,6 +22,8 @@ export interface BlockRow {
   readonly key: string;
   readonly name: string;
   readonly labels: readonly string[];
+  /** The key of a section whose exclusion drops the row from the report. */
+  readonly reportWith?: string;
 }
 
 /**
@@ -46,6 +48,8 @@ export interface LabelColumn {
    * is compared with), "scroll" lets a leading one go (one that repeats another).
    */
   readonly hold?: ColumnHold;
+  /** A column only the report has. */
+  readonly reportOnly?: boolean;
 }
 
 /** An editable column: one cell per row in the entry `row.key` of `map`. */
@@ -119,6 +123,83 @@ export interface ChecklistBlock<R> extends Captioned {
   readonly reportWidths?: readonly number[];
 }
 
+/** A titled group of check items. */
+export interface CheckGroup {
+  readonly title: string;
+  readonly items: readonly (readonly [key: string, text: string])[];
+}
+
+/**
+ * Check items in titled groups, each with a result drop-down and a remark; the
+ * report prints them as one table, a title row over each group's items,
+ * numbered on through the groups.
+ */
+export interface GroupedChecklistBlock<R> extends Captioned {
+  readonly kind: 'groupedChecklist';
+  readonly groups: readonly CheckGroup[];
+  readonly result: MapFieldOf<R>;
+  readonly remark: MapFieldOf<R>;
+  /** The screen leaves the group titles out (a single group under the card's title). */
+  readonly untitled?: boolean;
+}
+
+/** One row of labelled text fields: its label, then a value and a remark. */
+export interface TextRow<R> {
+  readonly label: string;
+  /** The report's label when it differs. */
+  readonly reportLabel?: string;
+  readonly value: TextFieldOf<R>;
+  readonly remark: TextFieldOf<R>;
+}
+
+/**
+ * A table of labelled text rows (label, value, remark); each cell's accessible
+ * name is the row's label, the remark's followed by " Remark".
+ */
+export interface TextRowsBlock<R> extends Captioned {
+  readonly kind: 'textRows';
+  readonly rows: readonly TextRow<R>[];
+  /** The screen's headers and widths of the label, value and remark columns. */
+  readonly headers: readonly [label: string, value: string, remark: string];
+  readonly widths: readonly [label: number, value: number, remark: number];
+  /** The report's headers of the same columns. */
+  readonly reportHeaders: readonly [label: string, value: string, remark: string];
+  readonly reportWidths?: readonly number[];
+  /** The header of a first column only the report has, the row number from 1. */
+  readonly reportNumbered?: string;
+}
+
+/** One labelled field of a cell-field block: the cell of `map` at the block's key. */
+export interface CellField<R> {
+  readonly label: string;
+  /** The report's column header when it differs from the label. */
+  readonly reportHeader?: string;
+  readonly map: MapFieldOf<R>;
+  /** Takes a whole line on screen. */
+  readonly wide?: boolean;
+}
+
+/**
+ * Labelled fields that are the cells of maps at one key (one CT core's
+ * entries), two to a line on screen (or three, `perLine`). The report prints
+ * them as one row of a table: consecutive sections whose blocks are all such
+ * rows of the same `reportRow.table` share one heading and one table, a row
+ * per included section, their cells in block and field order.
+ */
+export interface CellFieldsBlock<R> extends Captioned {
+  readonly kind: 'cellFields';
+  readonly cellKey: string;
+  readonly fields: readonly CellField<R>[];
+  readonly perLine?: 2 | 3;
+  readonly reportRow: {
+    /** Names the shared table. */
+    readonly table: string;
+    /** The header of its first column and this row's text in it. */
+    readonly header: string;
+    readonly label: string;
+  };
+}
+
 /** A multi-line text field; printed as a paragraph only when not empty. */
 export interface NotesBlock<R> extends Captioned {
   readonly kind: 'notes';
@@ -127,37 +208,52 @@ export interface NotesBlock<R> extends Captioned {
   readonly lines?: number;
 }
 
-export type Block<R> = TableBlock<R> | FieldGridBlock<R> | ChecklistBlock<R> | NotesBlock<R>;
+export type Block<R> =
+  | TableBlock<R>
+  | FieldGridBlock<R>
+  | ChecklistBlock<R>
+  | GroupedChecklistBlock<R>
+  | TextRowsBlock<R>
+  | CellFieldsBlock<R>
+  | NotesBlock<R>;
 
 /** Rows of a table from a catalogue: `key` and `name` from the item, the label texts from `labels`. */
 export function blockRows<T>(
   items: readonly T[],
-  row: (item: T, index: number) => { key: string; name?: string; labels: readonly string[] },
+  row: (
+    item: T,
+    index: number,
+  ) => { key: string; name?: string; labels: readonly string[]; reportWith?: string },
 ): readonly BlockRow[] {
   return items.map((item, i) => {
     const r = row(item, i);
-    return Object.freeze({ key: r.key, name: r.name ?? r.key, labels: r.labels });
+    const base = { key: r.key, name: r.name ?? r.key, labels: r.labels };
+    return Object.freeze(r.reportWith === undefined ? base : { ...base, reportWith: r.reportWith });
   });
 }
 
 /**
  * A part of a test sheet whose own code draws it on screen and prints it in
- * the report; `id` names it in the kind's tables of such parts.
+ * the report; `id` names it in the kind's screen parts and report writers,
+ * both records over the sheet's ids, so neither can lack one.
  */
-export interface CustomBlock extends Captioned {
+export interface CustomBlock<C extends string = string> extends Captioned {
   readonly kind: 'custom';
-  readonly id: string;
+  readonly id: C;
 }
 
-/** One section of a test sheet: a card on screen, a numbered heading in the report. */
-export interface SheetSection<R> {
+/**
+ * One section of a test sheet: a card on screen, a numbered heading in the
+ * report. `C` is the ids of the sheet's custom blocks (none by default).
+ */
+export interface SheetSection<R, C extends string = never> {
   /** The key kept in `excludedSections` when the user excludes the card. */
   readonly key: string;
   /** The card's title. */
   readonly title: string;
   /** The report's heading, with its number ("3.0 Instrumentation Check"). */
   readonly heading: string;
-  readonly blocks: readonly (Block<R> | CustomBlock)[];
+  readonly blocks: readonly (Block<R> | CustomBlock<C>)[];
   /** Printed even when excluded (the details section of every report). */
   readonly alwaysPrinted?: boolean;
   /**
@@ -167,3 +263,9 @@ export interface SheetSection<R> {
    */
   readonly blockHeadings?: boolean;
 }
+
+/** A test sheet: its sections in screen order. */
+export type Sheet<R, C extends string = never> = readonly SheetSection<R, C>[];
+
+/** The ids of the custom blocks of a sheet type. */
+export type CustomIdOf<S> = S extends readonly SheetSection<infer _R, infer C>[] ? C : never;

@@ -89,8 +89,11 @@ function diffStabilityTable(c: DiffStabilityCondition): TableBlock<DiffProtRepor
 /** The id of the stability tests' block: five titled tables, drawn and printed by the kind. */
 export const DIFF_STABILITY_BLOCK = 'stability';
 
+/** The id of the differential sheet's own block. */
+export type DiffCustomId = typeof DIFF_STABILITY_BLOCK;
+
 /** The differential protection sheet, card by card: what the screen shows and the report prints. */
-export const diffProtSheet: readonly SheetSection<DiffProtReport>[] = [
+export const diffProtSheet: readonly SheetSection<DiffProtReport, DiffCustomId>[] = [
   {
     ...S.details,
     alwaysPrinted: true,

@@ -1,23 +1,54 @@
 import { blockRows, type SheetSection } from './blocks';
 import {
   PI_SECTIONS,
+  piCoreFields,
+  piCoreSectionKey,
   piCoreSections,
   piInjectionRows,
   type PiCoreKey,
+  type PrimaryInjMapField,
   type PrimaryInjReport,
 } from './primary_inj_report';
 
 const S = PI_SECTIONS;
 
-/** The id of the custom block that holds one core's details and polarities. */
-export function piCoreBlockId(core: PiCoreKey): string {
-  return `pi_core_${core}`;
+const fieldOf = new Map(piCoreFields.map((f) => [f.map, f]));
+
+// One core's card: its details two to a line, then its three polarities in one
+// line. The report gathers the cards of the included cores into one table, a
+// row per core.
+function coreBlocks(core: PiCoreKey): SheetSection<PrimaryInjReport>['blocks'] {
+  const reportRow = { table: 'pi-cores', header: 'Core', label: `Core ${core}` };
+  const fields = (maps: readonly PrimaryInjMapField[], wide: readonly PrimaryInjMapField[] = []) =>
+    maps.map((map) => {
+      const f = fieldOf.get(map)!;
+      return { label: f.label, reportHeader: f.reportHeader, map, wide: wide.includes(map) };
+    });
+  return [
+    {
+      kind: 'cellFields',
+      cellKey: core,
+      reportRow,
+      fields: fields(
+        ['ctNominalRatio', 'ctClass', 'ctEarthedAt', 'ctFunction', 'ctSecCircuit', 'ctObject'],
+        ['ctSecCircuit', 'ctObject'],
+      ),
+    },
+    {
+      kind: 'cellFields',
+      caption: 'Polarity Check',
+      cellKey: core,
+      perLine: 3,
+      reportRow,
+      fields: fields(['ctPolarityL1', 'ctPolarityL2', 'ctPolarityL3']),
+    },
+  ];
 }
 
 /**
- * The primary injection sheet, card by card, as the screen shows it. The
- * report gathers the three core cards into one table and drops the rows of
- * excluded cores, so it is written by its own writer over the same catalogues.
+ * The primary injection sheet, card by card, as the screen shows it and the
+ * report prints it. The report gathers the three core cards into one table
+ * and drops the injection rows of excluded cores.
  */
 export const primaryInjSheet: readonly SheetSection<PrimaryInjReport>[] = [
   {
@@ -27,9 +58,15 @@ export const primaryInjSheet: readonly SheetSection<PrimaryInjReport>[] = [
       {
         kind: 'fields',
         fields: [
-          { label: 'Site Location', field: 'location', wide: true },
+          { label: 'Site Location', reportLabel: 'Location', field: 'location', wide: true },
           { label: 'Bay', field: 'bay', wide: true },
-          { label: 'Nominal Injection (A)', field: 'nominalInj', keyboard: 'decimal', wide: true },
+          {
+            label: 'Nominal Injection (A)',
+            reportLabel: 'Nominal Injection Current (A)',
+            field: 'nominalInj',
+            keyboard: 'decimal',
+            wide: true,
+          },
         ],
       },
     ],
@@ -38,7 +75,7 @@ export const primaryInjSheet: readonly SheetSection<PrimaryInjReport>[] = [
     key,
     title,
     heading,
-    blocks: [{ kind: 'custom', id: piCoreBlockId(core) }],
+    blocks: coreBlocks(core),
   })),
   {
     ...S.injResults,
@@ -48,10 +85,13 @@ export const primaryInjSheet: readonly SheetSection<PrimaryInjReport>[] = [
         rows: blockRows(piInjectionRows, ({ key, core, phase }) => ({
           key,
           name: `C${core} ${phase}`,
-          labels: [`C${core}  ${phase}`],
+          labels: [`C${core}  ${phase}`, `Core ${core}`, phase],
+          reportWith: piCoreSectionKey(core),
         })),
         columns: [
-          { kind: 'label', header: 'Core / Phase', width: 110 },
+          { kind: 'label', header: 'Core / Phase', reportHeader: null, width: 110 },
+          { kind: 'label', header: 'Core', reportOnly: true, width: 0 },
+          { kind: 'label', header: 'Phase', reportOnly: true, width: 0 },
           {
             kind: 'input',
             header: 'Injected (A)',

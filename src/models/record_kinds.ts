@@ -1,19 +1,13 @@
-import { DiffProtReport } from './diff_prot_report';
-import { DistProtReport } from './dist_prot_report';
-import { OcEfReport } from './ocef_report';
-import { PrimaryInjReport } from './primary_inj_report';
-import { TransformerReport } from './transformer_report';
+import { kindDefinitions, type RecordOf } from './kind_definitions';
 import type { TestRecord, TestRecordClass } from './record_fields';
-import type { KindKey } from './test_catalogue';
+import { kindKeys, type KindKey } from './test_catalogue';
+
+export type { RecordOf };
 
 /** The record class of each test kind, keyed by the kind key of its files. */
-export const recordClasses = {
-  transformer: TransformerReport,
-  ocef: OcEfReport,
-  diff_prot: DiffProtReport,
-  dist_prot: DistProtReport,
-  primary_inj: PrimaryInjReport,
-} as const satisfies Record<KindKey, TestRecordClass<TestRecord>>;
-
-/** The record of the test kind `K`. */
-export type RecordOf<K extends KindKey> = InstanceType<(typeof recordClasses)[K]>;
+export const recordClasses = Object.fromEntries(
+  kindKeys.map((kind) => [kind, kindDefinitions[kind].record]),
+) as { readonly [K in KindKey]: (typeof kindDefinitions)[K]['record'] } satisfies Record<
+  KindKey,
+  TestRecordClass<TestRecord>
+>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ReportLogEntry, reportTypeLabel } from './report_log';
+import { reportTypeLabel } from './kind_definitions';
+import { ReportLogEntry } from './report_log';
 
 const base = {
   id: '0b7e2a4c-1111-4c1d-9a6b-2f3c4d5e6f70',

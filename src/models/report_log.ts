@@ -1,5 +1,4 @@
 import type { JsonObject } from './record_fields';
-import type { KindKey } from './test_catalogue';
 
 /** The members every log entry has, in the order they are written. */
 const REQUIRED_TEXTS = ['id', 'reportType', 'site', 'client', 'filename'] as const;
@@ -119,18 +118,4 @@ export class ReportLogEntry implements ReportLogEntryFields {
     }
     return new ReportLogEntry(fields);
   }
-}
-
-const LABELS: Readonly<Record<string, string>> = {
-  transformer: 'Transformer',
-  ocef: 'OC/EF',
-  diff_prot: 'Diff Prot',
-  dist_prot: 'Dist Prot',
-  primary_inj: 'Primary Inj',
-  consolidated: 'Consolidated',
-} satisfies Record<KindKey | 'consolidated', string>;
-
-/** The label of a report type ("ocef" → "OC/EF"); an unknown type is its own label. */
-export function reportTypeLabel(reportType: string): string {
-  return Object.hasOwn(LABELS, reportType) ? LABELS[reportType]! : reportType;
 }

@@ -1,4 +1,5 @@
-import { reportTypeLabel, type ReportLogEntryFields } from './report_log';
+import { reportTypeLabel } from './kind_definitions';
+import type { ReportLogEntryFields } from './report_log';
 import { foldText } from './fold_text';
 
 /** The longest site or client text a log entry keeps; the report itself keeps the whole. */

@@ -4,6 +4,8 @@ import { diffProtSheet } from './diff_prot_sheet';
 import { distProtSheet } from './dist_prot_sheet';
 import { ocefSheet } from './ocef_sheet';
 import { OcEfReport } from './ocef_report';
+import { PrimaryInjReport } from './primary_inj_report';
+import { TransformerReport } from './transformer_report';
 import { primaryInjSheet } from './primary_inj_sheet';
 import { readBound, sectionBindings, writeBound } from './section_copy';
 import { transformerSheet } from './transformer_sheet';
@@ -54,5 +56,37 @@ describe('section bindings', () => {
     expected.feeder = 'F1';
     expected.visualResult.set('v3', 'PASS');
     expect(to.toJson()).toEqual(expected.toJson());
+  });
+
+  it.each([
+    ['a transformer checklist (grouped)', 'tx_oltc', 'checkResult', 'OLC3', 'checkResult', 'OIL1'],
+    ['a primary injection core card', 'pi_core_2', 'ctClass', '2', 'ctClass', '1'],
+  ] as const)(
+    'copies %s: its own cells, not those of the other cards in the same map',
+    (_name, key, map, own, otherMap, other) => {
+      const sheet = key.startsWith('tx') ? transformerSheet : primaryInjSheet;
+      const make = () => (key.startsWith('tx') ? new TransformerReport() : new PrimaryInjReport());
+      const section = (sheet as readonly SheetSection<unknown, string>[]).find(
+        (s) => s.key === key,
+      )!;
+      const bound = sectionBindings(section)!;
+      const from = make() as unknown as Record<string, Map<string, string>>;
+      from[map]!.set(own, 'from');
+      from[otherMap]!.set(other, 'from');
+      const to = make() as unknown as Record<string, Map<string, string>>;
+      writeBound(to, readBound(from, bound));
+      expect(to[map]!.get(own)).toBe('from');
+      expect(to[otherMap]!.get(other)).toBeUndefined();
+    },
+  );
+
+  it('copies the transformer initial conditions: each value and remark', () => {
+    const section = transformerSheet.find((s) => s.key === 'tx_initial')!;
+    const from = new TransformerReport();
+    from.topOilTemp = '41';
+    from.surgeCountersRem = 'R 3';
+    const to = new TransformerReport();
+    writeBound(to, readBound(from, sectionBindings(section)!));
+    expect([to.topOilTemp, to.surgeCountersRem]).toEqual(['41', 'R 3']);
   });
 });

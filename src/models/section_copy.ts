@@ -8,10 +8,11 @@ export type Bound = { readonly field: string } | { readonly map: string; readonl
  * The record values a card's blocks bind, read from the block descriptions:
  * a field grid's and a notes block's text fields, a table's input cells (each
  * input column's map at each row's key), a checklist's result and remark
- * cells at each item's key. Null when the card holds a custom block: its own
+ * cells at each item's key (grouped or not), a labelled row's value and
+ * remark fields, a cell field's cell. Null when the card holds a custom block: its own
  * code draws it, and no description says which values it binds.
  */
-export function sectionBindings<R>(section: SheetSection<R>): Bound[] | null {
+export function sectionBindings<R>(section: SheetSection<R, string>): Bound[] | null {
   const bound: Bound[] = [];
   for (const block of section.blocks) {
     switch (block.kind) {
@@ -34,6 +35,20 @@ export function sectionBindings<R>(section: SheetSection<R>): Bound[] | null {
           bound.push({ map: block.result, key });
           if (block.remark) bound.push({ map: block.remark, key });
         }
+        break;
+      case 'groupedChecklist':
+        for (const group of block.groups) {
+          for (const [key] of group.items) {
+            bound.push({ map: block.result, key });
+            bound.push({ map: block.remark, key });
+          }
+        }
+        break;
+      case 'cellFields':
+        for (const f of block.fields) bound.push({ map: f.map, key: block.cellKey });
+        break;
+      case 'textRows':
+        for (const row of block.rows) bound.push({ field: row.value }, { field: row.remark });
         break;
     }
   }

@@ -2,26 +2,12 @@ import type { Block, CustomBlock, SheetSection, TableBlock } from './blocks';
 import { diffStabilityTables, diffProtSheet, DIFF_STABILITY_BLOCK } from './diff_prot_sheet';
 import { distProtSheet } from './dist_prot_sheet';
 import { ocefSheet } from './ocef_sheet';
-import { piCoreFields, piCoreSections } from './primary_inj_report';
-import { piCoreBlockId, primaryInjSheet } from './primary_inj_sheet';
+import { primaryInjSheet } from './primary_inj_sheet';
 import { cell, type CellMap, type TestRecord } from './record_fields';
 import type { KindKey } from './test_catalogue';
-import {
-  ttrCellKey,
-  txGeneralInspection,
-  txMechanicalProtection,
-  txOltcInspection,
-  txTtrPhases,
-  txTtrTaps,
-  type CheckSection,
-} from './transformer_catalogues';
-import {
-  otherDetailRows,
-  ttrDeviation,
-  type TransformerReport,
-  type TxTextField,
-} from './transformer_report';
-import { TX_CUSTOM, transformerSheet } from './transformer_sheet';
+import { ttrCellKey, txTtrPhases, txTtrTaps } from './transformer_catalogues';
+import { otherDetailRows, ttrDeviation, type TransformerReport } from './transformer_report';
+import { TX_CUSTOM, txDetailFields, transformerSheet, type TxCustomId } from './transformer_sheet';
 import { vgConditionResults, vgMeasurementsFor, vgSpecFor } from './transformer_vector_groups';
 
 /**
@@ -68,7 +54,11 @@ function countTable(c: Counter, r: Values, block: TableBlock<unknown>): void {
   }
 }
 
-function countBlock(c: Counter, r: Values, block: Block<unknown>): void {
+// Read by field name: the records' own types do not matter here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyBlock = Block<any>;
+
+function countBlock(c: Counter, r: Values, block: AnyBlock): void {
   switch (block.kind) {
     case 'table':
       countTable(c, r, block);
@@ -85,6 +75,26 @@ function countBlock(c: Counter, r: Values, block: Block<unknown>): void {
       }
       return;
     }
+    case 'groupedChecklist': {
+      const results = mapOf(r, block.result);
+      const remarks = mapOf(r, block.remark);
+      for (const group of block.groups) {
+        for (const [key] of group.items) {
+          count(c, cell(results, key), true);
+          count(c, cell(remarks, key));
+        }
+      }
+      return;
+    }
+    case 'textRows':
+      for (const row of block.rows) {
+        count(c, textOf(r, row.value));
+        count(c, textOf(r, row.remark));
+      }
+      return;
+    case 'cellFields':
+      for (const f of block.fields) count(c, cell(mapOf(r, f.map), block.cellKey));
+      return;
     case 'notes':
       count(c, textOf(r, block.field));
       return;
@@ -94,59 +104,9 @@ function countBlock(c: Counter, r: Values, block: Block<unknown>): void {
 // The parts of a sheet that draw themselves: the inputs each one offers.
 type CustomCounter = (c: Counter, record: Values) => void;
 
-const TX_DETAIL_FIELDS: readonly TxTextField[] = [
-  'siteLocation',
-  'client',
-  'satYear',
-  'yom',
-  'make',
-  'serialNo',
-  'oltcType',
-  'driveType',
-  'ratedCapacity',
-  'noOfTaps',
-  'hvVoltage',
-  'lvVoltage',
-  'oilMass',
-  'totalMass',
-  'vectorGroup',
-];
-
-const TX_INITIAL_FIELDS: readonly TxTextField[] = [
-  'oltcPosition',
-  'oltcPositionRem',
-  'oltcOperations',
-  'oltcOperationsRem',
-  'topOilTemp',
-  'topOilTempRem',
-  'windTempLV',
-  'windTempLVRem',
-  'windTempHV',
-  'windTempHVRem',
-  'mainConsOil',
-  'mainConsOilRem',
-  'oltcConsOil',
-  'oltcConsOilRem',
-  'surgeCounters',
-  'surgeCountersRem',
-];
-
-function txChecks(sections: readonly CheckSection[]): CustomCounter {
-  return (c, r) => {
-    const results = mapOf(r, 'checkResult');
-    const remarks = mapOf(r, 'checkRemark');
-    for (const section of sections) {
-      for (const item of section.items) {
-        count(c, cell(results, item.code), true);
-        count(c, cell(remarks, item.code));
-      }
-    }
-  };
-}
-
-const transformerParts: Readonly<Record<string, CustomCounter>> = {
+const transformerParts: Readonly<Record<TxCustomId, CustomCounter>> = {
   [TX_CUSTOM.details]: (c, r) => {
-    for (const f of TX_DETAIL_FIELDS) count(c, textOf(r, f));
+    for (const { field } of txDetailFields) count(c, textOf(r, field));
     const labels = mapOf(r, 'otherDetailLabels');
     const values = mapOf(r, 'otherDetailValues');
     const rows = otherDetailRows(r as unknown as TransformerReport);
@@ -154,9 +114,6 @@ const transformerParts: Readonly<Record<string, CustomCounter>> = {
       count(c, cell(labels, String(i)));
       count(c, cell(values, String(i)));
     }
-  },
-  [TX_CUSTOM.initial]: (c, r) => {
-    for (const f of TX_INITIAL_FIELDS) count(c, textOf(r, f));
   },
   [TX_CUSTOM.ttr]: (c, r) => {
     count(c, textOf(r, 'ttrExpRatioMin'));
@@ -173,9 +130,6 @@ const transformerParts: Readonly<Record<string, CustomCounter>> = {
       }
     }
   },
-  [TX_CUSTOM.general]: txChecks(txGeneralInspection),
-  [TX_CUSTOM.oltc]: txChecks(txOltcInspection),
-  [TX_CUSTOM.mech]: txChecks(txMechanicalProtection),
   // The vector group itself is a field of the details card; this card only edits it again.
   [TX_CUSTOM.vg]: (c, r) => {
     const group = textOf(r, 'vectorGroup');
@@ -189,25 +143,16 @@ const transformerParts: Readonly<Record<string, CustomCounter>> = {
   },
 };
 
-const diffParts: Readonly<Record<string, CustomCounter>> = {
+const diffParts: Readonly<Record<typeof DIFF_STABILITY_BLOCK, CustomCounter>> = {
   [DIFF_STABILITY_BLOCK]: (c, r) => {
     for (const { table } of diffStabilityTables) countTable(c, r, table as TableBlock<unknown>);
   },
 };
 
-const primaryInjParts: Readonly<Record<string, CustomCounter>> = Object.fromEntries(
-  piCoreSections.map(({ core }): [string, CustomCounter] => [
-    piCoreBlockId(core),
-    (c, r) => {
-      for (const f of piCoreFields) count(c, cell(mapOf(r, f.map), core));
-    },
-  ]),
-);
-
 interface KindSheet {
   // Read by field name: the records' own types do not matter here.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  readonly sheet: readonly SheetSection<any>[];
+  readonly sheet: readonly SheetSection<any, string>[];
   readonly parts: Readonly<Record<string, CustomCounter>>;
 }
 
@@ -217,7 +162,7 @@ const kindSheets = {
   ocef: { sheet: ocefSheet, parts: {} },
   diff_prot: { sheet: diffProtSheet, parts: diffParts },
   dist_prot: { sheet: distProtSheet, parts: {} },
-  primary_inj: { sheet: primaryInjSheet, parts: primaryInjParts },
+  primary_inj: { sheet: primaryInjSheet, parts: {} },
 } as const satisfies Record<KindKey, KindSheet>;
 
 /**
@@ -238,12 +183,12 @@ export function sheetTally(
   const c: Counter = { inputs: 0, filled: 0, fails: 0 };
   for (const section of sheet) {
     if (excluded.has(section.key)) continue;
-    for (const block of section.blocks as readonly (Block<unknown> | CustomBlock)[]) {
+    for (const block of section.blocks as readonly (AnyBlock | CustomBlock<string>)[]) {
       if (block.kind !== 'custom') {
         countBlock(c, r, block);
         continue;
       }
-      const part = parts[block.id];
+      const part = (parts as Readonly<Record<string, CustomCounter>>)[block.id];
       if (!part) throw new Error(`The sheet part "${block.id}" of "${kind}" has no tally`);
       part(c, r);
     }

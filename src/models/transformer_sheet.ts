@@ -1,14 +1,22 @@
-import { blockRows, type SheetSection, type TableBlock } from './blocks';
+import {
+  blockRows,
+  type GroupedChecklistBlock,
+  type SheetSection,
+  type TableBlock,
+  type TextRow,
+} from './blocks';
 import {
   bushingKey,
+  txGeneralInspection,
+  txMechanicalProtection,
+  txOltcInspection,
+  type CheckSection,
   txBushingGroups,
   txIrMagConnections,
   txIrWindingConnections,
   txMcTables,
 } from './transformer_catalogues';
-import { TX_SECTIONS, type TransformerReport } from './transformer_report';
-
-type Section = SheetSection<TransformerReport>;
+import { TX_SECTIONS, type TransformerReport, type TxTextField } from './transformer_report';
 
 const S = TX_SECTIONS;
 
@@ -18,15 +26,47 @@ const S = TX_SECTIONS;
  */
 export const TX_CUSTOM = {
   details: 'tx-details',
-  initial: 'tx-initial',
   ttr: 'tx-ttr',
-  general: 'tx-check-general',
-  oltc: 'tx-check-oltc',
-  mech: 'tx-check-mech',
   vg: 'tx-vg',
 } as const;
 
-const custom = (id: string) => [{ kind: 'custom', id } as const];
+/** One nameplate field of the details card, with its place and label in the report's table. */
+export interface TxDetailField {
+  readonly field: TxTextField;
+  readonly label: string;
+  /** Its row in the report's details table and the label there; absent when not in that table. */
+  readonly report?: readonly [row: number, label: string];
+}
+
+/**
+ * The details card's fields in screen order, two to a line, the vector group
+ * last on a line of its own. The report's table orders and words them its own way
+ * (site and client head the report instead).
+ */
+export const txDetailFields: readonly TxDetailField[] = [
+  { field: 'siteLocation', label: 'Site Location', report: [0, 'Site Location'] },
+  { field: 'client', label: 'Client' },
+  { field: 'satYear', label: 'SAT Year' },
+  { field: 'yom', label: 'Year of Manufacture', report: [9, 'YOM (TX/OLTC)'] },
+  { field: 'make', label: 'Make', report: [1, 'MAKE'] },
+  { field: 'serialNo', label: 'Serial No.', report: [3, 'Serial No.'] },
+  { field: 'oltcType', label: 'OLTC Type', report: [2, 'OLTC Type'] },
+  { field: 'driveType', label: 'Drive Type', report: [4, 'Drive Type'] },
+  { field: 'ratedCapacity', label: 'Rated Capacity', report: [5, 'Rated Capacity (MVA)'] },
+  { field: 'noOfTaps', label: 'No. of Taps', report: [6, 'No. of Taps'] },
+  { field: 'hvVoltage', label: 'HV Voltage', report: [7, 'HV Voltage (kV)'] },
+  { field: 'lvVoltage', label: 'LV Voltage', report: [8, 'LV Voltage (kV)'] },
+  { field: 'oilMass', label: 'Oil Mass (kg)', report: [10, 'Oil Mass (kg)'] },
+  { field: 'totalMass', label: 'Total Mass (kg)', report: [11, 'Total Mass (kg)'] },
+  { field: 'vectorGroup', label: 'Vector Group', report: [12, 'Vector Group'] },
+];
+
+/** The id of one of the transformer sheet's own blocks. */
+export type TxCustomId = (typeof TX_CUSTOM)[keyof typeof TX_CUSTOM];
+
+type Section = SheetSection<TransformerReport, TxCustomId>;
+
+const custom = (id: TxCustomId) => [{ kind: 'custom', id } as const];
 
 const connectionRows = (names: readonly string[]) =>
   blockRows(names, (name, i) => ({ key: String(i), name, labels: [name] }));
@@ -187,11 +227,54 @@ const coreBalanceTable = (t: (typeof txMcTables)[number], i: number) =>
   }) as const satisfies TableBlock<TransformerReport>;
 
 const details: Section = { ...S.details, alwaysPrinted: true, blocks: custom(TX_CUSTOM.details) };
-const initial: Section = { ...S.initial, blocks: custom(TX_CUSTOM.initial) };
+const initialRows: readonly TextRow<TransformerReport>[] = (
+  [
+    ['OLTC Position', 'OLTC position at all interfaces', 'oltcPosition', 'oltcPositionRem'],
+    ['OLTC Operations', 'OLTC operations (counter reading)', 'oltcOperations', 'oltcOperationsRem'],
+    ['Top Oil Temp (°C)', 'Top Oil Temp (reading/max) °C', 'topOilTemp', 'topOilTempRem'],
+    ['Winding Temp LV (°C)', 'Winding Temp LV (reading/max) °C', 'windTempLV', 'windTempLVRem'],
+    ['Winding Temp HV (°C)', 'Winding Temp HV (reading/max) °C', 'windTempHV', 'windTempHVRem'],
+    ['Main Cons. Oil', 'Main Conservator oil level', 'mainConsOil', 'mainConsOilRem'],
+    ['OLTC Cons. Oil', 'OLTC Conservator oil level', 'oltcConsOil', 'oltcConsOilRem'],
+    ['Surge Counters', 'Surge Arrestors counter (R,Y,B)', 'surgeCounters', 'surgeCountersRem'],
+  ] as const
+).map(([label, reportLabel, value, remark]) => ({ label, reportLabel, value, remark }));
+
+const initial: Section = {
+  ...S.initial,
+  blocks: [
+    {
+      kind: 'textRows',
+      rows: initialRows,
+      headers: ['Parameter', 'Value', 'Remark'],
+      widths: [170, 110, 160],
+      reportNumbered: 'No.',
+      reportHeaders: ['Description', 'Recording', 'Remarks'],
+      reportWidths: [400, 3600, 2160, 3200],
+    },
+  ],
+};
+
+// The three checklists keep their results and remarks in the record's shared maps.
+const checklist = (
+  sections: readonly CheckSection[],
+  untitled?: boolean,
+): GroupedChecklistBlock<TransformerReport> => ({
+  kind: 'groupedChecklist',
+  groups: sections.map((s) => ({
+    title: s.title,
+    items: s.items.map((i) => [i.code, i.text] as const),
+  })),
+  result: 'checkResult',
+  remark: 'checkRemark',
+  untitled,
+});
+
 const ttr: Section = { ...S.ttr, blocks: custom(TX_CUSTOM.ttr) };
-const genInsp: Section = { ...S.genInsp, blocks: custom(TX_CUSTOM.general) };
-const oltc: Section = { ...S.oltc, blocks: custom(TX_CUSTOM.oltc) };
-const mechProt: Section = { ...S.mechProt, blocks: custom(TX_CUSTOM.mech) };
+const genInsp: Section = { ...S.genInsp, blocks: [checklist(txGeneralInspection)] };
+const oltc: Section = { ...S.oltc, blocks: [checklist(txOltcInspection)] };
+// One group under the card's title: the screen does not repeat it.
+const mechProt: Section = { ...S.mechProt, blocks: [checklist(txMechanicalProtection, true)] };
 const irBush: Section = {
   ...S.irBush,
   blockHeadings: true,

@@ -1,12 +1,42 @@
-import type { RecordOf } from '../models/record_kinds';
-import type { KindKey } from '../models/test_catalogue';
+import {
+  kindDefinition,
+  kindDefinitions,
+  type CustomIdOfKind,
+  type RecordOf,
+} from '../models/kind_definitions';
+import { kindKeys, type KindKey } from '../models/test_catalogue';
 import type { DocxBuilder } from './docx_builder';
-import { generateDiffProtReport, populateDiffProtBuilder } from './docx/diff_prot_writer';
-import { generateDistProtReport, populateDistProtBuilder } from './docx/dist_prot_writer';
-import { generateOcEfReport, populateOcEfBuilder } from './docx/ocef_writer';
-import { generatePrimaryInjReport, populatePrimaryInjBuilder } from './docx/primary_inj_writer';
-import { generateTransformerReport, populateTransformerBuilder } from './docx/transformer_writer';
+import { diffProtWriters } from './docx/diff_prot_writer';
+import {
+  generateKindReport,
+  kindReportFileName,
+  populateKindReport,
+  type KindWriters,
+} from './docx/kind_report';
+import { transformerWriters } from './docx/transformer_writer';
 import type { ReportService } from './report_service';
+
+/** The kinds whose sheets have custom blocks. */
+type KindWithCustom = {
+  [K in KindKey]: [CustomIdOfKind<K>] extends [never] ? never : K;
+}[KindKey];
+
+/**
+ * The writers of each kind whose sheet has custom blocks, and only those: a
+ * kind with custom blocks and no entry, an entry whose writers miss one of
+ * its sheet's blocks or name one it does not have, each fails the type check.
+ */
+const kindWriters = {
+  transformer: transformerWriters,
+  diff_prot: diffProtWriters,
+} as const satisfies { [K in KindWithCustom]: KindWriters<RecordOf<K>, CustomIdOfKind<K>> };
+
+function writersOf<K extends KindKey>(
+  kind: K,
+): KindWriters<RecordOf<K>, CustomIdOfKind<K>> | undefined {
+  return (kindWriters as Partial<Record<KindKey, unknown>>)[kind] as
+    KindWriters<RecordOf<K>, CustomIdOfKind<K>> | undefined;
+}
 
 /** What the report side knows of one test kind. */
 export interface ReportKind<R> {
@@ -24,41 +54,46 @@ export interface ReportKind<R> {
   client(record: R): string;
 }
 
+function reportKindFor<K extends KindKey>(kind: K): ReportKind<RecordOf<K>> {
+  const definition = kindDefinition(kind);
+  const writers = writersOf(kind);
+  return {
+    populate: (b, record, excluded) => populateKindReport(definition, writers, b, record, excluded),
+    generate: (record, excluded, reports) =>
+      generateKindReport(definition, writers, record, excluded, reports),
+    site: (record) => definition.site(record),
+    client: (record) => definition.client(record),
+  };
+}
+
 /** The report of each test kind, keyed by the kind key of its files and log entries. */
-export const reportKinds = {
-  transformer: {
-    populate: populateTransformerBuilder,
-    generate: generateTransformerReport,
-    site: (r) => r.siteLocation,
-    client: (r) => r.client,
-  },
-  ocef: {
-    populate: populateOcEfBuilder,
-    generate: generateOcEfReport,
-    site: (r) => r.feeder,
-    client: (r) => r.manufacturer,
-  },
-  diff_prot: {
-    populate: populateDiffProtBuilder,
-    generate: generateDiffProtReport,
-    site: (r) => r.manufacturer,
-    client: () => '',
-  },
-  dist_prot: {
-    populate: populateDistProtBuilder,
-    generate: generateDistProtReport,
-    site: (r) => r.feeder,
-    client: (r) => r.manufacturer,
-  },
-  primary_inj: {
-    populate: populatePrimaryInjBuilder,
-    generate: generatePrimaryInjReport,
-    site: (r) => r.location,
-    client: (r) => r.bay,
-  },
-} as const satisfies { [K in KindKey]: ReportKind<RecordOf<K>> };
+export const reportKinds = Object.fromEntries(
+  kindKeys.map((kind) => [kind, reportKindFor(kind)]),
+) as { readonly [K in KindKey]: ReportKind<RecordOf<K>> };
 
 /** The report side of the test kind `kind`. */
 export function reportKindOf<K extends KindKey>(kind: K): ReportKind<RecordOf<K>> {
   return reportKinds[kind] as ReportKind<RecordOf<K>>;
+}
+
+/**
+ * Builds the report of a record of `kind` and writes it to the report folder.
+ * Resolves with the written path; rejects with the packing or writing error.
+ */
+export function generateReport<K extends KindKey>(
+  kind: K,
+  record: RecordOf<K>,
+  excluded: ReadonlySet<string>,
+  reports: Pick<ReportService, 'timestamp' | 'save'>,
+): Promise<string> {
+  return reportKindOf(kind).generate(record, excluded, reports);
+}
+
+/** The file name of a report of `record`: "<prefix>_<name word>_<timestamp>.docx". */
+export function reportFileName<K extends KindKey>(
+  kind: K,
+  record: RecordOf<K>,
+  timestamp: string,
+): string {
+  return kindReportFileName(kindDefinitions[kind] as never, record, timestamp);
 }

@@ -9,7 +9,7 @@ import { Fab } from '../../widgets/Fab';
 import { showFailure } from '../../widgets/messages';
 import { ReadFailure } from '../../widgets/StorageBanner';
 import { Screen } from '../../app/shell/Screen';
-import { errorText } from '../test_form/use_generate_report';
+import { errorText } from '../../providers/file_store';
 import { MyNotesTab } from './MyNotesTab';
 import { NoteEditor } from './NoteEditor';
 import { referenceLocation } from './reference_catalogue';

@@ -4,7 +4,7 @@ import { usePlatform } from '../../app/shell/hooks';
 import { referenceLink } from '../../config/build_settings';
 import { Icon } from '../../widgets/Icon';
 import { showFailure, showMessage } from '../../widgets/messages';
-import { errorText } from '../test_form/use_generate_report';
+import { errorText } from '../../providers/file_store';
 import { GroupCard, InfoCard, SectionLabel } from './reference_blocks';
 import {
   PROTECTION_RESOURCES_TEXT,

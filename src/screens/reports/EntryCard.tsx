@@ -1,7 +1,8 @@
 import { mdiDeleteOutline, mdiOpenInNew, mdiShareVariant } from '@mdi/js';
 import { format, isValid } from 'date-fns';
 import type { ReactNode } from 'react';
-import { reportTypeLabel, type ReportLogEntry } from '../../models/report_log';
+import { reportTypeLabel } from '../../models/kind_definitions';
+import type { ReportLogEntry } from '../../models/report_log';
 import { entryPlaceText } from '../../models/report_place';
 import { IconButton } from '../../widgets/IconButton';
 

@@ -4,7 +4,8 @@ import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode 
 import { useRegistry, useStoreValue } from '../../app/shell/hooks';
 import { useStillShown } from '../../app/shell/stack_navigator';
 import { foldText } from '../../models/fold_text';
-import { reportTypeLabel, type ReportLogEntry } from '../../models/report_log';
+import { reportTypeLabel } from '../../models/kind_definitions';
+import type { ReportLogEntry } from '../../models/report_log';
 import { entryMatches } from '../../models/report_place';
 import { SearchBar } from '../../widgets/SearchBar';
 import { DOCX_MIME } from '../../platform/viewer';
@@ -14,7 +15,7 @@ import { showFailure, showMessage } from '../../widgets/messages';
 import { Screen } from '../../app/shell/Screen';
 import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
 import { ReadFailure } from '../../widgets/StorageBanner';
-import { errorText } from '../test_form/use_generate_report';
+import { errorText } from '../../providers/file_store';
 import { _EntryCard } from './EntryCard';
 
 const NOT_FOUND = 'File not found on device';

@@ -1,13 +1,18 @@
-import { memo, type ComponentType, type ReactNode } from 'react';
+import { Fragment, memo, type ComponentType, type ReactNode } from 'react';
 import type {
   Block,
+  CellField,
+  CellFieldsBlock,
   ChecklistBlock,
   ColumnHold,
   CustomBlock,
   FieldGridBlock,
   GridField,
+  GroupedChecklistBlock,
+  MapFieldOf,
   SheetSection,
   TableBlock,
+  TextRowsBlock,
 } from '../../models/blocks';
 import {
   FieldRow,
@@ -25,7 +30,13 @@ import './test_form.css';
 /** A kind's own part of a sheet, drawn in place of a custom block of the same id. */
 export type CustomPart<R> = ComponentType<{ bind: RecordBinding<R> }>;
 
-export type CustomParts<R> = Readonly<Record<string, CustomPart<R>>>;
+/**
+ * The screen parts of a sheet's custom blocks, one per id of `C`: a part
+ * missing, or one for an id the sheet does not have, fails the type check.
+ */
+export type CustomParts<R, C extends string> = { readonly [K in C]: CustomPart<R> };
+
+type AnyParts<R> = Partial<Readonly<Record<string, CustomPart<R>>>>;
 
 /** Fixed values beside typed ones: small grey type. */
 // Grey enough for 4.5:1 on the shaded rows too.
@@ -58,40 +69,46 @@ function TableView<R>({
   block: TableBlock<R>;
   bind: RecordBinding<R>;
 }): ReactNode {
+  // Each row's labels are in column order, the report's own columns among them.
+  const shown = block.columns.filter((c) => c.kind !== 'label' || !c.reportOnly);
   return (
     <>
       <Caption block={block} />
       {formTable(
-        block.columns.map((c) => c.header),
+        shown.map((c) => c.header),
         block.rows.map((row) => {
           let label = 0;
-          return block.columns.map((c, i) => {
+          return block.columns.flatMap((c, i) => {
             if (c.kind === 'label') {
+              const text = row.labels[label++]!;
+              if (c.reportOnly) return [];
               const style = c.secondary ? SECONDARY : undefined;
-              return <LabelCell key={i} text={row.labels[label++]!} style={style} />;
+              return [<LabelCell key={i} text={text} style={style} />];
             }
             const name = `${c.name} ${row.name}`;
-            return c.result ? (
-              <ResultCell
-                key={i}
-                label={name}
-                value={bind.cell(c.map, row.key)}
-                onChanged={bind.setCell(c.map, row.key)}
-              />
-            ) : (
-              <InputCell
-                key={i}
-                label={name}
-                initial={bind.cell(c.map, row.key)}
-                onChanged={bind.setCell(c.map, row.key)}
-                keyboard={c.keyboard}
-              />
-            );
+            return [
+              c.result ? (
+                <ResultCell
+                  key={i}
+                  label={name}
+                  value={bind.cell(c.map, row.key)}
+                  onChanged={bind.setCell(c.map, row.key)}
+                />
+              ) : (
+                <InputCell
+                  key={i}
+                  label={name}
+                  initial={bind.cell(c.map, row.key)}
+                  onChanged={bind.setCell(c.map, row.key)}
+                  keyboard={c.keyboard}
+                />
+              ),
+            ];
           });
         }),
-        block.columns.map((c) => c.width),
+        shown.map((c) => c.width),
         undefined,
-        holdsOf(block.columns),
+        holdsOf(shown),
       )}
     </>
   );
@@ -140,6 +157,38 @@ function FieldGridView<R>({
   );
 }
 
+/** One check item with its result drop-down and, below it, its remark. */
+function CheckItemWithRemark<R>({
+  bind,
+  item: [key, text],
+  result,
+  remark,
+}: {
+  bind: RecordBinding<R>;
+  item: readonly [key: string, text: string];
+  result: MapFieldOf<R>;
+  remark: MapFieldOf<R>;
+}): ReactNode {
+  return (
+    <div role="group" aria-label={text} className="tw-tf-item">
+      <div className="tw-tf-item-text">{text}</div>
+      <div className="tw-tf-item-row">
+        <div style={{ width: 150, flex: 'none' }}>
+          <ResultDropdown value={bind.cell(result, key)} onChanged={bind.setCell(result, key)} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <LabeledField
+            dense
+            label="Remark"
+            initial={bind.cell(remark, key)}
+            onChanged={bind.setCell(remark, key)}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
 function ChecklistView<R>({
   block,
   bind,
@@ -151,38 +200,143 @@ function ChecklistView<R>({
   return (
     <>
       <Caption block={block} />
-      {block.items.map(([key, text]) =>
+      {block.items.map((item) =>
         remark ? (
-          <div key={key} role="group" aria-label={text} className="tw-tf-item">
-            <div className="tw-tf-item-text">{text}</div>
-            <div className="tw-tf-item-row">
-              <div style={{ width: 150, flex: 'none' }}>
-                <ResultDropdown
-                  value={bind.cell(block.result, key)}
-                  onChanged={bind.setCell(block.result, key)}
-                />
-              </div>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <LabeledField
-                  dense
-                  label="Remark"
-                  initial={bind.cell(remark, key)}
-                  onChanged={bind.setCell(remark, key)}
-                />
-              </div>
-            </div>
-          </div>
+          <CheckItemWithRemark
+            key={item[0]}
+            bind={bind}
+            item={item}
+            result={block.result}
+            remark={remark}
+          />
         ) : (
-          <div key={key} role="group" aria-label={text} className="tw-tf-item-row tw-tf-check">
-            <div style={{ flex: 1, minWidth: 0 }}>{text}</div>
+          <div
+            key={item[0]}
+            role="group"
+            aria-label={item[1]}
+            className="tw-tf-item-row tw-tf-check"
+          >
+            <div style={{ flex: 1, minWidth: 0 }}>{item[1]}</div>
             <div style={{ width: 140, flex: 'none' }}>
               <ResultDropdown
-                value={bind.cell(block.result, key)}
-                onChanged={bind.setCell(block.result, key)}
+                value={bind.cell(block.result, item[0])}
+                onChanged={bind.setCell(block.result, item[0])}
               />
             </div>
           </div>
         ),
+      )}
+    </>
+  );
+}
+
+function GroupedChecklistView<R>({
+  block,
+  bind,
+}: {
+  block: GroupedChecklistBlock<R>;
+  bind: RecordBinding<R>;
+}): ReactNode {
+  return (
+    <>
+      <Caption block={block} />
+      {block.groups.map((group) => (
+        <div key={group.title} className="tw-tf-check-group">
+          {block.untitled ? null : <SubHeading text={group.title} />}
+          {group.items.map((item) => (
+            <CheckItemWithRemark
+              key={item[0]}
+              bind={bind}
+              item={item}
+              result={block.result}
+              remark={block.remark}
+            />
+          ))}
+        </div>
+      ))}
+    </>
+  );
+}
+
+function CellFieldsView<R>({
+  block,
+  bind,
+}: {
+  block: CellFieldsBlock<R>;
+  bind: RecordBinding<R>;
+}): ReactNode {
+  const field = (f: CellField<R>) => (
+    <LabeledField
+      label={f.label}
+      initial={bind.cell(f.map, block.cellKey)}
+      onChanged={bind.setCell(f.map, block.cellKey)}
+    />
+  );
+  if (block.perLine === 3) {
+    const lines: CellField<R>[][] = [];
+    block.fields.forEach((f, i) => (i % 3 === 0 ? lines.push([f]) : lines.at(-1)!.push(f)));
+    return (
+      <>
+        <Caption block={block} />
+        {lines.map((line, i) => (
+          <div key={i} className="tw-fk-field-row">
+            {line.map((f) => (
+              <div key={f.map}>{field(f)}</div>
+            ))}
+          </div>
+        ))}
+      </>
+    );
+  }
+  const lines: CellField<R>[][] = [];
+  for (const f of block.fields) {
+    const last = lines[lines.length - 1];
+    if (!f.wide && last && last.length === 1 && !last[0]!.wide) last.push(f);
+    else lines.push([f]);
+  }
+  return (
+    <>
+      <Caption block={block} />
+      {lines.map(([left, right], i) =>
+        right ? (
+          <FieldRow key={i} left={field(left!)} right={field(right)} />
+        ) : (
+          <Fragment key={i}>{field(left!)}</Fragment>
+        ),
+      )}
+    </>
+  );
+}
+
+function TextRowsView<R>({
+  block,
+  bind,
+}: {
+  block: TextRowsBlock<R>;
+  bind: RecordBinding<R>;
+}): ReactNode {
+  return (
+    <>
+      <Caption block={block} />
+      {formTable(
+        [...block.headers],
+        block.rows.map((row) => [
+          <LabelCell key="l" text={row.label} />,
+          <InputCell
+            key="v"
+            label={row.label}
+            initial={bind.text(row.value)}
+            onChanged={bind.setText(row.value)}
+          />,
+          <InputCell
+            key="r"
+            label={`${row.label} Remark`}
+            initial={bind.text(row.remark)}
+            onChanged={bind.setText(row.remark)}
+          />,
+        ]),
+        [...block.widths],
+        1,
       )}
     </>
   );
@@ -196,7 +350,7 @@ export function BlockView<R>({
 }: {
   block: Block<R> | CustomBlock;
   bind: RecordBinding<R>;
-  parts?: CustomParts<R>;
+  parts?: AnyParts<R>;
 }): ReactNode {
   switch (block.kind) {
     case 'table':
@@ -205,6 +359,12 @@ export function BlockView<R>({
       return <FieldGridView block={block} bind={bind} />;
     case 'checklist':
       return <ChecklistView block={block} bind={bind} />;
+    case 'groupedChecklist':
+      return <GroupedChecklistView block={block} bind={bind} />;
+    case 'textRows':
+      return <TextRowsView block={block} bind={bind} />;
+    case 'cellFields':
+      return <CellFieldsView block={block} bind={bind} />;
     case 'notes':
       return (
         <>
@@ -235,9 +395,9 @@ function SectionBodyOf<R>({
   bind,
   parts,
 }: {
-  section: SheetSection<R>;
+  section: SheetSection<R, string>;
   bind: RecordBinding<R>;
-  parts?: CustomParts<R>;
+  parts?: AnyParts<R>;
 }): ReactNode {
   return (
     <>

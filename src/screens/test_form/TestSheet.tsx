@@ -7,7 +7,7 @@ import { Screen } from '../../app/shell/Screen';
 import type { SheetSection } from '../../models/blocks';
 import type { RecordOf } from '../../models/record_kinds';
 import { testKinds, type KindKey } from '../../models/test_catalogue';
-import { reportKindOf } from '../../services/report_kinds';
+import { generateReport, reportKindOf } from '../../services/report_kinds';
 import { GoneNotice } from '../../widgets/GoneNotice';
 import { IconButton } from '../../widgets/IconButton';
 import { SectionCard } from '../../widgets/SectionCard';
@@ -28,9 +28,9 @@ export interface TestSheetProps<K extends KindKey> {
   kind: K;
   params: Record<string, string>;
   /** The sheet's sections in screen order. */
-  sheet: readonly SheetSection<RecordOf<K>>[];
+  sheet: readonly SheetSection<RecordOf<K>, string>[];
   /** The kind's own parts, by the id of their custom blocks. */
-  parts?: CustomParts<RecordOf<K>>;
+  parts?: CustomParts<RecordOf<K>, string>;
 }
 
 /**
@@ -59,7 +59,7 @@ function CardContent({
   children,
 }: {
   kind: string;
-  section: SheetSection<unknown>;
+  section: SheetSection<unknown, string>;
   built: boolean;
   children: ReactNode;
 }): ReactNode {
@@ -107,7 +107,7 @@ export function TestSheet<K extends KindKey>({
     const writer = reportKindOf(kind);
     void report.generate({
       reportType: kind,
-      produce: () => writer.generate(store.report, store.excludedSections, registry.reports),
+      produce: () => generateReport(kind, store.report, store.excludedSections, registry.reports),
       site: writer.site(store.report),
       client: writer.client(store.report),
       bayId: store.recordBayId,
@@ -147,7 +147,11 @@ export function TestSheet<K extends KindKey>({
           )}
           {sheet.map((section, i) => (
             <SectionCard key={section.key} title={section.title} {...screen.section(section.key)}>
-              <CardContent kind={kind} section={section as SheetSection<unknown>} built={i < built}>
+              <CardContent
+                kind={kind}
+                section={section as SheetSection<unknown, string>}
+                built={i < built}
+              >
                 <SectionBody key={screen.formKey} section={section} bind={bind} parts={parts} />
               </CardContent>
             </SectionCard>

@@ -13,7 +13,7 @@ const NOTES_LINE = 20;
 const NOTES_FRAME = 40;
 const CUSTOM = 120;
 
-function fieldLines(block: Extract<Block<unknown>, { kind: 'fields' }>): number {
+function fieldLines(block: { fields: readonly { wide?: boolean }[] }): number {
   let lines = 0;
   let open = false;
   for (const f of block.fields) {
@@ -35,6 +35,22 @@ function blockHeight(block: Block<unknown> | CustomBlock): number {
       return caption + fieldLines(block) * FIELD_LINE;
     case 'checklist':
       return caption + block.items.length * (block.remark ? CHECK_ITEM_WITH_REMARK : CHECK_ITEM);
+    case 'groupedChecklist':
+      return (
+        caption +
+        block.groups.reduce(
+          (sum, g) =>
+            sum + (block.untitled ? 0 : CAPTION) + g.items.length * CHECK_ITEM_WITH_REMARK,
+          0,
+        )
+      );
+    case 'cellFields':
+      return (
+        caption +
+        (block.perLine === 3 ? Math.ceil(block.fields.length / 3) : fieldLines(block)) * FIELD_LINE
+      );
+    case 'textRows':
+      return caption + TABLE_HEAD + block.rows.length * TABLE_ROW;
     case 'notes':
       return caption + NOTES_FRAME + (block.lines ?? 5) * NOTES_LINE;
     case 'custom':
@@ -47,7 +63,7 @@ const measured = new Map<string, number>();
 const keyOf = (kind: string, section: string) => `${kind}/${section}`;
 
 /** The room to keep for a card's content before it is built: as last drawn, else a guess. */
-export function reservedHeight<R>(kind: string, section: SheetSection<R>): number {
+export function reservedHeight<R>(kind: string, section: SheetSection<R, string>): number {
   return (
     measured.get(keyOf(kind, section.key)) ??
     section.blocks.reduce((sum, b) => sum + blockHeight(b as Block<unknown> | CustomBlock), 0)

@@ -1,20 +1,15 @@
 import {
-  mdiCompareHorizontal,
-  mdiFlask,
-  mdiLightningBolt,
-  mdiPowerPlugOutline,
-  mdiRadar,
-} from '@mdi/js';
-import { kindKeyForRoute, type KindKey, type RouteSegment } from '../../models/test_catalogue';
+  kindKeyForRoute,
+  kindKeys,
+  type KindKey,
+  type RouteSegment,
+} from '../../models/test_catalogue';
+import { kindViews } from './kind_views';
 
 /** The icon of each test kind: SVG path data on a 24 × 24 view box. */
-export const testKindIcons = {
-  transformer: mdiPowerPlugOutline,
-  ocef: mdiLightningBolt,
-  diff_prot: mdiCompareHorizontal,
-  dist_prot: mdiRadar,
-  primary_inj: mdiFlask,
-} as const satisfies Record<KindKey, string>;
+export const testKindIcons = Object.fromEntries(
+  kindKeys.map((kind) => [kind, kindViews[kind].icon]),
+) as Readonly<Record<KindKey, string>>;
 
 /** The icon of the test kind of a route segment. */
 export function iconForRoute(route: RouteSegment): string {

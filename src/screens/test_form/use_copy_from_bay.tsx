@@ -10,7 +10,7 @@ import { BayCopyService } from '../../providers/bay_copy_service';
 import { useDialogs } from '../../widgets/dialogs';
 import { showFailure, showMessage, showUndoable } from '../../widgets/messages';
 import { CopyFromBayDialog, type CopyChoice } from './CopyFromBayDialog';
-import { errorText } from './use_generate_report';
+import { errorText } from '../../providers/file_store';
 
 /** Sets each card's included state; a toggle is written at once, as a tap on the card's switch is. */
 function setIncluded(store: RecordStore<TestRecord>, included: ReadonlyMap<string, boolean>): void {
@@ -26,7 +26,7 @@ function setIncluded(store: RecordStore<TestRecord>, included: ReadonlyMap<strin
 export function useCopyFromBay<R extends TestRecord>(
   kind: KindKey,
   store: RecordStore<R>,
-  sheet: readonly SheetSection<R>[],
+  sheet: readonly SheetSection<R, string>[],
   ready: boolean,
   renewForm: () => void,
 ): () => Promise<void> {

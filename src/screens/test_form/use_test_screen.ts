@@ -7,7 +7,7 @@ import type { RecordStore } from '../../providers/record_store';
 import { useDialogs } from '../../widgets/dialogs';
 import { showResetDialog } from '../../widgets/form_widgets';
 import { showFailure, showMessage } from '../../widgets/messages';
-import { errorText } from './use_generate_report';
+import { errorText } from '../../providers/file_store';
 
 /**
  * The current bay; when none is set, the bay of the location becomes current.

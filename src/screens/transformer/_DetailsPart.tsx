@@ -6,6 +6,7 @@ import {
   type TransformerReport,
   type TxTextField,
 } from '../../models/transformer_report';
+import { txDetailFields } from '../../models/transformer_sheet';
 import type { RecordBinding } from '../test_form/record_binding';
 import { FieldRow, LabeledField } from '../../widgets/form_widgets';
 import { Icon } from '../../widgets/Icon';
@@ -15,36 +16,12 @@ import './transformer.css';
 
 type Bind = RecordBinding<TransformerReport>;
 
-const PAIRS: readonly (readonly [[string, TxTextField], [string, TxTextField]])[] = [
-  [
-    ['Site Location', 'siteLocation'],
-    ['Client', 'client'],
-  ],
-  [
-    ['SAT Year', 'satYear'],
-    ['Year of Manufacture', 'yom'],
-  ],
-  [
-    ['Make', 'make'],
-    ['Serial No.', 'serialNo'],
-  ],
-  [
-    ['OLTC Type', 'oltcType'],
-    ['Drive Type', 'driveType'],
-  ],
-  [
-    ['Rated Capacity', 'ratedCapacity'],
-    ['No. of Taps', 'noOfTaps'],
-  ],
-  [
-    ['HV Voltage', 'hvVoltage'],
-    ['LV Voltage', 'lvVoltage'],
-  ],
-  [
-    ['Oil Mass (kg)', 'oilMass'],
-    ['Total Mass (kg)', 'totalMass'],
-  ],
-];
+// The nameplate two to a line; the vector group, last, has a field of its own.
+const nameplate = txDetailFields.filter((f) => f.field !== 'vectorGroup');
+const PAIRS = Array.from({ length: nameplate.length / 2 }, (_, i) => [
+  nameplate[2 * i]!,
+  nameplate[2 * i + 1]!,
+]);
 
 // The voltages give the expected turns ratio: marked when they cannot be read.
 const COMPUTED: ReadonlySet<TxTextField> = new Set(['hvVoltage', 'lvVoltage']);
@@ -110,11 +87,11 @@ export function DetailsPart({ bind }: { bind: Bind }): ReactNode {
   const count = useStoreValue(store, (s) => otherDetailRows(s.report));
   return (
     <>
-      {PAIRS.map(([[leftLabel, left], [rightLabel, right]]) => (
+      {PAIRS.map(([left, right]) => (
         <FieldRow
-          key={left}
-          left={<Field bind={bind} label={leftLabel} field={left} />}
-          right={<Field bind={bind} label={rightLabel} field={right} />}
+          key={left.field}
+          left={<Field bind={bind} label={left.label} field={left.field} />}
+          right={<Field bind={bind} label={right.label} field={right.field} />}
         />
       ))}
       <VectorGroupField bind={bind} />

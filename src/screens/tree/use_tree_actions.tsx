@@ -16,7 +16,7 @@ import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
 import { openShareStation } from '../backup/open_backup_sheet';
 import { showFailure, showMessage, showProgress } from '../../widgets/messages';
-import { errorText } from '../test_form/use_generate_report';
+import { errorText } from '../../providers/file_store';
 import { offerUndo } from './offer_undo';
 import { siblingNameWarning, type NamedKind } from './sibling_names';
 import { TestPickerDialog } from './TestPickerDialog';

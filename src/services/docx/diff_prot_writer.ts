@@ -1,22 +1,28 @@
 import type { DiffProtReport } from '../../models/diff_prot_report';
 import {
   DIFF_STABILITY_BLOCK,
-  diffProtSheet,
   diffStabilityTables,
+  type DiffCustomId,
 } from '../../models/diff_prot_sheet';
-import { DocxBuilder } from '../docx_builder';
-import { reportFileWord, type ReportService } from '../report_service';
-import { writeBlock, writeSections, type CustomWriter } from './block_writer';
+import { kindDefinitions } from '../../models/kind_definitions';
+import type { DocxBuilder } from '../docx_builder';
+import type { ReportService } from '../report_service';
+import { writeBlock } from './block_writer';
+import { generateKindReport, populateKindReport, type KindWriters } from './kind_report';
 
-/** Each stability condition: its title, its table, then an empty line. */
-const writeStability: CustomWriter<DiffProtReport> = (b, r) => {
-  for (const { table } of diffStabilityTables) {
-    writeBlock(b, table, r);
-    b.para('');
-  }
+/** The differential report's own block: each stability condition, its title, its table, then an empty line. */
+export const diffProtWriters: KindWriters<DiffProtReport, DiffCustomId> = {
+  custom: {
+    [DIFF_STABILITY_BLOCK]: (b, r) => {
+      for (const { table } of diffStabilityTables) {
+        writeBlock(b, table, r);
+        b.para('');
+      }
+    },
+  },
 };
 
-const custom = { [DIFF_STABILITY_BLOCK]: writeStability };
+const definition = kindDefinitions.diff_prot;
 
 /**
  * Appends the differential protection report body for `r` to `b`, ending with
@@ -28,17 +34,7 @@ export function populateDiffProtBuilder(
   r: DiffProtReport,
   excluded: ReadonlySet<string>,
 ): void {
-  b.heading('DIFFERENTIAL PROTECTION IED TEST REPORT', 1);
-  b.para(`Manufacturer: ${r.manufacturer}   |   Serial No.: ${r.serialNo}`);
-  b.para('');
-  writeSections(b, diffProtSheet, r, excluded, custom);
-  b.footer();
-}
-
-/** The file name of a differential report: the manufacturer with blanks as "_", or "Draft" when empty. */
-export function diffProtReportFileName(r: DiffProtReport, timestamp: string): string {
-  const name = reportFileWord(r.manufacturer);
-  return `DiffProtReport_${name}_${timestamp}.docx`;
+  populateKindReport(definition, diffProtWriters, b, r, excluded);
 }
 
 /**
@@ -46,13 +42,10 @@ export function diffProtReportFileName(r: DiffProtReport, timestamp: string): st
  * report folder. Resolves with the written path; rejects with the packing or
  * writing error (a manufacturer that cannot be part of a file name included).
  */
-export async function generateDiffProtReport(
+export function generateDiffProtReport(
   r: DiffProtReport,
   excluded: ReadonlySet<string>,
   reports: Pick<ReportService, 'timestamp' | 'save'>,
 ): Promise<string> {
-  const b = new DocxBuilder();
-  populateDiffProtBuilder(b, r, excluded);
-  const fileName = diffProtReportFileName(r, reports.timestamp());
-  return reports.save(b.buildBytes(), fileName);
+  return generateKindReport(definition, diffProtWriters, r, excluded, reports);
 }

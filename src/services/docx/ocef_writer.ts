@@ -1,8 +1,13 @@
+import { kindDefinitions } from '../../models/kind_definitions';
 import type { OcEfReport } from '../../models/ocef_report';
-import { ocefSheet } from '../../models/ocef_sheet';
-import { DocxBuilder } from '../docx_builder';
-import { reportFileWord, type ReportService } from '../report_service';
-import { writeSections } from './block_writer';
+import type { DocxBuilder } from '../docx_builder';
+import type { ReportService } from '../report_service';
+import { generateKindReport, populateKindReport } from './kind_report';
+
+// The OC/EF report is its sheet printed whole: these are the shared
+// functions under the names the rest of the code knows.
+
+const definition = kindDefinitions.ocef;
 
 /**
  * Appends the OC/EF report body for `r` to `b`, ending with the footer.
@@ -14,31 +19,17 @@ export function populateOcEfBuilder(
   r: OcEfReport,
   excluded: ReadonlySet<string>,
 ): void {
-  b.heading('OC / EARTH FAULT PROTECTION IED TEST REPORT', 1);
-  b.para(
-    `Feeder: ${r.feeder}   |   Relay: ${r.manufacturer} ${r.relayType}   |   Serial No.: ${r.serialNo}`,
-  );
-  b.para('');
-  writeSections(b, ocefSheet, r, excluded);
-  b.footer();
-}
-
-/** The file name of an OC/EF report: the feeder as a name word (see `reportFileWord`), "Draft" when empty. */
-export function ocefReportFileName(r: OcEfReport, timestamp: string): string {
-  return `OcEfReport_${reportFileWord(r.feeder)}_${timestamp}.docx`;
+  populateKindReport(definition, undefined, b, r, excluded);
 }
 
 /**
  * Builds the OC/EF report of `r` and writes it to the report folder.
  * Resolves with the written path; rejects with the packing or writing error.
  */
-export async function generateOcEfReport(
+export function generateOcEfReport(
   r: OcEfReport,
   excluded: ReadonlySet<string>,
   reports: Pick<ReportService, 'timestamp' | 'save'>,
 ): Promise<string> {
-  const b = new DocxBuilder();
-  populateOcEfBuilder(b, r, excluded);
-  const fileName = ocefReportFileName(r, reports.timestamp());
-  return reports.save(b.buildBytes(), fileName);
+  return generateKindReport(definition, undefined, r, excluded, reports);
 }

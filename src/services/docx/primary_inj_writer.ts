@@ -1,17 +1,13 @@
-import {
-  PI_CORE_DETAILS_HEADING,
-  PI_SECTIONS,
-  piCoreFields,
-  piCoreKeys,
-  piCoreSectionKey,
-  piInjectionRows,
-  type PrimaryInjReport,
-} from '../../models/primary_inj_report';
-import { cell } from '../../models/record_fields';
-import { DocxBuilder } from '../docx_builder';
-import { reportFileWord, type ReportService } from '../report_service';
+import { kindDefinitions } from '../../models/kind_definitions';
+import type { PrimaryInjReport } from '../../models/primary_inj_report';
+import type { DocxBuilder } from '../docx_builder';
+import type { ReportService } from '../report_service';
+import { generateKindReport, populateKindReport } from './kind_report';
 
-const S = PI_SECTIONS;
+// The primary injection report is its sheet printed: these are the shared
+// functions under the names the rest of the code knows.
+
+const definition = kindDefinitions.primary_inj;
 
 /**
  * Appends the primary injection report body for `r` to `b`, ending with the
@@ -26,65 +22,17 @@ export function populatePrimaryInjBuilder(
   r: PrimaryInjReport,
   excluded: ReadonlySet<string>,
 ): void {
-  b.heading('PRIMARY INJECTION TEST REPORT', 1);
-  b.para(`Location: ${r.location}   |   Bay: ${r.bay}`);
-  b.para('');
-
-  b.heading(S.details.heading);
-  b.kvTable([
-    ['Location', r.location],
-    ['Bay', r.bay],
-    ['Nominal Injection Current (A)', r.nominalInj],
-  ]);
-
-  const cores = new Set(piCoreKeys.filter((core) => !excluded.has(piCoreSectionKey(core))));
-  if (cores.size > 0) {
-    b.heading(PI_CORE_DETAILS_HEADING);
-    b.table(
-      ['Core', ...piCoreFields.map((f) => f.reportHeader)],
-      [...cores].map((core) => [`Core ${core}`, ...piCoreFields.map((f) => cell(r[f.map], core))]),
-    );
-  }
-
-  const rows = piInjectionRows.filter((row) => cores.has(row.core));
-  if (!excluded.has(S.injResults.key) && rows.length > 0) {
-    b.heading(S.injResults.heading);
-    b.table(
-      ['Core', 'Phase', 'Injected (A)', 'Meas. Sec (A)', 'Meas. Pri (A)'],
-      rows.map(({ key, core, phase }) => [
-        `Core ${core}`,
-        phase,
-        cell(r.injectedA, key),
-        cell(r.measSecA, key),
-        cell(r.measPriA, key),
-      ]),
-    );
-  }
-
-  if (!excluded.has(S.comments.key) && r.comments !== '') {
-    b.heading(S.comments.heading);
-    b.para(r.comments);
-  }
-  b.footer();
-}
-
-/** The file name of a primary injection report: the location with blanks as "_", or "Draft" when empty. */
-export function primaryInjReportFileName(r: PrimaryInjReport, timestamp: string): string {
-  const name = reportFileWord(r.location);
-  return `PrimaryInjReport_${name}_${timestamp}.docx`;
+  populateKindReport(definition, undefined, b, r, excluded);
 }
 
 /**
  * Builds the primary injection report of `r` and writes it to the report
  * folder. Resolves with the written path; rejects with the packing or writing error.
  */
-export async function generatePrimaryInjReport(
+export function generatePrimaryInjReport(
   r: PrimaryInjReport,
   excluded: ReadonlySet<string>,
   reports: Pick<ReportService, 'timestamp' | 'save'>,
 ): Promise<string> {
-  const b = new DocxBuilder();
-  populatePrimaryInjBuilder(b, r, excluded);
-  const fileName = primaryInjReportFileName(r, reports.timestamp());
-  return reports.save(b.buildBytes(), fileName);
+  return generateKindReport(definition, undefined, r, excluded, reports);
 }

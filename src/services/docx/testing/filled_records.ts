@@ -27,7 +27,7 @@ export interface Typed {
   lines: string[];
 }
 
-const sheets: { [K in KindKey]: readonly SheetSection<RecordOf<K>>[] } = {
+const sheets: { [K in KindKey]: readonly SheetSection<RecordOf<K>, string>[] } = {
   transformer: transformerSheet,
   ocef: ocefSheet,
   diff_prot: diffProtSheet,
@@ -65,7 +65,7 @@ export function filledRecord<K extends KindKey>(kind: K): { record: RecordOf<K>;
       if (i % 2 === 1) typed.lines.push(remark);
     }
   };
-  for (const section of sheets[kind] as readonly SheetSection<unknown>[]) {
+  for (const section of sheets[kind] as readonly SheetSection<unknown, string>[]) {
     for (const block of section.blocks) {
       switch (block.kind) {
         case 'fields':
@@ -80,19 +80,24 @@ export function filledRecord<K extends KindKey>(kind: K): { record: RecordOf<K>;
             }
           }
           break;
-        case 'checklist':
+        case 'checklist': {
+          const remark: string | undefined = block.remark;
           checkItems(
             block.items,
             f[block.result] as CellMap,
-            block.remark ? (f[block.remark] as CellMap) : null,
+            remark ? (f[remark] as CellMap) : null,
           );
           break;
+        }
         case 'notes': {
           const text = `${marker()} first line\n${marker()} second\r\nthird\rfourth`;
           f[block.field] = text;
           typed.lines.push(text);
           break;
         }
+        // The transformer's checklists are filled below; text rows with the other texts.
+        case 'groupedChecklist':
+        case 'textRows':
         case 'custom':
           break;
       }
