@@ -4,6 +4,7 @@ import { HierarchyProvider } from '../providers/hierarchy_provider';
 import { IdmtProvider } from '../providers/idmt_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { ReportLogProvider } from '../providers/report_log_provider';
+import { ReportWorkflow } from '../providers/report_workflow';
 import type { KindKey } from '../models/test_catalogue';
 import type { recordStoreFactories, RecordStoreOf } from '../providers/report_providers';
 import type { BayStatusProvider } from '../providers/bay_status_provider';
@@ -73,6 +74,23 @@ export class StoreRegistry {
 
   get reportLog(): ReportLogProvider {
     return this.lazy('reportLog', () => new ReportLogProvider(this.platform));
+  }
+
+  /** Making test and station reports: building, logging, opening. */
+  get reportWorkflow(): ReportWorkflow {
+    return this.lazy(
+      'reportWorkflow',
+      () =>
+        new ReportWorkflow({
+          ...this.platform,
+          worker: this.platform.reportWorker,
+          hierarchy: this.hierarchy,
+          reportLog: this.reportLog,
+          reports: this.reports,
+          settleRecords: () => this.settle('records'),
+          stationReports: () => this.consolidatedReports(),
+        }),
+    );
   }
 
   /**

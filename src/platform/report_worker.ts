@@ -54,6 +54,14 @@ export class ReportBuildCancelled extends Error {
   }
 }
 
+/** The builder could not be started here (its code did not load, workers refused): build in-process. */
+export class ReportWorkerUnavailable extends Error {
+  constructor(why: string) {
+    super(`The report builder could not be started: ${why}`);
+    this.name = 'ReportWorkerUnavailable';
+  }
+}
+
 /** A message from the worker to the page. */
 export type ReportWorkerReply =
   | { type: 'progress'; progress: ReportBuildProgress }

@@ -1,5 +1,6 @@
 import {
   ReportBuildCancelled,
+  ReportWorkerUnavailable,
   type ReportBuildResult,
   type ReportWorker,
   type ReportWorkerReply,
@@ -20,10 +21,12 @@ export function webReportWorker(makeWorker: () => Worker): ReportWorker {
         try {
           worker = makeWorker();
         } catch (error) {
-          reject(error instanceof Error ? error : new Error(String(error)));
+          reject(new ReportWorkerUnavailable(error instanceof Error ? error.message : String(error)));
           return;
         }
         let ended = false;
+        // An error before the worker has said anything: its code did not load or start.
+        let heard = false;
         const end = () => {
           ended = true;
           worker.terminate();
@@ -35,6 +38,7 @@ export function webReportWorker(makeWorker: () => Worker): ReportWorker {
         };
         worker.onmessage = (event: MessageEvent<ReportWorkerReply>) => {
           if (ended) return;
+          heard = true;
           const reply = event.data;
           if (reply.type === 'progress') {
             progress(reply.progress);
@@ -50,7 +54,8 @@ export function webReportWorker(makeWorker: () => Worker): ReportWorker {
           if (ended) return;
           event.preventDefault();
           end();
-          reject(new Error(event.message || 'The report builder could not be started'));
+          const why = event.message || 'its code did not load';
+          reject(heard ? new Error(why) : new ReportWorkerUnavailable(why));
         };
         worker.onmessageerror = () => {
           if (ended) return;

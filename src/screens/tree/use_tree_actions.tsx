@@ -16,6 +16,7 @@ import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
 import { showFailure, showMessage, showProgress } from '../../widgets/messages';
 import { errorText } from '../test_form/use_generate_report';
 import { offerUndo } from './offer_undo';
+import { stationReport } from './station_report';
 import { siblingNameWarning, type NamedKind } from './sibling_names';
 import { TestPickerDialog } from './TestPickerDialog';
 import { enabledTestsFor } from './test_selection';
@@ -110,48 +111,9 @@ export function useTreeActions(
 
   const consolidatedReport = useCallback(
     async (stationId: string) => {
-      const station = hierarchy.stationById(stationId);
-      if (!station) return;
-      const projectName = hierarchy.projectById(station.projectId)?.name ?? '';
-      const hide = showProgress('Generating consolidated report…', 30_000);
-      try {
-        // The report reads the stored files: an edit still waiting for its
-        // delayed save is written first, and one that cannot be is not left out
-        // without a word.
-        const unsaved = await registry.settle('records');
-        if (unsaved !== null) {
-          throw new Error(
-            `a change to a test sheet is not saved yet (${unsaved}), and the report would leave it out`,
-          );
-        }
-        const reports = await registry.consolidatedReports();
-        const path = await reports.generate(
-          hierarchy,
-          registry.reportLog,
-          station.projectId,
-          projectName,
-          station.id,
-          station.name,
-        );
-        // The log keeps the entry and keeps trying to write it.
-        const logError = registry.reportLog.saveError;
-        if (!stillShown()) return;
-        hide();
-        await registry.reports.open(path);
-        if (logError !== null && stillShown()) {
-          showFailure(`Report saved, but the report history could not be updated: ${logError}`);
-        }
-      } catch (error) {
-        if (!stillShown()) return;
-        hide();
-        if (error instanceof Error && error.name === 'ConsolidatedReportEmptyException') {
-          showMessage('No test data found for this station');
-        } else {
-          showFailure(`Failed: ${errorText(error)}`);
-        }
-      }
+      await stationReport(registry.reportWorkflow, stationId, stillShown);
     },
-    [hierarchy, registry, stillShown],
+    [registry, stillShown],
   );
 
   const duplicateBay = useCallback(
