@@ -4,11 +4,11 @@ import { HierarchyProvider } from '../providers/hierarchy_provider';
 import { IdmtProvider } from '../providers/idmt_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { ReportLogProvider } from '../providers/report_log_provider';
-import { ReportWorkflow } from '../providers/report_workflow';
 import type { KindKey } from '../models/test_catalogue';
 import type { recordStoreFactories, RecordStoreOf } from '../providers/report_providers';
 import type { BayStatusProvider } from '../providers/bay_status_provider';
 import type { RecentSheetsProvider } from '../providers/recent_sheets_provider';
+import type { ReportWorkflow } from '../providers/report_workflow';
 import type { ConsolidatedReportService } from '../services/consolidated_report_service';
 import { ReportService } from '../services/report_service';
 
@@ -76,20 +76,28 @@ export class StoreRegistry {
     return this.lazy('reportLog', () => new ReportLogProvider(this.platform));
   }
 
-  /** Making test and station reports: building, logging, opening. */
-  get reportWorkflow(): ReportWorkflow {
-    return this.lazy(
-      'reportWorkflow',
-      () =>
-        new ReportWorkflow({
-          ...this.platform,
-          worker: this.platform.reportWorker,
-          hierarchy: this.hierarchy,
-          reportLog: this.reportLog,
-          reports: this.reports,
-          settleRecords: () => this.settle('records'),
-          stationReports: () => this.consolidatedReports(),
-        }),
+  /**
+   * Making test and station reports: building, logging, opening. Loaded on
+   * first use, as the first screen makes no report.
+   */
+  reportWorkflow(): Promise<ReportWorkflow> {
+    return this.lazy('reportWorkflow', () =>
+      import('../providers/report_workflow').then(
+        (m) =>
+          new m.ReportWorkflow({
+            ...this.platform,
+            worker: this.platform.reportWorker,
+            hierarchy: this.hierarchy,
+            reportLog: this.reportLog,
+            reports: this.reports,
+            settleRecords: () => this.settle('records'),
+            stationReports: () => this.consolidatedReports(),
+          }),
+        (error: unknown) => {
+          this.built.delete('reportWorkflow');
+          throw error;
+        },
+      ),
     );
   }
 

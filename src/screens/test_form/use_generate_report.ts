@@ -3,7 +3,7 @@ import { useRegistry } from '../../app/shell/hooks';
 import { useSingleFlight } from '../../app/shell/single_flight';
 import { useStillShown } from '../../app/shell/stack_navigator';
 import { errorText } from '../../providers/file_store';
-import type { TestReportRequest } from '../../providers/report_workflow';
+import type { ReportOutcome, TestReportRequest } from '../../providers/report_workflow';
 import { showFailure, showMessage } from '../../widgets/messages';
 
 /** One "Generate Report" press: the kind, how the file is made, and what its log entry says. */
@@ -30,7 +30,12 @@ export function useGenerateReport(): GenerateReport {
 
   const generateOnce = useCallback(
     async (args: GenerateArgs): Promise<void> => {
-      const outcome = await registry.reportWorkflow.testReport(args, stillShown);
+      let outcome: ReportOutcome;
+      try {
+        outcome = await (await registry.reportWorkflow()).testReport(args, stillShown);
+      } catch (error) {
+        outcome = { kind: 'failed', error };
+      }
       if (outcome.kind === 'left' || !stillShown()) return;
       if (outcome.kind === 'failed') showFailure(`Failed: ${errorText(outcome.error)}`);
       else if (outcome.logError === null) showMessage('Report saved');

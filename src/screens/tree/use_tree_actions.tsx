@@ -16,7 +16,6 @@ import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
 import { showFailure, showMessage, showProgress } from '../../widgets/messages';
 import { errorText } from '../test_form/use_generate_report';
 import { offerUndo } from './offer_undo';
-import { stationReport } from './station_report';
 import { siblingNameWarning, type NamedKind } from './sibling_names';
 import { TestPickerDialog } from './TestPickerDialog';
 import { enabledTestsFor } from './test_selection';
@@ -111,7 +110,15 @@ export function useTreeActions(
 
   const consolidatedReport = useCallback(
     async (stationId: string) => {
-      await stationReport(registry.reportWorkflow, stationId, stillShown);
+      try {
+        const [{ stationReport }, workflow] = await Promise.all([
+          import('./station_report'),
+          registry.reportWorkflow(),
+        ]);
+        await stationReport(workflow, stationId, stillShown);
+      } catch (error) {
+        if (stillShown()) showFailure(`Failed: ${errorText(error)}`);
+      }
     },
     [registry, stillShown],
   );
