@@ -172,6 +172,8 @@ export class ReportWorkflow {
     const stop = () => {
       if (run.cancelled()) throw new ReportBuildCancelled();
     };
+    // The caller holds the run (and can cancel it) before the first step is told.
+    await Promise.resolve();
     const station = deps.hierarchy.stationById(stationId);
     if (!station) return { kind: 'gone' };
     const projectName = deps.hierarchy.projectById(station.projectId)?.name ?? '';
