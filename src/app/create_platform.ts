@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/platform';
+import type { ReportWorker } from '../platform/report_worker';
 import { webPlatform } from '../platform/web_platform';
 import { webReportWorker } from '../platform/web_report_worker';
 import { inNativeShell } from './native_shell';
@@ -27,9 +28,14 @@ export function createPlatform(): Promise<Platform> {
  * asked for.
  */
 function withReportWorker(platform: Platform): Platform {
-  if (typeof Worker !== 'function') return platform;
-  const reportWorker = webReportWorker(
+  const reportWorker = appReportWorker();
+  return reportWorker ? { ...platform, reportWorker } : platform;
+}
+
+/** The app's station report builder in a module worker, or undefined where there are no workers. */
+export function appReportWorker(): ReportWorker | undefined {
+  if (typeof Worker !== 'function') return undefined;
+  return webReportWorker(
     () => new Worker(new URL('./report_worker.ts', import.meta.url), { type: 'module' }),
   );
-  return { ...platform, reportWorker };
 }
