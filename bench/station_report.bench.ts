@@ -20,7 +20,7 @@ import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
 
 const OUT = resolve('bench/out/station_report');
 const BAYS = 40;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const RATE = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const LONG_TASK_TARGET_MS = 100;
@@ -121,7 +121,8 @@ function watch(noWorker: boolean): void {
     'click',
     (e) => {
       const t = e.target as HTMLElement | null;
-      if (t?.closest('button')?.textContent?.includes('Consolidated Report')) w.__tapAt = e.timeStamp;
+      if (t?.closest('button')?.textContent?.includes('Consolidated Report'))
+        w.__tapAt = e.timeStamp;
     },
     { capture: true },
   );
@@ -147,7 +148,12 @@ interface Run {
   building: number;
 }
 
-async function oneRun(browser: Browser, server: StaticServer, files: Site['files'], noWorker: boolean): Promise<Run> {
+async function oneRun(
+  browser: Browser,
+  server: StaticServer,
+  files: Site['files'],
+  noWorker: boolean,
+): Promise<Run> {
   const context = await browser.newContext({ viewport: VIEWPORT, acceptDownloads: true });
   try {
     await context.addInitScript('globalThis.__name = (f) => f;');
@@ -183,7 +189,9 @@ async function oneRun(browser: Browser, server: StaticServer, files: Site['files
         __downloadAt: number;
         __tapAt: number;
       };
-      const during = w.__tasks.filter((t) => t.start + t.duration >= w.__tapAt && t.start <= w.__downloadAt);
+      const during = w.__tasks.filter(
+        (t) => t.start + t.duration >= w.__tapAt && t.start <= w.__downloadAt,
+      );
       const texts = w.__texts.filter((t) => t.at >= w.__tapAt);
       const first = texts.findIndex((t) => t.text.includes('Bay 1 of'));
       const saving = texts.findIndex((t) => t.text.includes('Saving'));

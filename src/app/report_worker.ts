@@ -9,7 +9,9 @@ const post = (reply: ReportWorkerReply, transfer: Transferable[] = []) =>
 
 self.onmessage = (event: MessageEvent<StationReportJob>) => {
   try {
-    const bytes = buildStationReport(event.data, (progress) => post({ type: 'progress', progress }));
+    const bytes = buildStationReport(event.data, (progress) =>
+      post({ type: 'progress', progress }),
+    );
     if (bytes === null) {
       post({ type: 'done', bytes: null });
       return;

@@ -21,7 +21,9 @@ export function webReportWorker(makeWorker: () => Worker): ReportWorker {
         try {
           worker = makeWorker();
         } catch (error) {
-          reject(new ReportWorkerUnavailable(error instanceof Error ? error.message : String(error)));
+          reject(
+            new ReportWorkerUnavailable(error instanceof Error ? error.message : String(error)),
+          );
           return;
         }
         let ended = false;

@@ -48,7 +48,10 @@ beforeEach(async () => {
   hierarchy = new HierarchyProvider(deps);
   log = new ReportLogProvider(deps);
   opened = [];
-  reports = new ReportService({ ...deps, viewer: { open: async (path) => void opened.push(path) } });
+  reports = new ReportService({
+    ...deps,
+    viewer: { open: async (path) => void opened.push(path) },
+  });
   unsaved = null;
   settled = async () => undefined;
 });

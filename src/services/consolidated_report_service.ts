@@ -16,6 +16,9 @@ import type {
 import { buildStationReport } from './station_report_build';
 import { reportFileWord, type ReportService } from './report_service';
 
+/** How many bays' record files are read side by side. */
+const READ_BAYS_AT_ONCE = 8;
+
 /** The station has no stored test record at all. */
 export class ConsolidatedReportEmptyException extends Error {
   constructor() {
@@ -94,21 +97,24 @@ export class ConsolidatedReportService {
     const bays = hierarchy
       .levelsFor(stationId)
       .flatMap((level) => hierarchy.baysFor(level.id).map((bay) => ({ level, bay })));
-    // Every file is asked for at once, so that storage reads them side by side.
-    const reads = bays.map(({ bay }) =>
-      Promise.all(kindKeys.map((kind) => this.bayData.loadResult(bay.id, kind))),
-    );
-    // A read that fails early must not go unhandled while earlier ones are awaited.
-    for (const read of reads) read.catch(() => undefined);
+    // The files of a few bays are asked for at once, so that storage reads them
+    // side by side, while no single step starts hundreds of reads.
     const out: StationReportBay[] = [];
-    for (const [i, { level, bay }] of bays.entries()) {
-      const results = await reads[i]!;
-      const records: StationReportRecord[] = [];
-      for (const [k, result] of results.entries()) {
-        if (result.kind === 'failed') throw result.error;
-        if (result.kind === 'loaded') records.push({ kind: kindKeys[k]!, text: result.text });
+    for (let from = 0; from < bays.length; from += READ_BAYS_AT_ONCE) {
+      const group = bays.slice(from, from + READ_BAYS_AT_ONCE);
+      const reads = await Promise.all(
+        group.map(({ bay }) =>
+          Promise.all(kindKeys.map((kind) => this.bayData.loadResult(bay.id, kind))),
+        ),
+      );
+      for (const [i, { level, bay }] of group.entries()) {
+        const records: StationReportRecord[] = [];
+        for (const [k, result] of reads[i]!.entries()) {
+          if (result.kind === 'failed') throw result.error;
+          if (result.kind === 'loaded') records.push({ kind: kindKeys[k]!, text: result.text });
+        }
+        out.push({ levelLabel: level.label, bayName: bay.name, records });
       }
-      out.push({ levelLabel: level.label, bayName: bay.name, records });
     }
     return { stationName, projectName, dateText, bays: out };
   }

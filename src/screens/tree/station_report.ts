@@ -2,6 +2,9 @@ import type { ReportWorkflow, StationReportStep } from '../../providers/report_w
 import { showCancellableProgress, showFailure, showMessage } from '../../widgets/messages';
 import { errorText } from '../test_form/use_generate_report';
 
+/** How often the message tells how long packing has taken. */
+const PACK_TICK_MS = 250;
+
 /** What the progress message says at each step of a station report. */
 export function stepText(step: StationReportStep): string {
   switch (step.step) {
@@ -29,15 +32,24 @@ export async function stationReport(
   const text = stepText;
   let cancel = () => {};
   const message = showCancellableProgress(text({ step: 'reading' }), () => cancel());
+  // Packing the document is one step of the builder's: the message counts its seconds.
+  let ticking: ReturnType<typeof setInterval> | undefined;
   const run = workflow.stationReport(stationId, {
     proceed: stillShown,
     progress: (step) => {
+      clearInterval(ticking);
       if (step.step === 'saving') message.holdCancel();
       message.update(text(step));
+      if (step.step !== 'pack') return;
+      const from = performance.now();
+      ticking = setInterval(() => {
+        const seconds = ((performance.now() - from) / 1000).toFixed(1);
+        message.update(`${text(step)} (${seconds} s)`);
+      }, PACK_TICK_MS);
     },
   });
   cancel = () => void run.cancel();
-  const outcome = await run.outcome;
+  const outcome = await run.outcome.finally(() => clearInterval(ticking));
   if (!stillShown()) return;
   message.hide();
   switch (outcome.kind) {
