@@ -193,7 +193,7 @@ async function oneRun(
         (t) => t.start + t.duration >= w.__tapAt && t.start <= w.__downloadAt,
       );
       const texts = w.__texts.filter((t) => t.at >= w.__tapAt);
-      const first = texts.findIndex((t) => t.text.includes('Bay 1 of'));
+      const first = texts.findIndex((t) => /Bay \d+ of/.test(t.text));
       const saving = texts.findIndex((t) => t.text.includes('Saving'));
       let gap = 0;
       for (let i = Math.max(first, 0) + 1; i <= saving; i++) {
