@@ -9,6 +9,7 @@ import type { recordStoreFactories, RecordStoreOf } from '../providers/report_pr
 import type { Store } from '../providers/store';
 import type { BayStatusProvider } from '../providers/bay_status_provider';
 import type { RecentSheetsProvider } from '../providers/recent_sheets_provider';
+import type { ReportWorkflow } from '../providers/report_workflow';
 import type { ConsolidatedReportService } from '../services/consolidated_report_service';
 import { ReportService } from '../services/report_service';
 
@@ -109,6 +110,30 @@ export class StoreRegistry {
 
   get reportLog(): ReportLogProvider {
     return this.lazy('reportLog', () => new ReportLogProvider(this.platform));
+  }
+
+  /**
+   * Making test and station reports: building, logging, opening. Loaded on
+   * first use, as the first screen makes no report.
+   */
+  reportWorkflow(): Promise<ReportWorkflow> {
+    return this.loading(
+      'reportWorkflow',
+      () =>
+        import('../providers/report_workflow').then(
+          (m) =>
+            new m.ReportWorkflow({
+              ...this.platform,
+              worker: this.platform.reportWorker,
+              hierarchy: this.hierarchy,
+              reportLog: this.reportLog,
+              reports: this.reports,
+              settleRecords: () => this.settle('records'),
+              stationReports: () => this.consolidatedReports(),
+            }),
+        ),
+      false,
+    );
   }
 
   /**

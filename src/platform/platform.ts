@@ -6,6 +6,7 @@ import type { Files } from './files';
 import type { Ids } from './ids';
 import type { Journal } from './journal';
 import type { Lifecycle } from './lifecycle';
+import type { ReportWorker } from './report_worker';
 import type { Share } from './share';
 import type { Timers } from './timers';
 import type { Viewer } from './viewer';
@@ -35,4 +36,9 @@ export interface Platform extends CoreDeps {
   writerLock: WriterLock;
   /** Where each unsaved change of a record is kept at once, until its file holds it. */
   journal: Journal;
+  /**
+   * Where station reports are built off the user-interface thread; absent
+   * where the platform has no workers (they are then built in-process).
+   */
+  reportWorker?: ReportWorker;
 }

@@ -1,18 +1,23 @@
 import { format } from 'date-fns';
 import type { Bay } from '../models/bay';
-import { recordClasses } from '../models/record_kinds';
 import { ReportLogEntry } from '../models/report_log';
 import { clipLogText } from '../models/report_place';
-import { salvageExclusions } from '../storage/salvage';
-import { kindKeys, testKinds, type KindKey } from '../models/test_catalogue';
+import { kindKeys } from '../models/test_catalogue';
 import type { VoltageLevel } from '../models/voltage_level';
 import type { Clock } from '../platform/clock';
 import { baseName, type Files } from '../platform/files';
 import type { Ids } from '../platform/ids';
 import { BayDataService } from '../storage/bay_data_service';
-import { DocxBuilder } from './docx_builder';
-import { reportKindOf } from './report_kinds';
+import type {
+  StationReportBay,
+  StationReportJob,
+  StationReportRecord,
+} from '../platform/report_worker';
+import { buildStationReport } from './station_report_build';
 import { reportFileWord, type ReportService } from './report_service';
+
+/** How many bays' record files are read side by side. */
+const READ_BAYS_AT_ONCE = 8;
 
 /** The station has no stored test record at all. */
 export class ConsolidatedReportEmptyException extends Error {
@@ -68,71 +73,81 @@ export class ConsolidatedReportService {
     stationId: string,
     stationName: string,
   ): Promise<string> {
-    const b = new DocxBuilder({ chained: true });
-    b.heading('CONSOLIDATED COMMISSIONING REPORT', 1);
-    b.para(`Station: ${stationName}`);
-    b.para(`Project: ${projectName}`);
-    b.para(`Generated: ${format(this.deps.clock.now(), 'dd MMMM yyyy')}`);
-    b.para('');
-
-    // Every file is asked for at once, so that storage works while earlier
-    // records are written; they are still taken in level, bay and kind order.
-    const wanted = hierarchy
-      .levelsFor(stationId)
-      .flatMap((level) =>
-        hierarchy
-          .baysFor(level.id)
-          .flatMap((bay) => kindKeys.map((kind) => ({ level, bay, kind }))),
-      );
-    const reads = wanted.map(({ bay, kind }) => this.bayData.load(bay.id, kind));
-    // A read that fails early must not go unhandled while earlier records are written.
-    for (const read of reads) read.catch(() => undefined);
-
-    let sections = 0;
-    for (const [i, { level, bay, kind }] of wanted.entries()) {
-      const envelope = await reads[i]!;
-      const stored = envelope?.report;
-      if (!envelope || stored === undefined || stored === null) continue;
-      const label = testKinds[kind].cardLabel;
-      const record = recordOf(kind, stored, label, bay.name);
-      if (sections > 0) b.pageBreak();
-      b.heading(`${level.label}  ›  ${bay.name}  ›  ${label}`);
-      reportKindOf(kind).populate(
-        b,
-        record as never,
-        new Set(salvageExclusions(envelope.excludedSections).excluded),
-      );
-      sections++;
-    }
-    if (sections === 0) throw new ConsolidatedReportEmptyException();
-
-    const word = reportFileWord(stationName, 'Station');
-    const fileName = `Consolidated_${word}_${this.reports.timestamp()}.docx`;
-    // The name may be taken: the entry names the file actually written.
-    const path = await this.reports.save(b.buildBytes(), fileName);
-    await reportLog.add(
-      new ReportLogEntry({
-        id: this.deps.ids.newId(),
-        reportType: 'consolidated',
-        site: clipLogText(stationName),
-        client: clipLogText(projectName),
-        filename: baseName(path),
-        timestamp: this.deps.clock.now(),
-        projectId,
-        projectName,
-        stationId,
-        stationName,
-      }),
-    );
+    const job = await this.readStation(hierarchy, projectName, stationId, stationName);
+    const bytes = buildStationReport(job);
+    if (bytes === null) throw new ConsolidatedReportEmptyException();
+    const path = await this.save(bytes, stationName);
+    await reportLog.add(this.logEntry(path, projectId, projectName, stationId, stationName));
     return path;
   }
-}
 
-function recordOf(kind: KindKey, stored: unknown, label: string, bayName: string): unknown {
-  try {
-    return recordClasses[kind].fromJson(stored);
-  } catch (error) {
-    const why = error instanceof Error ? error.message : String(error);
-    throw new Error(`The ${label} record of bay "${bayName}" cannot be read: ${why}`);
+  /**
+   * What the station's report is made of: the text of every record file of
+   * its bays, in level, bay and kind order, and the cover lines' texts. A
+   * file whose content is not a JSON object counts as missing; rejects when
+   * storage fails to read a file.
+   */
+  async readStation(
+    hierarchy: StationLayout,
+    projectName: string,
+    stationId: string,
+    stationName: string,
+  ): Promise<StationReportJob> {
+    const dateText = format(this.deps.clock.now(), 'dd MMMM yyyy');
+    const bays = hierarchy
+      .levelsFor(stationId)
+      .flatMap((level) => hierarchy.baysFor(level.id).map((bay) => ({ level, bay })));
+    // The files of a few bays are asked for at once, so that storage reads them
+    // side by side, while no single step starts hundreds of reads.
+    const out: StationReportBay[] = [];
+    for (let from = 0; from < bays.length; from += READ_BAYS_AT_ONCE) {
+      const group = bays.slice(from, from + READ_BAYS_AT_ONCE);
+      const reads = await Promise.all(
+        group.map(({ bay }) =>
+          Promise.all(kindKeys.map((kind) => this.bayData.loadResult(bay.id, kind))),
+        ),
+      );
+      for (const [i, { level, bay }] of group.entries()) {
+        const records: StationReportRecord[] = [];
+        for (const [k, result] of reads[i]!.entries()) {
+          if (result.kind === 'failed') throw result.error;
+          if (result.kind === 'loaded') records.push({ kind: kindKeys[k]!, text: result.text });
+        }
+        out.push({ levelLabel: level.label, bayName: bay.name, records });
+      }
+    }
+    return { stationName, projectName, dateText, bays: out };
+  }
+
+  /**
+   * Writes a station report's bytes under "Consolidated_<station>_<stamp>.docx",
+   * or the next free name; resolves with the path written.
+   */
+  save(bytes: Uint8Array, stationName: string): Promise<string> {
+    const word = reportFileWord(stationName, 'Station');
+    return this.reports.save(bytes, `Consolidated_${word}_${this.reports.timestamp()}.docx`);
+  }
+
+  /** The report log entry of a station report written to `path`. */
+  logEntry(
+    path: string,
+    projectId: string,
+    projectName: string,
+    stationId: string,
+    stationName: string,
+  ): ReportLogEntry {
+    return new ReportLogEntry({
+      id: this.deps.ids.newId(),
+      reportType: 'consolidated',
+      site: clipLogText(stationName),
+      client: clipLogText(projectName),
+      // The name may have been taken: the entry names the file actually written.
+      filename: baseName(path),
+      timestamp: this.deps.clock.now(),
+      projectId,
+      projectName,
+      stationId,
+      stationName,
+    });
   }
 }

@@ -70,6 +70,83 @@ export function showProgress(text: string, maxMs: number): () => void {
   return transientToast(text, { duration: maxMs });
 }
 
+/** A progress message whose text follows the work; see `showCancellableProgress`. */
+export interface ProgressMessage {
+  /** Shows `text` in place of the message's text (nothing once it has ended). */
+  update(text: string): void;
+  /** Takes the "Cancel" button away: the work can no longer be stopped. */
+  holdCancel(): void;
+  /** Ends the message. */
+  hide(): void;
+}
+
+/**
+ * A message shown while long work runs, with a "Cancel" button (a touch
+ * target of its own) that calls `cancel` and ends the message. It stays until
+ * `hide`, or until its screen is left; it blocks nothing.
+ */
+export function showCancellableProgress(text: string, cancel: () => void): ProgressMessage {
+  const ticket = Symbol(text);
+  let shown: string | number | null = null;
+  let ended = false;
+  let current = text;
+  let cancellable = true;
+  const show = (toast: typeof Toast, id?: string | number) =>
+    toast(current, {
+      id,
+      duration: Infinity,
+      className: 'tw-toast-progress',
+      action: cancellable
+        ? {
+            label: 'Cancel',
+            onClick: () => {
+              if (ended) return;
+              ended = true;
+              cancel();
+            },
+          }
+        : undefined,
+      onDismiss: () => {
+        ended = true;
+        if (shown !== null) transient.delete(shown);
+      },
+    });
+  pendingTickets.add(ticket);
+  withToaster((toast) => {
+    pendingTickets.delete(ticket);
+    if (cancelled.delete(ticket) || ended) {
+      ended = true;
+      return;
+    }
+    shown = show(toast);
+    transient.add(shown);
+  });
+  const redraw = () => {
+    if (!ended && shown !== null && api) show(api, shown);
+  };
+  return {
+    update(next) {
+      if (next === current) return;
+      current = next;
+      redraw();
+    },
+    holdCancel() {
+      if (!cancellable) return;
+      cancellable = false;
+      redraw();
+    },
+    hide() {
+      if (ended) return;
+      ended = true;
+      if (shown === null) cancelled.add(ticket);
+      else {
+        transient.delete(shown);
+        api?.dismiss(shown);
+      }
+    },
+  };
+}
+
 /** How long a message that offers "Undo" stays. */
 export const UNDO_MS = 10_000;
 

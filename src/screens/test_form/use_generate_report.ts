@@ -1,26 +1,13 @@
 import { useCallback } from 'react';
-import { usePlatform, useRegistry } from '../../app/shell/hooks';
+import { useRegistry } from '../../app/shell/hooks';
 import { useSingleFlight } from '../../app/shell/single_flight';
 import { useStillShown } from '../../app/shell/stack_navigator';
-import { ReportLogEntry } from '../../models/report_log';
-import { bayPlace, clipLogText } from '../../models/report_place';
-import type { KindKey } from '../../models/test_catalogue';
-import { baseName } from '../../platform/files';
 import { errorText } from '../../providers/file_store';
+import type { ReportOutcome, TestReportRequest } from '../../providers/report_workflow';
 import { showFailure, showMessage } from '../../widgets/messages';
 
-export interface GenerateArgs {
-  /** The kind key of the test ("ocef", …). */
-  reportType: KindKey;
-  /** Builds and saves the document; resolves with the written path. */
-  produce: () => Promise<string>;
-  /** The log entry's first descriptive text. */
-  site: string;
-  /** The log entry's second descriptive text. */
-  client: string;
-  /** The bay whose record the report is made of: the entry names it and its parents. */
-  bayId?: string | null;
-}
+/** One "Generate Report" press: the kind, how the file is made, and what its log entry says. */
+export type GenerateArgs = TestReportRequest;
 
 export interface GenerateReport {
   /** True from the start of a generation to its end, and for a short hold after a quick one. */
@@ -37,39 +24,28 @@ export interface GenerateReport {
 
 /** The "Generate Report" sequence the test screens share. */
 export function useGenerateReport(): GenerateReport {
-  const platform = usePlatform();
   const registry = useRegistry();
   const stillShown = useStillShown();
   const { busy: generating, run } = useSingleFlight();
 
   const generateOnce = useCallback(
-    async ({ reportType, produce, site, client, bayId = null }: GenerateArgs): Promise<void> => {
+    async (args: GenerateArgs): Promise<void> => {
+      let outcome: ReportOutcome;
       try {
-        const path = await produce();
-        // A screen that was left keeps its file but neither logs nor opens it.
-        if (!stillShown()) return;
-        const entry = new ReportLogEntry({
-          id: platform.ids.newId(),
-          reportType,
-          site: clipLogText(site),
-          client: clipLogText(client),
-          filename: baseName(path),
-          timestamp: platform.clock.now(),
-          ...bayPlace(registry.hierarchy, bayId),
-        });
-        const log = registry.reportLog;
-        await log.add(entry);
-        // The log keeps the entry and keeps trying to write it.
-        const logError = log.saveError;
-        await registry.reports.open(path);
-        if (!stillShown()) return;
-        if (logError === null) showMessage('Report saved');
-        else showFailure(`Report saved, but the report history could not be updated: ${logError}`);
+        outcome = await (await registry.reportWorkflow()).testReport(args, stillShown);
       } catch (error) {
-        if (stillShown()) showFailure(`Failed: ${errorText(error)}`);
+        outcome = { kind: 'failed', error };
+      }
+      if (outcome.kind === 'left' || !stillShown()) return;
+      if (outcome.kind === 'failed') showFailure(`Failed: ${errorText(outcome.error)}`);
+      else if (outcome.logError === null) showMessage('Report saved');
+      else {
+        showFailure(
+          `Report saved, but the report history could not be updated: ${outcome.logError}`,
+        );
       }
     },
-    [platform, registry, stillShown],
+    [registry, stillShown],
   );
 
   const generate = useCallback(

@@ -113,48 +113,17 @@ export function useTreeActions(
 
   const consolidatedReport = useCallback(
     async (stationId: string) => {
-      const station = hierarchy.stationById(stationId);
-      if (!station) return;
-      const projectName = hierarchy.projectById(station.projectId)?.name ?? '';
-      const hide = showProgress('Generating consolidated report…', 30_000);
       try {
-        // The report reads the stored files: an edit still waiting for its
-        // delayed save is written first, and one that cannot be is not left out
-        // without a word.
-        const unsaved = await registry.settle('records');
-        if (unsaved !== null) {
-          throw new Error(
-            `a change to a test sheet is not saved yet (${unsaved}), and the report would leave it out`,
-          );
-        }
-        const reports = await registry.consolidatedReports();
-        const path = await reports.generate(
-          hierarchy,
-          registry.reportLog,
-          station.projectId,
-          projectName,
-          station.id,
-          station.name,
-        );
-        // The log keeps the entry and keeps trying to write it.
-        const logError = registry.reportLog.saveError;
-        if (!stillShown()) return;
-        hide();
-        await registry.reports.open(path);
-        if (logError !== null && stillShown()) {
-          showFailure(`Report saved, but the report history could not be updated: ${logError}`);
-        }
+        const [{ stationReport }, workflow] = await Promise.all([
+          import('./station_report'),
+          registry.reportWorkflow(),
+        ]);
+        await stationReport(workflow, stationId, stillShown);
       } catch (error) {
-        if (!stillShown()) return;
-        hide();
-        if (error instanceof Error && error.name === 'ConsolidatedReportEmptyException') {
-          showMessage('No test data found for this station');
-        } else {
-          showFailure(`Failed: ${errorText(error)}`);
-        }
+        if (stillShown()) showFailure(`Failed: ${errorText(error)}`);
       }
     },
-    [hierarchy, registry, stillShown],
+    [registry, stillShown],
   );
 
   const duplicateBay = useCallback(

@@ -1,0 +1,104 @@
+import { recordClasses } from '../models/record_kinds';
+import { kindKeys, testKinds, type KindKey } from '../models/test_catalogue';
+import {
+  ReportBuildCancelled,
+  type ReportBuildProgress,
+  type ReportBuildResult,
+  type ReportWorker,
+  type StationReportJob,
+} from '../platform/report_worker';
+import { salvageExclusions } from '../storage/salvage';
+import { DocxBuilder } from './docx_builder';
+import { reportKindOf } from './report_kinds';
+
+/**
+ * The station report, one bay at a time: yields after each bay and before
+ * packing, and returns the document's bytes, or null when no bay has a
+ * record. Every stored record comes in level, bay and kind order, each the
+ * kind's full single-test report under a heading of its own, each after the
+ * first on a new page. Throws an Error naming the bay and the test when a
+ * stored record cannot be read.
+ */
+export function* stationReportSteps(
+  job: StationReportJob,
+): Generator<ReportBuildProgress, ReportBuildResult, void> {
+  const b = new DocxBuilder({ chained: true });
+  b.heading('CONSOLIDATED COMMISSIONING REPORT', 1);
+  b.para(`Station: ${job.stationName}`);
+  b.para(`Project: ${job.projectName}`);
+  b.para(`Generated: ${job.dateText}`);
+  b.para('');
+  let sections = 0;
+  for (const [i, bay] of job.bays.entries()) {
+    for (const kind of kindKeys) {
+      const file = bay.records.find((r) => r.kind === kind);
+      if (!file) continue;
+      const envelope = JSON.parse(file.text) as { report?: unknown; excludedSections?: unknown };
+      const stored = envelope.report;
+      if (stored === undefined || stored === null) continue;
+      const label = testKinds[kind].cardLabel;
+      const record = recordOf(kind, stored, label, bay.bayName);
+      if (sections > 0) b.pageBreak();
+      b.heading(`${bay.levelLabel}  ›  ${bay.bayName}  ›  ${label}`);
+      const excluded = new Set(salvageExclusions(envelope.excludedSections).excluded);
+      reportKindOf(kind).populate(b, record as never, excluded);
+      sections++;
+    }
+    yield { step: 'bay', bay: i + 1, bays: job.bays.length };
+  }
+  if (sections === 0) return null;
+  yield { step: 'pack' };
+  return b.buildBytes();
+}
+
+/** The station report built at once (see `stationReportSteps`). */
+export function buildStationReport(
+  job: StationReportJob,
+  progress: (p: ReportBuildProgress) => void = () => {},
+): ReportBuildResult {
+  const steps = stationReportSteps(job);
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+    progress(next.value);
+  }
+}
+
+/**
+ * Station reports built on this thread, with `pause` awaited after each bay so
+ * that the screen keeps drawing and taking taps: for platforms without
+ * workers, and for tests. `cancel` takes effect at the next pause.
+ */
+export function inProcessReportWorker(pause: () => Promise<void>): ReportWorker {
+  return {
+    buildStation(job, progress) {
+      let cancelled = false;
+      const run = async (): Promise<ReportBuildResult> => {
+        await pause();
+        const steps = stationReportSteps(job);
+        for (;;) {
+          if (cancelled) throw new ReportBuildCancelled();
+          const next = steps.next();
+          if (next.done) return next.value;
+          progress(next.value);
+          await pause();
+        }
+      };
+      return {
+        result: run(),
+        cancel: () => {
+          cancelled = true;
+        },
+      };
+    },
+  };
+}
+
+function recordOf(kind: KindKey, stored: unknown, label: string, bayName: string): unknown {
+  try {
+    return recordClasses[kind].fromJson(stored);
+  } catch (error) {
+    const why = error instanceof Error ? error.message : String(error);
+    throw new Error(`The ${label} record of bay "${bayName}" cannot be read: ${why}`);
+  }
+}
