@@ -177,9 +177,16 @@ const SHEETS: Sheet[] = [
   },
 ];
 
-async function sheetRun(browser: Browser, mode: BrowserContextOptions, base: string, sheet: Sheet) {
+async function sheetRun(
+  browser: Browser,
+  mode: BrowserContextOptions,
+  base: string,
+  sheet: Sheet,
+  css?: string,
+) {
   const page = await openPage(browser, mode, `${base}index.html?kind=${sheet.kind}`);
   await page.getByRole('heading', { name: sheet.heading }).waitFor();
+  if (css) await page.addStyleTag({ content: css });
   // Every card laid out.
   await page.waitForTimeout(3000);
   const controls = await page.evaluate(
@@ -220,11 +227,14 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const only = process.env.BENCH_SHEET;
+  // BENCH_CSS=<style sheet>: the sheets are also typed into with it added, in the same runs.
+  const css = process.env.BENCH_CSS;
   try {
     console.log(`Chromium at ${RATE}× CPU; keydown to next paint; ${RUNS} alternating page runs`);
     for (const mode of MODES) {
       for (const sheet of SHEETS.filter((s) => !only || s.kind === only)) {
         const fieldRuns = sheet.fields.map(() => [] as number[]);
+        const cssRuns = sheet.fields.map(() => [] as number[]);
         const staticAll: number[] = [];
         let controls = 0;
         let coarse = false;
@@ -235,6 +245,10 @@ async function main(): Promise<void> {
           controls = r.controls;
           coarse = r.coarse;
           r.perField.forEach((l, i) => fieldRuns[i]!.push(...l));
+          if (css) {
+            const c = await sheetRun(browser, mode.context, base, sheet, css);
+            c.perField.forEach((l, i) => cssRuns[i]!.push(...l));
+          }
           if (run % 2 === 0)
             staticAll.push(...(await staticRun(browser, mode.context, base, controls)));
         }
@@ -261,6 +275,11 @@ async function main(): Promise<void> {
             `${ratio.toFixed(2)}×`,
             `p95 ≤ ${TARGET_RATIO}× static: ${met}`,
           );
+          const c = cssRuns[i]!;
+          if (c.length) {
+            const r = percentile(c, 95) / s95;
+            row('  with BENCH_CSS', median(c), percentile(c, 95), `${r.toFixed(2)}×`, '');
+          }
         });
       }
     }
