@@ -201,8 +201,8 @@ async function openSheetInPage(feeder: string): Promise<Opening> {
     }
   });
   mutations.observe(document.body, { childList: true, subtree: true });
-  const row = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
-    (b) => b.textContent?.trim() === 'OC/EF Protection',
+  const row = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find((b) =>
+    b.textContent?.trim().startsWith('OC/EF Protection'),
   )!;
   let tapped = 0;
   row.addEventListener('click', (e) => (tapped = e.timeStamp), { capture: true, once: true });
