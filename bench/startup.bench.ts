@@ -1,7 +1,10 @@
 // Start-up and sheet opening in Chromium with the CPU slowed down 4× on a
-// phone-sized window. The app's tree is timed against a bare React 19
-// hello-world page built and served the same way, in the same run, page loads
-// alternating; both are cold loads (a fresh browser context each time).
+// phone-sized window. The app is built and served as `npm start` serves it
+// (`vite preview` of the production build, its service worker and all); its
+// tree is timed against a bare React 19 hello-world page built and served the
+// same way, in the same run, page loads alternating; every load is cold (a
+// fresh browser context each time), once with empty storage ("No projects
+// yet.") and once with a stored hierarchy (its rows).
 // Then the first-load JavaScript, and the OC/EF sheet opened from the tree a
 // first and a second time: values shown, longest task, layout shift and how
 // many times its controls were built.
@@ -9,10 +12,10 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
-import { build } from 'vite';
+import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { FIRST_LOAD_BUDGET, firstLoadJs, kb } from '../scripts/first_load.mjs';
-import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
+import { BLANK_PATH } from './static_server';
 
 const OUT = resolve('bench/out/startup');
 const APP_OUT = `${OUT}/app`;
@@ -61,6 +64,36 @@ async function buildPages(): Promise<void> {
   });
 }
 
+interface StaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+// An empty page of the origin, for writing into its storage before the app first loads.
+const blankPage: Plugin = {
+  name: 'bench-blank-page',
+  configurePreviewServer(server) {
+    server.middlewares.use((req, res, next) => {
+      if (req.url !== BLANK_PATH) return next();
+      res.setHeader('content-type', 'text/html');
+      res.end('<!doctype html><title>blank</title>');
+    });
+  },
+};
+
+/** `vite preview` of a build, as `npm start` serves the app; on a free port. */
+async function previewOf(outDir: string, app: boolean): Promise<StaticServer> {
+  const server: PreviewServer = await preview({
+    ...(app ? {} : { configFile: false as const, root: resolve('bench/hello') }),
+    logLevel: 'warn',
+    plugins: [blankPage],
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const url = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
+  return { url, close: () => server.close() };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -107,15 +140,22 @@ async function throttled(context: BrowserContext): Promise<Page> {
 const TREE_ROW = '[aria-label="Site hierarchy"] [role="button"]';
 
 /** One cold load; the time its first screen is ready, in ms since navigation start. */
-async function coldStart(browser: Browser, server: StaticServer, app: boolean): Promise<number> {
+const EMPTY_TREE = '.tree-empty-title';
+
+type Start = 'hello' | 'empty' | 'stored';
+
+async function coldStart(browser: Browser, server: StaticServer, start: Start): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await throttled(context);
-    if (app) {
+    if (start === 'stored') {
       await page.goto(server.url + BLANK_PATH);
       await seed(page, { 'documents/hierarchy.json': JSON.stringify(hierarchy) });
     }
-    await page.addInitScript(watchFor, app ? TREE_ROW : 'h1');
+    await page.addInitScript(
+      watchFor,
+      start === 'hello' ? 'h1' : start === 'stored' ? TREE_ROW : EMPTY_TREE,
+    );
     const ready = new Promise<number>((done) => {
       page.on('console', (m) => {
         const [word, at] = m.text().split(' ');
@@ -161,8 +201,8 @@ async function openSheetInPage(feeder: string): Promise<Opening> {
     }
   });
   mutations.observe(document.body, { childList: true, subtree: true });
-  const row = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
-    (b) => b.textContent?.trim() === 'OC/EF Protection',
+  const row = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find((b) =>
+    b.textContent?.trim().startsWith('OC/EF Protection'),
   )!;
   let tapped = 0;
   row.addEventListener('click', (e) => (tapped = e.timeStamp), { capture: true, once: true });
@@ -235,33 +275,50 @@ const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
 async function main(): Promise<void> {
   await buildPages();
-  const appServer = await serveFolder(APP_OUT);
-  const helloServer = await serveFolder(HELLO_OUT);
+  const appServer = await previewOf(APP_OUT, true);
+  const helloServer = await previewOf(HELLO_OUT, false);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const appTimes: number[] = [];
-    const helloTimes: number[] = [];
+    // BENCH_BASELINE=<folder>[,<folder>…] of other builds times them too, in the same runs.
+    const others = (process.env.BENCH_BASELINE ?? '').split(',').filter(Boolean);
+    const otherServers = await Promise.all(others.map((dir) => previewOf(resolve(dir), true)));
+    const loads: { name: string; server: StaticServer; start: Start }[] = [
+      { name: 'bare React 19 hello-world, heading shown', server: helloServer, start: 'hello' },
+      { name: 'Tarnwick, empty storage, "No projects yet."', server: appServer, start: 'empty' },
+      { name: 'Tarnwick, tree rows shown (hierarchy read)', server: appServer, start: 'stored' },
+    ];
+    otherServers.forEach((server, k) => {
+      loads.push(
+        { name: `${others[k]}, empty storage`, server, start: 'empty' },
+        { name: `${others[k]}, tree rows shown`, server, start: 'stored' },
+      );
+    });
+    const times = loads.map(() => [] as number[]);
     for (let i = 0; i < RUNS; i++) {
-      // Alternate which goes first, so neither always meets a warmer machine.
-      if (i % 2 === 0) {
-        helloTimes.push(await coldStart(browser, helloServer, false));
-        appTimes.push(await coldStart(browser, appServer, true));
-      } else {
-        appTimes.push(await coldStart(browser, appServer, true));
-        helloTimes.push(await coldStart(browser, helloServer, false));
+      // Alternate the order, so none always meets a warmer machine.
+      const order = loads.map((_, k) => k);
+      for (const k of i % 2 === 0 ? order : order.reverse()) {
+        times[k]!.push(await coldStart(browser, loads[k]!.server, loads[k]!.start));
       }
     }
-    const app = median(appTimes);
-    const hello = median(helloTimes);
-    const ratio = app / hello;
+    const hello = median(times[0]!);
     console.log(
-      `start-up, Chromium at ${RATE}× CPU, ${VIEWPORT.width}×${VIEWPORT.height}, cold loads, median of ${RUNS}`,
+      `start-up, Chromium at ${RATE}× CPU, ${VIEWPORT.width}×${VIEWPORT.height}, cold loads served by vite preview, median of ${RUNS}`,
     );
-    console.log(`  bare React 19 hello-world, heading shown   ${ms(hello).padStart(8)}`);
-    console.log(`  Tarnwick, tree rows shown (hierarchy read) ${ms(app).padStart(8)}`);
+    loads.forEach(({ name, start }, k) => {
+      const t = median(times[k]!);
+      const ratio = t / hello;
+      const mark =
+        start === 'hello'
+          ? ''
+          : `   ratio ${ratio.toFixed(2)}×   target ≤ ${START_RATIO_TARGET}×: ${verdict(ratio <= START_RATIO_TARGET)}`;
+      console.log(`  ${name.padEnd(46)} ${ms(t).padStart(8)}${mark}`);
+    });
     console.log(
-      `  ratio ${ratio.toFixed(2)}×   target ≤ ${START_RATIO_TARGET}×: ${verdict(ratio <= START_RATIO_TARGET)}`,
+      `  (each run: ${times.map((list) => list.map((t) => t.toFixed(0)).join(' ')).join(' | ')})`,
     );
+    for (const server of otherServers) await server.close();
+    if (process.env.BENCH_STARTUP_ONLY) return;
 
     const js = firstLoadJs(APP_OUT);
     const helloJs = firstLoadJs(HELLO_OUT);
@@ -297,8 +354,8 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    appServer.close();
-    helloServer.close();
+    await appServer.close();
+    await helloServer.close();
   }
 }
 

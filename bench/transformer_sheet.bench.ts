@@ -1,25 +1,35 @@
-// One keystroke on the longest test sheet, the transformer test, timed from
-// the keydown to the next paint in Chromium with the CPU slowed down 4×, beside
-// a static page with as many plain inputs, in the same browser and run. The
-// keystrokes are real key events sent through the browser's input pipeline.
+// One keystroke on the longest test sheet, the transformer test, and on the
+// OC/EF sheet, timed from the keydown to the next paint in Chromium with the
+// CPU slowed down 4×, beside a static page with as many plain inputs, in the
+// same browser and run, page runs alternating. Each is typed with a mouse and
+// with the touch layout (a phone-like context: touch, `pointer: coarse`,
+// 412 px). The keystrokes are real key events sent through the browser's
+// input pipeline; the figures are the median and the 95th percentile of every
+// keystroke of all runs.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type Locator, type Page } from 'playwright';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 
 const ROOT = resolve('bench/transformer_sheet');
 const OUT = resolve('bench/out/transformer_sheet');
 const RATE = 4;
-const WARM = 10;
-const KEYSTROKES = 40;
+const WARM = 5;
+const KEYSTROKES = 30;
 const RUNS = 3;
-// The sheet's script may add at most half again to what the browser itself spends.
-const TARGET_RATIO = 1.5;
+// The sheet's script may add at most a tenth to what the browser itself spends.
+const TARGET_RATIO = 1.1;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -82,8 +92,13 @@ function median(values: number[]): number {
 const recorded = (page: Page) =>
   page.evaluate(() => (window as unknown as { __latencies: number[] }).__latencies.length);
 
-/** Types into each field in turn, `key` then a backspace; the median latency in ms. */
-async function typeInto(page: Page, fields: Locator[], key = '7'): Promise<number> {
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+/** Types into each field in turn, `key` then a backspace; every latency in ms. */
+async function typeInto(page: Page, fields: Locator[], key = '7'): Promise<number[]> {
   const latencies: number[] = [];
   for (let i = 0; i < WARM + KEYSTROKES; i++) {
     const field = fields[i % fields.length]!;
@@ -101,89 +116,173 @@ async function typeInto(page: Page, fields: Locator[], key = '7'): Promise<numbe
     );
     if (i >= WARM) latencies.push(...all.slice(-2));
   }
-  return median(latencies);
+  return latencies;
 }
 
+const MODES: { name: string; context: BrowserContextOptions }[] = [
+  { name: 'mouse', context: { viewport: { width: 412, height: 900 } } },
+  {
+    name: 'touch',
+    context: { viewport: { width: 412, height: 900 }, hasTouch: true, isMobile: true },
+  },
+];
+
 /** A fresh page at `url` with the latency recorder, its CPU slowed down. */
-async function openPage(browser: Browser, url: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 412, height: 900 } });
+async function openPage(browser: Browser, mode: BrowserContextOptions, url: string): Promise<Page> {
+  const context = await browser.newContext(mode);
+  const page = await context.newPage();
+  page.on('close', () => void context.close());
   await page.addInitScript(RECORD_LATENCY);
   await page.goto(url);
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
   return page;
 }
 
-// Each voltage is typed across its limit and back: 40 → 401 → 40 against a
-// ratio of 4 turns the TTR result PASS and FAIL, 10 → 104 → 10 against 100 the
-// condition "Vv = Vw", so every keystroke re-renders what it judges.
-const SHEET_FIELDS = [
-  ['text field (Site Location)', 'Site Location', '7'],
-  ['TTR voltage (ratio, deviation, result)', 'VHV (V) Nominal Tap UV', '1'],
-  ['vector-group voltage (condition badge)', 'Value (V) Vw', '4'],
-] as const;
+interface Sheet {
+  kind: string;
+  heading: string;
+  /** Values typed first, so that the fields typed into re-judge what they feed. */
+  setup: [label: string, value: string][];
+  /** What is typed into: a description, the field's accessible name and the key. */
+  fields: [name: string, label: string | RegExp, key: string][];
+}
+
+// Transformer: each voltage is typed across its limit and back: 40 → 401 → 40
+// against a ratio of 4 turns the TTR result PASS and FAIL. OC/EF: a text field
+// and a measured current of the injection table.
+const SHEETS: Sheet[] = [
+  {
+    kind: 'transformer',
+    heading: 'Transformer Testing',
+    setup: [
+      ['HV Voltage', '132'],
+      ['LV Voltage', '33'],
+      ['VLV (V) Nominal Tap UV', '100'],
+      ['VHV (V) Nominal Tap UV', '40'],
+    ],
+    fields: [
+      ['text field (Site Location)', 'Site Location', '7'],
+      ['TTR voltage (ratio, deviation, result)', 'VHV (V) Nominal Tap UV', '1'],
+    ],
+  },
+  {
+    kind: 'ocef',
+    heading: 'OC/EF Protection',
+    setup: [],
+    fields: [
+      ['text field (Feeder)', 'Feeder', '7'],
+      ['table cell (Meas (A))', /^Meas \(A\)/, '7'],
+    ],
+  },
+];
+
+async function sheetRun(
+  browser: Browser,
+  mode: BrowserContextOptions,
+  base: string,
+  sheet: Sheet,
+  css?: string,
+) {
+  const page = await openPage(browser, mode, `${base}index.html?kind=${sheet.kind}`);
+  await page.getByRole('heading', { name: sheet.heading }).waitFor();
+  if (css) await page.addStyleTag({ content: css });
+  // Every card laid out.
+  await page.waitForTimeout(3000);
+  const controls = await page.evaluate(
+    () => document.querySelectorAll('input, textarea, select').length,
+  );
+  const coarse = await page.evaluate(() => matchMedia('(pointer: coarse)').matches);
+  for (const [label, value] of sheet.setup) {
+    await page.getByRole('textbox', { name: label, exact: true }).fill(value);
+  }
+  const perField: number[][] = [];
+  for (const [, label, key] of sheet.fields) {
+    const field = page.getByRole('textbox', { name: label, exact: true }).first();
+    perField.push(await typeInto(page, [field], key));
+  }
+  await page.close();
+  return { controls, coarse, perField };
+}
+
+async function staticRun(
+  browser: Browser,
+  mode: BrowserContextOptions,
+  base: string,
+  controls: number,
+) {
+  const plain = await openPage(browser, mode, `${base}static.html?inputs=${controls}`);
+  await plain.waitForSelector('body[data-ready="true"]');
+  const inputs = [0.1, 0.5, 0.9].map((at) =>
+    plain.getByRole('textbox', { name: `Field ${Math.floor(controls * at) + 1}`, exact: true }),
+  );
+  const latencies = await typeInto(plain, inputs);
+  await plain.close();
+  return latencies;
+}
 
 async function main(): Promise<void> {
   await buildPages();
   const server = await serve();
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const only = process.env.BENCH_SHEET;
+  // BENCH_CSS=<style sheet>: the sheets are also typed into with it added, in the same runs.
+  const css = process.env.BENCH_CSS;
   try {
-    const sheetRuns: number[][] = [];
-    const staticRuns: number[] = [];
-    let controls = 0;
-    for (let run = 0; run < RUNS; run++) {
-      const sheet = await openPage(browser, `${base}index.html`);
-      await sheet.getByRole('heading', { name: 'Transformer Testing' }).waitFor();
-      await sheet.getByRole('textbox', { name: 'Value (V) Vw', exact: true }).waitFor();
-      controls = await sheet.evaluate(
-        () => document.querySelectorAll('input, textarea, select').length,
-      );
-      await sheet.getByRole('textbox', { name: 'HV Voltage', exact: true }).fill('132');
-      await sheet.getByRole('textbox', { name: 'LV Voltage', exact: true }).fill('33');
-      await sheet.getByRole('textbox', { name: 'VLV (V) Nominal Tap UV', exact: true }).fill('100');
-      await sheet.getByRole('textbox', { name: 'VHV (V) Nominal Tap UV', exact: true }).fill('40');
-      await sheet.getByRole('textbox', { name: 'Value (V) Vv', exact: true }).fill('100');
-      await sheet.getByRole('textbox', { name: 'Value (V) Vw', exact: true }).fill('10');
-      const perField: number[] = [];
-      for (const [, label, key] of SHEET_FIELDS) {
-        const field = sheet.getByRole('textbox', { name: label, exact: true });
-        perField.push(await typeInto(sheet, [field], key));
+    console.log(`Chromium at ${RATE}× CPU; keydown to next paint; ${RUNS} alternating page runs`);
+    for (const mode of MODES) {
+      for (const sheet of SHEETS.filter((s) => !only || s.kind === only)) {
+        const fieldRuns = sheet.fields.map(() => [] as number[]);
+        const cssRuns = sheet.fields.map(() => [] as number[]);
+        const staticAll: number[] = [];
+        let controls = 0;
+        let coarse = false;
+        for (let run = 0; run < RUNS; run++) {
+          if (run % 2 === 1 && controls)
+            staticAll.push(...(await staticRun(browser, mode.context, base, controls)));
+          const r = await sheetRun(browser, mode.context, base, sheet);
+          controls = r.controls;
+          coarse = r.coarse;
+          r.perField.forEach((l, i) => fieldRuns[i]!.push(...l));
+          if (css) {
+            const c = await sheetRun(browser, mode.context, base, sheet, css);
+            c.perField.forEach((l, i) => cssRuns[i]!.push(...l));
+          }
+          if (run % 2 === 0)
+            staticAll.push(...(await staticRun(browser, mode.context, base, controls)));
+        }
+        const sMed = median(staticAll);
+        const s95 = percentile(staticAll, 95);
+        console.log(
+          `\n${sheet.kind} sheet, ${mode.name}${coarse ? ' (pointer: coarse)' : ''}: ${controls} form controls; ` +
+            `static page of ${controls} plain inputs; ${staticAll.length} keystrokes each`,
+        );
+        const row = (name: string, med: number, p95: number, ratio: string, target: string) =>
+          console.log(
+            `  ${name.padEnd(44)} median ${`${med.toFixed(1)} ms`.padStart(9)}   p95 ${`${p95.toFixed(1)} ms`.padStart(9)} ${ratio.padStart(7)}  ${target}`,
+          );
+        row('static page, plain input', sMed, s95, '1.00×', '');
+        sheet.fields.forEach(([name], i) => {
+          const l = fieldRuns[i]!;
+          const p95 = percentile(l, 95);
+          const ratio = p95 / s95;
+          const met = ratio <= TARGET_RATIO ? 'met' : 'MISSED';
+          row(
+            name,
+            median(l),
+            p95,
+            `${ratio.toFixed(2)}×`,
+            `p95 ≤ ${TARGET_RATIO}× static: ${met}`,
+          );
+          const c = cssRuns[i]!;
+          if (c.length) {
+            const r = percentile(c, 95) / s95;
+            row('  with BENCH_CSS', median(c), percentile(c, 95), `${r.toFixed(2)}×`, '');
+          }
+        });
       }
-      sheetRuns.push(perField);
-      await sheet.close();
-
-      const plain = await openPage(browser, `${base}static.html?inputs=${controls}`);
-      await plain.waitForSelector('body[data-ready="true"]');
-      const inputs = [0.1, 0.5, 0.9].map((at) =>
-        plain.getByRole('textbox', {
-          name: `Field ${Math.floor(controls * at) + 1}`,
-          exact: true,
-        }),
-      );
-      staticRuns.push(await typeInto(plain, inputs));
-      await plain.close();
     }
-
-    const staticMs = median(staticRuns);
-    console.log(
-      `transformer sheet: ${controls} form controls; static page: ${controls} plain inputs; ` +
-        `Chromium at ${RATE}× CPU`,
-    );
-    console.log(
-      `keydown to next paint, medians of ${RUNS} page runs of ${KEYSTROKES * 2} keystrokes each\n`,
-    );
-    const row = (name: string, ms: number, ratio: string, target: string) =>
-      console.log(
-        `${name.padEnd(52)}${`${ms.toFixed(2)} ms`.padStart(10)}${ratio.padStart(8)}  ${target}`,
-      );
-    row('static page, plain input', staticMs, '1.00×', '');
-    SHEET_FIELDS.forEach(([name], i) => {
-      const ms = median(sheetRuns.map((r) => r[i]!));
-      const ratio = ms / staticMs;
-      const met = ratio <= TARGET_RATIO ? 'met' : 'MISSED';
-      row(`sheet, ${name}`, ms, `${ratio.toFixed(2)}×`, `≤ ${TARGET_RATIO}× static: ${met}`);
-    });
   } finally {
     await browser.close();
     server.close();
