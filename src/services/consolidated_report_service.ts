@@ -10,7 +10,10 @@ import type { Clock } from '../platform/clock';
 import { baseName, type Files } from '../platform/files';
 import type { Ids } from '../platform/ids';
 import { BayDataService } from '../storage/bay_data_service';
+import { mediaFromJson, mediaIsEmpty, reportedMedia } from '../models/record_media';
+import { MediaFiles } from '../storage/media_files';
 import { DocxBuilder } from './docx_builder';
+import { loadReportMedia, withMedia } from './report_media';
 import { reportKindOf } from './report_kinds';
 import { reportFileWord, type ReportService } from './report_service';
 
@@ -46,12 +49,14 @@ export interface ConsolidatedReportDeps {
  */
 export class ConsolidatedReportService {
   private readonly bayData: BayDataService;
+  private readonly mediaFiles: MediaFiles;
 
   constructor(
     private readonly deps: ConsolidatedReportDeps,
     private readonly reports: Pick<ReportService, 'timestamp' | 'save'>,
   ) {
     this.bayData = new BayDataService(deps);
+    this.mediaFiles = new MediaFiles(deps);
   }
 
   /**
@@ -97,11 +102,13 @@ export class ConsolidatedReportService {
       const record = recordOf(kind, stored, label, bay.name);
       if (sections > 0) b.pageBreak();
       b.heading(`${level.label}  ›  ${bay.name}  ›  ${label}`);
-      reportKindOf(kind).populate(
-        b,
-        record as never,
-        new Set(salvageExclusions(envelope.excludedSections).excluded),
-      );
+      // The record's photos and sign-off go before its section's closing line.
+      const excluded = new Set(salvageExclusions(envelope.excludedSections).excluded);
+      const media = reportedMedia(mediaFromJson(envelope.media).media, excluded);
+      if (!mediaIsEmpty(media)) {
+        withMedia(b, await loadReportMedia(media, (file) => this.mediaFiles.read(file)));
+      }
+      reportKindOf(kind).populate(b, record as never, excluded);
       sections++;
     }
     if (sections === 0) throw new ConsolidatedReportEmptyException();
