@@ -141,6 +141,7 @@ export function SignaturePad({
       <button
         type="button"
         className="tw-button text"
+        aria-label={`Clear ${label}`}
         disabled={disabled || (!file && !dirty)}
         onClick={clear}
       >
