@@ -9,6 +9,11 @@
 export interface StationReportRecord {
   kind: string;
   text: string;
+  /**
+   * The record's photos and sign-off that its report prints, with their images
+   * (plain data and bytes, as the report writers take them); absent for none.
+   */
+  media?: object;
 }
 
 /** One bay of the station, in level and bay order, with the record files it has. */

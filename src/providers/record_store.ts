@@ -4,6 +4,16 @@ import {
   type TestRecord,
   type TestRecordClass,
 } from '../models/record_fields';
+import {
+  captionText,
+  mediaFiles,
+  mediaFromJson,
+  mediaToJson,
+  NO_MEDIA,
+  type Photo,
+  type RecordMedia,
+} from '../models/record_media';
+import { MediaFiles, type MediaExtension } from '../storage/media_files';
 import { salvageExclusions } from '../storage/salvage';
 import type { KindKey } from '../models/test_catalogue';
 import type { TimerHandle } from '../platform/timers';
@@ -32,6 +42,8 @@ interface Session<R> {
   readonly path: string | null;
   report: R;
   readonly excluded: Set<string>;
+  /** The photos and sign-off; their images are files of their own. */
+  media: RecordMedia;
   /** Guards the writes over the bay's file: none after a failed read, damage kept aside first. */
   readonly keeper: FileKeeper | null;
   /** Changes made so far, and how many of them the file holds. */
@@ -60,6 +72,7 @@ interface Session<R> {
  */
 export class RecordStore<R extends TestRecord> extends FileStore {
   private readonly service: BayDataService;
+  private readonly mediaFiles: MediaFiles;
   private session: Session<R>;
   private loadedFor: string | null = null;
   private loadCounter = 0;
@@ -79,6 +92,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   ) {
     super();
     this.service = new BayDataService(deps);
+    this.mediaFiles = new MediaFiles(deps);
     this.session = this.newSession(null, null);
     this.changes = deps.changes ?? null;
     this.retries = new Backoff(deps.timers, () => {
@@ -96,6 +110,11 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   /** The section keys excluded from the report, in the order they were excluded. */
   get excludedSections(): ReadonlySet<string> {
     return this.session.excluded;
+  }
+
+  /** The photos and sign-off of the record. Change them only through the media operations. */
+  get media(): RecordMedia {
+    return this.session.media;
   }
 
   /** The bay of the latest `loadForBay`, set as soon as it is called; null before. */
@@ -188,8 +207,90 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   reset(): void {
     this.session.report = new this.recordClass();
     this.session.excluded.clear();
+    this.session.media = NO_MEDIA;
     this.session.changes++;
     this.notify();
+  }
+
+  /**
+   * Stores a photo's image as a file of its own, then lists it in the record
+   * and writes the record. Rejects, listing nothing, when there is no bay or
+   * the image cannot be written. Once listed, a failed record write rejects
+   * too, and the change is kept and retried like any other (shown as "Not saved").
+   */
+  async addPhoto(
+    jpeg: Uint8Array,
+    photo: Omit<Photo, 'file' | 'caption'> & { caption?: string },
+  ): Promise<void> {
+    const session = this.session;
+    const file = await this.storeImage(session, 'jpg', jpeg);
+    const added: Photo = { ...photo, caption: captionText(photo.caption ?? ''), file };
+    await this.changeMedia(session, (m) => ({ ...m, photos: [...m.photos, added] }));
+  }
+
+  /**
+   * Stores a PNG image (a signature) as a file of its own and resolves with
+   * its name, for a change of the media to list. Rejects when it cannot be
+   * written, or when the store holds no bay's record.
+   */
+  storeSignature(png: Uint8Array): Promise<string> {
+    return this.storeImage(this.session, 'png', png);
+  }
+
+  /**
+   * Changes the photos or the sign-off and writes the record at once; an
+   * image file the record no longer names is deleted once the record without
+   * it is written (never while the stored record still names it).
+   */
+  updateMedia(change: (media: RecordMedia) => RecordMedia): void {
+    this.changeMedia(this.session, change).catch(() => undefined);
+  }
+
+  /** Takes the photo off the record (its file goes once that is written). Rejects when the write fails. */
+  removePhoto(file: string): Promise<void> {
+    return this.changeMedia(this.session, (m) => ({
+      ...m,
+      photos: m.photos.filter((p) => p.file !== file),
+    }));
+  }
+
+  /** The bytes of one of the record's image files, or null when it is missing. */
+  readMedia(file: string): Promise<Uint8Array | null> {
+    return this.mediaFiles.read(file);
+  }
+
+  private async storeImage(
+    session: Session<R>,
+    ext: MediaExtension,
+    bytes: Uint8Array,
+  ): Promise<string> {
+    if (session.bayId === null) throw new Error('Open a bay first: this record belongs to no bay.');
+    if (session.keeper?.failure) throw new Error('The record could not be read; nothing is saved.');
+    return this.mediaFiles.store(session.bayId, this.kindKey, ext, bytes);
+  }
+
+  private async changeMedia(
+    session: Session<R>,
+    change: (media: RecordMedia) => RecordMedia,
+  ): Promise<void> {
+    const before = mediaFiles(session.media);
+    session.media = change(session.media);
+    session.changes++;
+    if (session === this.session) this.notify();
+    if (session.bayId === null) return;
+    this.journal(session);
+    const dropped = before.filter((f) => !mediaFiles(session.media).includes(f));
+    const written = this.write(session);
+    if (dropped.length === 0) {
+      written.catch(() => undefined);
+      return written;
+    }
+    await written;
+    for (const file of dropped) {
+      if (!mediaFiles(session.media).includes(file)) {
+        await this.mediaFiles.remove(file).catch(() => undefined);
+      }
+    }
   }
 
   /**
@@ -230,6 +331,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
       path,
       report: new this.recordClass(),
       excluded: new Set(),
+      media: NO_MEDIA,
       keeper:
         bayId === null
           ? null
@@ -262,6 +364,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
       const decoded = salvageEnvelope(result.value, this.recordClass);
       if (decoded) {
         session.report = decoded.report;
+        session.media = decoded.media;
         for (const key of decoded.excluded) session.excluded.add(key);
       }
       keeper.noteRead({
@@ -286,6 +389,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     }
     if (!decoded) return;
     session.report = decoded.report;
+    session.media = decoded.media;
     session.excluded.clear();
     for (const key of decoded.excluded) session.excluded.add(key);
     session.changes++;
@@ -363,10 +467,18 @@ export class RecordStore<R extends TestRecord> extends FileStore {
 /**
  * The file's content. "savedAt" (ms since the epoch) tells which of two copies
  * of a record is newer when a station is merged from another device; a reader
- * that knows only "report" and "excludedSections" passes over it.
+ * that knows only "report" and "excludedSections" passes over it, and over
+ * "media", which a record without photos or sign-off does not have.
  */
 function envelope(session: Session<TestRecord>, savedAt: number): BayEnvelope {
-  return { report: session.report.toJson(), excludedSections: [...session.excluded], savedAt };
+  const data: BayEnvelope = {
+    report: session.report.toJson(),
+    excludedSections: [...session.excluded],
+  };
+  const media = mediaToJson(session.media);
+  if (media !== undefined) data.media = media;
+  data.savedAt = savedAt;
+  return data;
 }
 
 /**
@@ -378,9 +490,15 @@ function envelope(session: Session<TestRecord>, savedAt: number): BayEnvelope {
 export function salvageEnvelope<R extends TestRecord>(
   json: JsonObject,
   recordClass: TestRecordClass<R>,
-): { report: R; excluded: string[]; damaged: boolean } | null {
+): { report: R; excluded: string[]; media: RecordMedia; damaged: boolean } | null {
   const salvaged = salvageRecord(recordClass, json.report);
   if (!salvaged) return null;
   const { excluded, damaged } = salvageExclusions(json.excludedSections);
-  return { report: salvaged.record, excluded, damaged: damaged || salvaged.dropped.length > 0 };
+  const media = mediaFromJson(json.media);
+  return {
+    report: salvaged.record,
+    excluded,
+    media: media.media,
+    damaged: damaged || media.damaged || salvaged.dropped.length > 0,
+  };
 }

@@ -7,13 +7,17 @@ import type { VoltageLevel } from '../models/voltage_level';
 import type { Clock } from '../platform/clock';
 import { baseName, type Files } from '../platform/files';
 import type { Ids } from '../platform/ids';
-import { BayDataService } from '../storage/bay_data_service';
+import { BayDataService, type BayEnvelope } from '../storage/bay_data_service';
+import { salvageExclusions } from '../storage/salvage';
 import type {
   StationReportBay,
   StationReportJob,
   StationReportRecord,
 } from '../platform/report_worker';
 import { buildStationReport } from './station_report_build';
+import { mediaFromJson, mediaIsEmpty, reportedMedia } from '../models/record_media';
+import { MediaFiles } from '../storage/media_files';
+import { loadReportMedia, type ReportMedia } from './report_media';
 import { reportFileWord, type ReportService } from './report_service';
 
 /** How many bays' record files are read side by side. */
@@ -51,12 +55,14 @@ export interface ConsolidatedReportDeps {
  */
 export class ConsolidatedReportService {
   private readonly bayData: BayDataService;
+  private readonly mediaFiles: MediaFiles;
 
   constructor(
     private readonly deps: ConsolidatedReportDeps,
     private readonly reports: Pick<ReportService, 'timestamp' | 'save'>,
   ) {
     this.bayData = new BayDataService(deps);
+    this.mediaFiles = new MediaFiles(deps);
   }
 
   /**
@@ -111,12 +117,29 @@ export class ConsolidatedReportService {
         const records: StationReportRecord[] = [];
         for (const [k, result] of reads[i]!.entries()) {
           if (result.kind === 'failed') throw result.error;
-          if (result.kind === 'loaded') records.push({ kind: kindKeys[k]!, text: result.text });
+          if (result.kind === 'loaded') {
+            records.push({
+              kind: kindKeys[k]!,
+              text: result.text,
+              media: await this.reportMedia(result.value),
+            });
+          }
         }
         out.push({ levelLabel: level.label, bayName: bay.name, records });
       }
     }
     return { stationName, projectName, dateText, bays: out };
+  }
+
+  /**
+   * A record's photos and sign-off that its report prints, with their images
+   * read; undefined when it prints none (the record's section is then as it was).
+   */
+  private async reportMedia(envelope: BayEnvelope): Promise<ReportMedia | undefined> {
+    const excluded = new Set(salvageExclusions(envelope.excludedSections).excluded);
+    const media = reportedMedia(mediaFromJson(envelope.media).media, excluded);
+    if (mediaIsEmpty(media)) return undefined;
+    return loadReportMedia(media, (file) => this.mediaFiles.read(file));
   }
 
   /**

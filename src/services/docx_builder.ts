@@ -95,6 +95,54 @@ const STYLES = [
 ].join('\n');
 
 const DOCUMENT_START = `${XML_DECL}<w:document xmlns:w="${W_NS}"><w:body>`;
+// A document with pictures also binds the drawing vocabularies its pictures use.
+const DOCUMENT_START_WITH_PICTURES =
+  `${XML_DECL}<w:document xmlns:w="${W_NS}" xmlns:r="${OFFICE_REL}"` +
+  ' xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing"' +
+  ' xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"' +
+  ' xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"><w:body>';
+const PICTURE_URI = 'http://schemas.openxmlformats.org/drawingml/2006/picture';
+
+/** An image for a document: JPEG or PNG bytes as they are stored. */
+export interface DocxPicture {
+  bytes: Uint8Array;
+  type: 'jpeg' | 'png';
+}
+
+/** A picture in a table cell, at its size in the document (EMU, 914400 per inch). */
+export interface PictureCell {
+  picture: DocxPicture;
+  cx: number;
+  cy: number;
+}
+
+/** The content types of a package whose media parts include these extensions. */
+function contentTypes(extensions: ReadonlySet<string>): string {
+  if (extensions.size === 0) return CONTENT_TYPES;
+  const lines = CONTENT_TYPES.split('\n');
+  const defaults = [...extensions]
+    .sort()
+    .map((ext) => `<Default Extension="${ext}" ContentType="image/${ext}"/>`);
+  lines.splice(4, 0, ...defaults);
+  return lines.join('\n');
+}
+
+function documentRelationships(media: readonly { id: string; name: string }[]): string {
+  if (media.length === 0) return DOCUMENT_RELS;
+  const lines = DOCUMENT_RELS.split('\n');
+  const images = media.map(
+    (m) => `<Relationship Id="${m.id}" Type="${OFFICE_REL}/image" Target="media/${m.name}"/>`,
+  );
+  lines.splice(3, 0, ...images);
+  return lines.join('\n');
+}
+
+function emu(value: number): string {
+  if (!Number.isFinite(value) || value <= 0) {
+    throw new RangeError(`A picture's size must be positive, not ${value}`);
+  }
+  return String(Math.round(value));
+}
 const DOCUMENT_END = '</w:body></w:document>';
 
 // Every ZIP entry gets the same time, so that equal content packs to equal bytes
@@ -201,6 +249,9 @@ export class DocxBuilder {
   private readonly parts: string[] = [];
   /** A chained document's page settings are owed once a footer was written. */
   private owesSectionProperties = false;
+  /** The pictures' media parts, in the order they were added. */
+  private readonly media: { id: string; name: string; bytes: Uint8Array }[] = [];
+  private beforeFooter: (() => void) | null = null;
 
   constructor(private readonly options: DocxBuilderOptions = {}) {}
 
@@ -321,12 +372,85 @@ export class DocxBuilder {
    * margins); in a chained document the page settings come once, at the end.
    */
   footer(): void {
+    const before = this.beforeFooter;
+    this.beforeFooter = null;
+    before?.();
     if (this.options.chained) {
       this.parts.push(FOOTER_LINE);
       this.owesSectionProperties = true;
       return;
     }
     this.parts.push(FOOTER);
+  }
+
+  /**
+   * Runs `append` once, at the start of the next `footer`, so that a part
+   * common to every kind (photos, sign-off) goes before the closing line of
+   * whichever report is written next.
+   */
+  beforeNextFooter(append: () => void): void {
+    this.beforeFooter = append;
+  }
+
+  /**
+   * The run of an inline picture of `cx` × `cy` EMU; the image becomes a media
+   * part of the package ("word/media/imageN.jpeg" or ".png").
+   */
+  pictureRun(picture: DocxPicture, cx: number, cy: number): string {
+    const n = this.media.length + 1;
+    const id = `rIdImage${n}`;
+    const name = `image${n}.${picture.type}`;
+    this.media.push({ id, name, bytes: picture.bytes });
+    const ext = `cx="${emu(cx)}" cy="${emu(cy)}"`;
+    return (
+      `<w:r><w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent ${ext}/>` +
+      `<wp:docPr id="${n}" name="Picture ${n}"/><wp:cNvGraphicFramePr>` +
+      '<a:graphicFrameLocks noChangeAspect="1"/></wp:cNvGraphicFramePr>' +
+      `<a:graphic><a:graphicData uri="${PICTURE_URI}"><pic:pic><pic:nvPicPr>` +
+      `<pic:cNvPr id="${n}" name="${name}"/><pic:cNvPicPr/></pic:nvPicPr>` +
+      `<pic:blipFill><a:blip r:embed="${id}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill>` +
+      `<pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext ${ext}/></a:xfrm>` +
+      '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic>' +
+      '</a:graphicData></a:graphic></wp:inline></w:drawing></w:r>'
+    );
+  }
+
+  /** Appends a centred paragraph holding one inline picture of `cx` × `cy` EMU. */
+  picture(picture: DocxPicture, cx: number, cy: number): void {
+    this.parts.push(
+      `<w:p><w:pPr><w:jc w:val="center"/></w:pPr>${this.pictureRun(picture, cx, cy)}</w:p>`,
+    );
+  }
+
+  /**
+   * As `table` (every width given), where a cell may hold a picture instead of a text.
+   */
+  pictureTable(
+    headers: readonly string[],
+    rows: readonly (readonly (string | PictureCell)[])[],
+    widths: readonly number[],
+  ): void {
+    if (widths.length < headers.length || headers.length === 0) {
+      throw new RangeError(`A table of ${headers.length} columns needs as many widths`);
+    }
+    let xml = TABLE_START + gridXml(widths) + '<w:tr>';
+    for (let i = 0; i < headers.length; i++) xml += cellXml(headers[i]!, widths[i], 'header');
+    xml += '</w:tr>';
+    for (const row of rows) {
+      xml += '<w:tr>';
+      row.forEach((cell, j) => {
+        const width = widths[Math.min(j, widths.length - 1)];
+        if (typeof cell === 'string') {
+          xml += cellXml(cell, width, 'plain');
+          return;
+        }
+        xml +=
+          `<w:tc><w:tcPr><w:tcW w:w="${widthText(width)}" w:type="dxa"/>${CELL_MARGINS}</w:tcPr>` +
+          `<w:p>${this.pictureRun(cell.picture, cell.cx, cell.cy)}</w:p></w:tc>`;
+      });
+      xml += '</w:tr>';
+    }
+    this.parts.push(xml + TABLE_END);
   }
 
   /** Appends a page break paragraph. */
@@ -342,26 +466,30 @@ export class DocxBuilder {
     this.parts.push(xml);
   }
 
-  /** The bytes of the complete .docx package: five deflated parts in a fixed order. */
+  /**
+   * The bytes of the complete .docx package: five deflated parts in a fixed
+   * order, then the pictures' media parts (stored as they are: JPEG and PNG
+   * are compressed already).
+   */
   buildBytes(): Uint8Array {
     const enc = new TextEncoder();
     const entry = (bytes: Uint8Array): [Uint8Array, { mtime: Date }] => [
       bytes,
       { mtime: ENTRY_TIME },
     ];
+    const extensions = new Set(this.media.map((m) => m.name.slice(m.name.lastIndexOf('.') + 1)));
+    const start = this.media.length === 0 ? DOCUMENT_START : DOCUMENT_START_WITH_PICTURES;
     // fflate writes entries in the insertion order of the object's keys.
-    return zipSync(
-      {
-        '[Content_Types].xml': entry(enc.encode(CONTENT_TYPES)),
-        '_rels/.rels': entry(enc.encode(PACKAGE_RELS)),
-        'word/_rels/document.xml.rels': entry(enc.encode(DOCUMENT_RELS)),
-        'word/styles.xml': entry(enc.encode(STYLES)),
-        'word/document.xml': entry(
-          utf8([DOCUMENT_START, ...this.parts, this.closing(), DOCUMENT_END]),
-        ),
-      },
-      { level: 6 },
-    );
+    const entries: Record<string, [Uint8Array, { mtime: Date; level?: 0 }]> = {
+      '[Content_Types].xml': entry(enc.encode(contentTypes(extensions))),
+      '_rels/.rels': entry(enc.encode(PACKAGE_RELS)),
+      'word/_rels/document.xml.rels': entry(enc.encode(documentRelationships(this.media))),
+      'word/styles.xml': entry(enc.encode(STYLES)),
+      'word/document.xml': entry(utf8([start, ...this.parts, this.closing(), DOCUMENT_END])),
+    };
+    for (const m of this.media)
+      entries[`word/media/${m.name}`] = [m.bytes, { mtime: ENTRY_TIME, level: 0 }];
+    return zipSync(entries, { level: 6 });
   }
 }
 

@@ -9,6 +9,7 @@ import {
 } from '../platform/report_worker';
 import { salvageExclusions } from '../storage/salvage';
 import { DocxBuilder } from './docx_builder';
+import { withMedia, type ReportMedia } from './report_media';
 import { reportKindOf } from './report_kinds';
 
 /**
@@ -41,6 +42,8 @@ export function* stationReportSteps(
       if (sections > 0) b.pageBreak();
       b.heading(`${bay.levelLabel}  ›  ${bay.bayName}  ›  ${label}`);
       const excluded = new Set(salvageExclusions(envelope.excludedSections).excluded);
+      // The record's photos and sign-off go before its section's closing line.
+      if (file.media) withMedia(b, file.media as ReportMedia);
       reportKindOf(kind).populate(b, record as never, excluded);
       sections++;
     }

@@ -77,7 +77,12 @@ test.beforeEach(async ({ page }) => {
 test('from a bay in the tree to a saved sheet and a logged report', async ({ page }) => {
   await buildSite(page, ['T1 HV']);
   const bayId = await openDiff(page, 'T1 HV');
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText(cardTitles);
+  // Every sheet ends with the Photos and Sign-off cards.
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText([
+    ...cardTitles,
+    'Photos',
+    'Sign-off',
+  ]);
   await fillSheet(page);
 
   await expect

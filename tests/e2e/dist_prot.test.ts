@@ -63,7 +63,12 @@ test.beforeEach(async ({ page }) => {
 test('from a bay in the tree to a saved sheet and a logged report', async ({ page }) => {
   await buildSite(page, ['INCOMER']);
   const bayId = await openDist(page, 'INCOMER');
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText(cardTitles);
+  // Every sheet ends with the Photos and Sign-off cards.
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText([
+    ...cardTitles,
+    'Photos',
+    'Sign-off',
+  ]);
   await fillSheet(page);
 
   // The delayed save writes the whole record, each edited cell as a single entry.

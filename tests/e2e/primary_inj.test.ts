@@ -66,7 +66,12 @@ test.beforeEach(async ({ page }) => {
 test('from a bay in the tree to a saved sheet and a logged report', async ({ page }) => {
   await buildSite(page, ['TX1']);
   const bayId = await openPrimaryInj(page, 'TX1');
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText(cardTitles);
+  // Every sheet ends with the Photos and Sign-off cards.
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText([
+    ...cardTitles,
+    'Photos',
+    'Sign-off',
+  ]);
   await fillSheet(page);
 
   // The delayed save writes the whole record; core cells under the core key, injections under c<core>_<phase>.

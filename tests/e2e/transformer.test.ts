@@ -49,7 +49,12 @@ test('the vector group conditions are judged while typing, and the report says t
 }) => {
   await buildSite(page, ['T1 BAY']);
   const bayId = await openTransformer(page, 'T1 BAY');
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText(cardTitles);
+  // Every sheet ends with the Photos and Sign-off cards.
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText([
+    ...cardTitles,
+    'Photos',
+    'Sign-off',
+  ]);
   await field(page, 'Site Location').fill('Northmarsh T1');
   await field(page, 'Client').fill('Grid Co');
 

@@ -1,5 +1,14 @@
 import { mdiContentCopy, mdiRefresh } from '@mdi/js';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
 import { useHierarchyPresence } from '../../app/shell/hierarchy_presence';
 import { useRegistry } from '../../app/shell/hooks';
@@ -7,7 +16,9 @@ import { Screen } from '../../app/shell/Screen';
 import type { SheetSection } from '../../models/blocks';
 import type { RecordOf } from '../../models/record_kinds';
 import { testKinds, type KindKey } from '../../models/test_catalogue';
-import { generateReport, reportKindOf } from '../../services/report_kinds';
+import type { TestRecord } from '../../models/record_fields';
+import type { RecordStore } from '../../providers/record_store';
+import { reportKindOf } from '../../services/report_kinds';
 import { GoneNotice } from '../../widgets/GoneNotice';
 import { IconButton } from '../../widgets/IconButton';
 import { SectionCard } from '../../widgets/SectionCard';
@@ -23,6 +34,9 @@ import { useRecentSheet } from './use_recent_sheet';
 import { useTestScreen } from './use_test_screen';
 import './test_form.css';
 import { recordStoreOf } from '../../app/shell/record_stores';
+
+// The photos and sign-off load with the sheet's first frame, not with its code.
+const MediaCards = lazy(() => import('./media/MediaCards'));
 
 export interface TestSheetProps<K extends KindKey> {
   kind: K;
@@ -107,7 +121,17 @@ export function TestSheet<K extends KindKey>({
     const writer = reportKindOf(kind);
     void report.generate({
       reportType: kind,
-      produce: () => generateReport(kind, store.report, store.excludedSections, registry.reports),
+      produce: async () => {
+        const { generateReportWithMedia } = await import('../../services/report_media');
+        return generateReportWithMedia(
+          kind,
+          store.report,
+          store.excludedSections,
+          store.media,
+          (file) => store.readMedia(file),
+          registry.reports,
+        );
+      },
       site: writer.site(store.report),
       client: writer.client(store.report),
       bayId: store.recordBayId,
@@ -156,6 +180,16 @@ export function TestSheet<K extends KindKey>({
               </CardContent>
             </SectionCard>
           ))}
+          {screen.ready && (
+            <Suspense fallback={null}>
+              <MediaCards
+                store={store as unknown as RecordStore<TestRecord>}
+                ready={screen.ready}
+                section={screen.section}
+                formKey={screen.formKey}
+              />
+            </Suspense>
+          )}
           <TestActionRow
             saving={screen.saving}
             generating={report.generating}

@@ -7,6 +7,9 @@ import { ReportLogEntry } from '../../models/report_log';
 import { Station } from '../../models/station';
 import type { KindKey } from '../../models/test_catalogue';
 import { VoltageLevel } from '../../models/voltage_level';
+import { isMediaFile } from '../../models/record_media';
+import { imageTypeOf } from '../../platform/image_bytes';
+import { MEDIA_FOLDER } from '../../storage/media_files';
 import { fileNameProblem } from '../report_service';
 import {
   HIERARCHY_FILE,
@@ -32,6 +35,8 @@ export const BACKUP_FORMAT = 'tarnwick-backup';
 export const BACKUP_FORMAT_VERSION = 1;
 /** No file in a backup may be larger: a restore refuses the backup before it unpacks it. */
 export const MAX_FILE_BYTES = 50 * 1024 * 1024;
+/** No photo or signature in a backup may be larger. */
+export const MAX_MEDIA_BYTES = 20 * 1024 * 1024;
 /** The folder of the bay records and reports, inside the ZIP. */
 export const STORAGE_PREFIX = 'Tarnwick/';
 
@@ -63,7 +68,9 @@ export interface Manifest {
 export type SiteFile =
   | { type: 'document'; name: DocumentFile }
   | { type: 'record'; name: string; bayId: string; kind: KindKey }
-  | { type: 'report'; name: string };
+  | { type: 'report'; name: string }
+  /** A photo or signature, "photos/<name>" in the storage folder. */
+  | { type: 'media'; name: string };
 
 /** What a file of the storage folder is, or null when it is not site data (a file kept aside, a temp file). */
 export function storageFile(name: string): SiteFile | null {
@@ -87,6 +94,11 @@ export function classifyArchivePath(
   if (path.includes('\\')) return refuse('which holds "\\"');
   if (path.split('/').some((s) => s === '..' || s === '.')) return refuse('which holds ".."');
   const name = path.startsWith(STORAGE_PREFIX) ? path.slice(STORAGE_PREFIX.length) : path;
+  if (name !== path && name.startsWith(`${MEDIA_FOLDER}/`)) {
+    return isMediaFile(name)
+      ? { type: 'media', name }
+      : refuse('which is not a file Tarnwick keeps');
+  }
   const problem = fileNameProblem(name);
   if (problem || name.includes('/')) return refuse('which is not a file Tarnwick keeps');
   if (name === path) {
@@ -195,6 +207,14 @@ function hierarchyList(
   return arrayOf(value, `"${key}"`, decode).length;
 }
 
+/** Throws unless the bytes are a JPEG (".jpg") or PNG (".png") as the name says, of at most 20 MB. */
+function checkMediaFile(name: string, bytes: Uint8Array): void {
+  if (bytes.length > MAX_MEDIA_BYTES) throw new Error('it is a photo of over 20 MB');
+  const type = imageTypeOf(bytes);
+  const wanted = name.endsWith('.png') ? 'png' : 'jpeg';
+  if (type !== wanted) throw new Error(`it is not a ${wanted === 'png' ? 'PNG' : 'JPEG'} image`);
+}
+
 /**
  * Decodes one site file as the app's stores would and adds what it holds to
  * `summary`. Throws an Error naming the problem when the app could not use it.
@@ -202,6 +222,10 @@ function hierarchyList(
 export function checkSiteFile(file: SiteFile, bytes: Uint8Array, summary: SiteSummary): void {
   if (file.type === 'report') {
     summary.reports++;
+    return;
+  }
+  if (file.type === 'media') {
+    checkMediaFile(file.name, bytes);
     return;
   }
   let json: unknown;

@@ -2,7 +2,9 @@ import { format } from 'date-fns';
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { Clock } from '../../platform/clock';
 import { DamagedContentError, joinPath, type Files } from '../../platform/files';
+import { isMediaFile } from '../../models/record_media';
 import { copyAside } from '../../storage/json_file';
+import { MEDIA_FOLDER } from '../../storage/media_files';
 import {
   archivePathOf,
   BACKUP_FORMAT,
@@ -127,7 +129,7 @@ export class BackupService {
         }
         listed.push({ path: name, size: bytes.length, sha256: sha256Hex(bytes) });
         // A Word document is a ZIP already: deflating it again costs time and saves nothing.
-        add(name, bytes, file.type !== 'report');
+        add(name, bytes, file.type !== 'report' && file.type !== 'media');
       }
       options.onProgress?.(start + batch.length, located.length);
     }
@@ -347,6 +349,14 @@ export class BackupService {
       .filter((f): f is SiteFile => f !== null)
       .sort((a, b) => order(a) - order(b) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
     for (const file of stored) out.push({ file, path: joinPath(storage, file.name) });
+    // The photos and signatures of the records, in their folder.
+    const media = (await files.list(joinPath(storage, MEDIA_FOLDER)))
+      .map((name) => `${MEDIA_FOLDER}/${name}`)
+      .filter(isMediaFile)
+      .sort();
+    for (const name of media) {
+      out.push({ file: { type: 'media', name }, path: joinPath(storage, name) });
+    }
     return out;
   }
 
@@ -370,7 +380,7 @@ export class BackupService {
       const path = target(file);
       // JSON files go back as text, as the stores write them (a browser keeps the two apart);
       // a damaged one put back from an automatic backup keeps its bytes.
-      const text = file.type === 'report' ? null : textOrNull(bytes);
+      const text = file.type === 'report' || file.type === 'media' ? null : textOrNull(bytes);
       steps.push(() =>
         text === null ? files.writeBytes(path, bytes) : files.writeText(path, text),
       );
