@@ -268,6 +268,9 @@ async function open(page: Page, location: string, heading: string): Promise<void
   if (loaded) {
     const [label, value] = loaded;
     await expect(page.getByRole('textbox', { name: label, exact: true })).toHaveValue(value);
+    // Its cards are built one after another, the photos and sign-off last: the
+    // scan fills and judges every field, so it waits for the whole sheet.
+    await expect(page.getByText('Sign-off', { exact: true })).toBeAttached();
   }
 }
 
