@@ -133,12 +133,12 @@ const transformerParts: Readonly<Record<TxCustomId, CustomCounter>> = {
   // The vector group itself is a field of the details card; this card only edits it again.
   [TX_CUSTOM.vg]: (c, r) => {
     const group = textOf(r, 'vectorGroup');
-    const spec = vgSpecFor(group);
+    const rules = vgSpecFor(group);
     const measured = mapOf(r, 'vgMeasuredV');
     for (const name of vgMeasurementsFor(group)) count(c, cell(measured, name));
     // A group with no rules of its own is judged by none.
-    if (spec)
-      for (const verdict of vgConditionResults(spec, measured)) if (verdict === 'FAIL') c.fails++;
+    if (rules)
+      for (const verdict of vgConditionResults(rules, measured)) if (verdict === 'FAIL') c.fails++;
     count(c, textOf(r, 'vgOverallResult'), true);
   },
 };
