@@ -336,6 +336,32 @@ describe('StationExchangeService', () => {
     expect(await snapshot(a.root)).toEqual(before);
   });
 
+  it('never lets a record bring a photo named after another record', async () => {
+    const a = await deviceA();
+    const bay2 = ocefWithMedia('F2', 5, [photo(2, 'ocef', 1)]);
+    await put(a.root, storage(`bay_${bay(2)}_ocef.json`), bay2);
+    await put(a.root, storage(photo(2, 'ocef', 1)), jpeg('A2'));
+    const b = await device();
+    await put(b.root, 'documents/hierarchy.json', hierarchy([1, 2]));
+    await put(b.root, storage(`bay_${bay(2)}_ocef.json`), bay2);
+    // Bay 1's record of B names bay 2's photo, which B holds with other bytes.
+    await put(
+      b.root,
+      storage(`bay_${bay(1)}_ocef.json`),
+      ocefWithMedia('F1 by B', 9, [photo(2, 'ocef', 1)]),
+    );
+    await put(b.root, storage(photo(2, 'ocef', 1)), jpeg('B2'));
+    const plan = await a.service.plan(
+      checked((await b.service.createPackage(S, { deviceLabel: 'B' })).bytes),
+    );
+    const taken = new Map([[`bay_${bay(1)}_ocef.json`, 'package' as const]]);
+    expect([plan.sameRecords, plan.differing.length, importedMedia(plan, taken)]).toEqual([
+      1,
+      1,
+      [],
+    ]);
+  });
+
   it('takes a record that differs from this device only in its photos as differing', async () => {
     const a = await deviceA();
     const b = await device();

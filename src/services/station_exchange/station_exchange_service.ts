@@ -333,8 +333,10 @@ export class StationExchangeService {
     const bringMedia = async (record: PackageRecord, missingOnly: boolean) => {
       const out: MediaToWrite[] = [];
       for (const name of bayMediaFiles(record.envelope)) {
+        // Only files of the record's own bay and kind: one of another record is never replaced by it.
+        const owner = mediaFileOwner(name);
         const bytes = checked.media.get(name);
-        if (!bytes) continue;
+        if (!bytes || owner?.bayId !== record.bayId || owner.kind !== record.kind) continue;
         const mine = await files.readBytes(joinPath(storage, name));
         if (mine !== null && (missingOnly || sameBytesOf(mine, bytes))) continue;
         out.push({ name, bytes, replaces: mine !== null });
