@@ -1,5 +1,7 @@
 import { isMediaFile, mediaFromJson, mediaFiles } from '../models/record_media';
 import { joinPath, type Files } from '../platform/files';
+import type { KindKey } from '../models/test_catalogue';
+import { recordFileName } from './file_names';
 
 /** The folder of the photos and signatures, inside the storage folder. */
 export const MEDIA_FOLDER = 'photos';
@@ -69,4 +71,15 @@ export class MediaFiles {
  */
 export function bayMediaFiles(envelope: Record<string, unknown>): string[] {
   return mediaFiles(mediaFromJson(envelope.media).media);
+}
+
+/**
+ * The bay and kind of the record a media file belongs to, from its name
+ * ("photos/bay_<bayId>_<kind>_<n>.jpg|png"), or null when it is not a name the
+ * app makes.
+ */
+export function mediaFileOwner(file: string): { bayId: string; kind: KindKey } | null {
+  if (!isMediaFile(file)) return null;
+  const match = /^photos\/(bay_.+)_[1-9]\d*\.(jpg|png)$/.exec(file);
+  return match ? recordFileName(`${match[1]}.json`) : null;
 }

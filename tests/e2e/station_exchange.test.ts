@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import { addProject, answer, documentText, pickFromMenu, storedJson, treeRow } from './support';
+import {
+  addProject,
+  answer,
+  documentText,
+  openEmpty,
+  pickFromMenu,
+  seed,
+  smallSite,
+  storedJson,
+  storedValue,
+  treeRow,
+} from './support';
 
 const field = (page: Page, label: string) =>
   page.getByRole('textbox', { name: label, exact: true });
@@ -160,4 +171,47 @@ test('a backup picked under "Import station…" is refused, offering a restore i
   await expect(page.getByRole('alert')).toContainText('Nothing was changed.');
   await page.getByRole('button', { name: 'Restore from backup…' }).click();
   await expect(page.getByRole('heading', { name: 'Restore this backup?' })).toBeVisible();
+});
+
+test('a shared station carries its photos and signature to the other device byte for byte', async ({
+  browser,
+}) => {
+  const baseURL = test.info().project.use.baseURL;
+  const a = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
+  const b = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
+  const photo = 'photos/bay_b1_ocef_1.jpg';
+  const signature = 'photos/bay_b1_ocef_2.png';
+  const images = {
+    [photo]: [0xff, 0xd8, 0xff, 0xe0, ...Array.from({ length: 300 }, (_, i) => i % 251)],
+    [signature]: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7],
+  };
+  await openEmpty(a);
+  await seed(a, {
+    'documents/hierarchy.json': JSON.stringify(smallSite),
+    'documents/Tarnwick/bay_b1_ocef.json': JSON.stringify({
+      report: { feeder: 'F1' },
+      excludedSections: [],
+      savedAt: 5,
+      media: {
+        photos: [{ file: photo, caption: 'Nameplate', takenAt: 1, width: 4, height: 3 }],
+        signOff: {
+          testedBy: { name: 'A. Engineer', date: '2025-12-21', signature },
+          witnessedBy: { name: '', date: '', signature: null },
+        },
+      },
+    }),
+    ...Object.fromEntries(Object.entries(images).map(([f, v]) => [`documents/Tarnwick/${f}`, v])),
+  });
+  await a.reload();
+  await treeRow(a, 'NORTHMARSH').click();
+  const fromA = await shareStation(a);
+
+  await openEmpty(b);
+  await importStation(b, fromA);
+  await expect(b.getByLabel('Added')).toHaveText(/1 test record, 1 photo, 1 signature\./);
+  await b.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(treeRow(b, 'NORTHMARSH')).toBeVisible({ timeout: 15_000 });
+  for (const [file, bytes] of Object.entries(images)) {
+    expect(await storedValue(b, `documents/Tarnwick/${file}`)).toEqual(bytes);
+  }
 });

@@ -5,6 +5,7 @@ import { errorText } from '../../services/backup/backup_check';
 import { checkStationPackage } from '../../services/station_exchange/station_check';
 import {
   differenceLine,
+  importedMedia,
   type ImportPlan,
   type StationExchangeService,
 } from '../../services/station_exchange/station_exchange_service';
@@ -137,6 +138,11 @@ export function ImportStation({
   count(plan.addedRecords.length, 'test record', 'test records');
   count(plan.reports.length, 'report file', 'report files');
   count(plan.log.length, 'report history entry', 'report history entries');
+  const media = importedMedia(plan, choices);
+  const fresh = media.filter((m) => !m.replaces);
+  count(fresh.filter((m) => m.name.endsWith('.jpg')).length, 'photo', 'photos');
+  count(fresh.filter((m) => m.name.endsWith('.png')).length, 'signature', 'signatures');
+  const replaced = media.length - fresh.length;
   return (
     <section aria-label="Import this station?">
       <h3 className="backup-heading">Import station {station.name}?</h3>
@@ -155,6 +161,8 @@ export function ImportStation({
         {added.length > 0 ? `Added: ${added.join(', ')}.` : 'Nothing new to add.'}
         {plan.sameRecords > 0 &&
           ` ${plan.sameRecords} test record${plan.sameRecords === 1 ? ' is' : 's are'} the same on both sides.`}
+        {replaced > 0 &&
+          ` ${replaced} photo or signature file${replaced === 1 ? '' : 's'} of the records taken from the package replace${replaced === 1 ? 's' : ''} this device’s of the same name (the automatic backup keeps ${replaced === 1 ? 'it' : 'them'}).`}
       </p>
       {plan.differing.length > 0 && (
         <>

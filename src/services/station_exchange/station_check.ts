@@ -6,9 +6,12 @@ import { Station } from '../../models/station';
 import type { KindKey } from '../../models/test_catalogue';
 import { VoltageLevel } from '../../models/voltage_level';
 import { HIERARCHY_FILE, REPORT_LOG_FILE } from '../../storage/file_names';
+import { mediaFileOwner } from '../../storage/media_files';
 import {
+  checkSiteFile,
   classifyArchivePath,
   decodeEnvelope,
+  EMPTY_SUMMARY,
   jsonText,
   MANIFEST_NAME,
   MAX_FILE_BYTES,
@@ -39,6 +42,8 @@ export interface CheckedStation {
   records: PackageRecord[];
   /** Report files by name. */
   reports: ReadonlyMap<string, Uint8Array>;
+  /** Photos and signatures by their name in the storage folder ("photos/bay_<bayId>_<kind>_<n>.jpg"). */
+  media: ReadonlyMap<string, Uint8Array>;
   log: ReportLogEntry[];
 }
 
@@ -58,8 +63,10 @@ export const BACKUP_PICKED_AS_STATION =
  * size and SHA-256, no file the manifest does not list, and every JSON file
  * decoded strictly: the hierarchy holds the station, its one project, and
  * levels and bays of that station only; every record file belongs to one of
- * those bays and decodes as its kind; every history entry decodes. The
- * problem, when there is one, names the first fault met.
+ * those bays and decodes as its kind; every photo and signature is named as
+ * the app names them, belongs to one of those bays and is a JPEG or PNG (by
+ * its first bytes, as its name says) of at most 20 MB; every history entry
+ * decodes. The problem, when there is one, names the first fault met.
  */
 export function checkStationPackage(zipBytes: Uint8Array): StationCheckResult {
   const fail = (problem: string): StationCheckResult => ({ ok: false, problem });
@@ -71,6 +78,11 @@ export function checkStationPackage(zipBytes: Uint8Array): StationCheckResult {
     if ('problem' in what) return what;
     if (what.type === 'document' && what.name !== HIERARCHY_FILE && what.name !== REPORT_LOG_FILE) {
       return { problem: `The package holds "${path}", which a station package does not hold.` };
+    }
+    if (what.type === 'media' && mediaFileOwner(what.name) === null) {
+      return {
+        problem: `The package holds the path "${path}", which is not a name Tarnwick gives a photo or signature.`,
+      };
     }
     return what;
   };
@@ -168,8 +180,16 @@ export function checkStationPackage(zipBytes: Uint8Array): StationCheckResult {
 
     const records: PackageRecord[] = [];
     const reports = new Map<string, Uint8Array>();
+    const media = new Map<string, Uint8Array>();
     for (const [path, { file, bytes }] of listed) {
       if (file.type === 'report') reports.set(file.name, bytes);
+      if (file.type === 'media') {
+        if (!bayIds.has(mediaFileOwner(file.name)?.bayId ?? '')) {
+          throw new Error(`"${path}" is a photo or signature of a bay the package does not hold.`);
+        }
+        within(path, () => checkSiteFile(file, bytes, { ...EMPTY_SUMMARY }));
+        media.set(file.name, bytes);
+      }
       if (file.type !== 'record') continue;
       if (!bayIds.has(file.bayId)) {
         throw new Error(`"${path}" is the record of a bay the package does not hold.`);
@@ -179,7 +199,7 @@ export function checkStationPackage(zipBytes: Uint8Array): StationCheckResult {
     }
     return {
       ok: true,
-      station: { manifest, project, station, levels, bays, records, reports, log },
+      station: { manifest, project, station, levels, bays, records, reports, media, log },
     };
   } catch (error) {
     return fail(`${errorText(error)}.`);

@@ -6,8 +6,9 @@ import { FakeTime } from '../../platform/fake_time';
 import type { Files } from '../../platform/files';
 import { nodeFiles } from '../../platform/node_files';
 import { BackupService } from '../backup/backup_service';
+import { sha256Hex } from '../backup/sha256';
 import { checkStationPackage, type CheckedStation } from './station_check';
-import { differenceLine, StationExchangeService } from './station_exchange_service';
+import { differenceLine, importedMedia, StationExchangeService } from './station_exchange_service';
 
 let roots: string[] = [];
 let time: FakeTime;
@@ -56,6 +57,32 @@ const ocef = (feeder: string, savedAt?: number) =>
     excludedSections: [],
     ...(savedAt === undefined ? {} : { savedAt }),
   });
+
+/** A record of OC/EF naming its photos (".jpg") and its tested-by signature (".png"). */
+const ocefWithMedia = (feeder: string, savedAt: number, files: string[]) =>
+  JSON.stringify({
+    ...(JSON.parse(ocef(feeder, savedAt)) as object),
+    media: {
+      photos: files
+        .filter((f) => f.endsWith('.jpg'))
+        .map((file) => ({ file, caption: file, takenAt: 1, width: 4, height: 3 })),
+      signOff: {
+        testedBy: {
+          name: 'A. Tester',
+          date: '2025-12-21',
+          signature: files.find((f) => f.endsWith('.png')) ?? null,
+        },
+        witnessedBy: { name: '', date: '', signature: null },
+      },
+    },
+  });
+
+/** Image bytes told apart by `tag`. */
+const jpeg = (tag: string) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...Buffer.from(tag)]);
+const png = (tag: string) =>
+  new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Buffer.from(tag)]);
+const photo = (n: number, kind: string, i: number, ext = 'jpg') =>
+  `photos/bay_${bay(n)}_${kind}_${i}.${ext}`;
 
 async function put(root: string, rel: string, text: string | Uint8Array) {
   await mkdir(join(root, rel, '..'), { recursive: true });
@@ -214,6 +241,141 @@ describe('StationExchangeService', () => {
     if (!result.ok) throw new Error(result.problem);
     await backups.restore(result.backup);
     expect(await snapshot(a.root)).toEqual(before);
+  });
+
+  it('carries the photos and signatures of the shared records byte for byte', async () => {
+    const a = await deviceA();
+    const files = [photo(1, 'ocef', 1), photo(1, 'ocef', 2), photo(1, 'ocef', 3, 'png')];
+    await put(a.root, storage(`bay_${bay(1)}_ocef.json`), ocefWithMedia('F1', 5, files));
+    await put(a.root, storage(files[0]!), jpeg('first'));
+    // The second photo is missing on this device; the signature is there.
+    await put(a.root, storage(files[2]!), png('signature'));
+    // A photo no shared record names stays home.
+    await put(a.root, storage(photo(2, 'ocef', 1)), jpeg('of no record'));
+    const zip = await a.service.createPackage(S, { deviceLabel: 'A' });
+    const pkg = checked(zip.bytes);
+    const listed = (file: string, bytes: Uint8Array) => ({
+      path: `Tarnwick/${file}`,
+      size: bytes.length,
+      sha256: sha256Hex(bytes),
+    });
+    expect(pkg.manifest.files.filter((f) => f.path.includes('/photos/'))).toEqual([
+      listed(files[0]!, jpeg('first')),
+      listed(files[2]!, png('signature')),
+    ]);
+
+    const b = await device();
+    const plan = await b.service.plan(pkg);
+    expect(importedMedia(plan, new Map()).map((m) => [m.name, m.replaces])).toEqual([
+      [files[0], false],
+      [files[2], false],
+    ]);
+    await b.service.apply(plan, new Map());
+    const onA = await snapshot(a.root);
+    const onB = await snapshot(b.root);
+    for (const file of [files[0]!, files[2]!]) expect(onB[storage(file)]).toBe(onA[storage(file)]);
+    expect(onB[storage(files[1]!)]).toBeUndefined();
+    expect(onB[storage(photo(2, 'ocef', 1))]).toBeUndefined();
+  });
+
+  it('brings the photos of a record taken from the package, none of one kept, and can be undone', async () => {
+    const a = await deviceA();
+    await put(
+      a.root,
+      storage(`bay_${bay(1)}_ocef.json`),
+      ocefWithMedia('F1 by A', 5, [photo(1, 'ocef', 1)]),
+    );
+    await put(a.root, storage(photo(1, 'ocef', 1)), jpeg('A1'));
+    await put(
+      a.root,
+      storage(`bay_${bay(2)}_ocef.json`),
+      ocefWithMedia('F2 by A', 5, [photo(2, 'ocef', 1)]),
+    );
+    await put(a.root, storage(photo(2, 'ocef', 1)), jpeg('A2'));
+    // B's photos of both records: the first of each under the name A's holds, with other bytes.
+    const b = await device();
+    await put(b.root, 'documents/hierarchy.json', hierarchy([1, 2, 3, 4]));
+    const onB = {
+      1: [photo(1, 'ocef', 1), photo(1, 'ocef', 2), photo(1, 'ocef', 3, 'png')],
+      2: [photo(2, 'ocef', 1), photo(2, 'ocef', 2)],
+    };
+    for (const n of [1, 2] as const) {
+      await put(b.root, storage(`bay_${bay(n)}_ocef.json`), ocefWithMedia(`F${n} by B`, 9, onB[n]));
+      for (const file of onB[n]) {
+        await put(
+          b.root,
+          storage(file),
+          file.endsWith('.png') ? png(`B ${file}`) : jpeg(`B ${file}`),
+        );
+      }
+    }
+    const pkg = checked((await b.service.createPackage(S, { deviceLabel: 'B' })).bytes);
+
+    const before = await snapshot(a.root);
+    const plan = await a.service.plan(pkg);
+    expect(plan.differing.map((d) => d.record.bayId)).toEqual([bay(1), bay(2)]);
+    const choices = new Map([
+      [`bay_${bay(1)}_ocef.json`, 'package' as const],
+      [`bay_${bay(2)}_ocef.json`, 'device' as const],
+    ]);
+    expect(importedMedia(plan, choices).map((m) => [m.name, m.replaces])).toEqual([
+      [photo(1, 'ocef', 1), true],
+      [photo(1, 'ocef', 2), false],
+      [photo(1, 'ocef', 3, 'png'), false],
+    ]);
+    const safety = await a.service.apply(plan, choices);
+    const after = await snapshot(a.root);
+    const onBNow = await snapshot(b.root);
+    for (const file of onB[1]) expect(after[storage(file)]).toBe(onBNow[storage(file)]);
+    expect(after[storage(photo(2, 'ocef', 1))]).toBe(before[storage(photo(2, 'ocef', 1))]);
+    expect(after[storage(photo(2, 'ocef', 2))]).toBeUndefined();
+
+    const result = a.backups.check((await a.files.readBytes(safety))!, { automatic: true });
+    if (!result.ok) throw new Error(result.problem);
+    await a.backups.restore(result.backup);
+    expect(await snapshot(a.root)).toEqual(before);
+  });
+
+  it('never lets a record bring a photo named after another record', async () => {
+    const a = await deviceA();
+    const bay2 = ocefWithMedia('F2', 5, [photo(2, 'ocef', 1)]);
+    await put(a.root, storage(`bay_${bay(2)}_ocef.json`), bay2);
+    await put(a.root, storage(photo(2, 'ocef', 1)), jpeg('A2'));
+    const b = await device();
+    await put(b.root, 'documents/hierarchy.json', hierarchy([1, 2]));
+    await put(b.root, storage(`bay_${bay(2)}_ocef.json`), bay2);
+    // Bay 1's record of B names bay 2's photo, which B holds with other bytes.
+    await put(
+      b.root,
+      storage(`bay_${bay(1)}_ocef.json`),
+      ocefWithMedia('F1 by B', 9, [photo(2, 'ocef', 1)]),
+    );
+    await put(b.root, storage(photo(2, 'ocef', 1)), jpeg('B2'));
+    const plan = await a.service.plan(
+      checked((await b.service.createPackage(S, { deviceLabel: 'B' })).bytes),
+    );
+    const taken = new Map([[`bay_${bay(1)}_ocef.json`, 'package' as const]]);
+    expect([plan.sameRecords, plan.differing.length, importedMedia(plan, taken)]).toEqual([
+      1,
+      1,
+      [],
+    ]);
+  });
+
+  it('takes a record that differs from this device only in its photos as differing', async () => {
+    const a = await deviceA();
+    const b = await device();
+    await put(b.root, 'documents/hierarchy.json', hierarchy([1]));
+    await put(
+      b.root,
+      storage(`bay_${bay(1)}_ocef.json`),
+      ocefWithMedia('F1 by A', time.now(), [photo(1, 'ocef', 1)]),
+    );
+    await put(b.root, storage(photo(1, 'ocef', 1)), jpeg('B1'));
+    const plan = await a.service.plan(
+      checked((await b.service.createPackage(S, { deviceLabel: 'B' })).bytes),
+    );
+    expect([plan.sameRecords, plan.differing.length]).toEqual([0, 1]);
   });
 
   it('never preselects a record of unknown age over a dated one', async () => {

@@ -16,8 +16,11 @@ import {
   recordFileName,
   REPORT_LOG_FILE,
 } from '../../storage/file_names';
+import { bayMediaFiles, MEDIA_FOLDER, mediaFileOwner } from '../../storage/media_files';
 import {
+  checkSiteFile,
   decodeEnvelope,
+  EMPTY_SUMMARY,
   jsonText,
   MANIFEST_NAME,
   MAX_FILE_BYTES,
@@ -91,6 +94,15 @@ export interface ReportToAdd {
   bytes: Uint8Array;
 }
 
+/** A photo or signature the import writes, with the record that names it. */
+export interface MediaToWrite {
+  /** "photos/bay_<bayId>_<kind>_<n>.jpg|png", relative to the storage folder. */
+  name: string;
+  bytes: Uint8Array;
+  /** Whether this device holds other bytes under that name, which the package's replace. */
+  replaces: boolean;
+}
+
 /** What an import of a checked package will do to this device. */
 export interface ImportPlan {
   checked: CheckedStation;
@@ -107,6 +119,13 @@ export interface ImportPlan {
   sameRecords: number;
   reports: ReportToAdd[];
   log: ReportLogEntry[];
+  /**
+   * The package's photos and signatures each record would bring, by the
+   * record's file name: those not on this device with the same bytes. A
+   * record whose side of this device is kept brings none; a record that is
+   * the same on both sides brings only files missing here.
+   */
+  media: ReadonlyMap<string, readonly MediaToWrite[]>;
 }
 
 /** Which side to keep for each differing record, by its file name. */
@@ -121,8 +140,10 @@ export type ImportChoices = ReadonlyMap<string, 'device' | 'package'>;
  * taken name gets a free name). It runs after an automatic backup, which is
  * put back when a step fails.
  *
- * Photos and signatures of a bay would travel as further files of the
- * package: `stationFiles` is where they would be gathered.
+ * The photos and signatures each shared record names travel with it
+ * ("Tarnwick/photos/<name>", as in a backup); a record brought over brings
+ * its files, and one of them under a name this device holds with other
+ * bytes replaces that file (the automatic backup keeps the one of before).
  */
 export class StationExchangeService {
   private readonly backups: BackupService;
@@ -167,6 +188,7 @@ export class StationExchangeService {
       })
       .sort();
     const toRead = [...records, ...reports];
+    const named = new Set<string>();
 
     const chunks: Uint8Array[] = [];
     let failure: Error | null = null;
@@ -218,7 +240,11 @@ export class StationExchangeService {
         const record = recordFileName(name);
         if (record) {
           try {
-            decodeEnvelope(JSON.parse(jsonText(bytes)), record.kind);
+            const envelope = decodeEnvelope(JSON.parse(jsonText(bytes)), record.kind);
+            // A file of a bay the package does not hold would have it refused: it stays out.
+            for (const file of bayMediaFiles(envelope)) {
+              if (bayIds.has(mediaFileOwner(file)?.bayId ?? '')) named.add(file);
+            }
           } catch (error) {
             const bay = bays.find((b) => b.id === record.bayId)?.name ?? record.bayId;
             throw new Error(
@@ -230,6 +256,29 @@ export class StationExchangeService {
         addListed(`${STORAGE_PREFIX}${name}`, bytes, !isReportName(name));
       }
       options.onProgress?.(2 + start + batch.length, total);
+    }
+    // The photos and signatures of the records; a file a record names but that is missing stays out.
+    const media = [...named].sort();
+    const withMedia = total + media.length;
+    for (let start = 0; start < media.length; start += PARALLEL) {
+      if (options.signal?.aborted) throw new BackupCancelled();
+      const batch = media.slice(start, start + PARALLEL);
+      const read = await Promise.all(batch.map((n) => files.readBytes(joinPath(storage, n))));
+      for (const [j, name] of batch.entries()) {
+        const bytes = read[j];
+        if (!bytes) continue;
+        // One that the import would refuse: say so now, naming it.
+        try {
+          checkSiteFile({ type: 'media', name }, bytes, { ...EMPTY_SUMMARY });
+        } catch (error) {
+          throw new Error(
+            `the photo or signature "${name}" cannot be shared (${errorText(error)}); ` +
+              `remove it from its sheet, then share again`,
+          );
+        }
+        addListed(`${STORAGE_PREFIX}${name}`, bytes, false);
+      }
+      options.onProgress?.(total + start + batch.length, withMedia);
     }
     if (options.signal?.aborted) throw new BackupCancelled();
     const manifest: StationManifest = {
@@ -280,14 +329,30 @@ export class StationExchangeService {
     const addedRecords: PackageRecord[] = [];
     const differing: RecordDifference[] = [];
     let sameRecords = 0;
+    const media = new Map<string, MediaToWrite[]>();
+    const bringMedia = async (record: PackageRecord, missingOnly: boolean) => {
+      const out: MediaToWrite[] = [];
+      for (const name of bayMediaFiles(record.envelope)) {
+        // Only files of the record's own bay and kind: one of another record is never replaced by it.
+        const owner = mediaFileOwner(name);
+        const bytes = checked.media.get(name);
+        if (!bytes || owner?.bayId !== record.bayId || owner.kind !== record.kind) continue;
+        const mine = await files.readBytes(joinPath(storage, name));
+        if (mine !== null && (missingOnly || sameBytesOf(mine, bytes))) continue;
+        out.push({ name, bytes, replaces: mine !== null });
+      }
+      if (out.length > 0) media.set(record.name, out);
+    };
     for (const record of checked.records) {
       if (!stored.has(record.name)) {
         addedRecords.push(record);
+        await bringMedia(record, false);
         continue;
       }
       const bytes = await files.readBytes(joinPath(storage, record.name));
       if (bytes === null) {
         addedRecords.push(record);
+        await bringMedia(record, false);
         continue;
       }
       let mine: Record<string, unknown> | null = null;
@@ -298,8 +363,11 @@ export class StationExchangeService {
       }
       if (mine && sameContent(mine, record.envelope)) {
         sameRecords++;
+        // A file the record names that is missing here is filled in; nothing here is replaced.
+        await bringMedia(record, true);
         continue;
       }
+      await bringMedia(record, false);
       const deviceSide = mine ? side(mine) : { fields: 0, savedAt: null };
       const packageSide = side(record.envelope);
       const bay =
@@ -356,6 +424,7 @@ export class StationExchangeService {
       sameRecords,
       reports,
       log,
+      media,
     };
   }
 
@@ -383,11 +452,18 @@ export class StationExchangeService {
           .filter((d) => (choices.get(d.record.name) ?? d.newer) === 'package')
           .map((d) => d.record),
       ];
-      const total = records.length + plan.reports.length + 2;
+      const media = importedMedia(plan, choices);
+      const total = media.length + records.length + plan.reports.length + 2;
       let done = 0;
       const step = () => onProgress?.(++done, total);
       onProgress?.(0, total);
       await files.mkdirs(storage);
+      // The images first, so that no record written names a file not there yet.
+      if (media.length > 0) await files.mkdirs(joinPath(storage, MEDIA_FOLDER));
+      for (const file of media) {
+        await files.writeBytes(joinPath(storage, file.name), file.bytes);
+        step();
+      }
       for (const record of records) {
         await files.writeText(
           joinPath(storage, bayRecordFileName(record.bayId, record.kind)),
@@ -498,10 +574,21 @@ function side(envelope: Record<string, unknown>): RecordSide {
   };
 }
 
-/** Whether two envelopes hold the same record and exclusions, whenever each was saved. */
+/** Whether two envelopes hold the same record, exclusions and media, whenever each was saved. */
 function sameContent(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  const body = (e: Record<string, unknown>) => JSON.stringify([e.report, e.excludedSections ?? []]);
+  const body = (e: Record<string, unknown>) =>
+    JSON.stringify([e.report, e.excludedSections ?? [], e.media ?? null]);
   return body(a) === body(b);
+}
+
+/** The photos and signatures an import with these choices writes: none of a record kept as this device's. */
+export function importedMedia(plan: ImportPlan, choices: ImportChoices): MediaToWrite[] {
+  const kept = new Set(
+    plan.differing
+      .filter((d) => (choices.get(d.record.name) ?? d.newer) === 'device')
+      .map((d) => d.record.name),
+  );
+  return [...plan.media].filter(([record]) => !kept.has(record)).flatMap(([, files]) => files);
 }
 
 function sameBytesOf(a: Uint8Array, b: Uint8Array): boolean {
