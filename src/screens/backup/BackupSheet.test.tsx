@@ -113,6 +113,39 @@ describe('BackupSheet', () => {
     expect([...files.entries.keys()].some((k) => k.includes('Backups'))).toBe(false);
   });
 
+  it('starts no backup, restore or import while the records of deleted bays are being removed', async () => {
+    const files = memoryFiles();
+    await fillSite(files, { bays: 2, records: 2, reports: 0 });
+    // A record file of a bay the hierarchy no longer holds.
+    files.entries.set(
+      'documents/Tarnwick/bay_gone_ocef.json',
+      '{"report":{},"excludedSections":[]}',
+    );
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    const slow = {
+      ...files,
+      async readBytes(path: string) {
+        // The automatic backup taken before the removal waits until the test lets it go.
+        if (holding) await held;
+        return files.readBytes(path);
+      },
+    };
+    const platform = testPlatform({ files: slow });
+    await showSheet(platform);
+    await page.getByRole('button', { name: 'Remove…' }).click();
+    holding = true;
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect.element(page.getByText('Backing up, then removing…')).toBeVisible();
+    for (const name of ['Back up now', 'Restore from backup', 'Import station…']) {
+      await expect.element(page.getByRole('button', { name })).toBeDisabled();
+    }
+    release();
+    await expect.element(page.getByText(/^Removed 1 file/)).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Back up now' })).toBeEnabled();
+  });
+
   it('a picked backup is shown against the device; Replace restores it and starts the app again', async () => {
     const other = memoryFiles();
     await fillSite(other, { bays: 3, records: 6, reports: 2 });

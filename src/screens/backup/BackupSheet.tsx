@@ -71,7 +71,9 @@ export function BackupSheet({
   const live = useRef(true);
   // A backup or a restore starts once per press, however fast the second tap.
   const flight = useSingleFlight();
-  const busy = flight.busy || controller.busy;
+  /** Test records of deleted bays are being removed. */
+  const [tidying, setTidying] = useState(false);
+  const busy = flight.busy || controller.busy || tidying;
 
   useEffect(() => {
     live.current = true;
@@ -269,7 +271,8 @@ export function BackupSheet({
                 </section>
                 <TidyPanel
                   service={service}
-                  disabled={busy || phase.step === 'reading'}
+                  disabled={(busy && !tidying) || phase.step === 'reading'}
+                  onBusy={setTidying}
                   onBackedUp={() =>
                     void service.automaticBackups().then(
                       (list) => live.current && setAutomatic(list),

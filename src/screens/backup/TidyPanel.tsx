@@ -36,12 +36,15 @@ export function TidyPanel({
   service,
   disabled,
   onBackedUp,
+  onBusy = () => {},
 }: {
   service: BackupService;
   /** Another step of the sheet is running. */
   disabled: boolean;
   /** An automatic backup was written: the sheet lists it. */
   onBackedUp: () => void;
+  /** Told when the removal starts and ends, so that the sheet starts nothing else meanwhile. */
+  onBusy?: (busy: boolean) => void;
 }): ReactNode {
   const registry = useRegistry();
   const { hierarchy, platform } = registry;
@@ -82,6 +85,7 @@ export function TidyPanel({
 
   const remove = async (left: LeftFile[]) => {
     set({ step: 'removing' });
+    onBusy(true);
     let outcome: { said?: string; problem?: string };
     try {
       // A pending save of a record must not bring a removed file back.
@@ -98,6 +102,7 @@ export function TidyPanel({
     onBackedUp();
     const found = await count(outcome).catch(() => null);
     set(found ? { step: 'idle', ...found } : { step: 'idle', left: [], ...outcome });
+    if (live.current) onBusy(false);
   };
 
   if (phase.step === 'counting') return null;
@@ -125,6 +130,7 @@ export function TidyPanel({
             <button
               type="button"
               className="tw-button text danger"
+              disabled={disabled}
               onClick={() => void remove(phase.left)}
             >
               Remove
