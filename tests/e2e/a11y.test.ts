@@ -153,6 +153,13 @@ async function axeScan(onSheet: boolean): Promise<ScanResult> {
       document.head.append(noPseudo);
     }
   }
+  // Cards far from view are not drawn (content-visibility: auto), and axe reads
+  // the boxes and colours of what is not drawn wrongly: every card is drawn for
+  // the scan, as it is once scrolled to.
+  const drawn = document.createElement('style');
+  drawn.textContent = '.tw-test-content { content-visibility: visible !important; }';
+  document.head.append(drawn);
+  await frame();
   await run(document, false);
   await run({ include: [shown], exclude: tables }, true);
   for (const scroller of scrollers) {
@@ -210,6 +217,7 @@ async function axeScan(onSheet: boolean): Promise<ScanResult> {
   }
   main.querySelector('.tw-screen-body')!.scrollTop = 0;
   noPseudo.remove();
+  drawn.remove();
   return out;
 }
 
@@ -272,6 +280,8 @@ async function open(page: Page, location: string, heading: string): Promise<void
     // scan fills and judges every field, so it waits for the whole sheet.
     await expect(page.getByText('Sign-off', { exact: true })).toBeAttached();
   }
+  // and builds its cards' fields one card at a time after that.
+  await expect(page.locator('.tw-test-reserved')).toHaveCount(0);
 }
 
 test('the empty tree', async ({ page }) => {

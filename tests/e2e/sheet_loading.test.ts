@@ -119,3 +119,46 @@ test('typing while the same bay reloads is neither blanked nor written away', as
   await feeder(page).fill('Line 1 B');
   await expect.poll(() => storedFeeder(page, bayId), { timeout: 10_000 }).toBe('Line 1 B');
 });
+
+test('on a phone, cards far from view keep their room, and reopening the sheet moves nothing', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await buildSite(page, ['INCOMER']);
+  await openOcef(page, 'INCOMER');
+  const sheet = page.locator('.tw-stack-layer[aria-hidden="false"] .tw-test-form');
+  const conclusion = page.getByRole('textbox', { name: 'Overall conclusion / remarks' });
+  await expect(sheet.locator('.tw-test-reserved')).toHaveCount(0, { timeout: 10_000 });
+  // The last card's fields are neither laid out nor painted while far below.
+  await expect
+    .poll(() => conclusion.evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true })))
+    .toBe(false);
+  const cardTops = () =>
+    sheet.evaluate((form) =>
+      [...form.querySelectorAll('section')].map((s) => Math.round(s.getBoundingClientRect().top)),
+    );
+  const tops = await cardTops();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(screenTitle(page)).toBeHidden();
+  await page.evaluate(() => {
+    const w = window as unknown as { shift: number };
+    w.shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.shift += (e as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift' });
+  });
+  await treeRow(page, 'OC/EF Protection').click();
+  await expect(sheet.locator('.tw-test-reserved')).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForTimeout(500);
+  const shift = await page.evaluate(() => (window as unknown as { shift: number }).shift);
+  expect(shift).toBeLessThan(0.1);
+  expect(await cardTops()).toEqual(tops);
+
+  // A field far below is reached, drawn and typed into like any other.
+  await conclusion.fill('All protection functions proven.');
+  await expect(conclusion).toBeInViewport();
+  expect(
+    await conclusion.evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true })),
+  ).toBe(true);
+});

@@ -65,7 +65,12 @@ function useBuiltCards(cards: number, ready: boolean, identity: string): number 
   return count;
 }
 
-/** A card's content once built; before that, the room it will take, kept empty. */
+/**
+ * A card's content once built; before that, the room it will take, kept empty.
+ * Built content off screen is neither laid out nor painted (typing then draws
+ * only what is in view); it keeps the same room until first drawn, and the
+ * browser keeps its drawn height after that.
+ */
 function CardContent({
   kind,
   section,
@@ -79,12 +84,28 @@ function CardContent({
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (built && ref.current) rememberHeight(kind, section.key, ref.current.offsetHeight);
+    const content = ref.current;
+    if (!built || !content) return undefined;
+    // Only a drawn height is worth keeping: off screen, the content has the room it was given.
+    const observer = new ResizeObserver(() => {
+      if (content.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) !== false) {
+        rememberHeight(kind, section.key, content.offsetHeight);
+      }
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
   }, [built, kind, section.key]);
-  if (!built) {
-    return <div className="tw-test-reserved" style={{ height: reservedHeight(kind, section) }} />;
-  }
-  return <div ref={ref}>{children}</div>;
+  const room = reservedHeight(kind, section);
+  if (!built) return <div className="tw-test-reserved" style={{ height: room }} />;
+  return (
+    <div
+      ref={ref}
+      className="tw-test-content"
+      style={{ containIntrinsicBlockSize: `auto ${room}px` }}
+    >
+      {children}
+    </div>
+  );
 }
 
 /**
