@@ -280,7 +280,7 @@ async function open(page: Page, location: string, heading: string): Promise<void
     // scan fills and judges every field, so it waits for the whole sheet.
     await expect(page.getByText('Sign-off', { exact: true })).toBeAttached();
   }
-  // and builds its cards' fields one card at a time after that.
+  // A sheet builds its cards' fields one card at a time: none is still only reserved room.
   await expect(page.locator('.tw-test-reserved')).toHaveCount(0);
 }
 
