@@ -1,5 +1,4 @@
 import { format } from 'date-fns';
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { Clock } from '../../platform/clock';
 import { DamagedContentError, joinPath, type Files } from '../../platform/files';
 import { isMediaFile } from '../../models/record_media';
@@ -14,16 +13,14 @@ import {
   EMPTY_SUMMARY,
   encodeManifest,
   jsonText,
-  MANIFEST_NAME,
   MAX_FILE_BYTES,
   storageFile,
   type Manifest,
-  type ManifestFile,
   type SiteFile,
   type SiteSummary,
 } from './backup_format';
 import { checkBackup, errorText, type CheckedBackup, type CheckResult } from './backup_check';
-import { sha256Hex } from './sha256';
+import { ArchiveWriter } from './archive_writer';
 
 export const ZIP_MIME = 'application/zip';
 /** The folder, in the documents folder, of the backups the app keeps itself. */
@@ -99,20 +96,7 @@ export class BackupService {
     const located = (await this.siteFiles()).filter(
       (l) => includeReports || l.file.type !== 'report',
     );
-    const chunks: Uint8Array[] = [];
-    let failure: Error | null = null;
-    const zip = new Zip((error, chunk) => {
-      if (error) failure = error;
-      else chunks.push(chunk);
-    });
-    const mtime = new Date(this.deps.clock.now());
-    const listed: ManifestFile[] = [];
-    const add = (path: string, bytes: Uint8Array, compress: boolean) => {
-      const entry = compress ? new ZipDeflate(path, { level: 6 }) : new ZipPassThrough(path);
-      entry.mtime = mtime;
-      zip.add(entry);
-      entry.push(bytes, true);
-    };
+    const archive = new ArchiveWriter(this.deps.clock.now());
     options.onProgress?.(0, located.length);
     for (let start = 0; start < located.length; start += PARALLEL_FILES) {
       if (options.signal?.aborted) throw new BackupCancelled();
@@ -127,9 +111,7 @@ export class BackupService {
         if (bytes.length > MAX_FILE_BYTES) {
           throw new Error(`"${file.name}" is over 50 MB, so a backup cannot hold it.`);
         }
-        listed.push({ path: name, size: bytes.length, sha256: sha256Hex(bytes) });
-        // A Word document is a ZIP already: deflating it again costs time and saves nothing.
-        add(name, bytes, file.type !== 'report' && file.type !== 'media');
+        archive.add(name, bytes, file.type !== 'report' && file.type !== 'media');
       }
       options.onProgress?.(start + batch.length, located.length);
     }
@@ -140,12 +122,9 @@ export class BackupService {
       appVersion: this.deps.appVersion,
       createdAt: this.deps.clock.now(),
       includesReports: includeReports,
-      files: listed,
+      files: archive.listed,
     };
-    add(MANIFEST_NAME, new TextEncoder().encode(encodeManifest(manifest)), true);
-    zip.end();
-    if (failure) throw failure;
-    return concat(chunks);
+    return archive.finish(encodeManifest(manifest));
   }
 
   /**
@@ -408,14 +387,4 @@ function textOrNull(bytes: Uint8Array): string | null {
 
 function order(file: SiteFile): number {
   return file.type === 'record' ? 0 : 1;
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
 }

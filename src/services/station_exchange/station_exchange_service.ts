@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { ArchiveWriter } from '../backup/archive_writer';
 import { Bay } from '../../models/bay';
 import { jsonRecord } from '../../models/hierarchy_json';
 import { Project } from '../../models/project';
@@ -22,10 +22,8 @@ import {
   decodeEnvelope,
   EMPTY_SUMMARY,
   jsonText,
-  MANIFEST_NAME,
   MAX_FILE_BYTES,
   STORAGE_PREFIX,
-  type ManifestFile,
 } from '../backup/backup_format';
 import { errorText } from '../backup/backup_check';
 import {
@@ -34,7 +32,6 @@ import {
   BackupService,
   type ProgressListener,
 } from '../backup/backup_service';
-import { sha256Hex } from '../backup/sha256';
 import { reportFileWord } from '../report_service';
 import { type CheckedStation, type PackageRecord } from './station_check';
 import {
@@ -190,26 +187,12 @@ export class StationExchangeService {
     const toRead = [...records, ...reports];
     const named = new Set<string>();
 
-    const chunks: Uint8Array[] = [];
-    let failure: Error | null = null;
-    const zip = new Zip((error, chunk) => {
-      if (error) failure = error;
-      else chunks.push(chunk);
-    });
-    const mtime = new Date(this.deps.clock.now());
-    const listed: ManifestFile[] = [];
-    const add = (path: string, bytes: Uint8Array, compress: boolean) => {
-      const entry = compress ? new ZipDeflate(path, { level: 6 }) : new ZipPassThrough(path);
-      entry.mtime = mtime;
-      zip.add(entry);
-      entry.push(bytes, true);
-    };
+    const archive = new ArchiveWriter(this.deps.clock.now());
     const addListed = (path: string, bytes: Uint8Array, compress: boolean) => {
       if (bytes.length > MAX_FILE_BYTES) {
         throw new Error(`"${path}" is over 50 MB, so a package cannot hold it.`);
       }
-      listed.push({ path, size: bytes.length, sha256: sha256Hex(bytes) });
-      add(path, bytes, compress);
+      archive.add(path, bytes, compress);
     };
     const encode = (text: string) => new TextEncoder().encode(text);
     const total = toRead.length + 2;
@@ -288,12 +271,12 @@ export class StationExchangeService {
       createdAt: this.deps.clock.now(),
       deviceLabel: options.deviceLabel,
       stationId: station.id,
-      files: listed,
+      files: archive.listed,
     };
-    add(MANIFEST_NAME, encode(encodeStationManifest(manifest)), true);
-    zip.end();
-    if (failure) throw failure;
-    return { name: this.packageFileName(station.name), bytes: concat(chunks) };
+    return {
+      name: this.packageFileName(station.name),
+      bytes: archive.finish(encodeStationManifest(manifest)),
+    };
   }
 
   /**
@@ -614,14 +597,4 @@ export function differenceLine(d: RecordDifference): string {
     `${s.fields} field${s.fields === 1 ? '' : 's'}, ` +
     (s.savedAt === null ? 'saved at an unknown time' : `saved ${format(s.savedAt, 'd MMM HH:mm')}`);
   return `${d.bayName} · ${d.kindLabel}: this device ${one(d.device)} — package ${one(d.package)}`;
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
 }
