@@ -61,7 +61,8 @@ test('the report button is busy from the tap on, and takes a later press again',
   await expect(page.getByRole('button', { name: 'Generate Report' })).toBeEnabled();
   await page.getByRole('button', { name: 'Generate Report' }).click();
   await expect.poll(() => storedJson(page, 'documents/report_log.json')).toHaveLength(2);
-  expect(downloads()).toBe(2);
+  // The report is handed to the viewer (a download here) after its history entry is written.
+  await expect.poll(downloads).toBe(2);
 });
 
 test('a double tap on "Back up now" makes one backup', async ({ page }) => {
