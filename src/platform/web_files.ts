@@ -133,6 +133,35 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
     }
   };
 
+  /**
+   * Puts the value stored under `from`, as it is stored whatever wrote it,
+   * under `to` in one transaction; a rename also removes it from `from`.
+   */
+  const moveValue = async (from: string, to: string, how: 'rename' | 'copy'): Promise<void> => {
+    const source = keyOf(from);
+    const target = keyOf(to);
+    const tx = await transaction('readwrite');
+    const done = committed(tx);
+    const store = tx.objectStore(STORE);
+    let missing = false;
+    const get = store.get(source);
+    get.onsuccess = () => {
+      if (get.result === undefined) {
+        missing = true;
+        tx.abort();
+      } else if (source !== target) {
+        store.put(get.result, target);
+        if (how === 'rename') store.delete(source);
+      }
+    };
+    try {
+      await done;
+    } catch (error) {
+      if (missing) throw new Error(`Cannot ${how} "${from}": there is no such file.`);
+      throw error;
+    }
+  };
+
   /** The stored value; a value that is neither text nor bytes is damaged content. */
   const read = async (path: string): Promise<string | Uint8Array | null> => {
     const key = keyOf(path);
@@ -185,54 +214,8 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
       const below = IDBKeyRange.bound(`${key}/`, `${key}0`, false, true);
       return (await answer(store.getKey(below))) !== undefined;
     },
-    async rename(from, to) {
-      const source = keyOf(from);
-      const target = keyOf(to);
-      const tx = await transaction('readwrite');
-      const done = committed(tx);
-      const store = tx.objectStore(STORE);
-      let missing = false;
-      const get = store.get(source);
-      get.onsuccess = () => {
-        if (get.result === undefined) {
-          missing = true;
-          tx.abort();
-        } else if (source !== target) {
-          store.put(get.result, target);
-          store.delete(source);
-        }
-      };
-      try {
-        await done;
-      } catch (error) {
-        if (missing) throw new Error(`Cannot rename "${from}": there is no such file.`);
-        throw error;
-      }
-    },
-    async copy(from, to) {
-      const source = keyOf(from);
-      const target = keyOf(to);
-      const tx = await transaction('readwrite');
-      const done = committed(tx);
-      const store = tx.objectStore(STORE);
-      let missing = false;
-      const get = store.get(source);
-      get.onsuccess = () => {
-        if (get.result === undefined) {
-          missing = true;
-          tx.abort();
-        } else if (source !== target) {
-          // The value as it is stored, whatever wrote it.
-          store.put(get.result, target);
-        }
-      };
-      try {
-        await done;
-      } catch (error) {
-        if (missing) throw new Error(`Cannot copy "${from}": there is no such file.`);
-        throw error;
-      }
-    },
+    rename: (from, to) => moveValue(from, to, 'rename'),
+    copy: (from, to) => moveValue(from, to, 'copy'),
     async sameContent(a, b) {
       const keyA = keyOf(a);
       const keyB = keyOf(b);
