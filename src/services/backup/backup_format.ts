@@ -115,24 +115,12 @@ export function archivePathOf(file: SiteFile): string {
 
 /** Reads a manifest.json; throws an Error that says what is wrong. */
 export function decodeManifest(text: string): Manifest {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw new Error('Its manifest.json is not valid JSON.');
-  }
-  const o = json as Record<string, unknown> | null;
-  if (o === null || typeof o !== 'object' || o.format !== BACKUP_FORMAT) {
-    throw new Error('Its manifest.json is not that of a Tarnwick backup.');
-  }
-  if (typeof o.formatVersion !== 'number' || !Number.isSafeInteger(o.formatVersion)) {
-    throw new Error('Its manifest.json has no format version.');
-  }
-  if (o.formatVersion > BACKUP_FORMAT_VERSION) {
-    throw new Error(
-      `It was made by a newer version of Tarnwick (backup format ${o.formatVersion}); update the app to restore it.`,
-    );
-  }
+  const o = manifestHead(text, {
+    format: BACKUP_FORMAT,
+    version: BACKUP_FORMAT_VERSION,
+    what: 'backup',
+    use: 'restore',
+  });
   const files = manifestFiles(o.files);
   return {
     format: BACKUP_FORMAT,
@@ -298,4 +286,34 @@ export function decodeEnvelope(json: unknown, kind: KindKey): Record<string, unk
   }
   recordClasses[kind].fromJson(o.report);
   return o;
+}
+
+/**
+ * The members of a manifest.json of the given format, its version checked
+ * (one of a newer app is refused); throws an Error that says what is wrong.
+ */
+export function manifestHead(
+  text: string,
+  expected: { format: string; version: number; what: string; use: string },
+): Record<string, unknown> & { formatVersion: number } {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new Error('Its manifest.json is not valid JSON.');
+  }
+  const o = json as Record<string, unknown> | null;
+  if (o === null || typeof o !== 'object' || o.format !== expected.format) {
+    throw new Error(`Its manifest.json is not that of a Tarnwick ${expected.what}.`);
+  }
+  const version = o.formatVersion;
+  if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
+    throw new Error('Its manifest.json has no format version.');
+  }
+  if (version > expected.version) {
+    throw new Error(
+      `It was made by a newer version of Tarnwick (${expected.what} format ${version}); update the app to ${expected.use} it.`,
+    );
+  }
+  return { ...o, formatVersion: version };
 }

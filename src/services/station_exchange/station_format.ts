@@ -3,6 +3,7 @@ import {
   BACKUP_FORMAT,
   jsonText,
   manifestFiles,
+  manifestHead,
   MANIFEST_NAME,
   type ManifestFile,
 } from '../backup/backup_format';
@@ -51,24 +52,12 @@ export function encodeStationManifest(m: StationManifest): string {
 
 /** Reads a station package's manifest.json; throws an Error that says what is wrong. */
 export function decodeStationManifest(text: string): StationManifest {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw new Error('Its manifest.json is not valid JSON.');
-  }
-  const o = json as Record<string, unknown> | null;
-  if (o === null || typeof o !== 'object' || o.format !== STATION_FORMAT) {
-    throw new Error('Its manifest.json is not that of a Tarnwick station package.');
-  }
-  if (typeof o.formatVersion !== 'number' || !Number.isSafeInteger(o.formatVersion)) {
-    throw new Error('Its manifest.json has no format version.');
-  }
-  if (o.formatVersion > STATION_FORMAT_VERSION) {
-    throw new Error(
-      `It was made by a newer version of Tarnwick (station format ${o.formatVersion}); update the app to import it.`,
-    );
-  }
+  const o = manifestHead(text, {
+    format: STATION_FORMAT,
+    version: STATION_FORMAT_VERSION,
+    what: 'station package',
+    use: 'import',
+  });
   if (typeof o.stationId !== 'string' || o.stationId === '') {
     throw new Error('Its manifest.json names no station.');
   }
