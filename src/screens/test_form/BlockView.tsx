@@ -125,6 +125,17 @@ function GridFieldView<R>({ f, bind }: { f: GridField<R>; bind: RecordBinding<R>
   );
 }
 
+/** Fields two to a line; a wide field, or one left alone, takes the whole line. */
+function pairedLines<F extends { readonly wide?: boolean }>(fields: readonly F[]): F[][] {
+  const lines: F[][] = [];
+  for (const f of fields) {
+    const last = lines[lines.length - 1];
+    if (!f.wide && last && last.length === 1 && !last[0]!.wide) last.push(f);
+    else lines.push([f]);
+  }
+  return lines;
+}
+
 function FieldGridView<R>({
   block,
   bind,
@@ -132,13 +143,7 @@ function FieldGridView<R>({
   block: FieldGridBlock<R>;
   bind: RecordBinding<R>;
 }): ReactNode {
-  // Fields pair up two to a line; a wide field, or one left alone, takes the whole line.
-  const lines: GridField<R>[][] = [];
-  for (const f of block.fields) {
-    const last = lines[lines.length - 1];
-    if (!f.wide && last && last.length === 1 && !last[0]!.wide) last.push(f);
-    else lines.push([f]);
-  }
+  const lines = pairedLines(block.fields);
   return (
     <>
       <Caption block={block} />
@@ -288,12 +293,7 @@ function CellFieldsView<R>({
       </>
     );
   }
-  const lines: CellField<R>[][] = [];
-  for (const f of block.fields) {
-    const last = lines[lines.length - 1];
-    if (!f.wide && last && last.length === 1 && !last[0]!.wide) last.push(f);
-    else lines.push([f]);
-  }
+  const lines = pairedLines(block.fields);
   return (
     <>
       <Caption block={block} />
