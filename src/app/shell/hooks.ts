@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { Platform } from '../../platform/platform';
 import type { Store } from '../../providers/store';
 import type { StoreRegistry } from '../registry';
@@ -20,6 +20,19 @@ export function usePlatform(): Platform {
 /** Re-renders the caller whenever the store notifies; returns the store's version. */
 export function useStore(store: Store): number {
   return useSyncExternalStore(store.subscribe, () => store.version);
+}
+
+/**
+ * Like `useStore`, but listening only while `active`: a screen kept mounted
+ * under another one is not rendered again for every change (a keystroke on
+ * the sheet above it), and shows the store as it is when it is on top again.
+ */
+export function useStoreWhileShown(store: Store, active: boolean): number {
+  const subscribe = useCallback(
+    (listener: () => void) => (active ? store.subscribe(listener) : () => {}),
+    [store, active],
+  );
+  return useSyncExternalStore(subscribe, () => store.version);
 }
 
 /**

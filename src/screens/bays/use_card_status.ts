@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useRegistry, useStore } from '../../app/shell/hooks';
+import { useRegistry, useStoreWhileShown } from '../../app/shell/hooks';
+import { useScreen } from '../../app/shell/stack_navigator';
 import { kindKeyForRoute, type RouteSegment } from '../../models/test_catalogue';
 import { testStatusText } from '../../models/test_status_text';
 import type { BayStatusProvider } from '../../providers/bay_status_provider';
@@ -24,7 +25,9 @@ export function useCardStatus(
       live = false;
     };
   }, [registry, bayId]);
-  useStore(status ?? registry.hierarchy);
+  // Kept mounted under an open sheet: it catches up with the sheet's edits when shown again.
+  const { isTop } = useScreen();
+  useStoreWhileShown(status ?? registry.hierarchy, isTop);
   return (route) => {
     const s = status?.status(bayId, kindKeyForRoute(route)) ?? null;
     return s ? { text: testStatusText(s), fails: s.fails } : null;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useRegistry, useStore } from '../../app/shell/hooks';
+import { useRegistry, useStoreWhileShown } from '../../app/shell/hooks';
+import { useScreen } from '../../app/shell/stack_navigator';
 import type { BayStatusProvider } from '../../providers/bay_status_provider';
 import type { RowStatus } from './TreeRow';
 import type { TreeNode } from './tree_rows';
@@ -49,7 +50,10 @@ export function useTreeStatus(
     }
   }, [loaded, hierarchy, expanded, version]);
 
-  const statusVersion = useStore(loaded?.status ?? hierarchy);
+  // The tree stays mounted under an open sheet: it follows the sheet's edits
+  // once it is shown again, not at every keystroke.
+  const { isTop } = useScreen();
+  const statusVersion = useStoreWhileShown(loaded?.status ?? hierarchy, isTop);
   void statusVersion;
   return (node) => (loaded ? loaded.lines.treeRowStatus(loaded.status, hierarchy, node) : null);
 }
