@@ -14,7 +14,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'prompt',
   // The app registers the worker itself (src/app/offline_support.ts), outside the native shell.
   injectRegister: false,
-  includeAssets: ['icon.svg'],
+  includeAssets: ['icon.svg', 'icon-48.png'],
   manifest: {
     name: 'Tarnwick',
     short_name: 'Tarnwick',
