@@ -4,12 +4,17 @@
 // tree is timed against a bare React 19 hello-world page built and served the
 // same way, in the same run, page loads alternating; every load is cold (a
 // fresh browser context each time), once with empty storage ("No projects
-// yet.") and once with a stored hierarchy (its rows).
+// yet.") and once with a stored hierarchy (its rows). Then the same again as a
+// returning user meets it: the browser's profile kept from an earlier visit
+// (the app's service worker installed and in control, the page's HTTP cache
+// and compiled-code cache filled), the browser itself started anew for the
+// timed load.
 // Then the first-load JavaScript, and the OC/EF sheet opened from the tree a
 // first and a second time: values shown, longest task, layout shift and how
 // many times its controls were built.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
@@ -144,6 +149,23 @@ const EMPTY_TREE = '.tree-empty-title';
 
 type Start = 'hello' | 'empty' | 'stored';
 
+const readySelector = (start: Start) =>
+  start === 'hello' ? 'h1' : start === 'stored' ? TREE_ROW : EMPTY_TREE;
+
+/** Loads the page and resolves with the time its first screen is ready, in ms since navigation start. */
+async function timedLoad(page: Page, url: string, start: Start): Promise<number> {
+  await page.addInitScript(watchFor, readySelector(start));
+  const ready = new Promise<number>((done) => {
+    page.on('console', (m) => {
+      const [word, at] = m.text().split(' ');
+      if (word === 'ready') done(Number(at));
+    });
+  });
+  await page.goto(url + '/', { waitUntil: 'commit' });
+  return await ready;
+}
+
+/** One cold load in a fresh context: nothing of an earlier visit. */
 async function coldStart(browser: Browser, server: StaticServer, start: Start): Promise<number> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
@@ -152,20 +174,62 @@ async function coldStart(browser: Browser, server: StaticServer, start: Start): 
       await page.goto(server.url + BLANK_PATH);
       await seed(page, { 'documents/hierarchy.json': JSON.stringify(hierarchy) });
     }
-    await page.addInitScript(
-      watchFor,
-      start === 'hello' ? 'h1' : start === 'stored' ? TREE_ROW : EMPTY_TREE,
-    );
-    const ready = new Promise<number>((done) => {
-      page.on('console', (m) => {
-        const [word, at] = m.text().split(' ');
-        if (word === 'ready') done(Number(at));
-      });
-    });
-    await page.goto(server.url + '/', { waitUntil: 'commit' });
-    return await ready;
+    return await timedLoad(page, server.url, start);
   } finally {
     await context.close();
+  }
+}
+
+const launchProfile = (dir: string) =>
+  chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    viewport: VIEWPORT,
+  });
+
+/**
+ * A returning user's start: an earlier visit (unthrottled) leaves the profile
+ * as a user's browser keeps it — the app's service worker in control, the
+ * caches filled — then the browser is closed, started again, and the page
+ * loaded once more, timed.
+ */
+async function returningStart(server: StaticServer, start: Start): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarnwick-bench-'));
+  try {
+    const first = await launchProfile(dir);
+    try {
+      const page = first.pages()[0] ?? (await first.newPage());
+      if (start === 'stored') {
+        await page.goto(server.url + BLANK_PATH);
+        await seed(page, { 'documents/hierarchy.json': JSON.stringify(hierarchy) });
+      }
+      await page.goto(server.url + '/');
+      await page.locator(readySelector(start)).first().waitFor();
+      if (start !== 'hello') {
+        await page.waitForFunction(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.active?.state === 'activated';
+        });
+      }
+      // A second visit, as the service worker's (or the HTTP cache's) copy is what a return meets.
+      await page.reload();
+      await page.locator(readySelector(start)).first().waitFor();
+      await page.waitForTimeout(1000);
+    } finally {
+      await first.close();
+    }
+    const again = await launchProfile(dir);
+    try {
+      await again.addInitScript('globalThis.__name = (f) => f;');
+      const page = again.pages()[0] ?? (await again.newPage());
+      const cdp = await again.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      return await timedLoad(page, server.url, start);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -282,41 +346,50 @@ async function main(): Promise<void> {
     // BENCH_BASELINE=<folder>[,<folder>…] of other builds times them too, in the same runs.
     const others = (process.env.BENCH_BASELINE ?? '').split(',').filter(Boolean);
     const otherServers = await Promise.all(others.map((dir) => previewOf(resolve(dir), true)));
-    const loads: { name: string; server: StaticServer; start: Start }[] = [
-      { name: 'bare React 19 hello-world, heading shown', server: helloServer, start: 'hello' },
-      { name: 'Tarnwick, empty storage, "No projects yet."', server: appServer, start: 'empty' },
-      { name: 'Tarnwick, tree rows shown (hierarchy read)', server: appServer, start: 'stored' },
-    ];
-    otherServers.forEach((server, k) => {
-      loads.push(
-        { name: `${others[k]}, empty storage`, server, start: 'empty' },
-        { name: `${others[k]}, tree rows shown`, server, start: 'stored' },
-      );
-    });
-    const times = loads.map(() => [] as number[]);
-    for (let i = 0; i < RUNS; i++) {
-      // Alternate the order, so none always meets a warmer machine.
-      const order = loads.map((_, k) => k);
-      for (const k of i % 2 === 0 ? order : order.reverse()) {
-        times[k]!.push(await coldStart(browser, loads[k]!.server, loads[k]!.start));
+    for (const returning of [false, true]) {
+      const loads: { name: string; server: StaticServer; start: Start }[] = [
+        { name: 'bare React 19 hello-world, heading shown', server: helloServer, start: 'hello' },
+        { name: 'Tarnwick, empty storage, "No projects yet."', server: appServer, start: 'empty' },
+        { name: 'Tarnwick, tree rows shown (hierarchy read)', server: appServer, start: 'stored' },
+      ];
+      otherServers.forEach((server, k) => {
+        loads.push(
+          { name: `${others[k]}, empty storage`, server, start: 'empty' },
+          { name: `${others[k]}, tree rows shown`, server, start: 'stored' },
+        );
+      });
+      const times = loads.map(() => [] as number[]);
+      for (let i = 0; i < RUNS; i++) {
+        // Alternate the order, so none always meets a warmer machine.
+        const order = loads.map((_, k) => k);
+        for (const k of i % 2 === 0 ? order : order.reverse()) {
+          const { server, start } = loads[k]!;
+          times[k]!.push(
+            returning
+              ? await returningStart(server, start)
+              : await coldStart(browser, server, start),
+          );
+        }
       }
+      const hello = median(times[0]!);
+      console.log(
+        returning
+          ? `\nreturning start (browser started anew, profile of an earlier visit kept), Chromium at ${RATE}× CPU, median of ${RUNS}`
+          : `start-up, first visit, Chromium at ${RATE}× CPU, ${VIEWPORT.width}×${VIEWPORT.height}, cold loads served by vite preview, median of ${RUNS}`,
+      );
+      loads.forEach(({ name, start }, k) => {
+        const t = median(times[k]!);
+        const ratio = t / hello;
+        const mark =
+          start === 'hello'
+            ? ''
+            : `   ratio ${ratio.toFixed(2)}×   target ≤ ${START_RATIO_TARGET}×: ${verdict(ratio <= START_RATIO_TARGET)}`;
+        console.log(`  ${name.padEnd(46)} ${ms(t).padStart(8)}${mark}`);
+      });
+      console.log(
+        `  (each run: ${times.map((list) => list.map((t) => t.toFixed(0)).join(' ')).join(' | ')})`,
+      );
     }
-    const hello = median(times[0]!);
-    console.log(
-      `start-up, Chromium at ${RATE}× CPU, ${VIEWPORT.width}×${VIEWPORT.height}, cold loads served by vite preview, median of ${RUNS}`,
-    );
-    loads.forEach(({ name, start }, k) => {
-      const t = median(times[k]!);
-      const ratio = t / hello;
-      const mark =
-        start === 'hello'
-          ? ''
-          : `   ratio ${ratio.toFixed(2)}×   target ≤ ${START_RATIO_TARGET}×: ${verdict(ratio <= START_RATIO_TARGET)}`;
-      console.log(`  ${name.padEnd(46)} ${ms(t).padStart(8)}${mark}`);
-    });
-    console.log(
-      `  (each run: ${times.map((list) => list.map((t) => t.toFixed(0)).join(' ')).join(' | ')})`,
-    );
     for (const server of otherServers) await server.close();
     if (process.env.BENCH_STARTUP_ONLY) return;
 
