@@ -4,20 +4,20 @@ export interface Frames {
    * Runs `callback` once, in a task of its own just after the next frame is
    * painted, so that its work costs that frame nothing. A page that is being
    * hidden or left runs it at once, before it goes (its storage is then still
-   * there); a frame that does not come runs it a little later all the same.
+   * there), and a hidden page, which paints no frames, runs it at once.
    */
   afterNextPaint(callback: () => void): void;
 }
 
-/** How long a callback waits for a frame that may never come. */
-const LONGEST_WAIT_MS = 100;
-
-/** The callbacks waiting for their frame, each run once. */
-const waiting = new Set<() => void>();
-let listening = false;
+/** The callbacks waiting for the next frame, in order. */
+let waiting: (() => void)[] = [];
+let frameAsked = false;
+let channel: MessageChannel | null = null;
 
 function runWaiting(): void {
-  for (const run of [...waiting]) run();
+  const due = waiting;
+  waiting = [];
+  for (const callback of due) callback();
 }
 
 function onVisibility(): void {
@@ -27,28 +27,27 @@ function onVisibility(): void {
 /**
  * A page's frames: an animation frame callback runs just before the frame is
  * painted, and a message posted from it is handled once the frame is done.
+ * One frame request and one message serve every callback of that frame.
  */
 export const webFrames: Frames = {
   afterNextPaint(callback) {
-    if (!listening) {
-      listening = true;
+    if (document.visibilityState === 'hidden') {
+      callback();
+      return;
+    }
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        frameAsked = false;
+        runWaiting();
+      };
       document.addEventListener('visibilitychange', onVisibility);
       window.addEventListener('pagehide', runWaiting);
     }
-    const run = () => {
-      if (!waiting.delete(run)) return;
-      clearTimeout(timer);
-      callback();
-    };
-    waiting.add(run);
-    const timer = setTimeout(run, LONGEST_WAIT_MS);
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        run();
-      };
-      channel.port2.postMessage(null);
-    });
+    waiting.push(callback);
+    if (frameAsked) return;
+    frameAsked = true;
+    const port = channel.port2;
+    requestAnimationFrame(() => port.postMessage(null));
   },
 };
