@@ -267,11 +267,21 @@ describe('where the screen paints frames', () => {
     };
   }
 
-  function startPainting() {
+  function startPainting(lock: WriterLock = soleWriter()) {
     const frames = testFrames();
     const lifecycle = quietLifecycle();
-    return { frames, lifecycle, ...start(soleWriter(), { frames, lifecycle }) };
+    return { frames, lifecycle, ...start(lock, { frames, lifecycle }) };
   }
+
+  it('journals nothing at the frame once another window has taken over', async () => {
+    const lock = lockAt('writer');
+    const { frames, store } = startPainting(lock);
+    await store.loadForBay('A');
+    store.update(setFeeder('typed here'));
+    lock.set('inactive');
+    frames.paint();
+    expect(journal.entries()).toEqual([]);
+  });
 
   it('keeps the keystrokes of a frame once, the latest, just after it is painted', async () => {
     const { frames, store } = startPainting();

@@ -155,11 +155,15 @@ export class ChangeJournal extends FileStore {
     this.keepPending();
   }
 
-  /** Keeps every change noted and not kept yet, at once. */
+  /**
+   * Keeps every change noted and not kept yet, at once; none once this window
+   * no longer writes (the window that took over has the journal now).
+   */
   keepPending(): void {
+    const writer = this.pending.size > 0 && this.deps.writerLock.role() === 'writer';
     for (const [path, make] of this.pending) {
       this.pending.delete(path);
-      this.keep(path, make);
+      if (writer) this.keep(path, make);
     }
   }
 
