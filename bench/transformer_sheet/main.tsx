@@ -1,6 +1,8 @@
 // A test sheet as the app shows it, over files in memory holding one bay: the
-// transformer sheet, or the one `?kind=` names.
+// transformer sheet, or the one `?kind=` names. Its change journal is kept in
+// memory, after each keystroke's frame as the app keeps it.
 import { createRoot } from 'react-dom/client';
+import { webFrames } from '../../src/platform/frames';
 import { memoryFiles } from '../../src/platform/memory_files';
 import { AppAt, testPlatform } from '../../src/app/shell/test_harness';
 
@@ -18,7 +20,7 @@ files.entries.set(
 
 createRoot(document.getElementById('root')!).render(
   <AppAt
-    platform={testPlatform({ files })}
+    platform={testPlatform({ files, frames: webFrames })}
     location={`/project/p1/station/s1/level/l1/bay/B1/${kind}`}
   />,
 );

@@ -16,6 +16,7 @@ import type { Platform } from './platform';
 import type { Share } from './share';
 import { systemTimers } from './timers';
 import { webJournal } from './web_journal';
+import { webFrames } from './frames';
 import type { Viewer } from './viewer';
 import { soleWriter } from './writer_lock';
 
@@ -98,5 +99,6 @@ export function capacitorPlatform(): Platform {
     writerLock: soleWriter(),
     // The web view keeps a page's local storage like a browser does.
     journal: webJournal(),
+    frames: webFrames,
   };
 }

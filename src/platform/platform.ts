@@ -3,6 +3,7 @@ import type { BrowserStorage } from './browser_storage';
 import type { Clipboard } from './clipboard';
 import type { Clock } from './clock';
 import type { Files } from './files';
+import type { Frames } from './frames';
 import type { Ids } from './ids';
 import type { Journal } from './journal';
 import type { Lifecycle } from './lifecycle';
@@ -36,6 +37,11 @@ export interface Platform extends CoreDeps {
   writerLock: WriterLock;
   /** Where each unsaved change of a record is kept at once, until its file holds it. */
   journal: Journal;
+  /**
+   * The screen's frames: where present, the journal keeps each change just
+   * after the frame that shows it, rather than before that frame is drawn.
+   */
+  frames?: Frames;
   /**
    * Where station reports are built off the user-interface thread; absent
    * where the platform has no workers (they are then built in-process).

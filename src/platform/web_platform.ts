@@ -2,6 +2,7 @@ import type { ExternalBrowser } from './browser';
 import type { Clipboard } from './clipboard';
 import { systemClock } from './clock';
 import { baseName, type Files } from './files';
+import { webFrames } from './frames';
 import { randomIds, type Ids } from './ids';
 import type { Lifecycle } from './lifecycle';
 import type { Platform } from './platform';
@@ -159,5 +160,6 @@ export function webPlatform(): Platform {
     browserStorage: webStorage(),
     writerLock,
     journal: webJournal(),
+    frames: webFrames,
   };
 }

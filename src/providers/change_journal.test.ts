@@ -6,7 +6,7 @@ import { memoryJournal } from '../platform/journal';
 import { quietLifecycle } from '../platform/lifecycle';
 import { memoryFiles } from '../platform/memory_files';
 import { soleWriter, type WriterLock, type WriterRole } from '../platform/writer_lock';
-import { ChangeJournal } from './change_journal';
+import { ChangeJournal, type ChangeJournalDeps } from './change_journal';
 import { RecordStore } from './record_store';
 import { sampleRecordClass } from './testing/sample_record';
 
@@ -65,8 +65,15 @@ function lockAt(start: WriterRole): WriterLock & { set(role: WriterRole): void }
   };
 }
 
-function start(writerLock: WriterLock = soleWriter()) {
-  const changes = new ChangeJournal({ files, clock: time, timers: time, journal, writerLock });
+function start(writerLock: WriterLock = soleWriter(), more: Partial<ChangeJournalDeps> = {}) {
+  const changes = new ChangeJournal({
+    files,
+    clock: time,
+    timers: time,
+    journal,
+    writerLock,
+    ...more,
+  });
   const store = new RecordStore<Sheet>(
     {
       files,
@@ -240,5 +247,105 @@ describe('at the next start', () => {
     expect(changes.saveError).toBeNull();
     expect(undated(await stored.readText(PATH))).toBe(record('typed'));
     expect(journal.entries()).toEqual([]);
+  });
+});
+
+describe('where the screen paints frames', () => {
+  /** Frames that come when the test paints one. */
+  function testFrames() {
+    let waiting: (() => void)[] = [];
+    return {
+      afterNextPaint: (callback: () => void) => void waiting.push(callback),
+      paint() {
+        const due = waiting;
+        waiting = [];
+        due.forEach((run) => run());
+      },
+      get waiting() {
+        return waiting.length;
+      },
+    };
+  }
+
+  function startPainting(lock: WriterLock = soleWriter()) {
+    const frames = testFrames();
+    const lifecycle = quietLifecycle();
+    return { frames, lifecycle, ...start(lock, { frames, lifecycle }) };
+  }
+
+  it('journals nothing at the frame once another window has taken over', async () => {
+    const lock = lockAt('writer');
+    const { frames, store } = startPainting(lock);
+    await store.loadForBay('A');
+    store.update(setFeeder('typed here'));
+    lock.set('inactive');
+    frames.paint();
+    expect(journal.entries()).toEqual([]);
+  });
+
+  it('keeps the keystrokes of a frame once, the latest, just after it is painted', async () => {
+    const { frames, store } = startPainting();
+    await store.loadForBay('A');
+    store.update(setFeeder('F'));
+    store.update(setFeeder('F1'));
+    expect(journal.entries()).toEqual([]);
+    expect(frames.waiting).toBe(1);
+    frames.paint();
+    expect(undated(journal.get(PATH))).toBe(record('F1'));
+    store.update(setFeeder('F12'));
+    frames.paint();
+    expect(undated(journal.get(PATH))).toBe(record('F12'));
+  });
+
+  it.each([
+    [
+      'the page is hidden or left',
+      (c: ReturnType<typeof startPainting>) => c.lifecycle.fireBackground(),
+    ],
+    ['the journal ends', (c: ReturnType<typeof startPainting>) => c.changes.dispose()],
+  ])('keeps a change at once when %s before the frame', async (_when, act) => {
+    const started = startPainting();
+    await started.store.loadForBay('A');
+    started.store.update(setFeeder('typed'));
+    act(started);
+    expect(undated(journal.get(PATH))).toBe(record('typed'));
+  });
+
+  it('forgets a change whose write lands before its frame, and keeps a newer one', async () => {
+    const { frames, store } = startPainting();
+    await store.loadForBay('A');
+    store.update(setFeeder('saved'));
+    await store.flush();
+    expect(undated(await stored.readText(PATH))).toBe(record('saved'));
+    expect(journal.entries()).toEqual([]);
+    frames.paint();
+    expect(journal.entries()).toEqual([]);
+
+    store.update(setFeeder('old'));
+    let release = () => {};
+    hold = new Promise((resolve) => (release = resolve));
+    const writeBegun = new Promise<void>((resolve) => (writeStarted = resolve));
+    const writing = store.flush();
+    await writeBegun;
+    store.update(setFeeder('newer'));
+    release();
+    await writing;
+    expect(undated(journal.get(PATH))).toBe(record('newer'));
+    frames.paint();
+    expect(undated(journal.get(PATH))).toBe(record('newer'));
+  });
+
+  it('forgets the older entry when the journal has no room at the frame', async () => {
+    const { frames, store } = startPainting();
+    await store.loadForBay('A');
+    store.update(setFeeder('first'));
+    frames.paint();
+    journal.failPuts = true;
+    store.update(setFeeder('second'));
+    frames.paint();
+    expect(journal.entries()).toEqual([]);
+    await time.advance(800);
+    await store.whenIdle();
+    expect(undated(await stored.readText(PATH))).toBe(record('second'));
   });
 });

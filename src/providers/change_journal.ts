@@ -1,6 +1,8 @@
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
+import type { Frames } from '../platform/frames';
 import type { Journal } from '../platform/journal';
+import type { Lifecycle } from '../platform/lifecycle';
 import type { CoreDeps } from '../platform/platform';
 import type { Timers } from '../platform/timers';
 import type { WriterLock } from '../platform/writer_lock';
@@ -19,6 +21,13 @@ export interface ChangeJournalDeps {
   timers: Timers;
   journal: Journal;
   writerLock: WriterLock;
+  /**
+   * Where present, a change is kept just after the next frame is painted
+   * instead of at once (and at once when the page is hidden or left).
+   */
+  frames?: Frames;
+  /** Its background event keeps every change noted and not yet kept. */
+  lifecycle?: Lifecycle;
 }
 
 /** A failed write of a journaled change, handed to the store of its file. */
@@ -42,15 +51,25 @@ export interface AdoptedChange {
  * An entry whose write fails stays in the journal; `saveError` tells it, and
  * the record store that next shows that file takes it over (`adopt`), shows
  * its change and writes it like its own.
+ *
+ * Where the screen paints frames, a change noted during a keystroke is
+ * serialised and kept just after the frame that shows it, so the keystroke's
+ * frame does not wait for it; the page being hidden or left keeps it at once,
+ * and so does anything that reads the journal.
  */
 export class ChangeJournal extends FileStore {
   private running: Promise<void>;
   /** Whether the journal held entries when this run began. */
   private readonly heldEntries: boolean;
   private readonly failed = new Map<string, unknown>();
+  /** Changes noted and not kept yet: each path's latest, as the text it is to have. */
+  private readonly pending = new Map<string, () => string>();
+  private pendingScheduled = false;
+  private readonly stopBackground: () => void;
 
   constructor(private readonly deps: ChangeJournalDeps) {
     super();
+    this.stopBackground = deps.lifecycle?.onBackground(() => this.keepPending()) ?? (() => {});
     this.heldEntries = this.hasEntries();
     this.running = whenDecided(deps.writerLock).then((writer) =>
       writer && this.hasEntries() ? this.replay(null) : undefined,
@@ -67,17 +86,26 @@ export class ChangeJournal extends FileStore {
   }
 
   /**
-   * Keeps `text` as the content `path` is to have. A journal without room
-   * keeps nothing (the delayed save still writes the change) and forgets
-   * the path's older entry, which must never be written back over a newer file.
+   * Keeps `text` (or what it makes, when the change is kept) as the content
+   * `path` is to have. A journal without room keeps nothing (the delayed save
+   * still writes the change) and forgets the path's older entry, which must
+   * never be written back over a newer file.
    */
-  note(path: string, text: string): void {
+  note(path: string, text: string | (() => string)): void {
     if (this.deps.writerLock.role() !== 'writer') return;
-    try {
-      this.deps.journal.put(path, text);
-    } catch {
-      this.forget(path);
+    const make = typeof text === 'string' ? () => text : text;
+    const frames = this.deps.frames;
+    if (!frames) {
+      this.keep(path, make);
+      return;
     }
+    this.pending.set(path, make);
+    if (this.pendingScheduled) return;
+    this.pendingScheduled = true;
+    frames.afterNextPaint(() => {
+      this.pendingScheduled = false;
+      this.keepPending();
+    });
   }
 
   /**
@@ -85,6 +113,7 @@ export class ChangeJournal extends FileStore {
    * that same text, or when `complete` says the file holds every change.
    */
   landed(path: string, text: string | null, complete: boolean): void {
+    this.keepPending();
     try {
       if (complete || (text !== null && this.deps.journal.get(path) === text)) this.forget(path);
     } catch {
@@ -97,6 +126,7 @@ export class ChangeJournal extends FileStore {
    * that file: from now on that store writes it. Null when there is none.
    */
   adopt(path: string): AdoptedChange | null {
+    this.keepPending();
     if (!this.failed.has(path)) return null;
     const error = this.failed.get(path);
     this.failed.delete(path);
@@ -107,6 +137,7 @@ export class ChangeJournal extends FileStore {
 
   /** Tries again each entry whose write back failed. Never rejects. */
   override flush(): Promise<void> {
+    this.keepPending();
     if (this.failed.size === 0) return this.running;
     const paths = new Set(this.failed.keys());
     this.running = this.running.then(() => this.replay(paths));
@@ -116,6 +147,32 @@ export class ChangeJournal extends FileStore {
   /** Resolves when no write back is under way. */
   override async whenIdle(): Promise<void> {
     await this.running;
+  }
+
+  /** The end of the journal's life: what is noted is kept now. */
+  override dispose(): void {
+    this.stopBackground();
+    this.keepPending();
+  }
+
+  /**
+   * Keeps every change noted and not kept yet, at once; none once this window
+   * no longer writes (the window that took over has the journal now).
+   */
+  keepPending(): void {
+    const writer = this.pending.size > 0 && this.deps.writerLock.role() === 'writer';
+    for (const [path, make] of this.pending) {
+      this.pending.delete(path);
+      if (writer) this.keep(path, make);
+    }
+  }
+
+  private keep(path: string, make: () => string): void {
+    try {
+      this.deps.journal.put(path, make());
+    } catch {
+      this.forget(path);
+    }
   }
 
   private hasEntries(): boolean {
@@ -141,6 +198,7 @@ export class ChangeJournal extends FileStore {
   private async replay(paths: ReadonlySet<string> | null): Promise<void> {
     let entries: [string, string][];
     let writeBack: (typeof import('./journal_replay'))['writeBack'];
+    this.keepPending();
     try {
       entries = this.deps.journal.entries();
       ({ writeBack } = await import('./journal_replay'));

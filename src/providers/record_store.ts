@@ -400,10 +400,13 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   /**
    * Keeps the session's whole state in the change journal, as its file is to
    * hold it; a change written back at the next start is dated when it was made.
+   * The journal serialises it when it keeps it (after the keystroke's frame,
+   * where there are frames), by then with any later change too.
    */
   private journal(session: Session<R>): void {
     if (!this.changes || session.path === null) return;
-    this.changes.note(session.path, JSON.stringify(envelope(session, this.deps.clock.now())));
+    const madeAt = this.deps.clock.now();
+    this.changes.note(session.path, () => JSON.stringify(envelope(session, madeAt)));
   }
 
   private cancelTimer(): void {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { systemClock, type Clock } from '../../platform/clock';
 import type { Files } from '../../platform/files';
+import type { Frames } from '../../platform/frames';
 import { randomIds } from '../../platform/ids';
 import { memoryJournal, type Journal } from '../../platform/journal';
 import { quietLifecycle } from '../../platform/lifecycle';
@@ -30,6 +31,7 @@ export function testPlatform(
     files?: Files;
     writerLock?: WriterLock;
     journal?: Journal;
+    frames?: Frames;
   } = {},
 ): TestPlatform {
   const opened: string[] = [];
@@ -48,6 +50,7 @@ export function testPlatform(
     clipboard: { writeText: async (text) => void copied.push(text) },
     writerLock: overrides.writerLock ?? soleWriter(),
     journal: overrides.journal ?? memoryJournal(),
+    ...(overrides.frames ? { frames: overrides.frames } : {}),
     opened,
     shared,
     copied,
