@@ -1,6 +1,8 @@
 import type { Platform } from '../platform/platform';
+import type { ArchiveWorker } from '../platform/archive_worker';
 import type { ReportWorker } from '../platform/report_worker';
 import { webPlatform } from '../platform/web_platform';
+import { webArchiveWorker } from '../platform/web_archive_worker';
 import { webReportWorker } from '../platform/web_report_worker';
 import { inNativeShell } from './native_shell';
 
@@ -18,18 +20,23 @@ export function createPlatform(): Promise<Platform> {
     inNativeShell()
       ? import('../platform/capacitor_platform').then((m) => m.capacitorPlatform())
       : Promise.resolve(webPlatform())
-  ).then(withReportWorker);
+  ).then(withWorkers);
   return made;
 }
 
 /**
- * Station reports are built in a module worker where there are workers (a
- * browser, the phone's web view); the worker's code loads when a report is
- * asked for.
+ * Station reports are built, and backups and station packages packed and
+ * checked, in module workers where there are workers (a browser, the phone's
+ * web view); a worker's code loads when its work is first asked for.
  */
-function withReportWorker(platform: Platform): Platform {
+function withWorkers(platform: Platform): Platform {
   const reportWorker = appReportWorker();
-  return reportWorker ? { ...platform, reportWorker } : platform;
+  const archiveWorker = appArchiveWorker();
+  return {
+    ...platform,
+    ...(reportWorker && { reportWorker }),
+    ...(archiveWorker && { archiveWorker }),
+  };
 }
 
 /** The app's station report builder in a module worker, or undefined where there are no workers. */
@@ -37,5 +44,13 @@ export function appReportWorker(): ReportWorker | undefined {
   if (typeof Worker !== 'function') return undefined;
   return webReportWorker(
     () => new Worker(new URL('./report_worker.ts', import.meta.url), { type: 'module' }),
+  );
+}
+
+/** The app's packer of backups and station packages in a module worker, or undefined where there are no workers. */
+export function appArchiveWorker(): ArchiveWorker | undefined {
+  if (typeof Worker !== 'function') return undefined;
+  return webArchiveWorker(
+    () => new Worker(new URL('./archive_worker.ts', import.meta.url), { type: 'module' }),
   );
 }

@@ -32,13 +32,14 @@ export interface PickedArchive {
 export type BackupPhase =
   | { step: 'idle'; problem?: string }
   | { step: 'backing-up'; done: number; total: number }
-  | { step: 'reading' }
+  /** A picked backup being checked: files checked of those its manifest lists, once known. */
+  | { step: 'reading'; done?: number; total?: number }
   | { step: 'confirm'; backup: CheckedBackup; current: SiteSummary; source: string }
   | { step: 'restoring'; done: number; total: number }
   | { step: 'restored' };
 
 export interface BackupControllerDeps {
-  service: Pick<BackupService, 'backUp' | 'check' | 'currentSummary' | 'restore'>;
+  service: Pick<BackupService, 'backUp' | 'checkPicked' | 'currentSummary' | 'restore'>;
   /** Writes every pending save; resolves with the error of a change kept only in memory, or null. */
   settle: () => Promise<string | null>;
   /** Hands a written backup to the user. */
@@ -151,7 +152,10 @@ export class BackupController extends Store {
         this.set({ step: 'idle' }, { bytes, source });
         return;
       }
-      const result = this.deps.service.check(bytes, { automatic });
+      const result = await this.deps.service.checkPicked(bytes, {
+        automatic,
+        progress: (done, total) => this.set({ step: 'reading', done, total }),
+      });
       if (!result.ok) {
         this.set({
           step: 'idle',

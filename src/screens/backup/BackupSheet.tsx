@@ -41,7 +41,13 @@ export function BackupSheet({
   const registry = useRegistry();
   const { platform } = registry;
   const [service] = useState(
-    () => new BackupService({ files: platform.files, clock: platform.clock, appVersion: version }),
+    () =>
+      new BackupService({
+        files: platform.files,
+        clock: platform.clock,
+        appVersion: version,
+        archives: platform.archiveWorker,
+      }),
   );
   const [exchange] = useState(
     () =>
@@ -49,6 +55,7 @@ export function BackupSheet({
         files: platform.files,
         clock: platform.clock,
         appVersion: version,
+        archives: platform.archiveWorker,
       }),
   );
   const [controller] = useState(
@@ -197,7 +204,13 @@ export function BackupSheet({
                     hidden
                     onChange={(e) => picked(e.target.files?.[0])}
                   />
-                  {phase.step === 'reading' && <p className="backup-text">Checking the backup…</p>}
+                  {phase.step === 'reading' && (
+                    <p className="backup-text">
+                      {phase.total
+                        ? `Checking the backup… ${phase.done} / ${phase.total} files`
+                        : 'Checking the backup…'}
+                    </p>
+                  )}
                   {offer && phase.step === 'idle' && (
                     <div role="alert">
                       <p className="backup-text">

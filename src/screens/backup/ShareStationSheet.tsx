@@ -50,6 +50,7 @@ export function ShareStationSheet({
           files: platform.files,
           clock: platform.clock,
           appVersion: version,
+          archives: platform.archiveWorker,
         });
         const path = await service.share(stationId, {
           deviceLabel: deviceLabel(),
