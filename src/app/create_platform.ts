@@ -2,7 +2,6 @@ import type { Platform } from '../platform/platform';
 import type { ArchiveWorker } from '../platform/archive_worker';
 import type { ReportWorker } from '../platform/report_worker';
 import { webPlatform } from '../platform/web_platform';
-import { webArchiveWorker } from '../platform/web_archive_worker';
 import { webReportWorker } from '../platform/web_report_worker';
 import { inNativeShell } from './native_shell';
 
@@ -47,10 +46,28 @@ export function appReportWorker(): ReportWorker | undefined {
   );
 }
 
-/** The app's packer of backups and station packages in a module worker, or undefined where there are no workers. */
+/**
+ * The app's packer of backups and station packages in a module worker, or
+ * undefined where there are no workers. Its code, the page's side too, loads
+ * when an archive is first made or checked: the first screen does not carry it.
+ */
 export function appArchiveWorker(): ArchiveWorker | undefined {
   if (typeof Worker !== 'function') return undefined;
-  return webArchiveWorker(
-    () => new Worker(new URL('./archive_worker.ts', import.meta.url), { type: 'module' }),
-  );
+  let loaded: Promise<ArchiveWorker> | undefined;
+  const load = () =>
+    (loaded ??= import('./archive_worker_start').then((m) => m.startArchiveWorker()));
+  return {
+    pack: (now, packed) => load().then((w) => w.pack(now, packed)),
+    check(kind, zip, progress) {
+      const check = load().then((w) => w.check(kind, zip, progress));
+      return {
+        result: check.then((c) => c.result),
+        cancel: () =>
+          void check.then(
+            (c) => c.cancel(),
+            () => {},
+          ),
+      };
+    },
+  };
 }
