@@ -9,6 +9,7 @@
 // The 4× slow-down (CDP `Emulation.setCPUThrottlingRate`) applies to the page's main thread
 // only, not to the worker: the worker's share of the work runs at full speed. So the worker's
 // own code path is also timed in Node, unthrottled, and printed beside the figures.
+import { mkdir, writeFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright';
@@ -23,9 +24,12 @@ import { checkStationPackage } from '../src/services/station_exchange/station_ch
 import { StationExchangeService } from '../src/services/station_exchange/station_exchange_service';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
+import { traceTasks } from './trace_tasks';
 
 const OUT = resolve('bench/out/archives');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** BENCH_TRACE=1: each run's main-thread tasks over 100 ms explained (trace; =profile adds a CPU profile). */
+const TRACE = process.env.BENCH_TRACE === '1' || process.env.BENCH_TRACE === 'profile';
 const RATE = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const LONG_TASK_TARGET_MS = 100;
@@ -164,7 +168,12 @@ function watch(noWorker: boolean): void {
   document.addEventListener('change', started, { capture: true });
   let last = '';
   const look = () => {
-    const text = document.querySelector('.backup-progress span')?.textContent ?? '';
+    // The progress line, or the text of a check under way ("Checking the backup… 12 / 289 files").
+    const checking = [...document.querySelectorAll('.backup-text')].find((e) =>
+      e.textContent?.startsWith('Checking'),
+    );
+    const text =
+      document.querySelector('.backup-progress span')?.textContent ?? checking?.textContent ?? '';
     if (text !== last) {
       last = text;
       w.__texts.push({ at: performance.now(), text });
@@ -178,6 +187,37 @@ function watch(noWorker: boolean): void {
 }
 
 type Scenario = 'backup' | 'share' | 'restore check' | 'import check';
+
+/** Where the served build holds the picked archives, and the names they are picked under. */
+const PICKED = {
+  'restore check': { path: '/__bench/backup.zip', name: 'Tarnwick_backup_20250314_0905.zip' },
+  'import check': {
+    path: '/__bench/station.zip',
+    name: 'Tarnwick_station_SUB_A_20250314_0905.zip',
+  },
+} as const;
+
+/**
+ * Fetches the archive to pick into the page, as a File, before the timing starts.
+ * Playwright's `setInputFiles` hands a file over as base64 text that the page decodes
+ * on its main thread: seconds for 9 MB at 4× (see `harnessPick`), none of it the app's.
+ */
+async function fetchPicked(page: Page, scenario: 'restore check' | 'import check') {
+  await page.evaluate(async ({ path, name }) => {
+    const blob = await (await fetch(path)).blob();
+    (window as unknown as { __picked: File }).__picked = new File([blob], name, {
+      type: 'application/zip',
+    });
+  }, PICKED[scenario]);
+}
+
+// Runs in the page: picks the fetched file in the file input, as the user's choice does.
+function pick(input: Element): void {
+  const files = new DataTransfer();
+  files.items.add((window as unknown as { __picked: File }).__picked);
+  (input as HTMLInputElement).files = files.files;
+  input.dispatchEvent(new Event('change', { bubbles: true }));
+}
 const SCENARIOS: Scenario[] = ['backup', 'share', 'restore check', 'import check'];
 
 interface Run {
@@ -232,7 +272,14 @@ async function oneRun(
           : scenario === 'import check'
             ? 'section[aria-label="Import this station?"]'
             : '';
+      if (scenario === 'restore check' || scenario === 'import check') {
+        await fetchPicked(page, scenario);
+      }
       await reset(page, done);
+      const traced =
+        TRACE && i === 1
+          ? await traceTasks(cdp, { profile: process.env.BENCH_TRACE === 'profile' })
+          : null;
       if (scenario === 'backup') {
         if (i === 0) await openSheet();
         const downloading = page.waitForEvent('download', timeout);
@@ -243,24 +290,19 @@ async function oneRun(
         const downloading = page.waitForEvent('download', timeout);
         await page.getByRole('button', { name: 'Share Station', exact: true }).click();
         await downloading;
-      } else if (scenario === 'restore check') {
-        if (i === 0) await openSheet();
-        await page.getByLabel('Backup file').setInputFiles({
-          name: 'Tarnwick_backup_20250314_0905.zip',
-          mimeType: 'application/zip',
-          buffer: Buffer.from(data.backupZip),
-        });
-        await page.locator(done).waitFor(timeout);
       } else {
         if (i === 0) await openSheet();
-        await page.getByLabel('Station package file').setInputFiles({
-          name: 'Tarnwick_station_SUB_A_20250314_0905.zip',
-          mimeType: 'application/zip',
-          buffer: Buffer.from(data.stationZip),
-        });
+        // The file is in the page already (fetched before the timing): the pick is one small task.
+        await page
+          .getByLabel(scenario === 'restore check' ? 'Backup file' : 'Station package file')
+          .evaluate(pick, scenario);
         await page.locator(done).waitFor(timeout);
       }
       await page.waitForTimeout(1500);
+      if (traced) {
+        console.log(`${scenario}, ${noWorker ? 'main thread' : 'worker'}:`);
+        for (const line of await traced()) console.log(`  ${line}`);
+      }
       if (i === 0 && scenario.endsWith('check')) {
         await page.getByRole('button', { name: 'Cancel', exact: true }).click();
         await page.getByRole('button', { name: 'Back up now' }).waitFor();
@@ -302,6 +344,44 @@ async function oneRun(
   }
 }
 
+/**
+ * The harness alone: Playwright's `setInputFiles` of the 9 MB backup into a bare file input
+ * that nothing listens to, on a blank page at 4×. Its longest task and time are what the
+ * checks' figures would wrongly carry if the file were handed in while they are timed.
+ */
+async function harnessPick(browser: Browser, server: StaticServer, zip: Uint8Array) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url + BLANK_PATH);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    await page.evaluate(() => {
+      const w = window as unknown as { __tasks: number[] };
+      w.__tasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__tasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.setAttribute('aria-label', 'Bare file');
+      document.body.append(input);
+    });
+    const start = performance.now();
+    await page.getByLabel('Bare file').setInputFiles({
+      name: 'picked.zip',
+      mimeType: 'application/zip',
+      buffer: Buffer.from(zip),
+    });
+    const time = performance.now() - start;
+    await page.waitForTimeout(500);
+    const tasks = await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
+    return { time, longestTask: Math.max(0, ...tasks) };
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -328,11 +408,16 @@ async function main(): Promise<void> {
   const nodeCheckStation = nodeTime(() => checkStationPackage(data.stationZip));
 
   await build({ logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true } });
+  await mkdir(resolve(OUT, '__bench'), { recursive: true });
+  await writeFile(resolve(OUT, '__bench/backup.zip'), data.backupZip);
+  await writeFile(resolve(OUT, '__bench/station.zip'), data.stationZip);
   const server = await serveFolder(OUT);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const runs = new Map<string, Run[]>();
   const push = (key: string, run: Run) => runs.set(key, [...(runs.get(key) ?? []), run]);
+  let harness = { time: NaN, longestTask: NaN };
   try {
+    harness = await harnessPick(browser, server, data.backupZip);
     for (const scenario of SCENARIOS) {
       for (let i = 0; i < RUNS; i++) {
         // Alternate which goes first, so neither always meets a warmer machine.
@@ -377,6 +462,11 @@ async function main(): Promise<void> {
           : `; progress every ≤ ${PROGRESS_GAP_TARGET_MS} ms: ${verdict(w.gap <= PROGRESS_GAP_TARGET_MS)}`),
     );
   }
+  console.log(
+    `harness alone: setInputFiles of the backup ZIP into a bare input (no app) ${ms(harness.time)}, ` +
+      `longest task ${ms(harness.longestTask)}; the checks above get the file fetched into the page ` +
+      `before their timing and picked through a DataTransfer`,
+  );
   console.log(
     `the checks' code path in Node (1×, unthrottled, as the worker runs it): backup ${ms(nodeCheckBackup)}, ` +
       `station package ${ms(nodeCheckStation)}`,

@@ -1,14 +1,15 @@
 // The worker that packs and checks backups and station packages off the page's
 // thread: it takes the files' bytes as the page reads them, lists each with its
 // SHA-256 and deflates it with the same code the page would run, tells how many
-// it has packed, and hands the archive's bytes back; a picked archive it checks
-// whole and answers with the check's plain result.
+// it has packed, and hands the archive's bytes back (checked first when the page
+// asks, answering only the check's problem); a picked archive it checks whole
+// and answers with the check's plain result.
 import {
   movableBuffers,
   type ArchiveWorkerReply,
   type ArchiveWorkerTask,
 } from '../platform/archive_worker';
-import { archiveManifestText, checkArchive } from '../services/archive_jobs';
+import { archiveManifestText, checkArchive, problemOf } from '../services/archive_jobs';
 import { ArchiveWriter } from '../services/backup/archive_writer';
 
 const post = (reply: ArchiveWorkerReply, transfer: Transferable[] = []) =>
@@ -19,6 +20,20 @@ const failed = (error: unknown) =>
 
 let writer: ArchiveWriter | null = null;
 let broken = false;
+
+/** How often, at most, the files checked are told: each message costs the page a render. */
+const CHECKED_EVERY_MS = 100;
+
+/** Tells the files checked, at most every `CHECKED_EVERY_MS` and when all are. */
+function checkedTeller(): (done: number, total: number) => void {
+  let told = -Infinity;
+  return (done, total) => {
+    const now = performance.now();
+    if (done < total && now - told < CHECKED_EVERY_MS) return;
+    told = now;
+    post({ type: 'checked', done, total });
+  };
+}
 
 self.onmessage = (event: MessageEvent<ArchiveWorkerTask>) => {
   const task = event.data;
@@ -32,16 +47,16 @@ self.onmessage = (event: MessageEvent<ArchiveWorkerTask>) => {
     } else if (task.type === 'finish') {
       const bytes = writer!.finish(archiveManifestText(task.manifest, writer!.listed));
       writer = null;
+      // Checked here, so that the page needs neither send the bytes back nor take every file.
+      const problem = task.check ? problemOf(task.check, bytes, checkedTeller()) : null;
       // The bytes move to the page rather than being copied.
       const whole =
         bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
           ? bytes
           : bytes.slice();
-      post({ type: 'done', bytes: whole }, [whole.buffer as ArrayBuffer]);
+      post({ type: 'done', bytes: whole, problem }, [whole.buffer as ArrayBuffer]);
     } else {
-      const answer = checkArchive(task.kind, task.zip, (done, total) =>
-        post({ type: 'checked', done, total }),
-      );
+      const answer = checkArchive(task.kind, task.zip, checkedTeller());
       // The checked files move to the page rather than being copied.
       const files =
         answer.ok && 'backup' in answer

@@ -58,8 +58,8 @@ export function appArchiveWorker(): ArchiveWorker | undefined {
     (loaded ??= import('./archive_worker_start').then((m) => m.startArchiveWorker()));
   return {
     pack: (now, packed) => load().then((w) => w.pack(now, packed)),
-    check(kind, zip, progress) {
-      const check = load().then((w) => w.check(kind, zip, progress));
+    check(kind, zip, progress, give) {
+      const check = load().then((w) => w.check(kind, zip, progress, give));
       return {
         result: check.then((c) => c.result),
         cancel: () =>

@@ -23,12 +23,27 @@ export interface ArchivePacking {
   /**
    * Ends the archive with its manifest, given as its members but "files" (in
    * the order they are written; the packer adds the files it listed), and
-   * settles with the archive's bytes. Rejects with the packer's error, or
-   * `ArchiveCancelled` once `cancel` was called.
+   * settles with the archive's bytes. With `check`, the packer then checks the
+   * archive as a picked one would be (`check.progress` told the files checked)
+   * and settles with the check's problem too, rather than handing every file
+   * back. Rejects with the packer's error, or `ArchiveCancelled` once `cancel`
+   * was called.
    */
-  finish(manifest: Record<string, unknown>): Promise<Uint8Array>;
+  finish(manifest: Record<string, unknown>, check?: ArchiveFinishCheck): Promise<PackedArchive>;
   /** Stops the packing: nothing more is packed and the bytes so far are dropped. */
   cancel(): void;
+}
+
+/** The check of an archive just packed, before its bytes are handed back. */
+export interface ArchiveFinishCheck {
+  kind: ArchiveCheckKind;
+  progress?: (done: number, total: number) => void;
+}
+
+/** A packed archive: its bytes, and why a check of it failed (null when it passed or was not asked for). */
+export interface PackedArchive {
+  bytes: Uint8Array;
+  problem: string | null;
 }
 
 /** What a picked archive is checked as: a backup, an automatic backup (its JSON taken as it is), a station package. */
@@ -51,13 +66,16 @@ export interface ArchiveWorker {
   pack(now: number, packed: (files: number) => void): Promise<ArchivePacking>;
   /**
    * Checks a picked archive whole; `progress` is told the files checked of
-   * those its manifest lists. The result rejects with `ArchiveWorkerUnavailable`
-   * when the checker cannot be started here.
+   * those its manifest lists. With `give`, the caller gives up `zip`: its
+   * buffer may move to the checker rather than be copied, and is then empty
+   * here. The result rejects with `ArchiveWorkerUnavailable` when the checker
+   * cannot be started here.
    */
   check(
     kind: ArchiveCheckKind,
     zip: Uint8Array,
     progress: (done: number, total: number) => void,
+    give?: boolean,
   ): ArchiveCheck;
 }
 
@@ -81,7 +99,7 @@ export class ArchiveWorkerUnavailable extends Error {
 export type ArchiveWorkerTask =
   | { type: 'pack'; now: number }
   | { type: 'add'; files: ArchiveFile[] }
-  | { type: 'finish'; manifest: Record<string, unknown> }
+  | { type: 'finish'; manifest: Record<string, unknown>; check?: ArchiveCheckKind }
   | { type: 'check'; kind: ArchiveCheckKind; zip: Uint8Array };
 
 /** A message from the worker to the page. */
@@ -89,7 +107,7 @@ export type ArchiveWorkerReply =
   | { type: 'ready' }
   | { type: 'packed'; files: number }
   | { type: 'checked'; done: number; total: number }
-  | { type: 'done'; bytes: Uint8Array }
+  | { type: 'done'; bytes: Uint8Array; problem: string | null }
   | { type: 'answer'; answer: unknown }
   | { type: 'failed'; message: string };
 

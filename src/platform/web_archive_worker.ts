@@ -2,8 +2,11 @@ import {
   ArchiveCancelled,
   ArchiveWorkerUnavailable,
   type ArchiveWorker,
+  type ArchiveFinishCheck,
   type ArchiveWorkerReply,
   type ArchiveWorkerTask,
+  type PackedArchive,
+  movableBuffers,
 } from './archive_worker';
 
 /** A started worker and the way to end it. */
@@ -67,7 +70,8 @@ export function webArchiveWorker(makeWorker: () => Worker): ArchiveWorker {
       const worker = await start();
       let ended = false;
       let stop: (error: Error) => void = () => {};
-      const result = new Promise<Uint8Array>((resolve, reject) => {
+      let checking: ArchiveFinishCheck | undefined;
+      const result = new Promise<PackedArchive>((resolve, reject) => {
         stop = (error) => {
           if (ended) return;
           ended = true;
@@ -77,10 +81,11 @@ export function webArchiveWorker(makeWorker: () => Worker): ArchiveWorker {
         worker.listen(
           (reply) => {
             if (reply.type === 'packed') packed(reply.files);
+            else if (reply.type === 'checked') checking?.progress?.(reply.done, reply.total);
             else if (reply.type === 'done') {
               ended = true;
               worker.end();
-              resolve(reply.bytes);
+              resolve({ bytes: reply.bytes, problem: reply.problem });
             } else if (reply.type === 'failed') stop(new Error(reply.message));
           },
           (why) => stop(new Error(why)),
@@ -94,15 +99,16 @@ export function webArchiveWorker(makeWorker: () => Worker): ArchiveWorker {
           // Copied, not moved: the bytes a `Files` read gives may be held elsewhere too.
           worker.post({ type: 'add', files });
         },
-        finish(manifest) {
-          worker.post({ type: 'finish', manifest });
+        finish(manifest, check) {
+          checking = check;
+          worker.post({ type: 'finish', manifest, ...(check && { check: check.kind }) });
           return result;
         },
         cancel: () => stop(new ArchiveCancelled()),
       };
     },
 
-    check(kind, zip, progress) {
+    check(kind, zip, progress, give = false) {
       let stop: (error: Error) => void = () => {};
       let cancelled = false;
       const result = new Promise<unknown>((resolve, reject) => {
@@ -130,8 +136,8 @@ export function webArchiveWorker(makeWorker: () => Worker): ArchiveWorker {
               },
               (why) => stop(new Error(why)),
             );
-            // The picked bytes stay the page's: they are copied.
-            worker.post({ type: 'check', kind, zip });
+            // Bytes the caller gives up move to the worker; others stay the page's and are copied.
+            worker.post({ type: 'check', kind, zip }, give ? movableBuffers([zip]) : []);
           },
           (error: unknown) => reject(cancelled ? new ArchiveCancelled() : error),
         );

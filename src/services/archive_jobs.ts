@@ -80,6 +80,16 @@ export function checkArchive(
   };
 }
 
+/** Why `zip` fails the check of `kind`, or null when it passes. */
+export function problemOf(
+  kind: ArchiveCheckKind,
+  zip: Uint8Array,
+  progress: (done: number, total: number) => void = () => {},
+): string | null {
+  const answer = checkArchive(kind, zip, progress);
+  return answer.ok ? null : answer.problem;
+}
+
 /** A checked station package from its plain answer. */
 export function stationCheckOf(answer: StationCheckAnswer): StationCheckResult {
   if (!answer.ok) return answer;
@@ -113,9 +123,11 @@ export function inProcessArchiveWorker(): ArchiveWorker {
           for (const f of files) writer.add(f.path, f.bytes, f.compress);
           packed(writer.listed.length);
         },
-        async finish(manifest) {
+        async finish(manifest, check) {
           if (cancelled) throw new ArchiveCancelled();
-          return writer.finish(archiveManifestText(manifest, writer.listed));
+          const bytes = writer.finish(archiveManifestText(manifest, writer.listed));
+          const problem = check ? problemOf(check.kind, bytes, check.progress) : null;
+          return { bytes, problem };
         },
         cancel: () => {
           cancelled = true;
@@ -155,10 +167,12 @@ export async function runCheck(
   kind: ArchiveCheckKind,
   zip: Uint8Array,
   progress: (done: number, total: number) => void = () => {},
+  give = false,
 ): Promise<CheckResult | StationCheckAnswer> {
   if (worker) {
     try {
-      return (await worker.check(kind, zip, progress).result) as CheckResult | StationCheckAnswer;
+      return (await worker.check(kind, zip, progress, give).result) as
+        CheckResult | StationCheckAnswer;
     } catch (error) {
       if (!(error instanceof ArchiveWorkerUnavailable)) throw error;
     }

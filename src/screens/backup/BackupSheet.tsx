@@ -63,7 +63,7 @@ export function BackupSheet({
       new BackupController({
         service,
         settle: () => registry.settle(),
-        deliver: (path) => deliverArchive(platform, path, 'Tarnwick backup'),
+        deliver: (path, bytes) => deliverArchive(platform, path, 'Tarnwick backup', bytes),
         readBytes: (path) => platform.files.readBytes(path),
       }),
   );
@@ -179,7 +179,7 @@ export function BackupSheet({
                   </label>
                   {phase.step === 'backing-up' && (
                     <Progress
-                      label="Backing up"
+                      label={phase.checking ? 'Checking the backup' : 'Backing up'}
                       done={phase.done}
                       total={phase.total}
                       onCancel={() => controller.cancel()}

@@ -22,7 +22,9 @@ import { checkBackup, errorText, type CheckedBackup, type CheckResult } from './
 import {
   ArchiveCancelled,
   type ArchiveFile,
+  type ArchiveFinishCheck,
   type ArchiveWorker,
+  type PackedArchive,
 } from '../../platform/archive_worker';
 import { runCheck, startPacking } from '../archive_jobs';
 
@@ -49,6 +51,8 @@ export interface BackupDeps {
 /** A backup written by `backUp`. */
 export interface BackupWritten {
   path: string;
+  /** The backup's bytes as written, to hand over without reading them back. */
+  bytes: Uint8Array;
   /** Why a restore would refuse this backup as it stands; null when it would not. */
   unrestorable: string | null;
 }
@@ -59,6 +63,8 @@ export interface BackupOptions {
   /** Back up the report files too (default true). */
   includeReports?: boolean;
   onProgress?: ProgressListener;
+  /** Told, once `backUp` has packed the files, those of the new backup checked of those it holds. */
+  onChecked?: ProgressListener;
   /** Stops the backup between two files; it then rejects with `BackupCancelled`. */
   signal?: AbortSignal;
 }
@@ -98,6 +104,11 @@ export class BackupService {
    * be read or is over 50 MB.
    */
   async create(options: BackupOptions = {}): Promise<Uint8Array> {
+    return (await this.pack(options)).bytes;
+  }
+
+  /** `create`, the archive checked as a picked backup would be when `check` is given. */
+  private async pack(options: BackupOptions, check?: ArchiveFinishCheck): Promise<PackedArchive> {
     const includeReports = options.includeReports ?? true;
     const located = (await this.siteFiles()).filter(
       (l) => includeReports || l.file.type !== 'report',
@@ -145,7 +156,7 @@ export class BackupService {
         createdAt: this.deps.clock.now(),
         includesReports: includeReports,
       };
-      return await archive.finish({ ...manifest });
+      return await archive.finish({ ...manifest }, check);
     } catch (error) {
       archive.cancel();
       throw error instanceof ArchiveCancelled ? new BackupCancelled() : error;
@@ -162,20 +173,24 @@ export class BackupService {
    * is): `unrestorable` then names why, and the earlier ones stay.
    */
   async backUp(options: BackupOptions = {}): Promise<BackupWritten> {
-    const bytes = await this.create(options);
+    // Checked where it is packed (off this thread where there is a worker), as a restore would.
+    const { bytes, problem } = await this.pack(options, {
+      kind: 'backup',
+      progress: options.onChecked,
+    });
+    if (options.signal?.aborted) throw new BackupCancelled();
     const folder = await this.backupFolder();
     const name = this.backupFileName();
     const path = joinPath(folder, name);
     await this.deps.files.mkdirs(folder);
     await this.deps.files.writeBytes(path, bytes);
-    const checked = await this.checkPicked(bytes);
-    if (!checked.ok) return { path, unrestorable: checked.problem };
+    if (problem !== null) return { path, bytes, unrestorable: problem };
     for (const other of await this.deps.files.list(folder)) {
       if (other.startsWith(BACKUP_PREFIX) && other !== name) {
         await this.deps.files.remove(joinPath(folder, other)).catch(() => undefined);
       }
     }
-    return { path, unrestorable: null };
+    return { path, bytes, unrestorable: null };
   }
 
   /**
@@ -198,10 +213,16 @@ export class BackupService {
     {
       automatic = false,
       progress,
-    }: { automatic?: boolean; progress?: (done: number, total: number) => void } = {},
+      give = false,
+    }: {
+      automatic?: boolean;
+      progress?: (done: number, total: number) => void;
+      /** The caller gives up `zipBytes`: they may move to the worker and be empty here after. */
+      give?: boolean;
+    } = {},
   ): Promise<CheckResult> {
     const kind = automatic ? 'automatic backup' : 'backup';
-    return (await runCheck(this.deps.archives, kind, zipBytes, progress)) as CheckResult;
+    return (await runCheck(this.deps.archives, kind, zipBytes, progress, give)) as CheckResult;
   }
 
   /** What the device holds now, counted as a backup would be. Files the app cannot read count as empty. */

@@ -302,7 +302,7 @@ export class StationExchangeService {
       };
       return {
         name: this.packageFileName(station.name),
-        bytes: await archive.finish({ ...manifest }),
+        bytes: (await archive.finish({ ...manifest })).bytes,
       };
     } catch (error) {
       archive.cancel();
@@ -331,6 +331,14 @@ export class StationExchangeService {
    * before (each was handed over when it was made). Resolves with its path.
    */
   async share(stationId: string, options: ShareOptions): Promise<string> {
+    return (await this.sharePackage(stationId, options)).path;
+  }
+
+  /** `share`, with the package's bytes as written, to hand over without reading them back. */
+  async sharePackage(
+    stationId: string,
+    options: ShareOptions,
+  ): Promise<{ path: string; bytes: Uint8Array }> {
     const { files } = this.deps;
     const { name, bytes } = await this.createPackage(stationId, options);
     const folder = joinPath(await files.documentsDir(), BACKUP_FOLDER, 'Shared');
@@ -342,7 +350,7 @@ export class StationExchangeService {
         await files.remove(joinPath(folder, other)).catch(() => undefined);
       }
     }
-    return path;
+    return { path, bytes };
   }
 
   /** Compares a checked package with this device: what an import would add and what differs. */
