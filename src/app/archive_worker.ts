@@ -21,19 +21,8 @@ const failed = (error: unknown) =>
 let writer: ArchiveWriter | null = null;
 let broken = false;
 
-/** How often, at most, the files checked are told: each message costs the page a render. */
-const CHECKED_EVERY_MS = 100;
-
-/** Tells the files checked, at most every `CHECKED_EVERY_MS` and when all are. */
-function checkedTeller(): (done: number, total: number) => void {
-  let told = -Infinity;
-  return (done, total) => {
-    const now = performance.now();
-    if (done < total && now - told < CHECKED_EVERY_MS) return;
-    told = now;
-    post({ type: 'checked', done, total });
-  };
-}
+/** Tells the page each file checked. */
+const checked = (done: number, total: number) => post({ type: 'checked', done, total });
 
 self.onmessage = (event: MessageEvent<ArchiveWorkerTask>) => {
   const task = event.data;
@@ -48,7 +37,7 @@ self.onmessage = (event: MessageEvent<ArchiveWorkerTask>) => {
       const bytes = writer!.finish(archiveManifestText(task.manifest, writer!.listed));
       writer = null;
       // Checked here, so that the page needs neither send the bytes back nor take every file.
-      const problem = task.check ? problemOf(task.check, bytes, checkedTeller()) : null;
+      const problem = task.check ? problemOf(task.check, bytes, checked) : null;
       // The bytes move to the page rather than being copied.
       const whole =
         bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
@@ -56,7 +45,7 @@ self.onmessage = (event: MessageEvent<ArchiveWorkerTask>) => {
           : bytes.slice();
       post({ type: 'done', bytes: whole, problem }, [whole.buffer as ArrayBuffer]);
     } else {
-      const answer = checkArchive(task.kind, task.zip, checkedTeller());
+      const answer = checkArchive(task.kind, task.zip, checked);
       // The checked files move to the page rather than being copied.
       const files =
         answer.ok && 'backup' in answer
