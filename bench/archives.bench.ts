@@ -170,7 +170,7 @@ function watch(noWorker: boolean): void {
   const look = () => {
     // The progress line, or the text of a check under way ("Checking the backup… 12 / 289 files").
     const checking = [...document.querySelectorAll('.backup-text')].find((e) =>
-      e.textContent?.startsWith('Checking'),
+      /^(Checking|Comparing)/.test(e.textContent ?? ''),
     );
     const text =
       document.querySelector('.backup-progress span')?.textContent ?? checking?.textContent ?? '';

@@ -34,7 +34,7 @@ export type BackupPhase =
   /** Files packed of those to back up, then (`checking`) files of the new backup checked. */
   | { step: 'backing-up'; done: number; total: number; checking?: boolean }
   /** A picked backup being checked: files checked of those its manifest lists, once known. */
-  | { step: 'reading'; done?: number; total?: number }
+  | { step: 'reading'; done?: number; total?: number; comparing?: boolean }
   | { step: 'confirm'; backup: CheckedBackup; current: SiteSummary; source: string }
   | { step: 'restoring'; done: number; total: number }
   | { step: 'restored' };
@@ -177,7 +177,10 @@ export class BackupController extends Store {
         this.set({ step: 'idle', problem: unsavedProblem(unsaved) });
         return;
       }
-      const current = await this.deps.service.currentSummary();
+      // The device's files are read to count them: told as they are.
+      const current = await this.deps.service.currentSummary((done, total) =>
+        this.set({ step: 'reading', done, total, comparing: true }),
+      );
       this.set({ step: 'confirm', backup: result.backup, current, source });
     } catch (error) {
       this.set({

@@ -206,9 +206,11 @@ export function BackupSheet({
                   />
                   {phase.step === 'reading' && (
                     <p className="backup-text">
-                      {phase.total
-                        ? `Checking the backup… ${phase.done} / ${phase.total} files`
-                        : 'Checking the backup…'}
+                      {!phase.total
+                        ? 'Checking the backup…'
+                        : phase.comparing
+                          ? `Comparing with this device… ${phase.done} / ${phase.total} files`
+                          : `Checking the backup… ${phase.done} / ${phase.total} files`}
                     </p>
                   )}
                   {offer && phase.step === 'idle' && (

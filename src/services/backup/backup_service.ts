@@ -226,16 +226,25 @@ export class BackupService {
   }
 
   /** What the device holds now, counted as a backup would be. Files the app cannot read count as empty. */
-  async currentSummary(): Promise<SiteSummary> {
+  async currentSummary(onProgress?: ProgressListener): Promise<SiteSummary> {
     const summary: SiteSummary = { ...EMPTY_SUMMARY };
-    for (const { file, path } of await this.siteFiles()) {
-      try {
-        const bytes =
-          file.type === 'report' ? new Uint8Array() : await this.deps.files.readBytes(path);
-        if (bytes) checkSiteFile(file, bytes, summary);
-      } catch {
-        // Unreadable now: it adds nothing the user could restore over.
+    const located = await this.siteFiles();
+    // Read a few at a time; a file that cannot be read now adds nothing the user could restore over.
+    const read = ({ file, path }: Located) =>
+      file.type === 'report'
+        ? Promise.resolve(new Uint8Array())
+        : this.deps.files.readBytes(path).catch(() => null);
+    for (let start = 0; start < located.length; start += PARALLEL_FILES) {
+      const batch = located.slice(start, start + PARALLEL_FILES);
+      const bytes = await Promise.all(batch.map(read));
+      for (const [j, { file }] of batch.entries()) {
+        try {
+          if (bytes[j]) checkSiteFile(file, bytes[j], summary);
+        } catch {
+          // Unreadable now, as above.
+        }
       }
+      onProgress?.(start + batch.length, located.length);
     }
     return summary;
   }
