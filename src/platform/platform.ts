@@ -7,6 +7,7 @@ import type { Frames } from './frames';
 import type { Ids } from './ids';
 import type { Journal } from './journal';
 import type { Lifecycle } from './lifecycle';
+import type { ArchiveWorker } from './archive_worker';
 import type { ReportWorker } from './report_worker';
 import type { Share } from './share';
 import type { Timers } from './timers';
@@ -47,4 +48,9 @@ export interface Platform extends CoreDeps {
    * where the platform has no workers (they are then built in-process).
    */
   reportWorker?: ReportWorker;
+  /**
+   * Where backups and station packages are packed and checked off the
+   * user-interface thread; absent where the platform has no workers.
+   */
+  archiveWorker?: ArchiveWorker;
 }

@@ -203,8 +203,15 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
       return typeof value === 'string' ? new TextEncoder().encode(value) : value;
     },
     writeText: (path, text) => write(path, text),
-    // A copy of exactly the bytes: a view into a larger buffer would store all of it.
-    writeBytes: (path, bytes) => write(path, bytes.slice()),
+    // Exactly the bytes: a view into a larger buffer would store all of it, so
+    // that is copied. The store takes its own copy as the put is asked for.
+    writeBytes: (path, bytes) =>
+      write(
+        path,
+        bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+          ? bytes
+          : bytes.slice(),
+      ),
     async exists(path) {
       const key = keyOf(path);
       const tx = await transaction('readonly');

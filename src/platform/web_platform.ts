@@ -17,10 +17,18 @@ import { webWriterLock } from './web_writer_lock';
 /** Long enough for the browser to have started the download before the URL goes away. */
 const REVOKE_AFTER_MS = 60_000;
 
-async function readForHandOver(files: Files, path: string): Promise<Uint8Array<ArrayBuffer>> {
-  const bytes = await files.readBytes(path);
+/** The bytes of `path` to hand over: those given (the file as just written), else read. */
+async function readForHandOver(
+  files: Files,
+  path: string,
+  given?: Uint8Array,
+): Promise<Uint8Array<ArrayBuffer>> {
+  // Reading a large backup back from IndexedDB, or copying it, costs the page a pause.
+  const bytes = given ?? (await files.readBytes(path));
   if (!bytes) throw new Error(`The file "${baseName(path)}" is no longer stored in this browser.`);
-  return new Uint8Array(bytes);
+  return bytes.buffer instanceof ArrayBuffer
+    ? (bytes as Uint8Array<ArrayBuffer>)
+    : new Uint8Array(bytes);
 }
 
 function download(bytes: Uint8Array<ArrayBuffer>, name: string, mimeType: string): void {
@@ -39,8 +47,8 @@ function download(bytes: Uint8Array<ArrayBuffer>, name: string, mimeType: string
 /** A browser has no default viewer to hand a file to: it downloads the file under its own name. */
 export function webViewer(files: Files): Viewer {
   return {
-    async open(path, mimeType) {
-      download(await readForHandOver(files, path), baseName(path), mimeType);
+    async open(path, mimeType, given) {
+      download(await readForHandOver(files, path, given), baseName(path), mimeType);
     },
   };
 }
@@ -51,8 +59,8 @@ export function webViewer(files: Files): Viewer {
  */
 export function webShare(files: Files): Share {
   return {
-    async shareFile(path, mimeType, text) {
-      const bytes = await readForHandOver(files, path);
+    async shareFile(path, mimeType, text, given) {
+      const bytes = await readForHandOver(files, path, given);
       const name = baseName(path);
       const file = new File([bytes], name, { type: mimeType });
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {

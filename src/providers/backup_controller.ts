@@ -31,18 +31,20 @@ export interface PickedArchive {
 /** Where a backup or a restore stands. */
 export type BackupPhase =
   | { step: 'idle'; problem?: string }
-  | { step: 'backing-up'; done: number; total: number }
-  | { step: 'reading' }
+  /** Files packed of those to back up, then (`checking`) files of the new backup checked. */
+  | { step: 'backing-up'; done: number; total: number; checking?: boolean }
+  /** A picked backup being checked: files checked of those its manifest lists, once known. */
+  | { step: 'reading'; done?: number; total?: number; comparing?: boolean }
   | { step: 'confirm'; backup: CheckedBackup; current: SiteSummary; source: string }
   | { step: 'restoring'; done: number; total: number }
   | { step: 'restored' };
 
 export interface BackupControllerDeps {
-  service: Pick<BackupService, 'backUp' | 'check' | 'currentSummary' | 'restore'>;
+  service: Pick<BackupService, 'backUp' | 'checkPicked' | 'currentSummary' | 'restore'>;
   /** Writes every pending save; resolves with the error of a change kept only in memory, or null. */
   settle: () => Promise<string | null>;
-  /** Hands a written backup to the user. */
-  deliver: (path: string) => Promise<void>;
+  /** Hands a written backup (its bytes as written) to the user. */
+  deliver: (path: string, bytes: Uint8Array) => Promise<void>;
   readBytes: (path: string) => Promise<Uint8Array | null>;
 }
 
@@ -50,10 +52,15 @@ export interface BackupControllerDeps {
  * The way a written archive reaches the user: a browser downloads it (its
  * files live in the browser's own storage), a device offers the share sheet.
  */
-export function deliverArchive(platform: Platform, path: string, text: string): Promise<void> {
+export function deliverArchive(
+  platform: Platform,
+  path: string,
+  text: string,
+  bytes?: Uint8Array,
+): Promise<void> {
   return platform.browserStorage
-    ? platform.viewer.open(path, ZIP_MIME)
-    : platform.share.shareFile(path, ZIP_MIME, text);
+    ? platform.viewer.open(path, ZIP_MIME, bytes)
+    : platform.share.shareFile(path, ZIP_MIME, text, bytes);
 }
 
 /**
@@ -114,13 +121,14 @@ export class BackupController extends Store {
     try {
       const unsaved = await this.deps.settle();
       if (unsaved !== null) throw new Error(`a change could not be saved (${unsaved})`);
-      const { path, unrestorable } = await this.deps.service.backUp({
+      const { path, bytes, unrestorable } = await this.deps.service.backUp({
         includeReports,
         signal: controller.signal,
         onProgress: (done, total) => this.set({ step: 'backing-up', done, total }),
+        onChecked: (done, total) => this.set({ step: 'backing-up', done, total, checking: true }),
       });
       this.set({ step: 'idle' });
-      await this.deps.deliver(path);
+      await this.deps.deliver(path, bytes);
       if (unrestorable === null) return 'saved';
       this.set({ step: 'idle', problem: unrestorableProblem(unrestorable) });
     } catch (error) {
@@ -151,7 +159,12 @@ export class BackupController extends Store {
         this.set({ step: 'idle' }, { bytes, source });
         return;
       }
-      const result = this.deps.service.check(bytes, { automatic });
+      const result = await this.deps.service.checkPicked(bytes, {
+        automatic,
+        // Read for this check alone: the bytes may move to the checker.
+        give: true,
+        progress: (done, total) => this.set({ step: 'reading', done, total }),
+      });
       if (!result.ok) {
         this.set({
           step: 'idle',
@@ -164,7 +177,10 @@ export class BackupController extends Store {
         this.set({ step: 'idle', problem: unsavedProblem(unsaved) });
         return;
       }
-      const current = await this.deps.service.currentSummary();
+      // The device's files are read to count them: told as they are.
+      const current = await this.deps.service.currentSummary((done, total) =>
+        this.set({ step: 'reading', done, total, comparing: true }),
+      );
       this.set({ step: 'confirm', backup: result.backup, current, source });
     } catch (error) {
       this.set({

@@ -41,7 +41,13 @@ export function BackupSheet({
   const registry = useRegistry();
   const { platform } = registry;
   const [service] = useState(
-    () => new BackupService({ files: platform.files, clock: platform.clock, appVersion: version }),
+    () =>
+      new BackupService({
+        files: platform.files,
+        clock: platform.clock,
+        appVersion: version,
+        archives: platform.archiveWorker,
+      }),
   );
   const [exchange] = useState(
     () =>
@@ -49,6 +55,7 @@ export function BackupSheet({
         files: platform.files,
         clock: platform.clock,
         appVersion: version,
+        archives: platform.archiveWorker,
       }),
   );
   const [controller] = useState(
@@ -56,7 +63,7 @@ export function BackupSheet({
       new BackupController({
         service,
         settle: () => registry.settle(),
-        deliver: (path) => deliverArchive(platform, path, 'Tarnwick backup'),
+        deliver: (path, bytes) => deliverArchive(platform, path, 'Tarnwick backup', bytes),
         readBytes: (path) => platform.files.readBytes(path),
       }),
   );
@@ -172,7 +179,7 @@ export function BackupSheet({
                   </label>
                   {phase.step === 'backing-up' && (
                     <Progress
-                      label="Backing up"
+                      label={phase.checking ? 'Checking the backup' : 'Backing up'}
                       done={phase.done}
                       total={phase.total}
                       onCancel={() => controller.cancel()}
@@ -197,7 +204,15 @@ export function BackupSheet({
                     hidden
                     onChange={(e) => picked(e.target.files?.[0])}
                   />
-                  {phase.step === 'reading' && <p className="backup-text">Checking the backup…</p>}
+                  {phase.step === 'reading' && (
+                    <p className="backup-text">
+                      {!phase.total
+                        ? 'Checking the backup…'
+                        : phase.comparing
+                          ? `Comparing with this device… ${phase.done} / ${phase.total} files`
+                          : `Checking the backup… ${phase.done} / ${phase.total} files`}
+                    </p>
+                  )}
                   {offer && phase.step === 'idle' && (
                     <div role="alert">
                       <p className="backup-text">

@@ -2,7 +2,6 @@ import { format } from 'date-fns';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useRegistry } from '../../app/shell/hooks';
 import { errorText } from '../../services/backup/backup_check';
-import { checkStationPackage } from '../../services/station_exchange/station_check';
 import {
   differenceLine,
   importedMedia,
@@ -13,7 +12,8 @@ import {
 const UNCHANGED = 'Nothing was changed.';
 
 type Phase =
-  | { step: 'checking' }
+  /** Files checked of those the package's manifest lists, once known. */
+  | { step: 'checking'; done?: number; total?: number }
   | { step: 'refused'; problem: string; backup: boolean }
   | { step: 'plan'; plan: ImportPlan }
   | { step: 'importing'; done: number; total: number }
@@ -52,7 +52,9 @@ export function ImportStation({
     const set = (next: Phase) => live && setPhase(next);
     void (async () => {
       try {
-        const result = checkStationPackage(bytes);
+        const result = await service.checkPackage(bytes, (done, total) =>
+          set({ step: 'checking', done, total }),
+        );
         if (!result.ok) {
           set({ step: 'refused', problem: result.problem, backup: result.backup === true });
           return;
@@ -93,7 +95,15 @@ export function ImportStation({
     }
   };
 
-  if (phase.step === 'checking') return <p className="backup-text">Checking the package…</p>;
+  if (phase.step === 'checking') {
+    return (
+      <p className="backup-text">
+        {phase.total
+          ? `Checking the package… ${phase.done} / ${phase.total} files`
+          : 'Checking the package…'}
+      </p>
+    );
+  }
   if (phase.step === 'refused') {
     return (
       <section aria-label="Import station">

@@ -50,15 +50,16 @@ export function ShareStationSheet({
           files: platform.files,
           clock: platform.clock,
           appVersion: version,
+          archives: platform.archiveWorker,
         });
-        const path = await service.share(stationId, {
+        const { path, bytes } = await service.sharePackage(stationId, {
           deviceLabel: deviceLabel(),
           signal: controller.signal,
           onProgress: (done, total) => set({ step: 'sharing', done, total }),
         });
         if (!live) return;
         closeRef.current();
-        await deliverArchive(platform, path, `Tarnwick station ${stationName}`);
+        await deliverArchive(platform, path, `Tarnwick station ${stationName}`, bytes);
         showMessage('Station package saved');
       } catch (error) {
         if (!live) return;

@@ -33,7 +33,14 @@ export type CheckResult = { ok: true; backup: CheckedBackup } | { ok: false; pro
  */
 export function checkBackup(
   zipBytes: Uint8Array,
-  { verifyContent = true }: { verifyContent?: boolean } = {},
+  {
+    verifyContent = true,
+    progress,
+  }: {
+    verifyContent?: boolean;
+    /** Told after each listed file: those checked of those listed. */
+    progress?: (done: number, total: number) => void;
+  } = {},
 ): CheckResult {
   const fail = (problem: string): CheckResult => ({ ok: false, problem });
   const opened = unzipArchive(zipBytes, (path) => classifyArchivePath(path), 'The backup');
@@ -72,6 +79,7 @@ export function checkBackup(
       }
     }
     files.set(listed.path, { file: what, bytes });
+    progress?.(files.size, manifest.files.length);
   }
   for (const name of Object.keys(entries)) {
     if (name !== MANIFEST_NAME && !files.has(name)) {

@@ -11,7 +11,6 @@ import {
   checkSiteFile,
   DOCUMENT_FILES,
   EMPTY_SUMMARY,
-  encodeManifest,
   jsonText,
   MAX_FILE_BYTES,
   storageFile,
@@ -20,7 +19,14 @@ import {
   type SiteSummary,
 } from './backup_format';
 import { checkBackup, errorText, type CheckedBackup, type CheckResult } from './backup_check';
-import { ArchiveWriter } from './archive_writer';
+import {
+  ArchiveCancelled,
+  type ArchiveFile,
+  type ArchiveFinishCheck,
+  type ArchiveWorker,
+  type PackedArchive,
+} from '../../platform/archive_worker';
+import { runCheck, startPacking } from '../archive_jobs';
 
 export const ZIP_MIME = 'application/zip';
 /** The folder, in the documents folder, of the backups the app keeps itself. */
@@ -37,12 +43,16 @@ export interface BackupDeps {
   clock: Clock;
   /** The version of the app, written into each manifest. */
   appVersion: string;
+  /** Where archives are packed and checked off this thread; without it, on this thread. */
+  archives?: ArchiveWorker;
 }
 
 /** Files done of the total, told after each file. */
 /** A backup written by `backUp`. */
 export interface BackupWritten {
   path: string;
+  /** The backup's bytes as written, to hand over without reading them back. */
+  bytes: Uint8Array;
   /** Why a restore would refuse this backup as it stands; null when it would not. */
   unrestorable: string | null;
 }
@@ -53,6 +63,8 @@ export interface BackupOptions {
   /** Back up the report files too (default true). */
   includeReports?: boolean;
   onProgress?: ProgressListener;
+  /** Told, once `backUp` has packed the files, those of the new backup checked of those it holds. */
+  onChecked?: ProgressListener;
   /** Stops the backup between two files; it then rejects with `BackupCancelled`. */
   signal?: AbortSignal;
 }
@@ -92,39 +104,65 @@ export class BackupService {
    * be read or is over 50 MB.
    */
   async create(options: BackupOptions = {}): Promise<Uint8Array> {
+    return (await this.pack(options)).bytes;
+  }
+
+  /** `create`, the archive checked as a picked backup would be when `check` is given. */
+  private async pack(options: BackupOptions, check?: ArchiveFinishCheck): Promise<PackedArchive> {
     const includeReports = options.includeReports ?? true;
     const located = (await this.siteFiles()).filter(
       (l) => includeReports || l.file.type !== 'report',
     );
-    const archive = new ArchiveWriter(this.deps.clock.now());
-    options.onProgress?.(0, located.length);
-    for (let start = 0; start < located.length; start += PARALLEL_FILES) {
-      if (options.signal?.aborted) throw new BackupCancelled();
-      const batch = located.slice(start, start + PARALLEL_FILES);
-      const read = await Promise.all(batch.map(({ path }) => this.siteBytes(path)));
-      for (const [j, { file }] of batch.entries()) {
-        const bytes = read[j]!;
-        // A file removed since it was listed is simply no longer part of the site,
-        // and one that holds no bytes was kept aside instead.
-        if (bytes === null) continue;
-        const name = archivePathOf(file);
-        if (bytes.length > MAX_FILE_BYTES) {
-          throw new Error(`"${file.name}" is over 50 MB, so a backup cannot hold it.`);
+    // Files are told done as they are packed; one gone since it was listed at once.
+    let packed = 0;
+    let skipped = 0;
+    const tell = () => options.onProgress?.(packed + skipped, located.length);
+    const archive = await startPacking(this.deps.archives, this.deps.clock.now(), (n) => {
+      packed = n;
+      tell();
+    });
+    // Cancel stops the packer at once, even while it finishes: nothing is handed back.
+    const stop = () => archive.cancel();
+    options.signal?.addEventListener('abort', stop);
+    try {
+      options.onProgress?.(0, located.length);
+      for (let start = 0; start < located.length; start += PARALLEL_FILES) {
+        if (options.signal?.aborted) throw new BackupCancelled();
+        const batch = located.slice(start, start + PARALLEL_FILES);
+        const read = await Promise.all(batch.map(({ path }) => this.siteBytes(path)));
+        const files: ArchiveFile[] = [];
+        for (const [j, { file }] of batch.entries()) {
+          const bytes = read[j]!;
+          // A file removed since it was listed is simply no longer part of the site,
+          // and one that holds no bytes was kept aside instead.
+          if (bytes === null) {
+            skipped++;
+            continue;
+          }
+          if (bytes.length > MAX_FILE_BYTES) {
+            throw new Error(`"${file.name}" is over 50 MB, so a backup cannot hold it.`);
+          }
+          const compress = file.type !== 'report' && file.type !== 'media';
+          files.push({ path: archivePathOf(file), bytes, compress });
         }
-        archive.add(name, bytes, file.type !== 'report' && file.type !== 'media');
+        archive.add(files);
       }
-      options.onProgress?.(start + batch.length, located.length);
+      if (options.signal?.aborted) throw new BackupCancelled();
+      // The manifest's members but its files, which the packer lists (see `encodeManifest`).
+      const manifest: Omit<Manifest, 'files'> = {
+        format: BACKUP_FORMAT,
+        formatVersion: BACKUP_FORMAT_VERSION,
+        appVersion: this.deps.appVersion,
+        createdAt: this.deps.clock.now(),
+        includesReports: includeReports,
+      };
+      return await archive.finish({ ...manifest }, check);
+    } catch (error) {
+      archive.cancel();
+      throw error instanceof ArchiveCancelled ? new BackupCancelled() : error;
+    } finally {
+      options.signal?.removeEventListener('abort', stop);
     }
-    if (options.signal?.aborted) throw new BackupCancelled();
-    const manifest: Manifest = {
-      format: BACKUP_FORMAT,
-      formatVersion: BACKUP_FORMAT_VERSION,
-      appVersion: this.deps.appVersion,
-      createdAt: this.deps.clock.now(),
-      includesReports: includeReports,
-      files: archive.listed,
-    };
-    return archive.finish(encodeManifest(manifest));
   }
 
   /**
@@ -135,20 +173,24 @@ export class BackupService {
    * is): `unrestorable` then names why, and the earlier ones stay.
    */
   async backUp(options: BackupOptions = {}): Promise<BackupWritten> {
-    const bytes = await this.create(options);
+    // Checked where it is packed (off this thread where there is a worker), as a restore would.
+    const { bytes, problem } = await this.pack(options, {
+      kind: 'backup',
+      progress: options.onChecked,
+    });
+    if (options.signal?.aborted) throw new BackupCancelled();
     const folder = await this.backupFolder();
     const name = this.backupFileName();
     const path = joinPath(folder, name);
     await this.deps.files.mkdirs(folder);
     await this.deps.files.writeBytes(path, bytes);
-    const checked = checkBackup(bytes);
-    if (!checked.ok) return { path, unrestorable: checked.problem };
+    if (problem !== null) return { path, bytes, unrestorable: problem };
     for (const other of await this.deps.files.list(folder)) {
       if (other.startsWith(BACKUP_PREFIX) && other !== name) {
         await this.deps.files.remove(joinPath(folder, other)).catch(() => undefined);
       }
     }
-    return { path, unrestorable: null };
+    return { path, bytes, unrestorable: null };
   }
 
   /**
@@ -161,17 +203,48 @@ export class BackupService {
     return checkBackup(zipBytes, { verifyContent: !automatic });
   }
 
+  /**
+   * `check` done off this thread where there is a worker for it (a picked
+   * backup of many files takes seconds to check); `progress` is told the files
+   * checked of those listed.
+   */
+  async checkPicked(
+    zipBytes: Uint8Array,
+    {
+      automatic = false,
+      progress,
+      give = false,
+    }: {
+      automatic?: boolean;
+      progress?: (done: number, total: number) => void;
+      /** The caller gives up `zipBytes`: they may move to the worker and be empty here after. */
+      give?: boolean;
+    } = {},
+  ): Promise<CheckResult> {
+    const kind = automatic ? 'automatic backup' : 'backup';
+    return (await runCheck(this.deps.archives, kind, zipBytes, progress, give)) as CheckResult;
+  }
+
   /** What the device holds now, counted as a backup would be. Files the app cannot read count as empty. */
-  async currentSummary(): Promise<SiteSummary> {
+  async currentSummary(onProgress?: ProgressListener): Promise<SiteSummary> {
     const summary: SiteSummary = { ...EMPTY_SUMMARY };
-    for (const { file, path } of await this.siteFiles()) {
-      try {
-        const bytes =
-          file.type === 'report' ? new Uint8Array() : await this.deps.files.readBytes(path);
-        if (bytes) checkSiteFile(file, bytes, summary);
-      } catch {
-        // Unreadable now: it adds nothing the user could restore over.
+    const located = await this.siteFiles();
+    // Read a few at a time; a file that cannot be read now adds nothing the user could restore over.
+    const read = ({ file, path }: Located) =>
+      file.type === 'report'
+        ? Promise.resolve(new Uint8Array())
+        : this.deps.files.readBytes(path).catch(() => null);
+    for (let start = 0; start < located.length; start += PARALLEL_FILES) {
+      const batch = located.slice(start, start + PARALLEL_FILES);
+      const bytes = await Promise.all(batch.map(read));
+      for (const [j, { file }] of batch.entries()) {
+        try {
+          if (bytes[j]) checkSiteFile(file, bytes[j], summary);
+        } catch {
+          // Unreadable now, as above.
+        }
       }
+      onProgress?.(start + batch.length, located.length);
     }
     return summary;
   }
@@ -273,7 +346,7 @@ export class BackupService {
   private async takeAutomatic(): Promise<{ backup: CheckedBackup; path: string }> {
     const bytes = await this.create({ includeReports: true });
     // Damaged files of today are kept in the automatic backup as they are.
-    const checked = checkBackup(bytes, { verifyContent: false });
+    const checked = await this.checkPicked(bytes, { automatic: true });
     if (!checked.ok) throw new Error(checked.problem);
     return { backup: checked.backup, path: await this.keepAutomatic(bytes) };
   }

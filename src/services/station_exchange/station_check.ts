@@ -68,7 +68,11 @@ export const BACKUP_PICKED_AS_STATION =
  * its first bytes, as its name says) of at most 20 MB; every history entry
  * decodes. The problem, when there is one, names the first fault met.
  */
-export function checkStationPackage(zipBytes: Uint8Array): StationCheckResult {
+export function checkStationPackage(
+  zipBytes: Uint8Array,
+  /** Told after each listed file: those checked of those listed. */
+  progress?: (done: number, total: number) => void,
+): StationCheckResult {
   const fail = (problem: string): StationCheckResult => ({ ok: false, problem });
   if (archiveKind(zipBytes) === 'backup') {
     return { ok: false, problem: BACKUP_PICKED_AS_STATION, backup: true };
@@ -115,6 +119,7 @@ export function checkStationPackage(zipBytes: Uint8Array): StationCheckResult {
       return fail(`"${item.path}" does not match its checksum: the package is damaged.`);
     }
     listed.set(item.path, { file: what, bytes });
+    progress?.(listed.size, manifest.files.length);
   }
   for (const name of Object.keys(entries)) {
     if (name !== MANIFEST_NAME && !listed.has(name)) {

@@ -1,5 +1,10 @@
 import { format } from 'date-fns';
-import { ArchiveWriter } from '../backup/archive_writer';
+import {
+  ArchiveCancelled,
+  type ArchiveFile,
+  type ArchiveWorker,
+} from '../../platform/archive_worker';
+import { runCheck, startPacking, stationCheckOf, type StationCheckAnswer } from '../archive_jobs';
 import { Bay } from '../../models/bay';
 import { jsonRecord } from '../../models/hierarchy_json';
 import { Project } from '../../models/project';
@@ -33,9 +38,8 @@ import {
   type ProgressListener,
 } from '../backup/backup_service';
 import { reportFileWord } from '../report_service';
-import { type CheckedStation, type PackageRecord } from './station_check';
+import { type CheckedStation, type PackageRecord, type StationCheckResult } from './station_check';
 import {
-  encodeStationManifest,
   STATION_FORMAT,
   STATION_FORMAT_VERSION,
   STATION_PREFIX,
@@ -46,6 +50,8 @@ export interface StationExchangeDeps {
   files: Files;
   clock: Clock;
   appVersion: string;
+  /** Where packages are packed and checked off this thread; without it, on this thread. */
+  archives?: ArchiveWorker;
 }
 
 export interface ShareOptions {
@@ -187,96 +193,136 @@ export class StationExchangeService {
     const toRead = [...records, ...reports];
     const named = new Set<string>();
 
-    const archive = new ArchiveWriter(this.deps.clock.now());
-    const addListed = (path: string, bytes: Uint8Array, compress: boolean) => {
+    const encode = (text: string) => new TextEncoder().encode(text);
+    const total = toRead.length + 2;
+    // Files are told done as they are packed: the hierarchy and log, then the files read.
+    let told = total;
+    let skipped = 0;
+    let packed = 0;
+    const tell = () => options.onProgress?.(packed + skipped, told);
+    const archive = await startPacking(this.deps.archives, this.deps.clock.now(), (n) => {
+      packed = n;
+      tell();
+    });
+    // Cancel stops the packer at once, even while it finishes: nothing is handed back.
+    const stop = () => archive.cancel();
+    options.signal?.addEventListener('abort', stop);
+    const listed = (path: string, bytes: Uint8Array, compress: boolean): ArchiveFile => {
       if (bytes.length > MAX_FILE_BYTES) {
         throw new Error(`"${path}" is over 50 MB, so a package cannot hold it.`);
       }
-      archive.add(path, bytes, compress);
+      return { path, bytes, compress };
     };
-    const encode = (text: string) => new TextEncoder().encode(text);
-    const total = toRead.length + 2;
-    options.onProgress?.(0, total);
-    addListed(
-      HIERARCHY_FILE,
-      encode(
-        JSON.stringify({
-          projects: [project.toJson()],
-          stations: [station.toJson()],
-          voltageLevels: levels.map((l) => l.toJson()),
-          bays: bays.map((b) => b.toJson()),
-        }),
-      ),
-      true,
-    );
-    addListed(REPORT_LOG_FILE, encode(JSON.stringify(log.map((e) => e.toJson()))), true);
-    options.onProgress?.(2, total);
-    const PARALLEL = 8;
-    for (let start = 0; start < toRead.length; start += PARALLEL) {
-      if (options.signal?.aborted) throw new BackupCancelled();
-      const batch = toRead.slice(start, start + PARALLEL);
-      const read = await Promise.all(batch.map((n) => files.readBytes(joinPath(storage, n))));
-      for (const [j, name] of batch.entries()) {
-        const bytes = read[j];
-        if (!bytes) continue;
-        // A record that its store could not read would be refused by the import: say so now.
-        const record = recordFileName(name);
-        if (record) {
-          try {
-            const envelope = decodeEnvelope(JSON.parse(jsonText(bytes)), record.kind);
-            // A file of a bay the package does not hold would have it refused: it stays out.
-            for (const file of bayMediaFiles(envelope)) {
-              if (bayIds.has(mediaFileOwner(file)?.bayId ?? '')) named.add(file);
+    try {
+      options.onProgress?.(0, total);
+      archive.add([
+        listed(
+          HIERARCHY_FILE,
+          encode(
+            JSON.stringify({
+              projects: [project.toJson()],
+              stations: [station.toJson()],
+              voltageLevels: levels.map((l) => l.toJson()),
+              bays: bays.map((b) => b.toJson()),
+            }),
+          ),
+          true,
+        ),
+        listed(REPORT_LOG_FILE, encode(JSON.stringify(log.map((e) => e.toJson()))), true),
+      ]);
+      const PARALLEL = 8;
+      for (let start = 0; start < toRead.length; start += PARALLEL) {
+        if (options.signal?.aborted) throw new BackupCancelled();
+        const batch = toRead.slice(start, start + PARALLEL);
+        const read = await Promise.all(batch.map((n) => files.readBytes(joinPath(storage, n))));
+        const add: ArchiveFile[] = [];
+        for (const [j, name] of batch.entries()) {
+          const bytes = read[j];
+          if (!bytes) {
+            skipped++;
+            continue;
+          }
+          // A record that its store could not read would be refused by the import: say so now.
+          const record = recordFileName(name);
+          if (record) {
+            try {
+              const envelope = decodeEnvelope(JSON.parse(jsonText(bytes)), record.kind);
+              // A file of a bay the package does not hold would have it refused: it stays out.
+              for (const file of bayMediaFiles(envelope)) {
+                if (bayIds.has(mediaFileOwner(file)?.bayId ?? '')) named.add(file);
+              }
+            } catch (error) {
+              const bay = bays.find((b) => b.id === record.bayId)?.name ?? record.bayId;
+              throw new Error(
+                `the ${testKinds[record.kind].cardLabel} record of bay "${bay}" cannot be read ` +
+                  `(${errorText(error)}); open it and save it once, then share again`,
+              );
             }
+          }
+          add.push(listed(`${STORAGE_PREFIX}${name}`, bytes, !isReportName(name)));
+        }
+        archive.add(add);
+      }
+      // The photos and signatures of the records; a file a record names but that is missing stays out.
+      const media = [...named].sort();
+      told = total + media.length;
+      for (let start = 0; start < media.length; start += PARALLEL) {
+        if (options.signal?.aborted) throw new BackupCancelled();
+        const batch = media.slice(start, start + PARALLEL);
+        const read = await Promise.all(batch.map((n) => files.readBytes(joinPath(storage, n))));
+        const add: ArchiveFile[] = [];
+        for (const [j, name] of batch.entries()) {
+          const bytes = read[j];
+          if (!bytes) {
+            skipped++;
+            continue;
+          }
+          // One that the import would refuse: say so now, naming it.
+          try {
+            checkSiteFile({ type: 'media', name }, bytes, { ...EMPTY_SUMMARY });
           } catch (error) {
-            const bay = bays.find((b) => b.id === record.bayId)?.name ?? record.bayId;
             throw new Error(
-              `the ${testKinds[record.kind].cardLabel} record of bay "${bay}" cannot be read ` +
-                `(${errorText(error)}); open it and save it once, then share again`,
+              `the photo or signature "${name}" cannot be shared (${errorText(error)}); ` +
+                `remove it from its sheet, then share again`,
             );
           }
+          add.push(listed(`${STORAGE_PREFIX}${name}`, bytes, false));
         }
-        addListed(`${STORAGE_PREFIX}${name}`, bytes, !isReportName(name));
+        archive.add(add);
       }
-      options.onProgress?.(2 + start + batch.length, total);
-    }
-    // The photos and signatures of the records; a file a record names but that is missing stays out.
-    const media = [...named].sort();
-    const withMedia = total + media.length;
-    for (let start = 0; start < media.length; start += PARALLEL) {
       if (options.signal?.aborted) throw new BackupCancelled();
-      const batch = media.slice(start, start + PARALLEL);
-      const read = await Promise.all(batch.map((n) => files.readBytes(joinPath(storage, n))));
-      for (const [j, name] of batch.entries()) {
-        const bytes = read[j];
-        if (!bytes) continue;
-        // One that the import would refuse: say so now, naming it.
-        try {
-          checkSiteFile({ type: 'media', name }, bytes, { ...EMPTY_SUMMARY });
-        } catch (error) {
-          throw new Error(
-            `the photo or signature "${name}" cannot be shared (${errorText(error)}); ` +
-              `remove it from its sheet, then share again`,
-          );
-        }
-        addListed(`${STORAGE_PREFIX}${name}`, bytes, false);
-      }
-      options.onProgress?.(total + start + batch.length, withMedia);
+      // The manifest's members but its files, which the packer lists (see `encodeStationManifest`).
+      const manifest: Omit<StationManifest, 'files'> = {
+        format: STATION_FORMAT,
+        formatVersion: STATION_FORMAT_VERSION,
+        appVersion: this.deps.appVersion,
+        createdAt: this.deps.clock.now(),
+        deviceLabel: options.deviceLabel,
+        stationId: station.id,
+      };
+      return {
+        name: this.packageFileName(station.name),
+        bytes: (await archive.finish({ ...manifest })).bytes,
+      };
+    } catch (error) {
+      archive.cancel();
+      throw error instanceof ArchiveCancelled ? new BackupCancelled() : error;
+    } finally {
+      options.signal?.removeEventListener('abort', stop);
     }
-    if (options.signal?.aborted) throw new BackupCancelled();
-    const manifest: StationManifest = {
-      format: STATION_FORMAT,
-      formatVersion: STATION_FORMAT_VERSION,
-      appVersion: this.deps.appVersion,
-      createdAt: this.deps.clock.now(),
-      deviceLabel: options.deviceLabel,
-      stationId: station.id,
-      files: archive.listed,
-    };
-    return {
-      name: this.packageFileName(station.name),
-      bytes: archive.finish(encodeStationManifest(manifest)),
-    };
+  }
+
+  /**
+   * Checks a picked package whole (see `checkStationPackage`), off this thread
+   * where there is a worker for it; `progress` is told the files checked of
+   * those listed.
+   */
+  async checkPackage(
+    zipBytes: Uint8Array,
+    progress?: (done: number, total: number) => void,
+  ): Promise<StationCheckResult> {
+    const answer = await runCheck(this.deps.archives, 'station', zipBytes, progress);
+    return stationCheckOf(answer as StationCheckAnswer);
   }
 
   /**
@@ -285,6 +331,14 @@ export class StationExchangeService {
    * before (each was handed over when it was made). Resolves with its path.
    */
   async share(stationId: string, options: ShareOptions): Promise<string> {
+    return (await this.sharePackage(stationId, options)).path;
+  }
+
+  /** `share`, with the package's bytes as written, to hand over without reading them back. */
+  async sharePackage(
+    stationId: string,
+    options: ShareOptions,
+  ): Promise<{ path: string; bytes: Uint8Array }> {
     const { files } = this.deps;
     const { name, bytes } = await this.createPackage(stationId, options);
     const folder = joinPath(await files.documentsDir(), BACKUP_FOLDER, 'Shared');
@@ -296,7 +350,7 @@ export class StationExchangeService {
         await files.remove(joinPath(folder, other)).catch(() => undefined);
       }
     }
-    return path;
+    return { path, bytes };
   }
 
   /** Compares a checked package with this device: what an import would add and what differs. */

@@ -1,0 +1,88 @@
+// Long main-thread tasks of a page, explained: a CDP trace (what each task ran) and a
+// CPU profile (which functions took its time), for finding what blocks the page.
+import type { CDPSession } from 'playwright';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+interface Profile {
+  nodes: ProfileNode[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Starts tracing and profiling the page behind `cdp`; the returned function stops and reports. */
+export async function traceTasks(
+  cdp: CDPSession,
+  { overMs = 100, profile: sample = false } = {},
+): Promise<() => Promise<string[]>> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  if (sample) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  }
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink,toplevel',
+    transferMode: 'ReportEvents',
+  });
+  if (sample) await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = sample
+      ? ((await cdp.send('Profiler.stop')) as unknown as { profile: Profile })
+      : { profile: { nodes: [], startTime: 0, samples: [], timeDeltas: [] } as Profile };
+    const ended = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await ended;
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid);
+    const tasks = onMain.filter(
+      (e) => e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > overMs * 1000,
+    );
+    // Sample times, for the functions of each task.
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const times: number[] = [];
+    let t = profile.startTime;
+    for (const d of profile.timeDeltas) times.push((t += d));
+    const lines: string[] = [];
+    for (const task of tasks) {
+      const end = task.ts + task.dur!;
+      lines.push(`task ${(task.dur! / 1000).toFixed(0)} ms`);
+      const inner = onMain
+        .filter((e) => e.ph === 'X' && e !== task && e.ts >= task.ts && e.ts < end)
+        .filter((e) => (e.dur ?? 0) > 5000)
+        .sort((a, b) => b.dur! - a.dur!)
+        .slice(0, 8);
+      for (const e of inner) {
+        const data = e.args?.data ?? {};
+        const what = [data.functionName, data.url, data.type].filter(Boolean).join(' ');
+        lines.push(`    ${e.name} ${(e.dur! / 1000).toFixed(0)} ms ${what}`);
+      }
+      const self = new Map<string, number>();
+      for (const [i, id] of profile.samples.entries()) {
+        if (times[i]! < task.ts || times[i]! > end) continue;
+        const f = byId.get(id)!.callFrame;
+        const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 200));
+      }
+      for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+        lines.push(`      self ${(us / 1000).toFixed(0)} ms  ${key}`);
+      }
+    }
+    return lines;
+  };
+}

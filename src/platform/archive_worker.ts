@@ -1,0 +1,128 @@
+/**
+ * Packing and checking the app's ZIP archives (backups, station packages) away
+ * from the user-interface thread. The page reads the files and hands their
+ * bytes over as they come; the packer (a worker in a browser, the same code
+ * in-process elsewhere) computes each file's SHA-256, deflates it, and hands
+ * the archive's bytes back, telling how many files it has packed. A picked
+ * archive is checked the same way: unpacked, every checksum and JSON file
+ * checked, and the plain answer handed back.
+ */
+
+/** One file to pack, under its path inside the archive. */
+export interface ArchiveFile {
+  path: string;
+  bytes: Uint8Array;
+  /** False for what is compressed already (a Word document, a photo). */
+  compress: boolean;
+}
+
+/** An archive being packed. */
+export interface ArchivePacking {
+  /** Packs the files, in the order given, each listed in the manifest. */
+  add(files: ArchiveFile[]): void;
+  /**
+   * Ends the archive with its manifest, given as its members but "files" (in
+   * the order they are written; the packer adds the files it listed), and
+   * settles with the archive's bytes. With `check`, the packer then checks the
+   * archive as a picked one would be (`check.progress` told the files checked)
+   * and settles with the check's problem too, rather than handing every file
+   * back. Rejects with the packer's error, or `ArchiveCancelled` once `cancel`
+   * was called.
+   */
+  finish(manifest: Record<string, unknown>, check?: ArchiveFinishCheck): Promise<PackedArchive>;
+  /** Stops the packing: nothing more is packed and the bytes so far are dropped. */
+  cancel(): void;
+}
+
+/** The check of an archive just packed, before its bytes are handed back. */
+export interface ArchiveFinishCheck {
+  kind: ArchiveCheckKind;
+  progress?: (done: number, total: number) => void;
+}
+
+/** A packed archive: its bytes, and why a check of it failed (null when it passed or was not asked for). */
+export interface PackedArchive {
+  bytes: Uint8Array;
+  problem: string | null;
+}
+
+/** What a picked archive is checked as: a backup, an automatic backup (its JSON taken as it is), a station package. */
+export type ArchiveCheckKind = 'backup' | 'automatic backup' | 'station';
+
+/** A check under way. */
+export interface ArchiveCheck {
+  /** Settles with the check's plain answer; rejects with the checker's error, or `ArchiveCancelled`. */
+  readonly result: Promise<unknown>;
+  cancel(): void;
+}
+
+/** Packs and checks archives. */
+export interface ArchiveWorker {
+  /**
+   * Starts packing an archive whose entries are dated `now`; `packed` is told
+   * the files packed so far. Rejects with `ArchiveWorkerUnavailable` when the
+   * packer cannot be started here.
+   */
+  pack(now: number, packed: (files: number) => void): Promise<ArchivePacking>;
+  /**
+   * Checks a picked archive whole; `progress` is told the files checked of
+   * those its manifest lists. With `give`, the caller gives up `zip`: its
+   * buffer may move to the checker rather than be copied, and is then empty
+   * here. The result rejects with `ArchiveWorkerUnavailable` when the checker
+   * cannot be started here.
+   */
+  check(
+    kind: ArchiveCheckKind,
+    zip: Uint8Array,
+    progress: (done: number, total: number) => void,
+    give?: boolean,
+  ): ArchiveCheck;
+}
+
+/** Packing or a check stopped by `cancel`. */
+export class ArchiveCancelled extends Error {
+  constructor() {
+    super('The archive was cancelled');
+    this.name = 'ArchiveCancelled';
+  }
+}
+
+/** The packer could not be started here (its code did not load, workers refused): work in-process. */
+export class ArchiveWorkerUnavailable extends Error {
+  constructor(why: string) {
+    super(`The archive packer could not be started: ${why}`);
+    this.name = 'ArchiveWorkerUnavailable';
+  }
+}
+
+/** A message from the page to the worker. */
+export type ArchiveWorkerTask =
+  | { type: 'pack'; now: number }
+  | { type: 'add'; files: ArchiveFile[] }
+  | { type: 'finish'; manifest: Record<string, unknown>; check?: ArchiveCheckKind }
+  | { type: 'check'; kind: ArchiveCheckKind; zip: Uint8Array };
+
+/** A message from the worker to the page. */
+export type ArchiveWorkerReply =
+  | { type: 'ready' }
+  | { type: 'packed'; files: number }
+  | { type: 'checked'; done: number; total: number }
+  | { type: 'done'; bytes: Uint8Array; problem: string | null }
+  | { type: 'answer'; answer: unknown }
+  | { type: 'failed'; message: string };
+
+/**
+ * The buffers of `arrays` that can move to the other thread rather than be
+ * copied: each once, and only one that its array spans whole (moving a buffer
+ * empties every array over it on this side).
+ */
+export function movableBuffers(arrays: readonly Uint8Array[]): ArrayBuffer[] {
+  const out = new Set<ArrayBuffer>();
+  for (const a of arrays) {
+    const buffer = a.buffer;
+    if (buffer instanceof ArrayBuffer && a.byteOffset === 0 && a.byteLength === buffer.byteLength) {
+      out.add(buffer);
+    }
+  }
+  return [...out];
+}

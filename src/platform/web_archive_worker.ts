@@ -1,0 +1,154 @@
+import {
+  ArchiveCancelled,
+  ArchiveWorkerUnavailable,
+  type ArchiveWorker,
+  type ArchiveFinishCheck,
+  type ArchiveWorkerReply,
+  type ArchiveWorkerTask,
+  type PackedArchive,
+  movableBuffers,
+} from './archive_worker';
+
+/** A started worker and the way to end it. */
+interface Started {
+  post(task: ArchiveWorkerTask, transfer?: Transferable[]): void;
+  /** Routes the worker's replies and errors, once it has said it runs. */
+  listen(reply: (r: ArchiveWorkerReply) => void, failed: (why: string) => void): void;
+  end(): void;
+}
+
+/**
+ * Archives packed and checked in a module worker, one worker per archive:
+ * `cancel` ends it at once (whatever it is doing), and one that ended frees
+ * its memory. `makeWorker` starts the worker script (the app names it, so
+ * that the bundler sees it). A worker that does not say it runs (its code did
+ * not load) rejects with `ArchiveWorkerUnavailable`, so that the caller can do
+ * the work in-process instead.
+ */
+export function webArchiveWorker(makeWorker: () => Worker): ArchiveWorker {
+  const start = () =>
+    new Promise<Started>((resolve, reject) => {
+      let worker: Worker;
+      try {
+        worker = makeWorker();
+      } catch (error) {
+        reject(
+          new ArchiveWorkerUnavailable(error instanceof Error ? error.message : String(error)),
+        );
+        return;
+      }
+      let ended = false;
+      const end = () => {
+        ended = true;
+        worker.terminate();
+      };
+      worker.onmessage = (event: MessageEvent<ArchiveWorkerReply>) => {
+        if (event.data.type !== 'ready') return;
+        resolve({
+          post: (task, transfer = []) => !ended && worker.postMessage(task, transfer),
+          listen(reply, failed) {
+            worker.onmessage = (e: MessageEvent<ArchiveWorkerReply>) => !ended && reply(e.data);
+            worker.onerror = (e) => {
+              e.preventDefault();
+              if (!ended) failed(e.message || 'the archive packer stopped');
+            };
+            worker.onmessageerror = () =>
+              !ended && failed('The archive packer sent a message that could not be read');
+          },
+          end,
+        });
+      };
+      worker.onerror = (event) => {
+        event.preventDefault();
+        end();
+        reject(new ArchiveWorkerUnavailable(event.message || 'its code did not load'));
+      };
+    });
+
+  return {
+    async pack(now, packed) {
+      const worker = await start();
+      let ended = false;
+      let stop: (error: Error) => void = () => {};
+      let checking: ArchiveFinishCheck | undefined;
+      const result = new Promise<PackedArchive>((resolve, reject) => {
+        stop = (error) => {
+          if (ended) return;
+          ended = true;
+          worker.end();
+          reject(error);
+        };
+        worker.listen(
+          (reply) => {
+            if (reply.type === 'packed') packed(reply.files);
+            else if (reply.type === 'checked') checking?.progress?.(reply.done, reply.total);
+            else if (reply.type === 'done') {
+              ended = true;
+              worker.end();
+              resolve({ bytes: reply.bytes, problem: reply.problem });
+            } else if (reply.type === 'failed') stop(new Error(reply.message));
+          },
+          (why) => stop(new Error(why)),
+        );
+      });
+      // A packing stopped before it was finished has no one waiting for it.
+      result.catch(() => {});
+      worker.post({ type: 'pack', now });
+      return {
+        add(files) {
+          // Copied, not moved: the bytes a `Files` read gives may be held elsewhere too.
+          worker.post({ type: 'add', files });
+        },
+        finish(manifest, check) {
+          checking = check;
+          worker.post({ type: 'finish', manifest, ...(check && { check: check.kind }) });
+          return result;
+        },
+        cancel: () => stop(new ArchiveCancelled()),
+      };
+    },
+
+    check(kind, zip, progress, give = false) {
+      let stop: (error: Error) => void = () => {};
+      let cancelled = false;
+      const result = new Promise<unknown>((resolve, reject) => {
+        let ended = false;
+        void start().then(
+          (worker) => {
+            stop = (error) => {
+              if (ended) return;
+              ended = true;
+              worker.end();
+              reject(error);
+            };
+            if (cancelled) {
+              stop(new ArchiveCancelled());
+              return;
+            }
+            worker.listen(
+              (reply) => {
+                if (reply.type === 'checked') progress(reply.done, reply.total);
+                else if (reply.type === 'answer') {
+                  ended = true;
+                  worker.end();
+                  resolve(reply.answer);
+                } else if (reply.type === 'failed') stop(new Error(reply.message));
+              },
+              (why) => stop(new Error(why)),
+            );
+            // Bytes the caller gives up move to the worker; others stay the page's and are copied.
+            worker.post({ type: 'check', kind, zip }, give ? movableBuffers([zip]) : []);
+          },
+          (error: unknown) => reject(cancelled ? new ArchiveCancelled() : error),
+        );
+      });
+      return {
+        result,
+        cancel: () => {
+          cancelled = true;
+          stop(new ArchiveCancelled());
+        },
+      };
+    },
+  };
+}
