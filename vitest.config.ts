@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.mjs';
+import { preactAlias } from './scripts/preact_alias.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  resolve: { alias: preactAlias },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
   test: {
     projects: [
       {
@@ -22,6 +23,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/app/testing/preact_act.ts'],
           browser: {
             enabled: true,
             headless: true,

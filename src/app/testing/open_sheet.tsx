@@ -1,4 +1,4 @@
-import { Profiler } from 'react';
+import { options } from 'preact';
 import { expect } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { testKinds, type KindKey } from '../../models/test_catalogue';
@@ -11,6 +11,18 @@ import { RegistryContext } from '../shell/hooks';
 import { StackNavigator } from '../shell/stack_navigator';
 import type { TestPlatform } from '../shell/test_harness';
 import '../../theme/app.css';
+
+// Preact calls this hook once per commit of any tree it renders, be it the
+// first render or an update; a component test renders one tree at a time.
+const commitHook = options as typeof options & {
+  __c?: (root: unknown, queue: unknown[]) => void;
+};
+const nextCommit = commitHook.__c;
+let commitLog: string[] = [];
+commitHook.__c = (root, queue) => {
+  commitLog.push('commit');
+  nextCommit?.(root, queue);
+};
 
 /** The bay whose sheet `openSheet` opens. */
 export const SHEET_BAY = 'B1';
@@ -32,7 +44,7 @@ export const sheetFile = (kind: KindKey) => `documents/Tarnwick/bay_${SHEET_BAY}
  * `stored` is written as the bay's record file first, and `SHEET_SITE` as the
  * hierarchy unless the test stored one of its own. Resolves once the
  * kind's store holds bay B1 and has finished loading; `commits` lists every
- * React commit of the tree from then on (the test may empty it).
+ * commit of the tree from then on (the test may empty it).
  *
  * `const { store } = await openSheet(testPlatform(), 'ocef', { report: { feeder: 'L1' } });`
  */
@@ -49,19 +61,18 @@ export async function openSheet<K extends KindKey>(
   const registry = new StoreRegistry(platform, { recordStores: recordStoreFactories });
   registry.hierarchy.currentBayId = SHEET_BAY;
   const commits: string[] = [];
+  commitLog = commits;
   await render(
-    <Profiler id="app" onRender={(_, phase) => commits.push(phase)}>
-      <RegistryContext.Provider value={registry}>
-        <DialogHost>
-          <StackNavigator
-            lifecycle={platform.lifecycle}
-            resolve={matchLocation}
-            memoryLocation={`/project/p1/station/s1/level/l1/bay/${SHEET_BAY}/${testKinds[kind].route}`}
-          />
-          <MessageHost />
-        </DialogHost>
-      </RegistryContext.Provider>
-    </Profiler>,
+    <RegistryContext.Provider value={registry}>
+      <DialogHost>
+        <StackNavigator
+          lifecycle={platform.lifecycle}
+          resolve={matchLocation}
+          memoryLocation={`/project/p1/station/s1/level/l1/bay/${SHEET_BAY}/${testKinds[kind].route}`}
+        />
+        <MessageHost />
+      </DialogHost>
+    </RegistryContext.Provider>,
   );
   const store = registry.recordStore(kind);
   // The load has completed once the store holds the bay and its form was rebuilt.
