@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import { preactAlias } from './scripts/preact_alias.mjs';
+import { preactAlias, preactDeps } from './scripts/preact_alias.mjs';
 
 /**
  * Offline use and installation in a browser. Workbox precaches every file of
@@ -39,7 +39,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
 
 export default defineConfig({
   plugins: [VitePWA(pwaOptions)],
-  resolve: { alias: preactAlias },
+  resolve: { alias: preactAlias, dedupe: ['preact'] },
+  optimizeDeps: { include: preactDeps },
   // JSX compiles straight to Preact's runtime; a change reloads the page in the dev server.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.mjs';
-import { preactAlias } from './scripts/preact_alias.mjs';
+import { preactAlias, preactDeps } from './scripts/preact_alias.mjs';
 
 export default defineConfig({
-  resolve: { alias: preactAlias },
+  resolve: { alias: preactAlias, dedupe: ['preact'] },
+  optimizeDeps: { include: preactDeps },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
   test: {
     projects: [

@@ -11,3 +11,15 @@ export const preactAlias = [
   { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
 ];
+
+// Bundled for the dev server and the browser tests before the first page asks
+// for them, so that no late discovery reloads the page mid-run.
+export const preactDeps = [
+  'preact',
+  'preact/hooks',
+  'preact/compat',
+  'preact/compat/client',
+  'preact/compat/jsx-runtime',
+  'preact/compat/jsx-dev-runtime',
+  'preact/test-utils',
+];
