@@ -43,7 +43,9 @@ export const sheetFile = (kind: KindKey) => `documents/Tarnwick/bay_${SHEET_BAY}
  * over a registry the test can look into, for component tests in the browser.
  * `stored` is written as the bay's record file first, and `SHEET_SITE` as the
  * hierarchy unless the test stored one of its own. Resolves once the
- * kind's store holds bay B1 and has finished loading; `commits` lists every
+ * kind's store holds bay B1 and has finished loading, and, once the hierarchy
+ * is read, the sheet takes input and shows every card built, its photos and
+ * sign-off last; `commits` lists every
  * commit of the tree from then on (the test may empty it).
  *
  * `const { store } = await openSheet(testPlatform(), 'ocef', { report: { feeder: 'L1' } });`
@@ -79,6 +81,22 @@ export async function openSheet<K extends KindKey>(
   // The sheet's chunk loads on first use, which takes a while on a busy machine.
   await expect.poll(() => store.bayId, { timeout }).toBe(SHEET_BAY);
   await store.whenIdle();
+  // Once the hierarchy is read too the sheet takes input, then builds its cards
+  // one per task and loads the photos and sign-off cards; the test reads them
+  // all. A test may hold the hierarchy's read.
+  const hierarchy = registry.hierarchy;
+  await Promise.race([hierarchy.load(), new Promise((done) => setTimeout(done, 200))]);
+  const settled = () => {
+    const form = document.querySelector('.tw-test-form');
+    if (!hierarchy.loaded || !form) return true;
+    const cards = [...form.querySelectorAll('h2')].map((h) => h.textContent);
+    return (
+      form.getAttribute('aria-busy') === 'false' &&
+      !form.querySelector('.tw-test-reserved') &&
+      cards.includes('Sign-off')
+    );
+  };
+  await expect.poll(settled, { timeout }).toBe(true);
   return { registry, store, commits };
 }
 
