@@ -5,7 +5,9 @@ import { preactAlias, preactDeps } from './scripts/preact_alias.mjs';
 
 export default defineConfig({
   resolve: { alias: preactAlias, dedupe: ['preact'] },
-  optimizeDeps: { include: preactDeps },
+  // The renderer of the component tests imports React DOM, the app's own module
+  // (scripts/preact_alias.mjs): left out of the bundled dependencies, it is served as source.
+  optimizeDeps: { include: preactDeps, exclude: ['vitest-browser-react'] },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
   test: {
     projects: [
