@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { preactAlias, preactDeps } from './scripts/preact_alias.mjs';
 
 /**
  * Offline use and installation in a browser. Workbox precaches every file of
@@ -38,7 +38,11 @@ const pwaOptions: Partial<VitePWAOptions> = {
 };
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions)],
+  plugins: [VitePWA(pwaOptions)],
+  resolve: { alias: preactAlias, dedupe: ['preact'] },
+  optimizeDeps: { include: preactDeps },
+  // JSX compiles straight to Preact's runtime; a change reloads the page in the dev server.
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

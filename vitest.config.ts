@@ -1,10 +1,14 @@
 import { defineConfig } from 'vitest/config';
-import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './scripts/chromium_path.mjs';
+import { preactAlias, preactDeps } from './scripts/preact_alias.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  resolve: { alias: preactAlias, dedupe: ['preact'] },
+  // The renderer of the component tests imports React DOM, the app's own module
+  // (scripts/preact_alias.mjs): left out of the bundled dependencies, it is served as source.
+  optimizeDeps: { include: preactDeps, exclude: ['vitest-browser-react'] },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
   test: {
     projects: [
       {
@@ -22,6 +26,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],
+          setupFiles: ['src/app/testing/preact_act.ts'],
           browser: {
             enabled: true,
             headless: true,

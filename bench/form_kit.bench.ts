@@ -7,10 +7,10 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
+import { preactAlias } from '../scripts/preact_alias.mjs';
 import type { Mode } from './form_kit/main';
 
 const OUT = resolve('bench/out/form_kit');
@@ -36,7 +36,9 @@ async function buildPage(): Promise<void> {
     root: resolve('bench/form_kit'),
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
+    // The app's renderer, as its build has it.
+    resolve: { alias: preactAlias, dedupe: ['preact'] },
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
     build: { outDir: OUT, emptyOutDir: true, target: 'es2022' },
   });
 }

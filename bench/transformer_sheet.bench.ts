@@ -11,7 +11,6 @@ import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import react from '@vitejs/plugin-react';
 import {
   chromium,
   type Browser,
@@ -21,6 +20,7 @@ import {
 } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
+import { preactAlias } from '../scripts/preact_alias.mjs';
 
 const ROOT = resolve('bench/transformer_sheet');
 const OUT = resolve('bench/out/transformer_sheet');
@@ -43,7 +43,9 @@ async function buildPages(): Promise<void> {
     root: ROOT,
     base: './',
     logLevel: 'warn',
-    plugins: [react()],
+    // The app's renderer, as its build has it.
+    resolve: { alias: preactAlias, dedupe: ['preact'] },
+    oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
     build: {
       outDir: OUT,
       emptyOutDir: true,

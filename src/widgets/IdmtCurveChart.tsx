@@ -9,7 +9,7 @@ import {
   type Plugin,
   type Scale,
 } from 'chart.js';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import './IdmtCurveChart.css';
 import {
   buildIdmtChartModel,
@@ -146,7 +146,8 @@ export function IdmtCurveChart({ curve, tms, results }: IdmtCurveChartInput): Re
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const chartRef = useRef<IdmtChart | null>(null);
 
-  useEffect(
+  // Paired with the drawing below: a chart is destroyed even when it goes before its first paint.
+  useLayoutEffect(
     () => () => {
       chartRef.current?.destroy();
       chartRef.current = null;
@@ -154,7 +155,8 @@ export function IdmtCurveChart({ curve, tms, results }: IdmtCurveChartInput): Re
     [],
   );
 
-  useEffect(() => {
+  // Drawn in the frame that shows the new formula and legend, before it is painted.
+  useLayoutEffect(() => {
     const chart = chartRef.current;
     if (!chart) {
       chartRef.current = new Chart(canvasRef.current!, config(model));

@@ -1,4 +1,4 @@
-import { Profiler } from 'react';
+import { options } from 'preact';
 import { expect } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { testKinds, type KindKey } from '../../models/test_catalogue';
@@ -11,6 +11,18 @@ import { RegistryContext } from '../shell/hooks';
 import { StackNavigator } from '../shell/stack_navigator';
 import type { TestPlatform } from '../shell/test_harness';
 import '../../theme/app.css';
+
+// Preact calls this hook once per commit of any tree it renders, be it the
+// first render or an update; a component test renders one tree at a time.
+const commitHook = options as typeof options & {
+  __c?: (root: unknown, queue: unknown[]) => void;
+};
+const nextCommit = commitHook.__c;
+let commitLog: string[] = [];
+commitHook.__c = (root, queue) => {
+  commitLog.push('commit');
+  nextCommit?.(root, queue);
+};
 
 /** The bay whose sheet `openSheet` opens. */
 export const SHEET_BAY = 'B1';
@@ -31,8 +43,10 @@ export const sheetFile = (kind: KindKey) => `documents/Tarnwick/bay_${SHEET_BAY}
  * over a registry the test can look into, for component tests in the browser.
  * `stored` is written as the bay's record file first, and `SHEET_SITE` as the
  * hierarchy unless the test stored one of its own. Resolves once the
- * kind's store holds bay B1 and has finished loading; `commits` lists every
- * React commit of the tree from then on (the test may empty it).
+ * kind's store holds bay B1 and has finished loading, and, once the hierarchy
+ * is read, the sheet takes input and shows every card built, its photos and
+ * sign-off last; `commits` lists every
+ * commit of the tree from then on (the test may empty it).
  *
  * `const { store } = await openSheet(testPlatform(), 'ocef', { report: { feeder: 'L1' } });`
  */
@@ -49,25 +63,40 @@ export async function openSheet<K extends KindKey>(
   const registry = new StoreRegistry(platform, { recordStores: recordStoreFactories });
   registry.hierarchy.currentBayId = SHEET_BAY;
   const commits: string[] = [];
+  commitLog = commits;
   await render(
-    <Profiler id="app" onRender={(_, phase) => commits.push(phase)}>
-      <RegistryContext.Provider value={registry}>
-        <DialogHost>
-          <StackNavigator
-            lifecycle={platform.lifecycle}
-            resolve={matchLocation}
-            memoryLocation={`/project/p1/station/s1/level/l1/bay/${SHEET_BAY}/${testKinds[kind].route}`}
-          />
-          <MessageHost />
-        </DialogHost>
-      </RegistryContext.Provider>
-    </Profiler>,
+    <RegistryContext.Provider value={registry}>
+      <DialogHost>
+        <StackNavigator
+          lifecycle={platform.lifecycle}
+          resolve={matchLocation}
+          memoryLocation={`/project/p1/station/s1/level/l1/bay/${SHEET_BAY}/${testKinds[kind].route}`}
+        />
+        <MessageHost />
+      </DialogHost>
+    </RegistryContext.Provider>,
   );
   const store = registry.recordStore(kind);
   // The load has completed once the store holds the bay and its form was rebuilt.
   // The sheet's chunk loads on first use, which takes a while on a busy machine.
   await expect.poll(() => store.bayId, { timeout }).toBe(SHEET_BAY);
   await store.whenIdle();
+  // Once the hierarchy is read too the sheet takes input, then builds its cards
+  // one per task and loads the photos and sign-off cards; the test reads them
+  // all. A test may hold the hierarchy's read.
+  const hierarchy = registry.hierarchy;
+  await Promise.race([hierarchy.load(), new Promise((done) => setTimeout(done, 200))]);
+  const settled = () => {
+    const form = document.querySelector('.tw-test-form');
+    if (!hierarchy.loaded || !form) return true;
+    const cards = [...form.querySelectorAll('h2')].map((h) => h.textContent);
+    return (
+      form.getAttribute('aria-busy') === 'false' &&
+      !form.querySelector('.tw-test-reserved') &&
+      cards.includes('Sign-off')
+    );
+  };
+  await expect.poll(settled, { timeout }).toBe(true);
   return { registry, store, commits };
 }
 

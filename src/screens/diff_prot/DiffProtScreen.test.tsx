@@ -33,7 +33,7 @@ async function rowTexts(scope: ReturnType<typeof card>): Promise<string[][]> {
 }
 
 describe('DiffProtScreen', () => {
-  it('shows the ten cards under the title, then Save and Generate Report', async () => {
+  it('shows the ten cards under the title, then photos, sign-off, Save and Generate Report', async () => {
     await openScreen(testPlatform());
     await expect
       .element(page.getByRole('heading', { name: 'Differential Protection' }))
@@ -43,7 +43,7 @@ describe('DiffProtScreen', () => {
         .getByRole('heading', { level: 2 })
         .elements()
         .map((h) => h.textContent),
-    ).toEqual(diffProtSections.map((s) => s.title));
+    ).toEqual([...diffProtSections.map((s) => s.title), 'Photos', 'Sign-off']);
     await expect.element(page.getByRole('button', { name: 'Clear all' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
     await expect.element(generateButton()).toBeVisible();

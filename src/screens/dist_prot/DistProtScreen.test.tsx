@@ -31,7 +31,7 @@ const storedFile = (platform: TestPlatform) =>
   };
 
 describe('DistProtScreen', () => {
-  it('shows the title and the eleven cards in order', async () => {
+  it('shows the title and the eleven cards in order, then photos and sign-off', async () => {
     await openScreen(testPlatform());
     await expect
       .element(page.getByRole('heading', { name: 'Distance Protection', level: 1 }))
@@ -43,7 +43,7 @@ describe('DistProtScreen', () => {
       .getByRole('heading', { level: 2 })
       .elements()
       .map((e) => e.textContent);
-    expect(titles).toEqual(distProtSections.map((s) => s.title));
+    expect(titles).toEqual([...distProtSections.map((s) => s.title), 'Photos', 'Sign-off']);
   });
 
   it('shows a stored record in text fields, table cells and drop-downs, and collapses excluded cards', async () => {

@@ -13,6 +13,8 @@ const CARDS = [
   'CT Core 3 — Details',
   'Current Injection Results',
   'Comments',
+  'Photos',
+  'Sign-off',
 ];
 
 afterEach(() => {

@@ -57,11 +57,20 @@ export interface TestSheetProps<K extends KindKey> {
 function useBuiltCards(cards: number, ready: boolean, identity: string): number {
   const [built, setBuilt] = useState({ identity: '', count: 0 });
   const count = ready ? Math.max(1, built.identity === identity ? built.count : 0) : 0;
+  // Each card is set off by the task that built the one before, not by an
+  // effect of its render: effects may wait for the next frame to be painted.
   useEffect(() => {
-    if (!ready || count >= cards) return undefined;
-    const timer = setTimeout(() => setBuilt({ identity, count: count + 1 }), 0);
+    if (!ready) return undefined;
+    let next = 1;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      next += 1;
+      setBuilt((b) => (b.identity === identity && b.count >= next ? b : { identity, count: next }));
+      if (next < cards) timer = setTimeout(step, 0);
+    };
+    if (next < cards) timer = setTimeout(step, 0);
     return () => clearTimeout(timer);
-  }, [ready, count, cards, identity]);
+  }, [ready, cards, identity]);
   return count;
 }
 

@@ -1,0 +1,2 @@
+export const preactAlias: { find: RegExp; replacement: string }[];
+export const preactDeps: string[];
