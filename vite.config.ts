@@ -43,7 +43,17 @@ export default defineConfig({
   optimizeDeps: { include: preactDeps },
   // JSX compiles straight to Preact's runtime; a change reloads the page in the dev server.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The libraries' "use client" lines mean nothing to a page rendered in the browser.
+        if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+        warn(warning);
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
