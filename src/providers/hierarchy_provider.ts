@@ -198,6 +198,11 @@ export class HierarchyProvider extends FileStore {
     await this.loading;
   }
 
+  /** Whether the first `load` has been asked for (it may still be under way). */
+  get loadAsked(): boolean {
+    return this.loading !== null;
+  }
+
   /** Whether the first `load` has finished (whatever it found). */
   get loaded(): boolean {
     return this.loadDone;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { RegistryContext } from '../../app/shell/hooks';
@@ -168,5 +168,40 @@ describe('TreeScreen', () => {
     expect(started).toBe(1);
     expect([...files.entries.keys()].filter((k) => k.endsWith('.docx'))).toHaveLength(1);
     expect(registry.reportLog.entries).toHaveLength(1);
+  });
+
+  it('an empty site read begun before the tree shows "No projects yet." without waiting for a frame', async () => {
+    const platform = testPlatform();
+    const { readText } = platform.files;
+    const held = Promise.withResolvers<void>();
+    platform.files.readText = async (path) => {
+      await held.promise;
+      return readText(path);
+    };
+    const registry = new StoreRegistry(platform, { recordStores: recordStoreFactories });
+    // As the app's start does: the read is under way before the first screen, and ends after it.
+    const reading = registry.hierarchy.load();
+    // Frames that never come: the tree must not wait for one to learn the read has ended.
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    try {
+      await render(
+        <div style={{ height: 640, position: 'relative' }}>
+          <RegistryContext.Provider value={registry}>
+            <DialogHost>
+              <StackNavigator
+                lifecycle={platform.lifecycle}
+                resolve={matchLocation}
+                memoryLocation="/"
+              />
+            </DialogHost>
+          </RegistryContext.Provider>
+        </div>,
+      );
+      held.resolve();
+      await reading;
+      await expect.element(page.getByText('No projects yet.')).toBeVisible();
+    } finally {
+      frames.mockRestore();
+    }
   });
 });

@@ -61,16 +61,20 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
   const statusOf = useTreeStatus(expanded, version);
 
   useEffect(() => {
-    // Read the file only after the first frame, so the screen shows at once.
     let live = true;
-    const frame = requestAnimationFrame(() => {
+    const read = () =>
       void hierarchy.load().then(() => {
         if (live) setLoadFinished(true);
       });
-    });
+    // A read already under way (begun as the app started) is waited for at
+    // once; else the file is read only after the first frame, so the screen
+    // shows at once.
+    let frame: number | null = null;
+    if (hierarchy.loadAsked) read();
+    else frame = requestAnimationFrame(read);
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      if (frame !== null) cancelAnimationFrame(frame);
     };
   }, [hierarchy]);
 
