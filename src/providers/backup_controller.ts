@@ -113,12 +113,13 @@ export class BackupController extends Store {
 
   /**
    * A listener of a step's files counted, shown as `phase` at the pace the
-   * page can draw; its first count ends the pace of the step before.
+   * page can draw; its first count ends the pace of the step before, and once
+   * the phase moved on a late count is not shown.
    */
   private paced(phase: (done: number, total: number) => BackupPhase) {
     let mine: ProgressPace | null = null;
     return (done: number, total: number) => {
-      if (!mine || this.pacing !== mine) {
+      if (!mine) {
         this.pacing?.stop();
         mine = progressPace((d, t) => this.show(phase(d, t)), this.deps.pace);
         this.pacing = mine;
