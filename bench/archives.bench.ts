@@ -30,6 +30,8 @@ const OUT = resolve('bench/out/archives');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** BENCH_TRACE=1: each run's main-thread tasks over 100 ms explained (trace; =profile adds a CPU profile). */
 const TRACE = process.env.BENCH_TRACE === '1' || process.env.BENCH_TRACE === 'profile';
+/** BENCH_PHASES=1: when each run's progress text of another kind showed ("Comparing…" after "Checking…"). */
+const PHASES = process.env.BENCH_PHASES === '1';
 const RATE = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const LONG_TASK_TARGET_MS = 100;
@@ -218,13 +220,18 @@ function pick(input: Element): void {
   (input as HTMLInputElement).files = files.files;
   input.dispatchEvent(new Event('change', { bubbles: true }));
 }
-const SCENARIOS: Scenario[] = ['backup', 'share', 'restore check', 'import check'];
+/** BENCH_SCENARIOS="restore check,import check": only those (default every one). */
+const SCENARIOS = (['backup', 'share', 'restore check', 'import check'] as Scenario[]).filter(
+  (s) => !process.env.BENCH_SCENARIOS || process.env.BENCH_SCENARIOS.split(',').includes(s),
+);
 
 interface Run {
   time: number;
   longestTask: number;
   /** The longest time the progress text stayed the same while it showed; NaN when it never showed. */
   progressGap: number;
+  /** When each progress text of another kind first showed, from the start (BENCH_PHASES=1). */
+  phases: string[];
 }
 
 async function reset(page: Page, doneSelector: string): Promise<void> {
@@ -331,7 +338,15 @@ async function oneRun(
             if (texts[i]!.text === '') break;
           }
         }
+        const phases: string[] = [];
+        let kind: string | null = null;
+        for (const t of texts) {
+          const next = t.text.replace(/\d+ \/ \d+ files$/, '');
+          if (next !== kind) phases.push(`${(t.at - w.__startAt).toFixed(0)} ms "${t.text}"`);
+          kind = next;
+        }
         return {
+          phases,
           time: end - w.__startAt,
           longestTask: Math.max(0, ...during.map((t) => t.duration)),
           progressGap: gap,
@@ -422,7 +437,13 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         // Alternate which goes first, so neither always meets a warmer machine.
         for (const noWorker of i % 2 === 0 ? [false, true] : [true, false]) {
-          push(`${scenario}:${noWorker}`, await oneRun(browser, server, data, scenario, noWorker));
+          const run = await oneRun(browser, server, data, scenario, noWorker);
+          if (PHASES) {
+            console.log(
+              `${scenario}, ${noWorker ? 'main thread' : 'worker'}: ${run.phases.join(', ')}`,
+            );
+          }
+          push(`${scenario}:${noWorker}`, run);
         }
       }
     }

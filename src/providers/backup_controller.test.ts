@@ -118,4 +118,32 @@ describe('backup sheet work', () => {
     expect(await late.restore(phase.backup)).toBe(false);
     expect(late.phase).toMatchObject({ step: 'idle', problem: expect.stringMatching(/disk full/) });
   });
+
+  it('shows a check at a pace, and no count held once the backup is shown for confirmation', async () => {
+    const { controller, delivered, files } = await sheet();
+    await controller.backUp(true);
+    const bytes = (await files.readBytes(delivered[0]!))!;
+    const paced = new BackupController({
+      service: new BackupService({ files, clock: time, appVersion: '9.9.9' }),
+      settle: async () => null,
+      deliver: async () => {},
+      readBytes: (p) => files.readBytes(p),
+      pace: { clock: time, timers: time },
+    });
+    const counts: string[] = [];
+    paced.subscribe(() => {
+      const phase = paced.phase;
+      if (phase.step === 'reading' && phase.total) {
+        counts.push(`${phase.comparing ? 'comparing' : 'checking'} ${phase.done}/${phase.total}`);
+      }
+    });
+    await paced.inspect(async () => bytes, 'picked.zip');
+    // The clock stood still: each step's first count and its last.
+    expect(counts).toHaveLength(4);
+    expect(counts[1]).toMatch(/^checking (\d+)\/\1$/);
+    expect(counts[3]).toMatch(/^comparing (\d+)\/\1$/);
+    await time.advance(1000);
+    expect(paced.phase.step).toBe('confirm');
+    expect(time.pendingCount).toBe(0);
+  });
 });

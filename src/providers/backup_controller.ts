@@ -3,6 +3,7 @@ import type { SiteSummary } from '../services/backup/backup_format';
 import { errorText, type CheckedBackup } from '../services/backup/backup_check';
 import { BackupCancelled, ZIP_MIME, type BackupService } from '../services/backup/backup_service';
 import { archiveKind } from '../services/station_exchange/station_format';
+import { progressPace, type PaceClock, type ProgressPace } from './progress_pace';
 import { Store } from './store';
 
 const UNCHANGED = 'Nothing was changed.';
@@ -46,6 +47,8 @@ export interface BackupControllerDeps {
   /** Hands a written backup (its bytes as written) to the user. */
   deliver: (path: string, bytes: Uint8Array) => Promise<void>;
   readBytes: (path: string) => Promise<Uint8Array | null>;
+  /** Shows each step's files counted at most every `PROGRESS_EVERY_MS` of it; without it, each count. */
+  pace?: PaceClock;
 }
 
 /**
@@ -73,6 +76,8 @@ export class BackupController extends Store {
   private current: BackupPhase = { step: 'idle' };
   private offered: PickedArchive | null = null;
   private cancelling: AbortController | null = null;
+  /** The pace of the step whose files are being counted. */
+  private pacing: ProgressPace | null = null;
 
   constructor(private readonly deps: BackupControllerDeps) {
     super();
@@ -93,10 +98,34 @@ export class BackupController extends Store {
     return step === 'backing-up' || step === 'restoring' || step === 'restored';
   }
 
+  /** Moves on: a count of the step before that is held is dropped. */
   private set(next: BackupPhase, offer: PickedArchive | null = this.offered): void {
+    this.pacing?.stop();
+    this.pacing = null;
+    this.show(next, offer);
+  }
+
+  private show(next: BackupPhase, offer: PickedArchive | null = this.offered): void {
     this.current = next;
     this.offered = offer;
     this.notify();
+  }
+
+  /**
+   * A listener of a step's files counted, shown as `phase` at the pace the
+   * page can draw; its first count ends the pace of the step before, and once
+   * the phase moved on a late count is not shown.
+   */
+  private paced(phase: (done: number, total: number) => BackupPhase) {
+    let mine: ProgressPace | null = null;
+    return (done: number, total: number) => {
+      if (!mine) {
+        this.pacing?.stop();
+        mine = progressPace((d, t) => this.show(phase(d, t)), this.deps.pace);
+        this.pacing = mine;
+      }
+      mine.tell(done, total);
+    };
   }
 
   /** Shows why something picked could not be used; nothing was changed. */
@@ -124,8 +153,13 @@ export class BackupController extends Store {
       const { path, bytes, unrestorable } = await this.deps.service.backUp({
         includeReports,
         signal: controller.signal,
-        onProgress: (done, total) => this.set({ step: 'backing-up', done, total }),
-        onChecked: (done, total) => this.set({ step: 'backing-up', done, total, checking: true }),
+        onProgress: this.paced((done, total) => ({ step: 'backing-up', done, total })),
+        onChecked: this.paced((done, total) => ({
+          step: 'backing-up',
+          done,
+          total,
+          checking: true,
+        })),
       });
       this.set({ step: 'idle' });
       await this.deps.deliver(path, bytes);
@@ -163,7 +197,7 @@ export class BackupController extends Store {
         automatic,
         // Read for this check alone: the bytes may move to the checker.
         give: true,
-        progress: (done, total) => this.set({ step: 'reading', done, total }),
+        progress: this.paced((done, total) => ({ step: 'reading', done, total })),
       });
       if (!result.ok) {
         this.set({
@@ -178,8 +212,8 @@ export class BackupController extends Store {
         return;
       }
       // The device's files are read to count them: told as they are.
-      const current = await this.deps.service.currentSummary((done, total) =>
-        this.set({ step: 'reading', done, total, comparing: true }),
+      const current = await this.deps.service.currentSummary(
+        this.paced((done, total) => ({ step: 'reading', done, total, comparing: true })),
       );
       this.set({ step: 'confirm', backup: result.backup, current, source });
     } catch (error) {
@@ -216,8 +250,9 @@ export class BackupController extends Store {
         this.set({ step: 'idle', problem: unsavedProblem(unsaved) });
         return false;
       }
-      await this.deps.service.restore(backup, (done, total) =>
-        this.set({ step: 'restoring', done, total }),
+      await this.deps.service.restore(
+        backup,
+        this.paced((done, total) => ({ step: 'restoring', done, total })),
       );
       this.set({ step: 'restored' });
       return true;
@@ -230,5 +265,6 @@ export class BackupController extends Store {
   /** The sheet is gone: a backup under way stops. */
   override dispose(): void {
     this.cancel();
+    this.pacing?.stop();
   }
 }

@@ -65,6 +65,7 @@ export function BackupSheet({
         settle: () => registry.settle(),
         deliver: (path, bytes) => deliverArchive(platform, path, 'Tarnwick backup', bytes),
         readBytes: (path) => platform.files.readBytes(path),
+        pace: platform,
       }),
   );
   useStore(controller);

@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useRegistry } from '../../app/shell/hooks';
+import { progressPace } from '../../providers/progress_pace';
 import { errorText } from '../../services/backup/backup_check';
 import {
   differenceLine,
@@ -12,8 +13,11 @@ import {
 const UNCHANGED = 'Nothing was changed.';
 
 type Phase =
-  /** Files checked of those the package's manifest lists, once known. */
-  | { step: 'checking'; done?: number; total?: number }
+  /**
+   * Files checked of those the package's manifest lists, once known; then
+   * (`comparing`) the device's files read to compare of those to read.
+   */
+  | { step: 'checking'; done?: number; total?: number; comparing?: boolean }
   | { step: 'refused'; problem: string; backup: boolean }
   | { step: 'plan'; plan: ImportPlan }
   | { step: 'importing'; done: number; total: number }
@@ -50,11 +54,18 @@ export function ImportStation({
   useEffect(() => {
     let live = true;
     const set = (next: Phase) => live && setPhase(next);
+    // The worker tells each file checked: shown at the pace the page can draw.
+    const checking = progressPace(
+      (done, total) => set({ step: 'checking', done, total }),
+      registry.platform,
+    );
+    let stopComparing = () => {};
     void (async () => {
       try {
         const result = await service.checkPackage(bytes, (done, total) =>
-          set({ step: 'checking', done, total }),
+          checking.tell(done, total),
         );
+        checking.stop();
         if (!result.ok) {
           set({ step: 'refused', problem: result.problem, backup: result.backup === true });
           return;
@@ -63,7 +74,15 @@ export function ImportStation({
         if (unsaved !== null) {
           throw new Error(`a change on this device is not saved yet (${unsaved})`);
         }
-        const plan = await service.plan(result.station);
+        const comparing = progressPace(
+          (done, total) => set({ step: 'checking', done, total, comparing: true }),
+          registry.platform,
+        );
+        stopComparing = () => comparing.stop();
+        const plan = await service.plan(result.station, (done, total) =>
+          comparing.tell(done, total),
+        );
+        comparing.stop();
         if (!live) return;
         setChoices(new Map(plan.differing.map((d) => [d.record.name, d.newer])));
         set({ step: 'plan', plan });
@@ -73,6 +92,8 @@ export function ImportStation({
     })();
     return () => {
       live = false;
+      checking.stop();
+      stopComparing();
     };
   }, [bytes, registry, service]);
 
@@ -98,9 +119,11 @@ export function ImportStation({
   if (phase.step === 'checking') {
     return (
       <p className="backup-text">
-        {phase.total
-          ? `Checking the package… ${phase.done} / ${phase.total} files`
-          : 'Checking the package…'}
+        {!phase.total
+          ? 'Checking the package…'
+          : phase.comparing
+            ? `Comparing with this device… ${phase.done} / ${phase.total} files`
+            : `Checking the package… ${phase.done} / ${phase.total} files`}
       </p>
     );
   }

@@ -6,6 +6,7 @@ import { FakeTime } from '../../platform/fake_time';
 import type { Files } from '../../platform/files';
 import { nodeFiles } from '../../platform/node_files';
 import { BackupService } from '../backup/backup_service';
+import { fillSite } from '../backup/testing/site_fixture';
 import { sha256Hex } from '../backup/sha256';
 import { checkStationPackage, type CheckedStation } from './station_check';
 import { differenceLine, importedMedia, StationExchangeService } from './station_exchange_service';
@@ -446,5 +447,40 @@ describe('StationExchangeService', () => {
     await expect(b.service.plan(pkg)).rejects.toThrow(
       /this device's hierarchy.json cannot be read whole/,
     );
+  });
+
+  it('compares with this device reading its files eight at a time, telling those read', async () => {
+    let reading = 0;
+    let most = 0;
+    const reads: string[] = [];
+    const a = await device((real) => ({
+      ...real,
+      async readBytes(path) {
+        reads.push(path);
+        most = Math.max(most, ++reading);
+        try {
+          return await real.readBytes(path);
+        } finally {
+          reading--;
+        }
+      },
+    }));
+    await fillSite(a.files, { bays: 6, records: 30, reports: 4, reportBytes: 1000 });
+    const pkg = checked((await a.service.createPackage(S, { deviceLabel: 'A' })).bytes);
+    reads.length = 0;
+    most = 0;
+    const told: string[] = [];
+    const plan = await a.service.plan(pkg, (done, total) => told.push(`${done}/${total}`));
+    // The package is this device's own: every record and report is compared, each read once.
+    expect(plan.sameRecords).toBe(pkg.records.length);
+    expect(plan.reports).toEqual([]);
+    const compared = reads.filter((p) => !p.endsWith('hierarchy.json') && !p.endsWith('log.json'));
+    expect(compared).toHaveLength(pkg.records.length + pkg.reports.size);
+    expect(new Set(compared).size).toBe(compared.length);
+    expect(most).toBe(8);
+    const total = compared.length;
+    expect(told[0]).toBe(`0/${total}`);
+    expect(told.at(-1)).toBe(`${total}/${total}`);
+    expect(told).toHaveLength(1 + Math.ceil(total / 8));
   });
 });

@@ -353,8 +353,12 @@ export class StationExchangeService {
     return { path, bytes };
   }
 
-  /** Compares a checked package with this device: what an import would add and what differs. */
-  async plan(checked: CheckedStation): Promise<ImportPlan> {
+  /**
+   * Compares a checked package with this device: what an import would add and
+   * what differs. The device's files it compares are read eight at a time,
+   * `progress` told those read of them.
+   */
+  async plan(checked: CheckedStation, progress?: ProgressListener): Promise<ImportPlan> {
     const { files } = this.deps;
     const device = await this.readHierarchy();
     const has = <T extends { id: string }>(list: readonly T[]) => {
@@ -363,18 +367,34 @@ export class StationExchangeService {
     };
     const storage = await files.storageDir();
     const stored = new Set(await files.list(storage));
+    // The photos and signatures of a record that the package may bring: only files of the
+    // record's own bay and kind, so that one of another record is never replaced by it.
+    const mediaOf = (record: PackageRecord) =>
+      bayMediaFiles(record.envelope).filter((name) => {
+        const owner = mediaFileOwner(name);
+        return (
+          checked.media.has(name) && owner?.bayId === record.bayId && owner.kind === record.kind
+        );
+      });
+    const storedLower = new Set([...stored].map((n) => n.toLowerCase()));
+    // The device's files compared below, in the order they are compared.
+    const readDevice = readAhead(
+      [
+        ...checked.records.flatMap((r) => [...(stored.has(r.name) ? [r.name] : []), ...mediaOf(r)]),
+        ...[...checked.reports.keys()].filter((n) => storedLower.has(n.toLowerCase())),
+      ],
+      (name) => files.readBytes(joinPath(storage, name)),
+      progress,
+    );
     const addedRecords: PackageRecord[] = [];
     const differing: RecordDifference[] = [];
     let sameRecords = 0;
     const media = new Map<string, MediaToWrite[]>();
     const bringMedia = async (record: PackageRecord, missingOnly: boolean) => {
       const out: MediaToWrite[] = [];
-      for (const name of bayMediaFiles(record.envelope)) {
-        // Only files of the record's own bay and kind: one of another record is never replaced by it.
-        const owner = mediaFileOwner(name);
-        const bytes = checked.media.get(name);
-        if (!bytes || owner?.bayId !== record.bayId || owner.kind !== record.kind) continue;
-        const mine = await files.readBytes(joinPath(storage, name));
+      for (const name of mediaOf(record)) {
+        const bytes = checked.media.get(name)!;
+        const mine = await readDevice(name);
         if (mine !== null && (missingOnly || sameBytesOf(mine, bytes))) continue;
         out.push({ name, bytes, replaces: mine !== null });
       }
@@ -386,7 +406,7 @@ export class StationExchangeService {
         await bringMedia(record, false);
         continue;
       }
-      const bytes = await files.readBytes(joinPath(storage, record.name));
+      const bytes = await readDevice(record.name);
       if (bytes === null) {
         addedRecords.push(record);
         await bringMedia(record, false);
@@ -432,7 +452,7 @@ export class StationExchangeService {
     for (const [name, bytes] of checked.reports) {
       let target = name;
       if (taken.has(name.toLowerCase())) {
-        const mine = await files.readBytes(joinPath(storage, name));
+        const mine = await readDevice(name);
         if (mine && sameBytesOf(mine, bytes)) continue;
         target = freeName(name, taken);
         renamed.set(name, target);
@@ -651,4 +671,46 @@ export function differenceLine(d: RecordDifference): string {
     `${s.fields} field${s.fields === 1 ? '' : 's'}, ` +
     (s.savedAt === null ? 'saved at an unknown time' : `saved ${format(s.savedAt, 'd MMM HH:mm')}`);
   return `${d.bayName} · ${d.kindLabel}: this device ${one(d.device)} — package ${one(d.package)}`;
+}
+
+/**
+ * Reads the files `names` lists as they are asked for, in that order: each
+ * read of one not yet read reads it and the next seven at the same time, and
+ * `progress` is told those read of them all. A file asked for again, or not
+ * listed, is read on its own.
+ */
+function readAhead(
+  names: readonly string[],
+  read: (name: string) => Promise<Uint8Array | null>,
+  progress?: ProgressListener,
+): (name: string) => Promise<Uint8Array | null> {
+  const PARALLEL = 8;
+  const order = [...new Set(names)];
+  const at = new Map(order.map((name, i) => [name, i]));
+  const ahead = new Map<string, Promise<Uint8Array | null>>();
+  let next = 0;
+  let done = 0;
+  if (order.length > 0) progress?.(0, order.length);
+  return async (name) => {
+    const i = at.get(name);
+    if (i === undefined || i < next) {
+      if (!ahead.has(name)) return read(name);
+    } else {
+      const batch = order.slice(i, i + PARALLEL);
+      next = i + batch.length;
+      for (const n of batch) {
+        const bytes = read(n);
+        // Awaited when asked for; one never asked for fails nobody.
+        bytes.catch(() => {});
+        ahead.set(n, bytes);
+      }
+      await Promise.allSettled(batch.map((n) => ahead.get(n)));
+      done += batch.length;
+      progress?.(done, order.length);
+    }
+    at.delete(name);
+    const bytes = ahead.get(name)!;
+    ahead.delete(name);
+    return bytes;
+  };
 }
