@@ -63,4 +63,19 @@ describe('SectionCard', () => {
     await page.getByRole('button', { name: /Include/ }).click();
     expect(onToggle).toHaveBeenCalledTimes(2);
   });
+
+  it('submits nothing when Enter is pressed in one of its fields', async () => {
+    const submitted: boolean[] = [];
+    const onSubmit = (e: Event) => submitted.push(e.defaultPrevented);
+    document.addEventListener('submit', onSubmit);
+    try {
+      await render(<Toggled />);
+      await userEvent.fill(remark(), 'cracked cover');
+      await userEvent.keyboard('{Enter}');
+      expect(submitted).toEqual([true]);
+      await expect.element(remark()).toHaveValue('cracked cover');
+    } finally {
+      document.removeEventListener('submit', onSubmit);
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type FormEvent, type ReactNode } from 'react';
 import './form_widgets.css';
 
 export interface SectionCardProps {
@@ -20,7 +20,17 @@ export interface SectionCardProps {
  *
  * Excluded content stays mounted, only hidden: its text fields keep what was
  * typed in them, so including the section again shows the same values.
+ *
+ * The content is a form of its own, never submitted: the browser's form
+ * tracking (autofill) then reads the fields of this card on each keystroke,
+ * not every field of the sheet, which on a long sheet costs more than the
+ * keystroke itself.
  */
+/** Enter in a field submits nothing: the card's values are kept as they are typed. */
+function stay(e: FormEvent<HTMLFormElement>): void {
+  if (e.target === e.currentTarget) e.preventDefault();
+}
+
 export const SectionCard = memo(
   function SectionCard({
     title,
@@ -47,9 +57,9 @@ export const SectionCard = memo(
             {included ? 'Exclude' : 'Include'}
           </button>
         </div>
-        <div className="tw-section-body" hidden={!included}>
+        <form className="tw-section-body" hidden={!included} noValidate onSubmit={stay}>
           {children ?? child}
-        </div>
+        </form>
       </section>
     );
   },
