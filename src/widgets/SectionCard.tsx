@@ -14,6 +14,11 @@ export interface SectionCardProps {
   disabled?: boolean;
 }
 
+/** Enter in a field submits nothing: the card's values are kept as they are typed. */
+function stay(e: FormEvent<HTMLFormElement>): void {
+  if (e.target === e.currentTarget) e.preventDefault();
+}
+
 /**
  * A card for one report section: a header strip with the title and an
  * "Exclude" / "Include" text, and the content below it while included.
@@ -26,11 +31,6 @@ export interface SectionCardProps {
  * not every field of the sheet, which on a long sheet costs more than the
  * keystroke itself.
  */
-/** Enter in a field submits nothing: the card's values are kept as they are typed. */
-function stay(e: FormEvent<HTMLFormElement>): void {
-  if (e.target === e.currentTarget) e.preventDefault();
-}
-
 export const SectionCard = memo(
   function SectionCard({
     title,
