@@ -34,7 +34,13 @@ async function showTree(
 ) {
   platform.files.entries.set('documents/hierarchy.json', file);
   const registry = new StoreRegistry(platform, { recordStores: recordStoreFactories });
-  const screen = await render(
+  return { registry, screen: await renderTree(registry) };
+}
+
+/** The app's screen stack, started on the tree, over the given stores. */
+function renderTree(registry: StoreRegistry) {
+  const { platform } = registry;
+  return render(
     <div style={{ height: 640, position: 'relative' }}>
       <RegistryContext.Provider value={registry}>
         <DialogHost>
@@ -48,7 +54,6 @@ async function showTree(
       </RegistryContext.Provider>
     </div>,
   );
-  return { registry, screen };
 }
 
 const tree = () => page.getByRole('list', { name: 'Site hierarchy' });
@@ -184,19 +189,7 @@ describe('TreeScreen', () => {
     // Frames that never come: the tree must not wait for one to learn the read has ended.
     const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
     try {
-      await render(
-        <div style={{ height: 640, position: 'relative' }}>
-          <RegistryContext.Provider value={registry}>
-            <DialogHost>
-              <StackNavigator
-                lifecycle={platform.lifecycle}
-                resolve={matchLocation}
-                memoryLocation="/"
-              />
-            </DialogHost>
-          </RegistryContext.Provider>
-        </div>,
-      );
+      await renderTree(registry);
       held.resolve();
       await reading;
       await expect.element(page.getByText('No projects yet.')).toBeVisible();
