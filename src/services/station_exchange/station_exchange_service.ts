@@ -231,65 +231,59 @@ export class StationExchangeService {
         listed(REPORT_LOG_FILE, encode(JSON.stringify(log.map((e) => e.toJson()))), true),
       ]);
       const PARALLEL = 8;
-      for (let start = 0; start < toRead.length; start += PARALLEL) {
-        if (options.signal?.aborted) throw new BackupCancelled();
-        const batch = toRead.slice(start, start + PARALLEL);
-        const read = await Promise.all(batch.map((n) => files.readBytes(joinPath(storage, n))));
-        const add: ArchiveFile[] = [];
-        for (const [j, name] of batch.entries()) {
-          const bytes = read[j];
-          if (!bytes) {
-            skipped++;
-            continue;
+      /** Reads `names` from the storage folder eight at a time and packs each file found as `entry` lists it. */
+      const packRead = async (
+        names: readonly string[],
+        entry: (name: string, bytes: Uint8Array) => ArchiveFile,
+      ) => {
+        for (let start = 0; start < names.length; start += PARALLEL) {
+          if (options.signal?.aborted) throw new BackupCancelled();
+          const batch = names.slice(start, start + PARALLEL);
+          const read = await Promise.all(batch.map((n) => files.readBytes(joinPath(storage, n))));
+          const add: ArchiveFile[] = [];
+          for (const [j, name] of batch.entries()) {
+            const bytes = read[j];
+            if (bytes) add.push(entry(name, bytes));
+            else skipped++;
           }
-          // A record that its store could not read would be refused by the import: say so now.
-          const record = recordFileName(name);
-          if (record) {
-            try {
-              const envelope = decodeEnvelope(JSON.parse(jsonText(bytes)), record.kind);
-              // A file of a bay the package does not hold would have it refused: it stays out.
-              for (const file of bayMediaFiles(envelope)) {
-                if (bayIds.has(mediaFileOwner(file)?.bayId ?? '')) named.add(file);
-              }
-            } catch (error) {
-              const bay = bays.find((b) => b.id === record.bayId)?.name ?? record.bayId;
-              throw new Error(
-                `the ${testKinds[record.kind].cardLabel} record of bay "${bay}" cannot be read ` +
-                  `(${errorText(error)}); open it and save it once, then share again`,
-              );
-            }
-          }
-          add.push(listed(`${STORAGE_PREFIX}${name}`, bytes, !isReportName(name)));
+          archive.add(add);
         }
-        archive.add(add);
-      }
+      };
+      await packRead(toRead, (name, bytes) => {
+        // A record that its store could not read would be refused by the import: say so now.
+        const record = recordFileName(name);
+        if (record) {
+          try {
+            const envelope = decodeEnvelope(JSON.parse(jsonText(bytes)), record.kind);
+            // A file of a bay the package does not hold would have it refused: it stays out.
+            for (const file of bayMediaFiles(envelope)) {
+              if (bayIds.has(mediaFileOwner(file)?.bayId ?? '')) named.add(file);
+            }
+          } catch (error) {
+            const bay = bays.find((b) => b.id === record.bayId)?.name ?? record.bayId;
+            throw new Error(
+              `the ${testKinds[record.kind].cardLabel} record of bay "${bay}" cannot be read ` +
+                `(${errorText(error)}); open it and save it once, then share again`,
+            );
+          }
+        }
+        return listed(`${STORAGE_PREFIX}${name}`, bytes, !isReportName(name));
+      });
       // The photos and signatures of the records; a file a record names but that is missing stays out.
       const media = [...named].sort();
       told = total + media.length;
-      for (let start = 0; start < media.length; start += PARALLEL) {
-        if (options.signal?.aborted) throw new BackupCancelled();
-        const batch = media.slice(start, start + PARALLEL);
-        const read = await Promise.all(batch.map((n) => files.readBytes(joinPath(storage, n))));
-        const add: ArchiveFile[] = [];
-        for (const [j, name] of batch.entries()) {
-          const bytes = read[j];
-          if (!bytes) {
-            skipped++;
-            continue;
-          }
-          // One that the import would refuse: say so now, naming it.
-          try {
-            checkSiteFile({ type: 'media', name }, bytes, { ...EMPTY_SUMMARY });
-          } catch (error) {
-            throw new Error(
-              `the photo or signature "${name}" cannot be shared (${errorText(error)}); ` +
-                `remove it from its sheet, then share again`,
-            );
-          }
-          add.push(listed(`${STORAGE_PREFIX}${name}`, bytes, false));
+      await packRead(media, (name, bytes) => {
+        // One that the import would refuse: say so now, naming it.
+        try {
+          checkSiteFile({ type: 'media', name }, bytes, { ...EMPTY_SUMMARY });
+        } catch (error) {
+          throw new Error(
+            `the photo or signature "${name}" cannot be shared (${errorText(error)}); ` +
+              `remove it from its sheet, then share again`,
+          );
         }
-        archive.add(add);
-      }
+        return listed(`${STORAGE_PREFIX}${name}`, bytes, false);
+      });
       if (options.signal?.aborted) throw new BackupCancelled();
       // The manifest's members but its files, which the packer lists (see `encodeStationManifest`).
       const manifest: Omit<StationManifest, 'files'> = {
