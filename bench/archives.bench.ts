@@ -24,6 +24,7 @@ import { checkStationPackage } from '../src/services/station_exchange/station_ch
 import { StationExchangeService } from '../src/services/station_exchange/station_exchange_service';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
+import { seedFiles, type StoredValue } from './page_storage';
 import { traceTasks } from './trace_tasks';
 
 const OUT = resolve('bench/out/archives');
@@ -53,7 +54,7 @@ function image(kind: 'jpg' | 'png', seed: number, length: number): Uint8Array {
 
 interface Site {
   /** The stored values by their IndexedDB key (text or bytes as base64). */
-  stored: Record<string, { text?: string; base64?: string }>;
+  stored: Record<string, StoredValue>;
   backupZip: Uint8Array;
   stationZip: Uint8Array;
   fileCount: number;
@@ -99,7 +100,7 @@ async function site(): Promise<Site> {
   for (const [key, value] of files.entries) {
     stored[key] =
       typeof value === 'string'
-        ? { text: value }
+        ? value
         : { base64: Buffer.from(value as Uint8Array).toString('base64') };
   }
   const deps = { files, clock: new FakeTime(), appVersion: 'bench' };
@@ -108,27 +109,6 @@ async function site(): Promise<Site> {
     await new StationExchangeService(deps).createPackage(STATION, { deviceLabel: 'bench' })
   ).bytes;
   return { stored, backupZip, stationZip, fileCount: files.entries.size };
-}
-
-async function seed(page: Page, stored: Site['stored']): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const r = indexedDB.open('tarnwick', 1);
-      r.onupgradeneeded = () => r.result.createObjectStore('files');
-      r.onsuccess = () => done(r.result);
-      r.onerror = () => fail(r.error);
-    });
-    const tx = db.transaction('files', 'readwrite');
-    for (const [key, value] of Object.entries(entries)) {
-      const put =
-        value.text ??
-        Uint8Array.from(atob(value.base64!), (c) => c.charCodeAt(0)) ??
-        new Uint8Array();
-      tx.objectStore('files').put(put, key);
-    }
-    await new Promise((done) => (tx.oncomplete = done));
-    db.close();
-  }, stored);
 }
 
 // Runs in the page before the app: long tasks, progress texts and the download, each with its time.
@@ -258,7 +238,7 @@ async function oneRun(
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
     await page.goto(server.url + BLANK_PATH);
-    await seed(page, data.stored);
+    await seedFiles(page, data.stored);
     await page.addInitScript(watch, noWorker);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });

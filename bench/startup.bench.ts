@@ -20,6 +20,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { FIRST_LOAD_BUDGET, firstLoadJs, kb } from '../scripts/first_load.mjs';
+import { seedFiles } from './page_storage';
 import { BLANK_PATH } from './static_server';
 
 const OUT = resolve('bench/out/startup');
@@ -105,22 +106,6 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** Writes files into the app's browser storage (IndexedDB "tarnwick", store "files"). */
-async function seed(page: Page, files: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const r = indexedDB.open('tarnwick', 1);
-      r.onupgradeneeded = () => r.result.createObjectStore('files');
-      r.onsuccess = () => done(r.result);
-      r.onerror = () => fail(r.error);
-    });
-    const tx = db.transaction('files', 'readwrite');
-    for (const [key, value] of Object.entries(entries)) tx.objectStore('files').put(value, key);
-    await new Promise((done) => (tx.oncomplete = done));
-    db.close();
-  }, files);
-}
-
 // Logs "ready <ms since navigation start>" for the frame that first shows an
 // element matching the selector. The console carries it out, so that nothing
 // of the test driver runs in the page while it starts.
@@ -172,7 +157,7 @@ async function coldStart(browser: Browser, server: StaticServer, start: Start): 
     const page = await throttled(context);
     if (start === 'stored') {
       await page.goto(server.url + BLANK_PATH);
-      await seed(page, { 'documents/hierarchy.json': JSON.stringify(hierarchy) });
+      await seedFiles(page, { 'documents/hierarchy.json': JSON.stringify(hierarchy) });
     }
     return await timedLoad(page, server.url, start);
   } finally {
@@ -201,7 +186,7 @@ async function returningStart(server: StaticServer, start: Start): Promise<numbe
       const page = first.pages()[0] ?? (await first.newPage());
       if (start === 'stored') {
         await page.goto(server.url + BLANK_PATH);
-        await seed(page, { 'documents/hierarchy.json': JSON.stringify(hierarchy) });
+        await seedFiles(page, { 'documents/hierarchy.json': JSON.stringify(hierarchy) });
       }
       await page.goto(server.url + '/');
       await page.locator(readySelector(start)).first().waitFor();
@@ -313,7 +298,7 @@ async function sheetOpenings(
     try {
       const page = await throttled(context);
       await page.goto(server.url + BLANK_PATH);
-      await seed(page, {
+      await seedFiles(page, {
         'documents/hierarchy.json': JSON.stringify(hierarchy),
         [`documents/Tarnwick/bay_${BAY}_ocef.json`]: record,
       });

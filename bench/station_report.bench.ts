@@ -8,7 +8,7 @@
 // own code path is also timed in Node, unthrottled.
 import { performance } from 'node:perf_hooks';
 import { resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright';
+import { chromium, type Browser } from 'playwright';
 import { build } from 'vite';
 import type { CellMap } from '../src/models/record_fields';
 import { recordClasses } from '../src/models/record_kinds';
@@ -16,6 +16,7 @@ import { kindKeys } from '../src/models/test_catalogue';
 import type { StationReportJob } from '../src/platform/report_worker';
 import { buildStationReport } from '../src/services/station_report_build';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
+import { seedFiles } from './page_storage';
 import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
 
 const OUT = resolve('bench/out/station_report');
@@ -81,21 +82,6 @@ function site(): Site {
   return { files, job };
 }
 
-async function seed(page: Page, files: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const r = indexedDB.open('tarnwick', 1);
-      r.onupgradeneeded = () => r.result.createObjectStore('files');
-      r.onsuccess = () => done(r.result);
-      r.onerror = () => fail(r.error);
-    });
-    const tx = db.transaction('files', 'readwrite');
-    for (const [key, value] of Object.entries(entries)) tx.objectStore('files').put(value, key);
-    await new Promise((done) => (tx.oncomplete = done));
-    db.close();
-  }, files);
-}
-
 // Runs in the page before the app: long tasks, progress texts and the download, each with its time.
 function watch(noWorker: boolean): void {
   if (noWorker) (globalThis as { Worker?: unknown }).Worker = undefined;
@@ -159,7 +145,7 @@ async function oneRun(
     await context.addInitScript('globalThis.__name = (f) => f;');
     const page = await context.newPage();
     await page.goto(server.url + BLANK_PATH);
-    await seed(page, files);
+    await seedFiles(page, files);
     await page.addInitScript(watch, noWorker);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
