@@ -265,7 +265,10 @@ async function oneRun(
       await reset(page, done);
       const traced =
         TRACE && i === 1
-          ? await traceTasks(cdp, { profile: process.env.BENCH_TRACE === 'profile' })
+          ? await traceTasks(cdp, {
+              profile: process.env.BENCH_TRACE === 'profile',
+              overMs: Number(process.env.BENCH_TRACE_OVER ?? 100),
+            })
           : null;
       if (scenario === 'backup') {
         if (i === 0) await openSheet();
@@ -441,6 +444,7 @@ async function main(): Promise<void> {
     const sum = (list: Run[]) => ({
       time: median(list.map((r) => r.time)),
       task: Math.max(...list.map((r) => r.longestTask)),
+      tasks: list.map((r) => Math.round(r.longestTask)),
       gap: Math.max(...list.map((r) => r.progressGap)),
     });
     const w = sum(runs.get(`${scenario}:false`)!);
@@ -449,7 +453,7 @@ async function main(): Promise<void> {
     const line = (name: string, s: ReturnType<typeof sum>) =>
       console.log(
         `  ${name.padEnd(24)} ${what} ${ms(s.time).padStart(8)}   longest task ${ms(s.task).padStart(7)}   ` +
-          `longest progress gap ${ms(s.gap)}`,
+          `longest progress gap ${ms(s.gap)}   (longest task of each run: ${s.tasks.join(', ')} ms)`,
       );
     console.log(`${scenario}:`);
     line('worker', w);

@@ -22,6 +22,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { FIRST_LOAD_BUDGET, firstLoadJs, kb } from '../scripts/first_load.mjs';
 import { seedFiles } from './page_storage';
 import { BLANK_PATH } from './static_server';
+import { traceTasks } from './trace_tasks';
 
 const OUT = resolve('bench/out/startup');
 const APP_OUT = `${OUT}/app`;
@@ -35,6 +36,8 @@ const START_RATIO_TARGET = 1.3;
 const REOPEN_TARGET_MS = 150;
 const LONG_TASK_TARGET_MS = 100;
 const SHIFT_TARGET = 0.1;
+/** BENCH_TRACE=1: the reopens' main-thread tasks over BENCH_TRACE_OVER ms (80) explained; =profile adds a CPU profile. */
+const TRACE = process.env.BENCH_TRACE === '1' || process.env.BENCH_TRACE === 'profile';
 
 const PID = 'p-bench';
 const BAY = 'b-bench';
@@ -310,7 +313,18 @@ async function sheetOpenings(
       first.push(await page.evaluate(openSheetInPage, FEEDER));
       for (let i = 0; i < REOPENS; i++) {
         await backToTree(page);
-        again.push(await page.evaluate(openSheetInPage, FEEDER));
+        const stop = TRACE
+          ? await traceTasks(await context.newCDPSession(page), {
+              overMs: Number(process.env.BENCH_TRACE_OVER ?? 80),
+              profile: process.env.BENCH_TRACE === 'profile',
+            })
+          : null;
+        const opening = await page.evaluate(openSheetInPage, FEEDER);
+        again.push(opening);
+        if (stop) {
+          console.log(`reopen, longest task ${ms(opening.longestTask)}:`);
+          for (const line of await stop()) console.log(`  ${line}`);
+        }
       }
     } finally {
       await context.close();
@@ -331,7 +345,8 @@ async function main(): Promise<void> {
     // BENCH_BASELINE=<folder>[,<folder>…] of other builds times them too, in the same runs.
     const others = (process.env.BENCH_BASELINE ?? '').split(',').filter(Boolean);
     const otherServers = await Promise.all(others.map((dir) => previewOf(resolve(dir), true)));
-    for (const returning of [false, true]) {
+    // BENCH_SHEETS_ONLY=1: only the sheet openings.
+    for (const returning of process.env.BENCH_SHEETS_ONLY ? [] : [false, true]) {
       const loads: { name: string; server: StaticServer; start: Start }[] = [
         { name: 'bare React 19 hello-world, heading shown', server: helloServer, start: 'hello' },
         { name: 'Tarnwick, empty storage, "No projects yet."', server: appServer, start: 'empty' },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DamagedContentError } from './files';
-import { webFiles, type WebFiles } from './web_files';
+import { DamagedContentError, sameBytes } from './files';
+import { blobOf, webFiles, type WebFiles } from './web_files';
 
 const opened: { name: string; files: WebFiles }[] = [];
 
@@ -64,6 +64,55 @@ describe('webFiles', () => {
     const back = await files.readBytes('documents/a.bin');
     expect(back).toEqual(Uint8Array.of(10, 11, 12, 13));
     expect(back!.buffer.byteLength).toBe(4);
+  });
+
+  it.each([
+    ['small', 1_000],
+    ['large (a backup)', 3_000_000],
+  ])('keeps %s bytes whole through read, copy, rename and comparison', async (_, size) => {
+    const files = freshFiles();
+    // A view into a larger buffer, as the packer's output can be.
+    const buffer = Uint8Array.from({ length: size + 20 }, (_, i) => (i * 7919) % 256);
+    const bytes = buffer.subarray(10, 10 + size);
+    await files.writeBytes('documents/Tarnwick/backups/b.zip', bytes);
+    // Compared whole without the matcher's element-by-element walk of millions of bytes.
+    expect(sameBytes((await files.readBytes('documents/Tarnwick/backups/b.zip'))!, bytes)).toBe(
+      true,
+    );
+    await files.copy('documents/Tarnwick/backups/b.zip', 'documents/c.zip');
+    expect(await files.sameContent('documents/c.zip', 'documents/Tarnwick/backups/b.zip')).toBe(
+      true,
+    );
+    // The same bytes kept as an array by an earlier write are the same content.
+    await raw(files, (store) => store.put(bytes.slice(), 'documents/d.zip'));
+    expect(await files.sameContent('documents/d.zip', 'documents/c.zip')).toBe(true);
+    await raw(files, (store) => store.put(bytes.slice(1), 'documents/d.zip'));
+    expect(await files.sameContent('documents/d.zip', 'documents/c.zip')).toBe(false);
+    await files.rename('documents/c.zip', 'documents/e.zip');
+    expect(sameBytes((await files.readBytes('documents/e.zip'))!, bytes)).toBe(true);
+    expect(await files.list('documents/Tarnwick/backups')).toEqual(['b.zip']);
+  });
+
+  it('hands large bytes to the database by reference, not copied into the value', async () => {
+    const files = freshFiles();
+    await files.writeBytes('documents/big.zip', new Uint8Array(2_000_000).fill(7));
+    await files.writeBytes('documents/small.png', allBytes);
+    expect(await raw(files, (store) => store.get('documents/big.zip'))).toBeInstanceOf(Blob);
+    expect(await raw(files, (store) => store.get('documents/small.png'))).toBeInstanceOf(
+      Uint8Array,
+    );
+    expect(await files.readText('documents/big.zip')).toBe('\x07'.repeat(2_000_000));
+  });
+
+  it('hands over written or unwritten bytes as a Blob of the type asked for', async () => {
+    const files = freshFiles();
+    const large = new Uint8Array(2_000_000).fill(9);
+    await files.writeBytes('documents/big.zip', large);
+    for (const bytes of [large, allBytes, new Uint8Array(2_000_000).fill(3)]) {
+      const blob = blobOf(bytes, 'application/zip');
+      expect(blob.type).toBe('application/zip');
+      expect(sameBytes(new Uint8Array(await blob.arrayBuffer()), bytes)).toBe(true);
+    }
   });
 
   it('answers null and false for a file that is not there', async () => {

@@ -1,4 +1,5 @@
 import {
+  baseName,
   DamagedContentError,
   decodeUtf8,
   joinPath,
@@ -10,6 +11,13 @@ import {
 
 const STORE = 'files';
 const DB_VERSION = 1;
+/**
+ * Bytes from this size on are stored as a Blob. The database then takes them
+ * by reference and writes them off the page's thread; copying them into the
+ * stored value holds the page instead (about 90 ms for a 9 MB backup on a
+ * slow phone, and as long again to read them back).
+ */
+const BLOB_FROM_BYTES = 1 << 20;
 
 /** Files in a browser, plus the means to let go of the database connection. */
 export interface WebFiles extends Files {
@@ -24,6 +32,34 @@ export interface WebFiles extends Files {
 }
 
 let persistenceAsked = false;
+
+/** The Blob each large write stored, by the bytes it was made from. */
+const storedBlobs = new WeakMap<Uint8Array, Blob>();
+
+/**
+ * `bytes` as a Blob of `type`, to hand to a download or the share sheet: the
+ * Blob a write of these very bytes stored when there is one (no second copy
+ * of a large file on the page's thread), else a new one.
+ */
+export function blobOf(bytes: Uint8Array<ArrayBuffer>, type: string): Blob {
+  const stored = storedBlobs.get(bytes);
+  return stored ? stored.slice(0, stored.size, type) : new Blob([bytes], { type });
+}
+
+/** The value a write of `bytes` stores. */
+function storedBytes(bytes: Uint8Array): Uint8Array | Blob {
+  // Exactly the bytes: a view into a larger buffer would store all of it, so
+  // that is copied (a Blob takes only the view's). The store takes its own
+  // copy as the put is asked for.
+  if (bytes.byteLength < BLOB_FROM_BYTES) {
+    return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+      ? bytes
+      : bytes.slice();
+  }
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  storedBlobs.set(bytes, blob);
+  return blob;
+}
 
 /** The object-store key of a logical path: its root and segments, normalised. */
 function keyOf(path: string): string {
@@ -46,6 +82,18 @@ function committed(tx: IDBTransaction): Promise<void> {
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(storageError(tx.error, 'The browser storage gave up the change.'));
   });
+}
+
+/** The bytes of a stored Blob. */
+async function blobBytes(path: string, blob: Blob): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await blob.arrayBuffer());
+  } catch {
+    // Its data gone from the disk under the database (site data cleared meanwhile).
+    throw new Error(
+      `The browser could not read "${baseName(path)}" back from its storage. Reload Tarnwick and try again.`,
+    );
+  }
 }
 
 function answer<T>(request: IDBRequest<T>): Promise<T> {
@@ -76,9 +124,9 @@ function openDatabase(name: string): Promise<IDBDatabase> {
 
 /**
  * `Files` on IndexedDB: one object store keyed by the normalised logical path,
- * each value the file's text (a string) or bytes (a Uint8Array). A value of
- * any other kind, put there by some other program, reads as damaged content
- * and is copied unchanged. A browser has
+ * each value the file's text (a string) or bytes (a Uint8Array, or a Blob
+ * from `BLOB_FROM_BYTES` on). A value of any other kind, put there by some
+ * other program, reads as damaged content and is copied unchanged. A browser has
  * no external storage, so the storage folder lies under "documents". Folders
  * are implied by the paths of their files: `mkdirs` only checks its argument.
  *
@@ -169,10 +217,11 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
     const value: unknown = await answer(tx.objectStore(STORE).get(key));
     if (value === undefined) return null;
     if (typeof value === 'string' || value instanceof Uint8Array) return value;
+    if (value instanceof Blob) return blobBytes(path, value);
     throw new DamagedContentError(path, null);
   };
 
-  const write = async (path: string, value: string | Uint8Array): Promise<void> => {
+  const write = async (path: string, value: string | Uint8Array | Blob): Promise<void> => {
     const key = keyOf(path);
     const tx = await transaction('readwrite');
     const done = committed(tx);
@@ -203,15 +252,7 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
       return typeof value === 'string' ? new TextEncoder().encode(value) : value;
     },
     writeText: (path, text) => write(path, text),
-    // Exactly the bytes: a view into a larger buffer would store all of it, so
-    // that is copied. The store takes its own copy as the put is asked for.
-    writeBytes: (path, bytes) =>
-      write(
-        path,
-        bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-          ? bytes
-          : bytes.slice(),
-      ),
+    writeBytes: (path, bytes) => write(path, storedBytes(bytes)),
     async exists(path) {
       const key = keyOf(path);
       const tx = await transaction('readonly');
@@ -228,11 +269,17 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
       const keyB = keyOf(b);
       const tx = await transaction('readonly');
       const store = tx.objectStore(STORE);
-      const [valueA, valueB] = await Promise.all([
+      const [storedA, storedB] = await Promise.all([
         answer(store.get(keyA)),
         answer(store.get(keyB)),
       ]);
-      return valueA !== undefined && valueB !== undefined && sameStoredValue(valueA, valueB);
+      if (storedA === undefined || storedB === undefined) return false;
+      // Bytes kept as a Blob are the same content as those kept as an array.
+      const [valueA, valueB] = await Promise.all([
+        storedA instanceof Blob ? blobBytes(a, storedA) : storedA,
+        storedB instanceof Blob ? blobBytes(b, storedB) : storedB,
+      ]);
+      return sameStoredValue(valueA, valueB);
     },
     async mkdirs(dir) {
       keyOf(dir);

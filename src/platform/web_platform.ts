@@ -9,7 +9,7 @@ import type { Platform } from './platform';
 import type { Share } from './share';
 import { systemTimers } from './timers';
 import type { Viewer } from './viewer';
-import { webFiles } from './web_files';
+import { blobOf, webFiles } from './web_files';
 import { webJournal } from './web_journal';
 import { webStorage } from './web_storage';
 import { webWriterLock } from './web_writer_lock';
@@ -32,7 +32,7 @@ async function readForHandOver(
 }
 
 function download(bytes: Uint8Array<ArrayBuffer>, name: string, mimeType: string): void {
-  const url = URL.createObjectURL(new Blob([bytes], { type: mimeType }));
+  const url = URL.createObjectURL(blobOf(bytes, mimeType));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
@@ -62,7 +62,7 @@ export function webShare(files: Files): Share {
     async shareFile(path, mimeType, text, given) {
       const bytes = await readForHandOver(files, path, given);
       const name = baseName(path);
-      const file = new File([bytes], name, { type: mimeType });
+      const file = new File([blobOf(bytes, mimeType)], name, { type: mimeType });
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
         try {
           await navigator.share({ files: [file], text });
