@@ -25,7 +25,7 @@ import { StationExchangeService } from '../src/services/station_exchange/station
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
 import { seedFiles, type StoredValue } from './page_storage';
-import { traceTasks } from './trace_tasks';
+import { traceTasks, watchMainThread, type MainThreadTask } from './trace_tasks';
 
 const OUT = resolve('bench/out/archives');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -208,6 +208,8 @@ const SCENARIOS = (['backup', 'share', 'restore check', 'import check'] as Scena
 interface Run {
   time: number;
   longestTask: number;
+  /** The longest task of the main thread, the browser's own included (from a trace). */
+  everyTask: MainThreadTask;
   /** The longest time the progress text stayed the same while it showed; NaN when it never showed. */
   progressGap: number;
   /** When each progress text of another kind first showed, from the start (BENCH_PHASES=1). */
@@ -251,6 +253,7 @@ async function oneRun(
       await page.getByRole('button', { name: 'Back up now' }).waitFor();
     };
     const timeout = { timeout: 180_000 };
+    let everyTask: MainThreadTask = { ms: NaN, from: '' };
     // The first of two warms what loads on first use (the sheet's code, the worker's), as in use.
     for (let i = 0; i < 2; i++) {
       const done =
@@ -263,6 +266,8 @@ async function oneRun(
         await fetchPicked(page, scenario);
       }
       await reset(page, done);
+      // The timed run is watched for every task, or traced in detail (one trace at a time).
+      const watched = !TRACE && i === 1 ? await watchMainThread(cdp) : null;
       const traced =
         TRACE && i === 1
           ? await traceTasks(cdp, {
@@ -288,6 +293,7 @@ async function oneRun(
           .evaluate(pick, scenario);
         await page.locator(done).waitFor(timeout);
       }
+      if (watched) everyTask = await watched();
       await page.waitForTimeout(1500);
       if (traced) {
         console.log(`${scenario}, ${noWorker ? 'main thread' : 'worker'}:`);
@@ -298,7 +304,7 @@ async function oneRun(
         await page.getByRole('button', { name: 'Back up now' }).waitFor();
       }
     }
-    return await page.evaluate(
+    const measured = await page.evaluate(
       (download) => {
         const w = window as unknown as {
           __tasks: { start: number; duration: number }[];
@@ -337,6 +343,7 @@ async function oneRun(
       },
       scenario === 'backup' || scenario === 'share',
     );
+    return { ...measured, everyTask };
   } finally {
     await context.close();
   }
@@ -445,6 +452,10 @@ async function main(): Promise<void> {
       time: median(list.map((r) => r.time)),
       task: Math.max(...list.map((r) => r.longestTask)),
       tasks: list.map((r) => Math.round(r.longestTask)),
+      every: list.reduce((w, r) => (r.everyTask.ms > w.ms ? r.everyTask : w), {
+        ms: 0,
+        from: '',
+      }),
       gap: Math.max(...list.map((r) => r.progressGap)),
     });
     const w = sum(runs.get(`${scenario}:false`)!);
@@ -453,7 +464,8 @@ async function main(): Promise<void> {
     const line = (name: string, s: ReturnType<typeof sum>) =>
       console.log(
         `  ${name.padEnd(24)} ${what} ${ms(s.time).padStart(8)}   longest task ${ms(s.task).padStart(7)}   ` +
-          `longest progress gap ${ms(s.gap)}   (longest task of each run: ${s.tasks.join(', ')} ms)`,
+          `longest progress gap ${ms(s.gap)}   (longest task of each run: ${s.tasks.join(', ')} ms)\n` +
+          `  ${''.padEnd(24)} every main-thread task, the browser's own included: longest ${ms(s.every.ms)} (posted by ${s.every.from || '?'})`,
       );
     console.log(`${scenario}:`);
     line('worker', w);

@@ -22,7 +22,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { FIRST_LOAD_BUDGET, firstLoadJs, kb } from '../scripts/first_load.mjs';
 import { seedFiles } from './page_storage';
 import { BLANK_PATH } from './static_server';
-import { traceTasks } from './trace_tasks';
+import { traceTasks, watchMainThread, type MainThreadTask } from './trace_tasks';
 
 const OUT = resolve('bench/out/startup');
 const APP_OUT = `${OUT}/app`;
@@ -225,13 +225,15 @@ interface Opening {
   /** From the tap to the frame that shows the stored feeder. */
   shown: number;
   longestTask: number;
+  /** The longest task of the main thread, the browser's own included (from a trace). */
+  everyTask: MainThreadTask;
   shift: number;
   /** Text and choice controls created per control of the sheet: 1 is one build. */
   builds: number;
 }
 
 // In the page: taps the tree's "OC/EF Protection" row and watches the sheet open.
-async function openSheetInPage(feeder: string): Promise<Opening> {
+async function openSheetInPage(feeder: string): Promise<Omit<Opening, 'everyTask'>> {
   const tasks: number[] = [];
   const longTasks = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) tasks.push(e.duration);
@@ -310,21 +312,28 @@ async function sheetOpenings(
         await page.getByRole('button', { name: label, exact: true }).click();
       }
       await page.waitForTimeout(500);
-      first.push(await page.evaluate(openSheetInPage, FEEDER));
+      const cdp = await context.newCDPSession(page);
+      const open = async (): Promise<Opening> => {
+        const watch = await watchMainThread(cdp);
+        const opening = await page.evaluate(openSheetInPage, FEEDER);
+        return { ...opening, everyTask: await watch() };
+      };
+      first.push(await open());
       for (let i = 0; i < REOPENS; i++) {
         await backToTree(page);
-        const stop = TRACE
-          ? await traceTasks(await context.newCDPSession(page), {
-              overMs: Number(process.env.BENCH_TRACE_OVER ?? 80),
-              profile: process.env.BENCH_TRACE === 'profile',
-            })
-          : null;
-        const opening = await page.evaluate(openSheetInPage, FEEDER);
-        again.push(opening);
-        if (stop) {
-          console.log(`reopen, longest task ${ms(opening.longestTask)}:`);
-          for (const line of await stop()) console.log(`  ${line}`);
+        if (!TRACE) {
+          again.push(await open());
+          continue;
         }
+        // Traced in detail instead (one trace at a time).
+        const stop = await traceTasks(cdp, {
+          overMs: Number(process.env.BENCH_TRACE_OVER ?? 80),
+          profile: process.env.BENCH_TRACE === 'profile',
+        });
+        const opening = await page.evaluate(openSheetInPage, FEEDER);
+        again.push({ ...opening, everyTask: { ms: NaN, from: '' } });
+        console.log(`reopen, longest task ${ms(opening.longestTask)}:`);
+        for (const line of await stop()) console.log(`  ${line}`);
       }
     } finally {
       await context.close();
@@ -405,6 +414,11 @@ async function main(): Promise<void> {
       shown: median(list.map((o) => o.shown)),
       longestTask: median(list.map((o) => o.longestTask)),
       worstTask: Math.max(...list.map((o) => o.longestTask)),
+      every: median(list.map((o) => o.everyTask.ms)),
+      everyWorst: list.reduce((w, o) => (o.everyTask.ms > w.ms ? o.everyTask : w), {
+        ms: 0,
+        from: '',
+      }),
       shift: Math.max(...list.map((o) => o.shift)),
       builds: Math.max(...list.map((o) => o.builds)),
     });
@@ -416,14 +430,16 @@ async function main(): Promise<void> {
     );
     const line = (name: string, o: ReturnType<typeof sum>) =>
       console.log(
-        `  ${name.padEnd(20)} values ${ms(o.shown).padStart(7)}   longest task ${ms(o.longestTask).padStart(6)} (worst ${ms(o.worstTask)})   shift ${o.shift.toFixed(3)}   builds ${o.builds.toFixed(2)}`,
+        `  ${name.padEnd(20)} values ${ms(o.shown).padStart(7)}   longest task ${ms(o.longestTask).padStart(6)} (worst ${ms(o.worstTask)})   shift ${o.shift.toFixed(3)}   builds ${o.builds.toFixed(2)}\n` +
+          `  ${''.padEnd(20)} every main-thread task, the browser's own included: longest ${ms(o.every)} (worst ${ms(o.everyWorst.ms)}, posted by ${o.everyWorst.from || '?'})`,
       );
     line(`first open (${first.length})`, a);
     line(`second open (${again.length})`, b);
     console.log(
       `  second open targets: values ≤ ${REOPEN_TARGET_MS} ms ${verdict(b.shown <= REOPEN_TARGET_MS)}, ` +
         `longest task ≤ ${LONG_TASK_TARGET_MS} ms ${verdict(b.longestTask <= LONG_TASK_TARGET_MS)} (every open: ${verdict(b.worstTask <= LONG_TASK_TARGET_MS)}), ` +
-        `shift < ${SHIFT_TARGET} ${verdict(b.shift < SHIFT_TARGET)}, one build ${verdict(b.builds <= 1.001)}`,
+        `shift < ${SHIFT_TARGET} ${verdict(b.shift < SHIFT_TARGET)}, one build ${verdict(b.builds <= 1.001)}; ` +
+        `no main-thread task of any source > ${LONG_TASK_TARGET_MS} ms ${verdict(b.every <= LONG_TASK_TARGET_MS)} (every open: ${verdict(b.everyWorst.ms <= LONG_TASK_TARGET_MS)})`,
     );
   } finally {
     await browser.close();

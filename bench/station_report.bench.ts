@@ -18,6 +18,7 @@ import { buildStationReport } from '../src/services/station_report_build';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { seedFiles } from './page_storage';
 import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
+import { watchMainThread, type MainThreadTask } from './trace_tasks';
 
 const OUT = resolve('bench/out/station_report');
 const BAYS = 40;
@@ -128,6 +129,8 @@ function watch(noWorker: boolean): void {
 interface Run {
   tapToDownload: number;
   longestTask: number;
+  /** The longest task of the main thread, the browser's own included (from a trace). */
+  everyTask: MainThreadTask;
   /** The longest time the progress text stayed the same, from the first bay to "Saving". */
   progressGap: number;
   /** From the first "Bay 1 of 40" to "Saving": the build itself. */
@@ -153,12 +156,15 @@ async function oneRun(
     const tree = page.getByRole('list', { name: 'Site hierarchy' });
     await tree.getByRole('button', { name: 'NORTHMARSH', exact: true }).click();
     await page.waitForTimeout(300);
+    let everyTask: MainThreadTask = { ms: NaN, from: '' };
     // A first report warms what loads on first use (the writers' code, the worker's), as in use.
     for (let i = 0; i < 2; i++) {
       await tree.getByRole('button', { name: 'SUB A', exact: true }).click({ button: 'right' });
       const downloading = page.waitForEvent('download', { timeout: 120_000 });
+      const watched = i === 1 ? await watchMainThread(cdp) : null;
       await page.getByRole('button', { name: 'Consolidated Report', exact: true }).click();
       await downloading;
+      if (watched) everyTask = await watched();
       await page.waitForTimeout(1500);
       if (i === 0) {
         await page.evaluate(() => {
@@ -168,7 +174,7 @@ async function oneRun(
         });
       }
     }
-    return await page.evaluate(() => {
+    const measured = await page.evaluate(() => {
       const w = window as unknown as {
         __tasks: { start: number; duration: number }[];
         __texts: { at: number; text: string }[];
@@ -192,6 +198,7 @@ async function oneRun(
         building: first < 0 || saving < 0 ? NaN : texts[saving]!.at - texts[first]!.at,
       };
     });
+    return { ...measured, everyTask };
   } finally {
     await context.close();
   }
@@ -241,6 +248,7 @@ async function main(): Promise<void> {
     tap: median(runs.map((r) => r.tapToDownload)),
     task: median(runs.map((r) => r.longestTask)),
     worstTask: Math.max(...runs.map((r) => r.longestTask)),
+    every: runs.reduce((w, r) => (r.everyTask.ms > w.ms ? r.everyTask : w), { ms: 0, from: '' }),
     gap: Math.max(...runs.map((r) => r.progressGap)),
     building: median(runs.map((r) => r.building)),
   });
@@ -253,7 +261,8 @@ async function main(): Promise<void> {
   const line = (name: string, s: ReturnType<typeof sum>) =>
     console.log(
       `  ${name.padEnd(26)} tap to download ${ms(s.tap).padStart(8)}   longest task ${ms(s.task).padStart(7)} (worst ${ms(s.worstTask)})   ` +
-        `building ${ms(s.building).padStart(7)}   longest progress gap ${ms(s.gap)}`,
+        `building ${ms(s.building).padStart(7)}   longest progress gap ${ms(s.gap)}\n` +
+        `  ${''.padEnd(26)} every main-thread task, the browser's own included: worst ${ms(s.every.ms)} (posted by ${s.every.from || '?'})`,
     );
   line('worker', w);
   line('main thread (no Worker)', m);

@@ -10,7 +10,12 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
+  args?: {
+    name?: string;
+    data?: Record<string, unknown>;
+    beginData?: Record<string, unknown>;
+    elementCount?: number;
+  };
 }
 
 interface ProfileNode {
@@ -69,7 +74,15 @@ export async function traceTasks(
         .slice(0, 8);
       for (const e of inner) {
         const data = e.args?.data ?? {};
-        const what = [data.functionName, data.url, data.type].filter(Boolean).join(' ');
+        const begin = e.args?.beginData ?? {};
+        // How much a layout or style pass had to do.
+        const objects =
+          e.name === 'Layout' && begin.totalObjects !== undefined
+            ? `${String(begin.dirtyObjects)} of ${String(begin.totalObjects)} objects`
+            : e.name === 'UpdateLayoutTree' && e.args?.elementCount !== undefined
+              ? `${e.args.elementCount} elements`
+              : '';
+        const what = [data.functionName, data.url, data.type, objects].filter(Boolean).join(' ');
         lines.push(`    ${e.name} ${(e.dur! / 1000).toFixed(0)} ms ${what}`);
       }
       const self = new Map<string, number>();
@@ -84,5 +97,54 @@ export async function traceTasks(
       }
     }
     return lines;
+  };
+}
+
+/** The longest task of the page's main thread while it was watched, and where it was posted from. */
+export interface MainThreadTask {
+  ms: number;
+  /** The function that posted it (Chromium's source location), e.g. autofill's form scan. */
+  from: string;
+}
+
+/**
+ * Starts watching every task of the page's main thread, the browser's own
+ * included: the Long Tasks API leaves out tasks that are not the page's, such
+ * as the form scan Chromium's autofill runs after fields are added, though a
+ * tap waits for them all the same. A trace of the top-level category only, so
+ * that the watching itself costs little. The returned function stops and
+ * answers the longest task; only one watch per browser at a time.
+ */
+export async function watchMainThread(cdp: CDPSession): Promise<() => Promise<MainThreadTask>> {
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }) => events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'toplevel', transferMode: 'ReportEvents' });
+  return async () => {
+    const ended = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await ended;
+    cdp.off('Tracing.dataCollected', collect);
+    const mains = events.filter(
+      (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+    );
+    const tasksOf = (m: TraceEvent) =>
+      events.filter(
+        (e) =>
+          e.pid === m.pid &&
+          e.tid === m.tid &&
+          e.ph === 'X' &&
+          e.name === 'ThreadControllerImpl::RunTask',
+      );
+    // The page's renderer is the busiest one (others may linger from closed pages).
+    const tasks = mains.map(tasksOf).sort((a, b) => b.length - a.length)[0] ?? [];
+    let longest: MainThreadTask = { ms: 0, from: '' };
+    for (const t of tasks) {
+      const ms = (t.dur ?? 0) / 1000;
+      if (ms <= longest.ms) continue;
+      const args = t.args as { src_func?: string } | undefined;
+      longest = { ms, from: args?.src_func ?? '' };
+    }
+    return longest;
   };
 }

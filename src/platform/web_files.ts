@@ -12,12 +12,13 @@ import {
 const STORE = 'files';
 const DB_VERSION = 1;
 /**
- * Bytes from this size on are stored as a Blob. The database then takes them
- * by reference and writes them off the page's thread; copying them into the
- * stored value holds the page instead (about 90 ms for a 9 MB backup on a
- * slow phone, and as long again to read them back).
+ * Bytes from this size on (a photo, a backup) are stored as a Blob. The
+ * database then takes them by reference and writes and reads them off the
+ * page's thread; copied into the stored value, they hold the page instead
+ * (about 90 ms for a 9 MB backup on a slow phone, as long again to read back,
+ * and the garbage of every read to collect).
  */
-const BLOB_FROM_BYTES = 1 << 20;
+export const BLOB_FROM_BYTES = 64 * 1024;
 
 /** Files in a browser, plus the means to let go of the database connection. */
 export interface WebFiles extends Files {
