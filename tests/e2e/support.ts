@@ -3,7 +3,8 @@ import { expect, type Download, type Locator, type Page } from '@playwright/test
 import { strFromU8, unzipSync } from 'fflate';
 
 // The browser keeps the app's files in IndexedDB: database "tarnwick", object
-// store "files", keyed by logical path, each value a text or a Uint8Array.
+// store "files", keyed by logical path, each value a text or bytes (a
+// Uint8Array, or a Blob for larger files).
 
 /** A stored file: its text, or its bytes as numbers (what a page can hand back). */
 export type StoredValue = string | number[];
@@ -54,6 +55,7 @@ async function inFilesStore({ put, get, keys }: FilesRequest): Promise<FilesAnsw
     else if (ArrayBuffer.isView(value)) {
       stored = Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
     } else if (value instanceof ArrayBuffer) stored = Array.from(new Uint8Array(value));
+    else if (value instanceof Blob) stored = Array.from(new Uint8Array(await value.arrayBuffer()));
     else throw new Error(`"${get}" holds neither text nor bytes`);
     return { value: stored, keys: (listed?.result ?? []).map(String) };
   } finally {
