@@ -95,6 +95,10 @@ function CardContent({
   useLayoutEffect(() => {
     const content = ref.current;
     if (!built || !content) return undefined;
+    // Laid out now, in the task that built it, even off screen: the browser's
+    // form scan (autofill, 100 ms after fields are added) would otherwise lay
+    // out every card still skipped off screen, all in one task of its own.
+    content.firstElementChild?.getBoundingClientRect();
     // Only a drawn height is worth keeping: off screen, the content has the room it was given.
     const observer = new ResizeObserver(() => {
       if (content.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) !== false) {
