@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
 import { useHierarchyPresence } from '../../app/shell/hierarchy_presence';
@@ -50,27 +51,42 @@ export interface TestSheetProps<K extends KindKey> {
 /**
  * How many cards have their fields built: the first as soon as the record is
  * there, then one more per task, so that no single task builds the whole form
- * and the top of the sheet shows its values at once. Starts again from the top
- * when `identity` (the bay of the record) changes; a reset rebuilds what is
- * built, all at once.
+ * and the top of the sheet shows its values at once. Each card built is laid
+ * out (`layOut`) in a task of its own before the next is built, off screen
+ * too: the browser's form scan (autofill, 100 ms after fields are added) would
+ * otherwise lay out every card still skipped off screen, all in one task.
+ * Starts again from the top when `identity` (the bay of the record) changes;
+ * a reset rebuilds what is built, all at once.
  */
-function useBuiltCards(cards: number, ready: boolean, identity: string): number {
+function useBuiltCards(
+  cards: number,
+  ready: boolean,
+  identity: string,
+  form: RefObject<HTMLElement | null>,
+): number {
   const [built, setBuilt] = useState({ identity: '', count: 0 });
   const count = ready ? Math.max(1, built.identity === identity ? built.count : 0) : 0;
-  // Each card is set off by the task that built the one before, not by an
+  // Each card is set off by the task that laid out the one before, not by an
   // effect of its render: effects may wait for the next frame to be painted.
   useEffect(() => {
     if (!ready) return undefined;
     let next = 1;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const layOutThenStep = () => {
+      // A layout query inside each card: only a card not laid out yet costs anything.
+      for (const content of form.current?.querySelectorAll('.tw-test-content') ?? []) {
+        content.firstElementChild?.getBoundingClientRect();
+      }
+      if (next < cards) timer = setTimeout(step, 0);
+    };
     const step = () => {
       next += 1;
       setBuilt((b) => (b.identity === identity && b.count >= next ? b : { identity, count: next }));
-      if (next < cards) timer = setTimeout(step, 0);
+      timer = setTimeout(layOutThenStep, 0);
     };
-    if (next < cards) timer = setTimeout(step, 0);
+    timer = setTimeout(layOutThenStep, 0);
     return () => clearTimeout(timer);
-  }, [ready, cards, identity]);
+  }, [ready, cards, identity, form]);
   return count;
 }
 
@@ -95,10 +111,6 @@ function CardContent({
   useLayoutEffect(() => {
     const content = ref.current;
     if (!built || !content) return undefined;
-    // Laid out now, in the task that built it, even off screen: the browser's
-    // form scan (autofill, 100 ms after fields are added) would otherwise lay
-    // out every card still skipped off screen, all in one task of its own.
-    content.firstElementChild?.getBoundingClientRect();
     // Only a drawn height is worth keeping: off screen, the content has the room it was given.
     const observer = new ResizeObserver(() => {
       if (content.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) !== false) {
@@ -144,7 +156,8 @@ export function TestSheet<K extends KindKey>({
   const screen = useTestScreen(store, params, bay === 'present');
   const report = useGenerateReport();
   const bind = useMemo(() => bindRecord(store, screen.recordBayId), [store, screen.recordBayId]);
-  const built = useBuiltCards(sheet.length, screen.ready, screen.recordBayId ?? '');
+  const form = useRef<HTMLDivElement>(null);
+  const built = useBuiltCards(sheet.length, screen.ready, screen.recordBayId ?? '', form);
   const readError = useReadError(store);
   const crumb = useBayCrumb(params);
   const copyFromBay = useCopyFromBay(kind, store, sheet, screen.ready, screen.renewForm);
@@ -199,7 +212,7 @@ export function TestSheet<K extends KindKey>({
       ) : readError !== null ? (
         <ReadFailure onRetry={() => void screen.retry()} />
       ) : (
-        <div className="tw-test-form" aria-busy={!screen.ready}>
+        <div ref={form} className="tw-test-form" aria-busy={!screen.ready}>
           {!screen.ready && (
             <div className="tw-test-loading" role="progressbar" aria-label="Loading the record" />
           )}
