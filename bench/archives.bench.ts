@@ -25,7 +25,7 @@ import { StationExchangeService } from '../src/services/station_exchange/station
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
 import { seedFiles, type StoredValue } from './page_storage';
-import { traceTasks, watchMainThread, type MainThreadTask } from './trace_tasks';
+import { longestOf, traceTasks, watchMainThread, type MainThreadTask } from './trace_tasks';
 
 const OUT = resolve('bench/out/archives');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -111,17 +111,20 @@ async function site(): Promise<Site> {
   return { stored, backupZip, stationZip, fileCount: files.entries.size };
 }
 
+/** What the page's watcher keeps on `window` (a type only: the page functions stand alone). */
+interface Watched {
+  __tasks: { start: number; duration: number }[];
+  __texts: { at: number; text: string }[];
+  __downloadAt: number;
+  __startAt: number;
+  __doneAt: number;
+  __doneSelector: string;
+}
+
 // Runs in the page before the app: long tasks, progress texts and the download, each with its time.
 function watch(noWorker: boolean): void {
   if (noWorker) (globalThis as { Worker?: unknown }).Worker = undefined;
-  const w = window as unknown as {
-    __tasks: { start: number; duration: number }[];
-    __texts: { at: number; text: string }[];
-    __downloadAt: number;
-    __startAt: number;
-    __doneAt: number;
-    __doneSelector: string;
-  };
+  const w = window as unknown as Watched;
   w.__tasks = [];
   w.__texts = [];
   w.__downloadAt = 0;
@@ -306,13 +309,7 @@ async function oneRun(
     }
     const measured = await page.evaluate(
       (download) => {
-        const w = window as unknown as {
-          __tasks: { start: number; duration: number }[];
-          __texts: { at: number; text: string }[];
-          __downloadAt: number;
-          __startAt: number;
-          __doneAt: number;
-        };
+        const w = window as unknown as Watched;
         const end = download ? w.__downloadAt : w.__doneAt;
         const during = w.__tasks.filter(
           (t) => t.start + t.duration >= w.__startAt && t.start <= end,
@@ -452,10 +449,7 @@ async function main(): Promise<void> {
       time: median(list.map((r) => r.time)),
       task: Math.max(...list.map((r) => r.longestTask)),
       tasks: list.map((r) => Math.round(r.longestTask)),
-      every: list.reduce((w, r) => (r.everyTask.ms > w.ms ? r.everyTask : w), {
-        ms: 0,
-        from: '',
-      }),
+      every: longestOf(list.map((r) => r.everyTask)),
       gap: Math.max(...list.map((r) => r.progressGap)),
     });
     const w = sum(runs.get(`${scenario}:false`)!);

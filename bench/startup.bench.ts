@@ -22,7 +22,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { FIRST_LOAD_BUDGET, firstLoadJs, kb } from '../scripts/first_load.mjs';
 import { seedFiles } from './page_storage';
 import { BLANK_PATH } from './static_server';
-import { traceTasks, watchMainThread, type MainThreadTask } from './trace_tasks';
+import { longestOf, traceTasks, watchMainThread, type MainThreadTask } from './trace_tasks';
 
 const OUT = resolve('bench/out/startup');
 const APP_OUT = `${OUT}/app`;
@@ -415,10 +415,7 @@ async function main(): Promise<void> {
       longestTask: median(list.map((o) => o.longestTask)),
       worstTask: Math.max(...list.map((o) => o.longestTask)),
       every: median(list.map((o) => o.everyTask.ms)),
-      everyWorst: list.reduce((w, o) => (o.everyTask.ms > w.ms ? o.everyTask : w), {
-        ms: 0,
-        from: '',
-      }),
+      everyWorst: longestOf(list.map((o) => o.everyTask)),
       shift: Math.max(...list.map((o) => o.shift)),
       builds: Math.max(...list.map((o) => o.builds)),
     });

@@ -18,7 +18,7 @@ import { buildStationReport } from '../src/services/station_report_build';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { seedFiles } from './page_storage';
 import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
-import { watchMainThread, type MainThreadTask } from './trace_tasks';
+import { longestOf, watchMainThread, type MainThreadTask } from './trace_tasks';
 
 const OUT = resolve('bench/out/station_report');
 const BAYS = 40;
@@ -248,7 +248,7 @@ async function main(): Promise<void> {
     tap: median(runs.map((r) => r.tapToDownload)),
     task: median(runs.map((r) => r.longestTask)),
     worstTask: Math.max(...runs.map((r) => r.longestTask)),
-    every: runs.reduce((w, r) => (r.everyTask.ms > w.ms ? r.everyTask : w), { ms: 0, from: '' }),
+    every: longestOf(runs.map((r) => r.everyTask)),
     gap: Math.max(...runs.map((r) => r.progressGap)),
     building: median(runs.map((r) => r.building)),
   });

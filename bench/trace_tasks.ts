@@ -107,6 +107,11 @@ export interface MainThreadTask {
   from: string;
 }
 
+/** The longest of several watches' longest tasks (none: 0 ms). */
+export function longestOf(tasks: readonly MainThreadTask[]): MainThreadTask {
+  return tasks.reduce((w, t) => (t.ms > w.ms ? t : w), { ms: 0, from: '' });
+}
+
 /**
  * Starts watching every task of the page's main thread, the browser's own
  * included: the Long Tasks API leaves out tasks that are not the page's, such
@@ -128,22 +133,39 @@ export async function watchMainThread(cdp: CDPSession): Promise<() => Promise<Ma
     const mains = events.filter(
       (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
     );
-    const tasksOf = (m: TraceEvent) =>
-      events.filter(
-        (e) =>
-          e.pid === m.pid &&
-          e.tid === m.tid &&
-          e.ph === 'X' &&
-          e.name === 'ThreadControllerImpl::RunTask',
-      );
+    // A task and the microtask checkpoint right after it (where the work of
+    // resolved promises runs, outside the task in the trace) are one wait for a tap.
+    const tasksOf = (m: TraceEvent) => {
+      const own = events
+        .filter(
+          (e) =>
+            e.pid === m.pid &&
+            e.tid === m.tid &&
+            e.ph === 'X' &&
+            (e.name === 'ThreadControllerImpl::RunTask' ||
+              e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint'),
+        )
+        .sort((a, b) => a.ts - b.ts);
+      const merged: { start: number; end: number; from: string }[] = [];
+      for (const e of own) {
+        const end = e.ts + (e.dur ?? 0);
+        const last = merged.at(-1);
+        const checkpoint = e.name === 'BlinkScheduler_PerformMicrotaskCheckpoint';
+        if (last && (e.ts < last.end || (checkpoint && e.ts <= last.end + 500))) {
+          last.end = Math.max(last.end, end);
+        } else {
+          const args = e.args as { src_func?: string } | undefined;
+          merged.push({ start: e.ts, end, from: args?.src_func ?? e.name });
+        }
+      }
+      return merged;
+    };
     // The page's renderer is the busiest one (others may linger from closed pages).
     const tasks = mains.map(tasksOf).sort((a, b) => b.length - a.length)[0] ?? [];
     let longest: MainThreadTask = { ms: 0, from: '' };
     for (const t of tasks) {
-      const ms = (t.dur ?? 0) / 1000;
-      if (ms <= longest.ms) continue;
-      const args = t.args as { src_func?: string } | undefined;
-      longest = { ms, from: args?.src_func ?? '' };
+      const ms = (t.end - t.start) / 1000;
+      if (ms > longest.ms) longest = { ms, from: t.from };
     }
     return longest;
   };
