@@ -36,8 +36,11 @@ const START_RATIO_TARGET = 1.3;
 const REOPEN_TARGET_MS = 150;
 const LONG_TASK_TARGET_MS = 100;
 const SHIFT_TARGET = 0.1;
-/** BENCH_TRACE=1: the reopens' main-thread tasks over BENCH_TRACE_OVER ms (80) explained; =profile adds a CPU profile. */
-const TRACE = process.env.BENCH_TRACE === '1' || process.env.BENCH_TRACE === 'profile';
+/**
+ * BENCH_TRACE=1: the reopens' main-thread tasks over BENCH_TRACE_OVER ms (80) explained;
+ * =profile adds a CPU profile; =brief gives one line per task, in order.
+ */
+const TRACE = ['1', 'profile', 'brief'].includes(process.env.BENCH_TRACE ?? '');
 
 const PID = 'p-bench';
 const BAY = 'b-bench';
@@ -329,6 +332,7 @@ async function sheetOpenings(
         const stop = await traceTasks(cdp, {
           overMs: Number(process.env.BENCH_TRACE_OVER ?? 80),
           profile: process.env.BENCH_TRACE === 'profile',
+          brief: process.env.BENCH_TRACE === 'brief',
         });
         const opening = await page.evaluate(openSheetInPage, FEEDER);
         again.push({ ...opening, everyTask: { ms: NaN, from: '' } });
@@ -428,7 +432,10 @@ async function main(): Promise<void> {
     const line = (name: string, o: ReturnType<typeof sum>) =>
       console.log(
         `  ${name.padEnd(20)} values ${ms(o.shown).padStart(7)}   longest task ${ms(o.longestTask).padStart(6)} (worst ${ms(o.worstTask)})   shift ${o.shift.toFixed(3)}   builds ${o.builds.toFixed(2)}\n` +
-          `  ${''.padEnd(20)} every main-thread task, the browser's own included: longest ${ms(o.every)} (worst ${ms(o.everyWorst.ms)}, posted by ${o.everyWorst.from || '?'})`,
+          `  ${''.padEnd(20)} every main-thread task, the browser's own included: ` +
+          (Number.isNaN(o.every)
+            ? 'not watched (traced in detail instead)'
+            : `longest ${ms(o.every)} (worst ${ms(o.everyWorst.ms)}, posted by ${o.everyWorst.from || '?'})`),
       );
     line(`first open (${first.length})`, a);
     line(`second open (${again.length})`, b);
@@ -436,7 +443,9 @@ async function main(): Promise<void> {
       `  second open targets: values ≤ ${REOPEN_TARGET_MS} ms ${verdict(b.shown <= REOPEN_TARGET_MS)}, ` +
         `longest task ≤ ${LONG_TASK_TARGET_MS} ms ${verdict(b.longestTask <= LONG_TASK_TARGET_MS)} (every open: ${verdict(b.worstTask <= LONG_TASK_TARGET_MS)}), ` +
         `shift < ${SHIFT_TARGET} ${verdict(b.shift < SHIFT_TARGET)}, one build ${verdict(b.builds <= 1.001)}; ` +
-        `no main-thread task of any source > ${LONG_TASK_TARGET_MS} ms ${verdict(b.every <= LONG_TASK_TARGET_MS)} (every open: ${verdict(b.everyWorst.ms <= LONG_TASK_TARGET_MS)})`,
+        (Number.isNaN(b.every)
+          ? 'tasks of any source not watched'
+          : `no main-thread task of any source > ${LONG_TASK_TARGET_MS} ms ${verdict(b.every <= LONG_TASK_TARGET_MS)} (every open: ${verdict(b.everyWorst.ms <= LONG_TASK_TARGET_MS)})`),
     );
   } finally {
     await browser.close();

@@ -33,7 +33,7 @@ interface Profile {
 /** Starts tracing and profiling the page behind `cdp`; the returned function stops and reports. */
 export async function traceTasks(
   cdp: CDPSession,
-  { overMs = 100, profile: sample = false } = {},
+  { overMs = 100, profile: sample = false, brief = false } = {},
 ): Promise<() => Promise<string[]>> {
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
@@ -66,7 +66,21 @@ export async function traceTasks(
     const lines: string[] = [];
     for (const task of tasks) {
       const end = task.ts + task.dur!;
-      lines.push(`task ${(task.dur! / 1000).toFixed(0)} ms`);
+      const at = tasks[0] ? (task.ts - tasks[0].ts) / 1000 : 0;
+      // Where Chromium posted it from (autofill's form scan, a frame, a timer…).
+      const posted = onMain.find(
+        (e) =>
+          e.name === 'ThreadControllerImpl::RunTask' &&
+          Math.abs(e.ts - task.ts) < 1000 &&
+          (e.dur ?? 0) >= task.dur! * 0.9,
+      )?.args as { src_func?: string } | undefined;
+      lines.push(
+        `task ${(task.dur! / 1000).toFixed(0)} ms, at +${at.toFixed(0)} ms, posted by ${posted?.src_func ?? '?'}`,
+      );
+      if (brief) {
+        lines[lines.length - 1] += ` | ${briefly(onMain, task.ts, end)}`;
+        continue;
+      }
       const inner = onMain
         .filter((e) => e.ph === 'X' && e !== task && e.ts >= task.ts && e.ts < end)
         .filter((e) => (e.dur ?? 0) > 5000)
@@ -98,6 +112,45 @@ export async function traceTasks(
     }
     return lines;
   };
+}
+
+/**
+ * One line of what a task's time went to: timers, script, garbage collection,
+ * style, each layout (its objects to lay out, of those in the tree), paint,
+ * hit tests and resize observers, with the marks the page set in it
+ * (`console.timeStamp`).
+ */
+function briefly(onMain: TraceEvent[], start: number, end: number): string {
+  const within = onMain.filter((e) => e.ts >= start && e.ts < end);
+  const ms = (us: number) => (us / 1000).toFixed(0);
+  const sum = (...names: string[]) =>
+    ms(
+      within
+        .filter((e) => e.ph === 'X' && names.includes(e.name))
+        .reduce((a, e) => a + (e.dur ?? 0), 0),
+    );
+  const layouts = within
+    .filter((e) => e.ph === 'X' && e.name === 'Layout')
+    .map((e) => {
+      const begin = e.args?.beginData ?? {};
+      return `${ms(e.dur ?? 0)} (${String(begin.dirtyObjects)}/${String(begin.totalObjects)})`;
+    });
+  const marks = new Set(
+    within.filter((e) => e.name === 'TimeStamp').map((e) => String(e.args?.data?.message)),
+  );
+  return [
+    marks.size ? `[${[...marks].join(', ')}]` : '',
+    `timer ${sum('TimerFire')}`,
+    `script ${sum('v8.callFunction')}`,
+    `gc ${sum('MinorGC', 'MajorGC')}`,
+    `style ${sum('UpdateLayoutTree')}`,
+    `layout ${layouts.join(', ') || 0}`,
+    `paint ${sum('Paint')}`,
+    `hit test ${sum('LayoutView::HitTest')}`,
+    `resize observers ${sum('LocalFrameView::NotifyResizeObservers')}`,
+  ]
+    .filter(Boolean)
+    .join(', ');
 }
 
 /** The longest task of the page's main thread while it was watched, and where it was posted from. */

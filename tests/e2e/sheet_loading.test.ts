@@ -128,7 +128,9 @@ test('on a phone, cards far from view keep their room, and reopening the sheet m
   await openOcef(page, 'INCOMER');
   const sheet = page.locator('.tw-stack-layer[aria-hidden="false"] .tw-test-form');
   const conclusion = page.getByRole('textbox', { name: 'Overall conclusion / remarks' });
-  await expect(sheet.locator('.tw-test-reserved')).toHaveCount(0, { timeout: 10_000 });
+  await expect(sheet.locator('.tw-test-reserved, .tw-test-pending')).toHaveCount(0, {
+    timeout: 10_000,
+  });
   // The last card's fields are neither laid out nor painted while far below.
   await expect
     .poll(() => conclusion.evaluate((el) => el.checkVisibility({ contentVisibilityAuto: true })))
@@ -149,7 +151,9 @@ test('on a phone, cards far from view keep their room, and reopening the sheet m
     }).observe({ type: 'layout-shift' });
   });
   await treeRow(page, 'OC/EF Protection').click();
-  await expect(sheet.locator('.tw-test-reserved')).toHaveCount(0, { timeout: 10_000 });
+  await expect(sheet.locator('.tw-test-reserved, .tw-test-pending')).toHaveCount(0, {
+    timeout: 10_000,
+  });
   await page.waitForTimeout(500);
   const shift = await page.evaluate(() => (window as unknown as { shift: number }).shift);
   expect(shift).toBeLessThan(0.1);

@@ -82,8 +82,8 @@ export async function openSheet<K extends KindKey>(
   await expect.poll(() => store.bayId, { timeout }).toBe(SHEET_BAY);
   await store.whenIdle();
   // Once the hierarchy is read too the sheet takes input, then builds its cards
-  // one per task and loads the photos and sign-off cards; the test reads them
-  // all. A test may hold the hierarchy's read.
+  // one per task, draws each once laid out, and loads the photos and sign-off
+  // cards; the test reads them all. A test may hold the hierarchy's read.
   const hierarchy = registry.hierarchy;
   await Promise.race([hierarchy.load(), new Promise((done) => setTimeout(done, 200))]);
   const settled = () => {
@@ -92,7 +92,7 @@ export async function openSheet<K extends KindKey>(
     const cards = [...form.querySelectorAll('h2')].map((h) => h.textContent);
     return (
       form.getAttribute('aria-busy') === 'false' &&
-      !form.querySelector('.tw-test-reserved') &&
+      !form.querySelector('.tw-test-reserved, .tw-test-pending') &&
       cards.includes('Sign-off')
     );
   };

@@ -52,9 +52,11 @@ export interface TestSheetProps<K extends KindKey> {
  * How many cards have their fields built: the first as soon as the record is
  * there, then one more per task, so that no single task builds the whole form
  * and the top of the sheet shows its values at once. Each card built is laid
- * out (`layOut`) in a task of its own before the next is built, off screen
- * too: the browser's form scan (autofill, 100 ms after fields are added) would
- * otherwise lay out every card still skipped off screen, all in one task.
+ * out in a task of its own before the next is built, off screen too: the
+ * browser's form scan (autofill, 100 ms after fields are added) would
+ * otherwise lay out every card still skipped off screen, all in one task. Until
+ * then a new card is not drawn (`tw-test-pending`), so that no frame lays it
+ * out and paints it at once either.
  * Starts again from the top when `identity` (the bay of the record) changes;
  * a reset rebuilds what is built, all at once.
  */
@@ -72,20 +74,32 @@ function useBuiltCards(
     if (!ready) return undefined;
     let next = 1;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
     const layOutThenStep = () => {
+      if (stopped) return;
       // A layout query inside each card: only a card not laid out yet costs anything.
       for (const content of form.current?.querySelectorAll('.tw-test-content') ?? []) {
         content.firstElementChild?.getBoundingClientRect();
+      }
+      // Laid out, a new card may be drawn: the next frame only paints it.
+      for (const content of form.current?.querySelectorAll('.tw-test-pending') ?? []) {
+        content.classList.remove('tw-test-pending');
       }
       if (next < cards) timer = setTimeout(step, 0);
     };
     const step = () => {
       next += 1;
       setBuilt((b) => (b.identity === identity && b.count >= next ? b : { identity, count: next }));
-      timer = setTimeout(layOutThenStep, 0);
+      // Laid out next, before a task of the browser's own (a form scan due meanwhile)
+      // can lay it out together with its own work, which is long enough alone.
+      if (typeof scheduler === 'undefined') timer = setTimeout(layOutThenStep, 0);
+      else void scheduler.postTask(layOutThenStep, { priority: 'user-blocking' });
     };
     timer = setTimeout(layOutThenStep, 0);
-    return () => clearTimeout(timer);
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
   }, [ready, cards, identity, form]);
   return count;
 }
@@ -100,14 +114,21 @@ function CardContent({
   kind,
   section,
   built,
+  later,
   children,
 }: {
   kind: string;
   section: SheetSection<unknown, string>;
   built: boolean;
+  /** Built after the sheet's first frame: kept undrawn until laid out in a task of its own. */
+  later: boolean;
   children: ReactNode;
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // Before a frame can lay it out and paint it in the same task.
+    if (built && later) ref.current?.classList.add('tw-test-pending');
+  }, [built, later]);
   useLayoutEffect(() => {
     const content = ref.current;
     if (!built || !content) return undefined;
@@ -222,6 +243,7 @@ export function TestSheet<K extends KindKey>({
                 kind={kind}
                 section={section as SheetSection<unknown, string>}
                 built={i < built}
+                later={i > 0}
               >
                 <SectionBody key={screen.formKey} section={section} bind={bind} parts={parts} />
               </CardContent>
