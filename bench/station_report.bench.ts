@@ -18,11 +18,16 @@ import { buildStationReport } from '../src/services/station_report_build';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { seedFiles } from './page_storage';
 import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
-import { longestOf, watchMainThread, type MainThreadTask } from './trace_tasks';
+import { longestOf, traceTasks, watchMainThread, type MainThreadTask } from './trace_tasks';
 
 const OUT = resolve('bench/out/station_report');
 const BAYS = 40;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/**
+ * BENCH_TRACE=1: the worker's reports traced in detail instead of watched, their
+ * main-thread tasks over BENCH_TRACE_OVER ms (80) explained; =brief, one line each.
+ */
+const TRACE = ['1', 'brief'].includes(process.env.BENCH_TRACE ?? '');
 const RATE = 4;
 const VIEWPORT = { width: 412, height: 915 };
 const LONG_TASK_TARGET_MS = 100;
@@ -161,10 +166,21 @@ async function oneRun(
     for (let i = 0; i < 2; i++) {
       await tree.getByRole('button', { name: 'SUB A', exact: true }).click({ button: 'right' });
       const downloading = page.waitForEvent('download', { timeout: 120_000 });
-      const watched = i === 1 ? await watchMainThread(cdp) : null;
+      const traced =
+        i === 1 && TRACE && !noWorker
+          ? await traceTasks(cdp, {
+              overMs: Number(process.env.BENCH_TRACE_OVER ?? 80),
+              brief: process.env.BENCH_TRACE === 'brief',
+            })
+          : null;
+      const watched = i === 1 && !traced ? await watchMainThread(cdp) : null;
       await page.getByRole('button', { name: 'Consolidated Report', exact: true }).click();
       await downloading;
       if (watched) everyTask = await watched();
+      if (traced) {
+        console.log('worker report, main-thread tasks:');
+        for (const line of await traced()) console.log(`  ${line}`);
+      }
       await page.waitForTimeout(1500);
       if (i === 0) {
         await page.evaluate(() => {
