@@ -29,8 +29,11 @@ import { longestOf, traceTasks, watchMainThread, type MainThreadTask } from './t
 
 const OUT = resolve('bench/out/archives');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-/** BENCH_TRACE=1: each run's main-thread tasks over 100 ms explained (trace; =profile adds a CPU profile). */
-const TRACE = process.env.BENCH_TRACE === '1' || process.env.BENCH_TRACE === 'profile';
+/**
+ * BENCH_TRACE=1: each run's main-thread tasks over BENCH_TRACE_OVER ms (100) explained (trace;
+ * =profile adds a CPU profile; =brief gives one line per task, in order).
+ */
+const TRACE = ['1', 'profile', 'brief'].includes(process.env.BENCH_TRACE ?? '');
 /** BENCH_PHASES=1: when each run's progress text of another kind showed ("Comparing…" after "Checking…"). */
 const PHASES = process.env.BENCH_PHASES === '1';
 const RATE = 4;
@@ -275,6 +278,7 @@ async function oneRun(
         TRACE && i === 1
           ? await traceTasks(cdp, {
               profile: process.env.BENCH_TRACE === 'profile',
+              brief: process.env.BENCH_TRACE === 'brief',
               overMs: Number(process.env.BENCH_TRACE_OVER ?? 100),
             })
           : null;

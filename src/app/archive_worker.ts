@@ -43,7 +43,9 @@ self.onmessage = (event: MessageEvent<ArchiveWorkerTask>) => {
         bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
           ? bytes
           : bytes.slice();
-      post({ type: 'done', bytes: whole, problem }, [whole.buffer as ArrayBuffer]);
+      // Made here, so that the page does not copy a whole archive into a Blob on its own thread.
+      const blob = new Blob([whole as Uint8Array<ArrayBuffer>]);
+      post({ type: 'done', bytes: whole, problem, blob }, [whole.buffer as ArrayBuffer]);
     } else {
       const answer = checkArchive(task.kind, task.zip, checked);
       // The checked files move to the page rather than being copied.

@@ -107,7 +107,13 @@ export type ArchiveWorkerReply =
   | { type: 'ready' }
   | { type: 'packed'; files: number }
   | { type: 'checked'; done: number; total: number }
-  | { type: 'done'; bytes: Uint8Array; problem: string | null }
+  | {
+      type: 'done';
+      bytes: Uint8Array;
+      problem: string | null;
+      /** The same bytes as a Blob, made on the worker's thread: the page stores and hands it over without a copy of its own. */
+      blob?: Blob;
+    }
   | { type: 'answer'; answer: unknown }
   | { type: 'failed'; message: string };
 

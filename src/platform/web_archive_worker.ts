@@ -8,6 +8,7 @@ import {
   type PackedArchive,
   movableBuffers,
 } from './archive_worker';
+import { keepBlob } from './web_files';
 
 /** A started worker and the way to end it. */
 interface Started {
@@ -85,6 +86,7 @@ export function webArchiveWorker(makeWorker: () => Worker): ArchiveWorker {
             else if (reply.type === 'done') {
               ended = true;
               worker.end();
+              if (reply.blob) keepBlob(reply.bytes, reply.blob);
               resolve({ bytes: reply.bytes, problem: reply.problem });
             } else if (reply.type === 'failed') stop(new Error(reply.message));
           },

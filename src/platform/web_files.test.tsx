@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DamagedContentError, sameBytes } from './files';
-import { blobOf, webFiles, type WebFiles } from './web_files';
+import { blobOf, keepBlob, webFiles, type WebFiles } from './web_files';
 
 const opened: { name: string; files: WebFiles }[] = [];
 
@@ -113,6 +113,19 @@ describe('webFiles', () => {
       expect(blob.type).toBe('application/zip');
       expect(sameBytes(new Uint8Array(await blob.arrayBuffer()), bytes)).toBe(true);
     }
+  });
+
+  it.each([
+    ['of their size is what the write stores (no copy on the page)', 2_000_000, 5],
+    ['of another size is left aside', 1_999_999, 9],
+  ])('a Blob kept for bytes %s', async (_, size, stored) => {
+    const files = freshFiles();
+    const bytes = new Uint8Array(2_000_000).fill(9);
+    // Told apart by its content here; a worker's Blob holds the very same bytes.
+    keepBlob(bytes, new Blob([new Uint8Array(size).fill(5)]));
+    await files.writeBytes('documents/Backups/b.zip', bytes);
+    const back = (await files.readBytes('documents/Backups/b.zip'))!;
+    expect([back.length, back[0], back.at(-1)]).toEqual([2_000_000, stored, stored]);
   });
 
   it('answers null and false for a file that is not there', async () => {

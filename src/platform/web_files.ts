@@ -36,6 +36,8 @@ let persistenceAsked = false;
 
 /** The Blob each large write stored, by the bytes it was made from. */
 const storedBlobs = new WeakMap<Uint8Array, Blob>();
+/** Blobs of the same bytes made elsewhere, for a write to store (`keepBlob`). */
+const keptBlobs = new WeakMap<Uint8Array, Blob>();
 
 /**
  * `bytes` as a Blob of `type`, to hand to a download or the share sheet: the
@@ -45,6 +47,17 @@ const storedBlobs = new WeakMap<Uint8Array, Blob>();
 export function blobOf(bytes: Uint8Array<ArrayBuffer>, type: string): Blob {
   const stored = storedBlobs.get(bytes);
   return stored ? stored.slice(0, stored.size, type) : new Blob([bytes], { type });
+}
+
+/**
+ * Takes `blob` as the Blob of `bytes` (the same bytes, made elsewhere: an
+ * archive's, by the worker that packed it), so that a write of these bytes
+ * stores it and a download hands it over, with no copy on the page's thread.
+ */
+export function keepBlob(bytes: Uint8Array, blob: Blob): void {
+  if (blob.size === bytes.byteLength && bytes.byteLength >= BLOB_FROM_BYTES) {
+    keptBlobs.set(bytes, blob);
+  }
 }
 
 /** The value a write of `bytes` stores. */
@@ -57,7 +70,7 @@ function storedBytes(bytes: Uint8Array): Uint8Array | Blob {
       ? bytes
       : bytes.slice();
   }
-  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  const blob = keptBlobs.get(bytes) ?? new Blob([bytes as Uint8Array<ArrayBuffer>]);
   storedBlobs.set(bytes, blob);
   return blob;
 }
