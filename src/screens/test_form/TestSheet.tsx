@@ -120,7 +120,7 @@ function CardContent({
   kind: string;
   section: SheetSection<unknown, string>;
   built: boolean;
-  /** Built after the sheet's first frame: kept undrawn until laid out in a task of its own. */
+  /** Not the first card: built in a later task, and kept undrawn until laid out in one of its own. */
   later: boolean;
   children: ReactNode;
 }): ReactNode {
