@@ -3,6 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import type { ConfirmOptions, InputOptions, SheetEntry } from './dialogs';
 import { Icon } from './Icon';
+import { SheetHandle } from './SheetHandle';
 
 // The dialogs and the bottom sheet, drawn with Radix and vaul. Loaded on first
 // use through ./dialogs, which is what the app imports.
@@ -139,12 +140,12 @@ export function Sheet({
   close: (value: string | null) => void;
 }): ReactNode {
   return (
-    <Drawer.Root open onOpenChange={(o) => !o && close(null)}>
+    <Drawer.Root open handleOnly onOpenChange={(o) => !o && close(null)}>
       <Drawer.Portal>
         <Drawer.Overlay className="tw-dialog-overlay" />
         <Drawer.Content className="tw-sheet" aria-describedby={undefined}>
           <Drawer.Title className="tw-visually-hidden">{title}</Drawer.Title>
-          <div className="tw-sheet-handle" />
+          <SheetHandle />
           {entries.map((entry) => (
             <button
               key={entry.key}

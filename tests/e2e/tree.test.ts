@@ -212,6 +212,45 @@ test('a long touch opens the menu', async ({ browser }) => {
   await context.close();
 });
 
+test('a menu is swiped away by the grip along its top edge, and only there', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    hasTouch: true,
+    viewport: { width: 412, height: 900 },
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await addProject(page, 'NORTHMARSH');
+  const cdp = await context.newCDPSession(page);
+  const swipe = async (x: number, y: number) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let dy = 20; dy <= 300; dy += 20) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: y + dy }],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const entry = page.getByRole('button', { name: 'Add Station' });
+  await treeRow(page, 'NORTHMARSH').click({ button: 'right' });
+  await expect(entry).toBeVisible();
+  // Past the opening slide, during which a drag is taken for a scroll.
+  await page.waitForTimeout(700);
+  const entryBox = (await entry.boundingBox())!;
+  await swipe(entryBox.x + 60, entryBox.y + entryBox.height / 2);
+  await page.waitForTimeout(700);
+  await expect(entry).toBeVisible();
+
+  // Near the left edge, well beside the drawn grip, inside its hit area.
+  const grip = (await page.locator('[data-vaul-handle]').boundingBox())!;
+  await swipe(24, grip.y + grip.height / 2 + 10);
+  await expect(entry).toBeHidden();
+  await expect(treeRow(page, 'NORTHMARSH')).toHaveAttribute('aria-expanded', 'false');
+  await context.close();
+});
+
 test.describe('a stored hierarchy that cannot be used', () => {
   for (const [name, text] of [
     ['not JSON', '{"projects": [{"id": "p1"'],

@@ -16,6 +16,7 @@ import { ImportStation } from './ImportStation';
 import { RestoreConfirm } from './RestoreConfirm';
 import { TidyPanel } from './TidyPanel';
 import './backup.css';
+import { SheetHandle } from '../../widgets/SheetHandle';
 
 interface StationPick {
   bytes: Uint8Array;
@@ -128,11 +129,11 @@ export function BackupSheet({
   };
 
   return (
-    <Drawer.Root open dismissible={!busy} onOpenChange={(o) => !o && !busy && close()}>
+    <Drawer.Root open handleOnly dismissible={!busy} onOpenChange={(o) => !o && !busy && close()}>
       <Drawer.Portal>
         <Drawer.Overlay className="tw-dialog-overlay" />
         <Drawer.Content className="tw-sheet backup-sheet" aria-describedby={undefined}>
-          <div className="tw-sheet-handle" />
+          <SheetHandle />
           <Drawer.Title className="backup-title">Backup &amp; restore</Drawer.Title>
           <div className="backup-body">
             {station ? (

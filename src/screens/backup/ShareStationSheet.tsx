@@ -9,6 +9,7 @@ import { StationExchangeService } from '../../services/station_exchange/station_
 import { showMessage } from '../../widgets/messages';
 import { deviceLabel } from './device_label';
 import './backup.css';
+import { SheetHandle } from '../../widgets/SheetHandle';
 
 type Phase = { step: 'sharing'; done: number; total: number } | { step: 'failed'; problem: string };
 
@@ -76,11 +77,11 @@ export function ShareStationSheet({
 
   const sharing = phase.step === 'sharing';
   return (
-    <Drawer.Root open dismissible={!sharing} onOpenChange={(o) => !o && close()}>
+    <Drawer.Root open handleOnly dismissible={!sharing} onOpenChange={(o) => !o && close()}>
       <Drawer.Portal>
         <Drawer.Overlay className="tw-dialog-overlay" />
         <Drawer.Content className="tw-sheet backup-sheet" aria-describedby={undefined}>
-          <div className="tw-sheet-handle" />
+          <SheetHandle />
           <Drawer.Title className="backup-title">Share Station</Drawer.Title>
           <div className="backup-body">
             {phase.step === 'sharing' ? (

@@ -1,6 +1,7 @@
 import { useId, useRef, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import type { Note } from '../../models/note';
+import { SheetHandle } from '../../widgets/SheetHandle';
 
 /**
  * The sheet that writes a new note or edits one. Its button hands the trimmed
@@ -27,11 +28,11 @@ export function NoteEditor({
     close();
   };
   return (
-    <Drawer.Root open onOpenChange={(o) => !o && close()}>
+    <Drawer.Root open handleOnly onOpenChange={(o) => !o && close()}>
       <Drawer.Portal>
         <Drawer.Overlay className="tw-dialog-overlay" />
         <Drawer.Content className="tw-sheet note-editor" aria-describedby={undefined}>
-          <div className="tw-sheet-handle" />
+          <SheetHandle />
           <Drawer.Title className="note-editor-heading">
             {note ? 'Edit Note' : 'New Note'}
           </Drawer.Title>
