@@ -21,6 +21,7 @@ import {
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { preactAlias } from '../scripts/preact_alias.mjs';
+import { traceTasks } from './trace_tasks';
 
 const ROOT = resolve('bench/transformer_sheet');
 const OUT = resolve('bench/out/transformer_sheet');
@@ -30,6 +31,11 @@ const KEYSTROKES = 30;
 const RUNS = 3;
 // The sheet's script may add at most a tenth to what the browser itself spends.
 const TARGET_RATIO = 1.1;
+/**
+ * BENCH_TRACE=brief: the tasks over BENCH_TRACE_OVER ms (10) while each field of the first
+ * sheet run is typed into, one line each (the page's CPU is traced, so its figures run high).
+ */
+const TRACE = process.env.BENCH_TRACE === 'brief';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -185,6 +191,7 @@ async function sheetRun(
   base: string,
   sheet: Sheet,
   css?: string,
+  trace = false,
 ) {
   const page = await openPage(browser, mode, `${base}index.html?kind=${sheet.kind}`);
   await page.getByRole('heading', { name: sheet.heading }).waitFor();
@@ -199,9 +206,19 @@ async function sheetRun(
     await page.getByRole('textbox', { name: label, exact: true }).fill(value);
   }
   const perField: number[][] = [];
-  for (const [, label, key] of sheet.fields) {
+  for (const [name, label, key] of sheet.fields) {
     const field = page.getByRole('textbox', { name: label, exact: true }).first();
+    const traced = trace
+      ? await traceTasks(await page.context().newCDPSession(page), {
+          brief: true,
+          overMs: Number(process.env.BENCH_TRACE_OVER ?? 10),
+        })
+      : null;
     perField.push(await typeInto(page, [field], key));
+    if (traced) {
+      console.log(`${sheet.kind}, ${name}:`);
+      for (const line of await traced()) console.log(`  ${line}`);
+    }
   }
   await page.close();
   return { controls, coarse, perField };
@@ -233,7 +250,9 @@ async function main(): Promise<void> {
   const css = process.env.BENCH_CSS;
   try {
     console.log(`Chromium at ${RATE}× CPU; keydown to next paint; ${RUNS} alternating page runs`);
-    for (const mode of MODES) {
+    for (const mode of MODES.filter(
+      (m) => !process.env.BENCH_MODE || m.name === process.env.BENCH_MODE,
+    )) {
       for (const sheet of SHEETS.filter((s) => !only || s.kind === only)) {
         const fieldRuns = sheet.fields.map(() => [] as number[]);
         const cssRuns = sheet.fields.map(() => [] as number[]);
@@ -243,7 +262,14 @@ async function main(): Promise<void> {
         for (let run = 0; run < RUNS; run++) {
           if (run % 2 === 1 && controls)
             staticAll.push(...(await staticRun(browser, mode.context, base, controls)));
-          const r = await sheetRun(browser, mode.context, base, sheet);
+          const r = await sheetRun(
+            browser,
+            mode.context,
+            base,
+            sheet,
+            undefined,
+            TRACE && run === 0,
+          );
           controls = r.controls;
           coarse = r.coarse;
           r.perField.forEach((l, i) => fieldRuns[i]!.push(...l));

@@ -50,7 +50,13 @@ function TtrEvaluation({ tap, phase }: { tap: TtrTap; phase: string }): ReactNod
 function TtrResult({ tap, phase }: { tap: TtrTap; phase: string }): ReactNode {
   const store = useTxStore();
   const result = useStoreValue(store, (s) => ttrDeviation(s.report, tap.key, phase).result);
-  return <VerdictBadge verdict={result} label={`Result ${tap.label} ${phase}`} />;
+  return (
+    <div className="tw-tx-ttr-result">
+      <div>
+        <VerdictBadge verdict={result} label={`Result ${tap.label} ${phase}`} />
+      </div>
+    </div>
+  );
 }
 
 /** The expected ratio of each tap, as the deviations are computed against it. */
