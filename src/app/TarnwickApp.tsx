@@ -91,7 +91,7 @@ function WritingApp({
   }, [registry]);
   return (
     <RegistryContext.Provider value={registry}>
-      <DialogHost>
+      <DialogHost frames={registry.platform.frames}>
         <StackNavigator
           lifecycle={registry.platform.lifecycle}
           resolve={matchLocation}

@@ -11,6 +11,7 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
+import type { Frames } from '../platform/frames';
 
 export interface InputOptions {
   title: string;
@@ -78,28 +79,43 @@ interface Open {
   node: ReactNode;
 }
 
-/** Holds the open dialogs and sheets, above every screen. */
-export function DialogHost({ children }: { children: ReactNode }): ReactNode {
+/**
+ * Holds the open dialogs and sheets, above every screen. Given the screen's
+ * `frames`, a dialog's promise resolves just after the frame that takes the
+ * dialog away: what the choice leads to (the next dialog, a long piece of
+ * work) runs in a task of its own, and the tap is answered on screen first.
+ */
+export function DialogHost({
+  children,
+  frames,
+}: {
+  children: ReactNode;
+  frames?: Frames;
+}): ReactNode {
   const [open, setOpen] = useState<Open[]>([]);
   const nextId = useRef(1);
   // The cancel of every open dialog, in the order they were opened.
   const cancels = useRef(new Map<number, () => void>());
 
-  const show = useCallback(<T,>(render: (close: (value: T | null) => void) => ReactNode) => {
-    return new Promise<T | null>((resolve) => {
-      const id = nextId.current++;
-      let done = false;
-      const close = (value: T | null) => {
-        if (done) return;
-        done = true;
-        cancels.current.delete(id);
-        setOpen((list) => list.filter((d) => d.id !== id));
-        resolve(value);
-      };
-      cancels.current.set(id, () => close(null));
-      setOpen((list) => [...list, { id, node: render(close) }]);
-    });
-  }, []);
+  const show = useCallback(
+    <T,>(render: (close: (value: T | null) => void) => ReactNode) => {
+      return new Promise<T | null>((resolve) => {
+        const id = nextId.current++;
+        let done = false;
+        const close = (value: T | null) => {
+          if (done) return;
+          done = true;
+          cancels.current.delete(id);
+          setOpen((list) => list.filter((d) => d.id !== id));
+          if (frames) frames.afterNextPaint(() => resolve(value));
+          else resolve(value);
+        };
+        cancels.current.set(id, () => close(null));
+        setOpen((list) => [...list, { id, node: render(close) }]);
+      });
+    },
+    [frames],
+  );
 
   const dismissTop = useCallback(() => {
     const last = [...cancels.current.values()].at(-1);
