@@ -15,8 +15,8 @@ import { StoragePanel } from './StoragePanel';
 import { ImportStation } from './ImportStation';
 import { RestoreConfirm } from './RestoreConfirm';
 import { TidyPanel } from './TidyPanel';
-import './backup.css';
 import { SheetHandle } from '../../widgets/SheetHandle';
+import './backup.css';
 
 interface StationPick {
   bytes: Uint8Array;

@@ -8,8 +8,8 @@ import { BackupCancelled } from '../../services/backup/backup_service';
 import { StationExchangeService } from '../../services/station_exchange/station_exchange_service';
 import { showMessage } from '../../widgets/messages';
 import { deviceLabel } from './device_label';
-import './backup.css';
 import { SheetHandle } from '../../widgets/SheetHandle';
+import './backup.css';
 
 type Phase = { step: 'sharing'; done: number; total: number } | { step: 'failed'; problem: string };
 
