@@ -212,7 +212,7 @@ test('a long touch opens the menu', async ({ browser }) => {
   await context.close();
 });
 
-test('a menu is swiped away by the grip along its top edge, and only there', async ({
+test('a menu is swiped away by the grip along its top edge, only there, and its entries keep every tap', async ({
   browser,
 }) => {
   const context = await browser.newContext({
@@ -243,9 +243,15 @@ test('a menu is swiped away by the grip along its top edge, and only there', asy
   await page.waitForTimeout(700);
   await expect(entry).toBeVisible();
 
+  // The top edge of the first entry is the entry's: a tap there chooses it.
+  await entry.click({ position: { x: 60, y: 2 } });
+  await expect(page.getByRole('dialog', { name: 'New Station' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await treeRow(page, 'NORTHMARSH').click({ button: 'right' });
+  await page.waitForTimeout(700);
   // Near the left edge, well beside the drawn grip, inside its hit area.
   const grip = (await page.locator('[data-vaul-handle]').boundingBox())!;
-  await swipe(24, grip.y + grip.height / 2 + 10);
+  await swipe(24, grip.y + grip.height / 2);
   await expect(entry).toBeHidden();
   await expect(treeRow(page, 'NORTHMARSH')).toHaveAttribute('aria-expanded', 'false');
   await context.close();
