@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   addProject,
   answer,
@@ -188,7 +188,8 @@ test('press and hold opens the menu without toggling; on a test row it does noth
   await expect(page).toHaveURL('/');
 });
 
-test('a long touch opens the menu', async ({ browser }) => {
+/** A phone-sized touch screen with the project NORTHMARSH, and its CDP session for raw touches. */
+async function phoneWithProject(browser: Browser) {
   const context = await browser.newContext({
     hasTouch: true,
     viewport: { width: 412, height: 900 },
@@ -196,8 +197,12 @@ test('a long touch opens the menu', async ({ browser }) => {
   const page = await context.newPage();
   await page.goto('/');
   await addProject(page, 'NORTHMARSH');
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
+test('a long touch opens the menu', async ({ browser }) => {
+  const { context, page, cdp } = await phoneWithProject(browser);
   const box = (await treeRow(page, 'NORTHMARSH').boundingBox())!;
-  const cdp = await context.newCDPSession(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await expect(page.getByRole('button', { name: 'Add Station' })).toBeVisible();
@@ -215,14 +220,7 @@ test('a long touch opens the menu', async ({ browser }) => {
 test('a menu is swiped away by the grip along its top edge, only there, and its entries keep every tap', async ({
   browser,
 }) => {
-  const context = await browser.newContext({
-    hasTouch: true,
-    viewport: { width: 412, height: 900 },
-  });
-  const page = await context.newPage();
-  await page.goto('/');
-  await addProject(page, 'NORTHMARSH');
-  const cdp = await context.newCDPSession(page);
+  const { context, page, cdp } = await phoneWithProject(browser);
   const swipe = async (x: number, y: number) => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let dy = 20; dy <= 300; dy += 20) {
