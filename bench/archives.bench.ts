@@ -24,7 +24,7 @@ import { checkStationPackage } from '../src/services/station_exchange/station_ch
 import { StationExchangeService } from '../src/services/station_exchange/station_exchange_service';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
-import { seedFiles, type StoredValue } from './page_storage';
+import { seedFiles, storedValues, type StoredValue } from './page_storage';
 import { longestOf, traceTasks, watchMainThread, type MainThreadTask } from './trace_tasks';
 
 const OUT = resolve('bench/out/archives');
@@ -99,13 +99,7 @@ async function site(): Promise<Site> {
     };
     await files.writeText(path, JSON.stringify(envelope));
   }
-  const stored: Site['stored'] = {};
-  for (const [key, value] of files.entries) {
-    stored[key] =
-      typeof value === 'string'
-        ? value
-        : { base64: Buffer.from(value as Uint8Array).toString('base64') };
-  }
+  const stored = storedValues(files.entries);
   const deps = { files, clock: new FakeTime(), appVersion: 'bench' };
   const backupZip = await new BackupService(deps).create();
   const stationZip = (

@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { memoryFiles } from '../src/platform/memory_files';
 import { fillSite } from '../src/services/backup/testing/site_fixture';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
-import { seedFiles, type StoredValue } from './page_storage';
+import { seedFiles, storedValues, type StoredValue } from './page_storage';
 import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
 import { traceTasks } from './trace_tasks';
 
@@ -55,14 +55,7 @@ menu.addEventListener('click', (e) => {
 async function site(): Promise<Record<string, StoredValue>> {
   const files = memoryFiles();
   await fillSite(files, { bays: 40, records: 200, reports: 0 });
-  const stored: Record<string, StoredValue> = {};
-  for (const [key, value] of files.entries) {
-    stored[key] =
-      typeof value === 'string'
-        ? value
-        : { base64: Buffer.from(value as Uint8Array).toString('base64') };
-  }
-  return stored;
+  return storedValues(files.entries);
 }
 
 // Runs in the page before its script: every event's input-to-paint time and every long task.

@@ -7,6 +7,18 @@ import { BLOB_FROM_BYTES } from '../src/platform/web_files';
 /** A stored value: a text, or bytes given as base64. */
 export type StoredValue = string | { base64: string };
 
+/** The stored values of in-memory files (their `entries`), by key, ready for `seedFiles`. */
+export function storedValues(entries: Iterable<[string, unknown]>): Record<string, StoredValue> {
+  const stored: Record<string, StoredValue> = {};
+  for (const [key, value] of entries) {
+    stored[key] =
+      typeof value === 'string'
+        ? value
+        : { base64: Buffer.from(value as Uint8Array).toString('base64') };
+  }
+  return stored;
+}
+
 export async function seedFiles(page: Page, files: Record<string, StoredValue>): Promise<void> {
   await page.evaluate(
     async ([entries, blobFrom]) => {
