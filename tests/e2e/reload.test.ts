@@ -66,12 +66,16 @@ function dropWritesAsThePageGoes(): void {
 test.describe('the installed app, reloaded right after the last key', () => {
   test.setTimeout(120_000);
 
-  test('keeps what was typed into a sheet just opened', async ({ page }) => {
+  test('keeps what was typed into a sheet just opened, over six rounds that each wait 1.5 s on the sheet', async ({
+    page,
+  }) => {
     await installed(page);
     await typeThenReload(page, 6);
   });
 
-  test('keeps it also where no write begun as the page goes lands', async ({ page }) => {
+  test('keeps it also where no write begun as the page goes lands, over five rounds that each wait 1.5 s', async ({
+    page,
+  }) => {
     await page.addInitScript(dropWritesAsThePageGoes);
     await installed(page);
     await typeThenReload(page, 5);

@@ -64,7 +64,7 @@ const expandAll = async (page: Page) => {
   for (const label of ['NORTHMARSH', 'SUB A', '132kV', '33kV']) await treeRow(page, label).click();
 };
 
-test('a team shares a station between two devices and merges it back, losing nothing', async ({
+test('a team shares a station between two devices and merges it back, losing nothing (a long flow: two devices, two shares and two imports)', async ({
   browser,
 }) => {
   test.setTimeout(120_000);

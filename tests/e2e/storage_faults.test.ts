@@ -15,6 +15,7 @@ import {
   storedValue,
   treeRow,
   openEmpty,
+  writtenJson,
 } from './support';
 
 const BAY_FILE = 'documents/Tarnwick/bay_b1_ocef.json';
@@ -338,7 +339,7 @@ test.describe('damaged files', () => {
       },
     ]);
     const record = latin1({ report: { feeder: 'Süd 1' }, excludedSections: [] });
-    const readFailure = page.getByText('Saved data could not be read', { exact: false });
+    const readFailure = page.getByText(/^Saved data could not be read/);
     await openEmpty(page);
     await seed(page, {
       'documents/hierarchy.json': site,
@@ -354,8 +355,8 @@ test.describe('damaged files', () => {
     await expect
       .poll(
         async () =>
-          ((await storedJson(page, 'documents/hierarchy.json')) as typeof smallSite).projects
-            .length,
+          ((await writtenJson(page, 'documents/hierarchy.json')) as typeof smallSite | null)
+            ?.projects.length,
       )
       .toBe(2);
 
@@ -388,7 +389,7 @@ test.describe('damaged files', () => {
     page,
   }) => {
     const foreignSite = { projects: [{ id: 'p9' }], writtenBy: 'another program' };
-    const readFailure = page.getByText('Saved data could not be read', { exact: false });
+    const readFailure = page.getByText(/^Saved data could not be read/);
     await openEmpty(page);
     await putRaw(page, { 'documents/hierarchy.json': foreignSite });
     await page.reload();
@@ -403,7 +404,7 @@ test.describe('damaged files', () => {
     expect(await rawValue(page, keptSite[0]!)).toEqual(foreignSite);
     await addProject(page, 'SOUTHFIELD');
     await expect
-      .poll(async () => (await storedJson(page, 'documents/hierarchy.json')) as unknown)
+      .poll(() => writtenJson(page, 'documents/hierarchy.json'))
       .toMatchObject({ projects: [{ name: 'SOUTHFIELD' }] });
 
     await seed(page, { 'documents/hierarchy.json': JSON.stringify(smallSite) });

@@ -16,6 +16,8 @@ interface FilesRequest {
   put: Seed;
   get: string | null;
   keys: boolean;
+  /** A value that is neither text nor bytes reads as none, rather than failing the call. */
+  foreignAsNone?: boolean;
 }
 
 interface FilesAnswer {
@@ -24,7 +26,7 @@ interface FilesAnswer {
 }
 
 // Runs inside the page, so it must stand alone: Playwright sends its source, not its closure.
-async function inFilesStore({ put, get, keys }: FilesRequest): Promise<FilesAnswer> {
+async function inFilesStore({ put, get, keys, foreignAsNone }: FilesRequest): Promise<FilesAnswer> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     // No version: whichever one the app has opened. A database not there yet is
     // made as the app would make it, so that the app finds its store later.
@@ -56,6 +58,7 @@ async function inFilesStore({ put, get, keys }: FilesRequest): Promise<FilesAnsw
       stored = Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
     } else if (value instanceof ArrayBuffer) stored = Array.from(new Uint8Array(value));
     else if (value instanceof Blob) stored = Array.from(new Uint8Array(await value.arrayBuffer()));
+    else if (foreignAsNone) stored = null;
     else throw new Error(`"${get}" holds neither text nor bytes`);
     return { value: stored, keys: (listed?.result ?? []).map(String) };
   } finally {
@@ -83,6 +86,21 @@ export async function storedText(page: Page, key: string): Promise<string | null
 export async function storedJson(page: Page, key: string): Promise<unknown> {
   const text = await storedText(page, key);
   return text === null ? null : JSON.parse(text);
+}
+
+/**
+ * The JSON the app has written as text under a logical path, or null while it has not: the key
+ * is missing, or still holds bytes or a value of another program's. For polls that wait for a
+ * write, where "not written yet" is not a failure.
+ */
+export async function writtenJson(page: Page, key: string): Promise<unknown> {
+  const { value } = await page.evaluate(inFilesStore, {
+    put: {},
+    get: key,
+    keys: false,
+    foreignAsNone: true,
+  });
+  return typeof value === 'string' ? JSON.parse(value) : null;
 }
 
 /** Every logical path stored in the browser. */
@@ -130,6 +148,16 @@ export async function buildSite(page: Page, bays: string[], project = 'NORTHMARS
     await pickFromMenu(page, '132kV', 'Add Bay');
     await answer(page, 'New Bay', bay);
   }
+  // The tree shows a change before its file is written: callers that read the stored site
+  // next wait for the write that holds every bay.
+  await expect
+    .poll(async () => {
+      const site = (await writtenJson(page, 'documents/hierarchy.json')) as {
+        bays?: { name: string }[];
+      } | null;
+      return (site?.bays ?? []).map((b) => b.name);
+    })
+    .toEqual(expect.arrayContaining(bays));
 }
 
 /** Expands the site down to its bays after a reload (the tree starts collapsed). */
