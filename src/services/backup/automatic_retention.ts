@@ -8,20 +8,29 @@
 export const AUTOMATIC_PREFIX = 'Tarnwick_autobackup_';
 export const HAND_BACKUP_PREFIX = 'Tarnwick_backup_';
 
-/** "yyyyMMdd_HHmmss" and the number after it of an automatic backup's name, or null. */
+const isAutomatic = (name: string) => name.startsWith(AUTOMATIC_PREFIX) && name.endsWith('.zip');
+
+/**
+ * "yyyyMMdd_HHmmss" and the number after it of an automatic backup's name;
+ * null for a name that tells no time ("" sorts it as the oldest).
+ */
 function automaticStamp(name: string): { stamp: string; n: number } | null {
-  const m = /^(\d{8}_\d{6})(?:-(\d+))?\.zip$/.exec(name.slice(AUTOMATIC_PREFIX.length));
-  if (!name.startsWith(AUTOMATIC_PREFIX) || !m) return null;
-  return { stamp: m[1]!, n: m[2] === undefined ? 1 : Number(m[2]) };
+  if (!isAutomatic(name)) return null;
+  const m = /^(\d{8}_\d{6})(?:-(\d+))?/.exec(name.slice(AUTOMATIC_PREFIX.length));
+  return m ? { stamp: m[1]!, n: m[2] === undefined ? 1 : Number(m[2]) } : null;
 }
 
 /** The automatic backups among `names`, newest first ("-2" newer than the one it follows). */
 export function automaticNewestFirst(names: readonly string[]): string[] {
   return names
-    .map((name) => ({ name, at: automaticStamp(name) }))
-    .filter((x): x is { name: string; at: { stamp: string; n: number } } => x.at !== null)
+    .filter(isAutomatic)
+    .map((name) => ({ name, at: automaticStamp(name) ?? { stamp: '', n: 0 } }))
     .sort((a, b) =>
-      a.at.stamp === b.at.stamp ? b.at.n - a.at.n : a.at.stamp < b.at.stamp ? 1 : -1,
+      a.at.stamp === b.at.stamp
+        ? b.at.n - a.at.n || (a.name < b.name ? 1 : -1)
+        : a.at.stamp < b.at.stamp
+          ? 1
+          : -1,
     )
     .map((x) => x.name);
 }

@@ -403,9 +403,10 @@ export class BackupService {
 
   /**
    * When the newest backup made by hand was taken, as "yyyyMMdd_HHmmss", or
-   * null when there is none. Its name tells the minute; when an automatic
-   * backup of `automatic` was taken within that minute, its manifest tells the
-   * second (a backup that cannot be read counts from the minute's start).
+   * null when there is none. Its name tells the minute; when one of the
+   * `automatic` backups was taken within that minute, the hand backup's
+   * manifest tells the second (one that cannot be read counts from the
+   * minute's start).
    */
   private async handBackupStamp(automatic: readonly string[]): Promise<string | null> {
     const folder = await this.backupFolder();
