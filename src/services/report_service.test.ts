@@ -227,8 +227,14 @@ describe('reportFileWord', () => {
     ['..', '..'],
     ['Überlandwerk', 'Überlandwerk'],
     ['', 'Draft'],
+    // Text cut in the middle of an emoji: the half left alone becomes "_", a whole pair stays.
+    ['LINE 7 \uD83D', 'LINE_7__'],
+    ['\uDD0C tail', '__tail'],
+    ['A\uDD0C\uD83D', 'A__'],
+    ['plug 🔌', 'plug_🔌'],
   ])('makes %j into %j', (text, word) => {
     expect(reportFileWord(text)).toBe(word);
+    expect(reportFileWord(text).isWellFormed()).toBe(true);
   });
 
   it('uses the fallback word for an empty text', () => {

@@ -15,11 +15,15 @@ export const REPORT_WORD_MAX_BYTES = 200;
 // Refused in file names by Windows, by Android's shared storage or by both.
 // eslint-disable-next-line no-control-regex
 const REFUSED = /[/\\:*?"<>|\u0000-\u001F\u007F-\u009F]/g;
+// Half of a surrogate pair without its other half: text cut in the middle of an emoji. No
+// file system or ZIP can hold it as it is (UTF-8 has no form for it), so each names it otherwise.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**
  * The name word of a report file made from a record's text: every blank and
  * every character a phone or PC file system refuses ("/", "\\", ":", "*",
- * "?", '"', "<", ">", "|", control characters) becomes "_"; dots stay. The
+ * "?", '"', "<", ">", "|", control characters, half of a surrogate pair
+ * without its other half) becomes "_"; dots stay. The
  * word is cut (at a whole character) to at most 200 UTF-8 bytes, so that the
  * whole file name stays within the 255 bytes file systems allow. An empty
  * text gives `fallback`. The report itself shows the text as typed.
@@ -30,7 +34,7 @@ const REFUSED = /[/\\:*?"<>|\u0000-\u001F\u007F-\u009F]/g;
  * ```
  */
 export function reportFileWord(text: string, fallback = 'Draft'): string {
-  const word = text.replaceAll(' ', '_').replace(REFUSED, '_');
+  const word = text.replaceAll(' ', '_').replace(REFUSED, '_').replace(LONE_SURROGATE, '_');
   if (word === '') return fallback;
   const encoder = new TextEncoder();
   let bytes = 0;
@@ -41,6 +45,15 @@ export function reportFileWord(text: string, fallback = 'Draft'): string {
     out += char;
   }
   return out;
+}
+
+/**
+ * `text` with each half of a surrogate pair that stands alone replaced by
+ * U+FFFD, as a UTF-8 encoder writes it: the text a name reads as once it has
+ * been written to a file system or into a ZIP.
+ */
+export function wellFormedText(text: string): string {
+  return text.replace(LONE_SURROGATE, '\uFFFD');
 }
 
 /**
@@ -131,13 +144,19 @@ export class ReportService {
   /**
    * Where a logged report is now: the report folder as it is today plus the
    * name, or null when there is no such file, the name is not a plain file
-   * name, or the folder cannot be determined.
+   * name, or the folder cannot be determined. A name that holds half of a
+   * surrogate pair (made before name words replaced them) also finds the file
+   * under the name a file system or a backup gave it (see `wellFormedText`).
    */
   async resolveReport(fileName: string): Promise<string | null> {
     if (fileNameProblem(fileName)) return null;
     try {
-      const path = joinPath(await this.reportFolder(), fileName);
-      return (await this.deps.files.exists(path)) ? path : null;
+      const folder = await this.reportFolder();
+      for (const name of new Set([fileName, wellFormedText(fileName)])) {
+        const path = joinPath(folder, name);
+        if (await this.deps.files.exists(path)) return path;
+      }
+      return null;
     } catch {
       return null;
     }

@@ -8,6 +8,8 @@ import {
   seed,
   smallSite,
   storedJson,
+  storedKeys,
+  storedText,
   storedValue,
   treeRow,
 } from './support';
@@ -214,4 +216,123 @@ test('a shared station carries its photos and signature to the other device byte
   for (const [file, bytes] of Object.entries(images)) {
     expect(await storedValue(b, `documents/Tarnwick/${file}`)).toEqual(bytes);
   }
+});
+
+/** Picks a package under "Import station…" in the already open "Backup & restore" sheet. */
+async function pickPackage(page: Page, zipPath: string): Promise<void> {
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Import station…' }).click();
+  await (await choosing).setFiles(zipPath);
+}
+
+/** Device A's site: NORTHMARSH › SUB A › 132kV › FEEDER 2 (ids p1, s1, l1, b7), FEEDER 2's OC/EF. */
+const siteOfA = {
+  projects: [{ id: 'p1', name: 'NORTHMARSH', description: '', createdAt: 1 }],
+  stations: [{ id: 's1', projectId: 'p1', name: 'SUB A' }],
+  voltageLevels: [{ id: 'l1', stationId: 's1', label: '132kV' }],
+  bays: [{ id: 'b7', voltageLevelId: 'l1', name: 'FEEDER 2', enabledTests: [] }],
+};
+const recordOf = (feeder: string) =>
+  JSON.stringify({ report: { feeder }, excludedSections: [], savedAt: 5 });
+
+/** What device B holds: another project's NORTH › 11kV › BAY 7, sharing one of A's ids. */
+const collisions = [
+  {
+    shared: 'the bay id',
+    problem: "This package's bay FEEDER 2 has the id of BAY 7 in NORTH › 11kV on this device.",
+    ids: { station: 's9', level: 'l9', bay: 'b7' },
+  },
+  {
+    shared: 'the voltage level id',
+    problem: "This package's voltage level 132kV has the id of 11kV in NORTH on this device.",
+    ids: { station: 's9', level: 'l1', bay: 'b9' },
+  },
+  {
+    shared: 'the station id',
+    problem: "This package's station SUB A has the id of NORTH in SOUTHFIELD on this device.",
+    ids: { station: 's1', level: 'l9', bay: 'b9' },
+  },
+];
+
+for (const { shared, problem, ids } of collisions) {
+  test(`a package sharing ${shared} with another parent's on this device is refused, changing nothing`, async ({
+    browser,
+  }) => {
+    const baseURL = test.info().project.use.baseURL;
+    const a = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
+    const b = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
+    await openEmpty(a);
+    await seed(a, {
+      'documents/hierarchy.json': JSON.stringify(siteOfA),
+      'documents/Tarnwick/bay_b7_ocef.json': recordOf('FEEDER BY A'),
+    });
+    await a.reload();
+    await treeRow(a, 'NORTHMARSH').click();
+    const fromA = await shareStation(a);
+
+    await openEmpty(b);
+    const mine = {
+      'documents/hierarchy.json': JSON.stringify({
+        projects: [{ id: 'p9', name: 'SOUTHFIELD', description: '', createdAt: 2 }],
+        stations: [{ id: ids.station, projectId: 'p9', name: 'NORTH' }],
+        voltageLevels: [{ id: ids.level, stationId: ids.station, label: '11kV' }],
+        bays: [{ id: ids.bay, voltageLevelId: ids.level, name: 'BAY 7', enabledTests: [] }],
+      }),
+      [`documents/Tarnwick/bay_${ids.bay}_ocef.json`]: recordOf('FEEDER BY B'),
+    };
+    await seed(b, mine);
+    await b.reload();
+    await b.getByRole('button', { name: 'Backup & restore' }).click();
+    await pickPackage(b, fromA);
+    await expect(b.getByRole('alert')).toHaveText(
+      `This station package cannot be imported. ${problem} Nothing was changed.`,
+    );
+    await expect(b.getByRole('button', { name: 'Import', exact: true })).toHaveCount(0);
+    for (const [key, text] of Object.entries(mine)) expect(await storedText(b, key)).toBe(text);
+    expect((await storedKeys(b)).filter((k) => k.includes('Backups/'))).toEqual([]);
+  });
+}
+
+test('importing one package four times keeps the backup taken before the first import', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const baseURL = test.info().project.use.baseURL;
+  const a = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
+  const b = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
+  await openEmpty(a);
+  await seed(a, {
+    'documents/hierarchy.json': JSON.stringify(siteOfA),
+    'documents/Tarnwick/bay_b7_ocef.json': recordOf('FEEDER BY A'),
+  });
+  await a.reload();
+  await treeRow(a, 'NORTHMARSH').click();
+  const fromA = await shareStation(a);
+
+  await b.goto('/');
+  await addProject(b, 'SOUTHFIELD');
+  await importStation(b, fromA);
+  await b.getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(treeRow(b, 'NORTHMARSH')).toBeVisible({ timeout: 15_000 });
+
+  // The same package again holds nothing new: no import, so no backup of a device it would not change.
+  await b.getByRole('button', { name: 'Backup & restore' }).click();
+  for (let i = 0; i < 3; i++) {
+    await pickPackage(b, fromA);
+    await expect(b.getByRole('heading', { name: 'Import station SUB A?' })).toBeVisible();
+    await expect(b.getByLabel('Added')).toHaveText(/^Nothing new to add\./);
+    await expect(b.getByRole('button', { name: 'Import', exact: true })).toHaveCount(0);
+    await b.getByRole('button', { name: 'Close', exact: true }).click();
+  }
+  expect((await storedKeys(b)).filter((k) => k.includes('Backups/Automatic/'))).toHaveLength(1);
+
+  // The one automatic backup is the device before the first import.
+  await b.reload();
+  await b.getByRole('button', { name: 'Backup & restore' }).click();
+  const automatic = b.locator('.backup-automatic button');
+  await expect(automatic).toHaveCount(1);
+  await automatic.click();
+  await b.getByRole('button', { name: 'Replace' }).click();
+  await expect(treeRow(b, 'SOUTHFIELD')).toBeVisible({ timeout: 15_000 });
+  await expect(treeRow(b, 'NORTHMARSH')).toHaveCount(0);
 });

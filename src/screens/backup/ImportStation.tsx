@@ -5,6 +5,7 @@ import { progressPace } from '../../providers/progress_pace';
 import { errorText } from '../../services/backup/backup_check';
 import {
   differenceLine,
+  importChanges,
   importedMedia,
   type ImportPlan,
   type StationExchangeService,
@@ -21,14 +22,18 @@ type Phase =
   | { step: 'refused'; problem: string; backup: boolean }
   | { step: 'plan'; plan: ImportPlan }
   | { step: 'importing'; done: number; total: number }
-  | { step: 'imported' };
+  | { step: 'imported' }
+  /** Every record that differs was kept as this device's: nothing was written. */
+  | { step: 'unchanged' };
 
 /**
  * Import of a station package picked in the "Backup & restore" sheet: the
  * package is checked whole, then compared with this device, and the sheet
  * lists what the import adds and which records differ, each with its choice.
  * "Import" writes an automatic backup first, then merges; the app then starts
- * afresh so that every store reads the merged files.
+ * afresh so that every store reads the merged files. A package that holds
+ * nothing new for this device offers no "Import": an import would only take
+ * an automatic backup, pushing out an older one.
  */
 export function ImportStation({
   bytes,
@@ -104,9 +109,13 @@ export function ImportStation({
       if (unsaved !== null) {
         throw new Error(`a change on this device is not saved yet (${unsaved}). ${UNCHANGED}`);
       }
-      await service.apply(plan, choices, (done, total) =>
+      const safety = await service.apply(plan, choices, (done, total) =>
         setPhase({ step: 'importing', done, total }),
       );
+      if (safety === null) {
+        setPhase({ step: 'unchanged' });
+        return;
+      }
       setPhase({ step: 'imported' });
       // As after a restore: no store may write its state of before over the merged files.
       registry.dispose();
@@ -158,6 +167,18 @@ export function ImportStation({
     );
   }
   if (phase.step === 'imported') return <p className="backup-text">Imported. Starting again…</p>;
+  if (phase.step === 'unchanged') {
+    return (
+      <section aria-label="Import station">
+        <p className="backup-text">Nothing new to add. {UNCHANGED}</p>
+        <div className="tw-dialog-actions">
+          <button type="button" className="tw-button text" onClick={onCancel}>
+            Close
+          </button>
+        </div>
+      </section>
+    );
+  }
 
   const { plan } = phase;
   const { manifest, station } = plan.checked;
@@ -176,6 +197,7 @@ export function ImportStation({
   count(fresh.filter((m) => m.name.endsWith('.jpg')).length, 'photo', 'photos');
   count(fresh.filter((m) => m.name.endsWith('.png')).length, 'signature', 'signatures');
   const replaced = media.length - fresh.length;
+  const nothingNew = plan.differing.length === 0 && !importChanges(plan, choices);
   return (
     <section aria-label="Import this station?">
       <h3 className="backup-heading">Import station {station.name}?</h3>
@@ -234,17 +256,21 @@ export function ImportStation({
           </ul>
         </>
       )}
-      <p className="backup-text">
-        Nothing on this device is removed or renamed. The current data is kept first as an automatic
-        backup.
-      </p>
+      {!nothingNew && (
+        <p className="backup-text">
+          Nothing on this device is removed or renamed. The current data is kept first as an
+          automatic backup.
+        </p>
+      )}
       <div className="tw-dialog-actions">
         <button type="button" className="tw-button text" onClick={onCancel}>
-          Cancel
+          {nothingNew ? 'Close' : 'Cancel'}
         </button>
-        <button type="button" className="tw-button text" onClick={() => void run(plan)}>
-          Import
-        </button>
+        {!nothingNew && (
+          <button type="button" className="tw-button text" onClick={() => void run(plan)}>
+            Import
+          </button>
+        )}
       </div>
     </section>
   );

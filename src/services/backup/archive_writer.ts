@@ -1,5 +1,6 @@
 import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { MANIFEST_NAME, type ManifestFile } from './backup_format';
+import { wellFormedText } from '../report_service';
 import { sha256Hex } from './sha256';
 
 /**
@@ -24,13 +25,17 @@ export class ArchiveWriter {
   }
 
   /**
-   * Adds a file the manifest lists. `compress` is false for what is compressed
+   * Adds a file the manifest lists, under `path` as the ZIP holds it (see
+   * `wellFormedText`). `compress` is false for what is compressed
    * already (a Word document is a ZIP, a photo a JPEG): deflating it again
    * costs time and saves nothing.
    */
   add(path: string, bytes: Uint8Array, compress: boolean): void {
-    this.listed.push({ path, size: bytes.length, sha256: sha256Hex(bytes) });
-    this.entry(path, bytes, compress);
+    // The entry's name is written as UTF-8, where half of a surrogate pair becomes U+FFFD: the
+    // manifest lists it under that name too, or the archive would not hold the file it lists.
+    const entryPath = wellFormedText(path);
+    this.listed.push({ path: entryPath, size: bytes.length, sha256: sha256Hex(bytes) });
+    this.entry(entryPath, bytes, compress);
   }
 
   /** Adds the manifest's text and ends the archive; returns its bytes. Throws what the packer threw. */

@@ -7,6 +7,7 @@ import { FakeTime } from '../../platform/fake_time';
 import type { Files } from '../../platform/files';
 import { memoryFiles } from '../../platform/memory_files';
 import { nodeFiles } from '../../platform/node_files';
+import { ReportService } from '../report_service';
 import { MAX_FILE_BYTES } from './backup_format';
 import type { CheckedBackup } from './backup_check';
 import { BackupCancelled, BackupService } from './backup_service';
@@ -269,7 +270,7 @@ describe('BackupService', () => {
     });
   });
 
-  it('takes the automatic backup before it replaces any file, and keeps the last three', async () => {
+  it('takes the automatic backup before it replaces any file, and keeps three of them', async () => {
     const d = await filledDevice();
     const other = await device();
     await fillSite(other.files, { bays: 1, records: 1, reports: 1 });
@@ -299,8 +300,51 @@ describe('BackupService', () => {
       await time.advance(1000);
       await d.service.restore(incoming);
     }
+    // No backup was made by hand: the first automatic one, the device before all of them, stays.
     const kept = await d.service.automaticBackups();
-    expect(kept.map((p) => p.slice(-10))).toEqual(['090503.zip', '090502.zip', '090501.zip']);
+    expect(kept.map((p) => p.slice(-10))).toEqual(['090503.zip', '090502.zip', '090500.zip']);
+  });
+
+  // "A": an automatic backup, "H": a backup made by hand, `step` ms apart from 09:05:00.
+  it.each([
+    ['no backup by hand: the first automatic one', 'AAAAAA', 1000, ['090505', '090504', '090500']],
+    [
+      'the first automatic one since the backup by hand, in the same minute',
+      'AAHAAAA',
+      1000,
+      ['090506', '090505', '090503'],
+    ],
+    [
+      'the first since the newest backup by hand, freeing the one before it',
+      'AAAAHAA',
+      1000,
+      ['090506', '090505', '090503'],
+    ],
+    [
+      'the first since the backup by hand, a minute apart',
+      'AHAAAA',
+      60_000,
+      ['091000', '090900', '090700'],
+    ],
+  ])('keeps, of the newest, %s', async (_, steps, step, stamps) => {
+    const d = await filledDevice();
+    for (const what of steps) {
+      if (what === 'A') await d.service.backUpAutomatically();
+      else expect((await d.service.backUp()).unrestorable).toBeNull();
+      await time.advance(step);
+    }
+    const kept = await d.service.automaticBackups();
+    expect(kept.map((p) => /_(\d{6})\.zip$/.exec(p)?.[1])).toEqual(stamps);
+  });
+
+  it('orders two automatic backups of the same second, the later one newer', async () => {
+    const d = await filledDevice();
+    for (let i = 0; i < 3; i++) await d.service.backUpAutomatically();
+    expect((await d.service.automaticBackups()).map((p) => p.split('_').at(-1))).toEqual([
+      '090500-3.zip',
+      '090500-2.zip',
+      '090500.zip',
+    ]);
   });
 
   it('replaces every record and, when the backup holds them, the reports; else keeps the reports', async () => {
@@ -368,6 +412,45 @@ describe('BackupService', () => {
       'The current data could not be backed up first (no room); nothing was changed.',
     );
     expect(await snapshot(d.root)).toEqual(before);
+  });
+
+  it('lists a report named with half of a surrogate pair as its ZIP entry holds it, and restores it', async () => {
+    // A name word made before such halves were replaced; a browser's database keeps the key as it is.
+    const files = memoryFiles({ hasExternal: true });
+    await fillSite(files, { bays: 1, records: 1, reports: 0 });
+    const report = 'OcEfReport_LINE_7_\uD83D_20250314_0905.docx';
+    const restored = 'OcEfReport_LINE_7_\uFFFD_20250314_0905.docx';
+    await files.writeBytes(`external/Tarnwick/${report}`, new Uint8Array([80, 75, 3, 4]));
+    const entry = { id: 'e1', reportType: 'ocef', site: 'LINE 7 \uD83D', client: '', timestamp: 1 };
+    await files.writeText(
+      'documents/report_log.json',
+      JSON.stringify([{ ...entry, filename: report }]),
+    );
+
+    const written = await service(files).backUp();
+    expect(written.unrestorable).toBeNull();
+    const zip = unzipSync(written.bytes);
+    const manifest = JSON.parse(strFromU8(zip['manifest.json']!));
+    expect(manifest.files.map((f: { path: string }) => f.path).sort()).toEqual(
+      Object.keys(zip)
+        .filter((n) => n !== 'manifest.json')
+        .sort(),
+    );
+
+    const other = memoryFiles({ hasExternal: true });
+    const svc = service(other);
+    await svc.restore(checked(svc, written.bytes));
+    expect(other.entries.get(`external/Tarnwick/${restored}`)).toEqual(
+      new Uint8Array([80, 75, 3, 4]),
+    );
+    // The history keeps the name as it was logged, and finds the file restored by it.
+    const [logged] = JSON.parse((await other.readText('documents/report_log.json'))!);
+    const reports = new ReportService({
+      files: other,
+      clock: time,
+      viewer: { open: async () => {} },
+    });
+    expect(await reports.resolveReport(logged.filename)).toBe(`external/Tarnwick/${restored}`);
   });
 
   it('keeps a stored value that is no file aside, leaves it out, and restores over it', async () => {

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { unzipSync } from 'fflate';
 import type { Clock } from '../../platform/clock';
 import { DamagedContentError, joinPath, type Files } from '../../platform/files';
 import { isMediaFile } from '../../models/record_media';
@@ -9,9 +10,11 @@ import {
   BACKUP_FORMAT,
   BACKUP_FORMAT_VERSION,
   checkSiteFile,
+  decodeManifest,
   DOCUMENT_FILES,
   EMPTY_SUMMARY,
   jsonText,
+  MANIFEST_NAME,
   MAX_FILE_BYTES,
   storageFile,
   type Manifest,
@@ -27,16 +30,22 @@ import {
   type PackedArchive,
 } from '../../platform/archive_worker';
 import { runCheck, startPacking } from '../archive_jobs';
+import {
+  AUTOMATIC_PREFIX,
+  automaticBackupsToRemove,
+  automaticNewestFirst,
+  HAND_BACKUP_PREFIX,
+  newestHandBackupMinute,
+  takenInMinute,
+} from './automatic_retention';
 
 export const ZIP_MIME = 'application/zip';
 /** The folder, in the documents folder, of the backups the app keeps itself. */
 export const BACKUP_FOLDER = 'Backups';
 /** How many automatic backups (taken before each restore) are kept. */
 export const AUTOMATIC_BACKUPS_KEPT = 3;
-const BACKUP_PREFIX = 'Tarnwick_backup_';
 /** How many files are read or written at the same time. */
 const PARALLEL_FILES = 8;
-const AUTOMATIC_PREFIX = 'Tarnwick_autobackup_';
 
 export interface BackupDeps {
   files: Files;
@@ -95,7 +104,7 @@ export class BackupService {
 
   /** "Tarnwick_backup_<yyyyMMdd_HHmm>.zip" for now. */
   backupFileName(): string {
-    return `${BACKUP_PREFIX}${format(this.deps.clock.now(), 'yyyyMMdd_HHmm')}.zip`;
+    return `${HAND_BACKUP_PREFIX}${format(this.deps.clock.now(), 'yyyyMMdd_HHmm')}.zip`;
   }
 
   /**
@@ -186,7 +195,7 @@ export class BackupService {
     await this.deps.files.writeBytes(path, bytes);
     if (problem !== null) return { path, bytes, unrestorable: problem };
     for (const other of await this.deps.files.list(folder)) {
-      if (other.startsWith(BACKUP_PREFIX) && other !== name) {
+      if (other.startsWith(HAND_BACKUP_PREFIX) && other !== name) {
         await this.deps.files.remove(joinPath(folder, other)).catch(() => undefined);
       }
     }
@@ -354,11 +363,7 @@ export class BackupService {
   /** The automatic backups the app keeps, newest first, as paths. */
   async automaticBackups(): Promise<string[]> {
     const folder = await this.automaticFolder();
-    return (await this.deps.files.list(folder))
-      .filter((n) => n.startsWith(AUTOMATIC_PREFIX) && n.endsWith('.zip'))
-      .sort()
-      .reverse()
-      .map((n) => joinPath(folder, n));
+    return automaticNewestFirst(await this.deps.files.list(folder)).map((n) => joinPath(folder, n));
   }
 
   private async backupFolder(): Promise<string> {
@@ -369,7 +374,11 @@ export class BackupService {
     return joinPath(await this.backupFolder(), 'Automatic');
   }
 
-  /** Writes an automatic backup and drops all but the newest three; returns its path. */
+  /**
+   * Writes an automatic backup and drops all but three: the oldest taken since
+   * the last backup made by hand and the newest (see `automaticBackupsToRemove`).
+   * Returns its path.
+   */
   private async keepAutomatic(bytes: Uint8Array): Promise<string> {
     const folder = await this.automaticFolder();
     const stem = `${AUTOMATIC_PREFIX}${format(this.deps.clock.now(), 'yyyyMMdd_HHmmss')}`;
@@ -379,11 +388,41 @@ export class BackupService {
     }
     await this.deps.files.mkdirs(folder);
     await this.deps.files.writeBytes(path, bytes);
-    const kept = await this.automaticBackups();
-    for (const old of kept.slice(AUTOMATIC_BACKUPS_KEPT)) {
+    const kept = automaticNewestFirst(await this.deps.files.list(folder));
+    if (kept.length <= AUTOMATIC_BACKUPS_KEPT) return path;
+    const drop = automaticBackupsToRemove(
+      kept,
+      await this.handBackupStamp(kept),
+      AUTOMATIC_BACKUPS_KEPT,
+    );
+    for (const old of drop.map((n) => joinPath(folder, n))) {
       if (old !== path) await this.deps.files.remove(old).catch(() => undefined);
     }
     return path;
+  }
+
+  /**
+   * When the newest backup made by hand was taken, as "yyyyMMdd_HHmmss", or
+   * null when there is none. Its name tells the minute; when one of the
+   * `automatic` backups was taken within that minute, the hand backup's
+   * manifest tells the second (one that cannot be read counts from the
+   * minute's start).
+   */
+  private async handBackupStamp(automatic: readonly string[]): Promise<string | null> {
+    const folder = await this.backupFolder();
+    const minute = newestHandBackupMinute(await this.deps.files.list(folder));
+    if (minute === null) return null;
+    if (!automatic.some((name) => takenInMinute(name, minute))) return `${minute}00`;
+    try {
+      const bytes = await this.deps.files.readBytes(
+        joinPath(folder, `${HAND_BACKUP_PREFIX}${minute}.zip`),
+      );
+      const createdAt = bytes === null ? null : manifestCreatedAt(bytes);
+      if (createdAt !== null) return format(createdAt, 'yyyyMMdd_HHmmss');
+    } catch {
+      // Counted from the minute's start, below.
+    }
+    return `${minute}00`;
   }
 
   /** Every site file on the device: the three documents, then the storage folder's records and reports. */
@@ -448,6 +487,14 @@ export class BackupService {
       onProgress?.(done, total);
     }
   }
+}
+
+/** The creation time its manifest gives a backup, or null; throws when the ZIP cannot be opened. */
+function manifestCreatedAt(zip: Uint8Array): number | null {
+  const bytes = unzipSync(zip, { filter: (f) => f.name === MANIFEST_NAME })[MANIFEST_NAME];
+  if (!bytes) return null;
+  const { createdAt } = decodeManifest(jsonText(bytes));
+  return createdAt > 0 ? createdAt : null;
 }
 
 function textOrNull(bytes: Uint8Array): string | null {

@@ -4,12 +4,18 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/fake_time';
 import type { Files } from '../../platform/files';
+import { memoryFiles } from '../../platform/memory_files';
 import { nodeFiles } from '../../platform/node_files';
 import { BackupService } from '../backup/backup_service';
 import { fillSite } from '../backup/testing/site_fixture';
 import { sha256Hex } from '../backup/sha256';
 import { checkStationPackage, type CheckedStation } from './station_check';
-import { differenceLine, importedMedia, StationExchangeService } from './station_exchange_service';
+import {
+  differenceLine,
+  importChanges,
+  importedMedia,
+  StationExchangeService,
+} from './station_exchange_service';
 
 let roots: string[] = [];
 let time: FakeTime;
@@ -237,7 +243,7 @@ describe('StationExchangeService', () => {
 
     // The automatic backup taken first puts the device back as it was.
     const backups = a.backups;
-    const zip = await a.files.readBytes(safety);
+    const zip = await a.files.readBytes(safety!);
     const result = backups.check(zip!, { automatic: true });
     if (!result.ok) throw new Error(result.problem);
     await backups.restore(result.backup);
@@ -331,7 +337,7 @@ describe('StationExchangeService', () => {
     expect(after[storage(photo(2, 'ocef', 1))]).toBe(before[storage(photo(2, 'ocef', 1))]);
     expect(after[storage(photo(2, 'ocef', 2))]).toBeUndefined();
 
-    const result = a.backups.check((await a.files.readBytes(safety))!, { automatic: true });
+    const result = a.backups.check((await a.files.readBytes(safety!))!, { automatic: true });
     if (!result.ok) throw new Error(result.problem);
     await a.backups.restore(result.backup);
     expect(await snapshot(a.root)).toEqual(before);
@@ -437,6 +443,113 @@ describe('StationExchangeService', () => {
     );
     expect(await snapshot(failing.root)).toEqual(before);
     expect(await failing.backups.automaticBackups()).toHaveLength(1);
+  });
+
+  describe('refuses, changing nothing, a package whose id is one of another parent here', () => {
+    const other = {
+      projects: [{ id: id('a', 9), name: 'OTHER', description: '', createdAt: 1 }],
+      stations: [{ id: id('d', 9), projectId: id('a', 9), name: 'NORTH' }],
+      voltageLevels: [{ id: id('c', 9), stationId: id('d', 9), label: '11kV' }],
+    };
+    it.each([
+      [
+        'a bay of another station',
+        {
+          ...other,
+          bays: [{ id: bay(2), voltageLevelId: id('c', 9), name: 'BAY 7', enabledTests: [] }],
+        },
+        "This package's bay BAY 2 has the id of BAY 7 in NORTH › 11kV on this device.",
+      ],
+      [
+        'a bay of another level of the same station',
+        {
+          ...JSON.parse(hierarchy([1])),
+          bays: [{ id: bay(3), voltageLevelId: L1, name: 'BAY 3', enabledTests: [] }],
+        },
+        "This package's bay BAY 3 has the id of BAY 3 in SUB A › 132kV on this device.",
+      ],
+      [
+        'a voltage level of another station',
+        { ...other, voltageLevels: [{ id: L2, stationId: id('d', 9), label: '11kV' }] },
+        "This package's voltage level 33kV has the id of 11kV in NORTH on this device.",
+      ],
+      [
+        'a station of another project',
+        { ...other, stations: [{ id: S, projectId: id('a', 9), name: 'NORTH' }] },
+        "This package's station SUB A has the id of NORTH in OTHER on this device.",
+      ],
+    ])('%s', async (_, mine, problem) => {
+      const pkg = checked(
+        (await (await deviceA()).service.createPackage(S, { deviceLabel: 'A' })).bytes,
+      );
+      const b = await device();
+      await put(b.root, 'documents/hierarchy.json', JSON.stringify(mine));
+      await put(b.root, storage(`bay_${bay(2)}_ocef.json`), ocef('F2 by B', 1));
+      const before = await snapshot(b.root);
+      await expect(b.service.plan(pkg)).rejects.toThrow(problem);
+      // A plan made before the device came to hold the id is refused as it is applied.
+      const clean = await device();
+      const plan = await clean.service.plan(pkg);
+      await put(clean.root, 'documents/hierarchy.json', JSON.stringify(mine));
+      await expect(clean.service.apply(plan, new Map())).rejects.toThrow(problem);
+      expect(await snapshot(b.root)).toEqual(before);
+      expect(await clean.backups.automaticBackups()).toEqual([]);
+    });
+  });
+
+  it('takes no backup and writes nothing for an import that changes nothing', async () => {
+    const a = await deviceA();
+    const pkg = checked((await a.service.createPackage(S, { deviceLabel: 'A' })).bytes);
+    const b = await device();
+    const first = await b.service.apply(await b.service.plan(pkg), new Map());
+    for (let i = 0; i < 3; i++) {
+      await time.advance(60_000);
+      const plan = await b.service.plan(pkg);
+      expect(importChanges(plan, new Map())).toBe(false);
+      expect(await b.service.apply(plan, new Map())).toBeNull();
+    }
+    expect(await b.backups.automaticBackups()).toEqual([first]);
+
+    // A record that differs, kept as this device's, changes nothing either.
+    await put(b.root, storage(`bay_${bay(1)}_ocef.json`), ocef('F1 by B', time.now()));
+    const before = await snapshot(b.root);
+    const plan = await b.service.plan(pkg);
+    const keep = new Map([[`bay_${bay(1)}_ocef.json`, 'device' as const]]);
+    expect([importChanges(plan, new Map()), importChanges(plan, keep)]).toEqual([false, false]);
+    expect(importChanges(plan, new Map([[`bay_${bay(1)}_ocef.json`, 'package' as const]]))).toBe(
+      true,
+    );
+    expect(await b.service.apply(plan, keep)).toBeNull();
+    expect(await snapshot(b.root)).toEqual(before);
+    expect(await b.backups.automaticBackups()).toEqual([first]);
+  });
+
+  it('shares a report named with half of a surrogate pair under the name its ZIP entry holds', async () => {
+    // A name word made before such halves were replaced; a browser's database keeps the key as it is.
+    const report = 'OcEfReport_LINE_7_\uD83D_20251221_1402.docx';
+    const stored = 'OcEfReport_LINE_7_\uFFFD_20251221_1402.docx';
+    const a = memoryFiles();
+    await a.writeText('documents/hierarchy.json', hierarchy([1]));
+    await a.writeBytes(`documents/Tarnwick/${report}`, new Uint8Array([80, 75, 3, 4]));
+    const entry = { reportType: 'consolidated', site: 'LINE 7 \uD83D', client: '', timestamp: 1 };
+    await a.writeText(
+      'documents/report_log.json',
+      JSON.stringify([{ id: id('e', 1), ...entry, filename: report, stationId: S }]),
+    );
+    const deps = { clock: time, appVersion: '9.9.9' };
+    const zip = await new StationExchangeService({ ...deps, files: a }).createPackage(S, {
+      deviceLabel: 'A',
+    });
+    const pkg = checked(zip.bytes);
+    expect([...pkg.reports.keys()]).toEqual([stored]);
+    expect(pkg.log.map((e) => e.filename)).toEqual([stored]);
+
+    const b = memoryFiles();
+    const onB = new StationExchangeService({ ...deps, files: b });
+    await onB.apply(await onB.plan(pkg), new Map());
+    expect(b.entries.get(`documents/Tarnwick/${stored}`)).toEqual(new Uint8Array([80, 75, 3, 4]));
+    const log = JSON.parse((await b.readText('documents/report_log.json'))!);
+    expect(log.map((e: { filename: string }) => e.filename)).toEqual([stored]);
   });
 
   it('refuses to import over a hierarchy of this device that cannot be read whole', async () => {

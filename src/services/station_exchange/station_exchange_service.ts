@@ -37,7 +37,8 @@ import {
   BackupService,
   type ProgressListener,
 } from '../backup/backup_service';
-import { reportFileWord } from '../report_service';
+import { reportFileWord, wellFormedText } from '../report_service';
+import { idCollision } from './id_collision';
 import { type CheckedStation, type PackageRecord, type StationCheckResult } from './station_check';
 import {
   STATION_FORMAT,
@@ -176,14 +177,21 @@ export class StationExchangeService {
     const levelIds = new Set(levels.map((l) => l.id));
     const bays = device.bays.filter((b) => levelIds.has(b.voltageLevelId));
     const bayIds = new Set(bays.map((b) => b.id));
-    const log = (await this.readLog()).filter(
-      (e) => e.stationId === station.id || (e.bayId !== undefined && bayIds.has(e.bayId)),
-    );
+    // A report's name goes into the ZIP as UTF-8, where half of a surrogate pair becomes U+FFFD
+    // (see `wellFormedText`): its history entry names it so too, so that both agree once imported.
+    const log = (await this.readLog())
+      .filter((e) => e.stationId === station.id || (e.bayId !== undefined && bayIds.has(e.bayId)))
+      .map((e) => {
+        const filename = wellFormedText(e.filename);
+        return filename === e.filename ? e : new ReportLogEntry({ ...e, filename });
+      });
     const storage = await files.storageDir();
     const stored = new Set(await files.list(storage));
-    const reports = [...new Set(log.map((e) => e.filename))].filter(
-      (n) => isReportName(n) && stored.has(n),
-    );
+    // A file system that stores names as UTF-8 already holds such a name with U+FFFD.
+    const storedAs = new Map([...stored].map((n) => [wellFormedText(n), n]));
+    const reports = [...new Set(log.map((e) => e.filename))]
+      .filter(isReportName)
+      .flatMap((n) => storedAs.get(n) ?? []);
     const records = [...stored]
       .filter((n) => {
         const r = recordFileName(n);
@@ -355,6 +363,8 @@ export class StationExchangeService {
   async plan(checked: CheckedStation, progress?: ProgressListener): Promise<ImportPlan> {
     const { files } = this.deps;
     const device = await this.readHierarchy();
+    const collision = idCollision(packageHierarchy(checked), device);
+    if (collision !== null) throw new Error(collision);
     const has = <T extends { id: string }>(list: readonly T[]) => {
       const ids = new Set(list.map((x) => x.id));
       return (x: T) => !ids.has(x.id);
@@ -484,7 +494,10 @@ export class StationExchangeService {
    * written as an automatic backup; then the record files, the reports, the
    * report history and last the hierarchy are written. When a step fails, the
    * automatic backup is put back and the promise rejects saying so. Resolves
-   * with the automatic backup's path.
+   * with the automatic backup's path, or with null when the plan with these
+   * choices changes nothing (see `importChanges`): then no backup is taken and
+   * nothing is written. Rejects, changing nothing, when an id of the package
+   * has come to be one of another parent on this device since the plan.
    *
    * The stores still hold the data of before: the caller starts the app afresh.
    */
@@ -492,8 +505,12 @@ export class StationExchangeService {
     plan: ImportPlan,
     choices: ImportChoices,
     onProgress?: ProgressListener,
-  ): Promise<string> {
+  ): Promise<string | null> {
     const { files } = this.deps;
+    const collision = idCollision(packageHierarchy(plan.checked), await this.readHierarchy());
+    if (collision !== null) throw new Error(collision);
+    // A backup of a device that the import leaves as it is would only push out an older one.
+    if (!importChanges(plan, choices)) return null;
     return this.backups.guarded('Importing', async () => {
       const documents = await files.documentsDir();
       const storage = await files.storageDir();
@@ -630,6 +647,27 @@ function sameContent(a: Record<string, unknown>, b: Record<string, unknown>): bo
   const body = (e: Record<string, unknown>) =>
     JSON.stringify([e.report, e.excludedSections ?? [], e.media ?? null]);
   return body(a) === body(b);
+}
+
+/** The package's station, levels and bays, as `idCollision` compares them with this device's. */
+function packageHierarchy(checked: CheckedStation) {
+  return { stations: [checked.station], voltageLevels: checked.levels, bays: checked.bays };
+}
+
+/**
+ * Whether an import of `plan` with these choices changes anything on this
+ * device: adds an entity, a record, a report, a history entry, a photo or
+ * signature, or takes a record from the package.
+ */
+export function importChanges(plan: ImportPlan, choices: ImportChoices): boolean {
+  return (
+    [plan.projects, plan.stations, plan.levels, plan.bays, plan.addedRecords, plan.reports].some(
+      (list) => list.length > 0,
+    ) ||
+    plan.log.length > 0 ||
+    plan.differing.some((d) => (choices.get(d.record.name) ?? d.newer) === 'package') ||
+    importedMedia(plan, choices).length > 0
+  );
 }
 
 /** The photos and signatures an import with these choices writes: none of a record kept as this device's. */
