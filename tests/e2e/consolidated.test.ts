@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
-import { buildSite, pickFromMenu, seed, storedJson, storedKeys, treeRow } from './support';
+import { buildSite, pickFromMenu, seed, storedJson, treeRow } from './support';
 
 interface StoredHierarchy {
   bays: { id: string; name: string }[];
@@ -79,7 +79,7 @@ test('the station menu offers the report between Rename and Delete, in the ordin
   );
 });
 
-test('a stored record that cannot be read fails the report on red, and nothing is logged', async ({
+test('a damaged stored record is printed as far as it can be read, and the message names its bay', async ({
   page,
 }) => {
   await page.goto('/');
@@ -87,18 +87,23 @@ test('a stored record that cannot be read fails the report on red, and nothing i
   const hierarchy = (await storedJson(page, 'documents/hierarchy.json')) as StoredHierarchy;
   await seed(page, {
     [`documents/Tarnwick/bay_${hierarchy.bays[0]!.id}_dist_prot.json`]: JSON.stringify({
-      report: { feeder: 12 },
+      report: { feeder: 12, manufacturer: 'Maker One' },
     }),
   });
+  const downloading = page.waitForEvent('download');
   await pickFromMenu(page, 'SUB A', 'Consolidated Report');
-  const failure = page.getByText(/^Failed: /);
-  await expect(failure).toHaveText(
-    'Failed: The Distance Protection record of bay "BAY 1" cannot be read: "feeder" must be text',
+  const download = await downloading;
+  const xml = strFromU8(unzipSync(await readFile(await download.path()))['word/document.xml']!);
+  expect(xml).toContain('132kV  ›  BAY 1  ›  Distance Protection');
+  expect(xml).toContain('Maker One');
+  const warning = page.getByText(/^Report saved, but /);
+  await expect(warning).toHaveText(
+    'Report saved, but the Distance Protection record of bay "BAY 1" in 132kV is damaged: ' +
+      'it is printed without "feeder".',
   );
-  await expect(
-    failure.locator('xpath=ancestor-or-self::*[contains(@class,"tw-toast-failure")]'),
-  ).toHaveCount(1);
   await expect(page.getByText('Generating consolidated report…')).toBeHidden();
-  expect(await storedJson(page, 'documents/report_log.json')).toBeNull();
-  expect((await storedKeys(page)).filter((k) => k.endsWith('.docx'))).toEqual([]);
+  const log = (await storedJson(page, 'documents/report_log.json')) as Record<string, unknown>[];
+  expect(log).toMatchObject([
+    { reportType: 'consolidated', filename: download.suggestedFilename() },
+  ]);
 });
