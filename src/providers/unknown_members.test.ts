@@ -88,7 +88,35 @@ const kinds: FileKind[] = [
     what: 'a test record file',
     file: 'record',
     pick: (j) => j as Json,
-    known: ['report', 'excludedSections', 'savedAt'],
+    known: ['report', 'excludedSections', 'media', 'savedAt'],
+    travels: true,
+  },
+  {
+    what: "a test record's photos and sign-off",
+    file: 'record',
+    pick: (j) => (j as Json).media as Json,
+    known: ['photos', 'signOff'],
+    travels: true,
+  },
+  {
+    what: 'a photo',
+    file: 'record',
+    pick: (j) => ((j as Json).media as { photos: Json[] }).photos[0]!,
+    known: ['file', 'caption', 'takenAt', 'width', 'height'],
+    travels: true,
+  },
+  {
+    what: 'a sign-off',
+    file: 'record',
+    pick: (j) => ((j as Json).media as Json).signOff as Json,
+    known: ['testedBy', 'witnessedBy'],
+    travels: true,
+  },
+  {
+    what: 'a signatory',
+    file: 'record',
+    pick: (j) => ((j as Json).media as { signOff: Record<string, Json> }).signOff.testedBy!,
+    known: ['name', 'date', 'signature'],
     travels: true,
   },
   {
@@ -177,7 +205,20 @@ async function seed(d: Device, kind: FileKind): Promise<void> {
       voltageLevels: [{ id: L, stationId: S, label: '132kV' }],
       bays: [{ id: B, voltageLevelId: L, name: 'BAY 1', enabledTests: [] }],
     },
-    record: { report: { feeder: 'F1' }, excludedSections: [], savedAt: 5 },
+    record: {
+      report: { feeder: 'F1' },
+      excludedSections: [],
+      media: {
+        photos: [
+          { file: `photos/bay_${B}_ocef_1.jpg`, caption: 'Relay', takenAt: 6, width: 4, height: 3 },
+        ],
+        signOff: {
+          testedBy: { name: 'A. Tester', date: '2026-12-21', signature: null },
+          witnessedBy: { name: '', date: '', signature: null },
+        },
+      },
+      savedAt: 5,
+    },
     log: [
       {
         id: E,
@@ -211,6 +252,12 @@ async function editEverything(d: Device): Promise<void> {
   await record.loadForBay(B);
   record.update((r) => void (r.feeder = 'F1 edited'));
   await record.flush();
+  // As the sheet's cards change a caption and a name: each a copy with one member changed.
+  record.updateMedia((m) => ({
+    ...m,
+    photos: m.photos.map((p) => ({ ...p, caption: 'Relay 2' })),
+    signOff: { ...m.signOff, testedBy: { ...m.signOff.testedBy, name: 'B. Tester' } },
+  }));
   const notes = new NotesProvider(d.deps);
   await notes.updateNote(N, 'Keys 2', 'At the gate');
   const log = new ReportLogProvider(d.deps);
@@ -243,7 +290,12 @@ async function expectEdited(d: Device): Promise<void> {
     '132kV A',
   ]);
   expect(h.bays![0]!.name).toBe('BAY 1A');
-  expect(((await stored(d, 'record')) as { report: Json }).report.feeder).toBe('F1 edited');
+  const record = (await stored(d, 'record')) as { report: Json; media: Json };
+  expect(record.report.feeder).toBe('F1 edited');
+  expect(record.media).toMatchObject({
+    photos: [{ caption: 'Relay 2' }],
+    signOff: { testedBy: { name: 'B. Tester' } },
+  });
   expect((await stored(d, 'log')) as Json[]).toHaveLength(2);
   expect(((await stored(d, 'notes')) as Json[])[0]!.title).toBe('Keys 2');
 }
