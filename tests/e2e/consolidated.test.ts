@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { buildSite, pickFromMenu, seed, storedJson, treeRow } from './support';
 
@@ -7,12 +7,24 @@ interface StoredHierarchy {
   bays: { id: string; name: string }[];
 }
 
+/** The stored hierarchy once it holds `bays` bays: the last add's write may still be under way. */
+async function storedHierarchy(page: Page, bays: number): Promise<StoredHierarchy> {
+  let stored: StoredHierarchy | null = null;
+  await expect
+    .poll(async () => {
+      stored = (await storedJson(page, 'documents/hierarchy.json')) as StoredHierarchy | null;
+      return stored?.bays.length ?? 0;
+    })
+    .toBe(bays);
+  return stored!;
+}
+
 test('a station menu gathers every stored record of its bays into one logged report', async ({
   page,
 }) => {
   await page.goto('/');
   await buildSite(page, ['BAY 1', 'BAY 2']);
-  const hierarchy = (await storedJson(page, 'documents/hierarchy.json')) as StoredHierarchy;
+  const hierarchy = await storedHierarchy(page, 2);
   const idOf = (name: string) => hierarchy.bays.find((b) => b.name === name)!.id;
   await seed(page, {
     [`documents/Tarnwick/bay_${idOf('BAY 1')}_ocef.json`]: JSON.stringify({
@@ -84,7 +96,7 @@ test('a damaged stored record is printed as far as it can be read, and the messa
 }) => {
   await page.goto('/');
   await buildSite(page, ['BAY 1']);
-  const hierarchy = (await storedJson(page, 'documents/hierarchy.json')) as StoredHierarchy;
+  const hierarchy = await storedHierarchy(page, 1);
   await seed(page, {
     [`documents/Tarnwick/bay_${hierarchy.bays[0]!.id}_dist_prot.json`]: JSON.stringify({
       report: { feeder: 12, manufacturer: 'Maker One' },
