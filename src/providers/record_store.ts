@@ -209,7 +209,8 @@ export class RecordStore<R extends TestRecord> extends FileStore {
 
   /**
    * A default record with every section included. Writes nothing and leaves a
-   * pending delayed save running, which then writes the cleared record.
+   * pending delayed save running, which then writes the cleared record. The
+   * record's own members of a newer version go with it; the file's stay.
    */
   reset(): void {
     this.session.report = new this.recordClass();
