@@ -42,13 +42,14 @@ export function* stationReportSteps(
       if (stored === undefined || stored === null) continue;
       const label = testKinds[kind].cardLabel;
       const { record, dropped } = recordOf(kind, stored);
-      if (dropped)
+      if (dropped) {
         damaged.push({
           levelLabel: bay.levelLabel,
           bayName: bay.bayName,
           kindLabel: label,
           dropped,
         });
+      }
       if (sections > 0) b.pageBreak();
       b.heading(`${bay.levelLabel}  ›  ${bay.bayName}  ›  ${label}`);
       const excluded = new Set(salvageExclusions(envelope.excludedSections).excluded);
