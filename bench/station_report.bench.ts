@@ -236,7 +236,7 @@ async function main(): Promise<void> {
   let size = 0;
   for (let i = 0; i < 6; i++) {
     const start = performance.now();
-    size = buildStationReport(job)!.length;
+    size = buildStationReport(job)!.bytes.length;
     if (i > 0) nodeTimes.push(performance.now() - start);
   }
 

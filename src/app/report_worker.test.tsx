@@ -42,20 +42,28 @@ describe('the station report worker', () => {
   it('gives the same bytes as the build on the page, and tells every bay', async () => {
     const worker = appReportWorker()!;
     const steps: unknown[] = [];
-    const bytes = await worker.buildStation(job(4), (p) => steps.push(p)).result;
-    expect(bytes).toEqual(buildStationReport(job(4)));
+    const built = await worker.buildStation(job(4), (p) => steps.push(p)).result;
+    expect(built).toEqual(buildStationReport(job(4)));
+    expect(built!.damaged).toEqual([]);
     expect(steps).toEqual([
       ...[1, 2, 3, 4].map((bay) => ({ step: 'bay', bay, bays: 4 })),
       { step: 'pack' },
     ]);
   });
 
-  it('hands back the error of a record that cannot be read', async () => {
+  it('hands back the report of a damaged record with the members left out', async () => {
     const bad = job(1);
     bad.bays[0]!.records = [{ kind: 'dist_prot', text: '{"report":{"feeder":12}}' }];
-    await expect(appReportWorker()!.buildStation(bad, () => {}).result).rejects.toThrow(
-      'The Distance Protection record of bay "BAY 1" cannot be read: "feeder" must be text',
-    );
+    const result = await appReportWorker()!.buildStation(bad, () => {}).result;
+    expect(result).toEqual(buildStationReport(bad));
+    expect(result!.damaged).toEqual([
+      {
+        levelLabel: '132kV',
+        bayName: 'BAY 1',
+        kindLabel: 'Distance Protection',
+        dropped: ['feeder'],
+      },
+    ]);
   });
 
   it('cancelled in the middle leaves no file and no history entry', async () => {

@@ -9,19 +9,20 @@ const post = (reply: ReportWorkerReply, transfer: Transferable[] = []) =>
 
 self.onmessage = (event: MessageEvent<StationReportJob>) => {
   try {
-    const bytes = buildStationReport(event.data, (progress) =>
+    const result = buildStationReport(event.data, (progress) =>
       post({ type: 'progress', progress }),
     );
-    if (bytes === null) {
-      post({ type: 'done', bytes: null });
+    if (result === null) {
+      post({ type: 'done', result: null });
       return;
     }
     // The bytes move to the page rather than being copied.
+    const { bytes } = result;
     const whole =
       bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
         ? bytes
         : bytes.slice();
-    post({ type: 'done', bytes: whole }, [whole.buffer as ArrayBuffer]);
+    post({ type: 'done', result: { ...result, bytes: whole } }, [whole.buffer as ArrayBuffer]);
   } catch (error) {
     post({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
   }

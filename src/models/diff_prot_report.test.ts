@@ -57,7 +57,7 @@ describe('DiffProtReport', () => {
     expect(DiffProtReport.fromJson({})).toEqual(new DiffProtReport());
   });
 
-  it('reads null members as defaults and ignores members it does not know', () => {
+  it('reads null members as defaults and writes back members it does not know, last', () => {
     const r = DiffProtReport.fromJson({
       manufacturer: null,
       stabilityComment: null,
@@ -67,7 +67,7 @@ describe('DiffProtReport', () => {
     expect(r.manufacturer).toBe('');
     expect(r.stabilityComment.size).toBe(0);
     expect(r.setSlope1).toBe('25');
-    expect('feeder' in r.toJson()).toBe(false);
+    expect(Object.entries(r.toJson()).at(-1)).toEqual(['feeder', 'not ours']);
   });
 
   it('reads back exactly what it wrote, map entries in their insertion order', () => {

@@ -130,12 +130,12 @@ describe('DistProtReport', () => {
     expect(DistProtReport.fromJson({})).toEqual(new DistProtReport());
   });
 
-  it('reads null members as defaults and ignores members it does not know', () => {
+  it('reads null members as defaults and writes back members it does not know, last', () => {
     const r = DistProtReport.fromJson({ feeder: null, ztAppliedImp: null, zone1Reach: '80', x: 1 });
     expect(r.feeder).toBe('');
     expect(r.ztAppliedImp.size).toBe(0);
     expect(r.zone1Reach).toBe('80');
-    expect('x' in r.toJson()).toBe(false);
+    expect(Object.entries(r.toJson()).at(-1)).toEqual(['x', 1]);
   });
 
   it('reads back exactly what it wrote, map entries in their insertion order', () => {

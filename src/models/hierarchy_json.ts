@@ -4,6 +4,14 @@
  */
 export type JsonRecord = Record<string, unknown>;
 
+/** The members of hierarchy.json that this version reads and writes: its four lists. */
+export const HIERARCHY_LISTS: ReadonlySet<string> = new Set([
+  'projects',
+  'stations',
+  'voltageLevels',
+  'bays',
+]);
+
 /** The value as a JSON object, or a TypeError naming `what`. */
 export function jsonRecord(json: unknown, what: string): JsonRecord {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {

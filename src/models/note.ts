@@ -1,6 +1,9 @@
 import type { Clock } from '../platform/clock';
 import type { Ids } from '../platform/ids';
 import { jsonRecord, optionalText, requiredText, type JsonRecord } from './hierarchy_json';
+import { unknownMembersOf, withUnknownMembers, type UnknownMembers } from './unknown_members';
+
+const KNOWN = new Set(['id', 'title', 'body', 'createdAt', 'updatedAt']);
 
 /** The JSON form of a note, keys in file order. */
 export interface NoteJson {
@@ -32,6 +35,8 @@ export class Note {
     public createdAt: number,
     /** Milliseconds since the Unix epoch; the time of the last edit. */
     public updatedAt: number,
+    /** Members of a newer version, written back after these. */
+    readonly unknownMembers?: UnknownMembers,
   ) {}
 
   /**
@@ -56,6 +61,7 @@ export class Note {
   /**
    * Decodes one note. "id" must be text; missing or null texts read as "" and
    * missing or null times as 0. Throws a TypeError for a member of the wrong type.
+   * Members it does not know are kept for `toJson`.
    */
   static fromJson(json: unknown): Note {
     const o = jsonRecord(json, 'A note');
@@ -65,16 +71,20 @@ export class Note {
       optionalText(o, 'body', 'A note'),
       optionalInt(o, 'createdAt'),
       optionalInt(o, 'updatedAt'),
+      unknownMembersOf(o, KNOWN),
     );
   }
 
   toJson(): NoteJson {
-    return {
-      id: this.id,
-      title: this.title,
-      body: this.body,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-    };
+    return withUnknownMembers(
+      {
+        id: this.id,
+        title: this.title,
+        body: this.body,
+        createdAt: this.createdAt,
+        updatedAt: this.updatedAt,
+      },
+      this.unknownMembers,
+    );
   }
 }

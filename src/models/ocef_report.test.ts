@@ -59,12 +59,12 @@ describe('OcEfReport', () => {
     expect(OcEfReport.fromJson({})).toEqual(new OcEfReport());
   });
 
-  it('reads null members as defaults and ignores members it does not know', () => {
+  it('reads null members as defaults and writes back members it does not know, last', () => {
     const r = OcEfReport.fromJson({ feeder: null, ciRemark: null, extra: 42, serialNo: 'S-9' });
     expect(r.feeder).toBe('');
     expect(r.ciRemark.size).toBe(0);
     expect(r.serialNo).toBe('S-9');
-    expect('extra' in r.toJson()).toBe(false);
+    expect(Object.entries(r.toJson()).at(-1)).toEqual(['extra', 42]);
   });
 
   it('reads back exactly what it wrote, map entries in their insertion order', () => {

@@ -45,7 +45,7 @@ describe('PrimaryInjReport', () => {
     expect(back.measPriA).not.toBe(original.measPriA);
   });
 
-  it('reads null members as defaults and ignores members it does not know', () => {
+  it('reads null members as defaults and writes back members it does not know, last', () => {
     const r = PrimaryInjReport.fromJson({
       bay: null,
       injectedA: null,
@@ -55,7 +55,7 @@ describe('PrimaryInjReport', () => {
     expect(r.bay).toBe('');
     expect(r.injectedA.size).toBe(0);
     expect(r.nominalInj).toBe('200');
-    expect('extra' in r.toJson()).toBe(false);
+    expect(Object.entries(r.toJson()).at(-1)).toEqual(['extra', 1]);
   });
 
   it.each([

@@ -83,7 +83,12 @@ describe('salvaging a damaged record', () => {
       sheet('Yard 3', [], 0),
       ['count'],
     ],
-    ['members it does not know', { site: 'Yard', other: 5 }, sheet('Yard', [], 0), []],
+    [
+      'members it does not know',
+      { site: 'Yard', other: 5 },
+      Object.assign(sheet('Yard', [], 0), { unknownMembers: [['other', 5]] }),
+      [],
+    ],
   ])('keeps what is sound of %s', (_, json, record, dropped) => {
     expect(salvageRecord(Sheet, json)).toEqual({ record, dropped });
   });

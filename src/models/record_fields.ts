@@ -7,6 +7,8 @@
  * each edited cell under the row key of its catalogue; an integer field holds
  * a whole number (a count kept by the record itself).
  */
+import { unknownMembersOf, withUnknownMembers, type UnknownMembers } from './unknown_members';
+
 export type FieldKind = 'text' | 'map' | 'int';
 
 export type FieldTable = readonly (readonly [name: string, kind: FieldKind])[];
@@ -53,7 +55,10 @@ export function initFields(target: object, table: FieldTable): void {
   for (const [name, kind] of table) t[name] = kind === 'text' ? '' : kind === 'map' ? new Map() : 0;
 }
 
-/** The record as a JSON object: every field of the table, in table order. */
+/**
+ * The record as a JSON object: every field of the table, in table order, then
+ * the members of a newer version that the record was read with.
+ */
 export function fieldsToJson(source: object, table: FieldTable): JsonObject {
   const s = source as Fields;
   const out: JsonObject = {};
@@ -61,12 +66,13 @@ export function fieldsToJson(source: object, table: FieldTable): JsonObject {
     const value = s[name];
     out[name] = kind === 'map' ? Object.fromEntries(value as CellMap) : value;
   }
-  return out;
+  return withUnknownMembers(out, (source as Partial<TestRecord>).unknownMembers);
 }
 
 /**
  * Fills a new record from a decoded JSON object, after `migrations`. A missing
  * member or null keeps the default; a member of the wrong kind throws a TypeError.
+ * Members the table does not name are kept in `unknownMembers`, for `toJson`.
  */
 export function fieldsFromJson(
   target: object,
@@ -98,6 +104,8 @@ export function fieldsFromJson(
       t[name] = value;
     }
   }
+  const unknown = unknownMembersOf(obj, new Set(table.map(([name]) => name)));
+  if (unknown) (target as { unknownMembers?: UnknownMembers }).unknownMembers = unknown;
 }
 
 /**
@@ -125,6 +133,8 @@ export function cell(map: CellMap, key: string): string {
 /** What every test record offers its store. */
 export interface TestRecord {
   toJson(): JsonObject;
+  /** Members of a newer version that the record was read with; `toJson` writes them last. */
+  readonly unknownMembers?: UnknownMembers;
 }
 
 /** The class side of a test record: a default constructor and `fromJson`. */
@@ -153,6 +163,7 @@ export function recordBase<const T extends FieldTable>(
   class RecordBase implements TestRecord {
     /** The field table the record is made from. */
     static readonly fields = table;
+    readonly unknownMembers?: UnknownMembers;
     constructor() {
       initFields(this, table);
     }

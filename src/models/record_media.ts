@@ -1,4 +1,5 @@
 import type { JsonObject } from './record_fields';
+import { unknownMembersOf, withUnknownMembers, type UnknownMembers } from './unknown_members';
 
 /**
  * The photos and the sign-off of one test record. They are kept in the record
@@ -19,6 +20,8 @@ export interface Photo {
   /** The stored image's size in pixels. */
   readonly width: number;
   readonly height: number;
+  /** Members of a newer version, written back after these. */
+  readonly unknownMembers?: UnknownMembers;
 }
 
 /** One signatory of the sign-off. */
@@ -28,6 +31,8 @@ export interface Signatory {
   readonly date: string;
   /** The signature image (PNG) relative to the storage folder, or null when none was drawn. */
   readonly signature: string | null;
+  /** Members of a newer version, written back after these. */
+  readonly unknownMembers?: UnknownMembers;
 }
 
 export type SignOffRole = 'testedBy' | 'witnessedBy';
@@ -40,7 +45,22 @@ export const SIGN_OFF_LABELS: Readonly<Record<SignOffRole, string>> = {
 export interface RecordMedia {
   readonly photos: readonly Photo[];
   readonly signOff: Readonly<Record<SignOffRole, Signatory>>;
+  /** Members of "media" of a newer version, written back after these. */
+  readonly unknownMembers?: UnknownMembers;
+  /** Members of "signOff" besides the two roles (of a newer version), written back after them. */
+  readonly otherSignOff?: UnknownMembers;
 }
+
+const PHOTO_MEMBERS: ReadonlySet<string> = new Set([
+  'file',
+  'caption',
+  'takenAt',
+  'width',
+  'height',
+]);
+const SIGNATORY_MEMBERS: ReadonlySet<string> = new Set(['name', 'date', 'signature']);
+const MEDIA_MEMBERS: ReadonlySet<string> = new Set(['photos', 'signOff']);
+const SIGN_OFF_MEMBERS: ReadonlySet<string> = new Set<string>(['testedBy', 'witnessedBy']);
 
 /** The section keys of the "Photos" and "Sign-off" cards, which every sheet ends with. */
 export const PHOTOS_KEY = 'photos';
@@ -102,22 +122,34 @@ export function mediaFiles(media: RecordMedia): string[] {
 
 /** The "media" member as it is written, or undefined when there is nothing to write. */
 export function mediaToJson(media: RecordMedia): JsonObject | undefined {
-  if (mediaIsEmpty(media)) return undefined;
+  const newer = media.unknownMembers !== undefined || media.otherSignOff !== undefined;
+  if (mediaIsEmpty(media) && !newer) return undefined;
   const signOff: JsonObject = {};
   for (const role of SIGN_OFF_ROLES) {
     const s = media.signOff[role];
-    signOff[role] = { name: s.name, date: s.date, signature: s.signature };
+    signOff[role] = withUnknownMembers(
+      { name: s.name, date: s.date, signature: s.signature },
+      s.unknownMembers,
+    );
   }
-  return {
-    photos: media.photos.map((p) => ({
-      file: p.file,
-      caption: p.caption,
-      takenAt: p.takenAt,
-      width: p.width,
-      height: p.height,
-    })),
-    signOff,
-  };
+  return withUnknownMembers(
+    {
+      photos: media.photos.map((p) =>
+        withUnknownMembers(
+          {
+            file: p.file,
+            caption: p.caption,
+            takenAt: p.takenAt,
+            width: p.width,
+            height: p.height,
+          },
+          p.unknownMembers,
+        ),
+      ),
+      signOff: withUnknownMembers(signOff, media.otherSignOff),
+    },
+    media.unknownMembers,
+  );
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -133,6 +165,7 @@ function decodePhoto(v: unknown): Photo | null {
     takenAt: whole(o.takenAt),
     width: whole(o.width),
     height: whole(o.height),
+    unknownMembers: unknownMembersOf(o, PHOTO_MEMBERS),
   };
 }
 
@@ -144,7 +177,12 @@ function decodeSignatory(v: unknown): { value: Signatory; damaged: boolean } {
   const signature =
     typeof sig === 'string' && isMediaFile(sig) && sig.endsWith('.png') ? sig : null;
   return {
-    value: { name: text(o.name), date: text(o.date), signature },
+    value: {
+      name: text(o.name),
+      date: text(o.date),
+      signature,
+      unknownMembers: unknownMembersOf(o, SIGNATORY_MEMBERS),
+    },
     damaged: signature === null && sig !== undefined && sig !== null,
   };
 }
@@ -170,8 +208,17 @@ export function mediaFromJson(json: unknown): { media: RecordMedia; damaged: boo
   const signOffJson = (o.signOff ?? {}) as JsonObject;
   const tested = decodeSignatory(signOffJson.testedBy);
   const witnessed = decodeSignatory(signOffJson.witnessedBy);
+  const otherSignOff =
+    typeof signOffJson === 'object' && !Array.isArray(signOffJson)
+      ? unknownMembersOf(signOffJson, SIGN_OFF_MEMBERS)
+      : undefined;
   return {
-    media: { photos, signOff: { testedBy: tested.value, witnessedBy: witnessed.value } },
+    media: {
+      photos,
+      signOff: { testedBy: tested.value, witnessedBy: witnessed.value },
+      unknownMembers: unknownMembersOf(o, MEDIA_MEMBERS),
+      otherSignOff,
+    },
     damaged: damaged || tested.damaged || witnessed.damaged,
   };
 }

@@ -1,4 +1,5 @@
 import type { JsonObject } from './record_fields';
+import { unknownMembersOf, withUnknownMembers, type UnknownMembers } from './unknown_members';
 
 /** The members every log entry has, in the order they are written. */
 const REQUIRED_TEXTS = ['id', 'reportType', 'site', 'client', 'filename'] as const;
@@ -16,6 +17,8 @@ const OPTIONAL_TEXTS = [
 ] as const;
 
 type OptionalKey = (typeof OPTIONAL_TEXTS)[number];
+
+const KNOWN: ReadonlySet<string> = new Set([...REQUIRED_TEXTS, 'timestamp', ...OPTIONAL_TEXTS]);
 
 /** What a new entry is made of. */
 export interface ReportLogEntryFields {
@@ -41,6 +44,8 @@ export interface ReportLogEntryFields {
   voltageLevelLabel?: string;
   bayId?: string;
   bayName?: string;
+  /** Members of a newer version, written back after the others. */
+  unknownMembers?: UnknownMembers;
 }
 
 /** One generated report in the report log. */
@@ -59,6 +64,7 @@ export class ReportLogEntry implements ReportLogEntryFields {
   readonly voltageLevelLabel?: string;
   readonly bayId?: string;
   readonly bayName?: string;
+  readonly unknownMembers?: UnknownMembers;
 
   constructor(fields: ReportLogEntryFields) {
     this.id = fields.id;
@@ -72,9 +78,13 @@ export class ReportLogEntry implements ReportLogEntryFields {
       const value = fields[key];
       if (value !== undefined) optional[key] = value;
     }
+    this.unknownMembers = fields.unknownMembers;
   }
 
-  /** The six required members in order, then each optional member that is present. */
+  /**
+   * The six required members in order, then each optional member that is
+   * present, then the members of a newer version as they were read.
+   */
   toJson(): JsonObject {
     const out: JsonObject = {};
     for (const key of REQUIRED_TEXTS) out[key] = this[key];
@@ -83,13 +93,14 @@ export class ReportLogEntry implements ReportLogEntryFields {
       const value = this[key];
       if (value !== undefined) out[key] = value;
     }
-    return out;
+    return withUnknownMembers(out, this.unknownMembers);
   }
 
   /**
    * Reads one entry object. The six required members must be present (five
    * texts and a whole number); optional members may be missing or null.
-   * Throws a TypeError for anything else.
+   * Throws a TypeError for anything else. Members it does not know are kept
+   * for `toJson`.
    */
   static fromJson(json: unknown): ReportLogEntry {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
@@ -112,6 +123,7 @@ export class ReportLogEntry implements ReportLogEntryFields {
       client: text('client'),
       filename: text('filename'),
       timestamp,
+      unknownMembers: unknownMembersOf(obj, KNOWN),
     };
     for (const key of OPTIONAL_TEXTS) {
       if (obj[key] !== undefined && obj[key] !== null) fields[key] = text(key);

@@ -35,8 +35,30 @@ export interface StationReportJob {
 /** How far a build has come: a bay written (1-based, of all the station's bays), or packing. */
 export type ReportBuildProgress = { step: 'bay'; bay: number; bays: number } | { step: 'pack' };
 
-/** What a build gives: the document's bytes, or null when no bay has a record. */
-export type ReportBuildResult = Uint8Array | null;
+/**
+ * A stored record whose file is damaged: the report prints what could be
+ * read of it, as its sheet shows it, and leaves out the rest.
+ */
+export interface DamagedRecord {
+  levelLabel: string;
+  bayName: string;
+  /** The test's label ("OC/EF Protection"). */
+  kindLabel: string;
+  /**
+   * The members left out ("feeder", or "ctRatio.R" for one cell of a table);
+   * empty when nothing of it could be read (it is printed blank).
+   */
+  dropped: string[];
+}
+
+/** A built station report: the document's bytes and the records printed only in part. */
+export interface StationReportBuilt {
+  bytes: Uint8Array;
+  damaged: DamagedRecord[];
+}
+
+/** What a build gives: the built report, or null when no bay has a record. */
+export type ReportBuildResult = StationReportBuilt | null;
 
 /** One build under way. */
 export interface ReportBuild {
@@ -70,5 +92,5 @@ export class ReportWorkerUnavailable extends Error {
 /** A message from the worker to the page. */
 export type ReportWorkerReply =
   | { type: 'progress'; progress: ReportBuildProgress }
-  | { type: 'done'; bytes: Uint8Array | null }
+  | { type: 'done'; result: ReportBuildResult }
   | { type: 'failed'; message: string };

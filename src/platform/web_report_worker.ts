@@ -46,7 +46,7 @@ export function webReportWorker(makeWorker: () => Worker): ReportWorker {
             progress(reply.progress);
           } else if (reply.type === 'done') {
             end();
-            resolve(reply.bytes);
+            resolve(reply.result);
           } else {
             end();
             reject(new Error(reply.message));

@@ -1,9 +1,14 @@
 import { Bay } from '../models/bay';
 import { HIERARCHY_FILE } from '../storage/file_names';
-import { jsonRecord } from '../models/hierarchy_json';
+import { HIERARCHY_LISTS, jsonRecord } from '../models/hierarchy_json';
 import { Project } from '../models/project';
 import { salvageList, type Salvaged } from '../storage/salvage';
 import { Station } from '../models/station';
+import {
+  unknownMembersOf,
+  withUnknownMembers,
+  type UnknownMembers,
+} from '../models/unknown_members';
 import { VoltageLevel } from '../models/voltage_level';
 import { joinPath } from '../platform/files';
 import type { CoreDeps } from '../platform/platform';
@@ -91,9 +96,12 @@ function restoreInto<T>(list: T[], placed: readonly Placed<T>[]): void {
 /**
  * Decodes every sound project, station, voltage level and bay of a
  * hierarchy.json, leaving out (and marking damaged) each one that is
- * malformed. Throws only when the file is not a JSON object at all.
+ * malformed, and keeps the file's other members (of a newer version) in
+ * `unknownMembers`. Throws only when the file is not a JSON object at all.
  */
-export function salvageHierarchy(json: unknown): Salvaged<Lists> {
+export function salvageHierarchy(
+  json: unknown,
+): Salvaged<Lists & { unknownMembers: UnknownMembers | undefined }> {
   const o = jsonRecord(json, 'The hierarchy');
   const parts = [
     salvageList(o.projects, Project.fromJson),
@@ -107,6 +115,7 @@ export function salvageHierarchy(json: unknown): Salvaged<Lists> {
       stations: parts[1].value,
       voltageLevels: parts[2].value,
       bays: parts[3].value,
+      unknownMembers: unknownMembersOf(o, HIERARCHY_LISTS),
     },
     damaged: parts.some((p) => p.damaged),
   };
@@ -149,6 +158,8 @@ export class HierarchyProvider extends FileStore {
   currentBayId: string | null = null;
 
   private lists: Lists = { projects: [], stations: [], voltageLevels: [], bays: [] };
+  /** The file's members of a newer version, written back after the four lists. */
+  private fileMembers: UnknownMembers | undefined;
   private index: Index | null = null;
   private views: Partial<Lists> = {};
   private loading: Promise<void> | null = null;
@@ -212,7 +223,9 @@ export class HierarchyProvider extends FileStore {
     try {
       const result = await this.file.readSalvaged(salvageHierarchy);
       if (result.kind === 'loaded') {
-        this.lists = result.value;
+        const { unknownMembers, ...lists } = result.value;
+        this.lists = lists;
+        this.fileMembers = unknownMembers;
         this.changed();
       }
       this.setFileStatus({ read: result.kind === 'failed' ? result.error : null });
@@ -518,11 +531,16 @@ export class HierarchyProvider extends FileStore {
 
   private encode(): string {
     const l = this.lists;
-    return JSON.stringify({
-      projects: l.projects.map((p) => p.toJson()),
-      stations: l.stations.map((s) => s.toJson()),
-      voltageLevels: l.voltageLevels.map((v) => v.toJson()),
-      bays: l.bays.map((b) => b.toJson()),
-    });
+    return JSON.stringify(
+      withUnknownMembers(
+        {
+          projects: l.projects.map((p) => p.toJson()),
+          stations: l.stations.map((s) => s.toJson()),
+          voltageLevels: l.voltageLevels.map((v) => v.toJson()),
+          bays: l.bays.map((b) => b.toJson()),
+        },
+        this.fileMembers,
+      ),
+    );
   }
 }

@@ -133,17 +133,13 @@ describe('NotesProvider', () => {
     expect(await titlesOnDisk()).toEqual(['B']);
   });
 
-  it('reads missing texts as empty and missing times as 0, ignoring other members', async () => {
+  it('reads missing texts as empty and missing times as 0, keeping other members last', async () => {
     await writeFile(notesPath, JSON.stringify([{ id: 'x', title: null, extra: 1 }]));
     const notes = provider();
     await notes.load();
-    expect(notes.notes[0]!.toJson()).toEqual({
-      id: 'x',
-      title: '',
-      body: '',
-      createdAt: 0,
-      updatedAt: 0,
-    });
+    expect(JSON.stringify(notes.notes[0]!.toJson())).toBe(
+      '{"id":"x","title":"","body":"","createdAt":0,"updatedAt":0,"extra":1}',
+    );
   });
 
   it.each([

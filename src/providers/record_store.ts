@@ -13,6 +13,11 @@ import {
   type Photo,
   type RecordMedia,
 } from '../models/record_media';
+import {
+  unknownMembersOf,
+  withUnknownMembers,
+  type UnknownMembers,
+} from '../models/unknown_members';
 import { MediaFiles, type MediaExtension } from '../storage/media_files';
 import { salvageExclusions } from '../storage/salvage';
 import type { KindKey } from '../models/test_catalogue';
@@ -44,6 +49,8 @@ interface Session<R> {
   readonly excluded: Set<string>;
   /** The photos and sign-off; their images are files of their own. */
   media: RecordMedia;
+  /** Members of the file that a newer version wrote, written back after the others. */
+  unknownMembers?: UnknownMembers;
   /** Guards the writes over the bay's file: none after a failed read, damage kept aside first. */
   readonly keeper: FileKeeper | null;
   /** Changes made so far, and how many of them the file holds. */
@@ -202,7 +209,8 @@ export class RecordStore<R extends TestRecord> extends FileStore {
 
   /**
    * A default record with every section included. Writes nothing and leaves a
-   * pending delayed save running, which then writes the cleared record.
+   * pending delayed save running, which then writes the cleared record. The
+   * record's own members of a newer version go with it; the file's stay.
    */
   reset(): void {
     this.session.report = new this.recordClass();
@@ -365,6 +373,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
       if (decoded) {
         session.report = decoded.report;
         session.media = decoded.media;
+        session.unknownMembers = decoded.unknownMembers;
         for (const key of decoded.excluded) session.excluded.add(key);
       }
       keeper.noteRead({
@@ -390,6 +399,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     if (!decoded) return;
     session.report = decoded.report;
     session.media = decoded.media;
+    session.unknownMembers = decoded.unknownMembers;
     session.excluded.clear();
     for (const key of decoded.excluded) session.excluded.add(key);
     session.changes++;
@@ -467,11 +477,20 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   }
 }
 
+/** The members of a record file that this version reads and writes. */
+const ENVELOPE_MEMBERS: ReadonlySet<string> = new Set([
+  'report',
+  'excludedSections',
+  'media',
+  'savedAt',
+]);
+
 /**
  * The file's content. "savedAt" (ms since the epoch) tells which of two copies
  * of a record is newer when a station is merged from another device; a reader
  * that knows only "report" and "excludedSections" passes over it, and over
- * "media", which a record without photos or sign-off does not have.
+ * "media", which a record without photos or sign-off does not have. Members
+ * of a newer version that the file was read with come last, as they were.
  */
 function envelope(session: Session<TestRecord>, savedAt: number): BayEnvelope {
   const data: BayEnvelope = {
@@ -481,7 +500,7 @@ function envelope(session: Session<TestRecord>, savedAt: number): BayEnvelope {
   const media = mediaToJson(session.media);
   if (media !== undefined) data.media = media;
   data.savedAt = savedAt;
-  return data;
+  return withUnknownMembers(data, session.unknownMembers);
 }
 
 /**
@@ -489,11 +508,18 @@ function envelope(session: Session<TestRecord>, savedAt: number): BayEnvelope {
  * every member of "report" that has the right kind, every text of
  * "excludedSections". `damaged` tells that something was left out. Null when
  * "report" is not a JSON object, so the file holds no record of this kind.
+ * The file's members that this version does not read are in `unknownMembers`.
  */
 export function salvageEnvelope<R extends TestRecord>(
   json: JsonObject,
   recordClass: TestRecordClass<R>,
-): { report: R; excluded: string[]; media: RecordMedia; damaged: boolean } | null {
+): {
+  report: R;
+  excluded: string[];
+  media: RecordMedia;
+  unknownMembers: UnknownMembers | undefined;
+  damaged: boolean;
+} | null {
   const salvaged = salvageRecord(recordClass, json.report);
   if (!salvaged) return null;
   const { excluded, damaged } = salvageExclusions(json.excludedSections);
@@ -502,6 +528,7 @@ export function salvageEnvelope<R extends TestRecord>(
     report: salvaged.record,
     excluded,
     media: media.media,
+    unknownMembers: unknownMembersOf(json, ENVELOPE_MEMBERS),
     damaged: damaged || media.damaged || salvaged.dropped.length > 0,
   };
 }

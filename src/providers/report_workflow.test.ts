@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { strFromU8, unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../platform/fake_time';
 import { baseName } from '../platform/files';
@@ -10,6 +11,7 @@ import { nodeFiles } from '../platform/node_files';
 import type { CoreDeps } from '../platform/platform';
 import {
   ReportWorkerUnavailable,
+  type DamagedRecord,
   type ReportWorker,
   type StationReportJob,
 } from '../platform/report_worker';
@@ -19,7 +21,12 @@ import { ReportService } from '../services/report_service';
 import { buildStationReport, inProcessReportWorker } from '../services/station_report_build';
 import { HierarchyProvider } from './hierarchy_provider';
 import { ReportLogProvider } from './report_log_provider';
-import { ReportWorkflow, type ReportWorkflowDeps, type StationReportStep } from './report_workflow';
+import {
+  damagedRecordsText,
+  ReportWorkflow,
+  type ReportWorkflowDeps,
+  type StationReportStep,
+} from './report_workflow';
 
 let root: string;
 let deps: CoreDeps;
@@ -99,6 +106,16 @@ const record = (bayId: string, kind: string, content: unknown) =>
 
 const docxFiles = async () => (await readdir(storage())).filter((f) => f.endsWith('.docx'));
 
+/** A worker that gets the job as a structured clone and answers with one, as a real one does. */
+function cloningWorker(): ReportWorker {
+  return {
+    buildStation(job, progress) {
+      const result = buildStationReport(structuredClone(job), progress);
+      return { result: Promise.resolve(structuredClone(result)), cancel() {} };
+    },
+  };
+}
+
 describe('ReportWorkflow.stationReport', () => {
   it('builds, saves, logs and opens the report, telling each bay on the way', async () => {
     const s = await station(['BAY 1', 'BAY 2', 'BAY 3']);
@@ -167,29 +184,61 @@ describe('ReportWorkflow.stationReport', () => {
     );
   });
 
-  it.each([
-    ['a station without records', async () => undefined, { kind: 'empty' }],
-    [
-      'a record that cannot be read, named',
-      (bays: Record<string, string>) =>
-        record(bays['BAY 2']!, 'dist_prot', { report: { feeder: 12 } }),
-      {
-        kind: 'failed',
-        error: new Error(
-          'The Distance Protection record of bay "BAY 2" cannot be read: "feeder" must be text',
-        ),
-      },
-    ],
-  ])('stops at %s, writing and logging nothing', async (_, setUp, expected) => {
-    const s = await station(['BAY 1', 'BAY 2']);
-    await setUp(s.bays);
+  it('stops at a station without records, writing and logging nothing', async () => {
+    await station(['BAY 1', 'BAY 2']);
 
-    const outcome = await workflow().stationReport(s.stationId).outcome;
+    const outcome = await workflow().stationReport(hierarchy.stations[0]!.id).outcome;
 
-    expect(outcome).toMatchObject(expected);
+    expect(outcome).toEqual({ kind: 'empty' });
     expect(await docxFiles()).toEqual([]);
     expect(log.entries).toEqual([]);
     expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['on this thread', undefined],
+    ['through a worker', cloningWorker()],
+  ])(
+    'prints what is sound of a damaged record and names its bay in the message, %s',
+    async (_, worker) => {
+      const s = await station(['BAY 1', 'BAY 2', 'BAY 3']);
+      await record(s.bays['BAY 1']!, 'ocef', { report: { feeder: 'F1' } });
+      await record(s.bays['BAY 2']!, 'dist_prot', {
+        report: { feeder: 12, manufacturer: 'MAKER 2', zone1Reach: ['80'] },
+      });
+
+      const outcome = await workflow(worker).stationReport(s.stationId).outcome;
+
+      expect(outcome).toMatchObject({
+        kind: 'saved',
+        damaged: [
+          {
+            levelLabel: '132kV',
+            bayName: 'BAY 2',
+            kindLabel: 'Distance Protection',
+            dropped: ['feeder', 'zone1Reach'],
+          },
+        ],
+      });
+      const path = (outcome as { path: string }).path;
+      expect(opened).toEqual([path]);
+      expect(log.entries).toHaveLength(1);
+      const xml = strFromU8(unzipSync(await readFile(join(root, path)))['word/document.xml']!);
+      expect(xml).toContain('132kV  ›  BAY 2  ›  Distance Protection');
+      expect(xml).toContain('MAKER 2');
+      expect(damagedRecordsText((outcome as { damaged: readonly DamagedRecord[] }).damaged)).toBe(
+        'Report saved, but the Distance Protection record of bay "BAY 2" in 132kV is damaged: ' +
+          'it is printed without "feeder", "zone1Reach".',
+      );
+    },
+  );
+
+  it('names no damage when every record is sound', async () => {
+    const s = await station(['BAY 1']);
+    await record(s.bays['BAY 1']!, 'ocef', { report: { feeder: 'F1' } });
+    const outcome = await workflow().stationReport(s.stationId).outcome;
+    expect(outcome).toMatchObject({ kind: 'saved', damaged: [] });
+    expect(damagedRecordsText([])).toBeNull();
   });
 
   it('writes a sheet edit waiting for its save first, and stops when one cannot be written', async () => {
@@ -309,6 +358,33 @@ describe('ReportWorkflow.testReport', () => {
     expect(outcome.kind).toBe(kind);
     expect(log.entries).toEqual([]);
     expect(opened).toEqual([]);
+  });
+});
+
+describe('damagedRecordsText', () => {
+  const damaged = (bayName: string, dropped: string[]): DamagedRecord => ({
+    levelLabel: '33kV',
+    bayName,
+    kindLabel: 'OC/EF Protection',
+    dropped,
+  });
+
+  it.each([
+    [
+      'nothing of it could be read',
+      [damaged('BAY 7', [])],
+      'Report saved, but the OC/EF Protection record of bay "BAY 7" in 33kV is damaged: ' +
+        'it is printed blank.',
+    ],
+    [
+      'several, one with many members left out',
+      [damaged('BAY 7', ['a', 'b', 'c', 'd', 'e']), damaged('BAY 8', ['feeder'])],
+      'Report saved, but 2 records are damaged and printed as far as they could be read: ' +
+        'the OC/EF Protection record of bay "BAY 7" in 33kV (without "a", "b", "c" and 2 more); ' +
+        'the OC/EF Protection record of bay "BAY 8" in 33kV (without "feeder").',
+    ],
+  ])('names the bay of each damaged record: %s', (_, list, text) => {
+    expect(damagedRecordsText(list)).toBe(text);
   });
 });
 

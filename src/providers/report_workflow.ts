@@ -7,8 +7,10 @@ import type { Ids } from '../platform/ids';
 import {
   ReportBuildCancelled,
   ReportWorkerUnavailable,
+  type DamagedRecord,
   type ReportBuild,
   type ReportBuildProgress,
+  type ReportBuildResult,
   type ReportWorker,
   type StationReportJob,
 } from '../platform/report_worker';
@@ -60,7 +62,9 @@ export type ReportOutcome =
 
 /** How a station report ended. */
 export type StationReportOutcome =
-  | ReportOutcome
+  | Exclude<ReportOutcome, { kind: 'saved' }>
+  /** `damaged`: the records printed only as far as they could be read (see `damagedRecordsText`). */
+  | { kind: 'saved'; path: string; logError: string | null; damaged: readonly DamagedRecord[] }
   /** No station of that id (deleted meanwhile). */
   | { kind: 'gone' }
   /** No bay of the station has a record: nothing written or logged. */
@@ -187,12 +191,12 @@ export class ReportWorkflow {
     stop();
     const job = await service.readStation(deps.hierarchy, projectName, station.id, station.name);
     stop();
-    const bytes = await this.build(job, progress, run);
-    if (bytes === null) return { kind: 'empty' };
+    const built = await this.build(job, progress, run);
+    if (built === null) return { kind: 'empty' };
     stop();
     run.writing();
     progress({ step: 'saving' });
-    const path = await service.save(bytes, station.name);
+    const path = await service.save(built.bytes, station.name);
     await deps.reportLog.add(
       service.logEntry(path, station.projectId, projectName, station.id, station.name),
     );
@@ -200,7 +204,7 @@ export class ReportWorkflow {
     const logError = deps.reportLog.saveError;
     if (!proceed()) return { kind: 'left', path };
     await deps.reports.open(path);
-    return { kind: 'saved', path, logError };
+    return { kind: 'saved', path, logError, damaged: built.damaged };
   }
 
   /** Builds off this thread where there is a worker; where it cannot start, here, bay by bay. */
@@ -208,7 +212,7 @@ export class ReportWorkflow {
     job: StationReportJob,
     progress: (p: ReportBuildProgress) => void,
     run: { cancelled(): boolean; started(build: ReportBuild): void },
-  ): Promise<Uint8Array | null> {
+  ): Promise<ReportBuildResult> {
     if (this.deps.worker) {
       try {
         return await this.startBuild(this.deps.worker, job, progress, run);
@@ -228,10 +232,43 @@ export class ReportWorkflow {
     job: StationReportJob,
     progress: (p: ReportBuildProgress) => void,
     run: { cancelled(): boolean; started(build: ReportBuild): void },
-  ): Promise<Uint8Array | null> {
+  ): Promise<ReportBuildResult> {
     const build = worker.buildStation(job, progress);
     run.started(build);
     if (run.cancelled()) build.cancel();
     return build.result;
   }
+}
+
+/** How many of a record's members the message names before it counts the rest. */
+const NAMED_MEMBERS = 3;
+
+const placeOf = (d: DamagedRecord) =>
+  `${d.kindLabel} record of bay "${d.bayName}" in ${d.levelLabel}`;
+
+/** "without "feeder", "ctRatio.R" and 2 more", or "blank" when nothing of it could be read. */
+function leftOut(d: DamagedRecord): string {
+  if (d.dropped.length === 0) return 'blank';
+  const named = d.dropped.slice(0, NAMED_MEMBERS).map((m) => `"${m}"`);
+  const more = d.dropped.length - named.length;
+  return `without ${named.join(', ')}${more > 0 ? ` and ${more} more` : ''}`;
+}
+
+/**
+ * What the message says of the records a station report printed only as far
+ * as they could be read, or null when there were none: "Report saved, but the
+ * OC/EF Protection record of bay "BAY 2" in 132kV is damaged: it is printed
+ * without "feeder"."
+ */
+export function damagedRecordsText(damaged: readonly DamagedRecord[]): string | null {
+  if (damaged.length === 0) return null;
+  if (damaged.length === 1) {
+    const d = damaged[0]!;
+    return `Report saved, but the ${placeOf(d)} is damaged: it is printed ${leftOut(d)}.`;
+  }
+  const each = damaged.map((d) => `the ${placeOf(d)} (${leftOut(d)})`);
+  return (
+    `Report saved, but ${damaged.length} records are damaged and printed as far as they ` +
+    `could be read: ${each.join('; ')}.`
+  );
 }

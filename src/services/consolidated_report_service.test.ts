@@ -262,14 +262,21 @@ describe('ConsolidatedReportService', () => {
     expect(log.entries).toEqual([]);
   });
 
-  it('fails naming the bay and the test when a stored record cannot be read', async () => {
-    const s = await station({ '132kV': ['BAY 1', 'BAY 2'] });
-    await record(s.bays['BAY 1']!, 'ocef', { report: {} });
-    await record(s.bays['BAY 2']!, 'ocef', { report: { feeder: 7 } });
-    await expect(generate(s)).rejects.toThrow(
-      'The OC/EF Protection record of bay "BAY 2" cannot be read: "feeder" must be text',
-    );
-    expect((await readdir(storage())).filter((f) => f.endsWith('.docx'))).toEqual([]);
-    expect(log.entries).toEqual([]);
+  it('prints what is sound of a damaged record, as its sheet shows it, and logs the report', async () => {
+    const s = await station({ '132kV': ['BAY 1', 'BAY 2', 'BAY 3'] });
+    await record(s.bays['BAY 1']!, 'ocef', { report: { feeder: 'F1' } });
+    await record(s.bays['BAY 2']!, 'ocef', { report: { feeder: 7, manufacturer: 'MAKER 2' } });
+    await record(s.bays['BAY 3']!, 'ocef', { report: 'not a record' });
+
+    const xml = await documentXml(await generate(s));
+
+    expect(headings(xml).filter((h) => h.includes('›'))).toEqual([
+      '2 132kV  ›  BAY 1  ›  OC/EF Protection',
+      '2 132kV  ›  BAY 2  ›  OC/EF Protection',
+      '2 132kV  ›  BAY 3  ›  OC/EF Protection',
+    ]);
+    expect(xml).toContain('MAKER 2');
+    expect(xml).toContain('Feeder: F1');
+    expect(log.entries).toHaveLength(1);
   });
 });

@@ -68,8 +68,8 @@ export class ConsolidatedReportService {
   /**
    * Builds, saves and logs the station's report; resolves with the written path.
    * Rejects with `ConsolidatedReportEmptyException` when no bay of the station
-   * has a record, and with an Error naming the bay and the test when a stored
-   * record cannot be read; nothing is written or logged then.
+   * has a record; nothing is written or logged then. A damaged record is
+   * printed as far as it can be read (see `stationReportSteps`).
    */
   async generate(
     hierarchy: StationLayout,
@@ -80,9 +80,9 @@ export class ConsolidatedReportService {
     stationName: string,
   ): Promise<string> {
     const job = await this.readStation(hierarchy, projectName, stationId, stationName);
-    const bytes = buildStationReport(job);
-    if (bytes === null) throw new ConsolidatedReportEmptyException();
-    const path = await this.save(bytes, stationName);
+    const built = buildStationReport(job);
+    if (built === null) throw new ConsolidatedReportEmptyException();
+    const path = await this.save(built.bytes, stationName);
     await reportLog.add(this.logEntry(path, projectId, projectName, stationId, stationName));
     return path;
   }

@@ -1,7 +1,9 @@
+import { salvageRecord, type TestRecord, type TestRecordClass } from '../models/record_fields';
 import { recordClasses } from '../models/record_kinds';
 import { kindKeys, testKinds, type KindKey } from '../models/test_catalogue';
 import {
   ReportBuildCancelled,
+  type DamagedRecord,
   type ReportBuildProgress,
   type ReportBuildResult,
   type ReportWorker,
@@ -17,8 +19,8 @@ import { reportKindOf } from './report_kinds';
  * packing, and returns the document's bytes, or null when no bay has a
  * record. Every stored record comes in level, bay and kind order, each the
  * kind's full single-test report under a heading of its own, each after the
- * first on a new page. Throws an Error naming the bay and the test when a
- * stored record cannot be read.
+ * first on a new page. A damaged record is read as its sheet reads it: what
+ * is sound is printed, and the result names it with the members left out.
  */
 export function* stationReportSteps(
   job: StationReportJob,
@@ -30,6 +32,7 @@ export function* stationReportSteps(
   b.para(`Generated: ${job.dateText}`);
   b.para('');
   let sections = 0;
+  const damaged: DamagedRecord[] = [];
   for (const [i, bay] of job.bays.entries()) {
     for (const kind of kindKeys) {
       const file = bay.records.find((r) => r.kind === kind);
@@ -38,7 +41,15 @@ export function* stationReportSteps(
       const stored = envelope.report;
       if (stored === undefined || stored === null) continue;
       const label = testKinds[kind].cardLabel;
-      const record = recordOf(kind, stored, label, bay.bayName);
+      const { record, dropped } = recordOf(kind, stored);
+      if (dropped) {
+        damaged.push({
+          levelLabel: bay.levelLabel,
+          bayName: bay.bayName,
+          kindLabel: label,
+          dropped,
+        });
+      }
       if (sections > 0) b.pageBreak();
       b.heading(`${bay.levelLabel}  ›  ${bay.bayName}  ›  ${label}`);
       const excluded = new Set(salvageExclusions(envelope.excludedSections).excluded);
@@ -51,7 +62,7 @@ export function* stationReportSteps(
   }
   if (sections === 0) return null;
   yield { step: 'pack' };
-  return b.buildBytes();
+  return { bytes: b.buildBytes(), damaged };
 }
 
 /** The station report built at once (see `stationReportSteps`). */
@@ -97,11 +108,17 @@ export function inProcessReportWorker(pause: () => Promise<void>): ReportWorker 
   };
 }
 
-function recordOf(kind: KindKey, stored: unknown, label: string, bayName: string): unknown {
-  try {
-    return recordClasses[kind].fromJson(stored);
-  } catch (error) {
-    const why = error instanceof Error ? error.message : String(error);
-    throw new Error(`The ${label} record of bay "${bayName}" cannot be read: ${why}`);
-  }
+/**
+ * The record as its sheet shows it: every sound member, or a blank record
+ * when "report" is no object at all; `dropped` lists what was left out, null
+ * when the record is whole.
+ */
+function recordOf(kind: KindKey, stored: unknown): { record: unknown; dropped: string[] | null } {
+  const recordClass = recordClasses[kind] as TestRecordClass<TestRecord>;
+  const salvaged = salvageRecord(recordClass, stored);
+  if (!salvaged) return { record: new recordClass(), dropped: [] };
+  return {
+    record: salvaged.record,
+    dropped: salvaged.dropped.length > 0 ? salvaged.dropped : null,
+  };
 }

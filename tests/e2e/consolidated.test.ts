@@ -1,10 +1,22 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
-import { buildSite, pickFromMenu, seed, storedJson, storedKeys, treeRow } from './support';
+import { buildSite, pickFromMenu, seed, storedJson, treeRow } from './support';
 
 interface StoredHierarchy {
   bays: { id: string; name: string }[];
+}
+
+/** The stored hierarchy once it holds `bays` bays: the last add's write may still be under way. */
+async function storedHierarchy(page: Page, bays: number): Promise<StoredHierarchy> {
+  let stored: StoredHierarchy | null = null;
+  await expect
+    .poll(async () => {
+      stored = (await storedJson(page, 'documents/hierarchy.json')) as StoredHierarchy | null;
+      return stored?.bays.length ?? 0;
+    })
+    .toBe(bays);
+  return stored!;
 }
 
 test('a station menu gathers every stored record of its bays into one logged report', async ({
@@ -12,7 +24,7 @@ test('a station menu gathers every stored record of its bays into one logged rep
 }) => {
   await page.goto('/');
   await buildSite(page, ['BAY 1', 'BAY 2']);
-  const hierarchy = (await storedJson(page, 'documents/hierarchy.json')) as StoredHierarchy;
+  const hierarchy = await storedHierarchy(page, 2);
   const idOf = (name: string) => hierarchy.bays.find((b) => b.name === name)!.id;
   await seed(page, {
     [`documents/Tarnwick/bay_${idOf('BAY 1')}_ocef.json`]: JSON.stringify({
@@ -79,26 +91,31 @@ test('the station menu offers the report between Rename and Delete, in the ordin
   );
 });
 
-test('a stored record that cannot be read fails the report on red, and nothing is logged', async ({
+test('a damaged stored record is printed as far as it can be read, and the message names its bay', async ({
   page,
 }) => {
   await page.goto('/');
   await buildSite(page, ['BAY 1']);
-  const hierarchy = (await storedJson(page, 'documents/hierarchy.json')) as StoredHierarchy;
+  const hierarchy = await storedHierarchy(page, 1);
   await seed(page, {
     [`documents/Tarnwick/bay_${hierarchy.bays[0]!.id}_dist_prot.json`]: JSON.stringify({
-      report: { feeder: 12 },
+      report: { feeder: 12, manufacturer: 'Maker One' },
     }),
   });
+  const downloading = page.waitForEvent('download');
   await pickFromMenu(page, 'SUB A', 'Consolidated Report');
-  const failure = page.getByText(/^Failed: /);
-  await expect(failure).toHaveText(
-    'Failed: The Distance Protection record of bay "BAY 1" cannot be read: "feeder" must be text',
+  const download = await downloading;
+  const xml = strFromU8(unzipSync(await readFile(await download.path()))['word/document.xml']!);
+  expect(xml).toContain('132kV  ›  BAY 1  ›  Distance Protection');
+  expect(xml).toContain('Maker One');
+  const warning = page.getByText(/^Report saved, but /);
+  await expect(warning).toHaveText(
+    'Report saved, but the Distance Protection record of bay "BAY 1" in 132kV is damaged: ' +
+      'it is printed without "feeder".',
   );
-  await expect(
-    failure.locator('xpath=ancestor-or-self::*[contains(@class,"tw-toast-failure")]'),
-  ).toHaveCount(1);
   await expect(page.getByText('Generating consolidated report…')).toBeHidden();
-  expect(await storedJson(page, 'documents/report_log.json')).toBeNull();
-  expect((await storedKeys(page)).filter((k) => k.endsWith('.docx'))).toEqual([]);
+  const log = (await storedJson(page, 'documents/report_log.json')) as Record<string, unknown>[];
+  expect(log).toMatchObject([
+    { reportType: 'consolidated', filename: download.suggestedFilename() },
+  ]);
 });

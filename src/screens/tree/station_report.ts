@@ -1,4 +1,8 @@
-import type { ReportWorkflow, StationReportStep } from '../../providers/report_workflow';
+import {
+  damagedRecordsText,
+  type ReportWorkflow,
+  type StationReportStep,
+} from '../../providers/report_workflow';
 import { showCancellableProgress, showFailure, showMessage } from '../../widgets/messages';
 import { errorText } from '../test_form/use_generate_report';
 
@@ -53,13 +57,16 @@ export async function stationReport(
   if (!stillShown()) return;
   message.hide();
   switch (outcome.kind) {
-    case 'saved':
+    case 'saved': {
+      const damaged = damagedRecordsText(outcome.damaged);
+      if (damaged !== null) showFailure(damaged);
       if (outcome.logError !== null) {
         showFailure(
           `Report saved, but the report history could not be updated: ${outcome.logError}`,
         );
       }
       return;
+    }
     case 'empty':
       showMessage('No test data found for this station');
       return;

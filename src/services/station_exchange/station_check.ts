@@ -1,9 +1,10 @@
 import { Bay } from '../../models/bay';
-import { jsonRecord } from '../../models/hierarchy_json';
+import { HIERARCHY_LISTS, jsonRecord } from '../../models/hierarchy_json';
 import { Project } from '../../models/project';
 import { ReportLogEntry } from '../../models/report_log';
 import { Station } from '../../models/station';
 import type { KindKey } from '../../models/test_catalogue';
+import { unknownMembersOf, type UnknownMembers } from '../../models/unknown_members';
 import { VoltageLevel } from '../../models/voltage_level';
 import { HIERARCHY_FILE, REPORT_LOG_FILE } from '../../storage/file_names';
 import { mediaFileOwner } from '../../storage/media_files';
@@ -45,6 +46,8 @@ export interface CheckedStation {
   /** Photos and signatures by their name in the storage folder ("photos/bay_<bayId>_<kind>_<n>.jpg"). */
   media: ReadonlyMap<string, Uint8Array>;
   log: ReportLogEntry[];
+  /** The members of the package's hierarchy.json besides its four lists (of a newer version). */
+  hierarchyMembers?: UnknownMembers;
 }
 
 export type StationCheckResult =
@@ -202,9 +205,21 @@ export function checkStationPackage(
       const envelope = within(path, () => decodeEnvelope(decodeJson(path), file.kind));
       records.push({ name: file.name, bayId: file.bayId, kind: file.kind, bytes, envelope });
     }
+    const hierarchyMembers = unknownMembersOf(h, HIERARCHY_LISTS);
     return {
       ok: true,
-      station: { manifest, project, station, levels, bays, records, reports, media, log },
+      station: {
+        manifest,
+        project,
+        station,
+        levels,
+        bays,
+        records,
+        reports,
+        media,
+        log,
+        hierarchyMembers,
+      },
     };
   } catch (error) {
     return fail(`${errorText(error)}.`);

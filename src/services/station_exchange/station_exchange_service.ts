@@ -6,11 +6,16 @@ import {
 } from '../../platform/archive_worker';
 import { runCheck, startPacking, stationCheckOf, type StationCheckAnswer } from '../archive_jobs';
 import { Bay } from '../../models/bay';
-import { jsonRecord } from '../../models/hierarchy_json';
+import { HIERARCHY_LISTS, jsonRecord } from '../../models/hierarchy_json';
 import { Project } from '../../models/project';
 import { ReportLogEntry } from '../../models/report_log';
 import { Station } from '../../models/station';
 import { testKinds } from '../../models/test_catalogue';
+import {
+  unknownMembersOf,
+  withUnknownMembers,
+  type UnknownMembers,
+} from '../../models/unknown_members';
 import { VoltageLevel } from '../../models/voltage_level';
 import type { Clock } from '../../platform/clock';
 import { joinPath, type Files } from '../../platform/files';
@@ -69,6 +74,8 @@ interface DeviceHierarchy {
   stations: Station[];
   voltageLevels: VoltageLevel[];
   bays: Bay[];
+  /** The file's members besides the four lists (of a newer version). */
+  unknownMembers: UnknownMembers | undefined;
 }
 
 /** One side of a record held on both sides. */
@@ -227,12 +234,17 @@ export class StationExchangeService {
         listed(
           HIERARCHY_FILE,
           encode(
-            JSON.stringify({
-              projects: [project.toJson()],
-              stations: [station.toJson()],
-              voltageLevels: levels.map((l) => l.toJson()),
-              bays: bays.map((b) => b.toJson()),
-            }),
+            JSON.stringify(
+              withUnknownMembers(
+                {
+                  projects: [project.toJson()],
+                  stations: [station.toJson()],
+                  voltageLevels: levels.map((l) => l.toJson()),
+                  bays: bays.map((b) => b.toJson()),
+                },
+                device.unknownMembers,
+              ),
+            ),
           ),
           true,
         ),
@@ -563,14 +575,21 @@ export class StationExchangeService {
       append(device.stations, plan.stations);
       append(device.voltageLevels, plan.levels);
       append(device.bays, plan.bays);
+      // The device's own members of a newer version stay; the package's add those it lacks.
+      const members = [...(device.unknownMembers ?? []), ...(plan.checked.hierarchyMembers ?? [])];
       await files.writeText(
         joinPath(documents, HIERARCHY_FILE),
-        JSON.stringify({
-          projects: device.projects.map((p) => p.toJson()),
-          stations: device.stations.map((s) => s.toJson()),
-          voltageLevels: device.voltageLevels.map((v) => v.toJson()),
-          bays: device.bays.map((b) => b.toJson()),
-        }),
+        JSON.stringify(
+          withUnknownMembers(
+            {
+              projects: device.projects.map((p) => p.toJson()),
+              stations: device.stations.map((s) => s.toJson()),
+              voltageLevels: device.voltageLevels.map((v) => v.toJson()),
+              bays: device.bays.map((b) => b.toJson()),
+            },
+            members,
+          ),
+        ),
       );
       step();
     });
@@ -580,7 +599,9 @@ export class StationExchangeService {
   private async readHierarchy(): Promise<DeviceHierarchy> {
     const path = joinPath(await this.deps.files.documentsDir(), HIERARCHY_FILE);
     const text = await this.deps.files.readText(path);
-    if (text === null) return { projects: [], stations: [], voltageLevels: [], bays: [] };
+    if (text === null) {
+      return { projects: [], stations: [], voltageLevels: [], bays: [], unknownMembers: undefined };
+    }
     try {
       const o = jsonRecord(JSON.parse(text), 'The hierarchy');
       const list = <T>(key: string, decode: (x: unknown) => T): T[] => {
@@ -594,6 +615,7 @@ export class StationExchangeService {
         stations: list('stations', Station.fromJson),
         voltageLevels: list('voltageLevels', VoltageLevel.fromJson),
         bays: list('bays', Bay.fromJson),
+        unknownMembers: unknownMembersOf(o, HIERARCHY_LISTS),
       };
     } catch (error) {
       throw new Error(damagedHere(HIERARCHY_FILE, error));
