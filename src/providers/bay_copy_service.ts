@@ -140,7 +140,10 @@ export class BayCopyService {
         }
         if (!record) continue;
         const report = new recordClasses[kind]() as TestRecord;
-        const sheet = kindDefinition(kind).sheet as unknown as readonly SheetSection<TestRecord, string>[];
+        const sheet = kindDefinition(kind).sheet as unknown as readonly SheetSection<
+          TestRecord,
+          string
+        >[];
         const copied = copyCards(sheet, cards[kind] ?? [], record.report, report);
         if (copied.length === 0) continue;
         const envelope = {
