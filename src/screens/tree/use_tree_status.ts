@@ -80,8 +80,12 @@ export function useTreeStatus(
     }
   }, [loaded, hierarchy, expanded, version]);
 
+  // The tree stays mounted under an open sheet: it follows the sheet's edits
+  // once it is shown again, not at every keystroke, and counts no more files meanwhile.
+  const { isTop } = useScreen();
+
   useEffect(() => {
-    if (!loaded || !background) return undefined;
+    if (!loaded || !background || !isTop) return undefined;
     const shown = (projectId: string) => (expanded.has(projectId) ? 0 : 1);
     const stations = [...hierarchy.stations]
       .sort((a, b) => shown(a.projectId) - shown(b.projectId))
@@ -106,11 +110,8 @@ export function useTreeStatus(
       live = false;
       cancel();
     };
-  }, [loaded, background, hierarchy, expanded, version]);
+  }, [loaded, background, isTop, hierarchy, expanded, version]);
 
-  // The tree stays mounted under an open sheet: it follows the sheet's edits
-  // once it is shown again, not at every keystroke.
-  const { isTop } = useScreen();
   const statusVersion = useStoreWhileShown(loaded?.status ?? hierarchy, isTop);
   void statusVersion;
   return (node) => (loaded ? loaded.lines.treeRowStatus(loaded.status, hierarchy, node) : null);
