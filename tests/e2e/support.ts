@@ -130,6 +130,15 @@ export async function buildSite(page: Page, bays: string[], project = 'NORTHMARS
     await pickFromMenu(page, '132kV', 'Add Bay');
     await answer(page, 'New Bay', bay);
   }
+  // The last add is shown before its write lands: a test that reads the file next waits for it.
+  await expect
+    .poll(async () => {
+      const stored = (await storedJson(page, 'documents/hierarchy.json')) as {
+        bays?: { name: string }[];
+      } | null;
+      return bays.every((name) => stored?.bays?.some((b) => b.name === name));
+    })
+    .toBe(true);
 }
 
 /** Expands the site down to its bays after a reload (the tree starts collapsed). */
