@@ -80,6 +80,7 @@ const probeSheet: Sheet<Probe, 'probe-a' | 'probe-b'> = [
     key: 'probe',
     title: 'Probe',
     heading: '1.0 Probe',
+    content: 'results',
     blocks: [
       { kind: 'custom', id: 'probe-a' },
       { kind: 'custom', id: 'probe-b' },
@@ -102,6 +103,10 @@ export const _probeParts: CustomParts<Probe, ProbeId> = { 'probe-b': NoPart };
 export const _probeStray: Sheet<Probe, 'probe-a'> = [
   // @ts-expect-error a custom block with an id the sheet's type does not name
   { ...probeSheet[0]!, blocks: [{ kind: 'custom', id: 'probe-b' }] },
+];
+export const _probeUnmarked: Sheet<Probe, 'probe-a'> = [
+  // @ts-expect-error a card that does not say whether it holds details, settings or results
+  { key: 'probe', title: 'Probe', heading: '1.0 Probe', blocks: [] },
 ];
 // The transformer's own tables, each without one of its blocks.
 export const _txWriters: KindWriters<RecordOf<'transformer'>, CustomIdOfKind<'transformer'>> = {

@@ -243,6 +243,16 @@ export interface CustomBlock<C extends string = string> extends Captioned {
 }
 
 /**
+ * What a card's values are, which decides what a copy of a bay takes unasked:
+ * "details" name the equipment (serial numbers, makes, feeder names), "settings"
+ * are values set on it that a like bay shares (relay and zone settings), and
+ * "results" are what was measured or judged on this bay. A card that holds any
+ * measured value or result is "results", so that nothing measured is carried
+ * over without the engineer asking for it.
+ */
+export type CardContent = 'details' | 'settings' | 'results';
+
+/**
  * One section of a test sheet: a card on screen, a numbered heading in the
  * report. `C` is the ids of the sheet's custom blocks (none by default).
  */
@@ -251,6 +261,8 @@ export interface SheetSection<R, C extends string = never> {
   readonly key: string;
   /** The card's title. */
   readonly title: string;
+  /** What the card's values are. */
+  readonly content: CardContent;
   /** The report's heading, with its number ("3.0 Instrumentation Check"). */
   readonly heading: string;
   readonly blocks: readonly (Block<R> | CustomBlock<C>)[];

@@ -96,6 +96,7 @@ export type DiffCustomId = typeof DIFF_STABILITY_BLOCK;
 export const diffProtSheet: readonly SheetSection<DiffProtReport, DiffCustomId>[] = [
   {
     ...S.details,
+    content: 'details',
     alwaysPrinted: true,
     blocks: [
       {
@@ -117,6 +118,7 @@ export const diffProtSheet: readonly SheetSection<DiffProtReport, DiffCustomId>[
   },
   {
     ...S.visual,
+    content: 'results',
     blocks: [
       {
         kind: 'checklist',
@@ -130,14 +132,17 @@ export const diffProtSheet: readonly SheetSection<DiffProtReport, DiffCustomId>[
   },
   {
     ...S.hvCi,
+    content: 'results',
     blocks: [currentInjection('HV', 'hvCiAppliedAngle', 'hvCiMeasuredA', 'hvCiConclusion')],
   },
   {
     ...S.lvCi,
+    content: 'results',
     blocks: [currentInjection('LV', 'lvCiAppliedAngle', 'lvCiMeasuredA', 'lvCiConclusion')],
   },
   {
     ...S.additional,
+    content: 'results',
     blocks: [
       {
         kind: 'checklist',
@@ -149,6 +154,7 @@ export const diffProtSheet: readonly SheetSection<DiffProtReport, DiffCustomId>[
   },
   {
     ...S.settings,
+    content: 'settings',
     blocks: [
       {
         kind: 'fields',
@@ -171,6 +177,7 @@ export const diffProtSheet: readonly SheetSection<DiffProtReport, DiffCustomId>[
   },
   {
     ...S.pickup,
+    content: 'results',
     blocks: [
       {
         kind: 'table',
@@ -195,9 +202,10 @@ export const diffProtSheet: readonly SheetSection<DiffProtReport, DiffCustomId>[
       },
     ],
   },
-  { ...S.stability, blocks: [{ kind: 'custom', id: DIFF_STABILITY_BLOCK }] },
+  { ...S.stability, content: 'results', blocks: [{ kind: 'custom', id: DIFF_STABILITY_BLOCK }] },
   {
     ...S.scheme,
+    content: 'results',
     blocks: [
       {
         kind: 'checklist',
@@ -209,6 +217,7 @@ export const diffProtSheet: readonly SheetSection<DiffProtReport, DiffCustomId>[
   },
   {
     ...S.remarks,
+    content: 'results',
     blocks: [{ kind: 'notes', label: 'Remarks', field: 'generalRemarks', lines: 5 }],
   },
 ];

@@ -23,6 +23,7 @@ const S = DIST_PROT_SECTIONS;
 export const distProtSheet: readonly SheetSection<DistProtReport>[] = [
   {
     ...S.details,
+    content: 'details',
     alwaysPrinted: true,
     blocks: [
       {
@@ -49,6 +50,7 @@ export const distProtSheet: readonly SheetSection<DistProtReport>[] = [
   },
   {
     ...S.visual,
+    content: 'results',
     blocks: [
       {
         kind: 'checklist',
@@ -62,6 +64,7 @@ export const distProtSheet: readonly SheetSection<DistProtReport>[] = [
   },
   {
     ...S.curInj,
+    content: 'results',
     blocks: [
       {
         kind: 'table',
@@ -102,6 +105,7 @@ export const distProtSheet: readonly SheetSection<DistProtReport>[] = [
   },
   {
     ...S.volInj,
+    content: 'results',
     blocks: [
       {
         kind: 'table',
@@ -150,6 +154,7 @@ export const distProtSheet: readonly SheetSection<DistProtReport>[] = [
   },
   {
     ...S.zoneSettings,
+    content: 'settings',
     blocks: [
       {
         kind: 'fields',
@@ -170,6 +175,7 @@ export const distProtSheet: readonly SheetSection<DistProtReport>[] = [
   },
   {
     ...S.zoneTest,
+    content: 'results',
     blocks: [
       {
         kind: 'table',
@@ -213,22 +219,27 @@ export const distProtSheet: readonly SheetSection<DistProtReport>[] = [
   },
   {
     ...S.ocInst,
+    content: 'results',
     blocks: instStageBlocks('OC Inst', distOcInstFields, distOcPhases, { timingRemark: 160 }),
   },
   {
     ...S.ocIdmt,
+    content: 'results',
     blocks: idmtCurveStageBlocks('OC IDMT', distOcIdmtFields, distOcPhases, distOcIdmtCurveRows),
   },
   {
     ...S.efInst,
+    content: 'results',
     blocks: instStageBlocks('EF Inst', distEfInstFields, distEfPhases, { timingRemark: 160 }),
   },
   {
     ...S.efIdmt,
+    content: 'results',
     blocks: idmtCurveStageBlocks('EF IDMT', distEfIdmtFields, distEfPhases, distEfIdmtCurveRows),
   },
   {
     ...S.remarks,
+    content: 'results',
     blocks: [{ kind: 'notes', label: 'Comments', field: 'generalComments', lines: 5 }],
   },
 ];

@@ -23,6 +23,7 @@ const S = OCEF_SECTIONS;
 export const ocefSheet: readonly SheetSection<OcEfReport>[] = [
   {
     ...S.details,
+    content: 'details',
     alwaysPrinted: true,
     blocks: [
       {
@@ -41,6 +42,7 @@ export const ocefSheet: readonly SheetSection<OcEfReport>[] = [
   },
   {
     ...S.visual,
+    content: 'results',
     blocks: [
       {
         kind: 'checklist',
@@ -54,6 +56,7 @@ export const ocefSheet: readonly SheetSection<OcEfReport>[] = [
   },
   {
     ...S.instrumentation,
+    content: 'results',
     blocks: [
       {
         kind: 'table',
@@ -112,6 +115,7 @@ export const ocefSheet: readonly SheetSection<OcEfReport>[] = [
   },
   {
     ...S.additional,
+    content: 'results',
     blocks: [
       {
         kind: 'checklist',
@@ -121,18 +125,29 @@ export const ocefSheet: readonly SheetSection<OcEfReport>[] = [
       },
     ],
   },
-  { ...S.ocInst, blocks: instStageBlocks('OC Inst', ocefOcInstFields, ocefOcPhases) },
+  {
+    ...S.ocInst,
+    content: 'results',
+    blocks: instStageBlocks('OC Inst', ocefOcInstFields, ocefOcPhases),
+  },
   {
     ...S.ocIdmt,
+    content: 'results',
     blocks: idmtStageBlocks('OC IDMT', ocefOcIdmtFields, ocefOcPhases, ocefOcIdmtTimingRows),
   },
-  { ...S.efInst, blocks: instStageBlocks('EF Inst', ocefEfInstFields, ocefEfPhases) },
+  {
+    ...S.efInst,
+    content: 'results',
+    blocks: instStageBlocks('EF Inst', ocefEfInstFields, ocefEfPhases),
+  },
   {
     ...S.efIdmt,
+    content: 'results',
     blocks: idmtStageBlocks('EF IDMT', ocefEfIdmtFields, ocefEfPhases, ocefEfIdmtTimingRows),
   },
   {
     ...S.conclusion,
+    content: 'results',
     blocks: [
       { kind: 'notes', label: 'Overall conclusion / remarks', field: 'conclusion', lines: 5 },
     ],

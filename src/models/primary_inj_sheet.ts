@@ -53,6 +53,7 @@ function coreBlocks(core: PiCoreKey): SheetSection<PrimaryInjReport>['blocks'] {
 export const primaryInjSheet: readonly SheetSection<PrimaryInjReport>[] = [
   {
     ...S.details,
+    content: 'details',
     alwaysPrinted: true,
     blocks: [
       {
@@ -75,10 +76,13 @@ export const primaryInjSheet: readonly SheetSection<PrimaryInjReport>[] = [
     key,
     title,
     heading,
+    // The CT's data share the card with its polarity check, a result.
+    content: 'results',
     blocks: coreBlocks(core),
   })),
   {
     ...S.injResults,
+    content: 'results',
     blocks: [
       {
         kind: 'table',
@@ -122,6 +126,7 @@ export const primaryInjSheet: readonly SheetSection<PrimaryInjReport>[] = [
   },
   {
     ...S.comments,
+    content: 'results',
     blocks: [{ kind: 'notes', label: 'General Comments', field: 'comments', lines: 4 }],
   },
 ];

@@ -90,3 +90,20 @@ describe('section bindings', () => {
     expect([to.topOilTemp, to.surgeCountersRem]).toEqual(['41', 'R 3']);
   });
 });
+
+describe('what a duplicate takes unasked', () => {
+  // A card that judges anything (a result drop-down, a check list) holds results:
+  // marked otherwise, a duplicate would carry another bay's results.
+  it.each(Object.entries(sheets))('%s: no details or settings card holds a result', (_, sheet) => {
+    for (const section of sheet as readonly SheetSection<unknown, string>[]) {
+      if (section.content === 'results') continue;
+      const judged = section.blocks.some(
+        (b) =>
+          b.kind === 'checklist' ||
+          b.kind === 'groupedChecklist' ||
+          (b.kind === 'table' && b.columns.some((c) => c.kind === 'input' && c.result)),
+      );
+      expect(judged, section.title).toBe(false);
+    }
+  });
+});

@@ -78,3 +78,36 @@ export function writeBound(record: object, values: BoundValues): void {
     else (r[b.map] as CellMap).set(b.key, value);
   }
 }
+
+/**
+ * The cards a duplicate of a bay takes unless the engineer says otherwise:
+ * the settings cards whose values are described; equipment details and
+ * results start empty on the new bay.
+ */
+export function duplicatedByDefault<R>(sheet: readonly SheetSection<R, string>[]): string[] {
+  return sheet
+    .filter((s) => s.content === 'settings' && sectionBindings(s) !== null)
+    .map((s) => s.key);
+}
+
+/**
+ * Writes into `target` (a new, empty record) the values that the cards of
+ * `keys` bind in `source`; a card whose values are not described is left out.
+ * Answers the cards copied, in sheet order.
+ */
+export function copyCards<R extends object>(
+  sheet: readonly SheetSection<R, string>[],
+  keys: readonly string[],
+  source: R,
+  target: R,
+): string[] {
+  const copied: string[] = [];
+  for (const section of sheet) {
+    if (!keys.includes(section.key)) continue;
+    const bound = sectionBindings(section);
+    if (bound === null) continue;
+    writeBound(target, readBound(source, bound));
+    copied.push(section.key);
+  }
+  return copied;
+}

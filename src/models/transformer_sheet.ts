@@ -73,6 +73,7 @@ const connectionRows = (names: readonly string[]) =>
 
 const irMag: Section = {
   ...S.irMag,
+  content: 'results',
   blocks: [
     {
       kind: 'table',
@@ -112,6 +113,7 @@ const irMag: Section = {
 
 const irWind: Section = {
   ...S.irWind,
+  content: 'results',
   blocks: [
     {
       kind: 'table',
@@ -226,7 +228,12 @@ const coreBalanceTable = (t: (typeof txMcTables)[number], i: number) =>
     ],
   }) as const satisfies TableBlock<TransformerReport>;
 
-const details: Section = { ...S.details, alwaysPrinted: true, blocks: custom(TX_CUSTOM.details) };
+const details: Section = {
+  ...S.details,
+  content: 'details',
+  alwaysPrinted: true,
+  blocks: custom(TX_CUSTOM.details),
+};
 const initialRows: readonly TextRow<TransformerReport>[] = (
   [
     ['OLTC Position', 'OLTC position at all interfaces', 'oltcPosition', 'oltcPositionRem'],
@@ -242,6 +249,7 @@ const initialRows: readonly TextRow<TransformerReport>[] = (
 
 const initial: Section = {
   ...S.initial,
+  content: 'results',
   blocks: [
     {
       kind: 'textRows',
@@ -270,22 +278,37 @@ const checklist = (
   untitled,
 });
 
-const ttr: Section = { ...S.ttr, blocks: custom(TX_CUSTOM.ttr) };
-const genInsp: Section = { ...S.genInsp, blocks: [checklist(txGeneralInspection)] };
-const oltc: Section = { ...S.oltc, blocks: [checklist(txOltcInspection)] };
+const ttr: Section = { ...S.ttr, content: 'results', blocks: custom(TX_CUSTOM.ttr) };
+const genInsp: Section = {
+  ...S.genInsp,
+  content: 'results',
+  blocks: [checklist(txGeneralInspection)],
+};
+const oltc: Section = { ...S.oltc, content: 'results', blocks: [checklist(txOltcInspection)] };
 // One group under the card's title: the screen does not repeat it.
-const mechProt: Section = { ...S.mechProt, blocks: [checklist(txMechanicalProtection, true)] };
+const mechProt: Section = {
+  ...S.mechProt,
+  content: 'results',
+  blocks: [checklist(txMechanicalProtection, true)],
+};
 const irBush: Section = {
   ...S.irBush,
+  content: 'results',
   blockHeadings: true,
   blocks: txBushingGroups.map(bushingTable),
 };
 const mcBal: Section = {
   ...S.mcBal,
+  content: 'results',
   blockHeadings: true,
   blocks: txMcTables.map(coreBalanceTable),
 };
-const vg: Section = { ...S.vg, blockHeadings: true, blocks: custom(TX_CUSTOM.vg) };
+const vg: Section = {
+  ...S.vg,
+  content: 'results',
+  blockHeadings: true,
+  blocks: custom(TX_CUSTOM.vg),
+};
 
 /** The transformer sheet, card by card, in screen order. */
 export const transformerSheet: readonly Section[] = [

@@ -8,7 +8,10 @@ import { quietLifecycle } from '../platform/lifecycle';
 import { nodeFiles } from '../platform/node_files';
 import type { CoreDeps } from '../platform/platform';
 import { HierarchyProvider } from './hierarchy_provider';
-import { BayCopyService } from './bay_copy_service';
+import { kindDefinition } from '../models/kind_definitions';
+import { duplicatedByDefault } from '../models/section_copy';
+import { kindKeys } from '../models/test_catalogue';
+import { BayCopyService, type CopiedCards } from './bay_copy_service';
 
 let root: string;
 let storage: string;
@@ -34,7 +37,29 @@ const ocef = {
   report: { manufacturer: 'ACME', feeder: 'F1', visualResult: { v1: 'PASS' } },
   excludedSections: ['ocef_visual', 'ocef_ef_idmt'],
 };
-const transformer = { report: { make: 'TX CO', ttrVhv: { '1': '33000' } }, excludedSections: [] };
+const transformer = {
+  report: { make: 'TX CO', serialNo: 'TX-1', ttrVhv: { '1': '33000' }, irMagIR: { '0': '500' } },
+  excludedSections: ['tx_ir_mag', 'tx_oltc'],
+};
+const diffProt = {
+  report: {
+    serialNo: 'D-77',
+    setIdiffPickup: '0.3',
+    setSlope1: '25',
+    pickupMeasA: { R: '0.31' },
+    generalRemarks: 'Stable.',
+  },
+  excludedSections: ['diff_settings', 'diff_visual'],
+};
+
+/** Every card of each kind's sheet. */
+const everyCard = Object.fromEntries(
+  kindKeys.map((k) => [k, kindDefinition(k).sheet.map((s) => s.key)]),
+) as CopiedCards;
+/** What "Duplicate" ticks at first. */
+const byDefault = Object.fromEntries(
+  kindKeys.map((k) => [k, duplicatedByDefault(kindDefinition(k).sheet)]),
+) as CopiedCards;
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'tw-copy-'));
@@ -44,6 +69,7 @@ beforeEach(async () => {
   await writeFile(join(root, 'documents', 'hierarchy.json'), JSON.stringify(site));
   await writeFile(join(storage, 'bay_b1_ocef.json'), JSON.stringify(ocef));
   await writeFile(join(storage, 'bay_b1_transformer.json'), JSON.stringify(transformer));
+  await writeFile(join(storage, 'bay_b1_diff_prot.json'), JSON.stringify(diffProt));
   await writeFile(join(storage, 'bay_gone_ocef.json'), JSON.stringify(ocef));
   await writeFile(join(storage, 'bay_b0_ocef.json'), JSON.stringify(ocef));
   await writeFile(join(storage, 'F1_OCEF_20260101_0900.docx'), 'report');
@@ -94,9 +120,9 @@ function failingWrites(marker: string): Files {
 }
 
 describe('BayCopyService', () => {
-  it('duplicates a bay right after it, with its tests and records, and nothing else', async () => {
+  it('duplicates a bay right after it, with its tests and the ticked cards, and nothing else', async () => {
     const { hierarchy, service } = await setUp();
-    const copy = await service.duplicateBay(hierarchy, 'b1', 'F1 (copy)');
+    const copy = await service.duplicateBay(hierarchy, 'b1', 'F1 (copy)', everyCard);
     expect(hierarchy.baysFor('l1').map((b) => [b.id, b.name, b.enabledTests])).toEqual([
       ['b1', 'F1', ['ocef', 'transformer']],
       ['new', 'F1 (copy)', ['ocef', 'transformer']],
@@ -106,7 +132,16 @@ describe('BayCopyService', () => {
     const copied = await json('bay_new_ocef.json');
     expect(copied.excludedSections).toEqual(ocef.excludedSections);
     expect(copied.report).toMatchObject(ocef.report);
-    expect((await json('bay_new_transformer.json')).report).toMatchObject(transformer.report);
+    // The transformer's details and turns ratio are drawn by their own code, which
+    // describes no values to copy: only the described cards come across.
+    const tx = await json('bay_new_transformer.json');
+    expect(tx.report).toMatchObject({
+      make: '',
+      serialNo: '',
+      ttrVhv: {},
+      irMagIR: { '0': '500' },
+    });
+    expect(tx.excludedSections).toEqual(['tx_ir_mag', 'tx_oltc']);
     // The original as it was; no report copied.
     expect(await json('bay_b1_ocef.json')).toEqual(ocef);
     expect((await storedNames()).filter((n) => n.endsWith('.docx'))).toHaveLength(1);
@@ -114,10 +149,29 @@ describe('BayCopyService', () => {
     expect(stored.bays.map((b: { id: string }) => b.id)).toEqual(['b0', 'b1', 'new', 'b2']);
   });
 
+  it('with the first choices copies the settings and no equipment details or results', async () => {
+    const { hierarchy, service } = await setUp();
+    await service.duplicateBay(hierarchy, 'b1', 'F1 (copy)', byDefault);
+    const diff = await json('bay_new_diff_prot.json');
+    expect(diff.report).toMatchObject({
+      serialNo: '',
+      setIdiffPickup: '0.3',
+      setSlope1: '25',
+      generalRemarks: '',
+    });
+    expect(diff.report.pickupMeasA).toEqual({});
+    expect(diff.excludedSections).toEqual(['diff_settings']);
+    // Nothing of the OC/EF and transformer records is a setting: the new bay has none of them.
+    expect((await storedNames()).filter((n) => n.startsWith('bay_new_'))).toEqual([
+      'bay_new_diff_prot.json',
+    ]);
+    expect(hierarchy.bayById('new')?.enabledTests).toEqual(['ocef', 'transformer']);
+  });
+
   it('adds no bay and leaves no copied file when a copy cannot be written', async () => {
     const { hierarchy, service } = await setUp(failingWrites('bay_new_transformer'));
     const before = await storedNames();
-    await expect(service.duplicateBay(hierarchy, 'b1', 'F1 (copy)')).rejects.toThrow(
+    await expect(service.duplicateBay(hierarchy, 'b1', 'F1 (copy)', everyCard)).rejects.toThrow(
       /Transformer Testing record could not be written \(disk full\)/,
     );
     expect(hierarchy.bayById('new')).toBeNull();

@@ -1,6 +1,9 @@
 import { Bay } from '../models/bay';
+import type { SheetSection } from '../models/blocks';
 import type { TestRecord, TestRecordClass } from '../models/record_fields';
+import { kindDefinition } from '../models/kind_definitions';
 import { recordClasses, type RecordOf } from '../models/record_kinds';
+import { copyCards } from '../models/section_copy';
 import { kindKeys, testKinds, type KindKey } from '../models/test_catalogue';
 import type { CoreDeps } from '../platform/platform';
 import type { HierarchyProvider } from './hierarchy_provider';
@@ -14,6 +17,9 @@ export interface StoredRecord<R extends TestRecord> {
   report: R;
   excluded: string[];
 }
+
+/** The cards to copy of each kind, by section key; a kind not named copies none. */
+export type CopiedCards = Partial<Record<KindKey, readonly string[]>>;
 
 /** A bay named by its place in the hierarchy. */
 export interface PlacedBay {
@@ -82,10 +88,23 @@ export class BayCopyService {
     return [...first, ...placed.filter((p) => p.stationId !== firstStationId)];
   }
 
+  /** The kinds of which `bayId` holds a record file, in catalogue order. */
+  async kindsHeld(bayId: string): Promise<KindKey[]> {
+    const names = await this.deps.files.list(await this.deps.files.storageDir());
+    const held = new Set<KindKey>();
+    for (const name of names) {
+      const file = recordFileName(name);
+      if (file && file.bayId === bayId) held.add(file.kind);
+    }
+    return kindKeys.filter((k) => held.has(k));
+  }
+
   /**
    * Makes a new bay named `name` right after the bay `sourceBayId`, with its
-   * enabled tests and a copy of each of its test records (values and excluded
-   * sections; reports and history entries stay with the original).
+   * enabled tests and, of each of its test records, the values of the cards
+   * `cards` names and whether those cards are excluded; everything else of
+   * the new bay's sheets starts empty, and a kind of which no card is copied
+   * gets no record. Reports and history entries stay with the original.
    *
    * The record files are written first, each awaited; only then is the bay
    * added to the hierarchy, so no bay shows without its records. When a copy
@@ -100,6 +119,7 @@ export class BayCopyService {
     hierarchy: HierarchyProvider,
     sourceBayId: string,
     name: string,
+    cards: CopiedCards,
   ): Promise<Bay> {
     await hierarchy.load();
     const source = hierarchy.bayById(sourceBayId);
@@ -119,9 +139,16 @@ export class BayCopyService {
           );
         }
         if (!record) continue;
+        const report = new recordClasses[kind]() as TestRecord;
+        const sheet = kindDefinition(kind).sheet as unknown as readonly SheetSection<
+          TestRecord,
+          string
+        >[];
+        const copied = copyCards(sheet, cards[kind] ?? [], record.report, report);
+        if (copied.length === 0) continue;
         const envelope = {
-          report: record.report.toJson(),
-          excludedSections: record.excluded,
+          report: report.toJson(),
+          excludedSections: record.excluded.filter((key) => copied.includes(key)),
           savedAt: this.deps.clock.now(),
         };
         try {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   expandSite,
   failWrites,
@@ -47,7 +47,9 @@ const targetOcef = {
   report: { manufacturer: 'OTHER CO', feeder: 'T1', conclusion: 'Mine.' },
   excludedSections: [],
 };
-const feeder1Tx = { report: { siteLocation: 'Northmarsh T1', make: 'TX WORKS' } };
+const feeder1Tx = {
+  report: { siteLocation: 'Northmarsh T1', make: 'TX WORKS', oltcPosition: 'TAP 5' },
+};
 
 async function openSeeded(page: Page, location = '/', extra: Record<string, string> = {}) {
   await page.goto('/seeding');
@@ -80,6 +82,21 @@ test('a duplicated bay follows the original with copies of its records and no re
   await expect(page.getByText('There is already a bay named "FEEDER 2" in 132kV')).toBeVisible();
   await name.fill('FEEDER 1 (copy)');
   await page.getByRole('button', { name: 'OK' }).click();
+  const choice = page.getByRole('dialog', { name: /What to copy/ });
+  const ocefCards = choice.getByRole('group', { name: 'OC/EF Protection' }).getByRole('checkbox');
+  const txCards = choice.getByRole('group', { name: 'Transformer Testing' });
+  // Neither sheet has a card of settings alone: nothing is ticked at first.
+  await expect(ocefCards).toHaveCount(9);
+  for (const box of await ocefCards.all()) await expect(box).not.toBeChecked();
+  await expect(txCards.getByRole('checkbox', { name: /Equipment Details/ })).toBeDisabled();
+  for (const card of ['IED Details', 'Visual Inspection', 'Instrumentation Check']) {
+    await choice
+      .getByRole('group', { name: 'OC/EF Protection' })
+      .getByRole('checkbox', { name: card })
+      .check();
+  }
+  await txCards.getByRole('checkbox', { name: 'Initial Conditions' }).check();
+  await choice.getByRole('button', { name: 'Duplicate' }).click();
   await expect(treeRow(page, 'FEEDER 1 (copy)')).toBeVisible();
 
   await expect.poll(() => bayIds(page)).toHaveLength(4);
@@ -97,9 +114,94 @@ test('a duplicated bay follows the original with copies of its records and no re
   await expect(field(page, 'Meas (A) R05')).toHaveValue('0.49');
   await expect(page.getByRole('button', { name: 'Include Visual Inspection' })).toBeVisible();
   await page.goto(`${level}/${copy}/transformer`);
-  await expect(field(page, 'Make')).toHaveValue('TX WORKS');
+  await expect(field(page, 'OLTC Position')).toHaveValue('TAP 5');
+  await expect(field(page, 'Make')).toHaveValue('');
   await page.goto(`${level}/b1/ocef`);
   await expect(field(page, 'Feeder')).toHaveValue('F1');
+});
+
+// TX3 holds a measured transformer (serial number, turns ratio with one reading
+// off by 5 %, the magnetic circuit failed) and a differential relay with its settings.
+const tx3 = {
+  report: {
+    serialNo: 'TX-0042',
+    hvVoltage: '132000',
+    lvVoltage: '33000',
+    ttrVhv: { nom_UV: '400', nom_VW: '400' },
+    ttrVlv: { nom_UV: '100', nom_VW: '95' },
+    irMagIR: { '0': '500' },
+    irMagResult: { '0': 'FAIL' },
+  },
+  excludedSections: [],
+};
+const tx3Diff = {
+  report: { serialNo: 'D-77', setIdiffPickup: '0.3', setSlope1: '25' },
+  excludedSections: [],
+};
+const tx3Site = {
+  ...site,
+  bays: [{ id: 'tx3', voltageLevelId: 'l1', name: 'TX3', enabledTests: [] }],
+};
+
+async function duplicateTx3(page: Page, tick: (choice: Locator) => Promise<void>) {
+  await page.goto('/seeding');
+  await seed(page, {
+    [HIERARCHY]: JSON.stringify(tx3Site),
+    [record('tx3', 'transformer')]: JSON.stringify(tx3),
+    [record('tx3', 'diff_prot')]: JSON.stringify(tx3Diff),
+  });
+  await page.goto('/');
+  await expandSite(page);
+  await pickFromMenu(page, 'TX3', 'Duplicate');
+  await page.getByRole('textbox', { name: 'Duplicate Bay' }).fill('TX4');
+  await page.getByRole('button', { name: 'OK' }).click();
+  const choice = page.getByRole('dialog', { name: /What to copy/ });
+  await expect(choice.getByRole('checkbox', { name: 'Relay Settings' })).toBeChecked();
+  await tick(choice);
+  await choice.getByRole('button', { name: 'Duplicate' }).click();
+  await expect(treeRow(page, 'TX4')).toBeVisible();
+  await treeRow(page, 'TX4').click();
+  await treeRow(page, 'TX3').click();
+}
+
+const rowStatus = (page: Page, label: string) => treeRow(page, label).locator('.tree-row-status');
+const rowFail = (page: Page, label: string) => treeRow(page, label).locator('.tree-row-fail');
+const copyOf = async (page: Page) => (await bayIds(page)).find((id) => id !== 'tx3')!;
+
+test('a transformer bay duplicated as first offered has its settings, and no serial number, readings or FAIL', async ({
+  page,
+}) => {
+  await duplicateTx3(page, async () => {});
+  await expect(rowStatus(page, 'TX3')).toHaveText('2 of 5 started');
+  await expect(rowFail(page, 'TX3')).toHaveText('FAIL 2');
+  await expect(rowStatus(page, 'TX4')).toHaveText('1 of 5 started');
+  await expect(rowFail(page, 'TX4')).toHaveCount(0);
+
+  const bay = `/project/p1/station/s1/level/l1/bay/${await copyOf(page)}`;
+  await page.goto(`${bay}/diff-prot`);
+  await expect(field(page, 'Idiff Pickup')).toHaveValue('0.3');
+  await expect(field(page, 'Slope 1 (%)')).toHaveValue('25');
+  await expect(field(page, 'Serial No.')).toHaveValue('');
+  await page.goto(`${bay}/transformer`);
+  await expect(field(page, 'Serial No.')).toHaveValue('');
+  await expect(field(page, 'HV Voltage')).toHaveValue('');
+  await expect(field(page, 'VHV (V) Nominal Tap UV')).toHaveValue('');
+  await expect(field(page, 'VLV (V) Nominal Tap VW')).toHaveValue('');
+  expect(await storedKeys(page)).not.toContain(record(await copyOf(page), 'transformer'));
+});
+
+test('a results card ticked when duplicating brings its readings and their FAIL', async ({
+  page,
+}) => {
+  await duplicateTx3(page, async (choice) => {
+    await choice.getByRole('checkbox', { name: 'IR — Magnetic Circuit' }).check();
+  });
+  await expect(rowStatus(page, 'TX4')).toHaveText('2 of 5 started');
+  await expect(rowFail(page, 'TX4')).toHaveText('FAIL 1');
+  await page.goto(`/project/p1/station/s1/level/l1/bay/${await copyOf(page)}/transformer`);
+  await expect(field(page, 'IR Core (C) – Y (Frame)')).toHaveValue('500');
+  await expect(field(page, 'Serial No.')).toHaveValue('');
+  await expect(field(page, 'VHV (V) Nominal Tap UV')).toHaveValue('');
 });
 
 test('a blank name keeps the dialog open and asks for one', async ({ page }) => {
@@ -218,6 +320,9 @@ test.describe('with storage failing', () => {
     await failWrites(page, true);
     await pickFromMenu(page, 'FEEDER 1', 'Duplicate');
     await page.getByRole('button', { name: 'OK' }).click();
+    const choice = page.getByRole('dialog', { name: /What to copy/ });
+    await choice.getByRole('checkbox', { name: 'Initial Conditions' }).check();
+    await choice.getByRole('button', { name: 'Duplicate' }).click();
     await expect(
       page.getByText(/^Not duplicated: the Transformer Testing record could not be written/),
     ).toBeVisible();

@@ -147,3 +147,83 @@ test('every row has a More button that opens its menu; recent sheets survive a r
     { bayId: 'b2', kind: 'ocef' },
   ]);
 });
+
+// SUB A's OC/EF sheet of its first bay: eight values typed, one of them a FAIL,
+// and a report of it in the history; SUB B has a bay with nothing typed.
+const twoStations = {
+  ...site,
+  stations: [...site.stations, { id: 's2', projectId: 'p1', name: 'SUB B' }],
+  voltageLevels: [...site.voltageLevels, { id: 'l2', stationId: 's2', label: '33kV' }],
+  bays: [...site.bays, { id: 'b3', voltageLevelId: 'l2', name: 'SPARE', enabledTests: [] }],
+};
+const failedOcef = {
+  report: {
+    manufacturer: 'ACME RELAYS',
+    relayType: 'REF615',
+    serialNo: 'SN-1',
+    feeder: 'F3',
+    schemes: 'OC, EF',
+    ctRatio: '400/1',
+    vtRatio: '11000/110',
+    visualResult: { v1: 'FAIL' },
+  },
+  excludedSections: [],
+};
+const ocefReport = {
+  id: 'e-b1',
+  reportType: 'ocef',
+  site: 'F3',
+  client: 'ACME RELAYS',
+  filename: 'OcEfReport_F3_20270103_1656.docx',
+  timestamp: Date.UTC(2027, 0, 3, 16, 56),
+  bayId: 'b1',
+};
+
+async function startFilled(page: Page): Promise<void> {
+  await page.goto('/seeding');
+  await seed(page, {
+    'documents/hierarchy.json': JSON.stringify(twoStations),
+    'documents/report_log.json': JSON.stringify([ocefReport]),
+    'documents/Tarnwick/bay_b1_ocef.json': JSON.stringify(failedOcef),
+  });
+  await page.goto('/');
+  await expect(treeRow(page, 'NORTHMARSH')).toBeVisible();
+}
+
+test('after a start each collapsed station shows its line and its FAIL without being expanded', async ({
+  page,
+}) => {
+  await startFilled(page);
+  await treeRow(page, 'NORTHMARSH').click();
+  await expect(rowStatus(page, 'SUB A')).toHaveText('1 of 6 tests started · 1 reported');
+  await expect(rowFail(page, 'SUB A')).toHaveText('FAIL 1');
+  await expect(rowStatus(page, 'SUB B')).toHaveText('0 of 5 tests started · 0 reported');
+  await expect(rowFail(page, 'SUB B')).toHaveCount(0);
+  for (const station of ['SUB A', 'SUB B']) {
+    await expect(treeRow(page, station)).toHaveAttribute('aria-expanded', 'false');
+  }
+});
+
+test('on a 412 px screen a test row beside its FAIL keeps the report date in view', async ({
+  page,
+}) => {
+  await startFilled(page);
+  for (const label of ['NORTHMARSH', 'SUB A', '132kV', 'Feeder Émile 3']) {
+    await treeRow(page, label).click();
+  }
+  const line = rowStatus(page, 'OC/EF Protection');
+  await expect(line).toHaveText(/^In progress · 8 of 158 · Report 3 Jan \d\d:\d\d$/);
+  await expect(rowFail(page, 'OC/EF Protection')).toHaveText('FAIL 1');
+  expect(page.viewportSize()!.width).toBe(412);
+  // Nothing of the line is cut off: every part of it fits the width it is given.
+  const clipped = await line.evaluate(
+    (el) => [el, ...el.querySelectorAll('*')].filter((e) => e.scrollWidth > e.clientWidth).length,
+  );
+  expect(clipped).toBe(0);
+  const [lineBox, failBox] = [
+    await line.boundingBox(),
+    await rowFail(page, 'OC/EF Protection').boundingBox(),
+  ];
+  expect(lineBox!.x + lineBox!.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+  expect(failBox!.width).toBeGreaterThan(0);
+});

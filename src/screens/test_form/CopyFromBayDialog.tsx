@@ -1,14 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { PlacedBay } from '../../providers/bay_copy_service';
 import { ModalDialog } from '../../widgets/dialogs';
-
-/** A card of the sheet as the dialog offers it. */
-export interface CopyCard {
-  key: string;
-  title: string;
-  /** False for a card whose values are not described field by field. */
-  copyable: boolean;
-}
+import { CopyCardList, type CopyCard } from './CopyCardList';
 
 export interface CopyChoice {
   bay: PlacedBay;
@@ -62,26 +55,17 @@ export function CopyFromBayDialog({
   return (
     <ModalDialog title="Copy from another bay" subtitle={bay.path} onDismiss={() => close(null)}>
       <div className="tw-copy-list">
-        {cards.map((card) => (
-          <label key={card.key} className={`tw-copy-card${card.copyable ? '' : ' off'}`}>
-            <input
-              type="checkbox"
-              checked={ticked.has(card.key)}
-              disabled={!card.copyable}
-              onChange={() =>
-                setTicked((s) => {
-                  const next = new Set(s);
-                  if (!next.delete(card.key)) next.add(card.key);
-                  return next;
-                })
-              }
-            />
-            <span>
-              {card.title}
-              {!card.copyable && <span className="tw-copy-note"> (cannot be copied)</span>}
-            </span>
-          </label>
-        ))}
+        <CopyCardList
+          cards={cards}
+          ticked={ticked}
+          onToggle={(key) =>
+            setTicked((t) => {
+              const next = new Set(t);
+              if (!next.delete(key)) next.add(key);
+              return next;
+            })
+          }
+        />
       </div>
       <p className="tw-dialog-text">
         Replace the ticked cards on this sheet with those of {bay.path.split(' › ').at(-1)}?

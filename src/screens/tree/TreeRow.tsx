@@ -15,6 +15,8 @@ export const DIVIDER_HEIGHT = 1;
 export interface RowStatus {
   readonly text: string;
   readonly fails: number;
+  /** The end of `text` that stays in view on a narrow row (the report date); the rest is cut first. */
+  readonly tail?: string;
 }
 
 /**
@@ -30,6 +32,7 @@ export const TreeRow = memo(function TreeRow({
   onTap,
   onMenu,
   statusText = null,
+  statusTail,
   fails = 0,
 }: {
   node: TreeNode;
@@ -41,6 +44,7 @@ export const TreeRow = memo(function TreeRow({
   onTap: (node: TreeNode) => void;
   onMenu: (node: TreeNode) => void;
   statusText?: string | null;
+  statusTail?: string;
   fails?: number;
 }): ReactNode {
   const press = useLongPress(
@@ -97,19 +101,31 @@ export const TreeRow = memo(function TreeRow({
             <Icon path={node.icon ?? ''} size={18} color={node.color} />
           )}
           <span className="tree-row-texts">
-            <span className="tree-row-label">{node.label}</span>
+            {/* The FAIL mark sits on the label's line, so the status line has the row's width. */}
+            <span className="tree-row-top">
+              <span className="tree-row-label">{node.label}</span>
+              {fails > 0 && (
+                <span className="tree-row-fail" id={`${statusId}f`} aria-hidden="true">
+                  FAIL {fails}
+                </span>
+              )}
+            </span>
             {statusText !== null && (
               // Left out of the row's name (its label alone), given as its description.
               <span className="tree-row-status" id={`${statusId}s`} aria-hidden="true">
-                {statusText}
+                {keepsTail(statusText, statusTail) ? (
+                  <span className="tree-row-status-split">
+                    <span className="tree-row-status-head">
+                      {statusText.slice(0, statusText.length - statusTail.length)}
+                    </span>
+                    <span className="tree-row-status-tail">{statusTail}</span>
+                  </span>
+                ) : (
+                  statusText
+                )}
               </span>
             )}
           </span>
-          {fails > 0 && (
-            <span className="tree-row-fail" id={`${statusId}f`} aria-hidden="true">
-              FAIL {fails}
-            </span>
-          )}
           {node.isTest && (
             <Icon
               path={mdiArrowRight}
@@ -134,3 +150,8 @@ export const TreeRow = memo(function TreeRow({
     </div>
   );
 });
+
+/** Whether the line ends with a tail of its own to keep in view. */
+function keepsTail(text: string, tail: string | undefined): tail is string {
+  return tail !== undefined && tail !== '' && tail !== text && text.endsWith(tail);
+}

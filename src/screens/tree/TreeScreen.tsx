@@ -197,6 +197,7 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
                 onTap={onRowTap}
                 onMenu={onMenu}
                 statusText={status?.text ?? null}
+                statusTail={status?.tail}
                 fails={status?.fails ?? 0}
               />
             );

@@ -1,7 +1,12 @@
 // The tree's status lines, loaded with the status store when a station or bay
 // is first expanded (never at start-up).
 import { kindKeyForRoute, routeSegments, type KindKey } from '../../models/test_catalogue';
-import { bayStatusText, stationStatusText, testStatusText } from '../../models/test_status_text';
+import {
+  bayStatusText,
+  reportTimeText,
+  stationStatusText,
+  testStatusText,
+} from '../../models/test_status_text';
 import type { BayStatusProvider } from '../../providers/bay_status_provider';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import type { RowStatus } from './TreeRow';
@@ -15,7 +20,8 @@ function kindsOf(hierarchy: HierarchyProvider, bayId: string): KindKey[] {
   return routes.map(kindKeyForRoute);
 }
 
-function stationBays(hierarchy: HierarchyProvider, stationId: string): string[] {
+/** The ids of a station's bays, level by level. */
+export function stationBays(hierarchy: HierarchyProvider, stationId: string): string[] {
   return hierarchy.levelsFor(stationId).flatMap((l) => hierarchy.baysFor(l.id).map((b) => b.id));
 }
 
@@ -39,7 +45,11 @@ export function treeRowStatus(
     case 'test': {
       if (node.route === '') return null;
       const s = status.status(node.bayId, kindKeyForRoute(node.route));
-      return s ? { text: testStatusText(s), fails: s.fails } : null;
+      if (!s) return null;
+      const text = testStatusText(s);
+      // The date of the latest report is what a narrow row keeps.
+      const tail = s.reportAt === null ? undefined : `Report ${reportTimeText(s.reportAt)}`;
+      return { text, fails: s.fails, tail };
     }
     case 'bay': {
       const s = status.bay(node.id, kindsOf(hierarchy, node.id));

@@ -12,6 +12,7 @@ import { useRegistry } from '../../app/shell/hooks';
 import { useSingleFlight } from '../../app/shell/single_flight';
 import { useStillShown } from '../../app/shell/stack_navigator';
 import type { RouteSegment } from '../../models/test_catalogue';
+import type { CopiedCards } from '../../providers/bay_copy_service';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
 import { openShareStation } from '../backup/open_backup_sheet';
@@ -137,7 +138,7 @@ export function useTreeActions(
         `${label} (copy)`,
       );
       if (name === null) return;
-      const hide = showProgress('Duplicating…', 30_000);
+      let hide = () => {};
       try {
         // The copy reads the stored files: an edit of the bay's sheet still
         // waiting for its delayed save is written first.
@@ -147,8 +148,23 @@ export function useTreeActions(
             `a change to a test sheet is not saved yet (${unsaved}), and the copy would leave it out`,
           );
         }
-        const { BayCopyService } = await import('../../providers/bay_copy_service');
-        await new BayCopyService(registry.platform).duplicateBay(hierarchy, bayId, name);
+        const [{ BayCopyService }, { DuplicateBayDialog }] = await Promise.all([
+          import('../../providers/bay_copy_service'),
+          import('./DuplicateBayDialog'),
+        ]);
+        const service = new BayCopyService(registry.platform);
+        const kinds = await service.kindsHeld(bayId);
+        if (!stillShown()) return;
+        let cards: CopiedCards = {};
+        if (kinds.length > 0) {
+          const choice = await dialogs.show<CopiedCards>((close) => (
+            <DuplicateBayDialog kinds={kinds} from={label} to={name} close={close} />
+          ));
+          if (choice === null || !stillShown()) return;
+          cards = choice;
+        }
+        hide = showProgress('Duplicating…', 30_000);
+        await service.duplicateBay(hierarchy, bayId, name, cards);
         hide();
         if (stillShown()) showMessage(`Duplicated as "${name}"`);
       } catch (error) {
@@ -156,7 +172,7 @@ export function useTreeActions(
         if (stillShown()) showFailure(`Not duplicated: ${errorText(error)}`);
       }
     },
-    [ask, hierarchy, registry, stillShown],
+    [ask, dialogs, hierarchy, registry, stillShown],
   );
 
   const addProject = useCallback(async () => {

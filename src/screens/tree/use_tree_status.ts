@@ -12,11 +12,39 @@ interface Loaded {
   lines: StatusModule;
 }
 
+/** Runs `task` when the page is idle (in a task of its own where it cannot tell); answers a cancel. */
+function inIdleSlot(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
+
+/** Whether the first frame of the screen has been painted and the page has been idle since. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let cancel = () => {};
+    const frame = requestAnimationFrame(() => {
+      cancel = inIdleSlot(() => setAfter(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancel();
+    };
+  }, []);
+  return after;
+}
+
 /**
- * The status line of each row, once a station or bay is expanded: then the
- * status store and its sheets' descriptions load, and the files of the
- * expanded bays (every bay of an expanded station) are read. Until then, and
- * for rows not read yet, a row has no line.
+ * The status line of each row. After the first frame every station's bays are
+ * read in the background, one station per idle slot (the stations of expanded
+ * projects first), so that a collapsed station shows its line and its FAIL
+ * mark; a station or bay expanded has its files read at once. Only then do the
+ * status store and its sheets' descriptions load. Until then, and for rows not
+ * read yet, a row has no line.
  */
 export function useTreeStatus(
   expanded: ReadonlySet<string>,
@@ -25,8 +53,10 @@ export function useTreeStatus(
   const registry = useRegistry();
   const hierarchy = registry.hierarchy;
   const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const background = useAfterFirstFrame() && hierarchy.loaded && hierarchy.stations.length > 0;
   // Only a station or bay needs the files; a project alone shows no line.
-  const wanted = [...expanded].some((id) => hierarchy.stationById(id) || hierarchy.bayById(id));
+  const wanted =
+    background || [...expanded].some((id) => hierarchy.stationById(id) || hierarchy.bayById(id));
 
   useEffect(() => {
     if (loaded || !wanted) return undefined;
@@ -51,8 +81,37 @@ export function useTreeStatus(
   }, [loaded, hierarchy, expanded, version]);
 
   // The tree stays mounted under an open sheet: it follows the sheet's edits
-  // once it is shown again, not at every keystroke.
+  // once it is shown again, not at every keystroke, and counts no more files meanwhile.
   const { isTop } = useScreen();
+
+  useEffect(() => {
+    if (!loaded || !background || !isTop) return undefined;
+    const shown = (projectId: string) => (expanded.has(projectId) ? 0 : 1);
+    const stations = [...hierarchy.stations]
+      .sort((a, b) => shown(a.projectId) - shown(b.projectId))
+      .map((s) => s.id);
+    let live = true;
+    let cancel = () => {};
+    const next = (i: number) => {
+      if (i >= stations.length) return;
+      cancel = inIdleSlot(() => {
+        if (!live) return;
+        const reads = loaded.lines
+          .stationBays(hierarchy, stations[i]!)
+          .map((bayId) => loaded.status.request(bayId));
+        // A bay whose files cannot be read has no line; the next change tries it again.
+        void Promise.allSettled(reads).then(() => {
+          if (live) next(i + 1);
+        });
+      });
+    };
+    next(0);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [loaded, background, isTop, hierarchy, expanded, version]);
+
   const statusVersion = useStoreWhileShown(loaded?.status ?? hierarchy, isTop);
   void statusVersion;
   return (node) => (loaded ? loaded.lines.treeRowStatus(loaded.status, hierarchy, node) : null);
