@@ -301,7 +301,11 @@ async function appFigures(
       page,
       cdp,
       () => tapRow(page, 'OC/EF Protection'),
-      `document.querySelector('input[aria-label="Feeder"]')?.value`,
+      `(() => {
+        const label = [...document.querySelectorAll('label')].find((l) => l.textContent === 'Feeder');
+        const field = label?.control ?? document.querySelector('input[aria-label="Feeder"]');
+        return field && field.value !== '';
+      })()`,
     );
     await page.waitForTimeout(1000);
     const feeder = page.getByRole('textbox', { name: 'Feeder', exact: true });
