@@ -49,7 +49,7 @@ export abstract class JsonListStore<T extends ListItem> extends FileStore {
     this.saver = new WholeFileSaver(
       this.file,
       timers,
-      () => JSON.stringify(this.list.map((item) => item.toJson())),
+      () => this.listText(this.list),
       {
         saved: () => this.setFileStatus({ save: null }),
         failed: (error) => {
@@ -123,6 +123,11 @@ export abstract class JsonListStore<T extends ListItem> extends FileStore {
     const failuresBefore = this.writeFailures;
     await this.saver.save();
     return this.saver.dirty && this.writeFailures > failuresBefore ? this.lastWriteError : null;
+  }
+
+  /** The file's text for `list`: what `JSON.stringify` makes of every item's `toJson()`. */
+  protected listText(list: readonly T[]): string {
+    return JSON.stringify(list.map((item) => item.toJson()));
   }
 
   private replace(list: T[]): void {

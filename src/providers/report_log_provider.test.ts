@@ -252,4 +252,35 @@ describe('ReportLogProvider', () => {
     expect((await readLog()).map((e) => e.id)).toEqual(['a', 'b', 'new']);
     expect(log.saveError).toBeNull();
   });
+
+  describe('writes the history as JSON.stringify writes its entries', () => {
+    // Laid out as another program might have written it, with a member this version does not read.
+    const future = { ...entry('a').toJson(), futureMember: { x: [1, 'ü'] } };
+    const edited = `[\n  ${JSON.stringify(future)},\n  ${stored('b').slice(1, -1)}\n]\n`;
+
+    it.each([
+      ['a file this app wrote', stored('a', 'b'), [entry('a').toJson(), entry('b').toJson()]],
+      ['a file laid out by another program', edited, [future, entry('b').toJson()]],
+    ])('reports added to %s', async (_, before, read) => {
+      await writeFile(logPath, before);
+      const log = provider();
+      await log.add(entry('c'));
+      await log.add(entry('d'));
+      const text = await readFile(logPath, 'utf8');
+      expect(JSON.parse(text)).toEqual([...read, entry('c').toJson(), entry('d').toJson()]);
+      expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    });
+
+    it('after a removal, an entry added is written after those left, and the removed one stays out', async () => {
+      const log = provider();
+      for (const id of ['a', 'b', 'c']) await log.add(entry(id));
+      await log.remove('b');
+      expect(await readFile(logPath, 'utf8')).toBe(stored('a', 'c'));
+      await log.add(entry('d'));
+      expect(await readFile(logPath, 'utf8')).toBe(stored('a', 'c', 'd'));
+      await log.remove('d');
+      await log.add(entry('e'));
+      expect(await readFile(logPath, 'utf8')).toBe(stored('a', 'c', 'e'));
+    });
+  });
 });

@@ -21,8 +21,38 @@ export function salvageLog(json: unknown): Salvaged<ReportLogEntry[]> {
  * entry in memory, sets `saveError` and is retried until a write succeeds.
  */
 export class ReportLogProvider extends JsonListStore<ReportLogEntry> {
+  /**
+   * The history and its text as last written: a report adds its entry's text to that text, so
+   * that a long history is not turned into text again, entry by entry, for each report.
+   */
+  private written: { entries: readonly ReportLogEntry[]; text: string } | null = null;
+  /** Each entry's text once made: entries are never changed, only added and removed. */
+  private readonly entryTexts = new WeakMap<ReportLogEntry, string>();
+
   constructor(readonly deps: CoreDeps) {
     super(deps, REPORT_LOG_FILE, salvageLog);
+  }
+
+  protected override listText(list: readonly ReportLogEntry[]): string {
+    const known = this.written;
+    let text: string;
+    if (known && known.entries.length > 0 && startsWith(list, known.entries)) {
+      const added = list.slice(known.entries.length).map((e) => this.entryText(e));
+      text = added.length === 0 ? known.text : `${known.text.slice(0, -1)},${added.join(',')}]`;
+    } else {
+      text = `[${list.map((e) => this.entryText(e)).join(',')}]`;
+    }
+    this.written = { entries: list, text };
+    return text;
+  }
+
+  private entryText(entry: ReportLogEntry): string {
+    let text = this.entryTexts.get(entry);
+    if (text === undefined) {
+      text = JSON.stringify(entry.toJson());
+      this.entryTexts.set(entry, text);
+    }
+    return text;
   }
 
   /** The entries, newest first. The same array until the log changes. */
@@ -42,4 +72,11 @@ export class ReportLogProvider extends JsonListStore<ReportLogEntry> {
   async remove(id: string): Promise<void> {
     await this.change((list) => list.filter((e) => e.id !== id));
   }
+}
+
+/** Whether `list` begins with the very entries of `head`, in their order. */
+function startsWith<T>(list: readonly T[], head: readonly T[]): boolean {
+  if (list.length < head.length) return false;
+  for (let i = 0; i < head.length; i++) if (list[i] !== head[i]) return false;
+  return true;
 }
