@@ -7,6 +7,7 @@ import type { HierarchyProvider } from './hierarchy_provider';
 import { salvageEnvelope } from './record_store';
 import { recordFileName } from '../storage/file_names';
 import { BayDataService } from '../storage/bay_data_service';
+import { markWorkBegun, markWorkDone } from '../storage/work_marker';
 import { errorText } from './file_store';
 
 /** One bay's stored record of a kind, decoded: the values and the excluded sections. */
@@ -108,6 +109,14 @@ export class BayCopyService {
       ...source.enabledTests,
     ]);
     const written: KindKey[] = [];
+    // A start after the copy was cut short removes the copy's files unless its bay is in the hierarchy.
+    await markWorkBegun(this.deps.files, {
+      work: 'duplicate',
+      startedAt: this.deps.clock.now(),
+      bayId: copy.id,
+      bayName: name,
+      files: await Promise.all(kindKeys.map((kind) => this.data.pathFor(copy.id, kind))),
+    });
     try {
       for (const kind of kindKeys) {
         let record: StoredRecord<TestRecord> | null;
@@ -138,8 +147,12 @@ export class BayCopyService {
       }
     } catch (error) {
       await this.removeCopies(copy.id, written);
+      await markWorkDone(this.deps.files).catch(() => undefined);
       throw error;
     }
+    // While the hierarchy's write has not landed, the marker stays: a start
+    // before it lands finds the copy's files without their bay.
+    if (hierarchy.saveError === null) await markWorkDone(this.deps.files).catch(() => undefined);
     return copy;
   }
 

@@ -22,6 +22,7 @@ import {
   REPORT_LOG_FILE,
 } from '../../storage/file_names';
 import { bayMediaFiles, MEDIA_FOLDER, mediaFileOwner } from '../../storage/media_files';
+import type { UnfinishedWork } from '../../storage/work_marker';
 import {
   checkSiteFile,
   decodeEnvelope,
@@ -494,68 +495,82 @@ export class StationExchangeService {
     onProgress?: ProgressListener,
   ): Promise<string> {
     const { files } = this.deps;
-    return this.backups.guarded('Importing', async () => {
-      const documents = await files.documentsDir();
-      const storage = await files.storageDir();
-      const records = [
-        ...plan.addedRecords,
-        ...plan.differing
-          .filter((d) => (choices.get(d.record.name) ?? d.newer) === 'package')
-          .map((d) => d.record),
-      ];
-      const media = importedMedia(plan, choices);
-      const total = media.length + records.length + plan.reports.length + 2;
-      let done = 0;
-      const step = () => onProgress?.(++done, total);
-      onProgress?.(0, total);
-      await files.mkdirs(storage);
-      // The images first, so that no record written names a file not there yet.
-      if (media.length > 0) await files.mkdirs(joinPath(storage, MEDIA_FOLDER));
-      for (const file of media) {
-        await files.writeBytes(joinPath(storage, file.name), file.bytes);
+    return this.backups.guarded(
+      'Importing',
+      async () => {
+        const documents = await files.documentsDir();
+        const storage = await files.storageDir();
+        const records = [
+          ...plan.addedRecords,
+          ...plan.differing
+            .filter((d) => (choices.get(d.record.name) ?? d.newer) === 'package')
+            .map((d) => d.record),
+        ];
+        const media = importedMedia(plan, choices);
+        const total = media.length + records.length + plan.reports.length + 2;
+        let done = 0;
+        const step = () => onProgress?.(++done, total);
+        onProgress?.(0, total);
+        await files.mkdirs(storage);
+        // The images first, so that no record written names a file not there yet.
+        if (media.length > 0) await files.mkdirs(joinPath(storage, MEDIA_FOLDER));
+        for (const file of media) {
+          await files.writeBytes(joinPath(storage, file.name), file.bytes);
+          step();
+        }
+        for (const record of records) {
+          await files.writeText(
+            joinPath(storage, bayRecordFileName(record.bayId, record.kind)),
+            jsonText(record.bytes),
+          );
+          step();
+        }
+        for (const report of plan.reports) {
+          await files.writeBytes(joinPath(storage, report.name), report.bytes);
+          step();
+        }
+        if (plan.log.length > 0) {
+          const ids = new Set<string>();
+          const log = [...(await this.readLog())];
+          for (const e of log) ids.add(e.id);
+          for (const e of plan.log) if (!ids.has(e.id)) log.push(e);
+          await files.writeText(
+            joinPath(documents, REPORT_LOG_FILE),
+            JSON.stringify(log.map((e) => e.toJson())),
+          );
+        }
         step();
-      }
-      for (const record of records) {
+        const device = await this.readHierarchy();
+        const append = <T extends { id: string }>(list: T[], more: readonly T[]) => {
+          const ids = new Set(list.map((x) => x.id));
+          for (const x of more) if (!ids.has(x.id)) list.push(x);
+        };
+        append(device.projects, plan.projects);
+        append(device.stations, plan.stations);
+        append(device.voltageLevels, plan.levels);
+        append(device.bays, plan.bays);
         await files.writeText(
-          joinPath(storage, bayRecordFileName(record.bayId, record.kind)),
-          jsonText(record.bytes),
+          joinPath(documents, HIERARCHY_FILE),
+          JSON.stringify({
+            projects: device.projects.map((p) => p.toJson()),
+            stations: device.stations.map((s) => s.toJson()),
+            voltageLevels: device.voltageLevels.map((v) => v.toJson()),
+            bays: device.bays.map((b) => b.toJson()),
+          }),
         );
         step();
-      }
-      for (const report of plan.reports) {
-        await files.writeBytes(joinPath(storage, report.name), report.bytes);
-        step();
-      }
-      if (plan.log.length > 0) {
-        const ids = new Set<string>();
-        const log = [...(await this.readLog())];
-        for (const e of log) ids.add(e.id);
-        for (const e of plan.log) if (!ids.has(e.id)) log.push(e);
-        await files.writeText(
-          joinPath(documents, REPORT_LOG_FILE),
-          JSON.stringify(log.map((e) => e.toJson())),
-        );
-      }
-      step();
-      const device = await this.readHierarchy();
-      const append = <T extends { id: string }>(list: T[], more: readonly T[]) => {
-        const ids = new Set(list.map((x) => x.id));
-        for (const x of more) if (!ids.has(x.id)) list.push(x);
-      };
-      append(device.projects, plan.projects);
-      append(device.stations, plan.stations);
-      append(device.voltageLevels, plan.levels);
-      append(device.bays, plan.bays);
-      await files.writeText(
-        joinPath(documents, HIERARCHY_FILE),
-        JSON.stringify({
-          projects: device.projects.map((p) => p.toJson()),
-          stations: device.stations.map((s) => s.toJson()),
-          voltageLevels: device.voltageLevels.map((v) => v.toJson()),
-          bays: device.bays.map((b) => b.toJson()),
-        }),
-      );
-      step();
+      },
+      this.importMarker(plan),
+    );
+  }
+
+  /** The marker of an import under way: a start after it was cut short puts the device back. */
+  private importMarker(plan: ImportPlan): (automaticBackup: string) => UnfinishedWork {
+    return (automaticBackup) => ({
+      work: 'import',
+      startedAt: this.deps.clock.now(),
+      automaticBackup,
+      station: plan.checked.station.name,
     });
   }
 
