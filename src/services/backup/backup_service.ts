@@ -279,8 +279,8 @@ export class BackupService {
    */
   async guarded(
     what: string,
-    apply: () => Promise<void>,
     mark: (automaticBackup: string) => UnfinishedWork,
+    apply: () => Promise<void>,
   ): Promise<string> {
     return this.replaceMarked(what, mark, apply);
   }

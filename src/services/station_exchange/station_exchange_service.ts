@@ -495,73 +495,69 @@ export class StationExchangeService {
     onProgress?: ProgressListener,
   ): Promise<string> {
     const { files } = this.deps;
-    return this.backups.guarded(
-      'Importing',
-      async () => {
-        const documents = await files.documentsDir();
-        const storage = await files.storageDir();
-        const records = [
-          ...plan.addedRecords,
-          ...plan.differing
-            .filter((d) => (choices.get(d.record.name) ?? d.newer) === 'package')
-            .map((d) => d.record),
-        ];
-        const media = importedMedia(plan, choices);
-        const total = media.length + records.length + plan.reports.length + 2;
-        let done = 0;
-        const step = () => onProgress?.(++done, total);
-        onProgress?.(0, total);
-        await files.mkdirs(storage);
-        // The images first, so that no record written names a file not there yet.
-        if (media.length > 0) await files.mkdirs(joinPath(storage, MEDIA_FOLDER));
-        for (const file of media) {
-          await files.writeBytes(joinPath(storage, file.name), file.bytes);
-          step();
-        }
-        for (const record of records) {
-          await files.writeText(
-            joinPath(storage, bayRecordFileName(record.bayId, record.kind)),
-            jsonText(record.bytes),
-          );
-          step();
-        }
-        for (const report of plan.reports) {
-          await files.writeBytes(joinPath(storage, report.name), report.bytes);
-          step();
-        }
-        if (plan.log.length > 0) {
-          const ids = new Set<string>();
-          const log = [...(await this.readLog())];
-          for (const e of log) ids.add(e.id);
-          for (const e of plan.log) if (!ids.has(e.id)) log.push(e);
-          await files.writeText(
-            joinPath(documents, REPORT_LOG_FILE),
-            JSON.stringify(log.map((e) => e.toJson())),
-          );
-        }
+    return this.backups.guarded('Importing', this.importMarker(plan), async () => {
+      const documents = await files.documentsDir();
+      const storage = await files.storageDir();
+      const records = [
+        ...plan.addedRecords,
+        ...plan.differing
+          .filter((d) => (choices.get(d.record.name) ?? d.newer) === 'package')
+          .map((d) => d.record),
+      ];
+      const media = importedMedia(plan, choices);
+      const total = media.length + records.length + plan.reports.length + 2;
+      let done = 0;
+      const step = () => onProgress?.(++done, total);
+      onProgress?.(0, total);
+      await files.mkdirs(storage);
+      // The images first, so that no record written names a file not there yet.
+      if (media.length > 0) await files.mkdirs(joinPath(storage, MEDIA_FOLDER));
+      for (const file of media) {
+        await files.writeBytes(joinPath(storage, file.name), file.bytes);
         step();
-        const device = await this.readHierarchy();
-        const append = <T extends { id: string }>(list: T[], more: readonly T[]) => {
-          const ids = new Set(list.map((x) => x.id));
-          for (const x of more) if (!ids.has(x.id)) list.push(x);
-        };
-        append(device.projects, plan.projects);
-        append(device.stations, plan.stations);
-        append(device.voltageLevels, plan.levels);
-        append(device.bays, plan.bays);
+      }
+      for (const record of records) {
         await files.writeText(
-          joinPath(documents, HIERARCHY_FILE),
-          JSON.stringify({
-            projects: device.projects.map((p) => p.toJson()),
-            stations: device.stations.map((s) => s.toJson()),
-            voltageLevels: device.voltageLevels.map((v) => v.toJson()),
-            bays: device.bays.map((b) => b.toJson()),
-          }),
+          joinPath(storage, bayRecordFileName(record.bayId, record.kind)),
+          jsonText(record.bytes),
         );
         step();
-      },
-      this.importMarker(plan),
-    );
+      }
+      for (const report of plan.reports) {
+        await files.writeBytes(joinPath(storage, report.name), report.bytes);
+        step();
+      }
+      if (plan.log.length > 0) {
+        const ids = new Set<string>();
+        const log = [...(await this.readLog())];
+        for (const e of log) ids.add(e.id);
+        for (const e of plan.log) if (!ids.has(e.id)) log.push(e);
+        await files.writeText(
+          joinPath(documents, REPORT_LOG_FILE),
+          JSON.stringify(log.map((e) => e.toJson())),
+        );
+      }
+      step();
+      const device = await this.readHierarchy();
+      const append = <T extends { id: string }>(list: T[], more: readonly T[]) => {
+        const ids = new Set(list.map((x) => x.id));
+        for (const x of more) if (!ids.has(x.id)) list.push(x);
+      };
+      append(device.projects, plan.projects);
+      append(device.stations, plan.stations);
+      append(device.voltageLevels, plan.levels);
+      append(device.bays, plan.bays);
+      await files.writeText(
+        joinPath(documents, HIERARCHY_FILE),
+        JSON.stringify({
+          projects: device.projects.map((p) => p.toJson()),
+          stations: device.stations.map((s) => s.toJson()),
+          voltageLevels: device.voltageLevels.map((v) => v.toJson()),
+          bays: device.bays.map((b) => b.toJson()),
+        }),
+      );
+      step();
+    });
   }
 
   /** The marker of an import under way: a start after it was cut short puts the device back. */
