@@ -15,7 +15,6 @@ import { openEmpty, seed, treeRow } from './support';
 // files are being written. The next start finds the device wholly as before,
 // and says so.
 
-const MARKER = 'documents/unfinished_work.json';
 const SITE_BAYS = 300;
 
 /** This device before: a site of its own, a record and a note. */
@@ -83,9 +82,30 @@ async function storedSite(): Promise<Record<string, string>> {
   }
 }
 
+// Runs inside the page: the stored paths, and the text of hierarchy.json.
+async function storedPaths(): Promise<{ keys: string[]; hierarchy: unknown }> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const r = indexedDB.open('tarnwick');
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  try {
+    const tx = db.transaction('files', 'readonly');
+    const keys = tx.objectStore('files').getAllKeys();
+    const hierarchy = tx.objectStore('files').get('documents/hierarchy.json');
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+    });
+    return { keys: keys.result.map(String), hierarchy: hierarchy.result };
+  } finally {
+    db.close();
+  }
+}
+
 /** How many of the stored files are record files of the 300-bay site's bays. */
-const siteRecords = (site: Record<string, string>) =>
-  Object.keys(site).filter((k) => /^documents\/Tarnwick\/bay_b000000-/.test(k)).length;
+const siteRecords = (keys: string[]) =>
+  keys.filter((k) => /^documents\/Tarnwick\/bay_b000000-/.test(k)).length;
 
 async function launch(profile: string): Promise<{ context: BrowserContext; page: Page }> {
   const port = Number(process.env.E2E_PORT ?? 4317);
@@ -98,8 +118,8 @@ async function launch(profile: string): Promise<{ context: BrowserContext; page:
   return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
-/** Kills every process of the browser that runs on `profile`, at once, as a phone kills an app. */
-async function killBrowser(profile: string): Promise<void> {
+/** The processes of the browser that runs on `profile`: its own, started with that folder. */
+async function browserProcesses(profile: string): Promise<number[]> {
   const mine: number[] = [];
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -107,7 +127,12 @@ async function killBrowser(profile: string): Promise<void> {
     if (cmdline.split('\0').includes(`--user-data-dir=${profile}`)) mine.push(Number(entry));
   }
   expect(mine.length).toBeGreaterThan(0);
-  for (const pid of mine) {
+  return mine;
+}
+
+/** Kills the browser at once, as a phone kills an app: the page and the storage go with it. */
+function kill(pids: readonly number[]): void {
+  for (const pid of pids) {
     try {
       process.kill(pid, 'SIGKILL');
     } catch {
@@ -131,16 +156,21 @@ async function begin(page: Page, work: Work, zip: string): Promise<void> {
   await go.click();
 }
 
-/** Where the work is cut: as its first files are written (its marker there), or half way. */
+/**
+ * Where the work is cut: as its first files are written (the hierarchy or a
+ * record of the site there), or half way (half the site's records there).
+ */
 type Cut = 'first files' | 'half way';
 
-async function waitForCut(page: Page, cut: Cut): Promise<void> {
+async function waitForCut(page: Page, cut: Cut, hierarchy: string): Promise<void> {
   await expect
     .poll(
       async () => {
-        const site = await page.evaluate(storedSite);
-        if (!(MARKER in site)) return false;
-        return cut === 'first files' || siteRecords(site) >= SITE_BAYS / 2;
+        const stored = await page.evaluate(storedPaths);
+        const records = siteRecords(stored.keys);
+        return cut === 'first files'
+          ? records > 0 || stored.hierarchy !== hierarchy
+          : records >= SITE_BAYS / 2;
       },
       { timeout: 30_000, intervals: [5] },
     )
@@ -157,7 +187,7 @@ const cases: [Work, 'killed' | 'reloaded', Cut][] = [
 ];
 
 for (const [work, how, cut] of cases) {
-  test(`a ${work} of ${SITE_BAYS} bays ${how} as its ${cut === 'half way' ? 'files are half written' : 'first files are written'} leaves the device as before, and says so`, async () => {
+  test(`${work === 'import' ? 'an' : 'a'} ${work} of ${SITE_BAYS} bays ${how} as its ${cut === 'half way' ? 'files are half written' : 'first files are written'} leaves the device as before, and says so`, async () => {
     test.setTimeout(120_000);
     const dir = await mkdtemp(join(tmpdir(), 'tw-cut-'));
     const profile = join(dir, 'profile');
@@ -170,10 +200,16 @@ for (const [work, how, cut] of cases) {
       await expect(treeRow(page, 'SOUTHMOOR')).toBeVisible();
       const stored = await page.evaluate(storedSite);
 
+      const pids = await browserProcesses(profile);
+      // A slow phone: the cut lands half way through the files, not after the last.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await begin(page, work, work === 'restore' ? zips.backup : zips.station);
-      await waitForCut(page, cut);
+      const started = Date.now();
+      await waitForCut(page, cut, before['documents/hierarchy.json']);
+      if (process.env.CUT_TRACE) console.log(work, how, cut, `${Date.now() - started} ms`);
       if (how === 'killed') {
-        await killBrowser(profile);
+        kill(pids);
         await context.close().catch(() => undefined);
         ({ context, page } = await launch(profile));
         await page.goto('/');
