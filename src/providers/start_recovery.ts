@@ -2,7 +2,7 @@ import type { ArchiveWorker } from '../platform/archive_worker';
 import type { Clock } from '../platform/clock';
 import type { Files } from '../platform/files';
 import type { WriterLock } from '../platform/writer_lock';
-import { readWorkMarker } from '../storage/work_marker';
+import { hasWorkMarker } from '../storage/work_marker';
 import type { WorkOutcome } from '../services/backup/unfinished_work';
 import { Store } from './store';
 
@@ -61,7 +61,7 @@ export class StartRecovery extends Store {
   private async run(deps: StartRecoveryDeps, putRight: () => Promise<PutRight>): Promise<void> {
     try {
       // A read passes before the lock has decided: most starts find no marker and wait for nothing.
-      if ((await readWorkMarker(deps.files)) === null) return;
+      if (!(await hasWorkMarker(deps.files))) return;
     } catch {
       // The stores' own reads will meet the same storage and say so; the next start looks again.
       return;

@@ -54,6 +54,14 @@ export async function markWorkDone(files: Files): Promise<void> {
 }
 
 /**
+ * Whether a marker is there: a look-up of its name, cheaper than a read, for
+ * the start of every run, which almost always finds none.
+ */
+export async function hasWorkMarker(files: Files): Promise<boolean> {
+  return files.exists(await markerPath(files));
+}
+
+/**
  * The work a marker found names, `UnknownWork` for a marker that cannot be
  * read, or null when there is none. Rejects when the storage fails to read it.
  */
