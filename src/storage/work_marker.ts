@@ -11,8 +11,11 @@ export const WORK_MARKER_FILE = 'unfinished_work.json';
 
 /** A change of many files, as its marker describes it. */
 export type UnfinishedWork =
-  /** The site files replaced by a backup's; `automaticBackup` holds the device of before. */
-  | { work: 'restore'; startedAt: number; automaticBackup: string }
+  /**
+   * The site files replaced by a backup's; `automaticBackup` holds the device
+   * of before, `source` the backup restored when it is kept on this device.
+   */
+  | { work: 'restore'; startedAt: number; automaticBackup: string; source?: string }
   /** A station package merged in; `station` is its station's name. */
   | { work: 'import'; startedAt: number; automaticBackup: string; station: string }
   /** Record files of deleted bays removed: `remove` lists their paths. */
@@ -96,8 +99,12 @@ function decodeWork(text: string): UnfinishedWork | null {
   if (startedAt === null) return null;
   const automaticBackup = textOf('automaticBackup');
   switch (m.work) {
-    case 'restore':
-      return automaticBackup === null ? null : { work: 'restore', startedAt, automaticBackup };
+    case 'restore': {
+      const source = textOf('source');
+      return automaticBackup === null
+        ? null
+        : { work: 'restore', startedAt, automaticBackup, ...(source !== null && { source }) };
+    }
     case 'import': {
       const station = textOf('station');
       return automaticBackup === null || station === null

@@ -258,12 +258,25 @@ export class BackupService {
    * automatic backup is put back and the returned promise rejects with an
    * Error that says so. Resolves with the automatic backup's path.
    *
+   * `source` is the backup's path when it is kept on this device (an
+   * automatic backup): a start after the restore was cut short then finishes
+   * it from there rather than undoing it.
+   *
    * The stores still hold the data of before: the caller reloads the app.
    */
-  async restore(backup: CheckedBackup, onProgress?: ProgressListener): Promise<string> {
+  async restore(
+    backup: CheckedBackup,
+    onProgress?: ProgressListener,
+    source?: string,
+  ): Promise<string> {
     return this.replaceMarked(
       'Restoring',
-      (automaticBackup) => ({ work: 'restore', startedAt: this.deps.clock.now(), automaticBackup }),
+      (automaticBackup) => ({
+        work: 'restore',
+        startedAt: this.deps.clock.now(),
+        automaticBackup,
+        ...(source !== undefined && { source }),
+      }),
       () => this.replaceWith(backup, onProgress),
     );
   }

@@ -9,7 +9,7 @@ import {
   type UnfinishedWork,
   type UnknownWork,
 } from '../../storage/work_marker';
-import { errorText } from './backup_check';
+import { errorText, type CheckedBackup } from './backup_check';
 import { BackupService } from './backup_service';
 
 export interface UnfinishedWorkDeps {
@@ -32,11 +32,13 @@ const FINISHED = 'it has now been finished.';
 
 /**
  * Puts right a change of many site files that an earlier run began and did
- * not finish (its marker is still there, see `work_marker`): a restore or an
- * import is undone by putting back the automatic backup taken before it; the
- * removal of deleted bays' files is finished (every file it needs, the list
- * of those to remove, is at hand); a duplicate is finished when its bay is in
- * the hierarchy (its records were written before it) and undone otherwise.
+ * not finish (its marker is still there, see `work_marker`). Where every
+ * file the work needs is at hand it is finished, else undone: a restore of a
+ * backup kept on this device (an automatic one) is finished from it; any
+ * other restore, and an import, is undone by putting back the automatic
+ * backup taken before it; the removal of deleted bays' files is finished
+ * (the marker lists them); a duplicate is finished when its bay is in the
+ * hierarchy (its records were written before it) and undone otherwise.
  * The marker goes once the device is whole again, or when nothing more can
  * be done; it stays when a write failed, so that the next start tries again.
  *
@@ -115,24 +117,50 @@ async function putBack(
         `cannot be put back (${why}): the device may hold part of it.`,
     };
   };
-  let bytes: Uint8Array | null;
+  // A restore of a backup kept here has every file it needs at hand: it is finished.
+  if (work.work === 'restore' && work.source !== undefined) {
+    const source = await readChecked(service, deps.files, work.source).catch(() => null);
+    if (source !== null && typeof source !== 'string') {
+      try {
+        await service.putBack(source);
+        await markWorkDone(deps.files);
+      } catch (error) {
+        return retryLater(title, error);
+      }
+      return { outcome: 'finished', message: `${title} did not finish; ${FINISHED}` };
+    }
+  }
+  let checked: CheckedBackup | string;
   try {
-    bytes = await deps.files.readBytes(work.automaticBackup);
+    checked = await readChecked(service, deps.files, work.automaticBackup);
   } catch (error) {
     return retryLater(title, error);
   }
-  if (bytes === null) return lost('it is no longer there');
-  const checked = await service
-    .checkPicked(bytes, { automatic: true, give: true })
-    .catch((error: unknown) => ({ ok: false as const, problem: errorText(error) }));
-  if (!checked.ok) return lost(checked.problem);
+  if (typeof checked === 'string') return lost(checked);
   try {
-    await service.putBack(checked.backup);
+    await service.putBack(checked);
     await markWorkDone(deps.files);
   } catch (error) {
     return retryLater(title, error);
   }
   return { outcome: 'undone', message: `${title} did not finish; ${AS_BEFORE}` };
+}
+
+/**
+ * The backup kept at `path`, checked as an automatic backup, or why it cannot
+ * be put back. Rejects when the storage fails to read it.
+ */
+async function readChecked(
+  service: BackupService,
+  files: Files,
+  path: string,
+): Promise<CheckedBackup | string> {
+  const bytes = await files.readBytes(path);
+  if (bytes === null) return 'it is no longer there';
+  const checked = await service
+    .checkPicked(bytes, { automatic: true, give: true })
+    .catch((error: unknown) => ({ ok: false as const, problem: errorText(error) }));
+  return checked.ok ? checked.backup : checked.problem;
 }
 
 async function finishTidy(
