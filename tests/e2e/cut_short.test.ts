@@ -33,6 +33,9 @@ const before = {
   'documents/notes.json': '[]',
 };
 
+/** The 300-bay site as the backup holds it: its hierarchy's text and its record files. */
+let site = { hierarchy: '', records: 0 };
+
 /** The 300-bay site SUB A as a backup and as a station package, written to a temp folder. */
 async function archives(dir: string): Promise<{ backup: string; station: string }> {
   const files = memoryFiles();
@@ -40,6 +43,11 @@ async function archives(dir: string): Promise<{ backup: string; station: string 
   await fillSite(files, { bays: SITE_BAYS, records: SITE_BAYS, reports: 2, kinds: ['ocef'] });
   const backup = join(dir, 'Tarnwick_backup_20261221_1405.zip');
   await writeFile(backup, await new BackupService(deps).create());
+  site = {
+    hierarchy: (await files.readText('documents/hierarchy.json'))!,
+    records: (await files.list(await files.storageDir())).filter((n) => n.startsWith('bay_'))
+      .length,
+  };
   const station = join(dir, 'Tarnwick_station_SUB_A_20261221_1405.zip');
   const pkg = await new StationExchangeService(deps).createPackage(
     'd000000-0000-4000-8000-000000000000',
@@ -234,3 +242,48 @@ for (const [work, how, cut] of cases) {
     }
   });
 }
+
+test(`a restore of an automatic backup of ${SITE_BAYS} bays killed half way is finished from it at the next start, and says so`, async () => {
+  test.setTimeout(120_000);
+  const dir = await mkdtemp(join(tmpdir(), 'tw-cut-'));
+  const profile = join(dir, 'profile');
+  try {
+    const zips = await archives(dir);
+    let { context, page } = await launch(profile);
+    await openEmpty(page);
+    // The 300-bay site kept as an automatic backup of this device, listed in the sheet.
+    const kept = 'documents/Backups/Automatic/Tarnwick_autobackup_20261221_140500.zip';
+    await seed(page, { ...before, [kept]: Array.from(await readFile(zips.backup)) });
+    await page.reload();
+    await expect(treeRow(page, 'SOUTHMOOR')).toBeVisible();
+    const pids = await browserProcesses(profile);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    await page.getByRole('button', { name: 'Backup & restore' }).click();
+    await page.getByRole('button', { name: /^21 Dec 2026, 14:05:00$/ }).click();
+    await page.getByRole('button', { name: 'Replace' }).click();
+    await waitForCut(page, 'half way', before['documents/hierarchy.json']);
+    kill(pids);
+    await context.close().catch(() => undefined);
+    ({ context, page } = await launch(profile));
+    await page.goto('/');
+
+    await expect(
+      page.getByText(
+        /^The restore of \d{1,2} \w{3} \d{2}:\d{2} did not finish; it has now been finished\.$/,
+      ),
+    ).toBeVisible({ timeout: 30_000 });
+    await expect(treeRow(page, 'NORTHMARSH')).toBeVisible();
+    await expect(treeRow(page, 'SOUTHMOOR')).toBeHidden();
+    const stored = await page.evaluate(storedSite);
+    expect(stored['documents/hierarchy.json']).toBe(site.hierarchy);
+    expect(Object.keys(stored).filter((k) => /^documents\/Tarnwick\/bay_/.test(k))).toHaveLength(
+      site.records,
+    );
+    expect(stored).not.toHaveProperty(['documents/Tarnwick/bay_b9_ocef.json']);
+    await context.close();
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+});
