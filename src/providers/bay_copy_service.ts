@@ -109,14 +109,16 @@ export class BayCopyService {
       ...source.enabledTests,
     ]);
     const written: KindKey[] = [];
-    // A start after the copy was cut short removes the copy's files unless its bay is in the hierarchy.
+    // A start after the copy was cut short removes the copy's files unless its bay is in the
+    // hierarchy. Where not even the marker can be written, the copies' writes fail next and say
+    // why, and what was written is removed as below.
     await markWorkBegun(this.deps.files, {
       work: 'duplicate',
       startedAt: this.deps.clock.now(),
       bayId: copy.id,
       bayName: name,
       files: await Promise.all(kindKeys.map((kind) => this.data.pathFor(copy.id, kind))),
-    });
+    }).catch(() => undefined);
     try {
       for (const kind of kindKeys) {
         let record: StoredRecord<TestRecord> | null;
