@@ -235,14 +235,32 @@ describe('a change of many files cut short', () => {
       false,
       'the device is as it was before it.',
       [],
+      false,
     ],
-    ['with its bay in the hierarchy, counts as finished', true, 'it has now been finished.', 2],
-  ] as const)('a duplicate cut short, %s', async (_, inHierarchy, outcome, kept) => {
+    [
+      'with its bay in the hierarchy, counts as finished',
+      true,
+      'it has now been finished.',
+      2,
+      false,
+    ],
+    [
+      'with its bay in a hierarchy that is not UTF-8, counts as finished',
+      true,
+      'it has now been finished.',
+      2,
+      true,
+    ],
+  ] as const)('a duplicate cut short, %s', async (_, inHierarchy, outcome, kept, latin1) => {
     const root = await folder();
     const files = nodeFiles({ root });
-    const bays = [{ id: 'b1', voltageLevelId: 'l1', name: 'FEEDER 1', enabledTests: [] }];
+    const bays = [{ id: 'b1', voltageLevelId: 'l1', name: 'FEEDER Süd', enabledTests: [] }];
     if (inHierarchy) bays.push({ ...bays[0]!, id: copyId, name: 'FEEDER 1 copy' });
-    await files.writeText('documents/hierarchy.json', JSON.stringify({ bays }));
+    const hierarchy = JSON.stringify({ bays });
+    await writeFile(
+      join(root, 'documents', 'hierarchy.json'),
+      Buffer.from(hierarchy, latin1 ? 'latin1' : 'utf8'),
+    );
     const copies = ['ocef', 'diff_prot', 'transformer'].map(
       (k) => `external/Tarnwick/bay_${copyId}_${k}.json`,
     );
@@ -266,7 +284,9 @@ describe('a change of many files cut short', () => {
       typeof kept === 'number' ? kept : 0,
     );
     expect(stored).toContain('bay_b1_ocef.json');
-    expect(await files.readText('documents/hierarchy.json')).not.toBeNull();
+    expect(await readFile(join(root, 'documents', 'hierarchy.json'))).toEqual(
+      Buffer.from(hierarchy, latin1 ? 'latin1' : 'utf8'),
+    );
   });
 
   it('a marker that cannot be read is told and removed', async () => {

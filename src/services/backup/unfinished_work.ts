@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import type { ArchiveWorker } from '../../platform/archive_worker';
 import type { Clock } from '../../platform/clock';
-import { baseName, joinPath, type Files } from '../../platform/files';
+import { baseName, DamagedContentError, joinPath, type Files } from '../../platform/files';
 import { HIERARCHY_FILE, recordFileName } from '../../storage/file_names';
 import {
   markWorkDone,
@@ -188,9 +188,13 @@ async function settleDuplicate(
 ): Promise<WorkOutcome> {
   const title = workTitle(work);
   try {
-    const hierarchy = await deps.files.readText(
-      joinPath(await deps.files.documentsDir(), HIERARCHY_FILE),
-    );
+    const hierarchy = await deps.files
+      .readText(joinPath(await deps.files.documentsDir(), HIERARCHY_FILE))
+      // A damaged file is read as the store reads it, for what is sound in it.
+      .catch((error: unknown) => {
+        if (error instanceof DamagedContentError) return error.lenientText;
+        throw error;
+      });
     // The copy's records are written before its bay: a bay in the file means all are there.
     // Ids are UUIDs, and a bay's id stands nowhere else in the file.
     if (hierarchy !== null && hierarchy.includes(JSON.stringify(work.bayId))) {
