@@ -287,3 +287,55 @@ test(`a restore of an automatic backup of ${SITE_BAYS} bays killed half way is f
     await rm(dir, { recursive: true, force: true });
   }
 });
+
+test(`a removal of ${SITE_BAYS} deleted bays' files killed half way is finished at the next start, and says so`, async () => {
+  test.setTimeout(120_000);
+  const dir = await mkdtemp(join(tmpdir(), 'tw-cut-'));
+  const profile = join(dir, 'profile');
+  const gone = Array.from(
+    { length: SITE_BAYS },
+    (_, i) => `documents/Tarnwick/bay_gone${String(i).padStart(3, '0')}_ocef.json`,
+  );
+  try {
+    let { context, page } = await launch(profile);
+    await openEmpty(page);
+    await seed(page, {
+      ...before,
+      ...Object.fromEntries(gone.map((k) => [k, '{"report":{"feeder":"gone"}}'])),
+    });
+    await page.reload();
+    await expect(treeRow(page, 'SOUTHMOOR')).toBeVisible();
+    const pids = await browserProcesses(profile);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    await page.getByRole('button', { name: 'Backup & restore' }).click();
+    await page.getByRole('button', { name: 'Remove…' }).click();
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect
+      .poll(
+        async () => {
+          const { keys } = await page.evaluate(storedPaths);
+          return keys.filter((k) => k.includes('/bay_gone')).length;
+        },
+        { timeout: 30_000, intervals: [5] },
+      )
+      .toBeLessThanOrEqual(SITE_BAYS / 2);
+    kill(pids);
+    await context.close().catch(() => undefined);
+    ({ context, page } = await launch(profile));
+    await page.goto('/');
+
+    await expect(
+      page.getByText(
+        /^The removal of deleted bays' files of \d{1,2} \w{3} \d{2}:\d{2} did not finish; it has now been finished\.$/,
+      ),
+    ).toBeVisible({ timeout: 30_000 });
+    const { keys } = await page.evaluate(storedPaths);
+    expect(keys.filter((k) => k.includes('/bay_gone'))).toEqual([]);
+    expect(keys).toContain('documents/Tarnwick/bay_b9_ocef.json');
+    await context.close();
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+});
