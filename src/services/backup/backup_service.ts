@@ -341,7 +341,14 @@ export class BackupService {
       await markWorkDone(this.deps.files).catch(() => undefined);
       throw new Error(`${what} failed (${errorText(error)}). The earlier data was put back.`);
     }
-    await markWorkDone(this.deps.files);
+    try {
+      await markWorkDone(this.deps.files);
+    } catch (error) {
+      throw new Error(
+        `${what} ended, but its end could not be noted (${errorText(error)}): the next start ` +
+          `puts the earlier data back from "${safetyPath}".`,
+      );
+    }
     return safetyPath;
   }
 
