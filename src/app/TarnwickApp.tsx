@@ -11,7 +11,7 @@ import type { Platform } from '../platform/platform';
 import { webPlatform } from '../platform/web_platform';
 import { applyTheme } from '../theme/app_theme';
 import { DialogHost } from '../widgets/dialogs';
-import { MessageHost } from '../widgets/messages';
+import { MessageHost, showLasting } from '../widgets/messages';
 import { InactiveWindow } from './InactiveWindow';
 import { RegistryContext } from './shell/hooks';
 import { StoreRegistry } from './registry';
@@ -79,6 +79,15 @@ function WritingApp({
 }): ReactNode {
   const [registry] = useState(() => takeGiven() ?? new StoreRegistry(platform));
   useEffect(() => platform.writerLock.onStepDown(() => registry.flush()), [platform, registry]);
+  useEffect(() => {
+    const { recovery } = registry;
+    const show = () => {
+      const notice = recovery.takeNotice();
+      if (notice !== null) showLasting(notice);
+    };
+    show();
+    return recovery.subscribe(show);
+  }, [registry]);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     // A development remount (StrictMode) comes straight back: only a root that

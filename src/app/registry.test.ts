@@ -6,7 +6,9 @@ import { quietLifecycle } from '../platform/lifecycle';
 import { memoryFiles } from '../platform/memory_files';
 import type { Platform } from '../platform/platform';
 import { systemTimers } from '../platform/timers';
-import { soleWriter } from '../platform/writer_lock';
+import { soleWriter, type WriterLock } from '../platform/writer_lock';
+import { BackupService } from '../services/backup/backup_service';
+import { markWorkBegun, WORK_MARKER_FILE } from '../storage/work_marker';
 import { recordStoreFactories } from '../providers/report_providers';
 import { StoreRegistry } from './registry';
 
@@ -53,5 +55,40 @@ describe('store registry', () => {
     await registry.hierarchy.addProject('P1').catch(() => undefined);
     expect(await registry.settle('all')).toMatch(/disk full/);
     expect(await registry.settle('records')).toBeNull();
+  });
+});
+
+describe('a start after a restore was cut short', () => {
+  /** A device whose restore stopped after the hierarchy was replaced, its marker still there. */
+  async function cutShort() {
+    const files = memoryFiles();
+    const site = (name: string) =>
+      JSON.stringify({ projects: [{ id: 'p1', name, description: '', createdAt: 1 }] });
+    await files.writeText('documents/hierarchy.json', site('BEFORE'));
+    const backups = new BackupService({ files, clock: systemClock, appVersion: '9.9.9' });
+    const automaticBackup = await backups.backUpAutomatically();
+    await markWorkBegun(files, { work: 'restore', startedAt: 1, automaticBackup });
+    await files.writeText('documents/hierarchy.json', site('HALF RESTORED'));
+    return files;
+  }
+
+  it('reads the hierarchy only once the device is as before, and says so', async () => {
+    const registry = new StoreRegistry(platform(await cutShort()));
+    await registry.hierarchy.load();
+    expect(registry.hierarchy.projects.map((p) => p.name)).toEqual(['BEFORE']);
+    expect(registry.recovery.takeNotice()).toMatch(
+      /^The restore of .+ did not finish; the device is as it was before it\.$/,
+    );
+    expect(registry.recovery.takeNotice()).toBeNull();
+  });
+
+  it('puts nothing right in a window that does not write', async () => {
+    const files = await cutShort();
+    const inactive: WriterLock = { ...soleWriter(), role: () => 'inactive' };
+    const registry = new StoreRegistry({ ...platform(files), writerLock: inactive });
+    await registry.recovery.done;
+    expect(registry.recovery.takeNotice()).toBeNull();
+    expect(await files.exists(`documents/${WORK_MARKER_FILE}`)).toBe(true);
+    expect(await files.readText('documents/hierarchy.json')).toMatch(/HALF RESTORED/);
   });
 });

@@ -4,6 +4,7 @@ import { HierarchyProvider } from '../providers/hierarchy_provider';
 import { IdmtProvider } from '../providers/idmt_provider';
 import { NotesProvider } from '../providers/notes_provider';
 import { ReportLogProvider } from '../providers/report_log_provider';
+import { StartRecovery } from '../providers/start_recovery';
 import type { KindKey } from '../models/test_catalogue';
 import type { recordStoreFactories, RecordStoreOf } from '../providers/report_providers';
 import type { Store } from '../providers/store';
@@ -30,18 +31,31 @@ export class StoreRegistry {
   /** The platform with this run's change journal, for the record stores. */
   private readonly storeDeps: StoreDeps;
 
+  /** The platform as the stores and screens see it: its files wait for `recovery`. */
+  readonly platform: Platform;
+
   /**
-   * Starts writing back the changes an earlier run journaled, once this
-   * window turns out to be the writer; the record stores read after it.
+   * First puts right a restore, an import, a tidy-up or a duplicate that an
+   * earlier run left half done (see `StartRecovery`), then starts writing back
+   * the changes an earlier run journaled, once this window turns out to be
+   * the writer; the stores read after both.
    */
   constructor(
-    readonly platform: Platform,
+    platform: Platform,
     { recordStores = null }: { recordStores?: RecordStoreFactories | null } = {},
   ) {
-    const changes = new ChangeJournal(platform);
+    const recovery = new StartRecovery(platform);
+    this.stores.set('recovery', recovery);
+    this.platform = { ...platform, files: recovery.files };
+    const changes = new ChangeJournal(this.platform);
     this.stores.set('journal', changes);
-    this.storeDeps = { ...platform, changes };
+    this.storeDeps = { ...this.platform, changes };
     this.factories = recordStores;
+  }
+
+  /** What this run's start did about work an earlier run left half done. */
+  get recovery(): StartRecovery {
+    return this.stores.get('recovery') as StartRecovery;
   }
 
   /** The journal of the record changes not in their files yet. */

@@ -7,6 +7,7 @@ import { nodeFiles } from '../platform/node_files';
 import { BackupService } from '../services/backup/backup_service';
 import { fillSite } from '../services/backup/testing/site_fixture';
 import { StationExchangeService } from '../services/station_exchange/station_exchange_service';
+import { putUnfinishedWorkRight } from '../services/backup/unfinished_work';
 import { BackupController, type BackupPhase } from './backup_controller';
 
 let roots: string[] = [];
@@ -145,5 +146,58 @@ describe('backup sheet work', () => {
     await time.advance(1000);
     expect(paced.phase.step).toBe('confirm');
     expect(time.pendingCount).toBe(0);
+  });
+});
+
+describe('a restore of a kept automatic backup, cut short', () => {
+  it('is finished from that backup at the next start', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'tarnwick-backup-cut-'));
+    roots.push(root);
+    const files = nodeFiles({ root });
+    await fillSite(files, { bays: 40, records: 40, reports: 1 });
+    const service = new BackupService({ files, clock: time, appVersion: '9.9.9' });
+    const kept = await service.backUpAutomatically();
+    const wanted = await files.readText('documents/hierarchy.json');
+    await files.writeText('documents/hierarchy.json', '{"projects":[]}');
+    for (const name of await files.list('external/Tarnwick')) {
+      if (name.startsWith('bay_')) await files.remove(`external/Tarnwick/${name}`);
+    }
+    // The run ends at the 10th file written into the site: that write, and all after, never land.
+    let left = 10;
+    let cut: () => void = () => {};
+    const killed = new Promise<void>((resolve) => (cut = resolve));
+    const dying = {
+      ...files,
+      writeText: (path: string, text: string) => {
+        if (path.includes('/Backups/') || path.endsWith('unfinished_work.json') || left-- > 0) {
+          return files.writeText(path, text);
+        }
+        cut();
+        return new Promise<void>(() => {});
+      },
+    };
+    const controller = new BackupController({
+      service: new BackupService({ files: dying, clock: time, appVersion: '9.9.9' }),
+      settle: async () => null,
+      deliver: async () => undefined,
+      readBytes: (path) => files.readBytes(path),
+    });
+    await controller.inspectAutomatic(kept);
+    const phase = controller.phase;
+    if (phase.step !== 'confirm') throw new Error(`not shown for confirmation: ${phase.step}`);
+    void controller.restore(phase.backup);
+    await killed;
+
+    const outcome = await putUnfinishedWorkRight({ files, clock: time });
+    expect(outcome).toEqual({
+      outcome: 'finished',
+      message: expect.stringMatching(
+        /^The restore of .+ did not finish; it has now been finished\.$/,
+      ),
+    });
+    expect(await files.readText('documents/hierarchy.json')).toBe(wanted);
+    expect(
+      (await files.list('external/Tarnwick')).filter((n) => n.startsWith('bay_')),
+    ).toHaveLength(40);
   });
 });

@@ -78,6 +78,8 @@ export class BackupController extends Store {
   private cancelling: AbortController | null = null;
   /** The pace of the step whose files are being counted. */
   private pacing: ProgressPace | null = null;
+  /** Where the backup being shown is kept on this device (an automatic backup), else null. */
+  private keptAt: string | null = null;
 
   constructor(private readonly deps: BackupControllerDeps) {
     super();
@@ -187,6 +189,7 @@ export class BackupController extends Store {
    */
   async inspect(read: () => Promise<Uint8Array>, source: string, automatic = false): Promise<void> {
     this.set({ step: 'reading' }, null);
+    this.keptAt = null;
     try {
       const bytes = await read();
       if (!automatic && archiveKind(bytes) === 'station') {
@@ -226,7 +229,7 @@ export class BackupController extends Store {
 
   /** Checks one of the automatic backups the app keeps, as `inspect` does. */
   inspectAutomatic(path: string): Promise<void> {
-    return this.inspect(
+    const inspecting = this.inspect(
       async () => {
         const bytes = await this.deps.readBytes(path);
         if (!bytes) throw new Error('the automatic backup is no longer there');
@@ -235,6 +238,8 @@ export class BackupController extends Store {
       path.slice(path.lastIndexOf('/') + 1),
       true,
     );
+    this.keptAt = path;
+    return inspecting;
   }
 
   /**
@@ -253,6 +258,7 @@ export class BackupController extends Store {
       await this.deps.service.restore(
         backup,
         this.paced((done, total) => ({ step: 'restoring', done, total })),
+        this.keptAt ?? undefined,
       );
       this.set({ step: 'restored' });
       return true;

@@ -12,6 +12,7 @@ import { kindDefinition } from '../models/kind_definitions';
 import { duplicatedByDefault } from '../models/section_copy';
 import { kindKeys } from '../models/test_catalogue';
 import { BayCopyService, type CopiedCards } from './bay_copy_service';
+import { putUnfinishedWorkRight } from '../services/backup/unfinished_work';
 
 let root: string;
 let storage: string;
@@ -176,6 +177,40 @@ describe('BayCopyService', () => {
     );
     expect(hierarchy.bayById('new')).toBeNull();
     expect(await storedNames()).toEqual(before);
+  });
+
+  it('a duplicate cut short after its first record leaves nothing of it once the next start put it right', async () => {
+    const files = nodeFiles({ root });
+    let cut: () => void = () => {};
+    const killed = new Promise<void>((resolve) => (cut = resolve));
+    // The run ends as the second copy is being written: that write, and all after it, never land.
+    const dying: Files = {
+      ...files,
+      writeText: (path, text) => {
+        if (!path.includes('bay_new_ocef')) return files.writeText(path, text);
+        cut();
+        return new Promise(() => {});
+      },
+    };
+    const { hierarchy, service } = await setUp(dying);
+    const before = await storedNames();
+    void service.duplicateBay(hierarchy, 'b1', 'F1 (copy)', everyCard);
+    await killed;
+    expect(await storedNames()).toContain('bay_new_transformer.json');
+
+    const outcome = await putUnfinishedWorkRight({ files, clock: deps().clock });
+    expect(outcome?.message).toMatch(
+      /^The duplicate of F1 \(copy\) of .+ did not finish; the device is as it was before it\.$/,
+    );
+    expect(await storedNames()).toEqual(before);
+  });
+
+  it('a duplicate that ended leaves no marker for the next start', async () => {
+    const { hierarchy, service } = await setUp();
+    await service.duplicateBay(hierarchy, 'b1', 'F1 (copy)', everyCard);
+    expect(
+      await putUnfinishedWorkRight({ files: nodeFiles({ root }), clock: deps().clock }),
+    ).toBeNull();
   });
 
   it('lists the bays holding a record of a kind, the given station first, but not deleted bays', async () => {

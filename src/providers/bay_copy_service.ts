@@ -10,6 +10,7 @@ import type { HierarchyProvider } from './hierarchy_provider';
 import { salvageEnvelope } from './record_store';
 import { recordFileName } from '../storage/file_names';
 import { BayDataService } from '../storage/bay_data_service';
+import { markWorkBegun, markWorkDone } from '../storage/work_marker';
 import { errorText } from './file_store';
 
 /** One bay's stored record of a kind, decoded: the values and the excluded sections. */
@@ -128,6 +129,16 @@ export class BayCopyService {
       ...source.enabledTests,
     ]);
     const written: KindKey[] = [];
+    // A start after the copy was cut short removes the copy's files unless its bay is in the
+    // hierarchy. Where not even the marker can be written, the copies' writes fail next and say
+    // why, and what was written is removed as below.
+    await markWorkBegun(this.deps.files, {
+      work: 'duplicate',
+      startedAt: this.deps.clock.now(),
+      bayId: copy.id,
+      bayName: name,
+      files: await Promise.all(kindKeys.map((kind) => this.data.pathFor(copy.id, kind))),
+    }).catch(() => undefined);
     try {
       for (const kind of kindKeys) {
         let record: StoredRecord<TestRecord> | null;
@@ -165,8 +176,12 @@ export class BayCopyService {
       }
     } catch (error) {
       await this.removeCopies(copy.id, written);
+      await markWorkDone(this.deps.files).catch(() => undefined);
       throw error;
     }
+    // While the hierarchy's write has not landed, the marker stays: a start
+    // before it lands finds the copy's files without their bay.
+    if (hierarchy.saveError === null) await markWorkDone(this.deps.files).catch(() => undefined);
     return copy;
   }
 

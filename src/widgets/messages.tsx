@@ -188,6 +188,19 @@ export function showUndoable(text: string, undo: () => void, expired: () => void
   });
 }
 
+/**
+ * A message that must not be missed (what a start did about work cut short):
+ * it stays, whichever screen is shown, until "OK" is pressed.
+ */
+export function showLasting(text: string): void {
+  withToaster((toast) =>
+    toast(text, {
+      duration: Infinity,
+      action: { label: 'OK', onClick: () => {} },
+    }),
+  );
+}
+
 /** Tells that a new version of the app is ready; it stays until "Reload" is pressed. */
 export function showUpdatePrompt(reload: () => void): void {
   withToaster((toast) =>

@@ -92,7 +92,13 @@ export function TidyPanel({
       const unsaved = await registry.settle();
       if (unsaved !== null)
         throw new Error(`a change could not be saved (${unsaved}); nothing was removed.`);
-      const done = await removeLeftRecordFiles(platform.files, service, left, keptBays());
+      const done = await removeLeftRecordFiles(
+        platform.files,
+        platform.clock,
+        service,
+        left,
+        keptBays(),
+      );
       outcome = {
         said: `Removed ${done.removed} ${done.removed === 1 ? 'file' : 'files'}. The automatic backup taken first holds them.`,
       };

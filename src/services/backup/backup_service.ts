@@ -38,6 +38,7 @@ import {
   newestHandBackupMinute,
   takenInMinute,
 } from './automatic_retention';
+import { markWorkBegun, markWorkDone, type UnfinishedWork } from '../../storage/work_marker';
 
 export const ZIP_MIME = 'application/zip';
 /** The folder, in the documents folder, of the backups the app keeps itself. */
@@ -266,46 +267,70 @@ export class BackupService {
    * automatic backup is put back and the returned promise rejects with an
    * Error that says so. Resolves with the automatic backup's path.
    *
+   * `source` is the backup's path when it is kept on this device (an
+   * automatic backup): a start after the restore was cut short then finishes
+   * it from there rather than undoing it.
+   *
    * The stores still hold the data of before: the caller reloads the app.
    */
-  async restore(backup: CheckedBackup, onProgress?: ProgressListener): Promise<string> {
-    let safety: CheckedBackup;
-    let safetyPath: string;
-    try {
-      ({ backup: safety, path: safetyPath } = await this.takeAutomatic());
-    } catch (error) {
-      throw new Error(
-        `The current data could not be backed up first (${errorText(error)}); nothing was changed.`,
-      );
-    }
-    try {
-      await this.replaceWith(backup, onProgress);
-    } catch (error) {
-      try {
-        await this.replaceWith(safety);
-      } catch (again) {
-        throw new Error(
-          `Restoring failed (${errorText(error)}), and putting the earlier data back failed too ` +
-            `(${errorText(again)}). The earlier data is kept in "${safetyPath}".`,
-        );
-      }
-      throw new Error(`Restoring failed (${errorText(error)}). The earlier data was put back.`);
-    }
-    return safetyPath;
+  async restore(
+    backup: CheckedBackup,
+    onProgress?: ProgressListener,
+    source?: string,
+  ): Promise<string> {
+    return this.replaceMarked(
+      'Restoring',
+      (automaticBackup) => ({
+        work: 'restore',
+        startedAt: this.deps.clock.now(),
+        automaticBackup,
+        ...(source !== undefined && { source }),
+      }),
+      () => this.replaceWith(backup, onProgress),
+    );
   }
 
   /**
    * Runs `apply`, a change of the site files, after writing the current data
    * as an automatic backup (as a restore does); when `apply` fails part way,
    * the automatic backup is put back and the promise rejects with an Error
-   * that says so, `what` naming the change ("Importing"). Resolves with the
+   * that says so, `what` naming the change ("Importing"). `mark` describes
+   * the change for the marker kept while it runs, so that a start after it
+   * was cut short puts the automatic backup back. Resolves with the
    * automatic backup's path.
    */
-  async guarded(what: string, apply: () => Promise<void>): Promise<string> {
+  async guarded(
+    what: string,
+    mark: (automaticBackup: string) => UnfinishedWork,
+    apply: () => Promise<void>,
+  ): Promise<string> {
+    return this.replaceMarked(what, mark, apply);
+  }
+
+  /**
+   * Puts a checked (automatic) backup back in place of the site files, as a
+   * failed restore does. Rejects when a file cannot be written or removed.
+   */
+  putBack(backup: CheckedBackup): Promise<void> {
+    return this.replaceWith(backup);
+  }
+
+  /**
+   * The frame of every change the automatic backup guards: the backup, the
+   * marker of the change, the change, the marker removed. The marker stays
+   * when the change failed and the backup could not be put back either, so
+   * that the next start tries again.
+   */
+  private async replaceMarked(
+    what: string,
+    mark: (automaticBackup: string) => UnfinishedWork,
+    apply: () => Promise<void>,
+  ): Promise<string> {
     let safety: CheckedBackup;
     let safetyPath: string;
     try {
       ({ backup: safety, path: safetyPath } = await this.takeAutomatic());
+      await markWorkBegun(this.deps.files, mark(safetyPath));
     } catch (error) {
       throw new Error(
         `The current data could not be backed up first (${errorText(error)}); nothing was changed.`,
@@ -322,7 +347,16 @@ export class BackupService {
             `(${errorText(again)}). The earlier data is kept in "${safetyPath}".`,
         );
       }
+      await markWorkDone(this.deps.files).catch(() => undefined);
       throw new Error(`${what} failed (${errorText(error)}). The earlier data was put back.`);
+    }
+    try {
+      await markWorkDone(this.deps.files);
+    } catch (error) {
+      throw new Error(
+        `${what} ended, but its end could not be noted (${errorText(error)}): the next start ` +
+          `puts the earlier data back from "${safetyPath}".`,
+      );
     }
     return safetyPath;
   }

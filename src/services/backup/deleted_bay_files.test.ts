@@ -41,7 +41,7 @@ describe('tidy-up of deleted bays', () => {
       ['bay_gone_ocef.json', 35],
     ]);
     const backups = service(files);
-    const result = await removeLeftRecordFiles(files, backups, left, live);
+    const result = await removeLeftRecordFiles(files, new FakeTime(), backups, left, live);
     expect(result.removed).toBe(2);
     expect((await readdir(storage)).sort()).toEqual([
       'GONE_OCEF_20260101_0900.docx',
@@ -68,7 +68,9 @@ describe('tidy-up of deleted bays', () => {
       },
     };
     const left = await findLeftRecordFiles(files, live);
-    await expect(removeLeftRecordFiles(failing, service(failing), left, live)).rejects.toThrow(
+    await expect(
+      removeLeftRecordFiles(failing, new FakeTime(), service(failing), left, live),
+    ).rejects.toThrow(
       'The automatic backup could not be written (disk full); nothing was removed.',
     );
     expect(await readdir(storage)).toHaveLength(5);
@@ -79,6 +81,7 @@ describe('tidy-up of deleted bays', () => {
     const left = await findLeftRecordFiles(files, live);
     const result = await removeLeftRecordFiles(
       files,
+      new FakeTime(),
       service(files),
       left,
       new Set(['b1', 'gone']),

@@ -2,6 +2,8 @@ import { joinPath, type Files } from '../../platform/files';
 import { errorText } from './backup_check';
 import { recordFileName } from '../../storage/file_names';
 import type { BackupService } from './backup_service';
+import type { Clock } from '../../platform/clock';
+import { markWorkBegun, markWorkDone } from '../../storage/work_marker';
 
 /** A test record file of a bay that is no longer in the hierarchy. */
 export interface LeftFile {
@@ -49,6 +51,7 @@ export async function findLeftRecordFiles(
  */
 export async function removeLeftRecordFiles(
   files: Files,
+  clock: Clock,
   backups: BackupService,
   left: readonly LeftFile[],
   liveBayIds: ReadonlySet<string>,
@@ -66,11 +69,24 @@ export async function removeLeftRecordFiles(
       `The automatic backup could not be written (${errorText(error)}); nothing was removed.`,
     );
   }
+  try {
+    // A start after the removal was cut short removes the rest.
+    await markWorkBegun(files, {
+      work: 'tidy',
+      startedAt: clock.now(),
+      automaticBackup: backupPath,
+      remove: doomed.map((f) => f.path),
+    });
+  } catch (error) {
+    throw new Error(`The removal could not begin (${errorText(error)}); nothing was removed.`);
+  }
   let removed = 0;
   for (const file of doomed) {
     try {
       await files.remove(file.path);
     } catch (error) {
+      // Said now, so no later start finishes it unasked.
+      await markWorkDone(files).catch(() => undefined);
       throw new Error(
         `"${file.name}" could not be removed (${errorText(error)}); ${removed} of ` +
           `${doomed.length} files were removed, and the automatic backup holds them.`,
@@ -78,5 +94,6 @@ export async function removeLeftRecordFiles(
     }
     removed++;
   }
+  await markWorkDone(files);
   return { backupPath, removed };
 }

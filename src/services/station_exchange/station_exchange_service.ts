@@ -27,6 +27,7 @@ import {
   REPORT_LOG_FILE,
 } from '../../storage/file_names';
 import { bayMediaFiles, MEDIA_FOLDER, mediaFileOwner } from '../../storage/media_files';
+import type { UnfinishedWork } from '../../storage/work_marker';
 import {
   checkSiteFile,
   decodeEnvelope,
@@ -523,7 +524,7 @@ export class StationExchangeService {
     if (collision !== null) throw new Error(collision);
     // A backup of a device that the import leaves as it is would only push out an older one.
     if (!importChanges(plan, choices)) return null;
-    return this.backups.guarded('Importing', async () => {
+    return this.backups.guarded('Importing', this.importMarker(plan), async () => {
       const documents = await files.documentsDir();
       const storage = await files.storageDir();
       const records = [
@@ -592,6 +593,16 @@ export class StationExchangeService {
         ),
       );
       step();
+    });
+  }
+
+  /** The marker of an import under way: a start after it was cut short puts the device back. */
+  private importMarker(plan: ImportPlan): (automaticBackup: string) => UnfinishedWork {
+    return (automaticBackup) => ({
+      work: 'import',
+      startedAt: this.deps.clock.now(),
+      automaticBackup,
+      station: plan.checked.station.name,
     });
   }
 
