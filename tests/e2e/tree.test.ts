@@ -44,7 +44,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('builds a site through the dialogs and finds it again after a reload', async ({ page }) => {
-  await expect(page.getByText('Then long-press any node to add children.')).toBeVisible();
+  await expect(
+    page.getByText('Then long-press any node, or tap its ⋮ button, to add children.'),
+  ).toBeVisible();
   await buildIncomerSite(page);
   expect(await testRowLabels(page)).toEqual(fiveTests);
   await expect

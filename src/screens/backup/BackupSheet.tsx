@@ -15,6 +15,7 @@ import { StoragePanel } from './StoragePanel';
 import { ImportStation } from './ImportStation';
 import { RestoreConfirm } from './RestoreConfirm';
 import { TidyPanel } from './TidyPanel';
+import { focusInside } from '../../widgets/overlay_focus';
 import { SheetHandle } from '../../widgets/SheetHandle';
 import './backup.css';
 
@@ -132,7 +133,11 @@ export function BackupSheet({
     <Drawer.Root open handleOnly dismissible={!busy} onOpenChange={(o) => !o && !busy && close()}>
       <Drawer.Portal>
         <Drawer.Overlay className="tw-dialog-overlay" />
-        <Drawer.Content className="tw-sheet backup-sheet" aria-describedby={undefined}>
+        <Drawer.Content
+          className="tw-sheet backup-sheet"
+          aria-describedby={undefined}
+          onOpenAutoFocus={focusInside}
+        >
           <SheetHandle />
           <Drawer.Title className="backup-title">Backup &amp; restore</Drawer.Title>
           <div className="backup-body">
