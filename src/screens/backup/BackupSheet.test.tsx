@@ -252,6 +252,30 @@ describe('BackupSheet', () => {
     );
   });
 
+  it('says what each automatic backup was taken before, under one heading', async () => {
+    const platform = testPlatform();
+    const folder = 'documents/Backups/Automatic';
+    for (const name of [
+      'Tarnwick_autobackup_20250314_090512.zip',
+      'Tarnwick_autobackup_20270103_170102_before-restore-20270103_1655.zip',
+      'Tarnwick_autobackup_20270104_080000_before-import-SUB%20A.zip',
+      'Tarnwick_autobackup_20270105_120000_before-tidy-12.zip',
+    ]) {
+      await platform.files.writeBytes(`${folder}/${name}`, new Uint8Array([80, 75, 5, 6]));
+    }
+    await showSheet(platform);
+    await expect.element(page.getByText('Automatic backups', { exact: true })).toBeVisible();
+    for (const name of [
+      'Before removing 12 files, 5 Jan 2027, 12:00:00',
+      'Before importing SUB A, 4 Jan 2027, 08:00:00',
+      'Before the restore of 3 Jan 16:55, 3 Jan 2027, 17:01:02',
+      // One written before the reason was kept is known by its time alone.
+      '14 Mar 2025, 09:05:12',
+    ]) {
+      await expect.element(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+  });
+
   it('restores an automatic backup that holds a file damaged when it was taken, as it was', async () => {
     const platform = testPlatform();
     await fillSite(platform.files, { bays: 1, records: 1, reports: 0 });

@@ -7,6 +7,7 @@ import { useRegistry, useStore } from '../../app/shell/hooks';
 import { useSingleFlight } from '../../app/shell/single_flight';
 import { BackupController, deliverArchive } from '../../providers/backup_controller';
 import { errorText, type CheckedBackup } from '../../services/backup/backup_check';
+import { automaticReasonText } from '../../services/backup/automatic_reason';
 import { BackupService } from '../../services/backup/backup_service';
 import { StationExchangeService } from '../../services/station_exchange/station_exchange_service';
 import { Icon } from '../../widgets/Icon';
@@ -256,19 +257,25 @@ export function BackupSheet({
                   )}
                   {automatic.length > 0 && !busy && (
                     <div className="backup-automatic">
-                      <div className="backup-caption">
-                        Automatic backups (taken before each restore)
-                      </div>
-                      {automatic.map((path) => (
-                        <button
-                          key={path}
-                          type="button"
-                          className="tw-button text"
-                          onClick={() => void controller.inspectAutomatic(path)}
-                        >
-                          {automaticLabel(path)}
-                        </button>
-                      ))}
+                      <div className="backup-caption">Automatic backups</div>
+                      {automatic.map((path) => {
+                        const reason = automaticReasonText(path.slice(path.lastIndexOf('/') + 1));
+                        const when = automaticLabel(path);
+                        return (
+                          <button
+                            key={path}
+                            type="button"
+                            className="tw-button text backup-automatic-entry"
+                            aria-label={reason !== null ? `${reason}, ${when}` : undefined}
+                            onClick={() => void controller.inspectAutomatic(path)}
+                          >
+                            {reason !== null && <span>{reason}</span>}
+                            <span className={reason !== null ? 'backup-automatic-when' : undefined}>
+                              {when}
+                            </span>
+                          </button>
+                        );
+                      })}
                     </div>
                   )}
                 </section>

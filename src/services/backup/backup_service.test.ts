@@ -285,7 +285,9 @@ describe('BackupService', () => {
     const before = await snapshot(d.root);
     const autoPath = await service(watched).restore(incoming);
     expect(log[0]).toBe(`write ${autoPath}`);
-    expect(autoPath).toBe('documents/Backups/Automatic/Tarnwick_autobackup_20250314_090500.zip');
+    expect(autoPath).toBe(
+      'documents/Backups/Automatic/Tarnwick_autobackup_20250314_090500_before-restore-20250314_0905.zip',
+    );
 
     // The automatic backup holds the data of before, reports and all.
     const auto = checked(d.service, (await d.files.readBytes(autoPath))!);
@@ -300,7 +302,12 @@ describe('BackupService', () => {
       await d.service.restore(incoming);
     }
     const kept = await d.service.automaticBackups();
-    expect(kept.map((p) => p.slice(-10))).toEqual(['090503.zip', '090502.zip', '090501.zip']);
+    // Each named by its time, then what it was taken before.
+    expect(kept.map((p) => p.slice(p.indexOf('_autobackup_')))).toEqual(
+      ['090503', '090502', '090501'].map(
+        (t) => `_autobackup_20250314_${t}_before-restore-20250314_0905.zip`,
+      ),
+    );
   });
 
   it('replaces every record and, when the backup holds them, the reports; else keeps the reports', async () => {

@@ -27,6 +27,7 @@ import {
   type PackedArchive,
 } from '../../platform/archive_worker';
 import { runCheck, startPacking } from '../archive_jobs';
+import { reasonPart, type AutomaticReason } from './automatic_reason';
 
 export const ZIP_MIME = 'application/zip';
 /** The folder, in the documents folder, of the backups the app keeps itself. */
@@ -263,7 +264,10 @@ export class BackupService {
     let safety: CheckedBackup;
     let safetyPath: string;
     try {
-      ({ backup: safety, path: safetyPath } = await this.takeAutomatic());
+      ({ backup: safety, path: safetyPath } = await this.takeAutomatic({
+        kind: 'restore',
+        backupCreatedAt: backup.manifest.createdAt,
+      }));
     } catch (error) {
       throw new Error(
         `The current data could not be backed up first (${errorText(error)}); nothing was changed.`,
@@ -289,14 +293,18 @@ export class BackupService {
    * Runs `apply`, a change of the site files, after writing the current data
    * as an automatic backup (as a restore does); when `apply` fails part way,
    * the automatic backup is put back and the promise rejects with an Error
-   * that says so, `what` naming the change ("Importing"). Resolves with the
-   * automatic backup's path.
+   * that says so, `what` naming the change ("Importing"). The automatic
+   * backup's name keeps `reason`. Resolves with its path.
    */
-  async guarded(what: string, apply: () => Promise<void>): Promise<string> {
+  async guarded(
+    what: string,
+    reason: AutomaticReason | undefined,
+    apply: () => Promise<void>,
+  ): Promise<string> {
     let safety: CheckedBackup;
     let safetyPath: string;
     try {
-      ({ backup: safety, path: safetyPath } = await this.takeAutomatic());
+      ({ backup: safety, path: safetyPath } = await this.takeAutomatic(reason));
     } catch (error) {
       throw new Error(
         `The current data could not be backed up first (${errorText(error)}); nothing was changed.`,
@@ -337,18 +345,21 @@ export class BackupService {
   /**
    * Writes the current data, reports included, as an automatic backup (listed
    * with the others and restorable from the sheet), checked to be one that a
-   * restore takes. Resolves with its path; rejects when it could not be made.
+   * restore takes, its name keeping `reason`. Resolves with its path; rejects
+   * when it could not be made.
    */
-  async backUpAutomatically(): Promise<string> {
-    return (await this.takeAutomatic()).path;
+  async backUpAutomatically(reason?: AutomaticReason): Promise<string> {
+    return (await this.takeAutomatic(reason)).path;
   }
 
-  private async takeAutomatic(): Promise<{ backup: CheckedBackup; path: string }> {
+  private async takeAutomatic(
+    reason?: AutomaticReason,
+  ): Promise<{ backup: CheckedBackup; path: string }> {
     const bytes = await this.create({ includeReports: true });
     // Damaged files of today are kept in the automatic backup as they are.
     const checked = await this.checkPicked(bytes, { automatic: true });
     if (!checked.ok) throw new Error(checked.problem);
-    return { backup: checked.backup, path: await this.keepAutomatic(bytes) };
+    return { backup: checked.backup, path: await this.keepAutomatic(bytes, reason) };
   }
 
   /** The automatic backups the app keeps, newest first, as paths. */
@@ -370,12 +381,13 @@ export class BackupService {
   }
 
   /** Writes an automatic backup and drops all but the newest three; returns its path. */
-  private async keepAutomatic(bytes: Uint8Array): Promise<string> {
+  private async keepAutomatic(bytes: Uint8Array, reason?: AutomaticReason): Promise<string> {
     const folder = await this.automaticFolder();
     const stem = `${AUTOMATIC_PREFIX}${format(this.deps.clock.now(), 'yyyyMMdd_HHmmss')}`;
-    let path = joinPath(folder, `${stem}.zip`);
+    const why = reason ? reasonPart(reason) : '';
+    let path = joinPath(folder, `${stem}${why}.zip`);
     for (let n = 2; await this.deps.files.exists(path); n++) {
-      path = joinPath(folder, `${stem}-${n}.zip`);
+      path = joinPath(folder, `${stem}-${n}${why}.zip`);
     }
     await this.deps.files.mkdirs(folder);
     await this.deps.files.writeBytes(path, bytes);

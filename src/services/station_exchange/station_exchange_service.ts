@@ -30,6 +30,7 @@ import {
   MAX_FILE_BYTES,
   STORAGE_PREFIX,
 } from '../backup/backup_format';
+import type { AutomaticReason } from '../backup/automatic_reason';
 import { errorText } from '../backup/backup_check';
 import {
   BACKUP_FOLDER,
@@ -494,7 +495,8 @@ export class StationExchangeService {
     onProgress?: ProgressListener,
   ): Promise<string> {
     const { files } = this.deps;
-    return this.backups.guarded('Importing', async () => {
+    const reason: AutomaticReason = { kind: 'import', station: plan.checked.station.name };
+    return this.backups.guarded('Importing', reason, async () => {
       const documents = await files.documentsDir();
       const storage = await files.storageDir();
       const records = [
