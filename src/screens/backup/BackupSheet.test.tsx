@@ -11,6 +11,7 @@ import { memoryFiles } from '../../platform/memory_files';
 import { Note } from '../../models/note';
 import { BackupService } from '../../services/backup/backup_service';
 import { fillSite } from '../../services/backup/testing/site_fixture';
+import { strToU8, zipSync } from 'fflate';
 import { DialogHost } from '../../widgets/dialogs';
 import { BackupSheet } from './BackupSheet';
 import '../../app/shell/record_stores';
@@ -144,6 +145,48 @@ describe('BackupSheet', () => {
     release();
     await expect.element(page.getByText(/^Removed 1 file/)).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Back up now' })).toBeEnabled();
+  });
+
+  it('lists the records of deleted bays by bay and test, the bays named as the device last knew them', async () => {
+    const files = memoryFiles();
+    await fillSite(files, { bays: 1, records: 1, reports: 0 });
+    for (const name of ['bay_gone1_ocef', 'bay_gone2_transformer', 'bay_gone3_dist_prot']) {
+      files.entries.set(`documents/Tarnwick/${name}.json`, '{"report":{}}');
+    }
+    // The history names the bay of a report made of it.
+    files.entries.set(
+      'documents/report_log.json',
+      JSON.stringify([
+        {
+          id: 'e1',
+          reportType: 'ocef',
+          site: 'S',
+          client: 'C',
+          filename: 'F9_20270103_1700.docx',
+          timestamp: 1,
+          bayId: 'gone1',
+          bayName: 'FEEDER 9',
+        },
+      ]),
+    );
+    // The hierarchy of the newest backup kept on the device names the other, as it was then.
+    const keptWith = (name: string) =>
+      zipSync({ 'hierarchy.json': strToU8(JSON.stringify({ bays: [{ id: 'gone2', name }] })) });
+    await files.writeBytes('documents/Backups/Tarnwick_backup_20270101_0900.zip', keptWith('TX3'));
+    await files.writeBytes(
+      'documents/Backups/Automatic/Tarnwick_autobackup_20270102_090000.zip',
+      keptWith('TX3 HV'),
+    );
+    await showSheet(testPlatform({ files }));
+    await page.getByRole('button', { name: 'Remove…' }).click();
+    const list = page.getByRole('region', { name: 'Deleted bays' }).getByRole('listitem');
+    await expect
+      .poll(() => list.elements().map((e) => e.textContent))
+      .toEqual([
+        'Deleted bay gone3 · Distance Protection',
+        'FEEDER 9 · OC/EF Protection',
+        'TX3 HV · Transformer Testing',
+      ]);
   });
 
   it('a picked backup is shown against the device; Replace restores it and starts the app again', async () => {

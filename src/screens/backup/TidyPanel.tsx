@@ -7,6 +7,8 @@ import {
   removeLeftRecordFiles,
   type LeftFile,
 } from '../../services/backup/deleted_bay_files';
+import { deletedBayNames, recordFileLabel } from '../../services/backup/deleted_bay_names';
+import { recordFileName } from '../../storage/file_names';
 
 /** "2 files (3.4 KB)". */
 export function filesAndSize(files: readonly LeftFile[]): string {
@@ -20,11 +22,24 @@ export function filesAndSize(files: readonly LeftFile[]): string {
   return `${files.length} ${files.length === 1 ? 'file' : 'files'} (${size})`;
 }
 
+/** The files left by deleted bays, and the names of those bays the device still knows. */
+interface Left {
+  left: LeftFile[];
+  names: ReadonlyMap<string, string>;
+}
+
 type Phase =
   | { step: 'counting' }
-  | { step: 'idle'; left: LeftFile[]; said?: string; problem?: string }
-  | { step: 'confirm'; left: LeftFile[] }
+  | ({ step: 'idle'; said?: string; problem?: string } & Left)
+  | ({ step: 'confirm' } & Left)
   | { step: 'removing' };
+
+/** The files by bay and test ("TX3 HV · Transformer Testing"), in the order of their labels. */
+function labelled({ left, names }: Left): { file: LeftFile; label: string }[] {
+  return left
+    .map((file) => ({ file, label: recordFileLabel(file.name, names) }))
+    .sort((a, b) => a.label.localeCompare(b.label));
+}
 
 /**
  * The test record files that deleted bays left behind (a delete keeps them,
@@ -47,7 +62,7 @@ export function TidyPanel({
   onBusy?: (busy: boolean) => void;
 }): ReactNode {
   const registry = useRegistry();
-  const { hierarchy, platform } = registry;
+  const { hierarchy, reportLog, platform } = registry;
   const [phase, setPhase] = useState<Phase>({ step: 'counting' });
   const live = useRef(true);
 
@@ -67,9 +82,17 @@ export function TidyPanel({
       await hierarchy.load();
       // Without the hierarchy every record would look like a deleted bay's.
       if (hierarchy.readError !== null || !hierarchy.loaded) return null;
-      return { left: await findLeftRecordFiles(platform.files, keptBays()), ...after };
+      const left = await findLeftRecordFiles(platform.files, keptBays());
+      const bayIds = new Set(left.map((f) => recordFileName(f.name)?.bayId ?? ''));
+      let names: ReadonlyMap<string, string> = new Map();
+      if (left.length > 0) {
+        // Only names to show: a history that cannot be read names nothing.
+        await reportLog.load().catch(() => undefined);
+        names = await deletedBayNames(platform.files, bayIds, reportLog.entries);
+      }
+      return { left, names, ...after };
     },
-    [hierarchy, platform, keptBays],
+    [hierarchy, reportLog, platform, keptBays],
   );
 
   useEffect(() => {
@@ -101,7 +124,9 @@ export function TidyPanel({
     }
     onBackedUp();
     const found = await count(outcome).catch(() => null);
-    set(found ? { step: 'idle', ...found } : { step: 'idle', left: [], ...outcome });
+    set(
+      found ? { step: 'idle', ...found } : { step: 'idle', left: [], names: new Map(), ...outcome },
+    );
     if (live.current) onBusy(false);
   };
 
@@ -115,15 +140,15 @@ export function TidyPanel({
             first, and can be restored from this sheet. Reports and the report history stay.
           </p>
           <ul className="backup-tidy-list">
-            {phase.left.map((f) => (
-              <li key={f.name}>{f.name}</li>
+            {labelled(phase).map(({ file, label }) => (
+              <li key={file.name}>{label}</li>
             ))}
           </ul>
           <div className="tw-dialog-actions">
             <button
               type="button"
               className="tw-button text"
-              onClick={() => set({ step: 'idle', left: phase.left })}
+              onClick={() => set({ step: 'idle', left: phase.left, names: phase.names })}
             >
               Cancel
             </button>
@@ -149,7 +174,7 @@ export function TidyPanel({
               type="button"
               className="tw-button text"
               disabled={disabled || phase.left.length === 0}
-              onClick={() => set({ step: 'confirm', left: phase.left })}
+              onClick={() => set({ step: 'confirm', left: phase.left, names: phase.names })}
             >
               Remove…
             </button>
