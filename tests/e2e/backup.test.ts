@@ -158,6 +158,10 @@ test('a backed-up site comes back whole after the site data was cleared', async 
 test('a ZIP that is no backup is refused with its reason and changes nothing', async ({ page }) => {
   await page.goto('/');
   await buildSite(page, ['INCOMER']);
+  // The last name's write may still be under way.
+  await expect
+    .poll(() => storedJson(page, 'documents/hierarchy.json'))
+    .toMatchObject({ bays: [{ name: 'INCOMER' }] });
   const before = await storedJson(page, 'documents/hierarchy.json');
   await openSheet(page);
   const choosing = page.waitForEvent('filechooser');
