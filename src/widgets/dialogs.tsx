@@ -125,10 +125,13 @@ export function DialogHost({
   // falls to the page's body.
   useLayoutEffect(() => {
     const to = refocus.current;
+    if (to === null) return;
     refocus.current = null;
+    // A dialog opened from now on is opened from where the focus is.
+    lastClosed.current = null;
     const active = document.activeElement;
     const lost = active === null || active === document.body || !active.isConnected;
-    if (to?.isConnected && lost) to.focus({ preventScroll: true });
+    if (to.isConnected && lost) to.focus({ preventScroll: true });
   }, [open]);
 
   const show = useCallback(
