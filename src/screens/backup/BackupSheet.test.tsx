@@ -177,6 +177,11 @@ describe('BackupSheet', () => {
       'documents/Backups/Automatic/Tarnwick_autobackup_20270102_090000.zip',
       keptWith('TX3 HV'),
     );
+    // A damaged one, the newest, names nothing.
+    await files.writeBytes(
+      'documents/Backups/Automatic/Tarnwick_autobackup_20270103_090000.zip',
+      new Uint8Array([80, 75, 3, 4, 0]),
+    );
     await showSheet(testPlatform({ files }));
     await page.getByRole('button', { name: 'Remove…' }).click();
     const list = page.getByRole('region', { name: 'Deleted bays' }).getByRole('listitem');

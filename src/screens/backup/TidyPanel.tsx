@@ -7,7 +7,11 @@ import {
   removeLeftRecordFiles,
   type LeftFile,
 } from '../../services/backup/deleted_bay_files';
-import { deletedBayNames, recordFileLabel } from '../../services/backup/deleted_bay_names';
+import {
+  namesFromBackups,
+  namesFromHistory,
+  recordFileLabel,
+} from '../../services/backup/deleted_bay_names';
 import { recordFileName } from '../../storage/file_names';
 
 /** "2 files (3.4 KB)". */
@@ -33,6 +37,10 @@ type Phase =
   | ({ step: 'idle'; said?: string; problem?: string } & Left)
   | ({ step: 'confirm' } & Left)
   | { step: 'removing' };
+
+function bayIdsOf(left: readonly LeftFile[]): Set<string> {
+  return new Set(left.map((f) => recordFileName(f.name)?.bayId ?? ''));
+}
 
 /** The files by bay and test ("TX3 HV · Transformer Testing"), in the order of their labels. */
 function labelled({ left, names }: Left): { file: LeftFile; label: string }[] {
@@ -83,12 +91,11 @@ export function TidyPanel({
       // Without the hierarchy every record would look like a deleted bay's.
       if (hierarchy.readError !== null || !hierarchy.loaded) return null;
       const left = await findLeftRecordFiles(platform.files, keptBays());
-      const bayIds = new Set(left.map((f) => recordFileName(f.name)?.bayId ?? ''));
       let names: ReadonlyMap<string, string> = new Map();
       if (left.length > 0) {
         // Only names to show: a history that cannot be read names nothing.
         await reportLog.load().catch(() => undefined);
-        names = await deletedBayNames(platform.files, bayIds, reportLog.entries);
+        names = namesFromHistory(bayIdsOf(left), reportLog.entries);
       }
       return { left, names, ...after };
     },
@@ -105,6 +112,20 @@ export function TidyPanel({
       live.current = false;
     };
   }, [count]);
+
+  /**
+   * Lists the files to remove, and names the bays the history did not from
+   * the backups kept on the device (read only now, for they are large).
+   */
+  const confirm = ({ left, names: known }: Left) => {
+    set({ step: 'confirm', left, names: known });
+    void namesFromBackups(platform.files, bayIdsOf(left), known).then(
+      (names) =>
+        live.current &&
+        setPhase((p) => (p.step === 'confirm' && p.left === left ? { ...p, names } : p)),
+      () => undefined,
+    );
+  };
 
   const remove = async (left: LeftFile[]) => {
     set({ step: 'removing' });
@@ -174,7 +195,7 @@ export function TidyPanel({
               type="button"
               className="tw-button text"
               disabled={disabled || phase.left.length === 0}
-              onClick={() => set({ step: 'confirm', left: phase.left, names: phase.names })}
+              onClick={() => confirm(phase)}
             >
               Remove…
             </button>

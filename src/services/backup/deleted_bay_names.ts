@@ -14,30 +14,40 @@ export interface NamedEntry {
 const KEPT_BACKUP = /^Tarnwick_(?:auto)?backup_(\d{8}_\d{4,6})/;
 
 /**
- * The names of the given bays, which are no longer in the hierarchy, as far
- * as the device still knows them: the report history names the bay of each
- * test report (newest first), and the hierarchy in each backup the app keeps
- * names the bays it held (newest backup first). A bay named nowhere is left
- * out. Reads the backups only for bays the history does not name; a backup
- * that cannot be read names nothing.
+ * The names the report history gives the given bays, which are no longer in
+ * the hierarchy: it names the bay of each test report (newest entry first).
+ * A bay it does not name is left out.
  */
-export async function deletedBayNames(
-  files: Files,
+export function namesFromHistory(
   bayIds: ReadonlySet<string>,
   history: readonly NamedEntry[],
-): Promise<Map<string, string>> {
+): Map<string, string> {
   const names = new Map<string, string>();
   for (const e of history) {
     if (e.bayId && e.bayName && bayIds.has(e.bayId) && !names.has(e.bayId)) {
       names.set(e.bayId, e.bayName);
     }
   }
-  if (names.size === bayIds.size) return names;
+  return names;
+}
+
+/**
+ * `known` with the names that the hierarchies of the backups the app keeps
+ * give the other bays of `bayIds` (newest backup first, read until every bay
+ * is named). Each backup is read whole, so this is for when the names are to
+ * be shown; a backup that cannot be read names nothing.
+ */
+export async function namesFromBackups(
+  files: Files,
+  bayIds: ReadonlySet<string>,
+  known: ReadonlyMap<string, string>,
+): Promise<Map<string, string>> {
+  const names = new Map(known);
   for (const path of await keptBackups(files)) {
+    if ([...bayIds].every((id) => names.has(id))) break;
     for (const [id, name] of await baysOf(files, path)) {
       if (bayIds.has(id) && !names.has(id)) names.set(id, name);
     }
-    if (names.size === bayIds.size) break;
   }
   return names;
 }
