@@ -75,7 +75,8 @@ export function SignaturePad({
   });
 
   const down = (e: PointerEvent<HTMLCanvasElement>) => {
-    if (disabled || stroke.current) return;
+    // A second finger while one draws is no stroke of its own.
+    if (disabled || (stroke.current && !e.isPrimary)) return;
     e.currentTarget.setPointerCapture(e.pointerId);
     const p = at(e, e.currentTarget.getBoundingClientRect());
     stroke.current = { pointerId: e.pointerId, last: p, drawnTo: p };
@@ -165,6 +166,7 @@ export function SignaturePad({
           onPointerMove={move}
           onPointerUp={up}
           onPointerCancel={up}
+          onLostPointerCapture={up}
           style={{ visibility: showSaved ? 'hidden' : 'visible' }}
         />
         {showSaved && <img className="tw-signature-saved" src={saved} alt={`${label} (signed)`} />}
