@@ -249,6 +249,14 @@ test('the focus goes into a menu and a dialog as they open, and back to the row 
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(more).toBeFocused();
   await expect(treeRow(page, 'NORTHMARSH')).toBeVisible();
+
+  // A sheet of the title bar too.
+  const backups = page.getByRole('button', { name: 'Backup & restore' });
+  await backups.click();
+  await expect(page.getByRole('button', { name: 'Back up now' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(backups).toBeFocused();
 });
 
 /** A phone-sized touch screen with the project NORTHMARSH, and its CDP session for raw touches. */
