@@ -66,6 +66,17 @@ describe('reports with photos and sign-off', () => {
   });
 
   it.each([
+    ['2027-01-03', '03 Jan 2027'],
+    ['2025-03-14', '14 Mar 2025'],
+    ['2025-02-30', '2025-02-30'],
+    ['14.3.2025', '14.3.2025'],
+  ])('print the sign-off date %s as %s', async (date, printed) => {
+    const signOff = { ...media.signOff, testedBy: { ...media.signOff.testedBy, date } };
+    const doc = strFromU8((await report({ ...media, signOff }, {}))['word/document.xml']!);
+    expect(doc).toContain(`<w:t xml:space="preserve">${printed}</w:t>`);
+  });
+
+  it.each([
     ['no media at all', NO_MEDIA, []],
     ['both cards excluded', media, ['photos', 'signOff']],
   ])('are the kind’s own report, byte for byte, with %s', async (_what, m, excluded) => {

@@ -71,6 +71,19 @@ function photoLine(photo: Photo): string {
 }
 
 /**
+ * A sign-off date as the report prints dates ("03 Jan 2027"); the field keeps
+ * "yyyy-MM-dd", and text in any other form (or no real day) is printed as it is.
+ */
+function signOffDate(date: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!m) return date;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const day = new Date(y, mo - 1, d);
+  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return date;
+  return format(day, 'dd MMM yyyy');
+}
+
+/**
  * Appends "Photographs" (each photo as wide as the text, at most half a page
  * high, its caption and time under it; "Photo missing: <caption>" for one
  * whose file is gone) and the sign-off table, each only when there is one.
@@ -95,9 +108,10 @@ export function writeMediaSection(b: DocxBuilder, media: ReportMedia): void {
   b.pictureTable(
     ['Role', 'Name', 'Date', 'Signature'],
     signatories.map(({ role, name, date, image }) => {
-      if (image === null) return [SIGN_OFF_LABELS[role], name, date, ''];
+      const when = signOffDate(date);
+      if (image === null) return [SIGN_OFF_LABELS[role], name, when, ''];
       const [cx, cy] = fit(image.width, image.height, SIGNATURE_WIDTH, SIGNATURE_HEIGHT);
-      return [SIGN_OFF_LABELS[role], name, date, { picture: image, cx, cy }];
+      return [SIGN_OFF_LABELS[role], name, when, { picture: image, cx, cy }];
     }),
     SIGN_OFF_WIDTHS,
   );

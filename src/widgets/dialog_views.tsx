@@ -3,6 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import type { ConfirmOptions, InputOptions, SheetEntry } from './dialogs';
 import { Icon } from './Icon';
+import { focusInside } from './overlay_focus';
 import { SheetHandle } from './SheetHandle';
 
 // The dialogs and the bottom sheet, drawn with Radix and vaul. Loaded on first
@@ -24,7 +25,11 @@ export function ModalDialog({
     <RadixDialog.Root open onOpenChange={(o) => !o && onDismiss()}>
       <RadixDialog.Portal>
         <RadixDialog.Overlay className="tw-dialog-overlay" />
-        <RadixDialog.Content className="tw-dialog" aria-describedby={undefined}>
+        <RadixDialog.Content
+          className="tw-dialog"
+          aria-describedby={undefined}
+          onOpenAutoFocus={focusInside}
+        >
           <RadixDialog.Title className="tw-dialog-title">
             {title}
             {subtitle !== undefined && (
@@ -143,7 +148,11 @@ export function Sheet({
     <Drawer.Root open handleOnly onOpenChange={(o) => !o && close(null)}>
       <Drawer.Portal>
         <Drawer.Overlay className="tw-dialog-overlay" />
-        <Drawer.Content className="tw-sheet" aria-describedby={undefined}>
+        <Drawer.Content
+          className="tw-sheet"
+          aria-describedby={undefined}
+          onOpenAutoFocus={focusInside}
+        >
           <Drawer.Title className="tw-visually-hidden">{title}</Drawer.Title>
           <SheetHandle />
           {entries.map((entry) => (

@@ -5,6 +5,7 @@ import {
   Suspense,
   useCallback,
   useContext,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -79,6 +80,25 @@ interface Open {
   node: ReactNode;
 }
 
+/** A dialog that closed: the control that opened it, and what had the focus inside it. */
+interface Closed {
+  returnTo: HTMLElement | null;
+  focused: Element | null;
+}
+
+/**
+ * The control to give the focus back to when a dialog opened now closes: the
+ * one focused, unless the focus is still in the dialog just closed (a sheet's
+ * entry that opens the next dialog) or was lost with it; the control that
+ * opened that one then.
+ */
+function openerOf(active: Element | null, last: Closed | null): HTMLElement | null {
+  if (!(active instanceof HTMLElement) || active === document.body || !active.isConnected) {
+    return last?.returnTo ?? null;
+  }
+  return last !== null && active === last.focused ? last.returnTo : active;
+}
+
 /**
  * Holds the open dialogs and sheets, above every screen. Given the screen's
  * `frames`, a dialog's promise resolves just after the frame that takes the
@@ -96,15 +116,35 @@ export function DialogHost({
   const nextId = useRef(1);
   // The cancel of every open dialog, in the order they were opened.
   const cancels = useRef(new Map<number, () => void>());
+  const lastClosed = useRef<Closed | null>(null);
+  // The control that gets the focus back once the dialog that closed is gone.
+  const refocus = useRef<HTMLElement | null>(null);
+
+  // Neither library gives the focus back when a dialog is taken away (Radix
+  // gives it to a trigger, and the app's dialogs have none): left alone, it
+  // falls to the page's body.
+  useLayoutEffect(() => {
+    const to = refocus.current;
+    if (to === null) return;
+    refocus.current = null;
+    // A dialog opened from now on is opened from where the focus is.
+    lastClosed.current = null;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || !active.isConnected;
+    if (to.isConnected && lost) to.focus({ preventScroll: true });
+  }, [open]);
 
   const show = useCallback(
     <T,>(render: (close: (value: T | null) => void) => ReactNode) => {
       return new Promise<T | null>((resolve) => {
         const id = nextId.current++;
+        const returnTo = openerOf(document.activeElement, lastClosed.current);
         let done = false;
         const close = (value: T | null) => {
           if (done) return;
           done = true;
+          lastClosed.current = { returnTo, focused: document.activeElement };
+          refocus.current = returnTo;
           cancels.current.delete(id);
           setOpen((list) => list.filter((d) => d.id !== id));
           if (frames) frames.afterNextPaint(() => resolve(value));

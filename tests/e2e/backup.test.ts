@@ -158,10 +158,6 @@ test('a backed-up site comes back whole after the site data was cleared', async 
 test('a ZIP that is no backup is refused with its reason and changes nothing', async ({ page }) => {
   await page.goto('/');
   await buildSite(page, ['INCOMER']);
-  // The bay is on screen before its write lands: wait for the file to hold it.
-  await expect
-    .poll(async () => JSON.stringify(await storedJson(page, 'documents/hierarchy.json')))
-    .toContain('"INCOMER"');
   const before = await storedJson(page, 'documents/hierarchy.json');
   await openSheet(page);
   const choosing = page.waitForEvent('filechooser');

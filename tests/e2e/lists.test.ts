@@ -327,6 +327,25 @@ for (const c of renameCases) {
   });
 }
 
+for (const c of renameCases) {
+  test(`the ${c.dialog} dialog opens with the caret after the name, so a key typed adds to it`, async ({
+    page,
+  }) => {
+    await openWithSeed(page, c.at);
+    await card(page, c.from).click({ button: 'right' });
+    await expect(page.getByRole('button', { name: 'Rename' })).toBeFocused();
+    await page.getByRole('button', { name: 'Rename' }).click();
+    const field = page.getByRole('textbox', { name: c.dialog });
+    await expect(field).toBeFocused();
+    await page.keyboard.press('X');
+    await page.keyboard.press('Enter');
+    await expect(field).toBeHidden();
+    await expect.poll(async () => c.stored(await storedHierarchy(page))).toBe(`${c.from}X`);
+    // The focus is back on the card whose options were opened.
+    await expect(card(page, `${c.from}X`)).toBeFocused();
+  });
+}
+
 const deleteCases = [
   {
     kind: 'station',

@@ -274,3 +274,87 @@ for (const [what, name, buffer, message] of refused) {
     expect(await storedMedia(page)).toBeUndefined();
   });
 }
+
+interface Pt {
+  x: number;
+  y: number;
+}
+
+/** A point every pixel along the straight path through `path`. */
+function along(path: Pt[]): Pt[] {
+  const out: Pt[] = [];
+  for (let i = 1; i < path.length; i++) {
+    const [a, b] = [path[i - 1]!, path[i]!];
+    const n = Math.max(Math.abs(b.x - a.x), Math.abs(b.y - a.y));
+    for (let k = 0; k <= n; k++)
+      out.push({ x: a.x + ((b.x - a.x) * k) / n, y: a.y + ((b.y - a.y) * k) / n });
+  }
+  return out;
+}
+
+/** The points (CSS pixels of the pad) where `image` holds no ink: the pad's canvas, or the stored PNG's bytes. */
+function blankIn(page: Page, label: string, points: Pt[], png: number[] | null): Promise<Pt[]> {
+  return page.evaluate(
+    async ({ label, points, png }) => {
+      const pad = document.querySelector<HTMLCanvasElement>(`canvas[aria-label="${label}"]`)!;
+      let source: HTMLCanvasElement | ImageBitmap = pad;
+      if (png) source = await createImageBitmap(new Blob([new Uint8Array(png)]));
+      const probe = document.createElement('canvas');
+      probe.width = source.width;
+      probe.height = source.height;
+      const ctx = probe.getContext('2d')!;
+      ctx.drawImage(source, 0, 0);
+      const scale = source.width / pad.clientWidth;
+      return points.filter(({ x, y }) => {
+        const [r] = ctx.getImageData(Math.floor(x * scale), Math.floor(y * scale), 1, 1).data;
+        return r! > 160;
+      });
+    },
+    { label, points, png },
+  );
+}
+
+test('a dash drawn with a finger is inked from touch-down to lift, on the pad and in the stored signature', async ({
+  browser,
+}) => {
+  // A phone: touch input and more than one device pixel to the CSS pixel.
+  const context = await browser.newContext({
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    viewport: { width: 412, height: 900 },
+  });
+  const page = await context.newPage();
+  await openEmpty(page);
+  await seed(page, { 'documents/hierarchy.json': JSON.stringify(smallSite) });
+  await page.goto(SMALL_SITE_OCEF);
+  const label = 'Tested by: signature';
+  const pad = page.getByRole('img', { name: label, exact: true });
+  await pad.scrollIntoViewIfNeeded();
+  await expect(pad).toBeVisible();
+  const box = (await pad.boundingBox())!;
+  const dash = [
+    { x: 20, y: 80 },
+    { x: 50, y: 80 },
+    { x: 80, y: 80 },
+  ];
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Pt) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: p ? [{ x: box.x + p.x, y: box.y + p.y }] : [],
+    });
+  await touch('touchStart', dash[0]);
+  await touch('touchMove', dash[1]);
+  await touch('touchMove', dash[2]);
+  await touch('touchEnd');
+
+  const points = along(dash);
+  expect(await blankIn(page, label, points, null)).toEqual([]);
+  await expect
+    .poll(async () => (await storedMedia(page))?.signOff.testedBy?.signature)
+    .toBeTruthy();
+  const file = (await storedMedia(page))!.signOff.testedBy!.signature!;
+  const png = (await storedValue(page, `documents/Tarnwick/${file}`)) as number[];
+  expect(await blankIn(page, label, points, png)).toEqual([]);
+  await context.close();
+});

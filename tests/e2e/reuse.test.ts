@@ -292,7 +292,7 @@ test('the records of deleted bays are removed after an automatic backup that res
   await openBackupSheet(page);
   await expect(page.getByText('Test records of deleted bays: 1 file (31 B)')).toBeVisible();
   await page.getByRole('button', { name: 'Remove…' }).click();
-  await expect(page.getByText('bay_gone_diff_prot.json')).toBeVisible();
+  await expect(page.getByText('Deleted bay gone · Differential Prot.')).toBeVisible();
   await page.getByRole('button', { name: 'Remove', exact: true }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Removed 1 file.' })).toBeVisible();
   await expect(page.getByText('Test records of deleted bays: 0 files (0 B)')).toBeVisible();

@@ -44,7 +44,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('builds a site through the dialogs and finds it again after a reload', async ({ page }) => {
-  await expect(page.getByText('Then long-press any node to add children.')).toBeVisible();
+  await expect(
+    page.getByText('Then long-press any node, or tap its ⋮ button, to add children.'),
+  ).toBeVisible();
   await buildIncomerSite(page);
   expect(await testRowLabels(page)).toEqual(fiveTests);
   await expect
@@ -186,6 +188,75 @@ test('press and hold opens the menu without toggling; on a test row it does noth
   await expect(treeRow(page, 'Primary Injection')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Rename' })).toHaveCount(0);
   await expect(page).toHaveURL('/');
+});
+
+const renameDialogs: [string, string, (h: SiteFile) => string | undefined][] = [
+  ['Rename Project', 'NORTHMARSH', (h) => h.projects[0]?.name],
+  ['Rename Station', 'SUB A', (h) => h.stations[0]?.name],
+  ['Rename Voltage Level', '132kV', (h) => h.voltageLevels[0]?.label],
+  ['Rename Bay', 'INCOMER', (h) => h.bays[0]?.name],
+];
+
+interface SiteFile {
+  projects: { name: string }[];
+  stations: { name: string }[];
+  voltageLevels: { label: string }[];
+  bays: { name: string }[];
+}
+
+test('each rename dialog opens with the caret after the name, so a key typed adds to it', async ({
+  page,
+}) => {
+  await buildIncomerSite(page);
+  for (const [dialog, name, stored] of renameDialogs) {
+    await page.getByRole('button', { name: `More: ${name}`, exact: true }).click();
+    await page.getByRole('button', { name: 'Rename', exact: true }).click();
+    const field = page.getByRole('textbox', { name: dialog });
+    await expect(field).toBeFocused();
+    await page.keyboard.press('X');
+    await page.keyboard.press('Enter');
+    await expect(field).toBeHidden();
+    await expect(treeRow(page, `${name}X`)).toBeVisible();
+    await expect.poll(async () => stored((await storedFile(page)) as SiteFile)).toBe(`${name}X`);
+    // The focus is back on the button that opened the menu.
+    await expect(page.getByRole('button', { name: `More: ${name}X`, exact: true })).toBeFocused();
+  }
+});
+
+test('the focus goes into a menu and a dialog as they open, and back to the row as they close', async ({
+  page,
+}) => {
+  await addProject(page, 'NORTHMARSH');
+  const more = page.getByRole('button', { name: 'More: NORTHMARSH', exact: true });
+  await more.click();
+  const menu = page.getByRole('dialog');
+  await expect(page.getByRole('button', { name: 'Add Station' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Rename', exact: true })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await expect(more).toBeFocused();
+
+  // Through the keyboard alone: the row's menu, "Delete", its confirmation, Escape.
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Add Station' })).toBeFocused();
+  await page.getByRole('button', { name: 'Delete' }).press('Enter');
+  await expect(page.getByRole('dialog', { name: 'Confirm Delete' })).toBeVisible();
+  await expect(
+    page.getByRole('dialog', { name: 'Confirm Delete' }).getByRole('button', { name: 'Cancel' }),
+  ).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(more).toBeFocused();
+  await expect(treeRow(page, 'NORTHMARSH')).toBeVisible();
+
+  // A sheet of the title bar too.
+  const backups = page.getByRole('button', { name: 'Backup & restore' });
+  await backups.click();
+  await expect(page.getByRole('button', { name: 'Back up now' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(backups).toBeFocused();
 });
 
 /** A phone-sized touch screen with the project NORTHMARSH, and its CDP session for raw touches. */

@@ -11,6 +11,7 @@ import { memoryFiles } from '../../platform/memory_files';
 import { Note } from '../../models/note';
 import { BackupService } from '../../services/backup/backup_service';
 import { fillSite } from '../../services/backup/testing/site_fixture';
+import { strToU8, zipSync } from 'fflate';
 import { DialogHost } from '../../widgets/dialogs';
 import { BackupSheet } from './BackupSheet';
 import '../../app/shell/record_stores';
@@ -146,6 +147,53 @@ describe('BackupSheet', () => {
     await expect.element(page.getByRole('button', { name: 'Back up now' })).toBeEnabled();
   });
 
+  it('lists the records of deleted bays by bay and test, the bays named as the device last knew them', async () => {
+    const files = memoryFiles();
+    await fillSite(files, { bays: 1, records: 1, reports: 0 });
+    for (const name of ['bay_gone1_ocef', 'bay_gone2_transformer', 'bay_gone3_dist_prot']) {
+      files.entries.set(`documents/Tarnwick/${name}.json`, '{"report":{}}');
+    }
+    // The history names the bay of a report made of it.
+    files.entries.set(
+      'documents/report_log.json',
+      JSON.stringify([
+        {
+          id: 'e1',
+          reportType: 'ocef',
+          site: 'S',
+          client: 'C',
+          filename: 'F9_20270103_1700.docx',
+          timestamp: 1,
+          bayId: 'gone1',
+          bayName: 'FEEDER 9',
+        },
+      ]),
+    );
+    // The hierarchy of the newest backup kept on the device names the other, as it was then.
+    const keptWith = (name: string) =>
+      zipSync({ 'hierarchy.json': strToU8(JSON.stringify({ bays: [{ id: 'gone2', name }] })) });
+    await files.writeBytes('documents/Backups/Tarnwick_backup_20270101_0900.zip', keptWith('TX3'));
+    await files.writeBytes(
+      'documents/Backups/Automatic/Tarnwick_autobackup_20270102_090000.zip',
+      keptWith('TX3 HV'),
+    );
+    // A damaged one, the newest, names nothing.
+    await files.writeBytes(
+      'documents/Backups/Automatic/Tarnwick_autobackup_20270103_090000.zip',
+      new Uint8Array([80, 75, 3, 4, 0]),
+    );
+    await showSheet(testPlatform({ files }));
+    await page.getByRole('button', { name: 'Remove…' }).click();
+    const list = page.getByRole('region', { name: 'Deleted bays' }).getByRole('listitem');
+    await expect
+      .poll(() => list.elements().map((e) => e.textContent))
+      .toEqual([
+        'Deleted bay gone3 · Distance Protection',
+        'FEEDER 9 · OC/EF Protection',
+        'TX3 HV · Transformer Testing',
+      ]);
+  });
+
   it('a picked backup is shown against the device; Replace restores it and starts the app again', async () => {
     const other = memoryFiles();
     await fillSite(other, { bays: 3, records: 6, reports: 2 });
@@ -250,6 +298,30 @@ describe('BackupSheet', () => {
     expect(platform.files.entries.get('documents/hierarchy.json')).toBe(
       earlier.get('documents/hierarchy.json'),
     );
+  });
+
+  it('says what each automatic backup was taken before, under one heading', async () => {
+    const platform = testPlatform();
+    const folder = 'documents/Backups/Automatic';
+    for (const name of [
+      'Tarnwick_autobackup_20250314_090512.zip',
+      'Tarnwick_autobackup_20270103_170102_before-restore-20270103_1655.zip',
+      'Tarnwick_autobackup_20270104_080000_before-import-SUB%20A.zip',
+      'Tarnwick_autobackup_20270105_120000_before-tidy-12.zip',
+    ]) {
+      await platform.files.writeBytes(`${folder}/${name}`, new Uint8Array([80, 75, 5, 6]));
+    }
+    await showSheet(platform);
+    await expect.element(page.getByText('Automatic backups', { exact: true })).toBeVisible();
+    for (const name of [
+      'Before removing 12 files, 5 Jan 2027, 12:00:00',
+      'Before importing SUB A, 4 Jan 2027, 08:00:00',
+      'Before the restore of 3 Jan 16:55, 3 Jan 2027, 17:01:02',
+      // One written before the reason was kept is known by its time alone.
+      '14 Mar 2025, 09:05:12',
+    ]) {
+      await expect.element(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
   });
 
   it('restores an automatic backup that holds a file damaged when it was taken, as it was', async () => {

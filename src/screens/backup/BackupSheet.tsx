@@ -7,6 +7,7 @@ import { useRegistry, useStore } from '../../app/shell/hooks';
 import { useSingleFlight } from '../../app/shell/single_flight';
 import { BackupController, deliverArchive } from '../../providers/backup_controller';
 import { errorText, type CheckedBackup } from '../../services/backup/backup_check';
+import { automaticReasonText } from '../../services/backup/automatic_reason';
 import { BackupService } from '../../services/backup/backup_service';
 import { StationExchangeService } from '../../services/station_exchange/station_exchange_service';
 import { Icon } from '../../widgets/Icon';
@@ -15,6 +16,7 @@ import { StoragePanel } from './StoragePanel';
 import { ImportStation } from './ImportStation';
 import { RestoreConfirm } from './RestoreConfirm';
 import { TidyPanel } from './TidyPanel';
+import { focusInside } from '../../widgets/overlay_focus';
 import { SheetHandle } from '../../widgets/SheetHandle';
 import './backup.css';
 
@@ -132,7 +134,11 @@ export function BackupSheet({
     <Drawer.Root open handleOnly dismissible={!busy} onOpenChange={(o) => !o && !busy && close()}>
       <Drawer.Portal>
         <Drawer.Overlay className="tw-dialog-overlay" />
-        <Drawer.Content className="tw-sheet backup-sheet" aria-describedby={undefined}>
+        <Drawer.Content
+          className="tw-sheet backup-sheet"
+          aria-describedby={undefined}
+          onOpenAutoFocus={focusInside}
+        >
           <SheetHandle />
           <Drawer.Title className="backup-title">Backup &amp; restore</Drawer.Title>
           <div className="backup-body">
@@ -251,19 +257,25 @@ export function BackupSheet({
                   )}
                   {automatic.length > 0 && !busy && (
                     <div className="backup-automatic">
-                      <div className="backup-caption">
-                        Automatic backups (taken before each restore)
-                      </div>
-                      {automatic.map((path) => (
-                        <button
-                          key={path}
-                          type="button"
-                          className="tw-button text"
-                          onClick={() => void controller.inspectAutomatic(path)}
-                        >
-                          {automaticLabel(path)}
-                        </button>
-                      ))}
+                      <div className="backup-caption">Automatic backups</div>
+                      {automatic.map((path) => {
+                        const reason = automaticReasonText(path.slice(path.lastIndexOf('/') + 1));
+                        const when = automaticLabel(path);
+                        return (
+                          <button
+                            key={path}
+                            type="button"
+                            className="tw-button text backup-automatic-entry"
+                            aria-label={reason !== null ? `${reason}, ${when}` : undefined}
+                            onClick={() => void controller.inspectAutomatic(path)}
+                          >
+                            {reason !== null && <span>{reason}</span>}
+                            <span className={reason !== null ? 'backup-automatic-when' : undefined}>
+                              {when}
+                            </span>
+                          </button>
+                        );
+                      })}
                     </div>
                   )}
                 </section>

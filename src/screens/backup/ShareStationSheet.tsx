@@ -8,6 +8,7 @@ import { BackupCancelled } from '../../services/backup/backup_service';
 import { StationExchangeService } from '../../services/station_exchange/station_exchange_service';
 import { showMessage } from '../../widgets/messages';
 import { deviceLabel } from './device_label';
+import { focusInside } from '../../widgets/overlay_focus';
 import { SheetHandle } from '../../widgets/SheetHandle';
 import './backup.css';
 
@@ -80,7 +81,11 @@ export function ShareStationSheet({
     <Drawer.Root open handleOnly dismissible={!sharing} onOpenChange={(o) => !o && close()}>
       <Drawer.Portal>
         <Drawer.Overlay className="tw-dialog-overlay" />
-        <Drawer.Content className="tw-sheet backup-sheet" aria-describedby={undefined}>
+        <Drawer.Content
+          className="tw-sheet backup-sheet"
+          aria-describedby={undefined}
+          onOpenAutoFocus={focusInside}
+        >
           <SheetHandle />
           <Drawer.Title className="backup-title">Share Station</Drawer.Title>
           <div className="backup-body">

@@ -7,6 +7,12 @@ import {
   removeLeftRecordFiles,
   type LeftFile,
 } from '../../services/backup/deleted_bay_files';
+import {
+  namesFromBackups,
+  namesFromHistory,
+  recordFileLabel,
+} from '../../services/backup/deleted_bay_names';
+import { recordFileName } from '../../storage/file_names';
 
 /** "2 files (3.4 KB)". */
 export function filesAndSize(files: readonly LeftFile[]): string {
@@ -20,11 +26,28 @@ export function filesAndSize(files: readonly LeftFile[]): string {
   return `${files.length} ${files.length === 1 ? 'file' : 'files'} (${size})`;
 }
 
+/** The files left by deleted bays, and the names of those bays the device still knows. */
+interface Left {
+  left: LeftFile[];
+  names: ReadonlyMap<string, string>;
+}
+
 type Phase =
   | { step: 'counting' }
-  | { step: 'idle'; left: LeftFile[]; said?: string; problem?: string }
-  | { step: 'confirm'; left: LeftFile[] }
+  | ({ step: 'idle'; said?: string; problem?: string } & Left)
+  | ({ step: 'confirm' } & Left)
   | { step: 'removing' };
+
+function bayIdsOf(left: readonly LeftFile[]): Set<string> {
+  return new Set(left.map((f) => recordFileName(f.name)?.bayId ?? ''));
+}
+
+/** The files by bay and test ("TX3 HV · Transformer Testing"), in the order of their labels. */
+function labelled({ left, names }: Left): { file: LeftFile; label: string }[] {
+  return left
+    .map((file) => ({ file, label: recordFileLabel(file.name, names) }))
+    .sort((a, b) => a.label.localeCompare(b.label));
+}
 
 /**
  * The test record files that deleted bays left behind (a delete keeps them,
@@ -47,7 +70,7 @@ export function TidyPanel({
   onBusy?: (busy: boolean) => void;
 }): ReactNode {
   const registry = useRegistry();
-  const { hierarchy, platform } = registry;
+  const { hierarchy, reportLog, platform } = registry;
   const [phase, setPhase] = useState<Phase>({ step: 'counting' });
   const live = useRef(true);
 
@@ -67,9 +90,16 @@ export function TidyPanel({
       await hierarchy.load();
       // Without the hierarchy every record would look like a deleted bay's.
       if (hierarchy.readError !== null || !hierarchy.loaded) return null;
-      return { left: await findLeftRecordFiles(platform.files, keptBays()), ...after };
+      const left = await findLeftRecordFiles(platform.files, keptBays());
+      let names: ReadonlyMap<string, string> = new Map();
+      if (left.length > 0) {
+        // Only names to show: a history that cannot be read names nothing.
+        await reportLog.load().catch(() => undefined);
+        names = namesFromHistory(bayIdsOf(left), reportLog.entries);
+      }
+      return { left, names, ...after };
     },
-    [hierarchy, platform, keptBays],
+    [hierarchy, reportLog, platform, keptBays],
   );
 
   useEffect(() => {
@@ -82,6 +112,20 @@ export function TidyPanel({
       live.current = false;
     };
   }, [count]);
+
+  /**
+   * Lists the files to remove, and names the bays the history did not from
+   * the backups kept on the device (read only now, for they are large).
+   */
+  const confirm = ({ left, names: known }: Left) => {
+    set({ step: 'confirm', left, names: known });
+    void namesFromBackups(platform.files, bayIdsOf(left), known).then(
+      (names) =>
+        live.current &&
+        setPhase((p) => (p.step === 'confirm' && p.left === left ? { ...p, names } : p)),
+      () => undefined,
+    );
+  };
 
   const remove = async (left: LeftFile[]) => {
     set({ step: 'removing' });
@@ -107,7 +151,9 @@ export function TidyPanel({
     }
     onBackedUp();
     const found = await count(outcome).catch(() => null);
-    set(found ? { step: 'idle', ...found } : { step: 'idle', left: [], ...outcome });
+    set(
+      found ? { step: 'idle', ...found } : { step: 'idle', left: [], names: new Map(), ...outcome },
+    );
     if (live.current) onBusy(false);
   };
 
@@ -121,15 +167,15 @@ export function TidyPanel({
             first, and can be restored from this sheet. Reports and the report history stay.
           </p>
           <ul className="backup-tidy-list">
-            {phase.left.map((f) => (
-              <li key={f.name}>{f.name}</li>
+            {labelled(phase).map(({ file, label }) => (
+              <li key={file.name}>{label}</li>
             ))}
           </ul>
           <div className="tw-dialog-actions">
             <button
               type="button"
               className="tw-button text"
-              onClick={() => set({ step: 'idle', left: phase.left })}
+              onClick={() => set({ step: 'idle', left: phase.left, names: phase.names })}
             >
               Cancel
             </button>
@@ -155,7 +201,7 @@ export function TidyPanel({
               type="button"
               className="tw-button text"
               disabled={disabled || phase.left.length === 0}
-              onClick={() => set({ step: 'confirm', left: phase.left })}
+              onClick={() => confirm(phase)}
             >
               Remove…
             </button>

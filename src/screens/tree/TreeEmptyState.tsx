@@ -11,7 +11,7 @@ export function TreeEmptyState(): ReactNode {
       <div className="tree-empty-text">
         Tap + to create your first project.
         <br />
-        Then long-press any node to add children.
+        Then long-press any node, or tap its ⋮ button, to add children.
       </div>
     </div>
   );

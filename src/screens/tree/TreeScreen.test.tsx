@@ -197,4 +197,21 @@ describe('TreeScreen', () => {
       frames.mockRestore();
     }
   });
+  it('a search that matches nothing says so, with the text searched for', async () => {
+    await showTree(1);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const box = page.getByRole('searchbox', { name: 'Search the site' });
+    await box.fill(' zzz ');
+    await expect.element(page.getByText('No matches for "zzz"', { exact: true })).toBeVisible();
+    await box.fill('incomer');
+    await expect.element(row('INCOMER')).toBeVisible();
+    await expect.element(page.getByText(/No matches/)).not.toBeInTheDocument();
+  });
+
+  it("the empty tree names both ways to a row's menu", async () => {
+    await showTree(0, JSON.stringify({ projects: [] }));
+    await expect
+      .element(page.getByText('Then long-press any node, or tap its ⋮ button, to add children.'))
+      .toBeVisible();
+  });
 });

@@ -175,6 +175,10 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
         <ReadFailure onRetry={() => void hierarchy.retryLoad()} />
       ) : showEmpty && !search.found ? (
         <TreeEmptyState />
+      ) : search.found?.rows.length === 0 ? (
+        <p className="tree-no-match" role="status">
+          {`No matches for "${search.searched}"`}
+        </p>
       ) : (
         <div
           className="tree-list"

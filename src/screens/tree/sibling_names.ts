@@ -1,5 +1,11 @@
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 
+/** What the warning reads of the hierarchy. */
+export type NamedSiblings = Pick<
+  HierarchyProvider,
+  'projects' | 'stationsFor' | 'levelsFor' | 'baysFor' | 'projectById' | 'stationById' | 'levelById'
+>;
+
 /** The four kinds of hierarchy record that carry a name. */
 export type NamedKind = 'project' | 'station' | 'level' | 'bay';
 
@@ -11,28 +17,30 @@ const words: Record<NamedKind, string> = {
 };
 
 /**
- * The warning for a name that a sibling already has, or null: "There is
- * already a bay named "X" in 132kV". `parentId` is the parent of the record
- * being named (unused for a project); `selfId` is the record being renamed,
- * which does not count. A repeated name is allowed: this only says so.
+ * The warning for a name that a sibling already has, letter case aside, or
+ * null: "There is already a bay named "X" in 132kV", with the sibling's name
+ * as it is written. `parentId` is the parent of the record being named
+ * (unused for a project); `selfId` is the record being renamed, which does not
+ * count. A repeated name is allowed: this only says so.
  */
 export function siblingNameWarning(
-  h: HierarchyProvider,
+  h: NamedSiblings,
   kind: NamedKind,
   parentId: string,
   selfId: string | null,
 ): (text: string) => string | null {
   return (text) => {
     if (text === '') return null;
-    const taken = siblingNames(h, kind, parentId, selfId).includes(text);
-    if (!taken) return null;
+    const wanted = text.toLowerCase();
+    const taken = siblingNames(h, kind, parentId, selfId).find((n) => n.toLowerCase() === wanted);
+    if (taken === undefined) return null;
     const where = parentName(h, kind, parentId);
-    return `There is already a ${words[kind]} named "${text}"${where === null ? '' : ` in ${where}`}`;
+    return `There is already a ${words[kind]} named "${taken}"${where === null ? '' : ` in ${where}`}`;
   };
 }
 
 function siblingNames(
-  h: HierarchyProvider,
+  h: NamedSiblings,
   kind: NamedKind,
   parentId: string,
   selfId: string | null,
@@ -51,7 +59,7 @@ function siblingNames(
   }
 }
 
-function parentName(h: HierarchyProvider, kind: NamedKind, parentId: string): string | null {
+function parentName(h: NamedSiblings, kind: NamedKind, parentId: string): string | null {
   switch (kind) {
     case 'project':
       return null;

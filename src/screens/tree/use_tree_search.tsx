@@ -22,6 +22,8 @@ export interface TreeSearch {
   bar: ReactNode;
   /** The rows found, while a text is typed; null shows the tree as it is. */
   found: SearchRows | null;
+  /** The text searched for, trimmed, while rows are found for it. */
+  searched: string;
   open(): void;
   /** Closes the search and opens the path of `node`, which is then scrolled into view. */
   pick(node: TreeNode): void;
@@ -78,7 +80,7 @@ export function useTreeSearch(
         <IconButton path={mdiClose} label="Close search" onClick={() => setQuery(null)} />
       </SearchBar>
     );
-  return { bar, found, open, pick, picked };
+  return { bar, found, searched: found ? (query ?? '').trim() : '', open, pick, picked };
 }
 
 /** Scrolls the picked row into view once `rows` holds it. */

@@ -1,6 +1,6 @@
 /**
  * Which automatic backups are kept. They are named
- * "Tarnwick_autobackup_<yyyyMMdd_HHmmss>[-<n>].zip" (a second one within the
+ * "Tarnwick_autobackup_<yyyyMMdd_HHmmss>[-<n>][_before-<what>].zip" (a second one within the
  * same second takes "-2", "-3", …), the backups made by hand
  * "Tarnwick_backup_<yyyyMMdd_HHmm>.zip", both in local time.
  */

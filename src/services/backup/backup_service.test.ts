@@ -286,7 +286,9 @@ describe('BackupService', () => {
     const before = await snapshot(d.root);
     const autoPath = await service(watched).restore(incoming);
     expect(log[0]).toBe(`write ${autoPath}`);
-    expect(autoPath).toBe('documents/Backups/Automatic/Tarnwick_autobackup_20250314_090500.zip');
+    expect(autoPath).toBe(
+      'documents/Backups/Automatic/Tarnwick_autobackup_20250314_090500_before-restore-20250314_0905.zip',
+    );
 
     // The automatic backup holds the data of before, reports and all.
     const auto = checked(d.service, (await d.files.readBytes(autoPath))!);
@@ -302,7 +304,12 @@ describe('BackupService', () => {
     }
     // No backup was made by hand: the first automatic one, the device before all of them, stays.
     const kept = await d.service.automaticBackups();
-    expect(kept.map((p) => p.slice(-10))).toEqual(['090503.zip', '090502.zip', '090500.zip']);
+    // Each named by its time, then what it was taken before.
+    expect(kept.map((p) => p.slice(p.indexOf('_autobackup_')))).toEqual(
+      ['090503', '090502', '090500'].map(
+        (t) => `_autobackup_20250314_${t}_before-restore-20250314_0905.zip`,
+      ),
+    );
   });
 
   // "A": an automatic backup, "H": a backup made by hand, `step` ms apart from 09:05:00.

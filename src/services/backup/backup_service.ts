@@ -39,6 +39,7 @@ import {
   takenInMinute,
 } from './automatic_retention';
 import { markWorkBegun, markWorkDone, type UnfinishedWork } from '../../storage/work_marker';
+import { reasonPart, type AutomaticReason } from './automatic_reason';
 
 export const ZIP_MIME = 'application/zip';
 /** The folder, in the documents folder, of the backups the app keeps itself. */
@@ -280,6 +281,7 @@ export class BackupService {
   ): Promise<string> {
     return this.replaceMarked(
       'Restoring',
+      { kind: 'restore', backupCreatedAt: backup.manifest.createdAt },
       (automaticBackup) => ({
         work: 'restore',
         startedAt: this.deps.clock.now(),
@@ -294,17 +296,18 @@ export class BackupService {
    * Runs `apply`, a change of the site files, after writing the current data
    * as an automatic backup (as a restore does); when `apply` fails part way,
    * the automatic backup is put back and the promise rejects with an Error
-   * that says so, `what` naming the change ("Importing"). `mark` describes
-   * the change for the marker kept while it runs, so that a start after it
-   * was cut short puts the automatic backup back. Resolves with the
-   * automatic backup's path.
+   * that says so, `what` naming the change ("Importing"). The automatic
+   * backup's name keeps `reason`. `mark` describes the change for the marker
+   * kept while it runs, so that a start after it was cut short puts the
+   * automatic backup back. Resolves with the automatic backup's path.
    */
   async guarded(
     what: string,
+    reason: AutomaticReason | undefined,
     mark: (automaticBackup: string) => UnfinishedWork,
     apply: () => Promise<void>,
   ): Promise<string> {
-    return this.replaceMarked(what, mark, apply);
+    return this.replaceMarked(what, reason, mark, apply);
   }
 
   /**
@@ -323,13 +326,14 @@ export class BackupService {
    */
   private async replaceMarked(
     what: string,
+    reason: AutomaticReason | undefined,
     mark: (automaticBackup: string) => UnfinishedWork,
     apply: () => Promise<void>,
   ): Promise<string> {
     let safety: CheckedBackup;
     let safetyPath: string;
     try {
-      ({ backup: safety, path: safetyPath } = await this.takeAutomatic());
+      ({ backup: safety, path: safetyPath } = await this.takeAutomatic(reason));
       await markWorkBegun(this.deps.files, mark(safetyPath));
     } catch (error) {
       throw new Error(
@@ -380,18 +384,21 @@ export class BackupService {
   /**
    * Writes the current data, reports included, as an automatic backup (listed
    * with the others and restorable from the sheet), checked to be one that a
-   * restore takes. Resolves with its path; rejects when it could not be made.
+   * restore takes, its name keeping `reason`. Resolves with its path; rejects
+   * when it could not be made.
    */
-  async backUpAutomatically(): Promise<string> {
-    return (await this.takeAutomatic()).path;
+  async backUpAutomatically(reason?: AutomaticReason): Promise<string> {
+    return (await this.takeAutomatic(reason)).path;
   }
 
-  private async takeAutomatic(): Promise<{ backup: CheckedBackup; path: string }> {
+  private async takeAutomatic(
+    reason?: AutomaticReason,
+  ): Promise<{ backup: CheckedBackup; path: string }> {
     const bytes = await this.create({ includeReports: true });
     // Damaged files of today are kept in the automatic backup as they are.
     const checked = await this.checkPicked(bytes, { automatic: true });
     if (!checked.ok) throw new Error(checked.problem);
-    return { backup: checked.backup, path: await this.keepAutomatic(bytes) };
+    return { backup: checked.backup, path: await this.keepAutomatic(bytes, reason) };
   }
 
   /** The automatic backups the app keeps, newest first, as paths. */
@@ -409,16 +416,17 @@ export class BackupService {
   }
 
   /**
-   * Writes an automatic backup and drops all but three: the oldest taken since
-   * the last backup made by hand and the newest (see `automaticBackupsToRemove`).
-   * Returns its path.
+   * Writes an automatic backup, its name keeping `reason`, and drops all but three: the
+   * oldest taken since the last backup made by hand and the newest (see
+   * `automaticBackupsToRemove`). Returns its path.
    */
-  private async keepAutomatic(bytes: Uint8Array): Promise<string> {
+  private async keepAutomatic(bytes: Uint8Array, reason?: AutomaticReason): Promise<string> {
     const folder = await this.automaticFolder();
     const stem = `${AUTOMATIC_PREFIX}${format(this.deps.clock.now(), 'yyyyMMdd_HHmmss')}`;
-    let path = joinPath(folder, `${stem}.zip`);
+    const why = reason ? reasonPart(reason) : '';
+    let path = joinPath(folder, `${stem}${why}.zip`);
     for (let n = 2; await this.deps.files.exists(path); n++) {
-      path = joinPath(folder, `${stem}-${n}.zip`);
+      path = joinPath(folder, `${stem}-${n}${why}.zip`);
     }
     await this.deps.files.mkdirs(folder);
     await this.deps.files.writeBytes(path, bytes);

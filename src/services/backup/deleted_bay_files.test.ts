@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../../platform/fake_time';
 import type { Files } from '../../platform/files';
 import { nodeFiles } from '../../platform/node_files';
+import { automaticReasonText } from './automatic_reason';
 import { BackupService } from './backup_service';
 import { findLeftRecordFiles, removeLeftRecordFiles } from './deleted_bay_files';
 
@@ -49,6 +50,9 @@ describe('tidy-up of deleted bays', () => {
       'bay_gone_ocef.json.unreadable-20260101_0900',
     ]);
     expect(await backups.automaticBackups()).toEqual([result.backupPath]);
+    expect(
+      automaticReasonText(result.backupPath.slice(result.backupPath.lastIndexOf('/') + 1)),
+    ).toBe('Before removing 2 files');
 
     const bytes = (await files.readBytes(result.backupPath))!;
     const checked = backups.check(bytes, { automatic: true });

@@ -63,7 +63,7 @@ export async function removeLeftRecordFiles(
   });
   let backupPath: string;
   try {
-    backupPath = await backups.backUpAutomatically();
+    backupPath = await backups.backUpAutomatically({ kind: 'tidy', files: doomed.length });
   } catch (error) {
     throw new Error(
       `The automatic backup could not be written (${errorText(error)}); nothing was removed.`,

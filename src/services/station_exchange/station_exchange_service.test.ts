@@ -6,6 +6,7 @@ import { FakeTime } from '../../platform/fake_time';
 import type { Files } from '../../platform/files';
 import { memoryFiles } from '../../platform/memory_files';
 import { nodeFiles } from '../../platform/node_files';
+import { automaticReasonText } from '../backup/automatic_reason';
 import { BackupService } from '../backup/backup_service';
 import { fillSite } from '../backup/testing/site_fixture';
 import { sha256Hex } from '../backup/sha256';
@@ -241,7 +242,10 @@ describe('StationExchangeService', () => {
     expect(await read(storage('Consolidated_SUB_A_20251221_1402.docx'))).toBe('report of A');
     expect(await read(storage('Consolidated_SUB_A_20251221_1402_2.docx'))).toBe('report of B');
 
-    // The automatic backup taken first puts the device back as it was.
+    // The automatic backup taken first puts the device back as it was, and says so.
+    expect(automaticReasonText(safety!.slice(safety!.lastIndexOf('/') + 1))).toBe(
+      'Before importing SUB A',
+    );
     const backups = a.backups;
     const zip = await a.files.readBytes(safety!);
     const result = backups.check(zip!, { automatic: true });

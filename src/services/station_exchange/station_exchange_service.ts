@@ -36,6 +36,7 @@ import {
   MAX_FILE_BYTES,
   STORAGE_PREFIX,
 } from '../backup/backup_format';
+import type { AutomaticReason } from '../backup/automatic_reason';
 import { errorText } from '../backup/backup_check';
 import {
   BACKUP_FOLDER,
@@ -524,7 +525,8 @@ export class StationExchangeService {
     if (collision !== null) throw new Error(collision);
     // A backup of a device that the import leaves as it is would only push out an older one.
     if (!importChanges(plan, choices)) return null;
-    return this.backups.guarded('Importing', this.importMarker(plan), async () => {
+    const reason: AutomaticReason = { kind: 'import', station: plan.checked.station.name };
+    return this.backups.guarded('Importing', reason, this.importMarker(plan), async () => {
       const documents = await files.documentsDir();
       const storage = await files.storageDir();
       const records = [

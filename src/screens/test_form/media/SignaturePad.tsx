@@ -6,11 +6,26 @@ import { showFailure } from '../../../widgets/messages';
 import { useMediaUrl } from './use_media_url';
 
 const PAD_HEIGHT = 160;
+const LINE_WIDTH = 2.2;
+const INK = '#0d2a6b';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+/** A stroke being drawn: its last sample, and the point up to which it is inked. */
+interface Stroke {
+  pointerId: number;
+  last: Point;
+  drawnTo: Point;
+}
 
 /**
  * A signature drawn with a finger or stylus on a canvas (pointer events, the
- * stroke smoothed through the midpoints of its samples). Each finished stroke
- * is stored as a PNG; "Clear" takes the signature off to draw again.
+ * stroke inked from touch-down to lift, smoothed through the midpoints of its
+ * samples). Each finished stroke is stored as a PNG; "Clear" takes the
+ * signature off to draw again.
  */
 export function SignaturePad({
   label,
@@ -26,8 +41,9 @@ export function SignaturePad({
   onSigned: (file: string | null) => void;
 }): ReactNode {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const points = useRef<{ x: number; y: number }[]>([]);
-  const [drawing, setDrawing] = useState(false);
+  // The stroke under way lives in refs, not state: a quick tick's moves and lift
+  // can all arrive before the render that a state change would wait for.
+  const stroke = useRef<Stroke | null>(null);
   const [dirty, setDirty] = useState(false);
 
   const context = () => {
@@ -45,54 +61,71 @@ export function SignaturePad({
       ctx.fillRect(0, 0, width, height);
     }
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.lineWidth = 2.2;
+    ctx.lineWidth = LINE_WIDTH;
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
-    ctx.strokeStyle = '#0d2a6b';
+    ctx.strokeStyle = INK;
+    ctx.fillStyle = INK;
     return ctx;
   };
 
-  const at = (e: PointerEvent<HTMLCanvasElement>) => {
-    const box = e.currentTarget.getBoundingClientRect();
-    return { x: e.clientX - box.left, y: e.clientY - box.top };
-  };
+  const at = (e: { clientX: number; clientY: number }, box: DOMRect): Point => ({
+    x: e.clientX - box.left,
+    y: e.clientY - box.top,
+  });
 
   const down = (e: PointerEvent<HTMLCanvasElement>) => {
-    if (disabled) return;
+    // A second finger while one draws is no stroke of its own.
+    if (disabled || (stroke.current && !e.isPrimary)) return;
     e.currentTarget.setPointerCapture(e.pointerId);
-    points.current = [at(e)];
-    setDrawing(true);
+    const p = at(e, e.currentTarget.getBoundingClientRect());
+    stroke.current = { pointerId: e.pointerId, last: p, drawnTo: p };
     const ctx = context();
     if (!ctx) return;
-    const p = points.current[0]!;
+    // A tap leaves a dot as wide as the line.
     ctx.beginPath();
-    ctx.arc(p.x, p.y, 1.1, 0, Math.PI * 2);
-    ctx.fillStyle = ctx.strokeStyle;
+    ctx.arc(p.x, p.y, LINE_WIDTH / 2, 0, Math.PI * 2);
     ctx.fill();
   };
 
+  /** Draws on from where the ink ends to the midpoint before `p`, curving through the last sample. */
+  const extend = (ctx: CanvasRenderingContext2D, s: Stroke, p: Point) => {
+    if (p.x === s.last.x && p.y === s.last.y) return;
+    const mid = { x: (s.last.x + p.x) / 2, y: (s.last.y + p.y) / 2 };
+    ctx.beginPath();
+    ctx.moveTo(s.drawnTo.x, s.drawnTo.y);
+    ctx.quadraticCurveTo(s.last.x, s.last.y, mid.x, mid.y);
+    ctx.stroke();
+    s.last = p;
+    s.drawnTo = mid;
+  };
+
   const move = (e: PointerEvent<HTMLCanvasElement>) => {
-    if (!drawing) return;
+    const s = stroke.current;
+    if (!s || e.pointerId !== s.pointerId) return;
     const ctx = context();
     if (!ctx) return;
-    const samples = e.nativeEvent.getCoalescedEvents?.() ?? [e.nativeEvent];
     const box = e.currentTarget.getBoundingClientRect();
-    for (const s of samples.length > 0 ? samples : [e.nativeEvent]) {
-      const pts = points.current;
-      pts.push({ x: s.clientX - box.left, y: s.clientY - box.top });
-      if (pts.length < 3) continue;
-      // A quadratic curve from one midpoint to the next, through the sample between.
-      const [a, b, c] = pts.slice(-3) as [(typeof pts)[0], (typeof pts)[0], (typeof pts)[0]];
-      ctx.beginPath();
-      ctx.moveTo((a.x + b.x) / 2, (a.y + b.y) / 2);
-      ctx.quadraticCurveTo(b.x, b.y, (b.x + c.x) / 2, (b.y + c.y) / 2);
-      ctx.stroke();
+    // A slow phone hands over one event per frame for many samples of a fast stroke.
+    const coalesced = e.nativeEvent.getCoalescedEvents?.() ?? [];
+    for (const sample of coalesced.length > 0 ? coalesced : [e.nativeEvent]) {
+      extend(ctx, s, at(sample, box));
     }
   };
 
-  const up = () => {
-    if (!drawing) return;
-    setDrawing(false);
+  const up = (e: PointerEvent<HTMLCanvasElement>) => {
+    const s = stroke.current;
+    if (!s || e.pointerId !== s.pointerId) return;
+    stroke.current = null;
+    const ctx = context();
+    if (ctx) {
+      if (e.type === 'pointerup') extend(ctx, s, at(e, e.currentTarget.getBoundingClientRect()));
+      // The last piece, from the last midpoint to where the pen left the pad.
+      ctx.beginPath();
+      ctx.moveTo(s.drawnTo.x, s.drawnTo.y);
+      ctx.lineTo(s.last.x, s.last.y);
+      ctx.stroke();
+    }
     setDirty(true);
     const c = canvas.current;
     if (!c) return;
@@ -133,6 +166,7 @@ export function SignaturePad({
           onPointerMove={move}
           onPointerUp={up}
           onPointerCancel={up}
+          onLostPointerCapture={up}
           style={{ visibility: showSaved ? 'hidden' : 'visible' }}
         />
         {showSaved && <img className="tw-signature-saved" src={saved} alt={`${label} (signed)`} />}
