@@ -58,7 +58,7 @@ type StepName =
   | 'station share'
   | 'open "Backup & restore"'
   | 'back up now'
-  | 'history, one frame of scroll';
+  | 'history, main thread a frame';
 
 async function seededSite(
   bays: number,
@@ -195,10 +195,14 @@ async function scrollFrames(
   });
   const sorted = [...frames].sort((a, b) => a - b);
   const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
+  const task = await stop();
+  // The page's own work per frame: the frames themselves keep pace with the screen while the
+  // compositor scrolls, whatever the main thread does.
+  const perFrame = (task.busyMs ?? 0) / Math.max(1, frames.length);
   return {
-    ms: sorted[sorted.length >> 1]!,
-    task: await stop(),
-    note: `p95 ${p95.toFixed(0)} ms, ${frames.length} frames`,
+    ms: perFrame,
+    task,
+    note: `main thread ${perFrame.toFixed(1)} ms a frame; frames median ${sorted[sorted.length >> 1]!.toFixed(1)}, p95 ${p95.toFixed(0)} ms, ${frames.length} frames`,
   };
 }
 
@@ -363,7 +367,7 @@ async function appFigures(
     await page.getByRole('button', { name: 'Reports' }).click();
     await frameWhen(page, `document.querySelector('article')`);
     await page.waitForTimeout(1500);
-    out['history, one frame of scroll'] = await scrollFrames(page, cdp);
+    out['history, main thread a frame'] = await scrollFrames(page, cdp);
     return out;
   } finally {
     await context.close();
@@ -396,7 +400,7 @@ async function main(): Promise<void> {
         `it leads to (keys and frames: median), and the longest main-thread task meanwhile`,
     );
     console.log(
-      `static page: a key ${baseline.key.ms.toFixed(0)} ms (${baseline.key.note}), a frame of scroll ` +
+      `static page: a key ${baseline.key.ms.toFixed(0)} ms (${baseline.key.note}), scrolling ` +
         `${baseline.frame.ms.toFixed(1)} ms (${baseline.frame.note})`,
     );
     const [small, large] = [runs[0]!, runs.at(-1)!];
@@ -412,7 +416,7 @@ async function main(): Promise<void> {
       const against =
         step === 'tree search, one key' || step === 'sheet field, one key'
           ? ` (static ${(b.ms / baseline.key.ms).toFixed(2)}×)`
-          : step === 'history, one frame of scroll'
+          : step === 'history, main thread a frame'
             ? ` (static ${(b.ms / baseline.frame.ms).toFixed(2)}×)`
             : '';
       const long = b.task.ms > LONG_TASK_TARGET_MS ? `  LONG TASK (${b.task.from})` : '';

@@ -156,6 +156,8 @@ function briefly(onMain: TraceEvent[], start: number, end: number): string {
 /** The longest task of the page's main thread while it was watched, and where it was posted from. */
 export interface MainThreadTask {
   ms: number;
+  /** All the tasks' time together while it was watched. */
+  busyMs?: number;
   /** The function that posted it (Chromium's source location), e.g. autofill's form scan. */
   from: string;
 }
@@ -216,10 +218,12 @@ export async function watchMainThread(cdp: CDPSession): Promise<() => Promise<Ma
     // The page's renderer is the busiest one (others may linger from closed pages).
     const tasks = mains.map(tasksOf).sort((a, b) => b.length - a.length)[0] ?? [];
     let longest: MainThreadTask = { ms: 0, from: '' };
+    let busy = 0;
     for (const t of tasks) {
       const ms = (t.end - t.start) / 1000;
+      busy += ms;
       if (ms > longest.ms) longest = { ms, from: t.from };
     }
-    return longest;
+    return { ...longest, busyMs: busy };
   };
 }
