@@ -30,6 +30,21 @@ export function entryTimeText(timestamp: number): string {
   return isValid(timestamp) ? format(timestamp, 'dd MMM yyyy  HH:mm') : '—';
 }
 
+// Each line of a card has a height of its own, so that a card's height is known without drawing
+// it: the history draws only the cards in view, and never measures one.
+const LINE_HEIGHTS = { title: 19, kind: 15, place: 14, time: 14 } as const;
+const CARD_PADDING = 12;
+
+/** A history card's height in px: its lines and its padding. */
+export function entryCardHeight(entry: ReportLogEntry): number {
+  const lines =
+    LINE_HEIGHTS.title +
+    LINE_HEIGHTS.kind +
+    (entryPlaceText(entry) === '' ? 0 : LINE_HEIGHTS.place) +
+    LINE_HEIGHTS.time;
+  return lines + 2 * CARD_PADDING;
+}
+
 /** One report of the log: its type badge, three lines of text and its three actions. */
 export function _EntryCard({
   entry,
@@ -49,7 +64,14 @@ export function _EntryCard({
     <article
       className="tw-card"
       aria-label={entry.site || 'No site'}
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 8px 12px 12px' }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: `${CARD_PADDING}px 8px ${CARD_PADDING}px 12px`,
+        height: entryCardHeight(entry),
+        boxSizing: 'border-box',
+      }}
     >
       <div
         aria-hidden="true"
@@ -71,21 +93,44 @@ export function _EntryCard({
         {label.charAt(0)}
       </div>
       <div style={{ flex: 1, minWidth: 0, whiteSpace: 'pre', overflow: 'hidden' }}>
-        <div style={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div
+          style={{
+            fontWeight: 700,
+            lineHeight: `${LINE_HEIGHTS.title}px`,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {entry.site || 'No site'}
         </div>
-        <div style={{ color: GREY, fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div
+          style={{
+            color: GREY,
+            fontSize: 13,
+            lineHeight: `${LINE_HEIGHTS.kind}px`,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {`${label}  ·  ${entry.client || '—'}`}
         </div>
         {place !== '' && (
           <div
             className="tw-entry-place"
-            style={{ color: GREY, fontSize: 12, overflow: 'hidden', textOverflow: 'ellipsis' }}
+            style={{
+              color: GREY,
+              fontSize: 12,
+              lineHeight: `${LINE_HEIGHTS.place}px`,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
           >
             {place}
           </div>
         )}
-        <div style={{ color: PALE_GREY, fontSize: 12 }}>{entryTimeText(entry.timestamp)}</div>
+        <div style={{ color: PALE_GREY, fontSize: 12, lineHeight: `${LINE_HEIGHTS.time}px` }}>
+          {entryTimeText(entry.timestamp)}
+        </div>
       </div>
       <IconButton
         path={mdiOpenInNew}

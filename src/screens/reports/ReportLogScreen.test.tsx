@@ -161,4 +161,32 @@ describe('ReportLogScreen', () => {
       .poll(() => platform.shared)
       .toEqual([{ path: `documents/Tarnwick/${report}`, text: 'OC/EF — FEEDER 1' }]);
   });
+
+  it('draws each card whole in its own slot, with a place line or without, long texts cut', async () => {
+    const long = 'FEEDER WITH A VERY LONG NAME '.repeat(6);
+    await showLog([
+      ...entries,
+      {
+        ...entries[0],
+        id: 'e4',
+        site: long,
+        client: long,
+        projectName: long,
+        stationName: long,
+        bayName: long,
+        timestamp: at(2025, 2, 17, 9, 0),
+      },
+    ]);
+    await expect.element(card('FEEDER 1')).toBeVisible();
+    const boxes = (await cards().all()).map((c) => c.element().getBoundingClientRect());
+    expect(boxes).toHaveLength(4);
+    for (const [i, box] of boxes.entries()) {
+      const article = (await cards().all())[i]!.element() as HTMLElement;
+      // Nothing inside is taller than the card it is drawn in.
+      expect(article.scrollHeight).toBeLessThanOrEqual(Math.ceil(box.height));
+      if (i > 0) expect(box.top).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom);
+    }
+    // A card with a place line is taller than one without.
+    expect(new Set(boxes.map((b) => Math.round(b.height))).size).toBe(2);
+  });
 });

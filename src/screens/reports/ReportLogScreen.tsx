@@ -16,10 +16,9 @@ import { Screen } from '../../app/shell/Screen';
 import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
 import { ReadFailure } from '../../widgets/StorageBanner';
 import { errorText } from '../../providers/file_store';
-import { _EntryCard } from './EntryCard';
+import { _EntryCard, entryCardHeight } from './EntryCard';
 
 const NOT_FOUND = 'File not found on device';
-const CARD_ESTIMATE = 96;
 const CARD_GAP = 8;
 const LIST_PADDING = 12;
 
@@ -45,13 +44,13 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
   const service = registry.reports;
   const bodyRef = useRef<HTMLDivElement>(null);
   // A log grows with every report of a commissioning job: only the cards in
-  // view are drawn, each measured as it is drawn.
+  // view are drawn, each as tall as its lines make it, so none is measured.
   // This build does not use the React compiler; the virtualizer re-renders the screen itself.
   // eslint-disable-next-line react-hooks/incompatible-library
   const list = useVirtualizer({
     count: entries.length,
     getScrollElement: () => bodyRef.current,
-    estimateSize: () => CARD_ESTIMATE,
+    estimateSize: (i) => entryCardHeight(entries[i]!),
     overscan: 6,
     paddingStart: LIST_PADDING,
     paddingEnd: LIST_PADDING,
@@ -61,6 +60,8 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
   useEffect(() => {
     void log.load();
   }, [log]);
+  // Sizes are kept by position: other entries at the same positions may have other heights.
+  useEffect(() => list.measure(), [entries, list]);
 
   const failed = (error: unknown) => {
     if (stillShown()) showFailure(`Failed: ${errorText(error)}`);
@@ -137,8 +138,6 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
               <div
                 // By position: a hand-edited log may repeat an id.
                 key={item.index}
-                data-index={item.index}
-                ref={list.measureElement}
                 style={{
                   position: 'absolute',
                   top: 0,
