@@ -6,7 +6,7 @@ import { join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The first-load budget of gzipped JavaScript, in bytes. */
-export const FIRST_LOAD_BUDGET = 100_000;
+export const FIRST_LOAD_BUDGET = 60_000;
 
 const attr = (tag, name) => new RegExp(`\\b${name}\\s*=\\s*["']([^"']+)["']`).exec(tag)?.[1];
 
