@@ -256,16 +256,19 @@ describe('at the next start', () => {
   it.each([
     ['holds no record of its kind', '{"foo":1}'],
     ['holds a member of the wrong kind', '{"report":{"feeder":["F"]},"savedAt":1000}'],
-  ])('keeps a file that %s aside, byte for byte, before writing the entry over it', async (_what, damaged) => {
-    await stored.writeText(PATH, damaged);
-    journal.put(PATH, dated('typed', 3000));
-    const { changes } = start();
-    await changes.ready;
-    expect(await stored.readText(PATH)).toBe(dated('typed', 3000));
-    const aside = await asideCopies();
-    expect(aside).toHaveLength(1);
-    expect(await stored.readText(`${folder}/${aside[0]}`)).toBe(damaged);
-  });
+  ])(
+    'keeps a file that %s aside, byte for byte, before writing the entry over it',
+    async (_what, damaged) => {
+      await stored.writeText(PATH, damaged);
+      journal.put(PATH, dated('typed', 3000));
+      const { changes } = start();
+      await changes.ready;
+      expect(await stored.readText(PATH)).toBe(dated('typed', 3000));
+      const aside = await asideCopies();
+      expect(aside).toHaveLength(1);
+      expect(await stored.readText(`${folder}/${aside[0]}`)).toBe(damaged);
+    },
+  );
 
   it('keeps every entry while the hierarchy cannot be read, and writes them back on a retry', async () => {
     const readText = files.readText;

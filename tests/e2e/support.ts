@@ -85,9 +85,10 @@ export async function storedJson(page: Page, key: string): Promise<unknown> {
   return text === null ? null : JSON.parse(text);
 }
 
-/** Every logical path stored in the browser. */
+/** Every logical path stored in the browser (not the writer's mark kept beside the files). */
 export async function storedKeys(page: Page): Promise<string[]> {
-  return (await page.evaluate(inFilesStore, { put: {}, get: null, keys: true })).keys;
+  const { keys } = await page.evaluate(inFilesStore, { put: {}, get: null, keys: true });
+  return keys.filter((key) => key.startsWith('documents/') || key.startsWith('external/'));
 }
 
 /** A row of the tree by its label. */
