@@ -354,8 +354,9 @@ test.describe('damaged files', () => {
     await expect
       .poll(
         async () =>
-          ((await storedJson(page, 'documents/hierarchy.json')) as typeof smallSite).projects
-            .length,
+          // The seeded bytes, until the write lands, read as no text.
+          ((await storedJson(page, 'documents/hierarchy.json')) as typeof smallSite | null)
+            ?.projects.length,
       )
       .toBe(2);
 

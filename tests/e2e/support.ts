@@ -119,7 +119,8 @@ export async function addProject(page: Page, name: string): Promise<void> {
 
 /**
  * NORTHMARSH › SUB A › 132kV with the given bays, built through the tree's
- * dialogs; `project` is the text typed for the project's name.
+ * dialogs; `project` is the text typed for the project's name. Returns once
+ * hierarchy.json holds every one of the bays.
  */
 export async function buildSite(page: Page, bays: string[], project = 'NORTHMARSH'): Promise<void> {
   await addProject(page, project);
@@ -131,6 +132,13 @@ export async function buildSite(page: Page, bays: string[], project = 'NORTHMARS
     await pickFromMenu(page, '132kV', 'Add Bay');
     await answer(page, 'New Bay', bay);
   }
+  const storedBays = async () => {
+    const stored = (await storedJson(page, 'documents/hierarchy.json')) as {
+      bays?: { name: string }[];
+    } | null;
+    return (stored?.bays ?? []).map((bay) => bay.name);
+  };
+  await expect.poll(storedBays).toEqual(expect.arrayContaining(bays));
 }
 
 /** Expands the site down to its bays after a reload (the tree starts collapsed). */
