@@ -40,7 +40,10 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * its own: in `fence`, beside the files, where each change checks it in the
  * same transaction that makes it, and in `localStorage`, where the change
  * journal looks before each change it makes. A window that finds another's
- * mark steps down as if it had heard that the lock was gone.
+ * mark steps down as if it had heard that the lock was gone. The page's storage
+ * reaches a woken window a moment late, so it may still journal in that moment:
+ * a change of its own from before it hung, which the next start writes back
+ * only when it is newer than the file, never over what the new writer saved.
  *
  * Without Web Locks (an old browser, a page served over plain http) the window
  * writes as if it were the only one.
@@ -94,7 +97,7 @@ export function webWriterLock(
     } catch {
       // A storage without room or refused keeps no journal either.
     }
-    // A claim that does not land is made again by the first change (see `WriterFence`).
+    // A claim that does not land is made by the first change (see `WriterFence.claim`).
     await fence?.claim(mine).catch(() => undefined);
   };
 

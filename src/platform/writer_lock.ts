@@ -55,7 +55,9 @@ export interface WriterFence {
   /**
    * Leaves `token` as the writer's mark. From then on each change of the files
    * lands only while the mark is still `token`, and fails with
-   * `LostWriterError` once another window has left its own.
+   * `LostWriterError` once another window has left its own. A claim that did
+   * not land (the storage refused it) is made by the next change, as is one
+   * whose mark has gone with the site's data.
    */
   claim(token: string): Promise<void>;
   /** Whether the mark is still the one this window left; false before any claim. */
