@@ -291,6 +291,28 @@ describe('at the next start', () => {
     expect(changes.saveError).toBeNull();
   });
 
+  it('a sheet does not take over a failed write back older than the file it reads', async () => {
+    await stored.writeText(PATH, dated('on disk', 2000));
+    journal.put(PATH, dated('older', 1000));
+    const readText = files.readText;
+    let failures = 3;
+    files.readText = async (path) => {
+      if (path === PATH && failures-- > 0) throw new Error('storage busy');
+      return readText(path);
+    };
+    const { changes, store } = start();
+    const ready = changes.ready;
+    await time.advance(1000);
+    await ready;
+    expect(changes.saveError).toBe('storage busy');
+
+    await store.loadForBay('A');
+    await store.whenIdle();
+    expect(store.report.feeder).toBe('on disk');
+    expect(store.saveError).toBeNull();
+    expect(await stored.readText(PATH)).toBe(dated('on disk', 2000));
+  });
+
   it('a window taken over before it heard of it writes nothing back and leaves the entries', async () => {
     await stored.writeText(PATH, dated('the new writer saved this', 2000));
     journal.put(PATH, dated('the new writer is typing', 3000));

@@ -7,7 +7,7 @@ import type { Timers } from '../platform/timers';
 import { bayRecordFileName, HIERARCHY_FILE } from '../storage/file_names';
 import { copyAside, readStored } from '../storage/json_file';
 import { salvageHierarchy } from './hierarchy_provider';
-import { salvageEnvelope } from './record_store';
+import { salvageEnvelope, supersedes } from './record_store';
 
 /** What a write back works with. */
 export interface ReplayDeps {
@@ -67,7 +67,7 @@ export async function writeBack(
   if (!entry) return false;
   const found = await readStored(files, async () => path, recordOf(kind), timers);
   if (found.kind === 'failed') throw found.error;
-  if (found.kind === 'loaded' && isOlder(savedAt(entry), found.value.savedAt)) return false;
+  if (found.kind === 'loaded' && !supersedes(entry, found.value)) return false;
   // What is overwritten is kept first, byte for byte, when it did not read back whole.
   if (found.kind === 'unreadable' || (found.kind === 'loaded' && found.damaged)) {
     await copyAside(files, clock, path);
@@ -91,26 +91,14 @@ function soundRecord(kind: KindKey, text: string): JsonObject | null {
 
 /**
  * A record file's content, as its store reads it: damaged when it holds no
- * record of `kind`, or one with members left out. `savedAt` is its save time.
+ * record of `kind`, or one with members left out.
  */
 function recordOf(kind: KindKey) {
-  return (json: unknown): { value: { savedAt: number | null }; damaged: boolean } => {
+  return (json: unknown): { value: JsonObject; damaged: boolean } => {
     if (!isObject(json)) throw new TypeError('The file does not hold a JSON object');
     const decoded = salvageEnvelope(json, recordClasses[kind] as never);
-    return { value: { savedAt: savedAt(json) }, damaged: !decoded || decoded.damaged };
+    return { value: json, damaged: !decoded || decoded.damaged };
   };
-}
-
-/** "savedAt", ms since the epoch, or null when the content carries none. */
-function savedAt(json: JsonObject): number | null {
-  const at = json.savedAt;
-  return typeof at === 'number' && Number.isFinite(at) ? at : null;
-}
-
-/** Whether a change saved at `entry` is older than a file saved at `file`. */
-function isOlder(entry: number | null, file: number | null): boolean {
-  if (file === null) return false;
-  return entry === null || entry < file;
 }
 
 function isObject(json: unknown): json is JsonObject {
