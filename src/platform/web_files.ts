@@ -387,10 +387,18 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
       async claim(token) {
         const claiming = { token, claimed: false };
         mark = claiming;
-        await change((store) => {
-          store.put(token, WRITER_MARK_KEY);
-          store.transaction.commit?.();
-        });
+        // Put, not read first: whatever mark is there, this window's replaces it.
+        const tx = await transaction('readwrite');
+        const done = committed(tx);
+        try {
+          tx.objectStore(STORE).put(token, WRITER_MARK_KEY);
+        } catch (error) {
+          done.catch(() => undefined);
+          tx.abort();
+          throw storageError(error, 'The browser storage refused the change.');
+        }
+        tx.commit?.();
+        await done;
         claiming.claimed = true;
       },
       async holds() {

@@ -404,7 +404,11 @@ test.describe('damaged files', () => {
     expect(await rawValue(page, keptSite[0]!)).toEqual(foreignSite);
     await addProject(page, 'SOUTHFIELD');
     await expect
-      .poll(async () => (await storedJson(page, 'documents/hierarchy.json')) as unknown)
+      // The foreign value, until the write lands, reads as neither text nor bytes.
+      .poll(
+        async () =>
+          (await storedJson(page, 'documents/hierarchy.json').catch(() => null)) as unknown,
+      )
       .toMatchObject({ projects: [{ name: 'SOUTHFIELD' }] });
 
     await seed(page, { 'documents/hierarchy.json': JSON.stringify(smallSite) });
