@@ -309,7 +309,7 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
         return;
       }
       // Ask for the commit now rather than when the task ends: a write started
-      // while the page is closing must not wait for a turn of the event loop.
+      // while the page is closing must wait as little as it can.
       store.transaction.commit?.();
     });
   };
