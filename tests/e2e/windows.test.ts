@@ -20,7 +20,6 @@ const site = {
 };
 const ocefLocation = '/project/p1/station/s1/level/l1/bay/b1/ocef';
 const RECORD = 'documents/Tarnwick/bay_b1_ocef.json';
-const journalKey = (path: string) => `tarnwick-journal:${path}`;
 const feeder = (page: Page) => page.getByRole('textbox', { name: 'Feeder', exact: true });
 
 async function savedFeeder(page: Page, path = RECORD): Promise<string | null> {
@@ -133,49 +132,74 @@ test.describe('a writer that does not answer', () => {
   });
 });
 
+/** What the page of a window that is made to hang holds for the test. */
+interface HangHooks {
+  /** Once the journal keeps a change holding this text, the page hangs. */
+  hangOnJournal: string | null;
+  hangBegins: () => Promise<void>;
+  woke: boolean;
+}
+
+// Runs in the page before the app. Hanging from within the page, right after
+// the journal keeps the change, leaves no gap in which the change's delayed
+// save could come first, however busy the machine is.
+function hangAfterJournal(): void {
+  const hooks = window as unknown as HangHooks;
+  hooks.hangOnJournal = null;
+  hooks.woke = false;
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    setItem.call(this, key, value);
+    const text = hooks.hangOnJournal;
+    if (text === null || !key.startsWith('tarnwick-journal:') || !value.includes(text)) return;
+    hooks.hangOnJournal = null;
+    void hooks.hangBegins().then(() => {
+      // A busy loop stands in for a frozen tab.
+      const end = performance.now() + 8000;
+      while (performance.now() < end) {
+        // Frozen.
+      }
+      hooks.woke = true;
+    });
+  };
+}
+
 test.describe('a writer that hangs', () => {
   test('wakes to find another window writing, and writes nothing over what that window saved', async ({
     context,
   }) => {
     const first = await context.newPage();
     await first.goto('/seeding');
-    await seed(first, { 'documents/hierarchy.json': JSON.stringify(site) });
+    await seed(first, {
+      'documents/hierarchy.json': JSON.stringify(site),
+      [RECORD]: JSON.stringify({ report: { feeder: 'SEEDED' }, excludedSections: [], savedAt: 1 }),
+    });
+    let begin = () => {};
+    const begun = new Promise<void>((resolve) => (begin = resolve));
+    await first.exposeFunction('hangBegins', () => begin());
+    await first.addInitScript(hangAfterJournal);
     await first.goto(ocefLocation);
+    await expect(feeder(first)).toHaveValue('SEEDED');
     const second = await context.newPage();
     await second.goto(ocefLocation);
     await expect(inactive(second)).toBeVisible();
 
-    let begin = () => {};
-    const begun = new Promise<void>((resolve) => (begin = resolve));
-    await first.exposeFunction('hangBegins', () => begin());
-    await feeder(first).pressSequentially('A2');
-    // Once the change is journaled, and well within the 800 ms of its delayed
-    // save, the page hangs for 8 s: a busy loop stands in for a frozen tab.
-    const hung = first.evaluate(async (key) => {
-      await new Promise<void>((journaled) => {
-        const look = () =>
-          localStorage.getItem(key)?.includes('"A2"') ? journaled() : setTimeout(look, 5);
-        look();
-      });
-      await (window as unknown as { hangBegins: () => Promise<void> }).hangBegins();
-      const end = performance.now() + 8000;
-      while (performance.now() < end) {
-        // Frozen.
-      }
-    }, journalKey(RECORD));
+    await first.evaluate(() => void ((window as unknown as HangHooks).hangOnJournal = '"A2"'));
+    await feeder(first).fill('A2');
+    // Journaled, its delayed save due in 800 ms, the first window hangs for 8 s.
     await begun;
-    await expect
-      .poll(() => second.evaluate((key) => localStorage.getItem(key), journalKey(RECORD)))
-      .toContain('"A2"');
 
     // The hung window cannot answer: after its wait the second window takes the lock.
     await useHere(second).click();
-    await expect(feeder(second)).toHaveValue('A2', { timeout: 10_000 });
+    // It shows the stored record, with the hung window's change when the page
+    // storage has handed its journal over already.
+    await expect(feeder(second)).toHaveValue(/^(SEEDED|A2)$/, { timeout: 10_000 });
     await feeder(second).fill('B3');
     await expect.poll(() => savedFeeder(second)).toBe('B3');
 
-    await hung;
-    // The first window wakes with its delayed save due, and says it no longer writes.
+    // Asked while it hangs, the page answers once it wakes.
+    expect(await first.evaluate(() => (window as unknown as HangHooks).woke)).toBe(true);
+    // It wakes with its delayed save due, and says it no longer writes.
     await expect(inactive(first)).toBeVisible();
     expect(await savedFeeder(second)).toBe('B3');
     await second.reload();
