@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DamagedContentError, sameBytes } from './files';
-import { blobOf, keepBlob, webFiles, type WebFiles } from './web_files';
+import { blobOf, keepBlob, webFiles, WRITER_MARK_KEY, type WebFiles } from './web_files';
+import { LostWriterError } from './writer_lock';
 
 const opened: { name: string; files: WebFiles }[] = [];
 
@@ -313,5 +314,44 @@ describe('webFiles', () => {
       /no such file/,
     );
     expect(await files.readText('documents/b.json')).toBe('kept');
+  });
+
+  describe("the writer's mark", () => {
+    const PATH = 'documents/Tarnwick/bay_b1_ocef.json';
+
+    it('refuses every change of a window once another has claimed the mark, and lets it read', async () => {
+      const hung = freshFiles();
+      const taking = freshFiles(nameOf(hung));
+      await hung.fence.claim('hung');
+      await hung.writeText(PATH, 'A1');
+      await taking.fence.claim('taking');
+      await taking.writeText(PATH, 'B3');
+
+      const late: [string, () => Promise<void>][] = [
+        ['writeText', () => hung.writeText(PATH, 'A2')],
+        ['writeBytes', () => hung.writeBytes(PATH, allBytes)],
+        ['rename', () => hung.rename(PATH, `${PATH}.moved`)],
+        ['copy', () => hung.copy(PATH, `${PATH}.copy`)],
+        ['remove', () => hung.remove(PATH)],
+      ];
+      for (const [, change] of late) await expect(change()).rejects.toBeInstanceOf(LostWriterError);
+      expect(await hung.readText(PATH)).toBe('B3');
+      expect(await hung.list('documents/Tarnwick')).toEqual(['bay_b1_ocef.json']);
+      expect(await hung.fence.holds()).toBe(false);
+      expect(await taking.fence.holds()).toBe(true);
+      await taking.writeText(PATH, 'B4');
+      expect(await taking.readText(PATH)).toBe('B4');
+    });
+
+    it('is left outside every folder, and claimed again once the site data was cleared', async () => {
+      const files = freshFiles();
+      await files.fence.claim('mine');
+      expect(await files.list('documents')).toEqual([]);
+      await raw(files, (store) => store.delete(WRITER_MARK_KEY));
+      expect(await files.fence.holds()).toBe(true);
+      await files.writeText(PATH, 'after the clearing');
+      expect(await raw(files, (store) => store.get(WRITER_MARK_KEY))).toBe('mine');
+      expect(await files.readText(PATH)).toBe('after the clearing');
+    });
   });
 });

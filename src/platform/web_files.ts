@@ -8,9 +8,15 @@ import {
   STORAGE_FOLDER,
   type Files,
 } from './files';
+import { LostWriterError, type WriterFence } from './writer_lock';
 
 const STORE = 'files';
 const DB_VERSION = 1;
+/**
+ * The key of the writer's mark in the object store: no logical path, so no
+ * folder lists it, and a database of an older version of the app opens as it is.
+ */
+export const WRITER_MARK_KEY = 'tarnwick-writer';
 /**
  * Bytes from this size on (a photo, a backup) are stored as a Blob. The
  * database then takes them by reference and writes and reads them off the
@@ -30,6 +36,8 @@ export interface WebFiles extends Files {
    * whole script has been evaluated. A failure is met again by that read.
    */
   prepare(): void;
+  /** The writer's mark beside the files, checked by every change once claimed. */
+  readonly fence: WriterFence;
 }
 
 let persistenceAsked = false;
@@ -195,6 +203,69 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
     }
   };
 
+  /** This window's writer's mark, once claimed; `claimed` once it is in the store. */
+  let mark: { token: string; claimed: boolean } | null = null;
+
+  /**
+   * Runs `run` in a new read-write transaction and resolves once it has
+   * committed. Once this window has claimed the writer's mark, the mark is
+   * read first in the same transaction, and `run` goes ahead only while it is
+   * this window's: no other window's claim can come between the check and
+   * the change. Rejects with `LostWriterError` when the mark is another
+   * window's, with what `run` hands to `fail`, or when the storage gave the
+   * transaction up.
+   */
+  const change = async (
+    run: (store: IDBObjectStore, fail: (error: unknown) => void) => void,
+  ): Promise<void> => {
+    const tx = await transaction('readwrite');
+    const done = committed(tx);
+    const store = tx.objectStore(STORE);
+    let failure: unknown = null;
+    const fail = (error: unknown) => {
+      failure = error;
+      try {
+        tx.abort();
+      } catch {
+        // Given up already: `done` says so.
+      }
+    };
+    const go = () => {
+      try {
+        run(store, fail);
+      } catch (error) {
+        fail(storageError(error, 'The browser storage refused the change.'));
+      }
+    };
+    const own = mark;
+    if (!own) go();
+    else {
+      const found = store.get(WRITER_MARK_KEY);
+      found.onsuccess = () => {
+        // No mark (the site's data cleared meanwhile), or a claim of this
+        // window's that did not land: this window's mark goes in with the change.
+        if (found.result !== own.token && (found.result === undefined || !own.claimed)) {
+          try {
+            store.put(own.token, WRITER_MARK_KEY);
+          } catch (error) {
+            fail(storageError(error, 'The browser storage refused the change.'));
+            return;
+          }
+        } else if (found.result !== own.token) {
+          fail(new LostWriterError());
+          return;
+        }
+        go();
+      };
+    }
+    try {
+      await done;
+    } catch (error) {
+      throw failure ?? error;
+    }
+    if (own && mark === own) own.claimed = true;
+  };
+
   /**
    * Puts the value stored under `from`, as it is stored whatever wrote it,
    * under `to` in one transaction; a rename also removes it from `from`.
@@ -202,26 +273,17 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
   const moveValue = async (from: string, to: string, how: 'rename' | 'copy'): Promise<void> => {
     const source = keyOf(from);
     const target = keyOf(to);
-    const tx = await transaction('readwrite');
-    const done = committed(tx);
-    const store = tx.objectStore(STORE);
-    let missing = false;
-    const get = store.get(source);
-    get.onsuccess = () => {
-      if (get.result === undefined) {
-        missing = true;
-        tx.abort();
-      } else if (source !== target) {
-        store.put(get.result, target);
-        if (how === 'rename') store.delete(source);
-      }
-    };
-    try {
-      await done;
-    } catch (error) {
-      if (missing) throw new Error(`Cannot ${how} "${from}": there is no such file.`);
-      throw error;
-    }
+    await change((store, fail) => {
+      const get = store.get(source);
+      get.onsuccess = () => {
+        if (get.result === undefined) {
+          fail(new Error(`Cannot ${how} "${from}": there is no such file.`));
+        } else if (source !== target) {
+          store.put(get.result, target);
+          if (how === 'rename') store.delete(source);
+        }
+      };
+    });
   };
 
   /** The stored value; a value that is neither text nor bytes is damaged content. */
@@ -237,21 +299,19 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
 
   const write = async (path: string, value: string | Uint8Array | Blob): Promise<void> => {
     const key = keyOf(path);
-    const tx = await transaction('readwrite');
-    const done = committed(tx);
-    try {
-      tx.objectStore(STORE).put(value, key);
-    } catch (error) {
-      // A put the browser refuses at once (no room, a value it cannot store)
-      // throws here rather than aborting: give up the transaction and say why.
-      done.catch(() => undefined);
-      tx.abort();
-      throw storageError(error, 'The browser storage refused the file.');
-    }
-    // Ask for the commit now rather than when the task ends: a write started
-    // while the page is closing must not wait for a turn of the event loop.
-    tx.commit?.();
-    await done;
+    await change((store, fail) => {
+      try {
+        store.put(value, key);
+      } catch (error) {
+        // A put the browser refuses at once (no room, a value it cannot store)
+        // throws rather than aborting: give up the transaction and say why.
+        fail(storageError(error, 'The browser storage refused the file.'));
+        return;
+      }
+      // Ask for the commit now rather than when the task ends: a write started
+      // while the page is closing must wait as little as it can.
+      store.transaction.commit?.();
+    });
   };
 
   const files: WebFiles = {
@@ -300,10 +360,7 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
     },
     async remove(path) {
       const key = keyOf(path);
-      const tx = await transaction('readwrite');
-      const done = committed(tx);
-      tx.objectStore(STORE).delete(key);
-      await done;
+      await change((store) => store.delete(key));
     },
     async list(dir) {
       const key = keyOf(dir);
@@ -325,6 +382,33 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
         (db) => db.close(),
         () => undefined,
       );
+    },
+    fence: {
+      async claim(token) {
+        const claiming = { token, claimed: false };
+        mark = claiming;
+        // Put, not read first: whatever mark is there, this window's replaces it.
+        const tx = await transaction('readwrite');
+        const done = committed(tx);
+        try {
+          tx.objectStore(STORE).put(token, WRITER_MARK_KEY);
+        } catch (error) {
+          done.catch(() => undefined);
+          tx.abort();
+          throw storageError(error, 'The browser storage refused the change.');
+        }
+        tx.commit?.();
+        await done;
+        claiming.claimed = true;
+      },
+      async holds() {
+        const own = mark;
+        if (!own) return false;
+        const tx = await transaction('readonly');
+        const found: unknown = await answer(tx.objectStore(STORE).get(WRITER_MARK_KEY));
+        // No mark at all: the site's data was cleared, nobody took over.
+        return found === own.token || found === undefined || !own.claimed;
+      },
     },
   };
   return files satisfies Files;

@@ -153,7 +153,7 @@ export function webPlatform(): Platform {
   const web = webFiles();
   // The app's first read (the hierarchy) follows at once.
   web.prepare();
-  const writerLock = webWriterLock();
+  const writerLock = webWriterLock(web.fence);
   const files = writerLock.guard(web);
   return {
     files,

@@ -1,6 +1,14 @@
-import { soleWriter, WriteGate, type WriterLock, type WriterRole } from './writer_lock';
+import {
+  soleWriter,
+  WriteGate,
+  type WriterFence,
+  type WriterLock,
+  type WriterRole,
+} from './writer_lock';
 
 const LOCK_NAME = 'tarnwick-writer';
+/** Where each new writer leaves its mark in the page's `localStorage`, which every window reads at once. */
+const MARK_KEY = 'tarnwick-writer';
 const CHANNEL_NAME = 'tarnwick-windows';
 /** How long a window that asked the writer to step down waits before it takes the lock anyway. */
 const TAKE_OVER_AFTER_MS = 3000;
@@ -27,15 +35,28 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * frozen or hung window) has the lock taken from it; it learns of that and
  * writes nothing more.
  *
+ * A window can hang past that wait and wake still believing it writes, with
+ * timers due that write. So each window that takes the lock leaves a mark of
+ * its own: in `fence`, beside the files, where each change checks it in the
+ * same transaction that makes it, and in `localStorage`, where the change
+ * journal looks before each change it makes. A window that finds another's
+ * mark steps down as if it had heard that the lock was gone. The page's storage
+ * reaches a woken window a moment late, so it may still journal in that moment:
+ * a change of its own from before it hung, which the next start writes back
+ * only when it is newer than the file, never over what the new writer saved.
+ *
  * Without Web Locks (an old browser, a page served over plain http) the window
  * writes as if it were the only one.
  */
-export function webWriterLock(): WriterLock {
+export function webWriterLock(
+  fence: WriterFence | null = null,
+  marks: () => Storage | null = pageStorage,
+): WriterLock {
   if (typeof navigator.locks?.request !== 'function' || typeof BroadcastChannel !== 'function') {
     return soleWriter();
   }
   const locks = navigator.locks;
-  const gate = new WriteGate();
+  const gate = new WriteGate(() => lost());
   const listeners = new Set<() => void>();
   const savers = new Set<() => Promise<void>>();
   const channel = new BroadcastChannel(CHANNEL_NAME);
@@ -55,21 +76,62 @@ export function webWriterLock(): WriterLock {
     setRole('inactive');
   };
 
+  /** The token of this window's latest hold of the lock; null while it holds none. */
+  let token: string | null = null;
+
+  /** Another window took over without this one hearing of it: it lets go as if it had. */
+  const lost = () => {
+    if (role !== 'writer') return;
+    token = null;
+    release?.();
+    release = null;
+    becomeInactive();
+  };
+
+  /** Leaves this window's mark: at once in the page's storage, then beside the files. */
+  const claim = async (): Promise<void> => {
+    const mine = newToken();
+    token = mine;
+    try {
+      marks()?.setItem(MARK_KEY, mine);
+    } catch {
+      // A storage without room or refused keeps no journal either.
+    }
+    // A claim that does not land is made by the first change (see `WriterFence.claim`).
+    await fence?.claim(mine).catch(() => undefined);
+  };
+
+  const markIsOurs = (): boolean => {
+    try {
+      const found = marks()?.getItem(MARK_KEY) ?? null;
+      return found === null || found === token;
+    } catch {
+      return true;
+    }
+  };
+
   /** Resolves true once this window holds the lock, false when `ifAvailable` found it taken. */
   const acquire = (options: LockOptions): Promise<boolean> =>
     new Promise((resolve, reject) => {
       let held = false;
+      let taken = false;
       locks
-        .request(LOCK_NAME, options, (lock) => {
+        .request(LOCK_NAME, options, async (lock) => {
           if (!lock) {
             resolve(false);
             return null;
           }
           held = true;
-          gate.open();
-          setRole('writer');
+          const holding = new Promise<void>((letGo) => (release = letGo));
+          // Marked before anything is read: a hung writer's late change then
+          // lands before this window reads, or not at all.
+          await claim();
+          if (!taken) {
+            gate.open();
+            setRole('writer');
+          }
           resolve(true);
-          return new Promise<void>((letGo) => (release = letGo));
+          return holding;
         })
         .catch((error: unknown) => {
           if (!held) {
@@ -77,7 +139,9 @@ export function webWriterLock(): WriterLock {
             return;
           }
           // Taken by another window that could not wait for this one.
+          taken = true;
           release = null;
+          token = null;
           becomeInactive();
         });
     });
@@ -152,5 +216,34 @@ export function webWriterLock(): WriterLock {
       return () => savers.delete(save);
     },
     guard: (files) => gate.guard(files),
+    holdsNow() {
+      if (role !== 'writer') return false;
+      if (markIsOurs()) return true;
+      // Stepping down tells listeners, which may render: not in the middle of a change.
+      queueMicrotask(lost);
+      return false;
+    },
+    async confirm() {
+      if (role !== 'writer') return false;
+      if (!markIsOurs() || (fence && !(await fence.holds()))) {
+        lost();
+        return false;
+      }
+      return role === 'writer';
+    },
   };
+}
+
+/** A random token, unique to one hold of the lock. */
+function newToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function pageStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
 }

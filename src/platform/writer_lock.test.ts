@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SerialWriter } from '../storage/serial_writer';
 import type { Files } from './files';
 import { nodeFiles } from './node_files';
-import { NOT_THE_WRITER, WriteGate } from './writer_lock';
+import { LostWriterError, NOT_THE_WRITER, WriteGate } from './writer_lock';
 
 const PATH = 'documents/hierarchy.json';
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -61,5 +61,22 @@ describe('WriteGate', () => {
     expect(await files.readText(PATH)).toBe('second');
     await expect(writer.write(PATH, () => 'late')).rejects.toThrow(NOT_THE_WRITER);
     expect(await files.readText(PATH)).toBe('second');
+  });
+
+  it('a change the storage refuses as taken over closes the gate and tells the window once', async () => {
+    await files.writeText(PATH, 'the new writer saved this');
+    let lost = 0;
+    const gate = new WriteGate(() => lost++);
+    gate.open();
+    const takenOver: Files = {
+      ...files,
+      writeText: () => Promise.reject(new LostWriterError()),
+    };
+    const guarded = gate.guard(takenOver);
+    await expect(guarded.writeText(PATH, 'late')).rejects.toThrow(NOT_THE_WRITER);
+    expect(gate.isOpen).toBe(false);
+    await expect(guarded.remove(PATH)).rejects.toThrow(NOT_THE_WRITER);
+    expect(lost).toBe(1);
+    expect(await files.readText(PATH)).toBe('the new writer saved this');
   });
 });

@@ -29,11 +29,52 @@ export interface WriterLock {
   onStepDown(save: () => Promise<void>): () => void;
   /** The files of this window: changes pass only while it is the writer. */
   guard(files: Files): Files;
+  /**
+   * Whether this window is the writer at this moment, as far as can be told
+   * at once: its role, and the mark each new writer leaves where every window
+   * sees it. A window that finds another's mark has been taken over without
+   * hearing of it yet (a page that hung): it steps down. What cannot wait for
+   * the storage (the change journal) asks this before each change.
+   */
+  holdsNow(): boolean;
+  /**
+   * Whether this window is the writer, as the storage itself knows: the mark
+   * the writer keeps beside the files is still its own. Resolves false (and
+   * the window steps down) once another window has taken over.
+   */
+  confirm(): Promise<boolean>;
+}
+
+/**
+ * The writer's mark kept in the storage of the files, so that each change is
+ * checked in the very step that makes it: a window whose lock was taken while
+ * it hung finds, once it wakes, another window's mark and changes nothing,
+ * even before it hears that the lock is gone.
+ */
+export interface WriterFence {
+  /**
+   * Leaves `token` as the writer's mark. From then on each change of the files
+   * lands only while the mark is still `token`, and fails with
+   * `LostWriterError` once another window has left its own. A claim that did
+   * not land (the storage refused it) is made by the next change, as is one
+   * whose mark has gone with the site's data.
+   */
+  claim(token: string): Promise<void>;
+  /** Whether the mark is still the one this window left; false before any claim. */
+  holds(): Promise<boolean>;
 }
 
 /** Why a write of a window that is not the writer fails. */
 export const NOT_THE_WRITER =
   'Tarnwick is open in another window; this window saves nothing until you use it here.';
+
+/** A change refused because another window has become the writer meanwhile. */
+export class LostWriterError extends Error {
+  constructor() {
+    super(NOT_THE_WRITER);
+    this.name = 'LostWriterError';
+  }
+}
 
 /**
  * The only window there is (the native app, Node, component tests): always
@@ -46,6 +87,8 @@ export function soleWriter(): WriterLock {
     takeOver: async () => {},
     onStepDown: () => () => {},
     guard: (files) => files,
+    holdsNow: () => true,
+    confirm: async () => true,
   };
 }
 
@@ -53,7 +96,8 @@ export function soleWriter(): WriterLock {
  * The gate between a window's stores and its files: while closed every change
  * (write, rename, removal) is refused, while undecided changes wait. Reads
  * always pass. It counts the changes in flight, so that a window can step
- * down only once its last write has landed.
+ * down only once its last write has landed. A change that the storage refuses
+ * with `LostWriterError` closes it, and `onLost` tells the window.
  */
 export class WriteGate {
   private state: 'waiting' | 'open' | 'closed' = 'waiting';
@@ -61,7 +105,7 @@ export class WriteGate {
   private decide: () => void = () => {};
   private readonly inFlight = new Set<Promise<unknown>>();
 
-  constructor() {
+  constructor(private readonly onLost: () => void = () => {}) {
     this.decided = new Promise((resolve) => (this.decide = resolve));
   }
 
@@ -104,7 +148,15 @@ export class WriteGate {
         const attempt = (async () => {
           if (this.state === 'waiting') await this.decided;
           if (this.state !== 'open') throw new Error(NOT_THE_WRITER);
-          await run(...args);
+          try {
+            await run(...args);
+          } catch (error) {
+            if (error instanceof LostWriterError && this.state === 'open') {
+              this.close();
+              this.onLost();
+            }
+            throw error;
+          }
         })();
         this.inFlight.add(attempt);
         const forget = () => this.inFlight.delete(attempt);

@@ -18,6 +18,14 @@ const Sheet = sampleRecordClass<{ feeder: string; remark: CellMap }>(TABLE);
 type Sheet = InstanceType<typeof Sheet>;
 
 const PATH = 'documents/Tarnwick/bay_A_ocef.json';
+const HIERARCHY = 'documents/hierarchy.json';
+/** A site whose only bay is "A", the bay of the journaled files. */
+const SITE = JSON.stringify({
+  projects: [{ id: 'p', name: 'P', description: '', createdAt: 1 }],
+  stations: [{ id: 's', projectId: 'p', name: 'S' }],
+  voltageLevels: [{ id: 'l', stationId: 's', label: '11kV' }],
+  bays: [{ id: 'A', voltageLevelId: 'l', name: 'BAY A', enabledTests: [] }],
+});
 const record = (feeder: string, excluded: string[] = []) =>
   JSON.stringify({ report: { feeder, remark: {} }, excludedSections: excluded });
 /** A stored or journaled text without the time it was saved, which each write adds. */
@@ -57,6 +65,8 @@ function lockAt(start: WriterRole): WriterLock & { set(role: WriterRole): void }
   return {
     ...soleWriter(),
     role: () => role,
+    holdsNow: () => role === 'writer',
+    confirm: async () => role === 'writer',
     subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
     set(next) {
       role = next;
@@ -156,6 +166,10 @@ describe('each change of a record is journaled until its write lands', () => {
 });
 
 describe('at the next start', () => {
+  beforeEach(async () => {
+    await stored.writeText(HIERARCHY, SITE);
+  });
+
   it('writes each journaled change into its file before the store reads it', async () => {
     await stored.writeText(PATH, record('on disk'));
     journal.put(PATH, record('typed before the reload'));
@@ -206,11 +220,111 @@ describe('at the next start', () => {
     ['a file outside the record files', 'documents/hierarchy.json', '{"projects":[]}'],
     ['text that is not a JSON object', PATH, '[1, 2'],
   ])('drops an entry of %s without writing it', async (_what, path, text) => {
+    const before = await stored.readText(path);
     journal.put(path, text);
     const { changes } = start();
     await changes.ready;
-    expect(await stored.readText(path)).toBeNull();
+    expect(await stored.readText(path)).toBe(before);
     expect(journal.entries()).toEqual([]);
+  });
+
+  const dated = (feeder: string, savedAt: number) =>
+    JSON.stringify({ report: { feeder }, excludedSections: [], savedAt });
+  const folder = 'documents/Tarnwick';
+  const asideCopies = async () =>
+    (await stored.list(folder)).filter((name) => name.includes('.unreadable-'));
+
+  it.each([
+    ['that is not a record', PATH, '{"foo":1}'],
+    ['with a member of the wrong kind', PATH, '{"report":{"feeder":7},"savedAt":3000}'],
+    ['older than the file', PATH, dated('older', 1000)],
+    ['without a save time, over a dated file', PATH, record('undated')],
+    ['of a bay that is not in the hierarchy', `${folder}/bay_NOPE_ocef.json`, dated('x', 3000)],
+    ['of a kind that does not exist', `${folder}/bay_A_nope.json`, dated('x', 3000)],
+  ])('drops an entry %s, leaving the files as they are', async (_what, path, text) => {
+    await stored.writeText(PATH, dated('on disk', 2000));
+    journal.put(path, text);
+    const { changes, store } = start();
+    await changes.ready;
+    expect(journal.entries()).toEqual([]);
+    expect((await stored.list(folder)).sort()).toEqual(['bay_A_ocef.json']);
+    expect(await stored.readText(PATH)).toBe(dated('on disk', 2000));
+    await store.loadForBay('A');
+    expect(store.report.feeder).toBe('on disk');
+  });
+
+  it.each([
+    ['holds no record of its kind', '{"foo":1}'],
+    ['holds a member of the wrong kind', '{"report":{"feeder":["F"]},"savedAt":1000}'],
+  ])(
+    'keeps a file that %s aside, byte for byte, before writing the entry over it',
+    async (_what, damaged) => {
+      await stored.writeText(PATH, damaged);
+      journal.put(PATH, dated('typed', 3000));
+      const { changes } = start();
+      await changes.ready;
+      expect(await stored.readText(PATH)).toBe(dated('typed', 3000));
+      const aside = await asideCopies();
+      expect(aside).toHaveLength(1);
+      expect(await stored.readText(`${folder}/${aside[0]}`)).toBe(damaged);
+    },
+  );
+
+  it('keeps every entry while the hierarchy cannot be read, and writes them back on a retry', async () => {
+    const readText = files.readText;
+    let failHierarchy = true;
+    files.readText = async (path) => {
+      if (failHierarchy && path === HIERARCHY) throw new Error('storage busy');
+      return readText(path);
+    };
+    journal.put(PATH, dated('typed', 3000));
+    const { changes } = start();
+    const ready = changes.ready;
+    await time.advance(1000);
+    await ready;
+    expect(changes.saveError).toBe('storage busy');
+    expect(await stored.readText(PATH)).toBeNull();
+    expect(journal.get(PATH)).toBe(dated('typed', 3000));
+    failHierarchy = false;
+    await changes.flush();
+    expect(await stored.readText(PATH)).toBe(dated('typed', 3000));
+    expect(changes.saveError).toBeNull();
+  });
+
+  it('a sheet does not take over a failed write back older than the file it reads', async () => {
+    await stored.writeText(PATH, dated('on disk', 2000));
+    journal.put(PATH, dated('older', 1000));
+    const readText = files.readText;
+    let failures = 3;
+    files.readText = async (path) => {
+      if (path === PATH && failures-- > 0) throw new Error('storage busy');
+      return readText(path);
+    };
+    const { changes, store } = start();
+    const ready = changes.ready;
+    await time.advance(1000);
+    await ready;
+    expect(changes.saveError).toBe('storage busy');
+
+    await store.loadForBay('A');
+    await store.whenIdle();
+    expect(store.report.feeder).toBe('on disk');
+    expect(store.saveError).toBeNull();
+    expect(await stored.readText(PATH)).toBe(dated('on disk', 2000));
+  });
+
+  it('a window taken over before it heard of it writes nothing back and leaves the entries', async () => {
+    await stored.writeText(PATH, dated('the new writer saved this', 2000));
+    journal.put(PATH, dated('the new writer is typing', 3000));
+    // It still believes it writes; the lock's mark says another window does.
+    const lock = { ...lockAt('writer'), holdsNow: () => false, confirm: async () => false };
+    const { changes, store } = start(lock);
+    await changes.ready;
+    expect(await stored.readText(PATH)).toBe(dated('the new writer saved this', 2000));
+    expect(journal.get(PATH)).toBe(dated('the new writer is typing', 3000));
+    store.update(setFeeder('typed in the window that hung'));
+    changes.landed(PATH, null, true);
+    expect(journal.get(PATH)).toBe(dated('the new writer is typing', 3000));
   });
 
   it('keeps an entry whose write back fails, says so, and its bay shows it and writes it', async () => {

@@ -45,8 +45,12 @@ export interface AdoptedChange {
  * synchronously (`note`); it is forgotten once the file holds it (`landed`).
  * When a window becomes the writer, before any store reads a record file, each
  * entry left by an earlier run is written into its file and forgotten
- * (`ready` settles when that is over). A window that does not write journals
- * nothing and writes nothing back: the entries there are the writer's.
+ * (`ready` settles when that is over): one that is a sound record of its
+ * file's kind, of a bay of the hierarchy, and not older than the file; the
+ * others are only forgotten. A window that does not write journals nothing
+ * and writes nothing back: the entries there are the writer's. It asks the
+ * lock before each change of the journal, not only when the lock changes
+ * hands: a window that hung may wake to find that another has taken over.
  *
  * An entry whose write fails stays in the journal; `saveError` tells it, and
  * the record store that next shows that file takes it over (`adopt`), shows
@@ -92,7 +96,7 @@ export class ChangeJournal extends FileStore {
    * never be written back over a newer file.
    */
   note(path: string, text: string | (() => string)): void {
-    if (this.deps.writerLock.role() !== 'writer') return;
+    if (!this.deps.writerLock.holdsNow()) return;
     const make = typeof text === 'string' ? () => text : text;
     const frames = this.deps.frames;
     if (!frames) {
@@ -115,7 +119,9 @@ export class ChangeJournal extends FileStore {
   landed(path: string, text: string | null, complete: boolean): void {
     this.keepPending();
     try {
-      if (complete || (text !== null && this.deps.journal.get(path) === text)) this.forget(path);
+      if (complete || (text !== null && this.deps.journal.get(path) === text)) {
+        this.forgetAsWriter(path);
+      }
     } catch {
       // A journal that cannot be read keeps its entry for the next start.
     }
@@ -160,7 +166,7 @@ export class ChangeJournal extends FileStore {
    * no longer writes (the window that took over has the journal now).
    */
   keepPending(): void {
-    const writer = this.pending.size > 0 && this.deps.writerLock.role() === 'writer';
+    const writer = this.pending.size > 0 && this.deps.writerLock.holdsNow();
     for (const [path, make] of this.pending) {
       this.pending.delete(path);
       if (writer) this.keep(path, make);
@@ -173,6 +179,11 @@ export class ChangeJournal extends FileStore {
     } catch {
       this.forget(path);
     }
+  }
+
+  /** Forgets the entry of `path`, unless another window writes now: the journal is then its own. */
+  private forgetAsWriter(path: string): void {
+    if (this.deps.writerLock.holdsNow()) this.forget(path);
   }
 
   private hasEntries(): boolean {
@@ -197,22 +208,27 @@ export class ChangeJournal extends FileStore {
    */
   private async replay(paths: ReadonlySet<string> | null): Promise<void> {
     let entries: [string, string][];
-    let writeBack: (typeof import('./journal_replay'))['writeBack'];
+    let replay: typeof import('./journal_replay');
+    let known: import('./journal_replay').RecordFiles;
     this.keepPending();
     try {
       entries = this.deps.journal.entries();
-      ({ writeBack } = await import('./journal_replay'));
+      replay = await import('./journal_replay');
+      known = await replay.recordFiles(this.deps);
     } catch (error) {
-      // Without its code (a chunk that failed to load) every entry waits for the next try.
+      // Without its code (a chunk that failed to load), or without the hierarchy
+      // that says which bays there are, every entry waits for the next try.
       for (const [path] of this.deps.journal.entries()) this.failed.set(path, error);
       this.showStatus();
       return;
     }
     for (const [path, text] of entries) {
       if (paths && !paths.has(path)) continue;
+      // Each entry is written, or dropped, only while this window still writes.
+      if (!(await this.deps.writerLock.confirm())) return;
       try {
-        if (await writeBack(this.deps, path, text)) this.landed(path, text, false);
-        else this.forget(path);
+        if (await replay.writeBack(this.deps, known, path, text)) this.landed(path, text, false);
+        else this.forgetAsWriter(path);
         this.failed.delete(path);
       } catch (error) {
         this.failed.set(path, error);

@@ -1,24 +1,73 @@
+import type { JsonObject } from '../models/record_fields';
+import { recordClasses } from '../models/record_kinds';
+import { kindKeys, type KindKey } from '../models/test_catalogue';
 import type { Clock } from '../platform/clock';
-import type { Files } from '../platform/files';
+import { joinPath, type Files } from '../platform/files';
 import type { Timers } from '../platform/timers';
+import { bayRecordFileName, HIERARCHY_FILE } from '../storage/file_names';
 import { copyAside, readStored } from '../storage/json_file';
+import { salvageHierarchy } from './hierarchy_provider';
+import { salvageEnvelope, supersedes } from './record_store';
+
+/** What a write back works with. */
+export interface ReplayDeps {
+  files: Files;
+  clock: Clock;
+  timers: Timers;
+}
+
+/** The record files a journal entry may be written into: each bay's, of each kind, by path. */
+export type RecordFiles = ReadonlyMap<string, KindKey>;
 
 /**
- * Writes one journaled change into its file, atomically like any write.
- * Resolves true once the file holds `text`; false for an entry that is not a
- * change of a bay record file (nothing is written, the entry is to go).
- * Throws, writing nothing, when the file could not be read; a file whose
- * content does not decode is first kept beside it, as every store keeps one.
+ * The path of every record file of every bay of the hierarchy, with its kind.
+ * An entry of any other path names a bay or a kind that is not there. Throws
+ * when the storage fails to read the hierarchy; content that does not decode
+ * at all holds no bay.
+ */
+export async function recordFiles(deps: ReplayDeps): Promise<RecordFiles> {
+  const { files, timers } = deps;
+  const found = await readStored(
+    files,
+    async () => joinPath(await files.documentsDir(), HIERARCHY_FILE),
+    salvageHierarchy,
+    timers,
+  );
+  if (found.kind === 'failed') throw found.error;
+  const folder = await files.storageDir();
+  const paths = new Map<string, KindKey>();
+  if (found.kind !== 'loaded') return paths;
+  for (const bay of found.value.bays) {
+    for (const kind of kindKeys) paths.set(joinPath(folder, bayRecordFileName(bay.id, kind)), kind);
+  }
+  return paths;
+}
+
+/**
+ * Writes one journaled change into its file, atomically like any write, when
+ * it may go there: the entry is a sound record of the file's kind, of a bay
+ * of the hierarchy (`known`), and it is not older than what the file holds
+ * (by their "savedAt"; an undated entry goes only over an undated file).
+ * Resolves true once the file holds `text`; false for an entry that is not to
+ * be written (nothing is written; the entry is to go). Throws, writing
+ * nothing, when the file could not be read. A file that does not decode
+ * whole as a record of its kind is first kept beside it, byte for byte, as
+ * every store keeps one.
  */
 export async function writeBack(
-  deps: { files: Files; clock: Clock; timers: Timers },
+  deps: ReplayDeps,
+  known: RecordFiles,
   path: string,
   text: string,
 ): Promise<boolean> {
   const { files, clock, timers } = deps;
-  if (!isRecordFile(path, await files.storageDir()) || !holdsObject(text)) return false;
-  const found = await readStored(files, async () => path, jsonObject, timers);
+  const kind = known.get(path);
+  if (kind === undefined) return false;
+  const entry = soundRecord(kind, text);
+  if (!entry) return false;
+  const found = await readStored(files, async () => path, recordOf(kind), timers);
   if (found.kind === 'failed') throw found.error;
+  if (found.kind === 'loaded' && !supersedes(entry, found.value)) return false;
   // What is overwritten is kept first, byte for byte, when it did not read back whole.
   if (found.kind === 'unreadable' || (found.kind === 'loaded' && found.damaged)) {
     await copyAside(files, clock, path);
@@ -27,25 +76,31 @@ export async function writeBack(
   return true;
 }
 
-/** Only bay record files are journaled: "<storage folder>/bay_<id>_<kind>.json". */
-function isRecordFile(path: string, folder: string): boolean {
-  const name = path.startsWith(`${folder}/`) ? path.slice(folder.length + 1) : '';
-  return /^bay_[^/\\]+\.json$/.test(name) && !name.includes('..');
-}
-
-function holdsObject(text: string): boolean {
+/** The entry's JSON when it decodes whole as a record of `kind`; null otherwise. */
+function soundRecord(kind: KindKey, text: string): JsonObject | null {
+  let json: unknown;
   try {
-    return isObject(JSON.parse(text));
+    json = JSON.parse(text);
   } catch {
-    return false;
+    return null;
   }
+  if (!isObject(json)) return null;
+  const decoded = salvageEnvelope(json, recordClasses[kind] as never);
+  return decoded && !decoded.damaged ? json : null;
 }
 
-function isObject(json: unknown): boolean {
+/**
+ * A record file's content, as its store reads it: damaged when it holds no
+ * record of `kind`, or one with members left out.
+ */
+function recordOf(kind: KindKey) {
+  return (json: unknown): { value: JsonObject; damaged: boolean } => {
+    if (!isObject(json)) throw new TypeError('The file does not hold a JSON object');
+    const decoded = salvageEnvelope(json, recordClasses[kind] as never);
+    return { value: json, damaged: !decoded || decoded.damaged };
+  };
+}
+
+function isObject(json: unknown): json is JsonObject {
   return json !== null && typeof json === 'object' && !Array.isArray(json);
-}
-
-function jsonObject(json: unknown): { value: unknown; damaged: boolean } {
-  if (!isObject(json)) throw new TypeError('The file does not hold a JSON object');
-  return { value: json, damaged: false };
 }

@@ -382,21 +382,29 @@ export class RecordStore<R extends TestRecord> extends FileStore {
       });
     }
     if (keeper.holdsDamage) this.tellKeptAside(await keeper.keepCopy());
-    if (result.kind !== 'failed') this.adoptJournaled(session);
+    if (result.kind !== 'failed') {
+      this.adoptJournaled(session, result.kind === 'loaded' ? result.value : null);
+    }
     return session;
   }
 
-  /** Takes over the journaled change of the session's file whose write back failed, and writes it. */
-  private adoptJournaled(session: Session<R>): void {
+  /**
+   * Takes over the journaled change of the session's file whose write back
+   * failed, and writes it: only a sound record that is not older than the file
+   * just read (`file`, null when there was none to decode).
+   */
+  private adoptJournaled(session: Session<R>, file: JsonObject | null): void {
     const adopted = session.path === null ? null : this.changes?.adopt(session.path);
     if (!adopted) return;
     let decoded: ReturnType<typeof salvageEnvelope<R>> = null;
+    let json: JsonObject | null = null;
     try {
-      decoded = salvageEnvelope(JSON.parse(adopted.text) as JsonObject, this.recordClass);
+      json = JSON.parse(adopted.text) as JsonObject;
+      decoded = salvageEnvelope(json, this.recordClass);
     } catch {
       // Not a record after all: the file stays as it is.
     }
-    if (!decoded) return;
+    if (!json || !decoded || decoded.damaged || !supersedes(json, file)) return;
     session.report = decoded.report;
     session.media = decoded.media;
     session.unknownMembers = decoded.unknownMembers;
@@ -501,6 +509,24 @@ function envelope(session: Session<TestRecord>, savedAt: number): BayEnvelope {
   if (media !== undefined) data.media = media;
   data.savedAt = savedAt;
   return withUnknownMembers(data, session.unknownMembers);
+}
+
+/** "savedAt" of a record file's content, ms since the epoch; null when it carries none. */
+function savedAtOf(json: JsonObject): number | null {
+  const at = json.savedAt;
+  return typeof at === 'number' && Number.isFinite(at) ? at : null;
+}
+
+/**
+ * Whether a journaled change `entry` may replace a file holding `file` (null
+ * when the file is missing or does not decode): it is not older than the file
+ * by their "savedAt", and an undated change replaces only an undated file.
+ */
+export function supersedes(entry: JsonObject, file: JsonObject | null): boolean {
+  const fileAt = file && typeof file === 'object' && !Array.isArray(file) ? savedAtOf(file) : null;
+  if (fileAt === null) return true;
+  const entryAt = savedAtOf(entry);
+  return entryAt !== null && entryAt >= fileAt;
 }
 
 /**

@@ -103,9 +103,10 @@ export async function writtenJson(page: Page, key: string): Promise<unknown> {
   return typeof value === 'string' ? JSON.parse(value) : null;
 }
 
-/** Every logical path stored in the browser. */
+/** Every logical path stored in the browser (not the writer's mark kept beside the files). */
 export async function storedKeys(page: Page): Promise<string[]> {
-  return (await page.evaluate(inFilesStore, { put: {}, get: null, keys: true })).keys;
+  const { keys } = await page.evaluate(inFilesStore, { put: {}, get: null, keys: true });
+  return keys.filter((key) => key.startsWith('documents/') || key.startsWith('external/'));
 }
 
 /** A row of the tree by its label. */
@@ -136,7 +137,8 @@ export async function addProject(page: Page, name: string): Promise<void> {
 
 /**
  * NORTHMARSH › SUB A › 132kV with the given bays, built through the tree's
- * dialogs; `project` is the text typed for the project's name.
+ * dialogs; `project` is the text typed for the project's name. Returns once
+ * hierarchy.json holds every one of the bays.
  */
 export async function buildSite(page: Page, bays: string[], project = 'NORTHMARSH'): Promise<void> {
   await addProject(page, project);
