@@ -75,7 +75,9 @@ async function storedSite(): Promise<Record<string, string>> {
     const out: Record<string, string> = {};
     for (const [i, key] of keys.result.entries()) {
       const name = String(key);
+      // The kept backups differ by design; the writer's mark is no file of the site's.
       if (name.startsWith('documents/Backups/')) continue;
+      if (!name.startsWith('documents/') && !name.startsWith('external/')) continue;
       const value: unknown = values.result[i];
       out[name] =
         typeof value === 'string'

@@ -39,10 +39,10 @@ function useAfterFirstFrame(): boolean {
 }
 
 /**
- * The status line of each row. After the first frame every station's bays are
- * read in the background, one station per idle slot (the stations of expanded
- * projects first), so that a collapsed station shows its line and its FAIL
- * mark; a station or bay expanded has its files read at once. Only then do the
+ * The status line of each row. After the first frame the bays of every station
+ * of an expanded project are read in the background, one station per idle
+ * slot, so that a collapsed station shows its line and its FAIL mark; a
+ * station or bay expanded has its files read at once. Only then do the
  * status store and its sheets' descriptions load. Until then, and for rows not
  * read yet, a row has no line.
  */
@@ -86,10 +86,9 @@ export function useTreeStatus(
 
   useEffect(() => {
     if (!loaded || !background || !isTop) return undefined;
-    const shown = (projectId: string) => (expanded.has(projectId) ? 0 : 1);
-    const stations = [...hierarchy.stations]
-      .sort((a, b) => shown(a.projectId) - shown(b.projectId))
-      .map((s) => s.id);
+    // A station's row shows only under its expanded project: a company's device holds years of
+    // projects, and reading every record of all of them would keep the storage busy for minutes.
+    const stations = hierarchy.stations.filter((s) => expanded.has(s.projectId)).map((s) => s.id);
     let live = true;
     let cancel = () => {};
     const next = (i: number) => {
