@@ -1,5 +1,5 @@
 import { mdiChevronDown, mdiChevronRight, mdiArrowRight, mdiDotsVertical } from '@mdi/js';
-import { memo, useId, type CSSProperties, type ReactNode } from 'react';
+import { memo, useId, type ReactNode } from 'react';
 import { ElecSymbolWidget } from '../../widgets/ElecSymbolWidget';
 import { Icon } from '../../widgets/Icon';
 import type { TreeNode } from './tree_rows';
@@ -24,29 +24,49 @@ export interface RowStatus {
  * status line when known; every row but a test's has a "More" button that
  * opens the menu a long press opens.
  */
-export const TreeRow = memo(function TreeRow({
-  node,
-  expanded,
-  divider,
-  style,
-  onTap,
-  onMenu,
-  statusText = null,
-  statusTail,
-  fails = 0,
-}: {
+interface TreeRowProps {
   node: TreeNode;
   expanded: boolean;
   /** Draw the divider above this row. */
   divider: boolean;
-  /** Position given by the virtual list. */
-  style: CSSProperties;
+  /** Position given by the virtual list: the row's offset from the list's top, and its height. */
+  offset: number;
+  height: number;
   onTap: (node: TreeNode) => void;
   onMenu: (node: TreeNode) => void;
   statusText?: string | null;
   statusTail?: string;
   fails?: number;
-}): ReactNode {
+}
+
+/**
+ * Whether a row would draw the same: the same props, its node the same by value. The rows are
+ * made anew from the store on each change and on each key of a search, and only the rows whose
+ * text or place changed are drawn again.
+ */
+function sameRow(a: TreeRowProps, b: TreeRowProps): boolean {
+  const keys = Object.keys(b) as (keyof TreeRowProps)[];
+  if (Object.keys(a).length !== keys.length) return false;
+  return keys.every((key) => (key === 'node' ? sameNode(a.node, b.node) : a[key] === b[key]));
+}
+
+function sameNode(a: TreeNode, b: TreeNode): boolean {
+  if (a === b) return true;
+  return (Object.keys(b) as (keyof TreeNode)[]).every((key) => a[key] === b[key]);
+}
+
+export const TreeRow = memo(function TreeRow({
+  node,
+  expanded,
+  divider,
+  offset,
+  height,
+  onTap,
+  onMenu,
+  statusText = null,
+  statusTail,
+  fails = 0,
+}: TreeRowProps): ReactNode {
   const press = useLongPress(
     () => onTap(node),
     () => {
@@ -62,7 +82,7 @@ export const TreeRow = memo(function TreeRow({
   return (
     <div
       role="listitem"
-      style={style}
+      style={{ height, transform: `translateY(${offset}px)` }}
       className={`tree-row-slot${divider ? ' with-divider' : ''}`}
       data-depth={node.depth}
     >
@@ -149,7 +169,7 @@ export const TreeRow = memo(function TreeRow({
       </div>
     </div>
   );
-});
+}, sameRow);
 
 /** Whether the line ends with a tail of its own to keep in view. */
 function keepsTail(text: string, tail: string | undefined): tail is string {

@@ -197,7 +197,8 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
                 node={node}
                 expanded={shownOpen.has(node.id)}
                 divider={node.type === 'project' && item.index > 0}
-                style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+                offset={item.start}
+                height={item.size}
                 onTap={onRowTap}
                 onMenu={onMenu}
                 statusText={status?.text ?? null}

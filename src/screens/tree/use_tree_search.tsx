@@ -1,5 +1,6 @@
 import { mdiClose } from '@mdi/js';
 import {
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -63,16 +64,20 @@ export function useTreeSearch(
     if (!code) void import('./tree_search').then(setCode, () => setQuery(null));
   };
 
-  const pick = (node: TreeNode) => {
-    const path = code ? code.pathOf(node) : [];
-    setExpanded((s) => {
-      const next = new Set(s);
-      for (const id of path) next.add(id);
-      return next;
-    });
-    picked.current = node.id;
-    setQuery(null);
-  };
+  // One function while the search is open, so that rows drawn before are not drawn again for it.
+  const pick = useCallback(
+    (node: TreeNode) => {
+      const path = code ? code.pathOf(node) : [];
+      setExpanded((s) => {
+        const next = new Set(s);
+        for (const id of path) next.add(id);
+        return next;
+      });
+      picked.current = node.id;
+      setQuery(null);
+    },
+    [code, setExpanded],
+  );
 
   const bar =
     query === null ? null : (
