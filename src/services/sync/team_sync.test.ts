@@ -399,13 +399,35 @@ describe('signing in', () => {
   });
 });
 
-describe('a connection that goes away', () => {
+describe('a connection or session that goes away', () => {
   let proxy: TcpProxy;
   beforeAll(async () => {
     proxy = await startTcpProxy(Number(new URL(server.url).port));
   });
   afterAll(async () => {
     await proxy.close();
+  });
+
+  it('shows "Sign in again" when the session has ended, and sends what waited once signed in', async () => {
+    const database = await newDatabase();
+    let jar = nodeTeamFetch();
+    const a = device('a', (url, init) => jar(url, init));
+    seed(a);
+    const linked = await linkProject(a.deps, form(database), PROJECT);
+    if (!linked.ok) throw new Error(linked.problem);
+    jar = nodeTeamFetch();
+    writeRecord(a, { relayType: 'WHILE SIGNED OUT' });
+    await expect(linked.sync.syncNow()).rejects.toThrow();
+    expect(statusText(linked.sync.status(), String)).toBe('Sign in again');
+    expect(await linked.sync.signInAgain('wrong')).toEqual({
+      ok: false,
+      problem: 'The user name or password is wrong.',
+    });
+    expect((await linked.sync.signInAgain('ann-pw')).ok).toBe(true);
+    await linked.sync.syncNow();
+    const b = device('b');
+    await openTeamProject(b.deps, form(database, 'bob'));
+    expect(record(b)?.report.relayType).toBe('WHILE SIGNED OUT');
   });
 
   it('keeps changes made while the server is gone and sends them when it is back', async () => {
@@ -418,8 +440,9 @@ describe('a connection that goes away', () => {
     editHierarchy(a, (h) =>
       h.bays.push({ id: 'b-9', voltageLevelId: LEVEL, name: 'BAY 9', enabledTests: [] } as never),
     );
-    proxy.cut();
+    proxy.dropAt('/_bulk_docs', 1);
     await expect(linked.sync.syncNow()).rejects.toThrow();
+    expect(proxy.dropped()).toBe(true);
     expect(linked.sync.status()).toEqual({ kind: 'offline', count: 2 });
     expect(statusText(linked.sync.status(), String)).toBe('Offline · 2 changes wait');
     proxy.restore();

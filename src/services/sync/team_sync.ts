@@ -15,7 +15,13 @@ import {
   type ProjectScope,
 } from './sync_docs';
 import { FileSite, noChanges, type SiteChanges, type SiteDoc } from './sync_site';
-import { databaseUrl, SIGN_IN_AGAIN, type TeamAddress } from './team_session';
+import {
+  databaseUrl,
+  signIn,
+  SIGN_IN_AGAIN,
+  type SessionResult,
+  type TeamAddress,
+} from './team_session';
 import {
   canonical,
   sameJson,
@@ -256,6 +262,17 @@ export class TeamSync {
     (this.state.decisions[conflict.docId] ??= {})[conflict.path.join('.')] = side;
     await this.saveState();
     return this.syncNow();
+  }
+
+  /**
+   * Signs in again after the server's session ended ("Sign in again"): the
+   * changes made meanwhile are in the files and the device's copy, and go out
+   * with the pass that follows.
+   */
+  async signInAgain(password: string): Promise<SessionResult> {
+    const session = await signIn(this.deps.request, this.link, this.link.userName, password);
+    if (session.ok) this.status_ = { kind: 'unsent', count: this.state.unsent.length };
+    return session;
   }
 
   /** Ends the link on this device: its copy of the database goes; the files stay as they are. */
