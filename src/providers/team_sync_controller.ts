@@ -7,7 +7,12 @@ import {
   type TeamDeps,
   type TeamSignIn,
 } from '../services/sync/team_link';
-import { TeamSync, type SyncConflict, type SyncStatus } from '../services/sync/team_sync';
+import {
+  statusText,
+  TeamSync,
+  type SyncConflict,
+  type SyncStatus,
+} from '../services/sync/team_sync';
 import { Store } from './store';
 
 export interface TeamSyncControllerDeps extends TeamDeps {
@@ -63,6 +68,12 @@ export class TeamSyncController extends Store {
   /** The project's sync state, or null when it is not linked. */
   status(projectId: string): SyncStatus | null {
     return this.syncs.get(projectId)?.status() ?? null;
+  }
+
+  /** The project row's status line ("Synced 14:05", "2 conflicts", …), or null when not linked. */
+  statusLine(projectId: string, time: (ms: number) => string): string | null {
+    const status = this.status(projectId);
+    return status ? statusText(status, time) : null;
   }
 
   conflicts(projectId: string): readonly SyncConflict[] {

@@ -281,6 +281,20 @@ export class TeamSync {
     await this.local.destroy();
   }
 
+  /** Reads what the last pass left (the state a new run shows before it syncs). */
+  async restoreStatus(): Promise<SyncStatus> {
+    await this.loadState();
+    this.status_ = this.statusFromState();
+    return this.status_;
+  }
+
+  private statusFromState(): SyncStatus {
+    const conflicted = new Set(this.state.conflicts.map((c) => c.docId)).size;
+    if (conflicted > 0) return { kind: 'conflicts', count: conflicted };
+    if (this.state.unsent.length > 0) return { kind: 'unsent', count: this.state.unsent.length };
+    return { kind: 'synced', at: this.state.syncedAt };
+  }
+
   private async loadState(): Promise<void> {
     if (this.loaded) return;
     try {
@@ -315,11 +329,7 @@ export class TeamSync {
       report.pushed += await this.push();
       this.state.syncedAt = this.deps.clock.now();
       await this.saveState();
-      this.status_ = this.state.conflicts.length
-        ? { kind: 'conflicts', count: new Set(this.state.conflicts.map((c) => c.docId)).size }
-        : this.state.unsent.length
-          ? { kind: 'unsent', count: this.state.unsent.length }
-          : { kind: 'synced', at: this.state.syncedAt };
+      this.status_ = this.statusFromState();
     } catch (error) {
       await this.saveState().catch(() => undefined);
       const status = (error as { status?: number }).status;

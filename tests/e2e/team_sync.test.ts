@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startCouchServer, type CouchServer } from '../../src/services/sync/testing/couch_server';
+import { openEmpty, pickFromMenu, seed, smallSite, storedJson, treeRow } from './support';
+
+let server: CouchServer;
+
+test.beforeAll(async () => {
+  server = await startCouchServer();
+  const origin = test.info().project.use.baseURL!;
+  for (const [path, value] of [
+    ['/_config/httpd/enable_cors', 'true'],
+    ['/_config/cors/origins', origin],
+    ['/_config/cors/credentials', 'true'],
+    ['/_config/cors/methods', 'GET, PUT, POST, HEAD, DELETE'],
+    ['/_config/cors/headers', 'accept, authorization, content-type, origin, referer'],
+  ] as const) {
+    await server.admin(path, { method: 'PUT', body: JSON.stringify(value) });
+  }
+  await server.addUser('ann', 'ann-pw');
+  await server.addUser('bob', 'bob-pw');
+  await server.addDatabase('northmarsh', ['ann', 'bob']);
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+async function signIn(page: Page, user: string, action: string): Promise<void> {
+  await page.getByLabel('Server address').fill(server.url);
+  await page.getByLabel('Database').fill('northmarsh');
+  await page.getByLabel('User name').fill(user);
+  await page.getByLabel('Password').fill(`${user}-pw`);
+  await page.getByRole('button', { name: action, exact: true }).click();
+}
+
+test('a project linked on one device opens on another with its values, and nothing is sent before', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const baseURL = test.info().project.use.baseURL!;
+  const a = await (await browser.newContext({ baseURL })).newPage();
+  const elsewhere: string[] = [];
+  a.on('request', (r) => {
+    if (!r.url().startsWith(baseURL)) elsewhere.push(r.url());
+  });
+  await openEmpty(a);
+  await seed(a, {
+    'documents/hierarchy.json': JSON.stringify(smallSite),
+    'documents/Tarnwick/bay_b1_ocef.json': JSON.stringify({
+      report: { feeder: 'FEEDER A', relayType: 'P543' },
+      excludedSections: [],
+      savedAt: 1_766_331_600_000,
+    }),
+  });
+  await a.reload();
+  await treeRow(a, 'NORTHMARSH').click();
+  await treeRow(a, 'SUB A').click();
+  expect(elsewhere).toEqual([]);
+
+  await pickFromMenu(a, 'NORTHMARSH', 'Team Sync…');
+  await signIn(a, 'ann', 'Connect');
+  await expect(a.getByRole('status').filter({ hasText: /^Synced \d\d:\d\d$/ })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(elsewhere.every((url) => url.startsWith(server.url))).toBe(true);
+
+  const b = await (await browser.newContext({ baseURL })).newPage();
+  await openEmpty(b);
+  await b.getByRole('button', { name: 'Backup & restore' }).click();
+  await b.getByRole('button', { name: 'Open Team Project…' }).click();
+  await signIn(b, 'bob', 'Open');
+  await expect(treeRow(b, 'NORTHMARSH')).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => storedJson(b, 'documents/Tarnwick/bay_b1_ocef.json'), { timeout: 10_000 })
+    .toMatchObject({ report: { feeder: 'FEEDER A' } });
+  expect((await storedJson(b, 'documents/hierarchy.json')) as typeof smallSite).toMatchObject({
+    projects: [{ id: 'p1' }],
+    bays: [{ id: 'b1', name: 'FEEDER 1' }],
+  });
+  await expect(treeRow(b, 'NORTHMARSH')).toContainText(/Synced \d\d:\d\d/);
+});
