@@ -46,8 +46,12 @@ export class TeamSyncController extends Store {
       const links = await readLinks(this.deps.files);
       if (links.length === 0) return;
       const pouch = await this.deps.pouch();
-      for (const link of links)
-        this.syncs.set(link.projectId, new TeamSync({ ...this.deps, pouch }, link));
+      for (const link of links) {
+        const sync = new TeamSync({ ...this.deps, pouch }, link);
+        this.syncs.set(link.projectId, sync);
+        // The state the last pass left is what the row shows until the next one.
+        await sync.restoreStatus().catch(() => undefined);
+      }
       this.notify();
     })();
     return this.started;

@@ -19,15 +19,21 @@ test.beforeAll(async () => {
   await server.addUser('ann', 'ann-pw');
   await server.addUser('bob', 'bob-pw');
   await server.addDatabase('northmarsh', ['ann', 'bob']);
+  await server.addDatabase('northmarsh-2', ['ann', 'bob']);
 });
 
 test.afterAll(async () => {
   await server?.stop();
 });
 
-async function signIn(page: Page, user: string, action: string): Promise<void> {
+async function signIn(
+  page: Page,
+  user: string,
+  action: string,
+  database = 'northmarsh',
+): Promise<void> {
   await page.getByLabel('Server address').fill(server.url);
-  await page.getByLabel('Database').fill('northmarsh');
+  await page.getByLabel('Database').fill(database);
   await page.getByLabel('User name').fill(user);
   await page.getByLabel('Password').fill(`${user}-pw`);
   await page.getByRole('button', { name: action, exact: true }).click();
@@ -77,5 +83,91 @@ test('a project linked on one device opens on another with its values, and nothi
     projects: [{ id: 'p1' }],
     bays: [{ id: 'b1', name: 'FEEDER 1' }],
   });
+  await expect(treeRow(b, 'NORTHMARSH')).toContainText(/Synced \d\d:\d\d/);
+});
+
+const ocef = (page: Page) => storedJson(page, 'documents/Tarnwick/bay_b1_ocef.json');
+
+async function syncNow(page: Page): Promise<void> {
+  await pickFromMenu(page, 'NORTHMARSH', 'Team Sync…');
+  await page.getByRole('button', { name: 'Sync now' }).click();
+}
+
+async function editManufacturer(page: Page, text: string): Promise<void> {
+  await page.goto('/project/p1/station/s1/level/l1/bay/b1/ocef');
+  await page.getByRole('textbox', { name: 'Manufacturer', exact: true }).fill(text);
+  await expect
+    .poll(() => ocef(page), { timeout: 10_000 })
+    .toMatchObject({ report: { manufacturer: text } });
+  await page.goto('/');
+}
+
+test('the same field edited offline on two devices is one conflict, and the choice holds on both', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const baseURL = test.info().project.use.baseURL!;
+  const contextA = await browser.newContext({ baseURL });
+  const contextB = await browser.newContext({ baseURL });
+  const a = await contextA.newPage();
+  const b = await contextB.newPage();
+  await openEmpty(a);
+  await seed(a, {
+    'documents/hierarchy.json': JSON.stringify(smallSite),
+    'documents/Tarnwick/bay_b1_ocef.json': JSON.stringify({
+      report: { feeder: 'FEEDER A', manufacturer: 'GE' },
+      excludedSections: [],
+      savedAt: 1_766_331_600_000,
+    }),
+  });
+  await a.reload();
+  await pickFromMenu(a, 'NORTHMARSH', 'Team Sync…');
+  await signIn(a, 'ann', 'Connect', 'northmarsh-2');
+  await expect(a.getByRole('status').filter({ hasText: /^Synced/ })).toBeVisible({
+    timeout: 20_000,
+  });
+  await a.goto('/');
+  await openEmpty(b);
+  await b.getByRole('button', { name: 'Backup & restore' }).click();
+  await b.getByRole('button', { name: 'Open Team Project…' }).click();
+  await signIn(b, 'bob', 'Open', 'northmarsh-2');
+  await expect(treeRow(b, 'NORTHMARSH')).toBeVisible({ timeout: 20_000 });
+
+  await contextA.setOffline(true);
+  await contextB.setOffline(true);
+  await editManufacturer(a, 'ABB');
+  await editManufacturer(b, 'SIEMENS');
+  await syncNow(a);
+  await expect(a.getByRole('status').filter({ hasText: 'Offline · 1 change waits' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await contextA.setOffline(false);
+  await contextB.setOffline(false);
+  await a.getByRole('button', { name: 'Sync now' }).click();
+  await expect(a.getByRole('status').filter({ hasText: /^Synced/ })).toBeVisible({
+    timeout: 20_000,
+  });
+
+  await syncNow(b);
+  await expect(treeRow(b, 'NORTHMARSH')).toContainText('1 conflict', { timeout: 20_000 });
+  expect(await ocef(b)).toMatchObject({ report: { manufacturer: 'SIEMENS' } });
+  await pickFromMenu(b, 'NORTHMARSH', 'Team Sync…');
+  const conflicts = b.getByRole('list', { name: 'Conflicts' }).getByRole('listitem');
+  await expect(conflicts).toHaveCount(1);
+  await expect(conflicts).toContainText(
+    /^FEEDER 1 · OC\/EF Protection · Manufacturer: this device "SIEMENS" — other device "ABB"/,
+  );
+  await conflicts.getByRole('button', { name: "Take the other device's" }).click();
+  await expect
+    .poll(() => ocef(b), { timeout: 20_000 })
+    .toMatchObject({ report: { manufacturer: 'ABB' } });
+
+  await a.goto('/');
+  await syncNow(a);
+  await expect(a.getByRole('status').filter({ hasText: /^Synced/ })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(await ocef(a)).toMatchObject({ report: { manufacturer: 'ABB', feeder: 'FEEDER A' } });
+  await b.goto('/');
   await expect(treeRow(b, 'NORTHMARSH')).toContainText(/Synced \d\d:\d\d/);
 });
