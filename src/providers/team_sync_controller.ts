@@ -10,8 +10,10 @@ import {
 import {
   statusText,
   TeamSync,
+  type RejectedDoc,
   type SyncConflict,
   type SyncStatus,
+  type TeamLink,
 } from '../services/sync/team_sync';
 import { Store } from './store';
 
@@ -25,13 +27,55 @@ export interface TeamSyncControllerDeps extends TeamDeps {
   pulled: (notices: readonly string[]) => void;
 }
 
+/** What the screens ask of the team sync, on the page or through its worker. */
+export interface TeamSyncView extends Store {
+  start(): Promise<void>;
+  isLinked(projectId: string): boolean;
+  linkOf(projectId: string): TeamLink | null;
+  busy(projectId: string): boolean;
+  status(projectId: string): SyncStatus | null;
+  statusLine(projectId: string, time: (ms: number) => string): string | null;
+  conflicts(projectId: string): readonly SyncConflict[];
+  rejected(projectId: string): readonly RejectedDoc[];
+  link(projectId: string, form: TeamSignIn): Promise<string | null>;
+  open(form: TeamSignIn): Promise<string | null>;
+  syncNow(projectId: string): Promise<string | null>;
+  choose(projectId: string, conflictId: string, side: 'mine' | 'theirs'): Promise<string | null>;
+  signInAgain(projectId: string, password: string): Promise<string | null>;
+  stop(projectId: string): Promise<void>;
+}
+
+/** Every linked project's state at one moment, as a worker hands it to the page. */
+export interface TeamSyncSnapshot {
+  projects: {
+    link: TeamLink;
+    status: SyncStatus;
+    busy: boolean;
+    conflicts: SyncConflict[];
+    rejected: RejectedDoc[];
+  }[];
+}
+
+/** Answers the screens' questions from a snapshot. */
+export function snapshotView(snapshot: TeamSyncSnapshot) {
+  const of = (id: string) => snapshot.projects.find((p) => p.link.projectId === id);
+  return {
+    isLinked: (id: string) => of(id) !== undefined,
+    linkOf: (id: string) => of(id)?.link ?? null,
+    busy: (id: string) => of(id)?.busy ?? false,
+    status: (id: string) => of(id)?.status ?? null,
+    conflicts: (id: string): readonly SyncConflict[] => of(id)?.conflicts ?? [],
+    rejected: (id: string): readonly RejectedDoc[] => of(id)?.rejected ?? [],
+  };
+}
+
 /**
  * The team links of this device's projects and their state, for the screens.
  * It reads the kept links (a file) at start; PouchDB is loaded only when a
  * project is, or gets, linked. Every pass first writes the stores' pending
  * changes, so the files it takes from hold them.
  */
-export class TeamSyncController extends Store {
+export class TeamSyncController extends Store implements TeamSyncView {
   private readonly syncs = new Map<string, TeamSync>();
   private started: Promise<void> | null = null;
   private busyIds = new Set<string>();
@@ -57,11 +101,24 @@ export class TeamSyncController extends Store {
     return this.started;
   }
 
+  /** Every linked project's state now. */
+  snapshot(): TeamSyncSnapshot {
+    return {
+      projects: [...this.syncs.values()].map((sync) => ({
+        link: sync.link,
+        status: sync.status(),
+        busy: this.busyIds.has(sync.link.projectId),
+        conflicts: [...sync.conflicts()],
+        rejected: [...sync.rejected()],
+      })),
+    };
+  }
+
   isLinked(projectId: string): boolean {
     return this.syncs.has(projectId);
   }
 
-  linkOf(projectId: string) {
+  linkOf(projectId: string): TeamLink | null {
     return this.syncs.get(projectId)?.link ?? null;
   }
 
@@ -84,7 +141,7 @@ export class TeamSyncController extends Store {
     return this.syncs.get(projectId)?.conflicts() ?? [];
   }
 
-  rejected(projectId: string) {
+  rejected(projectId: string): readonly RejectedDoc[] {
     return this.syncs.get(projectId)?.rejected() ?? [];
   }
 

@@ -44,9 +44,11 @@ test('a project linked on one device opens on another with its values, and nothi
 }) => {
   test.setTimeout(90_000);
   const baseURL = test.info().project.use.baseURL!;
-  const a = await (await browser.newContext({ baseURL })).newPage();
+  const contextA = await browser.newContext({ baseURL });
+  const a = await contextA.newPage();
   const elsewhere: string[] = [];
-  a.on('request', (r) => {
+  // The context's requests: the page's, its workers' and its service worker's.
+  contextA.on('request', (r) => {
     if (!r.url().startsWith(baseURL)) elsewhere.push(r.url());
   });
   await openEmpty(a);
@@ -69,6 +71,8 @@ test('a project linked on one device opens on another with its values, and nothi
     timeout: 20_000,
   });
   expect(elsewhere.every((url) => url.startsWith(server.url))).toBe(true);
+  // PouchDB and the merges ran in the sync's worker, not on the page.
+  expect(a.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/team_sync_worker/));
 
   const b = await (await browser.newContext({ baseURL })).newPage();
   await openEmpty(b);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useRegistry, useStore } from '../../app/shell/hooks';
 import { joinPath } from '../../platform/files';
-import type { TeamSyncController } from '../../providers/team_sync_controller';
+import type { TeamSyncView } from '../../providers/team_sync_controller';
 
 const LINKS_FILE = 'team_links.json';
 
@@ -17,7 +17,7 @@ const time = (ms: number) => {
  */
 export function useTeamRowStatus(): (projectId: string) => string | null {
   const registry = useRegistry();
-  const [controller, setController] = useState<TeamSyncController | null>(null);
+  const [controller, setController] = useState<TeamSyncView | null>(null);
   useEffect(() => {
     let live = true;
     const { files } = registry.platform;
