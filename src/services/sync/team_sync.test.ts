@@ -38,6 +38,7 @@ const LEVEL = 'c0000000-0000-4000-8000-000000000001';
 const BAY1 = 'b0000000-0000-4000-8000-000000000001';
 const BAY2 = 'b0000000-0000-4000-8000-000000000002';
 
+const REPORT = 'StationReport_SUB_A_20261221_1540.docx';
 const JPEG = (n: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, n, n, n, n]);
 
 interface Device {
@@ -125,6 +126,31 @@ function seed(d: Device) {
   );
   writeRecord(d, { manufacturer: 'GE', relayType: 'P543', serialNo: 'SN-1' });
   d.files.entries.set('documents/notes.json', '[]');
+  d.files.entries.set(`documents/Tarnwick/${REPORT}`, new Uint8Array([0x50, 0x4b, 3, 4, 9, 9]));
+  d.files.entries.set(
+    'documents/report_log.json',
+    JSON.stringify([
+      {
+        id: 'e-other',
+        reportType: 'ocef',
+        site: 'X',
+        client: '',
+        filename: 'Other.docx',
+        timestamp: 1,
+        projectId: 'other-project',
+      },
+      {
+        id: 'e-1',
+        reportType: 'consolidated',
+        site: 'SUB A',
+        client: '',
+        filename: REPORT,
+        timestamp: 2,
+        projectId: PROJECT,
+        stationId: STATION,
+      },
+    ]),
+  );
 }
 
 async function newDatabase(members = ['ann', 'bob']): Promise<string> {
@@ -171,6 +197,13 @@ describe('team sync against a CouchDB-protocol server', () => {
     ]);
     expect(record(b)?.report.relayType).toBe('P543');
     expect(b.files.entries.has('documents/notes.json')).toBe(false);
+    // The project's history entries and their reports travel; another project's stay.
+    expect(JSON.parse(b.files.entries.get('documents/report_log.json') as string)).toEqual([
+      expect.objectContaining({ id: 'e-1', filename: REPORT }),
+    ]);
+    expect(Array.from(b.files.entries.get(`documents/Tarnwick/${REPORT}`) as Uint8Array)).toEqual([
+      0x50, 0x4b, 3, 4, 9, 9,
+    ]);
     expect((await readLinks(b.files)).map((l) => [l.projectId, l.userName])).toEqual([
       [PROJECT, 'bob'],
     ]);
@@ -549,6 +582,9 @@ describe('documents another device could not have made', () => {
     });
     expect(hierarchy(b).bays.map((x) => x.name)).toEqual(['BAY 1', 'BAY 2', 'BAY 3']);
     expect(record(b, BAY2)).toBeUndefined();
-    expect([...b.files.entries.keys()].filter((k) => k.endsWith('.docx'))).toEqual([]);
+    expect([...b.files.entries.keys()].filter((k) => k.endsWith('.docx'))).toEqual([
+      `documents/Tarnwick/${REPORT}`,
+    ]);
+    expect(JSON.parse(b.files.entries.get(HIERARCHY) as string).projects).toHaveLength(1);
   }, 60_000);
 });
