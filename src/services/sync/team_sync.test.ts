@@ -13,6 +13,7 @@ import {
 } from './team_link';
 import { USE_HTTPS } from './team_session';
 import { statusText, type TeamSync } from './team_sync';
+import { TeamSyncController } from '../../providers/team_sync_controller';
 import { startCouchServer, type CouchServer } from './testing/couch_server';
 import { startTcpProxy, type TcpProxy } from './testing/tcp_proxy';
 
@@ -587,4 +588,43 @@ describe('documents another device could not have made', () => {
     ]);
     expect(JSON.parse(b.files.entries.get(HIERARCHY) as string).projects).toHaveLength(1);
   }, 60_000);
+});
+
+describe('the controller the screens use', () => {
+  const controllerOf = (d: Device, unsaved: string | null = null) => {
+    const pulls: string[][] = [];
+    const controller = new TeamSyncController({
+      ...d.deps,
+      settle: async () => unsaved,
+      pulled: (notices) => pulls.push([...notices]),
+    });
+    return { controller, pulls };
+  };
+
+  it('links nothing while a change is kept only in memory', async () => {
+    const database = await newDatabase();
+    const a = device('a');
+    seed(a);
+    const { controller } = controllerOf(a, 'bay_x_ocef.json');
+    expect(await controller.link(PROJECT, form(database))).toBe(
+      'A change on this device is not saved yet (bay_x_ocef.json).',
+    );
+    expect(controller.isLinked(PROJECT)).toBe(false);
+    expect((await (await server.admin(`/${database}/_all_docs`)).json()).rows).toEqual([]);
+  });
+
+  it('tells that the files took pulled changes only after a pass that brought some', async () => {
+    const [a, b] = await linkedPair();
+    const { controller, pulls } = controllerOf(a);
+    await controller.start();
+    expect(controller.statusLine(PROJECT, () => '14:05')).toBe('Synced 14:05');
+    writeRecord(a, { feeder: 'ONLY SENT' });
+    expect(await controller.syncNow(PROJECT)).toBeNull();
+    expect(pulls).toEqual([]);
+    writeRecord(b, { serialNo: 'FROM B' });
+    await b.sync!.syncNow();
+    expect(await controller.syncNow(PROJECT)).toBeNull();
+    expect(pulls).toEqual([[]]);
+    expect(record(a)?.report).toMatchObject({ feeder: 'ONLY SENT', serialNo: 'FROM B' });
+  });
 });
