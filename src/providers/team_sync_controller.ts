@@ -30,6 +30,8 @@ export interface TeamSyncControllerDeps extends TeamDeps {
 /** What the screens ask of the team sync, on the page or through its worker. */
 export interface TeamSyncView extends Store {
   start(): Promise<void>;
+  /** Whether any project of this device is linked. */
+  anyLinked(): boolean;
   isLinked(projectId: string): boolean;
   linkOf(projectId: string): TeamLink | null;
   busy(projectId: string): boolean;
@@ -112,6 +114,10 @@ export class TeamSyncController extends Store implements TeamSyncView {
         rejected: [...sync.rejected()],
       })),
     };
+  }
+
+  anyLinked(): boolean {
+    return this.syncs.size > 0;
   }
 
   isLinked(projectId: string): boolean {

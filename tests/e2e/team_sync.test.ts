@@ -71,6 +71,8 @@ test('a project linked on one device opens on another with its values, and nothi
     timeout: 20_000,
   });
   expect(elsewhere.every((url) => url.startsWith(server.url))).toBe(true);
+  await a.keyboard.press('Escape');
+  await expect(treeRow(a, 'NORTHMARSH')).toContainText(/Synced \d\d:\d\d/);
   // PouchDB and the merges ran in the sync's worker, not on the page.
   expect(a.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/team_sync_worker/));
 

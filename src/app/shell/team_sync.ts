@@ -10,6 +10,7 @@ import { Store } from '../../providers/store';
 import type { TeamSignIn } from '../../services/sync/team_link';
 import { loadPouch } from '../../services/sync/pouch';
 import type { StoreRegistry } from '../registry';
+import { setTeamLinked } from './team_linked';
 import type { CallOf, TeamSyncCall, TeamSyncReply } from '../team_sync_protocol';
 
 let made: { registry: StoreRegistry; view: TeamSyncView } | null = null;
@@ -53,6 +54,7 @@ export function teamSyncController(
           pulled,
         });
   made = { registry, view };
+  view.subscribe(() => setTeamLinked(view.anyLinked()));
   void view.start().catch(() => undefined);
   return view;
 }
@@ -110,6 +112,7 @@ class TeamSyncWorkerClient extends Store implements TeamSyncView {
   async start(): Promise<void> {
     await this.call({ call: 'start' });
   }
+  anyLinked = () => this.snapshot.projects.length > 0;
   isLinked = (id: string) => this.view.isLinked(id);
   linkOf = (id: string) => this.view.linkOf(id);
   busy = (id: string) => this.view.busy(id);
