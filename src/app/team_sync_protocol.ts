@@ -9,7 +9,8 @@ export type TeamSyncCall =
   | { id: number; call: 'syncNow'; projectId: string }
   | { id: number; call: 'choose'; projectId: string; conflictId: string; side: 'mine' | 'theirs' }
   | { id: number; call: 'signInAgain'; projectId: string; password: string }
-  | { id: number; call: 'stop'; projectId: string };
+  | { id: number; call: 'stop'; projectId: string }
+  | { id: number; call: 'send' };
 
 /** Distributes `Omit` over the calls' union. */
 export type CallOf<T> = T extends { id: number } ? Omit<T, 'id'> : never;

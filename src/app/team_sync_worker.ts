@@ -42,6 +42,8 @@ const run = (call: TeamSyncCall): Promise<string | null> => {
       return controller.signInAgain(call.projectId, call.password);
     case 'stop':
       return controller.stop(call.projectId).then(() => null);
+    case 'send':
+      return controller.sendAll().then(() => null);
   }
 };
 

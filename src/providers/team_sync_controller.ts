@@ -45,6 +45,8 @@ export interface TeamSyncView extends Store {
   choose(projectId: string, conflictId: string, side: 'mine' | 'theirs'): Promise<string | null>;
   signInAgain(projectId: string, password: string): Promise<string | null>;
   stop(projectId: string): Promise<void>;
+  /** Sends every linked project's changes that are in their files already; pulls nothing. */
+  sendAll(): Promise<void>;
 }
 
 /** Every linked project's state at one moment, as a worker hands it to the page. */
@@ -220,6 +222,14 @@ export class TeamSyncController extends Store implements TeamSyncView {
     const session = await sync.signInAgain(password);
     if (!session.ok) return session.problem;
     return this.syncNow(projectId);
+  }
+
+  async sendAll(): Promise<void> {
+    for (const [projectId, sync] of this.syncs) {
+      if (this.busyIds.has(projectId)) continue;
+      await sync.send();
+    }
+    this.notify();
   }
 
   /** "Stop syncing": the project stays on the device as it is. */

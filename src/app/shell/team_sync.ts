@@ -56,6 +56,7 @@ export function teamSyncController(
   made = { registry, view };
   view.subscribe(() => setTeamLinked(view.anyLinked()));
   void view.start().catch(() => undefined);
+  keepSending(view);
   return view;
 }
 
@@ -133,4 +134,24 @@ class TeamSyncWorkerClient extends Store implements TeamSyncView {
   async stop(projectId: string): Promise<void> {
     await this.call({ call: 'stop', projectId });
   }
+  async sendAll(): Promise<void> {
+    await this.call({ call: 'send' });
+  }
+}
+
+/** How often changes already in their files go out while the page is shown and online. */
+const SEND_EVERY_MS = 20_000;
+
+/**
+ * Sends the linked projects' saved changes while the page is shown and the
+ * device online, and at once when it comes back online; nothing is pulled, so
+ * no file changes under the screens. Hidden, it waits.
+ */
+function keepSending(view: TeamSyncView): void {
+  const send = () => {
+    if (document.visibilityState !== 'visible' || !navigator.onLine || !view.anyLinked()) return;
+    void view.sendAll().catch(() => undefined);
+  };
+  setInterval(send, SEND_EVERY_MS);
+  window.addEventListener('online', send);
 }

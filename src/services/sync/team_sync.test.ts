@@ -234,6 +234,19 @@ describe('team sync against a CouchDB-protocol server', () => {
     expect(b.sync!.conflicts()).toEqual([]);
   });
 
+  it('sends saved changes without pulling or writing any file', async () => {
+    const [a, b] = await linkedPair();
+    writeRecord(b, { serialNo: 'FROM B' });
+    await b.sync!.syncNow();
+    writeRecord(a, { feeder: 'SENT BY A' });
+    const before = new Map(a.files.entries);
+    expect(await a.sync!.send()).toBeGreaterThan(0);
+    expect(a.files.entries).toEqual(before);
+    expect(a.sync!.status()).toEqual({ kind: 'synced', at: 1_766_331_600_000 });
+    await b.sync!.syncNow();
+    expect(record(b)?.report).toMatchObject({ feeder: 'SENT BY A', serialNo: 'FROM B' });
+  });
+
   it('merges edits of different fields of one record made offline on both without a conflict', async () => {
     const [a, b] = await linkedPair();
     writeRecord(a, { relayType: 'P545' }, BAY1, 1_766_331_700_000);

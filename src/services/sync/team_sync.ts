@@ -250,6 +250,32 @@ export class TeamSync {
   }
 
   /**
+   * Sends what changed in the files, and only that: nothing is pulled and no
+   * file is written, so it may run while the screens' stores hold their own
+   * copies (a pass that pulls is followed by a fresh start). Resolves with the
+   * documents the server took; a failure shows in the status, as a pass's does.
+   */
+  send(): Promise<number> {
+    const run = (this.running ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(async () => {
+        await this.loadState();
+        try {
+          await this.exportFiles();
+          const sent = await this.push();
+          this.status_ = this.statusFromState();
+          return sent;
+        } catch (error) {
+          await this.saveState().catch(() => undefined);
+          this.status_ = failedStatus(error, this.state.unsent.length);
+          return 0;
+        }
+      });
+    this.running = run.then(() => ({ pushed: 0, pulled: 0, notices: [] }));
+    return run;
+  }
+
+  /**
    * Chooses a side of a conflict: "mine" keeps this device's value, "theirs"
    * takes the other device's. Once every conflict of a document is chosen,
    * the merge replaces both revisions on the server and both devices' files
@@ -332,13 +358,7 @@ export class TeamSync {
       this.status_ = this.statusFromState();
     } catch (error) {
       await this.saveState().catch(() => undefined);
-      const status = (error as { status?: number }).status;
-      this.status_ =
-        status === 401 || status === 403
-          ? { kind: 'signIn' }
-          : isOffline(error)
-            ? { kind: 'offline', count: this.state.unsent.length }
-            : { kind: 'stopped', reason: errorText(error) };
+      this.status_ = failedStatus(error, this.state.unsent.length);
       throw error;
     }
     return report;
@@ -788,6 +808,14 @@ function savedAt(body: DocBody | undefined): number {
 function entityName(body: DocBody): string {
   const json = body.json as { name?: unknown; label?: unknown } | undefined;
   return String(json?.name ?? json?.label ?? 'An entry');
+}
+
+/** What a failed pass shows: the session ended, the server out of reach, or why it stopped. */
+function failedStatus(error: unknown, unsent: number): SyncStatus {
+  const status = (error as { status?: number }).status;
+  if (status === 401 || status === 403) return { kind: 'signIn' };
+  if (isOffline(error)) return { kind: 'offline', count: unsent };
+  return { kind: 'stopped', reason: errorText(error) };
 }
 
 function isOffline(error: unknown): boolean {
