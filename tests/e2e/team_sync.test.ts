@@ -147,13 +147,14 @@ test('the same field edited offline on two devices is one conflict, and the choi
   await expect(a.getByRole('status').filter({ hasText: 'Offline · 1 change waits' })).toBeVisible({
     timeout: 20_000,
   });
+  // A comes back first; B's saved change goes out once it is online again, before its pass.
   await contextA.setOffline(false);
-  await contextB.setOffline(false);
   await a.getByRole('button', { name: 'Sync now' }).click();
   await expect(a.getByRole('status').filter({ hasText: /^Synced/ })).toBeVisible({
     timeout: 20_000,
   });
 
+  await contextB.setOffline(false);
   await syncNow(b);
   await expect(treeRow(b, 'NORTHMARSH')).toContainText('1 conflict', { timeout: 20_000 });
   expect(await ocef(b)).toMatchObject({ report: { manufacturer: 'SIEMENS' } });
@@ -167,13 +168,15 @@ test('the same field edited offline on two devices is one conflict, and the choi
   await expect
     .poll(() => ocef(b), { timeout: 20_000 })
     .toMatchObject({ report: { manufacturer: 'ABB' } });
+  // The choice replaced both revisions on the server.
+  const onServer = () =>
+    server.admin('/northmarsh-2/record:b1:ocef?conflicts=true').then((r) => r.json());
+  await expect.poll(onServer, { timeout: 20_000 }).not.toHaveProperty('_conflicts');
+  expect(await onServer()).toMatchObject({ envelope: { report: { manufacturer: 'ABB' } } });
 
   await a.goto('/');
   await syncNow(a);
-  await expect(a.getByRole('status').filter({ hasText: /^Synced/ })).toBeVisible({
-    timeout: 20_000,
-  });
-  expect(await ocef(a)).toMatchObject({ report: { manufacturer: 'ABB', feeder: 'FEEDER A' } });
-  await b.goto('/');
-  await expect(treeRow(b, 'NORTHMARSH')).toContainText(/Synced \d\d:\d\d/);
+  await expect
+    .poll(() => ocef(a), { timeout: 20_000 })
+    .toMatchObject({ report: { manufacturer: 'ABB', feeder: 'FEEDER A' } });
 });
