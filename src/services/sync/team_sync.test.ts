@@ -582,6 +582,13 @@ describe('documents another device could not have made', () => {
       size: 60 * 1024 * 1024,
       _attachments: { file: { content_type: 'application/octet-stream', data: big } },
     });
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+    await put(`media:photos/bay_${BAY1}_ocef_7.jpg`, {
+      type: 'media',
+      name: `photos/bay_${BAY1}_ocef_7.jpg`,
+      size: png.length,
+      _attachments: { file: { content_type: 'image/jpeg', data: png.toString('base64') } },
+    });
     await put('bay:b-fine', {
       type: 'bay',
       order: 2,
@@ -593,7 +600,9 @@ describe('documents another device could not have made', () => {
       'bay:b-foreign': 'it is a bay of another project',
       [`record:${BAY2}:ocef`]: '"relayType" must be text',
       'report:Huge.docx': 'it is over 50 MB',
+      [`media:photos/bay_${BAY1}_ocef_7.jpg`]: 'it is not a JPEG image',
     });
+    expect(b.files.entries.has(`documents/Tarnwick/photos/bay_${BAY1}_ocef_7.jpg`)).toBe(false);
     expect(hierarchy(b).bays.map((x) => x.name)).toEqual(['BAY 1', 'BAY 2', 'BAY 3']);
     expect(record(b, BAY2)).toBeUndefined();
     expect([...b.files.entries.keys()].filter((k) => k.endsWith('.docx'))).toEqual([
