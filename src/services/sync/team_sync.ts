@@ -10,7 +10,6 @@ import {
   docProblem,
   docTypeOf,
   oversizeAttachment,
-  projectDocId,
   type DocBody,
   type ProjectScope,
 } from './sync_docs';
@@ -827,5 +826,3 @@ function isOffline(error: unknown): boolean {
     /fetch failed|network|ECONN|socket|terminated/i.test(`${e.name} ${e.message} ${e.code}`)
   );
 }
-
-export { projectDocId };
