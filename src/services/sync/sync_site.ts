@@ -11,6 +11,7 @@ import { BayDataService } from '../../storage/bay_data_service';
 import { HIERARCHY_FILE, REPORT_LOG_FILE } from '../../storage/file_names';
 import { bayMediaFiles } from '../../storage/media_files';
 import { SerialWriter } from '../../storage/serial_writer';
+import { errorText } from '../backup/backup_check';
 import { sha256Hex } from '../backup/sha256';
 import { projectDocId, recordDocId, type DocBody } from './sync_docs';
 import type { Json } from './three_way_merge';
@@ -115,12 +116,16 @@ export class FileSite {
   async read(known: (id: string) => boolean): Promise<Map<string, SiteDoc>> {
     const docs = new Map<string, SiteDoc>();
     const h = await this.readHierarchy();
+    // An entry that cannot be read would look deleted, and the deletion would reach every
+    // device: the sync waits until the file is sound again.
     const decoded = <T>(list: Record<string, unknown>[], decode: (j: unknown) => T): T[] =>
-      list.flatMap((item) => {
+      list.map((item) => {
         try {
-          return [decode(item)];
-        } catch {
-          return [];
+          return decode(item);
+        } catch (error) {
+          throw new Error(
+            `hierarchy.json holds an entry Tarnwick cannot read (${errorText(error)}), so nothing was sent or taken`,
+          );
         }
       });
     const project = decoded(h.projects, Project.fromJson).find((p) => p.id === this.projectId);

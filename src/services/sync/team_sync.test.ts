@@ -355,6 +355,18 @@ describe('team sync against a CouchDB-protocol server', () => {
       expect(hierarchy(d).bays.map((x) => x.name)).toEqual(['BAY 1', 'BAY 2 FEEDER']);
   });
 
+  it('stops, deleting nothing, while the hierarchy holds an entry it cannot read', async () => {
+    const [a, b] = await linkedPair();
+    editHierarchy(a, (h) => ((h.bays[1] as { name: unknown }).name = 42));
+    await expect(a.sync!.syncNow()).rejects.toThrow();
+    expect(a.sync!.status()).toMatchObject({ kind: 'stopped' });
+    expect(statusText(a.sync!.status(), String)).toMatch(
+      /^Sync stopped: hierarchy.json holds an entry Tarnwick cannot read/,
+    );
+    await b.sync!.syncNow();
+    expect(hierarchy(b).bays.map((x) => x.name)).toEqual(['BAY 1', 'BAY 2']);
+  });
+
   it('removes a bay deleted on one device that the other did not change', async () => {
     const [a, b] = await linkedPair();
     editHierarchy(a, (h) => (h.bays = h.bays.filter((x) => x.id !== BAY2)));

@@ -819,10 +819,10 @@ function failedStatus(error: unknown, unsent: number): SyncStatus {
 
 function isOffline(error: unknown): boolean {
   const e = error as { status?: number; name?: string; message?: string; code?: string };
+  if (e.status !== undefined) return e.status === 0 || e.status >= 500;
+  // A request that never got an answer: Node's and the browsers' words for it.
   return (
-    e.status === undefined ||
-    e.status === 0 ||
-    e.status >= 500 ||
-    /fetch failed|network|ECONN|socket|terminated/i.test(`${e.name} ${e.message} ${e.code}`)
+    error instanceof TypeError ||
+    /fetch|network|ECONN|socket|terminated|load failed/i.test(`${e.name} ${e.message} ${e.code}`)
   );
 }
