@@ -187,8 +187,14 @@ export class FileSite {
       let entry: ReportLogEntry;
       try {
         entry = ReportLogEntry.fromJson(item);
-      } catch {
-        continue;
+      } catch (error) {
+        // As in the hierarchy: an entry of this project (or of none that can be told) that
+        // cannot be read would look deleted.
+        const owner = (item as { projectId?: unknown } | null)?.projectId;
+        if (typeof owner === 'string' && owner !== project.id) continue;
+        throw new Error(
+          `report_log.json holds an entry Tarnwick cannot read (${errorText(error)}), so nothing was sent or taken`,
+        );
       }
       if (entry.projectId !== project.id) continue;
       docs.set(`log:${entry.id}`, { body: { type: 'log', entry: entry.toJson() as Json } });

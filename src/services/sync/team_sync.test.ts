@@ -355,16 +355,29 @@ describe('team sync against a CouchDB-protocol server', () => {
       expect(hierarchy(d).bays.map((x) => x.name)).toEqual(['BAY 1', 'BAY 2 FEEDER']);
   });
 
-  it('stops, deleting nothing, while the hierarchy holds an entry it cannot read', async () => {
+  it.each([
+    [
+      'hierarchy.json',
+      (d: Device) => editHierarchy(d, (h) => ((h.bays[1] as { name: unknown }).name = 42)),
+    ],
+    [
+      'report_log.json',
+      (d: Device) => {
+        const log = JSON.parse(d.files.entries.get('documents/report_log.json') as string);
+        log[1].timestamp = 'yesterday';
+        d.files.entries.set('documents/report_log.json', JSON.stringify(log));
+      },
+    ],
+  ])('stops, deleting nothing, while %s holds an entry it cannot read', async (file, damage) => {
     const [a, b] = await linkedPair();
-    editHierarchy(a, (h) => ((h.bays[1] as { name: unknown }).name = 42));
+    damage(a);
     await expect(a.sync!.syncNow()).rejects.toThrow();
-    expect(a.sync!.status()).toMatchObject({ kind: 'stopped' });
     expect(statusText(a.sync!.status(), String)).toMatch(
-      /^Sync stopped: hierarchy.json holds an entry Tarnwick cannot read/,
+      new RegExp(`^Sync stopped: ${file} holds an entry Tarnwick cannot read`),
     );
     await b.sync!.syncNow();
     expect(hierarchy(b).bays.map((x) => x.name)).toEqual(['BAY 1', 'BAY 2']);
+    expect(JSON.parse(b.files.entries.get('documents/report_log.json') as string)).toHaveLength(1);
   });
 
   it('removes a bay deleted on one device that the other did not change', async () => {
