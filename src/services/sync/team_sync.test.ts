@@ -425,6 +425,38 @@ describe('team sync against a CouchDB-protocol server', () => {
     expect(photos(b)).toEqual(photos(a));
     expect(a.sync!.conflicts()).toEqual([]);
   });
+
+  it("keeps this device's report when another device wrote a different one under its name", async () => {
+    const [a, b] = await linkedPair();
+    const name = 'OcEfReport_FEEDER_20261221_1540.docx';
+    const add = (d: Device, bytes: number[], entry: string) => {
+      d.files.entries.set(`documents/Tarnwick/${name}`, new Uint8Array(bytes));
+      const log = JSON.parse(d.files.entries.get('documents/report_log.json') as string);
+      log.push({
+        id: entry,
+        reportType: 'ocef',
+        site: 'F',
+        client: '',
+        filename: name,
+        timestamp: 3,
+        projectId: PROJECT,
+      });
+      d.files.entries.set('documents/report_log.json', JSON.stringify(log));
+    };
+    add(a, [0x50, 0x4b, 1], 'e-a');
+    add(b, [0x50, 0x4b, 2], 'e-b');
+    await a.sync!.syncNow();
+    await b.sync!.syncNow();
+    await a.sync!.syncNow();
+    expect(Array.from(a.files.entries.get(`documents/Tarnwick/${name}`) as Uint8Array)).toEqual([
+      0x50, 0x4b, 1,
+    ]);
+    expect(Array.from(b.files.entries.get(`documents/Tarnwick/${name}`) as Uint8Array)).toEqual([
+      0x50, 0x4b, 2,
+    ]);
+    expect([...a.sync!.conflicts(), ...b.sync!.conflicts()]).toEqual([]);
+    expect(b.sync!.rejected().map((r) => r.docId)).toEqual([`report:${name}`]);
+  });
 });
 
 describe('signing in', () => {

@@ -665,6 +665,16 @@ export class TeamSync {
       return;
     const live = leaves.filter((l) => !l.deleted);
     const decisions = this.state.decisions[id];
+    if (type === 'report' && site && live.some((l) => l.body?.sha256 !== live[0]!.body?.sha256)) {
+      // Two devices wrote different reports under one name: each keeps its own file, and both
+      // revisions stay on the server; nothing is written over a report.
+      this.state.rejected[id] = {
+        docId: id,
+        reason:
+          'another device holds a different report under this name; this device keeps its own',
+      };
+      return;
+    }
 
     if (live.length === 0) {
       const winner = winnerOf(leaves);
