@@ -247,6 +247,26 @@ describe('team sync against a CouchDB-protocol server', () => {
     expect(record(b)?.report).toMatchObject({ feeder: 'SENT BY A', serialNo: 'FROM B' });
   });
 
+  it('orders bays added to one level on both devices alike on each', async () => {
+    const [a, b] = await linkedPair();
+    const add = (d: Device, id: string, name: string) =>
+      editHierarchy(d, (h) =>
+        h.bays.push({ id, voltageLevelId: LEVEL, name, enabledTests: [] } as never),
+      );
+    add(a, 'b-zz', 'BAY A1');
+    add(a, 'b-aa', 'BAY A2');
+    add(b, 'b-mm', 'BAY B1');
+    for (let round = 0; round < 2; round++) {
+      await a.sync!.syncNow();
+      await b.sync!.syncNow();
+    }
+    const names = (d: Device) => hierarchy(d).bays.map((x) => x.name);
+    expect(names(a)).toEqual(names(b));
+    expect(names(a).slice(0, 2)).toEqual(['BAY 1', 'BAY 2']);
+    expect(new Set(names(a))).toEqual(new Set(['BAY 1', 'BAY 2', 'BAY A1', 'BAY A2', 'BAY B1']));
+    expect([a, b].flatMap((d) => d.sync!.conflicts())).toEqual([]);
+  });
+
   it('merges edits of different fields of one record made offline on both without a conflict', async () => {
     const [a, b] = await linkedPair();
     writeRecord(a, { relayType: 'P545' }, BAY1, 1_766_331_700_000);
