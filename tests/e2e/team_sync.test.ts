@@ -39,7 +39,7 @@ async function signIn(
   await page.getByRole('button', { name: action, exact: true }).click();
 }
 
-test('a project linked on one device opens on another with its values, and nothing is sent before', async ({
+test('nothing is sent before a project is linked; it opens on another device with its values, and a record filled there comes back', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
@@ -90,6 +90,26 @@ test('a project linked on one device opens on another with its values, and nothi
     bays: [{ id: 'b1', name: 'FEEDER 1' }],
   });
   await expect(treeRow(b, 'NORTHMARSH')).toContainText(/Synced \d\d:\d\d/);
+
+  // B fills the bay's transformer test; once sent, A's next pass brings it.
+  const transformer = 'documents/Tarnwick/bay_b1_transformer.json';
+  await b.goto('/project/p1/station/s1/level/l1/bay/b1/transformer');
+  await b.getByRole('textbox', { name: 'Site Location', exact: true }).fill('Site by B');
+  await expect
+    .poll(() => storedJson(b, transformer), { timeout: 10_000 })
+    .toMatchObject({ report: { siteLocation: 'Site by B' } });
+  await b.goto('/');
+  await syncNow(b);
+  await expect
+    .poll(() => server.admin('/northmarsh/record:b1:transformer').then((r) => r.status), {
+      timeout: 20_000,
+    })
+    .toBe(200);
+  await a.goto('/');
+  await syncNow(a);
+  await expect
+    .poll(() => storedJson(a, transformer), { timeout: 20_000 })
+    .toMatchObject({ report: { siteLocation: 'Site by B' } });
 });
 
 const ocef = (page: Page) => storedJson(page, 'documents/Tarnwick/bay_b1_ocef.json');
