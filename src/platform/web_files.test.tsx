@@ -353,5 +353,19 @@ describe('webFiles', () => {
       expect(await raw(files, (store) => store.get(WRITER_MARK_KEY))).toBe('mine');
       expect(await files.readText(PATH)).toBe('after the clearing');
     });
+
+    it("a worker's files that adopted the window's mark change only while that mark stands", async () => {
+      const page = freshFiles();
+      const worker = freshFiles(nameOf(page));
+      await page.fence.claim('page');
+      worker.fence.adopt('page');
+      await worker.writeText(PATH, 'pulled');
+      expect(await page.readText(PATH)).toBe('pulled');
+
+      const other = freshFiles(nameOf(page));
+      await other.fence.claim('other window');
+      await expect(worker.writeText(PATH, 'pulled late')).rejects.toBeInstanceOf(LostWriterError);
+      expect(await other.readText(PATH)).toBe('pulled');
+    });
   });
 });

@@ -401,6 +401,9 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
         await done;
         claiming.claimed = true;
       },
+      adopt(token) {
+        mark = { token, claimed: true };
+      },
       async holds() {
         const own = mark;
         if (!own) return false;

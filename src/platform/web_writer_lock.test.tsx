@@ -24,6 +24,7 @@ function testFence(): WriterFence & { mine: boolean } {
     mine: true,
     claim: async () => {},
     holds: async () => fence.mine,
+    adopt: () => {},
   };
   return fence;
 }

@@ -223,6 +223,7 @@ export function webWriterLock(
       queueMicrotask(lost);
       return false;
     },
+    mark: () => (role === 'writer' ? token : null),
     async confirm() {
       if (role !== 'writer') return false;
       if (!markIsOurs() || (fence && !(await fence.holds()))) {

@@ -43,6 +43,12 @@ export interface WriterLock {
    * the window steps down) once another window has taken over.
    */
   confirm(): Promise<boolean>;
+  /**
+   * The mark this window left as the writer, while it is the writer (null otherwise, and
+   * where no mark is kept): what a worker of this window's that changes the files checks
+   * its changes against (`WriterFence.adopt`).
+   */
+  mark(): string | null;
 }
 
 /**
@@ -62,6 +68,12 @@ export interface WriterFence {
   claim(token: string): Promise<void>;
   /** Whether the mark is still the one this window left; false before any claim. */
   holds(): Promise<boolean>;
+  /**
+   * Checks every change of these files against `token`, the mark the window that owns this
+   * context left (the files of a worker of that window's): a change lands only while the mark
+   * is still `token`, as the window's own changes do.
+   */
+  adopt(token: string): void;
 }
 
 /** Why a write of a window that is not the writer fails. */
@@ -89,6 +101,7 @@ export function soleWriter(): WriterLock {
     guard: (files) => files,
     holdsNow: () => true,
     confirm: async () => true,
+    mark: () => null,
   };
 }
 

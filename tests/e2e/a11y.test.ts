@@ -234,7 +234,8 @@ async function scan(page: Page, sheet?: string): Promise<void> {
     await expect(page.getByRole('main', { includeHidden: true })).toHaveCount(1);
   }
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: axe.source });
+    // Evaluated rather than added as a script element, which the page's Content-Security-Policy refuses.
+    await page.evaluate(axe.source);
   }
   // An empty field has no text to judge: give every one a value to show.
   // Their labels then float up onto the border: let them get there, or axe

@@ -1,4 +1,4 @@
-import { mdiBackupRestore, mdiCloudUploadOutline, mdiImport } from '@mdi/js';
+import { mdiAccountSync, mdiBackupRestore, mdiCloudUploadOutline, mdiImport } from '@mdi/js';
 import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
@@ -17,6 +17,7 @@ import { ImportStation } from './ImportStation';
 import { RestoreConfirm } from './RestoreConfirm';
 import { TidyPanel } from './TidyPanel';
 import { focusInside } from '../../widgets/overlay_focus';
+import { OpenTeamProject } from '../team_sync/OpenTeamProject';
 import { SheetHandle } from '../../widgets/SheetHandle';
 import './backup.css';
 
@@ -84,6 +85,7 @@ export function BackupSheet({
   const flight = useSingleFlight();
   /** Test records of deleted bays are being removed. */
   const [tidying, setTidying] = useState(false);
+  const [teamOpen, setTeamOpen] = useState(false);
   const busy = flight.busy || controller.busy || tidying;
 
   useEffect(() => {
@@ -297,6 +299,19 @@ export function BackupSheet({
                     hidden
                     onChange={(e) => pickedStation(e.target.files?.[0])}
                   />
+                </section>
+                <section aria-label="Open team project">
+                  <button
+                    type="button"
+                    className="tw-sheet-entry"
+                    disabled={busy || phase.step === 'reading'}
+                    aria-expanded={teamOpen}
+                    onClick={() => setTeamOpen(!teamOpen)}
+                  >
+                    <Icon path={mdiAccountSync} size={24} color="#49454F" />
+                    Open Team Project…
+                  </button>
+                  {teamOpen && <OpenTeamProject />}
                 </section>
                 <TidyPanel
                   service={service}

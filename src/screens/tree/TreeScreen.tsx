@@ -25,6 +25,7 @@ import { useRowWindow } from './use_row_window';
 import { useTreeActions } from './use_tree_actions';
 import { useScrollToPicked, useTreeSearch } from './use_tree_search';
 import { useTreeStatus } from './use_tree_status';
+import { useTeamRowStatus } from '../team_sync/use_team_row_status';
 import './tree.css';
 
 // Room after the last row so that it can scroll clear of the add button.
@@ -59,6 +60,7 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
   const stillShown = useStillShown();
   const search = useTreeSearch(hierarchy, version, setExpanded);
   const statusOf = useTreeStatus(expanded, version);
+  const teamLineOf = useTeamRowStatus();
 
   useEffect(() => {
     let live = true;
@@ -189,6 +191,7 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
           {list.rows.map((item) => {
             const node = rows[item.index]!;
             const status = statusOf(node);
+            const teamLine = node.type === 'project' ? teamLineOf(node.id) : null;
             // Keyed by position, not by id: a hand-edited file may repeat an
             // id, and two rows with one key leave stale rows on screen.
             return (
@@ -201,8 +204,8 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
                 height={item.size}
                 onTap={onRowTap}
                 onMenu={onMenu}
-                statusText={status?.text ?? null}
-                statusTail={status?.tail}
+                statusText={teamLine ?? status?.text ?? null}
+                statusTail={teamLine === null ? status?.tail : undefined}
                 fails={status?.fails ?? 0}
               />
             );

@@ -1,4 +1,5 @@
 import {
+  mdiAccountSync,
   mdiContentCopy,
   mdiDelete,
   mdiFileDocument,
@@ -16,6 +17,7 @@ import type { CopiedCards } from '../../providers/bay_copy_service';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
 import { openShareStation } from '../backup/open_backup_sheet';
+import { openTeamSync } from '../team_sync/open_team_sync';
 import { showFailure, showMessage, showProgress } from '../../widgets/messages';
 import { errorText } from '../../providers/file_store';
 import { offerUndo } from './offer_undo';
@@ -29,7 +31,12 @@ const remove: SheetEntry = { key: 'del', label: 'Delete', icon: mdiDelete, dange
 
 /** The long-press menu of each kind of row, in order. */
 export const treeMenus = {
-  project: [{ key: 'add', label: 'Add Station', icon: mdiPlus }, rename, remove],
+  project: [
+    { key: 'add', label: 'Add Station', icon: mdiPlus },
+    rename,
+    { key: 'team', label: 'Team Sync…', icon: mdiAccountSync },
+    remove,
+  ],
   station: [
     { key: 'add', label: 'Add Voltage Level', icon: mdiPlus },
     rename,
@@ -245,6 +252,9 @@ export function useTreeActions(
         }
         case 'station:report':
           await oneReport(() => consolidatedReport(id));
+          return;
+        case 'project:team':
+          await openTeamSync(dialogs, id, label);
           return;
         case 'station:share':
           await openShareStation(dialogs, id, label);

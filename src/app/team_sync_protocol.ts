@@ -1,0 +1,37 @@
+import type { TeamSyncSnapshot } from '../providers/team_sync_controller';
+import type { TeamSignIn } from '../services/sync/team_link';
+
+/**
+ * A call of the page to the team sync worker. `writer` is the page's writer's mark while it is
+ * the window that writes (null otherwise): the worker's changes of the files land only while
+ * that mark stands, and a call that would write is refused without one.
+ */
+export type TeamSyncCall = { id: number; writer: string | null } & (
+  | { call: 'start' }
+  | { call: 'link'; projectId: string; form: TeamSignIn }
+  | { call: 'open'; form: TeamSignIn }
+  | { call: 'syncNow'; projectId: string }
+  | { call: 'choose'; projectId: string; conflictId: string; side: 'mine' | 'theirs' }
+  | { call: 'signInAgain'; projectId: string; password: string }
+  | { call: 'stop'; projectId: string }
+  | { call: 'send' }
+);
+
+/** What the page's side gives for a call: the worker's call without its id and mark. */
+export type CallOf<T> = T extends { id: number; writer: string | null }
+  ? Omit<T, 'id' | 'writer'>
+  : never;
+
+/** The calls that may write the files: the worker makes none of them for a window that does not write. */
+export const WRITING_CALLS: ReadonlySet<TeamSyncCall['call']> = new Set([
+  'link',
+  'open',
+  'syncNow',
+  'choose',
+  'signInAgain',
+]);
+
+/** The worker's answers: a call's result (with whether it wrote pulled changes), or its state. */
+export type TeamSyncReply =
+  | { type: 'done'; id: number; problem: string | null; pulled: boolean }
+  | { type: 'state'; snapshot: TeamSyncSnapshot };

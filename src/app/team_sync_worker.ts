@@ -1,0 +1,69 @@
+// The team sync off the page's thread: PouchDB, its IndexedDB copy of each linked
+// project's database, the checks of every pulled document and the merges run here,
+// on the same files database the page uses. The page writes its pending changes
+// before each call and starts afresh when a call wrote pulled changes.
+import { systemClock } from '../platform/clock';
+import { systemTimers } from '../platform/timers';
+import { webFiles } from '../platform/web_files';
+import { webTeamFetch } from '../platform/web_team_net';
+import { TeamSyncController } from '../providers/team_sync_controller';
+import { loadPouch } from '../services/sync/pouch';
+import { NOT_THE_WRITER } from '../platform/writer_lock';
+import { WRITING_CALLS, type TeamSyncCall, type TeamSyncReply } from './team_sync_protocol';
+
+const post = (reply: TeamSyncReply) => (self as unknown as Worker).postMessage(reply);
+
+let pulled = false;
+const files = webFiles();
+const controller = new TeamSyncController({
+  files,
+  clock: systemClock,
+  timers: systemTimers,
+  request: webTeamFetch,
+  pouch: () => loadPouch({ name: 'indexeddb', load: () => import('pouchdb-adapter-indexeddb') }),
+  settle: async () => null,
+  pulled: () => {
+    pulled = true;
+  },
+});
+controller.subscribe(() => post({ type: 'state', snapshot: controller.snapshot() }));
+
+const run = (call: TeamSyncCall): Promise<string | null> => {
+  switch (call.call) {
+    case 'start':
+      return controller.start().then(() => null);
+    case 'link':
+      return controller.link(call.projectId, call.form);
+    case 'open':
+      return controller.open(call.form);
+    case 'syncNow':
+      return controller.syncNow(call.projectId);
+    case 'choose':
+      return controller.choose(call.projectId, call.conflictId, call.side);
+    case 'signInAgain':
+      return controller.signInAgain(call.projectId, call.password);
+    case 'stop':
+      return controller.stop(call.projectId).then(() => null);
+    case 'send':
+      return controller.sendAll().then(() => null);
+  }
+};
+
+// One call at a time, in the order the page made them.
+let queue: Promise<unknown> = Promise.resolve();
+self.onmessage = (event: MessageEvent<TeamSyncCall>) => {
+  const call = event.data;
+  queue = queue.then(async () => {
+    pulled = false;
+    let problem: string | null;
+    try {
+      if (call.writer !== null) files.fence.adopt(call.writer);
+      problem =
+        call.writer === null && WRITING_CALLS.has(call.call) ? NOT_THE_WRITER : await run(call);
+    } catch (error) {
+      problem = error instanceof Error ? error.message : String(error);
+    }
+    post({ type: 'state', snapshot: controller.snapshot() });
+    post({ type: 'done', id: call.id, problem, pulled });
+  });
+};

@@ -1,0 +1,34 @@
+import { useState, type ReactNode } from 'react';
+import { useRegistry } from '../../app/shell/hooks';
+import { teamSyncController } from '../../app/shell/team_sync';
+import { TeamSyncForm } from './TeamSyncForm';
+import './team_sync.css';
+
+/**
+ * "Open Team Project…" of the "Backup & restore" sheet: signs in and pulls the
+ * project another device linked to the database into this device's tree, its
+ * ids kept. The app then starts afresh with it.
+ */
+export function OpenTeamProject(): ReactNode {
+  const registry = useRegistry();
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
+  return (
+    <TeamSyncForm
+      action="Open"
+      busyLabel="Opening…"
+      busy={busy}
+      problem={problem}
+      onSubmit={(form) => {
+        setBusy(true);
+        void teamSyncController(registry)
+          .open(form)
+          .then(
+            (p) => setProblem(p),
+            (error: unknown) => setProblem(String(error)),
+          )
+          .finally(() => setBusy(false));
+      }}
+    />
+  );
+}
