@@ -9,7 +9,14 @@ import {
   type TransformerReport,
 } from '../../models/transformer_report';
 import { kindDefinitions } from '../../models/kind_definitions';
-import { TX_CUSTOM, txDetailFields, type TxCustomId } from '../../models/transformer_sheet';
+import {
+  TX_CUSTOM,
+  partReportHeaders,
+  txDetailFields,
+  txTtrColumns,
+  txVgMeasurementColumns,
+  type TxCustomId,
+} from '../../models/transformer_sheet';
 import {
   DEFAULT_VECTOR_GROUP,
   matchVectorGroup,
@@ -57,7 +64,7 @@ const writeTtr: Writer = (b, r) => {
     });
     const expected = ttrDeviation(r, tap.key, txTtrPhases[0]!).expected;
     b.para(`${tap.label}  |  Expected Ratio: ${ratioText(expected)}`);
-    b.table(['Phase', 'V_HV (V)', 'V_LV (V)', 'Meas. Ratio', 'Dev. %', 'Result'], rows);
+    b.table(partReportHeaders(Object.values(txTtrColumns)), rows);
     b.para('');
   }
 };
@@ -71,13 +78,12 @@ const writeVectorGroup: Writer = (b, r) => {
   const matched = matchVectorGroup(r.vectorGroup);
   const group = matched ?? r.vectorGroup.trim();
   const measurements = vgMeasurementsFor(r.vectorGroup);
-  b.heading(`15.0 Vector Group Verification — ${group}`);
   b.para('Procedure:');
   b.para(vgTestTable[matched ?? DEFAULT_VECTOR_GROUP].procedure);
   b.para('');
   b.para('Test Measurements');
   b.table(
-    ['S.NO', 'Terminals', 'Measured Voltage (V)'],
+    partReportHeaders(Object.values(txVgMeasurementColumns)),
     measurements.map((name, i) => [String(i + 1), name, cell(r.vgMeasuredV, name)]),
   );
   b.para('');
