@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { sectionBindings } from '../../models/block_bindings';
 import type { Bound, CustomBlock, SheetSection } from '../../models/blocks';
@@ -8,12 +8,13 @@ import type { KindKey } from '../../models/test_catalogue';
 import { DocxBuilder } from '../docx_builder';
 import { writersOf } from '../report_kinds';
 
-// Each sheet's filled record: the transformer's holds rows of further details
-// and a vector group with rules, so that what the custom blocks bind depends on them.
+// Each sheet's filled record (an empty one for a kind without): the transformer's
+// holds rows of further details and a vector group with rules, so that what the
+// custom blocks bind depends on them.
 function filled(kind: KindKey): TestRecord {
-  const fixture = JSON.parse(
-    readFileSync(new URL(`./testing/${kind}_filled_record.json`, import.meta.url), 'utf8'),
-  ) as { report: unknown };
+  const file = new URL(`./testing/${kind}_filled_record.json`, import.meta.url);
+  if (!existsSync(file)) return new (kindDefinition(kind).record)();
+  const fixture = JSON.parse(readFileSync(file, 'utf8')) as { report: unknown };
   return kindDefinition(kind).record.fromJson(fixture.report as never);
 }
 
@@ -72,12 +73,10 @@ const customBlocks = (Object.keys(kindDefinitions) as KindKey[]).flatMap((kind) 
 // Fields of a record that no card shows, kept as read: the stored verdicts of the
 // vector-group conditions (judged afresh from the voltages), the applied currents
 // (the catalogue's fixed texts stand in their place), the zone timing comments.
-const offTheSheet: Record<KindKey, readonly string[]> = {
+const offTheSheet: Partial<Record<KindKey, readonly string[]>> = {
   transformer: ['vgCondResult'],
-  ocef: [],
   diff_prot: ['hvCiAppliedA', 'lvCiAppliedA'],
   dist_prot: ['ztComment'],
-  primary_inj: [],
 };
 
 describe('what a custom block says it binds', () => {
@@ -124,7 +123,7 @@ describe('what a custom block says it binds', () => {
       const unbound = fieldsOf(kind)
         .map(([name]) => name)
         .filter((name) => !bound.has(name));
-      expect(unbound).toEqual(offTheSheet[kind]);
+      expect(unbound).toEqual(offTheSheet[kind] ?? []);
     },
   );
 });
