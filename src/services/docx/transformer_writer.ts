@@ -8,7 +8,6 @@ import {
   ttrDeviation,
   type TransformerReport,
 } from '../../models/transformer_report';
-import { kindDefinitions } from '../../models/kind_definitions';
 import {
   TX_CUSTOM,
   partReportHeaders,
@@ -25,10 +24,8 @@ import {
   vgMeasurementsFor,
   vgTestTable,
 } from '../../models/transformer_vector_groups';
-import type { DocxBuilder } from '../docx_builder';
-import type { ReportService } from '../report_service';
 import type { CustomWriter } from './block_writer';
-import { generateKindReport, populateKindReport, type KindWriters } from './kind_report';
+import type { KindWriters } from './kind_report';
 
 type Writer = CustomWriter<TransformerReport>;
 
@@ -131,30 +128,3 @@ export const transformerWriters: KindWriters<TransformerReport, TxCustomId> = {
   },
   closing: writeMachineTests,
 };
-
-const definition = kindDefinitions.transformer;
-
-/**
- * Appends the transformer report body for `r` to `b`, ending with the footer.
- * Sections whose keys are in `excluded` are left out; the transformer details
- * and the list of machine-generated tests are always written.
- */
-export function populateTransformerBuilder(
-  b: DocxBuilder,
-  r: TransformerReport,
-  excluded: ReadonlySet<string>,
-): void {
-  populateKindReport(definition, transformerWriters, b, r, excluded);
-}
-
-/**
- * Builds the transformer report of `r` and writes it to the report folder.
- * Resolves with the written path; rejects with the packing or writing error.
- */
-export function generateTransformerReport(
-  r: TransformerReport,
-  excluded: ReadonlySet<string>,
-  reports: Pick<ReportService, 'timestamp' | 'save'>,
-): Promise<string> {
-  return generateKindReport(definition, transformerWriters, r, excluded, reports);
-}
