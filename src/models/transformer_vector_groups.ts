@@ -1,4 +1,4 @@
-import { parseDecimal } from '../calculators/number_text';
+import { parseDecimal } from './number_text';
 import { cell, type CellMap } from './record_fields';
 import { NOT_EVALUATED, type Verdict } from './transformer_report';
 

@@ -1,7 +1,7 @@
 import { mdiPowerPlug } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { IecCurve } from '../../calculators/idmt_calculator';
-import { shortestText } from '../../calculators/number_text';
+import { shortestText } from '../../models/number_text';
 import { Icon } from '../../widgets/Icon';
 import { Screen } from '../../app/shell/Screen';
 import { version } from '../../../package.json';
