@@ -9,7 +9,7 @@ import { TransformerReport } from './transformer_report';
 import { primaryInjSheet } from './primary_inj_sheet';
 import { sectionBindings } from './block_bindings';
 import { kindDefinition } from './kind_definitions';
-import { readBound, writeBound } from './section_copy';
+import { copiedBindings, readBound, writeBound } from './section_copy';
 import type { KindKey } from './test_catalogue';
 import { transformerSheet } from './transformer_sheet';
 
@@ -91,6 +91,44 @@ describe('section bindings', () => {
     const to = new TransformerReport();
     writeBound(to, readBound(from, sectionBindings(section, from)));
     expect([to.topOilTemp, to.surgeCountersRem]).toEqual(['41', 'R 3']);
+  });
+});
+
+describe('a copy of the transformer’s own cards', () => {
+  const card = (key: string) => transformerSheet.find((s) => s.key === key)!;
+
+  it('takes the further details and their count, and leaves none of the target’s own standing', () => {
+    const from = new TransformerReport();
+    from.make = 'TX WORKS';
+    from.otherDetailCount = 1;
+    from.otherDetailLabels.set('0', 'Cooling');
+    from.otherDetailValues.set('0', 'ONAN');
+    const to = new TransformerReport();
+    to.otherDetailCount = 2;
+    for (const [i, label] of ['Paint', 'Oil'].entries()) {
+      to.otherDetailLabels.set(String(i), label);
+      to.otherDetailValues.set(String(i), 'x');
+    }
+    const details = [card('tx_details')];
+    writeBound(to, readBound(from, copiedBindings(details, from, to)));
+    expect(to.make).toBe('TX WORKS');
+    expect(to.otherDetailCount).toBe(1);
+    expect(Object.fromEntries(to.otherDetailLabels)).toEqual({ '0': 'Cooling' });
+    expect(Object.fromEntries(to.otherDetailValues)).toEqual({ '0': 'ONAN' });
+  });
+
+  it('takes the vector group the card chooses with the voltages measured under it', () => {
+    const from = new TransformerReport();
+    from.vectorGroup = 'Dyn11';
+    from.vgMeasuredV.set('Un', '63.5');
+    from.vgOverallResult = 'PASS';
+    const to = new TransformerReport();
+    to.vectorGroup = 'YNyn0';
+    to.vgMeasuredV.set('Uv', '12');
+    const vg = [card('tx_vg')];
+    writeBound(to, readBound(from, copiedBindings(vg, from, to)));
+    expect([to.vectorGroup, to.vgOverallResult]).toEqual(['Dyn11', 'PASS']);
+    expect(Object.fromEntries(to.vgMeasuredV)).toEqual({ Un: '63.5' });
   });
 });
 
