@@ -12,14 +12,14 @@ import { systemTimers } from '../../src/platform/timers';
 import { RecordStore } from '../../src/providers/record_store';
 import { sampleRecordClass } from '../../src/providers/testing/sample_record';
 import {
-  fieldRow,
+  FieldRow,
   formTable,
-  inputCell,
-  labelCell,
-  labeledField,
-  resultCell,
-  resultDropdown,
-  subHeading,
+  InputCell,
+  LabelCell,
+  LabeledField,
+  ResultCell,
+  ResultDropdown,
+  SubHeading,
 } from '../../src/widgets/form_widgets';
 import { SectionCard } from '../../src/widgets/SectionCard';
 import '../../src/theme/app.css';
@@ -73,19 +73,36 @@ function Card({ c }: { c: number }): ReactNode {
       included={store.isIncluded(key)}
       onToggle={() => store.toggleSection(key)}
     >
-      {fieldRow(
-        labeledField('Name', text(`name${c}`), setText(`name${c}`)),
-        labeledField('Type', text(`type${c}`), setText(`type${c}`)),
-      )}
-      {resultDropdown(text(`result${c}`), setText(`result${c}`))}
-      {subHeading('Measurements')}
+      <FieldRow
+        left={
+          <LabeledField label="Name" initial={text(`name${c}`)} onChanged={setText(`name${c}`)} />
+        }
+        right={
+          <LabeledField label="Type" initial={text(`type${c}`)} onChanged={setText(`type${c}`)} />
+        }
+      />
+      <ResultDropdown value={text(`result${c}`)} onChanged={setText(`result${c}`)} />
+      <SubHeading text="Measurements" />
       {formTable(
         ['Point', 'Meas (A)', 'Remark', 'Result'],
         ROWS.map((k) => [
-          labelCell(k.toUpperCase()),
-          inputCell(cell(map(`meas${c}`), k), setCell(`meas${c}`, k), 'decimal'),
-          inputCell(cell(map(`remark${c}`), k), setCell(`remark${c}`, k)),
-          resultCell(cell(map(`check${c}`), k), setCell(`check${c}`, k)),
+          <LabelCell key="p" text={k.toUpperCase()} />,
+          <InputCell
+            key="m"
+            initial={cell(map(`meas${c}`), k)}
+            onChanged={setCell(`meas${c}`, k)}
+            keyboard="decimal"
+          />,
+          <InputCell
+            key="r"
+            initial={cell(map(`remark${c}`), k)}
+            onChanged={setCell(`remark${c}`, k)}
+          />,
+          <ResultCell
+            key="c"
+            value={cell(map(`check${c}`), k)}
+            onChanged={setCell(`check${c}`, k)}
+          />,
         ]),
         [60, 90, 160, 90],
       )}

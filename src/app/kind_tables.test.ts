@@ -82,8 +82,8 @@ const probeSheet: Sheet<Probe, 'probe-a' | 'probe-b'> = [
     heading: '1.0 Probe',
     content: 'results',
     blocks: [
-      { kind: 'custom', id: 'probe-a' },
-      { kind: 'custom', id: 'probe-b' },
+      { kind: 'custom', id: 'probe-a', binds: () => [] },
+      { kind: 'custom', id: 'probe-b', binds: () => [] },
     ],
   },
 ];

@@ -9,6 +9,8 @@
 // - A field marked `autoFocus` takes the focus once it is in the page, also
 //   when it is added long after the page loaded: the attribute alone acts only
 //   while the page loads.
+// `__e` is a private field of Preact's: its version is pinned exactly, and
+// preact_dom_client.test.tsx fails when an upgrade renames the field.
 import { options } from 'preact';
 import { createRoot, hydrateRoot } from 'preact/compat/client';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IdmtCalculator, IecCurve } from './idmt_calculator';
-import { fixedText, parseDecimal, shortestText, wholeOrDecimalText } from './number_text';
+import { fixedText, parseDecimal, shortestText, wholeOrDecimalText } from '../models/number_text';
 
 describe('IdmtCalculator.calculate', () => {
   const { normalInverse: ni, veryInverse, extremelyInverse, longTimeInverse } = IecCurve;

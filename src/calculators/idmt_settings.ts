@@ -1,4 +1,4 @@
-import { parseDecimal } from './number_text';
+import { parseDecimal } from '../models/number_text';
 
 /** The relay settings as typed in the calculator's fields. */
 export interface IdmtSettingTexts {

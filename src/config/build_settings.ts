@@ -4,6 +4,8 @@
  * `VITE_TARNWICK_CONTACT_EMAIL=support@example.com npm run build`.
  * Vite replaces `import.meta.env.VITE_*` with the value at build time.
  */
+import { version } from '../../package.json';
+
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 function setting(name: string, fallback: string): string {
@@ -27,3 +29,9 @@ export const contact = {
   /** The code-hosting profile's full web address, with its scheme. */
   profileUrl: setting('VITE_TARNWICK_CONTACT_PROFILE_URL', 'https://code.example.com/tarnwick'),
 } as const;
+
+/**
+ * The app's version, as package.json gives it: shown on the about screen and
+ * written into each backup's and station package's manifest.
+ */
+export const appVersion: string = version;

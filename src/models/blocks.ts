@@ -233,13 +233,45 @@ export function blockRows<T>(
 }
 
 /**
+ * One value of a record that a block binds: a text field, or one cell of a map
+ * field. `result` marks a PASS / FAIL / N/A choice (its FAIL counts as a fail).
+ */
+export type Bound =
+  | { readonly field: string; readonly result?: boolean }
+  | { readonly map: string; readonly key: string; readonly result?: boolean }
+  /**
+   * A number field a block keeps beside its inputs (how many of its rows are
+   * shown): copied with them, no input of its own.
+   */
+  | { readonly count: string };
+
+/**
  * A part of a test sheet whose own code draws it on screen and prints it in
  * the report; `id` names it in the kind's screen parts and report writers,
- * both records over the sheet's ids, so neither can lack one.
+ * both records over the sheet's ids, so neither can lack one. What the code
+ * binds and judges is described here, so that what every sheet shares (the
+ * tally, the copy of a card, the report's heading) needs no code of the kind.
  */
-export interface CustomBlock<C extends string = string> extends Captioned {
+export interface CustomBlock<C extends string = string, R = never> extends Captioned {
   readonly kind: 'custom';
   readonly id: C;
+  /**
+   * The values the part binds in `record`, in screen order; some depend on the
+   * record's own values (the rows it holds, the rules of its vector group).
+   */
+  binds(record: R): readonly Bound[];
+  /**
+   * Text fields another card binds and this part edits again (the vector
+   * group the vector-group card chooses): copied with this card as well,
+   * counted with the other.
+   */
+  readonly edits?: readonly string[];
+  /** Text fields another card binds that the verdicts are computed from (a voltage ratio). */
+  readonly reads?: readonly string[];
+  /** The verdicts the part computes from the values (not stored), in screen order. */
+  verdicts?(record: R): readonly string[];
+  /** A heading of its own in the report that names a value of the record. */
+  reportHeadingOf?(record: R): string;
 }
 
 /**
@@ -265,7 +297,7 @@ export interface SheetSection<R, C extends string = never> {
   readonly content: CardContent;
   /** The report's heading, with its number ("3.0 Instrumentation Check"). */
   readonly heading: string;
-  readonly blocks: readonly (Block<R> | CustomBlock<C>)[];
+  readonly blocks: readonly (Block<R> | CustomBlock<C, R>)[];
   /** Printed even when excluded (the details section of every report). */
   readonly alwaysPrinted?: boolean;
   /**

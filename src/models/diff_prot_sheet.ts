@@ -1,3 +1,4 @@
+import { blockBindings } from './block_bindings';
 import { blockRows, type MapFieldOf, type SheetSection, type TableBlock } from './blocks';
 import {
   DIFF_SECTIONS,
@@ -202,7 +203,17 @@ export const diffProtSheet: readonly SheetSection<DiffProtReport, DiffCustomId>[
       },
     ],
   },
-  { ...S.stability, content: 'results', blocks: [{ kind: 'custom', id: DIFF_STABILITY_BLOCK }] },
+  {
+    ...S.stability,
+    content: 'results',
+    blocks: [
+      {
+        kind: 'custom',
+        id: DIFF_STABILITY_BLOCK,
+        binds: (r) => diffStabilityTables.flatMap(({ table }) => blockBindings(table, r)),
+      },
+    ],
+  },
   {
     ...S.scheme,
     content: 'results',

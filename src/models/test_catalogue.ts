@@ -11,13 +11,6 @@ export type KindKey = 'transformer' | 'ocef' | 'diff_prot' | 'dist_prot' | 'prim
 export const ElecSymbol = { ct: 'ct', transformer: 'transformer', ohm: 'ohm' } as const;
 export type ElecSymbol = (typeof ElecSymbol)[keyof typeof ElecSymbol];
 
-/** Every symbol, in declaration order. */
-export const elecSymbols: readonly ElecSymbol[] = [
-  ElecSymbol.ct,
-  ElecSymbol.transformer,
-  ElecSymbol.ohm,
-];
-
 /** One entry of the tree's list (hierarchy tree and its test picker). */
 export interface TreeTest {
   /** CSS colour, "#RRGGBB". */

@@ -1,4 +1,4 @@
-import { fixedText, parseDecimal } from '../calculators/number_text';
+import { fixedText, parseDecimal } from './number_text';
 import { ttrCellKey, type TtrTapKey } from './transformer_catalogues';
 import {
   cell,

@@ -1,5 +1,8 @@
 import {
   blockRows,
+  type Bound,
+  type ColumnHold,
+  type CustomBlock,
   type GroupedChecklistBlock,
   type SheetSection,
   type TableBlock,
@@ -15,8 +18,23 @@ import {
   txIrMagConnections,
   txIrWindingConnections,
   txMcTables,
+  ttrCellKey,
+  txTtrPhases,
+  txTtrTaps,
 } from './transformer_catalogues';
-import { TX_SECTIONS, type TransformerReport, type TxTextField } from './transformer_report';
+import {
+  TX_SECTIONS,
+  otherDetailRows,
+  ttrDeviation,
+  type TransformerReport,
+  type TxTextField,
+} from './transformer_report';
+import {
+  matchVectorGroup,
+  vgConditionResults,
+  vgMeasurementsFor,
+  vgSpecFor,
+} from './transformer_vector_groups';
 
 const S = TX_SECTIONS;
 
@@ -66,7 +84,108 @@ export type TxCustomId = (typeof TX_CUSTOM)[keyof typeof TX_CUSTOM];
 
 type Section = SheetSection<TransformerReport, TxCustomId>;
 
-const custom = (id: TxCustomId) => [{ kind: 'custom', id } as const];
+type TxCustom = CustomBlock<TxCustomId, TransformerReport>;
+
+/**
+ * A column of a table that one of the sheet's own parts draws: its header and
+ * width on screen, and the report's headers of it where they differ (none
+ * leaves it out; two split it in two).
+ */
+export interface PartColumn {
+  readonly header: string;
+  readonly width: number;
+  readonly hold?: ColumnHold;
+  readonly reportHeaders?: readonly string[];
+}
+
+/** The report's headers of the columns `columns`, in order. */
+export const partReportHeaders = (columns: readonly PartColumn[]): string[] =>
+  columns.flatMap((c) => c.reportHeaders ?? [c.header]);
+
+/**
+ * The turns-ratio table's columns. The report prints a table per tap, the tap
+ * named over it, and the measured ratio and its deviation in columns of their own.
+ */
+export const txTtrColumns = {
+  tap: { header: 'Tap', width: 100, hold: 'start', reportHeaders: [] },
+  phase: { header: 'Phase', width: 55, hold: 'start' },
+  hv: { header: 'VHV (V)', width: 100, hold: 'scroll', reportHeaders: ['V_HV (V)'] },
+  lv: { header: 'VLV (V)', width: 100, hold: 'scroll', reportHeaders: ['V_LV (V)'] },
+  evaluation: {
+    header: 'Ratio · Dev.',
+    width: 125,
+    hold: 'scroll',
+    reportHeaders: ['Meas. Ratio', 'Dev. %'],
+  },
+  result: { header: 'Result', width: 60, hold: 'end' },
+} as const satisfies Record<string, PartColumn>;
+
+/** The vector-group card's table of voltages; the report numbers its rows ("S.NO"). */
+export const txVgMeasurementColumns = {
+  name: { header: 'Measurement', width: 130, reportHeaders: ['S.NO', 'Terminals'] },
+  value: { header: 'Value (V)', width: 130, reportHeaders: ['Measured Voltage (V)'] },
+} as const satisfies Record<string, PartColumn>;
+
+/** The cells of the turns-ratio test, tap by tap and phase by phase. */
+const ttrCells = txTtrTaps.flatMap((tap) =>
+  txTtrPhases.map((phase) => ({ tap: tap.key, phase, key: ttrCellKey(tap.key, phase) })),
+);
+
+/** The nameplate fields, then the rows of further details the engineer added. */
+const detailsBlock: TxCustom = {
+  kind: 'custom',
+  id: TX_CUSTOM.details,
+  binds: (r) => [
+    ...txDetailFields.map(({ field }) => ({ field })),
+    { count: 'otherDetailCount' },
+    ...Array.from({ length: otherDetailRows(r) }, (_, i): Bound[] => [
+      { map: 'otherDetailLabels', key: String(i) },
+      { map: 'otherDetailValues', key: String(i) },
+    ]).flat(),
+  ],
+};
+
+/** The expected ratios and each cell's voltages; every cell's deviation is judged. */
+const ttrBlock: TxCustom = {
+  kind: 'custom',
+  id: TX_CUSTOM.ttr,
+  binds: () => [
+    { field: 'ttrExpRatioMin' },
+    { field: 'ttrExpRatioMax' },
+    ...ttrCells.flatMap(({ key }): Bound[] => [
+      { map: 'ttrVhv', key },
+      { map: 'ttrVlv', key },
+    ]),
+  ],
+  // The nominal tap is expected at the ratio of the nameplate's voltages.
+  reads: ['hvVoltage', 'lvVoltage'],
+  verdicts: (r) => ttrCells.map((c) => ttrDeviation(r, c.tap, c.phase).result),
+};
+
+/** The typed name of a vector group as the report names it: the group it stands for. */
+const vectorGroupName = (r: TransformerReport): string =>
+  matchVectorGroup(r.vectorGroup) ?? r.vectorGroup.trim();
+
+/**
+ * The measurements of the record's vector group and the overall result; the
+ * group's conditions are judged from the measurements. The group itself is a
+ * field of the details card that this card chooses again.
+ */
+const vgBlock: TxCustom = {
+  kind: 'custom',
+  id: TX_CUSTOM.vg,
+  binds: (r) => [
+    ...vgMeasurementsFor(r.vectorGroup).map((key) => ({ map: 'vgMeasuredV', key })),
+    { field: 'vgOverallResult', result: true },
+  ],
+  edits: ['vectorGroup'],
+  // A group with no rules of its own is judged by none.
+  verdicts: (r) => {
+    const rules = vgSpecFor(r.vectorGroup);
+    return rules ? vgConditionResults(rules, r.vgMeasuredV) : [];
+  },
+  reportHeadingOf: (r) => `${S.vg.heading} — ${vectorGroupName(r)}`,
+};
 
 const connectionRows = (names: readonly string[]) =>
   blockRows(names, (name, i) => ({ key: String(i), name, labels: [name] }));
@@ -232,7 +351,7 @@ const details: Section = {
   ...S.details,
   content: 'details',
   alwaysPrinted: true,
-  blocks: custom(TX_CUSTOM.details),
+  blocks: [detailsBlock],
 };
 const initialRows: readonly TextRow<TransformerReport>[] = (
   [
@@ -278,7 +397,7 @@ const checklist = (
   untitled,
 });
 
-const ttr: Section = { ...S.ttr, content: 'results', blocks: custom(TX_CUSTOM.ttr) };
+const ttr: Section = { ...S.ttr, content: 'results', blocks: [ttrBlock] };
 const genInsp: Section = {
   ...S.genInsp,
   content: 'results',
@@ -307,7 +426,7 @@ const vg: Section = {
   ...S.vg,
   content: 'results',
   blockHeadings: true,
-  blocks: custom(TX_CUSTOM.vg),
+  blocks: [vgBlock],
 };
 
 /** The transformer sheet, card by card, in screen order. */

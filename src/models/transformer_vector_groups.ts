@@ -1,4 +1,4 @@
-import { parseDecimal } from '../calculators/number_text';
+import { parseDecimal } from './number_text';
 import { cell, type CellMap } from './record_fields';
 import { NOT_EVALUATED, type Verdict } from './transformer_report';
 
@@ -91,9 +91,6 @@ export function vgMeasurementsFor(name: string): readonly string[] {
 export function noVgRulesText(name: string): string {
   return `No verification rules for vector group "${name.trim()}".`;
 }
-
-/** The key of a condition's result: "c" and its position counted from 1. */
-export const vgConditionKey = (index: number): string => `c${index + 1}`;
 
 /** The tolerance of the sum and the equality: 5 % of the sum, or of the mean of the two. */
 export const VG_TOLERANCE = 0.05;

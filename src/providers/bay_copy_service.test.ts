@@ -134,11 +134,12 @@ describe('BayCopyService', () => {
     expect(copied.excludedSections).toEqual(ocef.excludedSections);
     expect(copied.report).toMatchObject(ocef.report);
     // The transformer's details and turns ratio are drawn by their own code, which
-    // describes no values to copy: only the described cards come across.
+    // describes the values it binds: they come across as every other card's do
+    // (a cell at a key the sheet has no cell for stays behind).
     const tx = await json('bay_new_transformer.json');
     expect(tx.report).toMatchObject({
-      make: '',
-      serialNo: '',
+      make: 'TX CO',
+      serialNo: 'TX-1',
       ttrVhv: {},
       irMagIR: { '0': '500' },
     });

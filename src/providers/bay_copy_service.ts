@@ -7,7 +7,6 @@ import { copyCards } from '../models/section_copy';
 import { kindKeys, testKinds, type KindKey } from '../models/test_catalogue';
 import type { CoreDeps } from '../platform/platform';
 import type { HierarchyProvider } from './hierarchy_provider';
-import { salvageEnvelope } from './record_store';
 import { recordFileName } from '../storage/file_names';
 import { BayDataService } from '../storage/bay_data_service';
 import { markWorkBegun, markWorkDone } from '../storage/work_marker';
@@ -48,11 +47,10 @@ export class BayCopyService {
    * storage fails to read the file.
    */
   async read<K extends KindKey>(bayId: string, kind: K): Promise<StoredRecord<RecordOf<K>> | null> {
-    const result = await this.data.loadResult(bayId, kind);
-    if (result.kind === 'failed') throw result.error;
-    if (result.kind !== 'loaded') return null;
     const recordClass = recordClasses[kind] as unknown as TestRecordClass<RecordOf<K>>;
-    const decoded = salvageEnvelope(result.value, recordClass);
+    const found = await this.data.loadRecord(bayId, kind, recordClass);
+    if (found.kind === 'failed') throw found.error;
+    const decoded = found.kind === 'loaded' ? found.value.record : null;
     return decoded && { report: decoded.report, excluded: decoded.excluded };
   }
 

@@ -6,7 +6,6 @@ import { sheetTally, type SheetTally } from '../models/test_status';
 import type { CoreDeps } from '../platform/platform';
 import { BayDataService } from '../storage/bay_data_service';
 import type { RecordStore } from './record_store';
-import { salvageEnvelope } from './record_store';
 import { Store } from './store';
 
 /** Where one test of one bay stands. */
@@ -205,9 +204,9 @@ export class BayStatusProvider extends Store {
 
   private async readTally(bayId: string, kind: KindKey): Promise<SheetTally> {
     const empty = sheetTally(kind, new recordClasses[kind](), new Set());
-    const json = await this.service.load(bayId, kind);
-    if (json === null) return empty;
-    const decoded = salvageEnvelope(json, recordClasses[kind] as never);
+    const found = await this.service.loadRecord(bayId, kind, recordClasses[kind] as never);
+    if (found.kind === 'failed') throw found.error;
+    const decoded = found.kind === 'loaded' ? found.value.record : null;
     if (!decoded) return empty;
     return sheetTally(kind, decoded.report as TestRecord, new Set(decoded.excluded));
   }

@@ -7,7 +7,7 @@ import { randomIds } from '../platform/ids';
 import { quietLifecycle } from '../platform/lifecycle';
 import { nodeFiles } from '../platform/node_files';
 import type { CoreDeps } from '../platform/platform';
-import { DiffProtReportProvider } from './report_providers';
+import { recordStoreFactories } from './report_providers';
 
 let root: string;
 let time: FakeTime;
@@ -32,7 +32,7 @@ afterEach(async () => {
 const folder = () => join(root, 'external', 'Tarnwick');
 const fileOf = (bayId: string) => join(folder(), `bay_${bayId}_diff_prot.json`);
 
-describe('DiffProtReportProvider', () => {
+describe('the diff_prot record store', () => {
   it('saves edits in bay_<id>_diff_prot.json and writes the stored applied currents back unchanged', async () => {
     const appliedHv = { R01: '0.1', Y01: '0.11' };
     const appliedLv = { B1: '1.0' };
@@ -44,7 +44,7 @@ describe('DiffProtReportProvider', () => {
         excludedSections: ['diff_scheme'],
       }),
     );
-    const store = new DiffProtReportProvider(deps);
+    const store = recordStoreFactories.diff_prot(deps);
     await store.loadForBay('b1');
     expect(store.isIncluded('diff_scheme')).toBe(false);
 

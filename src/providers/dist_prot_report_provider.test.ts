@@ -8,7 +8,7 @@ import { randomIds } from '../platform/ids';
 import { quietLifecycle } from '../platform/lifecycle';
 import { nodeFiles } from '../platform/node_files';
 import type { CoreDeps } from '../platform/platform';
-import { DistProtReportProvider } from './report_providers';
+import { recordStoreFactories } from './report_providers';
 
 let root: string;
 let time: FakeTime;
@@ -40,7 +40,7 @@ async function readEnvelope(
   return JSON.parse(await readFile(fileOf(bayId), 'utf8'));
 }
 
-describe('DistProtReportProvider', () => {
+describe('the dist_prot record store', () => {
   it('saves one edited zone test cell as a single entry and keeps the stored zone test comments', async () => {
     const comments = { '3': 'Y-B loop marginal', '11': 'repeat after firmware' };
     await putFile(
@@ -50,7 +50,7 @@ describe('DistProtReportProvider', () => {
         excludedSections: ['dp_zone_settings'],
       }),
     );
-    const store = new DistProtReportProvider(deps);
+    const store = recordStoreFactories.dist_prot(deps);
     await store.loadForBay('b1');
     expect(store.isIncluded('dp_zone_settings')).toBe(false);
 
@@ -71,7 +71,7 @@ describe('DistProtReportProvider', () => {
   });
 
   it("writes a pending edit into its own bay's file when another bay is opened within the delay", async () => {
-    const store = new DistProtReportProvider(deps);
+    const store = recordStoreFactories.dist_prot(deps);
     await store.loadForBay('b1');
     store.update((r) => (r.feeder = 'Line 1'));
     await store.loadForBay('b2');
@@ -88,7 +88,7 @@ describe('DistProtReportProvider', () => {
   });
 
   it('writes a pending edit at once when the app goes to the background', async () => {
-    const store = new DistProtReportProvider(deps);
+    const store = recordStoreFactories.dist_prot(deps);
     await store.loadForBay('b1');
     store.update((r) => r.ciConclusion.set('9', 'PASS'));
     lifecycle.fireBackground();
@@ -99,7 +99,7 @@ describe('DistProtReportProvider', () => {
   it('keeps the sound members of a file with a member of the wrong kind, and keeps the file aside', async () => {
     const text = '{"report":{"feeder":"F1","lineLength":42.5}}';
     await putFile('b1', text);
-    const store = new DistProtReportProvider(deps);
+    const store = recordStoreFactories.dist_prot(deps);
     await store.loadForBay('b1');
     const salvaged = new DistProtReport();
     salvaged.feeder = 'F1';

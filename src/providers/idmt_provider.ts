@@ -1,5 +1,5 @@
 import { IdmtCalculator, IecCurve, type IdmtResult } from '../calculators/idmt_calculator';
-import { parseDecimal } from '../calculators/number_text';
+import { parseDecimal } from '../models/number_text';
 import { Store } from './store';
 
 /** Pickup current, A, of a fresh calculator. */

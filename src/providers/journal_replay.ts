@@ -7,7 +7,7 @@ import type { Timers } from '../platform/timers';
 import { bayRecordFileName, HIERARCHY_FILE } from '../storage/file_names';
 import { copyAside, readStored } from '../storage/json_file';
 import { salvageHierarchy } from './hierarchy_provider';
-import { salvageEnvelope, supersedes } from './record_store';
+import { recordFileDecoder, salvageEnvelope, supersedes } from '../storage/record_file';
 
 /** What a write back works with. */
 export interface ReplayDeps {
@@ -65,9 +65,10 @@ export async function writeBack(
   if (kind === undefined) return false;
   const entry = soundRecord(kind, text);
   if (!entry) return false;
-  const found = await readStored(files, async () => path, recordOf(kind), timers);
+  const decode = recordFileDecoder(recordClasses[kind] as never);
+  const found = await readStored(files, async () => path, decode, timers);
   if (found.kind === 'failed') throw found.error;
-  if (found.kind === 'loaded' && !supersedes(entry, found.value)) return false;
+  if (found.kind === 'loaded' && !supersedes(entry, found.value.json)) return false;
   // What is overwritten is kept first, byte for byte, when it did not read back whole.
   if (found.kind === 'unreadable' || (found.kind === 'loaded' && found.damaged)) {
     await copyAside(files, clock, path);
@@ -87,18 +88,6 @@ function soundRecord(kind: KindKey, text: string): JsonObject | null {
   if (!isObject(json)) return null;
   const decoded = salvageEnvelope(json, recordClasses[kind] as never);
   return decoded && !decoded.damaged ? json : null;
-}
-
-/**
- * A record file's content, as its store reads it: damaged when it holds no
- * record of `kind`, or one with members left out.
- */
-function recordOf(kind: KindKey) {
-  return (json: unknown): { value: JsonObject; damaged: boolean } => {
-    if (!isObject(json)) throw new TypeError('The file does not hold a JSON object');
-    const decoded = salvageEnvelope(json, recordClasses[kind] as never);
-    return { value: json, damaged: !decoded || decoded.damaged };
-  };
 }
 
 function isObject(json: unknown): json is JsonObject {

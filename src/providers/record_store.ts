@@ -1,25 +1,15 @@
-import {
-  salvageRecord,
-  type JsonObject,
-  type TestRecord,
-  type TestRecordClass,
-} from '../models/record_fields';
+import type { JsonObject, TestRecord, TestRecordClass } from '../models/record_fields';
 import {
   captionText,
   mediaFiles,
-  mediaFromJson,
   mediaToJson,
   NO_MEDIA,
   type Photo,
   type RecordMedia,
 } from '../models/record_media';
-import {
-  unknownMembersOf,
-  withUnknownMembers,
-  type UnknownMembers,
-} from '../models/unknown_members';
+import { withUnknownMembers, type UnknownMembers } from '../models/unknown_members';
 import { MediaFiles, type MediaExtension } from '../storage/media_files';
-import { salvageExclusions } from '../storage/salvage';
+import { salvageEnvelope, supersedes, type DecodedRecord } from '../storage/record_file';
 import type { KindKey } from '../models/test_catalogue';
 import type { TimerHandle } from '../platform/timers';
 import { BayDataService, type BayEnvelope } from '../storage/bay_data_service';
@@ -362,28 +352,15 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     // A record whose write failed is newer than its file: show it again, not the file.
     const unsaved = [...this.unsaved].find((s) => s.bayId === bayId);
     if (unsaved) return unsaved;
-    const result = await this.service.loadResult(bayId, this.kindKey);
+    const found = await this.service.loadRecord(bayId, this.kindKey, this.recordClass);
     const path = await this.service.pathFor(bayId, this.kindKey).catch(() => null);
     const session = this.newSession(bayId, path);
     const keeper = session.keeper!;
-    if (result.kind !== 'loaded') {
-      keeper.noteRead(result);
-    } else {
-      const decoded = salvageEnvelope(result.value, this.recordClass);
-      if (decoded) {
-        session.report = decoded.report;
-        session.media = decoded.media;
-        session.unknownMembers = decoded.unknownMembers;
-        for (const key of decoded.excluded) session.excluded.add(key);
-      }
-      keeper.noteRead({
-        ...result,
-        damaged: result.damaged || decoded === null || decoded.damaged,
-      });
-    }
+    if (found.kind === 'loaded' && found.value.record) take(session, found.value.record);
+    keeper.noteRead(found);
     if (keeper.holdsDamage) this.tellKeptAside(await keeper.keepCopy());
-    if (result.kind !== 'failed') {
-      this.adoptJournaled(session, result.kind === 'loaded' ? result.value : null);
+    if (found.kind !== 'failed') {
+      this.adoptJournaled(session, found.kind === 'loaded' ? found.value.json : null);
     }
     return session;
   }
@@ -405,11 +382,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
       // Not a record after all: the file stays as it is.
     }
     if (!json || !decoded || decoded.damaged || !supersedes(json, file)) return;
-    session.report = decoded.report;
-    session.media = decoded.media;
-    session.unknownMembers = decoded.unknownMembers;
-    session.excluded.clear();
-    for (const key of decoded.excluded) session.excluded.add(key);
+    take(session, decoded);
     session.changes++;
     session.error = adopted.error;
     this.writeQuietly(session);
@@ -485,14 +458,6 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   }
 }
 
-/** The members of a record file that this version reads and writes. */
-const ENVELOPE_MEMBERS: ReadonlySet<string> = new Set([
-  'report',
-  'excludedSections',
-  'media',
-  'savedAt',
-]);
-
 /**
  * The file's content. "savedAt" (ms since the epoch) tells which of two copies
  * of a record is newer when a station is merged from another device; a reader
@@ -511,50 +476,11 @@ function envelope(session: Session<TestRecord>, savedAt: number): BayEnvelope {
   return withUnknownMembers(data, session.unknownMembers);
 }
 
-/** "savedAt" of a record file's content, ms since the epoch; null when it carries none. */
-function savedAtOf(json: JsonObject): number | null {
-  const at = json.savedAt;
-  return typeof at === 'number' && Number.isFinite(at) ? at : null;
-}
-
-/**
- * Whether a journaled change `entry` may replace a file holding `file` (null
- * when the file is missing or does not decode): it is not older than the file
- * by their "savedAt", and an undated change replaces only an undated file.
- */
-export function supersedes(entry: JsonObject, file: JsonObject | null): boolean {
-  const fileAt = file && typeof file === 'object' && !Array.isArray(file) ? savedAtOf(file) : null;
-  if (fileAt === null) return true;
-  const entryAt = savedAtOf(entry);
-  return entryAt !== null && entryAt >= fileAt;
-}
-
-/**
- * The record and exclusions of a decoded file, with as much kept as is sound:
- * every member of "report" that has the right kind, every text of
- * "excludedSections". `damaged` tells that something was left out. Null when
- * "report" is not a JSON object, so the file holds no record of this kind.
- * The file's members that this version does not read are in `unknownMembers`.
- */
-export function salvageEnvelope<R extends TestRecord>(
-  json: JsonObject,
-  recordClass: TestRecordClass<R>,
-): {
-  report: R;
-  excluded: string[];
-  media: RecordMedia;
-  unknownMembers: UnknownMembers | undefined;
-  damaged: boolean;
-} | null {
-  const salvaged = salvageRecord(recordClass, json.report);
-  if (!salvaged) return null;
-  const { excluded, damaged } = salvageExclusions(json.excludedSections);
-  const media = mediaFromJson(json.media);
-  return {
-    report: salvaged.record,
-    excluded,
-    media: media.media,
-    unknownMembers: unknownMembersOf(json, ENVELOPE_MEMBERS),
-    damaged: damaged || media.damaged || salvaged.dropped.length > 0,
-  };
+/** Shows a decoded record in `session`, in place of what it held. */
+function take<R>(session: Session<R>, decoded: DecodedRecord<R>): void {
+  session.report = decoded.report;
+  session.media = decoded.media;
+  session.unknownMembers = decoded.unknownMembers;
+  session.excluded.clear();
+  for (const key of decoded.excluded) session.excluded.add(key);
 }

@@ -9,11 +9,7 @@ import { randomIds } from '../platform/ids';
 import { quietLifecycle } from '../platform/lifecycle';
 import { nodeFiles } from '../platform/node_files';
 import type { CoreDeps } from '../platform/platform';
-import {
-  OcEfReportProvider,
-  PrimaryInjReportProvider,
-  TransformerReportProvider,
-} from './report_providers';
+import { recordStoreFactories } from './report_providers';
 
 let root: string;
 let time: FakeTime;
@@ -50,9 +46,9 @@ async function readEnvelope(
   return JSON.parse(await readFile(fileOf(bayId, kind), 'utf8'));
 }
 
-describe('OcEfReportProvider', () => {
+describe('the ocef record store', () => {
   it('saves one edited cell as a single map entry in bay_<id>_ocef.json', async () => {
-    const store = new OcEfReportProvider(deps);
+    const store = recordStoreFactories.ocef(deps);
     await store.loadForBay('b1');
     store.update((r) => r.ciMeasuredA.set('R05', '0.49'));
     await time.advance(800);
@@ -81,7 +77,7 @@ describe('OcEfReportProvider', () => {
     'keeps what is sound of a file with %s, and keeps the file aside before any write',
     async (_, text, sound, excluded) => {
       await putFile('b1', text);
-      const store = new OcEfReportProvider(deps);
+      const store = recordStoreFactories.ocef(deps);
       await store.loadForBay('b1');
       expect(store.report).toEqual(Object.assign(new OcEfReport(), sound));
       expect([...store.excludedSections]).toEqual(excluded);
@@ -102,7 +98,7 @@ describe('OcEfReportProvider', () => {
 
   it('loads a file without "excludedSections" with every section included', async () => {
     await putFile('b1', JSON.stringify({ report: { feeder: 'F1' } }));
-    const store = new OcEfReportProvider(deps);
+    const store = recordStoreFactories.ocef(deps);
     await store.loadForBay('b1');
     expect(store.report.feeder).toBe('F1');
     expect(store.isIncluded('ocef_visual')).toBe(true);
@@ -110,7 +106,7 @@ describe('OcEfReportProvider', () => {
   });
 
   it("does not show the first bay's record for a second bay, and shows it again for the first", async () => {
-    const store = new OcEfReportProvider(deps);
+    const store = recordStoreFactories.ocef(deps);
     await store.loadForBay('b1');
     store.update((r) => (r.feeder = 'Line 1'));
     store.toggleSection('ocef_oc_inst');
@@ -129,9 +125,9 @@ describe('OcEfReportProvider', () => {
   });
 });
 
-describe('PrimaryInjReportProvider', () => {
+describe('the primary_inj record store', () => {
   it('saves the Meas. Pri (A) cell of core 2, IL3 under "c2_IL3" in bay_<id>_primary_inj.json', async () => {
-    const store = new PrimaryInjReportProvider(deps);
+    const store = recordStoreFactories.primary_inj(deps);
     await store.loadForBay('b1');
     store.update((r) => r.measPriA.set('c2_IL3', '199.8'));
     store.update((r) => r.ctClass.set('2', '5P20'));
@@ -146,7 +142,7 @@ describe('PrimaryInjReportProvider', () => {
   });
 
   it('writes an edit still waiting for its delayed save when the store is disposed', async () => {
-    const store = new PrimaryInjReportProvider(deps);
+    const store = recordStoreFactories.primary_inj(deps);
     await store.loadForBay('b1');
     store.update((r) => (r.comments = 'typed as the app closed'));
     store.dispose();
@@ -161,7 +157,7 @@ describe('PrimaryInjReportProvider', () => {
     const text = '{"report":{"location":"Sub A","nominalInj":200}}';
     await mkdir(folder(), { recursive: true });
     await writeFile(fileOf('b1', 'primary_inj'), text);
-    const store = new PrimaryInjReportProvider(deps);
+    const store = recordStoreFactories.primary_inj(deps);
     await store.loadForBay('b1');
     const salvaged = new PrimaryInjReport();
     salvaged.location = 'Sub A';
@@ -175,9 +171,9 @@ describe('PrimaryInjReportProvider', () => {
   });
 });
 
-describe('TransformerReportProvider', () => {
+describe('the transformer record store', () => {
   it('writes the record to bay_<id>_transformer.json and reads it back, the count as a whole number', async () => {
-    const store = new TransformerReportProvider(deps);
+    const store = recordStoreFactories.transformer(deps);
     await store.loadForBay('t1');
     store.update((r) => {
       r.addOtherDetail();
@@ -191,7 +187,7 @@ describe('TransformerReportProvider', () => {
     expect(text).toContain('"otherDetailCount":1,');
     expect(JSON.parse(text).excludedSections).toEqual(['tx_ttr']);
 
-    const again = new TransformerReportProvider(deps);
+    const again = recordStoreFactories.transformer(deps);
     await again.loadForBay('t1');
     expect(again.report.toJson()).toEqual(store.report.toJson());
     expect(again.isIncluded('tx_ttr')).toBe(false);

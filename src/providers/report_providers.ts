@@ -21,12 +21,6 @@ function recordStoreClass<K extends KindKey>(kind: K): new (deps: StoreDeps) => 
   };
 }
 
-export const TransformerReportProvider = recordStoreClass('transformer');
-export const OcEfReportProvider = recordStoreClass('ocef');
-export const DiffProtReportProvider = recordStoreClass('diff_prot');
-export const DistProtReportProvider = recordStoreClass('dist_prot');
-export const PrimaryInjReportProvider = recordStoreClass('primary_inj');
-
 /** How each kind's record store is made; the store registry builds each once. */
 export const recordStoreFactories = Object.fromEntries(
   kindKeys.map((kind) => {

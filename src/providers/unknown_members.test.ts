@@ -17,7 +17,7 @@ import {
 } from '../services/station_exchange/station_exchange_service';
 import { HierarchyProvider } from './hierarchy_provider';
 import { NotesProvider } from './notes_provider';
-import { OcEfReportProvider } from './report_providers';
+import { recordStoreFactories } from './report_providers';
 import { ReportLogProvider } from './report_log_provider';
 
 // What a newer version of the app might have written: a member this one does not know.
@@ -248,7 +248,7 @@ async function editEverything(d: Device): Promise<void> {
   await hierarchy.renameStation(S, 'SUB A2');
   await hierarchy.renameVoltageLevel(L, '132kV A');
   await hierarchy.renameBay(B, 'BAY 1A');
-  const record = new OcEfReportProvider(d.deps);
+  const record = recordStoreFactories.ocef(d.deps);
   await record.loadForBay(B);
   record.update((r) => void (r.feeder = 'F1 edited'));
   await record.flush();

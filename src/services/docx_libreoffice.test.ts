@@ -20,10 +20,7 @@ import { ReportLogProvider } from '../providers/report_log_provider';
 import { ConsolidatedReportService } from './consolidated_report_service';
 import { DocxBuilder } from './docx_builder';
 import { ReportService } from './report_service';
-import { populateDiffProtBuilder } from './docx/diff_prot_writer';
-import { populateDistProtBuilder } from './docx/dist_prot_writer';
-import { populatePrimaryInjBuilder } from './docx/primary_inj_writer';
-import { populateTransformerBuilder } from './docx/transformer_writer';
+import { reportKindOf } from './report_kinds';
 
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -124,7 +121,7 @@ function filledDistanceReport(): DocxBuilder {
   r.ciConclusion.set('4', 'FAIL');
   r.generalComments = DIST_TYPED.generalComments;
   const b = new DocxBuilder();
-  populateDistProtBuilder(b, r, new Set(['dp_visual']));
+  reportKindOf('dist_prot').populate(b, r, new Set(['dp_visual']));
   return b;
 }
 
@@ -172,7 +169,7 @@ function filledDiffProtReport(): DocxBuilder {
   r.stabilityComment.set('flt_PPP_Y-N', 'tripped “87T”');
   r.schemeCheckResult.set('lv_cb', 'N/A');
   const b = new DocxBuilder();
-  populateDiffProtBuilder(b, r, new Set(['diff_additional', 'diff_visual']));
+  reportKindOf('diff_prot').populate(b, r, new Set(['diff_additional', 'diff_visual']));
   return b;
 }
 
@@ -372,7 +369,7 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       r.measPriA.set('c3_IL3', '199.8');
       r.comments = 'Core 2 spare, shorted at the marshalling box.';
       const b = new DocxBuilder();
-      populatePrimaryInjBuilder(b, r, new Set(['pi_core_2']));
+      reportKindOf('primary_inj').populate(b, r, new Set(['pi_core_2']));
       dir = await mkdtemp(join(tmpdir(), 'tarnwick-lo-pi-'));
       const docx = join(dir, 'primary_inj.docx');
       await writeFile(docx, b.buildBytes());
@@ -506,7 +503,7 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       }
       r.vgMeasuredV.set('Ww', '100');
       const b = new DocxBuilder();
-      populateTransformerBuilder(b, r, new Set());
+      reportKindOf('transformer').populate(b, r, new Set());
       const docx = join(dir, 'tx.docx');
       await writeFile(docx, b.buildBytes());
       const profile = `-env:UserInstallation=${pathToFileURL(join(dir, 'profile')).href}`;

@@ -31,7 +31,8 @@ const kindWriters = {
   diff_prot: diffProtWriters,
 } as const satisfies { [K in KindWithCustom]: KindWriters<RecordOf<K>, CustomIdOfKind<K>> };
 
-function writersOf<K extends KindKey>(
+/** The writers of the custom blocks of `kind`'s sheet (and its closing); none for a kind without. */
+export function writersOf<K extends KindKey>(
   kind: K,
 ): KindWriters<RecordOf<K>, CustomIdOfKind<K>> | undefined {
   return (kindWriters as Partial<Record<KindKey, unknown>>)[kind] as

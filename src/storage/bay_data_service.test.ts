@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeTime } from '../platform/fake_time';
 import { nodeFiles } from '../platform/node_files';
+import { OcEfReport } from '../models/ocef_report';
 import { BayDataService } from './bay_data_service';
 
 let root: string;
@@ -137,4 +138,28 @@ describe('BayDataService', () => {
       await expect(readdir(join(root, 'documents'))).rejects.toThrow();
     },
   );
+
+  it.each([
+    ['a sound record', '{"report":{"feeder":"F1"},"excludedSections":["x"]}', false, 'F1', ['x']],
+    ['a member of the wrong kind', '{"report":{"feeder":7,"relayType":"R"}}', true, '', []],
+    ['a bad exclusion', '{"report":{"feeder":"F1"},"excludedSections":["x",3]}', true, 'F1', ['x']],
+    ['no record', '{"excludedSections":[]}', true, null, null],
+  ] as const)(
+    'reads %s with its record, what is sound of it, and whether anything was left out',
+    async (_, text, damaged, feeder, excluded) => {
+      await putFile('bay_b1_ocef.json', text);
+      const found = await service().loadRecord('b1', 'ocef', OcEfReport);
+      expect(found.kind).toBe('loaded');
+      if (found.kind !== 'loaded') return;
+      expect(found.damaged).toBe(damaged);
+      expect(found.value.json).toEqual(JSON.parse(text));
+      expect(found.value.record?.report.feeder ?? null).toBe(feeder);
+      expect(found.value.record?.excluded ?? null).toEqual(excluded);
+    },
+  );
+
+  it('reads a record file that is no JSON object as unreadable', async () => {
+    await putFile('bay_b1_ocef.json', '[1]');
+    expect((await service().loadRecord('b1', 'ocef', OcEfReport)).kind).toBe('unreadable');
+  });
 });

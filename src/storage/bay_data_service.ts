@@ -1,9 +1,11 @@
-import type { JsonObject } from '../models/record_fields';
+import type { JsonObject, TestRecord, TestRecordClass } from '../models/record_fields';
 import type { Clock } from '../platform/clock';
 import { joinPath, type Files } from '../platform/files';
 import type { Timers } from '../platform/timers';
 import { copyAside, moveAside, readStored, type ReadResult } from './json_file';
 import { bayRecordFileName } from './file_names';
+import { recordFileDecoder, type RecordFile } from './record_file';
+import type { Salvaged } from './salvage';
 import { SerialWriter } from './serial_writer';
 
 /** The decoded content of one bay's test record file: `{"report": …, "excludedSections": […]}`. */
@@ -47,7 +49,29 @@ export class BayDataService {
    * and write nothing over a file it could not read. A bay id or kind that
    * cannot name a file has no file: "missing" (every write of it fails).
    */
-  async loadResult(bayId: string, kind: string): Promise<ReadResult<BayEnvelope>> {
+  loadResult(bayId: string, kind: string): Promise<ReadResult<BayEnvelope>> {
+    return this.read(bayId, kind, decodeEnvelopeObject);
+  }
+
+  /**
+   * Reads the file of a record of `recordClass` as `loadResult` does, and
+   * salvages its record, exclusions and media in the same call: the result is
+   * damaged when the file holds no record of the kind or one with something
+   * left out, as a keeper of the file must know before anything replaces it.
+   */
+  loadRecord<R extends TestRecord>(
+    bayId: string,
+    kind: string,
+    recordClass: TestRecordClass<R>,
+  ): Promise<ReadResult<RecordFile<R>>> {
+    return this.read(bayId, kind, recordFileDecoder(recordClass));
+  }
+
+  private async read<T>(
+    bayId: string,
+    kind: string,
+    decode: (json: unknown) => Salvaged<T>,
+  ): Promise<ReadResult<T>> {
     let path: string;
     try {
       path = await this.pathFor(bayId, kind);
@@ -58,7 +82,7 @@ export class BayDataService {
       await this.files.mkdirs(await this.files.storageDir());
       return path;
     };
-    return readStored(this.files, locate, decodeEnvelopeObject, this.timers);
+    return readStored(this.files, locate, decode, this.timers);
   }
 
   /**

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { labeledField } from './form_widgets';
+import { LabeledField } from './form_widgets';
 import { SectionCard } from './SectionCard';
 import '../theme/app.css';
 
@@ -17,7 +17,7 @@ function Toggled({ onToggle }: { onToggle?: () => void }): ReactNode {
         setIncluded((v) => !v);
       }}
     >
-      {labeledField('Remark', 'as stored', () => {})}
+      <LabeledField label="Remark" initial="as stored" onChanged={() => {}} />
     </SectionCard>
   );
 }

@@ -6,14 +6,42 @@ import { DialogHost, useDialogs } from './dialogs';
 import {
   FormTable,
   formTable,
-  inputCell,
-  labelCell,
-  labeledField,
-  resultCell,
-  resultDropdown,
+  InputCell,
+  LabelCell,
+  LabeledField,
+  ResultCell,
+  ResultDropdown,
   showResetDialog,
+  type Keyboard,
 } from './form_widgets';
 import '../theme/app.css';
+
+// The kit's parts as the cases below place them, each a component of the kit.
+const resultCell = (value: string | null, onChanged: (v: string) => void) => (
+  <ResultCell value={value} onChanged={onChanged} />
+);
+const resultDropdown = (value: string | null, onChanged: (v: string) => void) => (
+  <ResultDropdown value={value} onChanged={onChanged} />
+);
+const labelCell = (text: string) => <LabelCell text={text} />;
+const inputCell = (initial: string, onChanged: (text: string) => void, keyboard?: Keyboard) => (
+  <InputCell initial={initial} onChanged={onChanged} keyboard={keyboard} />
+);
+const labeledField = (
+  label: string,
+  initial: string,
+  onChanged: (text: string) => void,
+  keyboard?: Keyboard,
+  maxLines?: number,
+) => (
+  <LabeledField
+    label={label}
+    initial={initial}
+    onChanged={onChanged}
+    keyboard={keyboard}
+    maxLines={maxLines}
+  />
+);
 
 const pickers: [string, (value: string | null, onChanged: (v: string) => void) => ReactElement][] =
   [

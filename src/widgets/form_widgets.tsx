@@ -10,7 +10,6 @@ import {
 } from 'react';
 import type { ColumnHold } from '../models/blocks';
 import type { Dialogs } from './dialogs';
-import { ResultCell, ResultDropdown } from './form_widgets_results';
 import './form_widgets.css';
 
 export {
@@ -372,65 +371,6 @@ export function formTable(
       holds={holds}
     />
   );
-}
-
-/** See InputCell. */
-export function inputCell(
-  initial: string,
-  onChanged: (text: string) => void,
-  keyboard?: Keyboard,
-): ReactElement {
-  return <InputCell initial={initial} onChanged={onChanged} keyboard={keyboard} />;
-}
-
-/** See ResultCell. */
-export function resultCell(
-  value: string | null | undefined,
-  onChanged: (value: string) => void,
-): ReactElement {
-  return <ResultCell value={value} onChanged={onChanged} />;
-}
-
-/** See LabelCell; the default style is text of size 12. */
-export function labelCell(text: string, style?: CSSProperties): ReactElement {
-  return <LabelCell text={text} style={style} />;
-}
-
-/** See SubHeading. */
-export function subHeading(text: string): ReactElement {
-  return <SubHeading text={text} />;
-}
-
-/** See FieldRow. */
-export function fieldRow(left: ReactNode, right: ReactNode): ReactElement {
-  return <FieldRow left={left} right={right} />;
-}
-
-/** See LabeledField. */
-export function labeledField(
-  label: string,
-  initial: string,
-  onChanged: (text: string) => void,
-  keyboard?: Keyboard,
-  maxLines?: number,
-): ReactElement {
-  return (
-    <LabeledField
-      label={label}
-      initial={initial}
-      onChanged={onChanged}
-      keyboard={keyboard}
-      maxLines={maxLines}
-    />
-  );
-}
-
-/** See ResultDropdown. */
-export function resultDropdown(
-  value: string | null | undefined,
-  onChanged: (value: string) => void,
-): ReactElement {
-  return <ResultDropdown value={value} onChanged={onChanged} />;
 }
 
 /**

@@ -88,7 +88,9 @@ test('a duplicated bay follows the original with copies of its records and no re
   // Neither sheet has a card of settings alone: nothing is ticked at first.
   await expect(ocefCards).toHaveCount(9);
   for (const box of await ocefCards.all()) await expect(box).not.toBeChecked();
-  await expect(txCards.getByRole('checkbox', { name: /Equipment Details/ })).toBeDisabled();
+  // The transformer's own cards are offered as every other card is.
+  await expect(txCards.getByRole('checkbox', { name: /Equipment Details/ })).toBeEnabled();
+  await expect(txCards.getByRole('checkbox', { name: /Equipment Details/ })).not.toBeChecked();
   for (const card of ['IED Details', 'Visual Inspection', 'Instrumentation Check']) {
     await choice
       .getByRole('group', { name: 'OC/EF Protection' })
@@ -258,6 +260,84 @@ test('two of the ticked cards are copied from another bay, and Undo puts them ba
       report: { manufacturer: 'OTHER CO', feeder: 'T1', visualResult: {} },
       excludedSections: [],
     });
+});
+
+// FEEDER 1's transformer has its turns ratio and its vector group measured;
+// TARGET's holds readings of its own and a vector group of other measurements.
+const measuredTx = {
+  report: {
+    make: 'TX WORKS',
+    hvVoltage: '132',
+    lvVoltage: '33',
+    ttrExpRatioMin: '4.4',
+    ttrExpRatioMax: '3.6',
+    ttrVhv: { nom_UV: '400', min_VW: '440' },
+    ttrVlv: { nom_UV: '100', min_VW: '100' },
+    vectorGroup: 'Dyn11',
+    vgMeasuredV: { Un: '63.5', Ww: '110' },
+    vgOverallResult: 'PASS',
+  },
+  excludedSections: [],
+};
+const targetTx = {
+  report: {
+    make: 'OTHER WORKS',
+    ttrExpRatioMin: '9',
+    ttrVhv: { max_WU: '900' },
+    vectorGroup: 'YNyn0',
+    vgMeasuredV: { Uv: '12' },
+  },
+  excludedSections: ['tx_vg'],
+};
+
+test('the transformer turns-ratio and vector-group cards are copied from another bay', async ({
+  page,
+}) => {
+  await openSeeded(page, '/project/p1/station/s2/level/l2/bay/b3/transformer', {
+    [record('b1', 'transformer')]: JSON.stringify(measuredTx),
+    [record('b3', 'transformer')]: JSON.stringify(targetTx),
+  });
+  await expect(field(page, 'Make')).toHaveValue('OTHER WORKS');
+  await page.getByRole('button', { name: 'Copy from another bay…' }).click();
+  const dialog = page.getByRole('dialog', { name: /Copy from another bay/ });
+  await dialog.getByRole('listitem').click();
+  const boxes = dialog.getByRole('checkbox');
+  for (const card of await boxes.all()) await card.uncheck();
+  await dialog.getByRole('checkbox', { name: 'Transformer Ratio Test (TTR)' }).check();
+  await dialog.getByRole('checkbox', { name: 'Vector Group Test' }).check();
+  await dialog.getByRole('button', { name: 'Replace' }).click();
+
+  await expect(page.getByText('Copied 2 cards from SUB A › 132kV › FEEDER 1')).toBeVisible();
+  await expect(field(page, 'Expected Ratio Min')).toHaveValue('4.4');
+  await expect(field(page, 'VHV (V) Nominal Tap UV')).toHaveValue('400');
+  await expect(field(page, 'Value (V) Un')).toHaveValue('63.5');
+  await expect(field(page, 'Make')).toHaveValue('OTHER WORKS');
+  await expect(page.getByRole('button', { name: 'Exclude Vector Group Test' })).toBeVisible();
+  const stored = () =>
+    storedText(page, record('b3', 'transformer')).then((text) => JSON.parse(text!));
+  await expect.poll(stored, { timeout: 10_000 }).toMatchObject({
+    report: {
+      make: 'OTHER WORKS',
+      ttrExpRatioMin: '4.4',
+      ttrExpRatioMax: '3.6',
+      ttrVhv: { nom_UV: '400', min_VW: '440' },
+      ttrVlv: { nom_UV: '100', min_VW: '100' },
+      vectorGroup: 'Dyn11',
+      vgMeasuredV: { Un: '63.5', Ww: '110' },
+      vgOverallResult: 'PASS',
+    },
+    excludedSections: [],
+  });
+  // What the other bay lacks is made empty, not left beside the copied readings.
+  const after = await stored();
+  expect(after.report.ttrVhv).toEqual({ nom_UV: '400', min_VW: '440' });
+  expect(after.report.vgMeasuredV).toEqual({ Un: '63.5', Ww: '110' });
+
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect(field(page, 'Expected Ratio Min')).toHaveValue('9');
+  await expect
+    .poll(stored, { timeout: 10_000 })
+    .toMatchObject({ report: targetTx.report, excludedSections: ['tx_vg'] });
 });
 
 test('a station deleted with its filled bays comes back whole with Undo', async ({ page }) => {

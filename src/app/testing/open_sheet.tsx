@@ -14,6 +14,8 @@ import '../../theme/app.css';
 
 // Preact calls this hook once per commit of any tree it renders, be it the
 // first render or an update; a component test renders one tree at a time.
+// `__c` is private to Preact (its version is pinned): open_sheet.test.tsx
+// fails when an upgrade renames it.
 const commitHook = options as typeof options & {
   __c?: (root: unknown, queue: unknown[]) => void;
 };

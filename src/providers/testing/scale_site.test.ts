@@ -11,7 +11,7 @@ import { quietLifecycle } from '../../platform/lifecycle';
 import { nodeFiles } from '../../platform/node_files';
 import type { CoreDeps } from '../../platform/platform';
 import { HierarchyProvider } from '../hierarchy_provider';
-import { salvageEnvelope } from '../record_store';
+import { salvageEnvelope } from '../../storage/record_file';
 import { ReportLogProvider } from '../report_log_provider';
 import { fillScaleSite } from './scale_site';
 

@@ -1,10 +1,10 @@
 import { mdiPowerPlug } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { IecCurve } from '../../calculators/idmt_calculator';
-import { shortestText } from '../../calculators/number_text';
+import { appVersion } from '../../config/build_settings';
+import { shortestText } from '../../models/number_text';
 import { Icon } from '../../widgets/Icon';
 import { Screen } from '../../app/shell/Screen';
-import { version } from '../../../package.json';
 import { ContactCard } from './_ContactCard';
 import './about.css';
 
@@ -32,7 +32,7 @@ function HeaderCard(): ReactNode {
       </div>
       <div>
         <h2 className="about-app-name">Tarnwick</h2>
-        <div className="about-version">v{version}</div>
+        <div className="about-version">v{appVersion}</div>
         <div>Toolkit for Protection, Control &amp; Monitoring engineers.</div>
       </div>
     </section>

@@ -1,11 +1,11 @@
 import { mdiCalculator, mdiRefresh } from '@mdi/js';
 import { useEffect, useState, type ReactNode } from 'react';
 import { readIdmtSettings } from '../../calculators/idmt_settings';
-import { shortestText } from '../../calculators/number_text';
+import { shortestText } from '../../models/number_text';
 import { useRegistry, useStore } from '../../app/shell/hooks';
 import { DEFAULT_PICKUP, DEFAULT_TMS } from '../../providers/idmt_provider';
 import { Icon } from '../../widgets/Icon';
-import { IdmtCurveChart } from '../../widgets/IdmtCurveChart';
+import { IdmtCurveChart } from './IdmtCurveChart';
 import { Screen } from '../../app/shell/Screen';
 import { showMessage } from '../../widgets/messages';
 import { InputCard } from './_InputCard';

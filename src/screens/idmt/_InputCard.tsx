@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { IecCurve } from '../../calculators/idmt_calculator';
-import { fixedText, numberMark, shortestText } from '../../calculators/number_text';
+import { fixedText, numberMark, shortestText } from '../../models/number_text';
 
 function DecimalField({
   label,

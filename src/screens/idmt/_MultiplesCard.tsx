@@ -1,5 +1,5 @@
 import { useId, useState, type ReactNode } from 'react';
-import { parseDecimal, wholeOrDecimalText } from '../../calculators/number_text';
+import { parseDecimal, wholeOrDecimalText } from '../../models/number_text';
 import { DEFAULT_MULTIPLES } from '../../providers/idmt_provider';
 
 function multiplesText(multiples: readonly number[]): string {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { IdmtResult } from '../../calculators/idmt_calculator';
-import { fixedText } from '../../calculators/number_text';
+import { fixedText } from '../../models/number_text';
 
 /** The trip time at each multiple of the last calculation. */
 export function ResultsTable({ results }: { results: readonly IdmtResult[] }): ReactNode {

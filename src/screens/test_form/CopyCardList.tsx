@@ -4,14 +4,9 @@ import type { ReactNode } from 'react';
 export interface CopyCard {
   key: string;
   title: string;
-  /** False for a card whose values are not described field by field. */
-  copyable: boolean;
 }
 
-/**
- * The cards of one sheet, each with a tick; a card that cannot be copied is
- * shown unticked and disabled, with the reason.
- */
+/** The cards of one sheet, each with a tick. */
 export function CopyCardList({
   cards,
   ticked,
@@ -24,17 +19,13 @@ export function CopyCardList({
   return (
     <>
       {cards.map((card) => (
-        <label key={card.key} className={`tw-copy-card${card.copyable ? '' : ' off'}`}>
+        <label key={card.key} className="tw-copy-card">
           <input
             type="checkbox"
-            checked={card.copyable && ticked.has(card.key)}
-            disabled={!card.copyable}
+            checked={ticked.has(card.key)}
             onChange={() => onToggle(card.key)}
           />
-          <span>
-            {card.title}
-            {!card.copyable && <span className="tw-copy-note"> (cannot be copied)</span>}
-          </span>
+          <span>{card.title}</span>
         </label>
       ))}
     </>

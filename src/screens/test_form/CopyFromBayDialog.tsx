@@ -24,9 +24,7 @@ export function CopyFromBayDialog({
   close: (choice: CopyChoice | null) => void;
 }): ReactNode {
   const [bay, setBay] = useState<PlacedBay | null>(null);
-  const [ticked, setTicked] = useState<ReadonlySet<string>>(
-    () => new Set(cards.filter((c) => c.copyable).map((c) => c.key)),
-  );
+  const [ticked, setTicked] = useState<ReadonlySet<string>>(() => new Set(cards.map((c) => c.key)));
   if (bay === null) {
     return (
       <ModalDialog title="Copy from another bay" onDismiss={() => close(null)}>

@@ -3,7 +3,7 @@ import { useRegistry } from '../../app/shell/hooks';
 import { useStillShown } from '../../app/shell/stack_navigator';
 import type { SheetSection } from '../../models/blocks';
 import type { TestRecord } from '../../models/record_fields';
-import { readBound, sectionBindings, writeBound, type Bound } from '../../models/section_copy';
+import { copiedBindings, readBound, writeBound } from '../../models/section_copy';
 import { testKinds, type KindKey } from '../../models/test_catalogue';
 import type { RecordStore } from '../../providers/record_store';
 import { BayCopyService } from '../../providers/bay_copy_service';
@@ -50,11 +50,7 @@ export function useCopyFromBay<R extends TestRecord>(
         showMessage(`No other bay holds a ${label} record`);
         return;
       }
-      const cards = sheet.map((s) => ({
-        key: s.key,
-        title: s.title,
-        copyable: sectionBindings(s) !== null,
-      }));
+      const cards = sheet.map((s) => ({ key: s.key, title: s.title }));
       choice = await dialogs.show<CopyChoice>((close) => (
         <CopyFromBayDialog bays={bays} cards={cards} close={close} />
       ));
@@ -68,7 +64,7 @@ export function useCopyFromBay<R extends TestRecord>(
         return;
       }
       const chosen = sheet.filter((s) => choice!.keys.includes(s.key));
-      const bound: Bound[] = chosen.flatMap((s) => sectionBindings(s) ?? []);
+      const bound = copiedBindings(chosen, source.report, store.report);
       const before = readBound(store.report, bound);
       const includedBefore = new Map(chosen.map((s) => [s.key, store.isIncluded(s.key)]));
       const values = readBound(source.report, bound);

@@ -11,7 +11,7 @@ import type { FieldTable } from '../../models/record_fields';
 import { RecordStore } from '../../providers/record_store';
 import { sampleRecordClass } from '../../providers/testing/sample_record';
 import { DialogHost } from '../../widgets/dialogs';
-import { labeledField } from '../../widgets/form_widgets';
+import { LabeledField } from '../../widgets/form_widgets';
 import { MessageHost } from '../../widgets/messages';
 import { SectionCard } from '../../widgets/SectionCard';
 import { useTestScreen } from './use_test_screen';
@@ -55,11 +55,15 @@ async function openScreen(
         <button onClick={() => void screen.clearAll()}>Clear all</button>
         <div key={screen.formKey}>
           <SectionCard title="Details" {...screen.section('details')}>
-            {labeledField('Feeder', store.report.feeder, (text) =>
-              store.update((r) => {
-                r.feeder = text;
-              }),
-            )}
+            <LabeledField
+              label="Feeder"
+              initial={store.report.feeder}
+              onChanged={(text) =>
+                store.update((r) => {
+                  r.feeder = text;
+                })
+              }
+            />
           </SectionCard>
         </div>
         <button disabled={screen.saving} onClick={() => void screen.save()}>

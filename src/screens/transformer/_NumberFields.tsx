@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useStoreValue } from '../../app/shell/hooks';
-import { numberMark } from '../../calculators/number_text';
+import { numberMark } from '../../models/number_text';
 import { cell } from '../../models/record_fields';
 import type { TransformerReport, TxMapField, TxTextField } from '../../models/transformer_report';
 import type { RecordBinding } from '../test_form/record_binding';

@@ -13,6 +13,7 @@ import {
   ttrExpectedRatio,
   type TransformerReport,
 } from '../../models/transformer_report';
+import { txTtrColumns } from '../../models/transformer_sheet';
 import type { RecordBinding } from '../test_form/record_binding';
 import { FieldRow, LabelCell, formTable } from '../../widgets/form_widgets';
 import { NumberCell, NumberField } from './_NumberFields';
@@ -21,6 +22,8 @@ import { VerdictBadge } from './VerdictBadge';
 import './transformer.css';
 
 type Bind = RecordBinding<TransformerReport>;
+
+const columns = Object.values(txTtrColumns);
 
 /**
  * The report's figures for one TTR cell, live: measured ratio and deviation.
@@ -82,7 +85,7 @@ export function TtrPart({ bind }: { bind: Bind }): ReactNode {
       />
       <div style={{ height: 6 }} />
       {formTable(
-        ['Tap', 'Phase', 'VHV (V)', 'VLV (V)', 'Ratio · Dev.', 'Result'],
+        columns.map((c) => c.header),
         txTtrTaps.flatMap((tap) =>
           txTtrPhases.map((phase) => {
             const key = ttrCellKey(tap.key, phase);
@@ -95,23 +98,23 @@ export function TtrPart({ bind }: { bind: Bind }): ReactNode {
                 bind={bind}
                 map="ttrVhv"
                 cellKey={key}
-                label={`VHV (V) ${name}`}
+                label={`${txTtrColumns.hv.header} ${name}`}
               />,
               <NumberCell
                 key="lv"
                 bind={bind}
                 map="ttrVlv"
                 cellKey={key}
-                label={`VLV (V) ${name}`}
+                label={`${txTtrColumns.lv.header} ${name}`}
               />,
               <TtrEvaluation key="e" tap={tap} phase={phase} />,
               <TtrResult key="r" tap={tap} phase={phase} />,
             ];
           }),
         ),
-        [100, 55, 100, 100, 125, 60],
+        columns.map((c) => c.width),
         undefined,
-        ['start', 'start', 'scroll', 'scroll', 'scroll', 'end'],
+        columns.map((c) => c.hold),
       )}
       <ExpectedRatios />
     </>

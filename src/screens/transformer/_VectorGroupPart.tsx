@@ -11,6 +11,7 @@ import {
   vgTestTable,
   type VgTestSpec,
 } from '../../models/transformer_vector_groups';
+import { txVgMeasurementColumns } from '../../models/transformer_sheet';
 import type { RecordBinding } from '../test_form/record_binding';
 import { LabelCell, ResultDropdown, SubHeading, formTable } from '../../widgets/form_widgets';
 import { NumberCell } from './_NumberFields';
@@ -92,7 +93,7 @@ export function VectorGroupPart({ bind }: { bind: Bind }): ReactNode {
       <Fragment key={group ?? ''}>
         <SubHeading text="Voltage Measurements" />
         {formTable(
-          ['Measurement', 'Value (V)'],
+          [txVgMeasurementColumns.name.header, txVgMeasurementColumns.value.header],
           measurements.map((name) => [
             <LabelCell key="n" text={name} />,
             <NumberCell
@@ -100,10 +101,10 @@ export function VectorGroupPart({ bind }: { bind: Bind }): ReactNode {
               bind={bind}
               map="vgMeasuredV"
               cellKey={name}
-              label={`Value (V) ${name}`}
+              label={`${txVgMeasurementColumns.value.header} ${name}`}
             />,
           ]),
-          [130, 130],
+          [txVgMeasurementColumns.name.width, txVgMeasurementColumns.value.width],
           1,
         )}
         {vgTest !== null && (

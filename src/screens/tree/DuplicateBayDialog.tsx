@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { kindDefinition } from '../../models/kind_definitions';
-import { duplicatedByDefault, sectionBindings } from '../../models/section_copy';
+import { duplicatedByDefault } from '../../models/section_copy';
 import { testKinds, type KindKey } from '../../models/test_catalogue';
 import type { CopiedCards } from '../../providers/bay_copy_service';
 import { ModalDialog } from '../../widgets/dialogs';
@@ -8,11 +8,7 @@ import { CopyCardList } from '../test_form/CopyCardList';
 import '../test_form/test_form.css';
 
 const cardsOf = (kind: KindKey) =>
-  kindDefinition(kind).sheet.map((s) => ({
-    key: s.key,
-    title: s.title,
-    copyable: sectionBindings(s) !== null,
-  }));
+  kindDefinition(kind).sheet.map((s) => ({ key: s.key, title: s.title }));
 
 /**
  * "Duplicate": which cards of each test the bay `from` holds are copied to the

@@ -1,6 +1,6 @@
 import { mdiChevronDown, mdiChevronRight, mdiArrowRight, mdiDotsVertical } from '@mdi/js';
 import { memo, useId, type ReactNode } from 'react';
-import { ElecSymbolWidget } from '../../widgets/ElecSymbolWidget';
+import { ElecSymbolWidget } from './ElecSymbolWidget';
 import { Icon } from '../../widgets/Icon';
 import type { TreeNode } from './tree_rows';
 import { useLongPress } from '../../widgets/use_long_press';

@@ -38,6 +38,7 @@ import {
   newestHandBackupMinute,
   takenInMinute,
 } from './automatic_retention';
+import { inBatches } from '../../storage/file_batches';
 import { markWorkBegun, markWorkDone, type UnfinishedWork } from '../../storage/work_marker';
 import { reasonPart, type AutomaticReason } from './automatic_reason';
 
@@ -46,8 +47,6 @@ export const ZIP_MIME = 'application/zip';
 export const BACKUP_FOLDER = 'Backups';
 /** How many automatic backups (taken before each restore) are kept. */
 export const AUTOMATIC_BACKUPS_KEPT = 3;
-/** How many files are read or written at the same time. */
-const PARALLEL_FILES = 8;
 
 export interface BackupDeps {
   files: Files;
@@ -137,10 +136,11 @@ export class BackupService {
     options.signal?.addEventListener('abort', stop);
     try {
       options.onProgress?.(0, located.length);
-      for (let start = 0; start < located.length; start += PARALLEL_FILES) {
+      const readOne = async ({ path }: Located) => {
         if (options.signal?.aborted) throw new BackupCancelled();
-        const batch = located.slice(start, start + PARALLEL_FILES);
-        const read = await Promise.all(batch.map(({ path }) => this.siteBytes(path)));
+        return this.siteBytes(path);
+      };
+      await inBatches(located, readOne, (batch, read) => {
         const files: ArchiveFile[] = [];
         for (const [j, { file }] of batch.entries()) {
           const bytes = read[j]!;
@@ -157,7 +157,7 @@ export class BackupService {
           files.push({ path: archivePathOf(file), bytes, compress });
         }
         archive.add(files);
-      }
+      });
       if (options.signal?.aborted) throw new BackupCancelled();
       // The manifest's members but its files, which the packer lists (see `encodeManifest`).
       const manifest: Omit<Manifest, 'files'> = {
@@ -245,9 +245,7 @@ export class BackupService {
       file.type === 'report'
         ? Promise.resolve(new Uint8Array())
         : this.deps.files.readBytes(path).catch(() => null);
-    for (let start = 0; start < located.length; start += PARALLEL_FILES) {
-      const batch = located.slice(start, start + PARALLEL_FILES);
-      const bytes = await Promise.all(batch.map(read));
+    await inBatches(located, read, (batch, bytes, done) => {
       for (const [j, { file }] of batch.entries()) {
         try {
           if (bytes[j]) checkSiteFile(file, bytes[j], summary);
@@ -255,8 +253,8 @@ export class BackupService {
           // Unreadable now, as above.
         }
       }
-      onProgress?.(start + batch.length, located.length);
-    }
+      onProgress?.(done, located.length);
+    });
     return summary;
   }
 
@@ -505,8 +503,7 @@ export class BackupService {
         !wanted.has(path) && (file.type !== 'report' || backup.manifest.includesReports),
     );
     const total = backup.files.size + stale.length;
-    let done = 0;
-    onProgress?.(done, total);
+    onProgress?.(0, total);
     await files.mkdirs(storage);
     const steps: (() => Promise<void>)[] = [];
     for (const { file, bytes } of backup.files.values()) {
@@ -520,14 +517,11 @@ export class BackupService {
     }
     for (const { path } of stale) steps.push(() => files.remove(path));
     // A few at a time: each write waits for the disk, and one file does not depend on another.
-    for (let start = 0; start < steps.length; start += PARALLEL_FILES) {
-      const batch = steps.slice(start, start + PARALLEL_FILES);
-      const results = await Promise.allSettled(batch.map((step) => step()));
-      const failed = results.find((r) => r.status === 'rejected');
-      if (failed) throw failed.reason;
-      done += batch.length;
-      onProgress?.(done, total);
-    }
+    await inBatches(
+      steps,
+      (step) => step(),
+      (_, __, done) => onProgress?.(done, total),
+    );
   }
 }
 

@@ -66,7 +66,7 @@ function writeTable<R>(
 /** Appends one block of a sheet as the report prints it. */
 export function writeBlock<R, C extends string = never>(
   b: DocxBuilder,
-  block: Block<R> | CustomBlock<C>,
+  block: Block<R> | CustomBlock<C, R>,
   record: R,
   custom?: CustomWriters<R, C>,
   excluded: ReadonlySet<string> = new Set(),
@@ -145,7 +145,8 @@ export function writeBlock<R, C extends string = never>(
     case 'custom': {
       const write = (custom as Partial<Record<string, CustomWriter<R>>> | undefined)?.[block.id];
       if (!write) throw new Error(`No writer for the block "${block.id}"`);
-      caption(b, block);
+      if (block.reportHeadingOf) b.heading(block.reportHeadingOf(record));
+      else caption(b, block);
       write(b, record);
       return;
     }

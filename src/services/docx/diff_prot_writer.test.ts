@@ -1,14 +1,12 @@
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DiffProtReport, diffProtSections } from '../../models/diff_prot_report';
 import { DocxBuilder } from '../docx_builder';
-import { generateDiffProtReport, populateDiffProtBuilder } from './diff_prot_writer';
+import { reportKindOf } from '../report_kinds';
 import { bodyBlocks, outline, tableAfter, type BodyBlock } from './testing/docx_body';
-import { fakeReports, reportFolder } from './testing/report_folder';
 
 function write(r: DiffProtReport, excluded: Iterable<string> = []): BodyBlock[] {
   const b = new DocxBuilder();
-  populateDiffProtBuilder(b, r, new Set(excluded));
+  reportKindOf('diff_prot').populate(b, r, new Set(excluded));
   return bodyBlocks(b.body);
 }
 
@@ -30,7 +28,7 @@ const CONDITIONS = [
 
 const INJECTION = 'T Ref|Phase|Appl (A)|Angle (°)|Meas (A)|Conclusion x9';
 
-describe('populateDiffProtBuilder', () => {
+describe('the differential protection report', () => {
   it('writes sections 1.0 to 9.0 with empty cells for a new record, and no 10.0', () => {
     const list = write(new DiffProtReport());
     expect(outline(list)).toEqual([
@@ -200,63 +198,5 @@ describe('populateDiffProtBuilder', () => {
     write(r, excluded);
     expect(JSON.stringify(r.toJson())).toBe(before);
     expect([...excluded]).toEqual(['diff_visual']);
-  });
-});
-
-describe('generateDiffProtReport', () => {
-  const stamp = '20250314_0905';
-
-  it.each([
-    ['Acme Relays Ltd', 'Acme_Relays_Ltd'],
-    ['SEL', 'SEL'],
-    ['Siemens-7UT85 (v2)', 'Siemens-7UT85_(v2)'],
-    ['Schneider Électrique', 'Schneider_Électrique'],
-    ['', 'Draft'],
-    ['  ', '__'],
-  ])('names the file after the manufacturer %j: %s', async (manufacturer, word) => {
-    const reports = fakeReports(stamp);
-    const r = new DiffProtReport();
-    r.manufacturer = manufacturer;
-    const path = await generateDiffProtReport(r, new Set(), reports);
-    expect(reports.saved).toEqual([`DiffProtReport_${word}_${stamp}.docx`]);
-    expect(path).toBe(`external/Tarnwick/DiffProtReport_${word}_${stamp}.docx`);
-  });
-
-  describe('on a real report folder', () => {
-    const folder = reportFolder('tw-diff-writer-');
-
-    it('writes a package whose document holds the typed values, honouring exclusions', async () => {
-      const r = new DiffProtReport();
-      r.manufacturer = 'Acme Relays';
-      r.stabilityComment.set('flt_PPP_Y-N', 'tripped & flagged');
-      const path = await generateDiffProtReport(r, new Set(['diff_scheme']), folder.service());
-      expect(path).toBe('external/Tarnwick/DiffProtReport_Acme_Relays_20250314_0905.docx');
-      const doc = await folder.documentXml(path);
-      expect(doc).toContain('tripped &amp; flagged');
-      expect(doc).toContain('8.0 Stability Tests');
-      expect(doc).not.toContain('9.0 Scheme Verification');
-    });
-
-    it("keeps each of two bays' reports of one manufacturer, made in the same minute", async () => {
-      const reports = folder.service();
-      const bay = (serialNo: string) =>
-        Object.assign(new DiffProtReport(), { manufacturer: 'Acme Relays', serialNo });
-      const first = await generateDiffProtReport(bay('SN-FIRST'), new Set(), reports);
-      const second = await generateDiffProtReport(bay('SN-SECOND'), new Set(), reports);
-      expect([first, second]).toEqual([
-        'external/Tarnwick/DiffProtReport_Acme_Relays_20250314_0905.docx',
-        'external/Tarnwick/DiffProtReport_Acme_Relays_20250314_0905_2.docx',
-      ]);
-      expect(await folder.documentXml(first)).toContain('SN-FIRST');
-      expect(await folder.documentXml(second)).toContain('SN-SECOND');
-    });
-
-    it('keeps a manufacturer that looks like a path inside the report folder', async () => {
-      const r = new DiffProtReport();
-      r.manufacturer = 'ABB/../x';
-      const path = await generateDiffProtReport(r, new Set(), folder.service());
-      expect(path).toBe('external/Tarnwick/DiffProtReport_ABB_.._x_20250314_0905.docx');
-      expect(await folder.writtenFiles()).toEqual([join(folder.root, path)]);
-    });
   });
 });

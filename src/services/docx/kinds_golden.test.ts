@@ -61,3 +61,41 @@ describe.each(Object.keys(GOLDEN_SHA256) as (keyof typeof GOLDEN_SHA256)[])(
     });
   },
 );
+
+// The OC/EF record with every text and every cell filled (markup characters,
+// accents, emoji), two sections excluded, printed with and without the column
+// grids its tables gained later.
+describe('the ocef report of a filled record', () => {
+  // The document before its tables had a column grid: nothing but the grids changed since.
+  const WITHOUT_GRIDS_SHA256 = '81d3689092121ccec52d37331140b864f8bce86446591a5138f2867221542ee6';
+  // The same document with a column grid in every table.
+  const WITH_GRIDS_SHA256 = '1d13f95efab463c1ceeeb80a743abc3e2af8754adfeb488db9032fb884a10c47';
+
+  const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+
+  function filledReport(): DocxBuilder {
+    const fixture = JSON.parse(
+      readFileSync(new URL('./testing/ocef_filled_record.json', import.meta.url), 'utf8'),
+    ) as { report: unknown; excludedSections: string[] };
+    const b = new DocxBuilder();
+    reportKindOf('ocef').populate(
+      b,
+      recordClasses.ocef.fromJson(fixture.report),
+      new Set(fixture.excludedSections),
+    );
+    return b;
+  }
+
+  it('is byte for byte the document it has been since its tables got their grids', () => {
+    expect(sha256(filledReport().buildBytes())).toBe(WITH_GRIDS_SHA256);
+  });
+
+  it('without its column grids is byte for byte the document it has always been', () => {
+    const body = filledReport().body;
+    const grids = body.match(/<w:tblGrid>.*?<\/w:tblGrid>/g) ?? [];
+    expect(grids).toHaveLength(body.match(/<w:tbl>/g)!.length);
+    const withoutGrids = new DocxBuilder();
+    withoutGrids.raw(body.replace(/<w:tblGrid>.*?<\/w:tblGrid>/g, ''));
+    expect(sha256(withoutGrids.buildBytes())).toBe(WITHOUT_GRIDS_SHA256);
+  });
+});

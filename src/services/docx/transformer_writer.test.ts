@@ -3,12 +3,11 @@ import { TransformerReport, txSections } from '../../models/transformer_report';
 import { transformerSheet } from '../../models/transformer_sheet';
 import { DocxBuilder } from '../docx_builder';
 import { bodyBlocks, outline, tableAfter } from './testing/docx_body';
-import { fakeReports, reportFolder } from './testing/report_folder';
-import { generateTransformerReport, populateTransformerBuilder } from './transformer_writer';
+import { reportKindOf } from '../report_kinds';
 
 function write(r: TransformerReport, excluded: Iterable<string> = []) {
   const b = new DocxBuilder();
-  populateTransformerBuilder(b, r, new Set(excluded));
+  reportKindOf('transformer').populate(b, r, new Set(excluded));
   return bodyBlocks(b.body);
 }
 
@@ -42,7 +41,7 @@ const ttrTap = (label: string, expected = '—') => [
   'P ',
 ];
 
-describe('populateTransformerBuilder', () => {
+describe('the transformer report', () => {
   it('writes every section of a new record with empty cells, "—" where nothing can be judged', () => {
     const list = write(new TransformerReport());
     expect(outline(list)).toEqual([
@@ -385,38 +384,5 @@ describe('populateTransformerBuilder', () => {
     expect(tableAfter(list, 'Magnetic Core Balance — HV winding — Maximum tap').rows).toEqual([
       ['1', '', '', '', ''],
     ]);
-  });
-});
-
-describe('generateTransformerReport', () => {
-  const stamp = '20260314_0905';
-
-  it.each([
-    ['Northmarsh T1', 'Northmarsh_T1'],
-    ['', 'Draft'],
-    ['   ', '___'],
-  ])('names the file after the site location %j: %s', async (site, word) => {
-    const reports = fakeReports(stamp);
-    const r = new TransformerReport();
-    r.siteLocation = site;
-    await generateTransformerReport(r, new Set(), reports);
-    expect(reports.saved).toEqual([`TxTestReport_${word}_${stamp}.docx`]);
-  });
-
-  describe('on a real report folder', () => {
-    const folder = reportFolder('tw-tx-writer-', new Date(2026, 2, 14, 9, 5));
-
-    it('writes a package whose document holds the typed values, honouring exclusions', async () => {
-      const reports = folder.service();
-      const r = new TransformerReport();
-      r.siteLocation = 'Sub A';
-      r.irBSerial.set('LV_2', 'S&K <2>');
-      const path = await generateTransformerReport(r, new Set(['tx_ttr']), reports);
-      expect(path).toBe('external/Tarnwick/TxTestReport_Sub_A_20260314_0905.docx');
-      const doc = await folder.documentXml(path);
-      expect(doc).toContain('S&amp;K &lt;2&gt;');
-      expect(doc).not.toContain('Transformer Ratio Test');
-      expect(doc).toContain('Magnetic Core Balance');
-    });
   });
 });

@@ -8,8 +8,14 @@ import {
   ttrDeviation,
   type TransformerReport,
 } from '../../models/transformer_report';
-import { kindDefinitions } from '../../models/kind_definitions';
-import { TX_CUSTOM, txDetailFields, type TxCustomId } from '../../models/transformer_sheet';
+import {
+  TX_CUSTOM,
+  partReportHeaders,
+  txDetailFields,
+  txTtrColumns,
+  txVgMeasurementColumns,
+  type TxCustomId,
+} from '../../models/transformer_sheet';
 import {
   DEFAULT_VECTOR_GROUP,
   matchVectorGroup,
@@ -18,10 +24,8 @@ import {
   vgMeasurementsFor,
   vgTestTable,
 } from '../../models/transformer_vector_groups';
-import type { DocxBuilder } from '../docx_builder';
-import type { ReportService } from '../report_service';
 import type { CustomWriter } from './block_writer';
-import { generateKindReport, populateKindReport, type KindWriters } from './kind_report';
+import type { KindWriters } from './kind_report';
 
 type Writer = CustomWriter<TransformerReport>;
 
@@ -57,7 +61,7 @@ const writeTtr: Writer = (b, r) => {
     });
     const expected = ttrDeviation(r, tap.key, txTtrPhases[0]!).expected;
     b.para(`${tap.label}  |  Expected Ratio: ${ratioText(expected)}`);
-    b.table(['Phase', 'V_HV (V)', 'V_LV (V)', 'Meas. Ratio', 'Dev. %', 'Result'], rows);
+    b.table(partReportHeaders(Object.values(txTtrColumns)), rows);
     b.para('');
   }
 };
@@ -71,13 +75,12 @@ const writeVectorGroup: Writer = (b, r) => {
   const matched = matchVectorGroup(r.vectorGroup);
   const group = matched ?? r.vectorGroup.trim();
   const measurements = vgMeasurementsFor(r.vectorGroup);
-  b.heading(`15.0 Vector Group Verification — ${group}`);
   b.para('Procedure:');
   b.para(vgTestTable[matched ?? DEFAULT_VECTOR_GROUP].procedure);
   b.para('');
   b.para('Test Measurements');
   b.table(
-    ['S.NO', 'Terminals', 'Measured Voltage (V)'],
+    partReportHeaders(Object.values(txVgMeasurementColumns)),
     measurements.map((name, i) => [String(i + 1), name, cell(r.vgMeasuredV, name)]),
   );
   b.para('');
@@ -125,30 +128,3 @@ export const transformerWriters: KindWriters<TransformerReport, TxCustomId> = {
   },
   closing: writeMachineTests,
 };
-
-const definition = kindDefinitions.transformer;
-
-/**
- * Appends the transformer report body for `r` to `b`, ending with the footer.
- * Sections whose keys are in `excluded` are left out; the transformer details
- * and the list of machine-generated tests are always written.
- */
-export function populateTransformerBuilder(
-  b: DocxBuilder,
-  r: TransformerReport,
-  excluded: ReadonlySet<string>,
-): void {
-  populateKindReport(definition, transformerWriters, b, r, excluded);
-}
-
-/**
- * Builds the transformer report of `r` and writes it to the report folder.
- * Resolves with the written path; rejects with the packing or writing error.
- */
-export function generateTransformerReport(
-  r: TransformerReport,
-  excluded: ReadonlySet<string>,
-  reports: Pick<ReportService, 'timestamp' | 'save'>,
-): Promise<string> {
-  return generateKindReport(definition, transformerWriters, r, excluded, reports);
-}

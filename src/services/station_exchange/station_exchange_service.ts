@@ -26,6 +26,7 @@ import {
   recordFileName,
   REPORT_LOG_FILE,
 } from '../../storage/file_names';
+import { FILES_AT_ONCE, inBatches } from '../../storage/file_batches';
 import { bayMediaFiles, MEDIA_FOLDER, mediaFileOwner } from '../../storage/media_files';
 import type { UnfinishedWork } from '../../storage/work_marker';
 import {
@@ -252,25 +253,27 @@ export class StationExchangeService {
         ),
         listed(REPORT_LOG_FILE, encode(JSON.stringify(log.map((e) => e.toJson()))), true),
       ]);
-      const PARALLEL = 8;
-      /** Reads `names` from the storage folder eight at a time and packs each file found as `entry` lists it. */
-      const packRead = async (
+      /** Reads `names` from the storage folder a batch at a time and packs each file found as `entry` lists it. */
+      const packRead = (
         names: readonly string[],
         entry: (name: string, bytes: Uint8Array) => ArchiveFile,
-      ) => {
-        for (let start = 0; start < names.length; start += PARALLEL) {
-          if (options.signal?.aborted) throw new BackupCancelled();
-          const batch = names.slice(start, start + PARALLEL);
-          const read = await Promise.all(batch.map((n) => files.readBytes(joinPath(storage, n))));
-          const add: ArchiveFile[] = [];
-          for (const [j, name] of batch.entries()) {
-            const bytes = read[j];
-            if (bytes) add.push(entry(name, bytes));
-            else skipped++;
-          }
-          archive.add(add);
-        }
-      };
+      ) =>
+        inBatches(
+          names,
+          async (name) => {
+            if (options.signal?.aborted) throw new BackupCancelled();
+            return files.readBytes(joinPath(storage, name));
+          },
+          (batch, read) => {
+            const add: ArchiveFile[] = [];
+            for (const [j, name] of batch.entries()) {
+              const bytes = read[j];
+              if (bytes) add.push(entry(name, bytes));
+              else skipped++;
+            }
+            archive.add(add);
+          },
+        );
       await packRead(toRead, (name, bytes) => {
         // A record that its store could not read would be refused by the import: say so now.
         const record = recordFileName(name);
@@ -371,8 +374,8 @@ export class StationExchangeService {
 
   /**
    * Compares a checked package with this device: what an import would add and
-   * what differs. The device's files it compares are read eight at a time,
-   * `progress` told those read of them.
+   * what differs. The device's files it compares are read FILES_AT_ONCE at a
+   * time, `progress` told those read of them.
    */
   async plan(checked: CheckedStation, progress?: ProgressListener): Promise<ImportPlan> {
     const { files } = this.deps;
@@ -742,8 +745,8 @@ export function differenceLine(d: RecordDifference): string {
 
 /**
  * Reads the files `names` lists as they are asked for, in that order: each
- * read of one not yet read reads it and the next seven at the same time, and
- * `progress` is told those read of them all. A file asked for again, or not
+ * read of one not yet read reads it and the next ones with it, FILES_AT_ONCE
+ * in all, and `progress` is told those read of them all. A file asked for again, or not
  * listed, is read on its own.
  */
 function readAhead(
@@ -751,7 +754,6 @@ function readAhead(
   read: (name: string) => Promise<Uint8Array | null>,
   progress?: ProgressListener,
 ): (name: string) => Promise<Uint8Array | null> {
-  const PARALLEL = 8;
   const order = [...new Set(names)];
   const at = new Map(order.map((name, i) => [name, i]));
   const ahead = new Map<string, Promise<Uint8Array | null>>();
@@ -763,7 +765,7 @@ function readAhead(
     if (i === undefined || i < next) {
       if (!ahead.has(name)) return read(name);
     } else {
-      const batch = order.slice(i, i + PARALLEL);
+      const batch = order.slice(i, i + FILES_AT_ONCE);
       next = i + batch.length;
       for (const n of batch) {
         const bytes = read(n);

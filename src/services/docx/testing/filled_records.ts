@@ -5,10 +5,7 @@
  * checklist remark holds line breaks ("\n", "\r\n", "\r").
  */
 import type { SheetSection } from '../../../models/blocks';
-import { diffProtSheet } from '../../../models/diff_prot_sheet';
-import { distProtSheet } from '../../../models/dist_prot_sheet';
-import { ocefSheet } from '../../../models/ocef_sheet';
-import { primaryInjSheet } from '../../../models/primary_inj_sheet';
+import { kindDefinition } from '../../../models/kind_definitions';
 import { recordClasses, type RecordOf } from '../../../models/record_kinds';
 import type { CellMap } from '../../../models/record_fields';
 import type { KindKey } from '../../../models/test_catalogue';
@@ -17,7 +14,6 @@ import {
   txMechanicalProtection,
   txOltcInspection,
 } from '../../../models/transformer_catalogues';
-import { transformerSheet } from '../../../models/transformer_sheet';
 
 /** What was typed into a filled record. */
 export interface Typed {
@@ -26,14 +22,6 @@ export interface Typed {
   /** Each text typed on several lines (notes, checklist remarks), as typed. */
   lines: string[];
 }
-
-const sheets: { [K in KindKey]: readonly SheetSection<RecordOf<K>, string>[] } = {
-  transformer: transformerSheet,
-  ocef: ocefSheet,
-  diff_prot: diffProtSheet,
-  dist_prot: distProtSheet,
-  primary_inj: primaryInjSheet,
-};
 
 /**
  * A record of `kind` with every text field, table cell, checklist result and
@@ -65,7 +53,7 @@ export function filledRecord<K extends KindKey>(kind: K): { record: RecordOf<K>;
       if (i % 2 === 1) typed.lines.push(remark);
     }
   };
-  for (const section of sheets[kind] as readonly SheetSection<unknown, string>[]) {
+  for (const section of kindDefinition(kind).sheet as readonly SheetSection<unknown, string>[]) {
     for (const block of section.blocks) {
       switch (block.kind) {
         case 'fields':

@@ -1,14 +1,12 @@
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PrimaryInjReport } from '../../models/primary_inj_report';
 import { DocxBuilder } from '../docx_builder';
-import { generatePrimaryInjReport, populatePrimaryInjBuilder } from './primary_inj_writer';
+import { reportKindOf } from '../report_kinds';
 import { bodyBlocks, outline, tableAfter, type BodyBlock } from './testing/docx_body';
-import { fakeReports, reportFolder } from './testing/report_folder';
 
 function write(r: PrimaryInjReport, excluded: Iterable<string> = []): BodyBlock[] {
   const b = new DocxBuilder();
-  populatePrimaryInjBuilder(b, r, new Set(excluded));
+  reportKindOf('primary_inj').populate(b, r, new Set(excluded));
   return bodyBlocks(b.body);
 }
 
@@ -47,7 +45,7 @@ function filledRecord(): PrimaryInjReport {
 const rowLabels = (list: BodyBlock[], heading: string) =>
   tableAfter(list, heading).rows.map((row) => row.slice(0, 2).join(' '));
 
-describe('populatePrimaryInjBuilder', () => {
+describe('the primary injection report', () => {
   it('writes 1.0 to 3.0 with empty cells for a new record: three cores, nine injections, no 4.0', () => {
     const list = write(new PrimaryInjReport());
     expect(outline(list)).toEqual([
@@ -169,51 +167,5 @@ describe('populatePrimaryInjBuilder', () => {
       ...HEAD.slice(2),
     ]);
     expect(lines).not.toContain('H2 4.0 Comments');
-  });
-});
-
-describe('generatePrimaryInjReport', () => {
-  const stamp = '20250314_0905';
-
-  it.each([
-    ['Northmarsh 132kV', 'Northmarsh_132kV'],
-    ['SUB-A', 'SUB-A'],
-    ['', 'Draft'],
-    ['  ', '__'],
-  ])('names the file after the location %j: %s', async (location, word) => {
-    const reports = fakeReports(stamp);
-    const r = new PrimaryInjReport();
-    r.location = location;
-    r.bay = 'Not in the name';
-    const path = await generatePrimaryInjReport(r, new Set(), reports);
-    expect(reports.saved).toEqual([`PrimaryInjReport_${word}_${stamp}.docx`]);
-    expect(path).toBe(`external/Tarnwick/PrimaryInjReport_${word}_${stamp}.docx`);
-  });
-
-  describe('on a real report folder', () => {
-    const folder = reportFolder('tw-pi-writer-');
-
-    it('writes a package whose document holds the typed values, honouring exclusions', async () => {
-      const r = new PrimaryInjReport();
-      r.location = 'Sub A';
-      r.measPriA.set('c3_IL2', '199.8');
-      r.ctEarthedAt.set('1', 'star point & MB');
-      r.ctClass.set('2', 'PX');
-      const path = await generatePrimaryInjReport(r, new Set(['pi_core_2']), folder.service());
-      expect(path).toBe('external/Tarnwick/PrimaryInjReport_Sub_A_20250314_0905.docx');
-      const doc = await folder.documentXml(path);
-      expect(doc).toContain('199.8');
-      expect(doc).toContain('star point &amp; MB');
-      expect(doc).not.toContain('PX');
-      expect(doc).not.toContain('Core 2');
-    });
-
-    it('keeps a location that looks like a path inside the report folder', async () => {
-      const r = new PrimaryInjReport();
-      r.location = '../Sub A';
-      const path = await generatePrimaryInjReport(r, new Set(), folder.service());
-      expect(path).toBe('external/Tarnwick/PrimaryInjReport_.._Sub_A_20250314_0905.docx');
-      expect(await folder.writtenFiles()).toEqual([join(folder.root, path)]);
-    });
   });
 });

@@ -1,5 +1,5 @@
-import type { IecCurve, IdmtResult } from '../calculators/idmt_calculator';
-import { fixedText } from '../calculators/number_text';
+import type { IecCurve, IdmtResult } from '../../calculators/idmt_calculator';
+import { fixedText } from '../../models/number_text';
 
 /** One plotted point: x is the plug setting multiplier, y the time in seconds. */
 export interface ChartPoint {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IdmtCalculator, IecCurve } from '../calculators/idmt_calculator';
+import { IdmtCalculator, IecCurve } from '../../calculators/idmt_calculator';
 import { buildIdmtChartModel, psmAxisLabel, timeAxisLabel } from './idmt_chart_model';
 
 function modelFor(curve: IecCurve, multiples: number[], tms = 0.24, pickup = 0.444) {

@@ -1,14 +1,12 @@
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { OcEfReport, ocefSections } from '../../models/ocef_report';
 import { DocxBuilder } from '../docx_builder';
-import { generateOcEfReport, populateOcEfBuilder } from './ocef_writer';
+import { reportKindOf } from '../report_kinds';
 import { bodyBlocks, outline, tableAfter, type BodyBlock } from './testing/docx_body';
-import { fakeReports, reportFolder } from './testing/report_folder';
 
 function write(r: OcEfReport, excluded: Iterable<string> = []): BodyBlock[] {
   const b = new DocxBuilder();
-  populateOcEfBuilder(b, r, new Set(excluded));
+  reportKindOf('ocef').populate(b, r, new Set(excluded));
   return bodyBlocks(b.body);
 }
 
@@ -37,7 +35,7 @@ const HEAD = [
   'KV Manufacturer|Relay Type|Serial No.|Feeder|Schemes|CT Ratio|VT Ratio',
 ];
 
-describe('populateOcEfBuilder', () => {
+describe('the OC/EF report', () => {
   it('writes sections 1.0 to 8.0 with empty cells for a new record, and no 9.0', () => {
     const list = write(new OcEfReport());
     expect(outline(list)).toEqual([
@@ -174,63 +172,5 @@ describe('populateOcEfBuilder', () => {
     expect(rows.map((row) => row[1])).toEqual(
       ['2X', '2X', '5X', '5X', '8X', '8X', '10X', '10X'].map((m) => `${m} rated`),
     );
-  });
-});
-
-describe('generateOcEfReport', () => {
-  const stamp = '20250314_0905';
-
-  it.each([
-    ['Line 1 A', 'Line_1_A'],
-    ['F12', 'F12'],
-    ['', 'Draft'],
-    ['   ', '___'],
-    ['F1..F4', 'F1..F4'],
-    ['T1/T2', 'T1_T2'],
-  ])('names the file after the feeder %j: %s', async (feeder, word) => {
-    const reports = fakeReports(stamp);
-    const r = new OcEfReport();
-    r.feeder = feeder;
-    const path = await generateOcEfReport(r, new Set(), reports);
-    expect(reports.saved).toEqual([`OcEfReport_${word}_${stamp}.docx`]);
-    expect(path).toBe(`external/Tarnwick/OcEfReport_${word}_${stamp}.docx`);
-  });
-
-  describe('on a real report folder', () => {
-    const folder = reportFolder('tw-ocef-writer-');
-
-    it('writes a package whose document holds the typed values, honouring exclusions', async () => {
-      const r = new OcEfReport();
-      r.feeder = 'Line 1';
-      r.ocIdmtTimingMeas.set('1', '3.05');
-      r.vmRemark.set('R', 'drift & noise');
-      const path = await generateOcEfReport(r, new Set(['ocef_visual']), folder.service());
-      expect(path).toBe('external/Tarnwick/OcEfReport_Line_1_20250314_0905.docx');
-      const doc = await folder.documentXml(path);
-      expect(doc).toContain('3.05');
-      expect(doc).toContain('drift &amp; noise');
-      expect(doc).not.toContain('2.0 Visual Inspection');
-      expect(doc).toContain('3.0 Instrumentation Check');
-    });
-
-    it('writes the report of a feeder named with "/" and a 10 KB feeder, the text kept as typed', async () => {
-      for (const feeder of ['T1/T2', 'F'.repeat(10_000)]) {
-        const r = new OcEfReport();
-        r.feeder = feeder;
-        const path = await generateOcEfReport(r, new Set(), folder.service());
-        const name = path.slice(path.lastIndexOf('/') + 1);
-        expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
-        const doc = await folder.documentXml(path);
-        expect(doc).toContain(`Feeder: ${feeder} `);
-      }
-    });
-
-    it('keeps a feeder that looks like a path inside the report folder', async () => {
-      const r = new OcEfReport();
-      r.feeder = '../../documents/Line 1';
-      const path = await generateOcEfReport(r, new Set(), folder.service());
-      expect(path).toBe('external/Tarnwick/OcEfReport_.._.._documents_Line_1_20250314_0905.docx');
-      expect(await folder.writtenFiles()).toEqual([join(folder.root, path)]);
-    });
   });
 });

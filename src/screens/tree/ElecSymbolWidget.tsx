@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { ElecSymbol } from '../models/test_catalogue';
+import { ElecSymbol } from '../../models/test_catalogue';
 
 const STROKE = 1.4;
 

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  TransformerReport,
-  ttrExpectedRatio,
-  ttrMeasuredRatio,
-} from '../models/transformer_report';
-import { vgMeasuredValues, vgTestTable } from '../models/transformer_vector_groups';
+import { readIdmtSettings } from '../calculators/idmt_settings';
 import { IdmtProvider } from '../providers/idmt_provider';
-import { readIdmtSettings } from './idmt_settings';
 import { NOT_A_NUMBER, numberMark, parseDecimal } from './number_text';
+import { TransformerReport, ttrExpectedRatio, ttrMeasuredRatio } from './transformer_report';
+import { vgMeasuredValues, vgTestTable } from './transformer_vector_groups';
 
 // Every number the app computes with, read from one typed text through the
 // operation that uses it.

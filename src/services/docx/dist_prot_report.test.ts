@@ -1,14 +1,12 @@
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DistProtReport, distProtSections } from '../../models/dist_prot_report';
 import { DocxBuilder } from '../docx_builder';
-import { generateDistProtReport, populateDistProtBuilder } from './dist_prot_writer';
+import { reportKindOf } from '../report_kinds';
 import { bodyBlocks, outline, tableAfter, type BodyBlock } from './testing/docx_body';
-import { fakeReports, reportFolder } from './testing/report_folder';
 
 function write(r: DistProtReport, excluded: Iterable<string> = []): BodyBlock[] {
   const b = new DocxBuilder();
-  populateDistProtBuilder(b, r, new Set(excluded));
+  reportKindOf('dist_prot').populate(b, r, new Set(excluded));
   return bodyBlocks(b.body);
 }
 
@@ -36,7 +34,7 @@ const HEAD = [
     'Rated Current (A)|Aux. Supply Range (V)',
 ];
 
-describe('populateDistProtBuilder', () => {
+describe('the distance protection report', () => {
   it('writes sections 1.0 to 10.0 with empty cells for a new record, and no 11.0', () => {
     const list = write(new DistProtReport());
     expect(outline(list)).toEqual([
@@ -246,49 +244,5 @@ describe('populateDistProtBuilder', () => {
       'R-Y-N',
       'R-B-N',
     ]);
-  });
-});
-
-describe('generateDistProtReport', () => {
-  const stamp = '20250314_0905';
-
-  it.each([
-    ['Line 1 A', 'Line_1_A'],
-    ['F12 (Ω)', 'F12_(Ω)'],
-    ['', 'Draft'],
-    ['   ', '___'],
-  ])('names the file after the feeder %j: %s', async (feeder, word) => {
-    const reports = fakeReports(stamp);
-    const r = new DistProtReport();
-    r.feeder = feeder;
-    const path = await generateDistProtReport(r, new Set(), reports);
-    expect(reports.saved).toEqual([`DistProtReport_${word}_${stamp}.docx`]);
-    expect(path).toBe(`external/Tarnwick/DistProtReport_${word}_${stamp}.docx`);
-  });
-
-  describe('on a real report folder', () => {
-    const folder = reportFolder('tw-dist-writer-');
-
-    it('writes a package whose document holds the typed values, honouring exclusions', async () => {
-      const r = new DistProtReport();
-      r.feeder = 'Line 1';
-      r.ztActualTime.set('8', '0.412');
-      r.ocIdmtPickupMeas.set('B', 'drift & noise');
-      const path = await generateDistProtReport(r, new Set(['dp_visual']), folder.service());
-      expect(path).toBe('external/Tarnwick/DistProtReport_Line_1_20250314_0905.docx');
-      const doc = await folder.documentXml(path);
-      expect(doc).toContain('0.412');
-      expect(doc).toContain('drift &amp; noise');
-      expect(doc).not.toContain('2.0 Visual Inspection');
-      expect(doc).toContain('6.0 Zone Test');
-    });
-
-    it('keeps a feeder that looks like a path inside the report folder', async () => {
-      const r = new DistProtReport();
-      r.feeder = '../Line 1';
-      const path = await generateDistProtReport(r, new Set(), folder.service());
-      expect(path).toBe('external/Tarnwick/DistProtReport_.._Line_1_20250314_0905.docx');
-      expect(await folder.writtenFiles()).toEqual([join(folder.root, path)]);
-    });
   });
 });
