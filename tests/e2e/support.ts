@@ -335,10 +335,13 @@ export function sheetSteps({ row, title, route, kind }: SheetRoute) {
 
 /** Presses "Generate Report" and waits for the download and the "Report saved" message. */
 export async function generate(page: Page): Promise<Download> {
+  // The message of a report made just before may still be on screen: this report's is the new one.
+  const saved = page.getByText('Report saved');
+  await saved.evaluateAll((shown) => shown.forEach((e) => e.setAttribute('data-shown-before', '')));
   const downloading = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Generate Report' }).click();
   const download = await downloading;
-  await expect(page.getByText('Report saved')).toBeVisible();
+  await expect(saved.and(page.locator(':not([data-shown-before])'))).toBeVisible();
   return download;
 }
 
