@@ -15,6 +15,7 @@ export type TeamSyncCall = { id: number; writer: string | null } & (
   | { call: 'signInAgain'; projectId: string; password: string }
   | { call: 'stop'; projectId: string }
   | { call: 'send' }
+  | { call: 'live'; hold: string[] }
 );
 
 /** What the page's side gives for a call: the worker's call without its id and mark. */
@@ -29,9 +30,19 @@ export const WRITING_CALLS: ReadonlySet<TeamSyncCall['call']> = new Set([
   'syncNow',
   'choose',
   'signInAgain',
+  'live',
 ]);
 
-/** The worker's answers: a call's result (with whether it wrote pulled changes), or its state. */
+/**
+ * The worker's answers: a call's result, with what it wrote of other devices' changes
+ * (`pulled`; `changed` names the documents whose files it wrote, null for any), or its state.
+ */
 export type TeamSyncReply =
-  | { type: 'done'; id: number; problem: string | null; pulled: boolean }
+  | {
+      type: 'done';
+      id: number;
+      problem: string | null;
+      pulled: boolean;
+      changed: string[] | null;
+    }
   | { type: 'state'; snapshot: TeamSyncSnapshot };

@@ -1,7 +1,7 @@
 // The team sync off the page's thread: PouchDB, its IndexedDB copy of each linked
 // project's database, the checks of every pulled document and the merges run here,
 // on the same files database the page uses. The page writes its pending changes
-// before each call and starts afresh when a call wrote pulled changes.
+// before each call and reads again the files that a call wrote.
 import { systemClock } from '../platform/clock';
 import { systemTimers } from '../platform/timers';
 import { webFiles } from '../platform/web_files';
@@ -14,6 +14,7 @@ import { WRITING_CALLS, type TeamSyncCall, type TeamSyncReply } from './team_syn
 const post = (reply: TeamSyncReply) => (self as unknown as Worker).postMessage(reply);
 
 let pulled = false;
+let changed: string[] | null = [];
 const files = webFiles();
 const controller = new TeamSyncController({
   files,
@@ -22,8 +23,9 @@ const controller = new TeamSyncController({
   request: webTeamFetch,
   pouch: () => loadPouch({ name: 'indexeddb', load: () => import('pouchdb-adapter-indexeddb') }),
   settle: async () => null,
-  pulled: () => {
+  pulled: (_notices, ids) => {
     pulled = true;
+    changed = ids === null || changed === null ? null : [...changed, ...ids];
   },
 });
 controller.subscribe(() => post({ type: 'state', snapshot: controller.snapshot() }));
@@ -46,6 +48,8 @@ const run = (call: TeamSyncCall): Promise<string | null> => {
       return controller.stop(call.projectId).then(() => null);
     case 'send':
       return controller.sendAll().then(() => null);
+    case 'live':
+      return controller.live(call.hold).then(() => null);
   }
 };
 
@@ -55,6 +59,7 @@ self.onmessage = (event: MessageEvent<TeamSyncCall>) => {
   const call = event.data;
   queue = queue.then(async () => {
     pulled = false;
+    changed = [];
     let problem: string | null;
     try {
       if (call.writer !== null) files.fence.adopt(call.writer);
@@ -64,6 +69,6 @@ self.onmessage = (event: MessageEvent<TeamSyncCall>) => {
       problem = error instanceof Error ? error.message : String(error);
     }
     post({ type: 'state', snapshot: controller.snapshot() });
-    post({ type: 'done', id: call.id, problem, pulled });
+    post({ type: 'done', id: call.id, problem, pulled, changed });
   });
 };

@@ -58,6 +58,8 @@ interface Session<R> {
   saved: number;
   /** Why the latest write of an unsaved change failed. */
   error: unknown;
+  /** The file's content as last read or written: what the edits since were made on. */
+  base: JsonObject | null;
 }
 
 /**
@@ -90,6 +92,8 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   private readonly retries: Backoff;
   private readonly stopBackground: () => void;
   private readonly changes: ChangeJournal | null;
+  /** While set, writes wait for it (another writer is bringing changes into the files). */
+  private writeGate: Promise<void> | null = null;
 
   constructor(
     private readonly deps: StoreDeps,
@@ -302,6 +306,58 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   }
 
   /**
+   * Holds every write of this store until `until` settles; edits go on in
+   * memory (and in the change journal) meanwhile.
+   */
+  holdWrites(until: Promise<void>): void {
+    const gate = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.writeGate = gate;
+    void gate.then(() => {
+      if (this.writeGate === gate) this.writeGate = null;
+    });
+  }
+
+  /** Whether the record shown holds a change that its file does not have yet. */
+  get editing(): boolean {
+    return this.session.bayId !== null && this.session.saved < this.session.changes;
+  }
+
+  /**
+   * Reads the shown bay's file again after another writer changed it (the team
+   * sync). Without an edit pending, the record shows the file. With one, what
+   * the file changed since the record's last read or write is taken where this
+   * device left the member as it was; a member changed on both keeps what was
+   * typed here, and the pending write then carries the two together.
+   */
+  async takeFile(): Promise<void> {
+    const session = this.session;
+    const bayId = session.bayId;
+    if (bayId === null || this.loading || session.keeper?.failure) return;
+    const result = await this.service.loadResult(bayId, this.kindKey);
+    if (session !== this.session || result.kind !== 'loaded' || result.damaged) return;
+    const editing = session.saved < session.changes;
+    const file = editing
+      ? rebaseEnvelope(session.base, envelope(session, 0), result.value)
+      : result.value;
+    const decoded = salvageEnvelope(file, this.recordClass);
+    if (!decoded || decoded.damaged) return;
+    session.report = decoded.report;
+    session.media = decoded.media;
+    session.unknownMembers = decoded.unknownMembers;
+    session.excluded.clear();
+    for (const key of decoded.excluded) session.excluded.add(key);
+    session.base = result.value;
+    if (editing) {
+      session.changes++;
+      this.journal(session);
+    }
+    this.notify();
+  }
+
+  /**
    * Writes a pending delayed save now, and every record whose write failed.
    * Resolves when those writes have ended, also on failure.
    */
@@ -350,6 +406,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
       changes: 0,
       saved: 0,
       error: null,
+      base: null,
     };
   }
 
@@ -376,6 +433,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
         session.unknownMembers = decoded.unknownMembers;
         for (const key of decoded.excluded) session.excluded.add(key);
       }
+      session.base = result.value;
       keeper.noteRead({
         ...result,
         damaged: result.damaged || decoded === null || decoded.damaged,
@@ -441,12 +499,16 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     const bayId = session.bayId;
     if (bayId === null) throw new Error('A record that belongs to no bay cannot be written');
     const run = (async () => {
+      while (this.writeGate) await this.writeGate;
       this.tellKeptAside(await session.keeper!.beforeWrite());
       let carried = -1;
+      let content: JsonObject | null = null;
       const written = await this.service.save(bayId, this.kindKey, () => {
         carried = session.changes;
-        return envelope(session, this.deps.clock.now());
+        content = envelope(session, this.deps.clock.now());
+        return content;
       });
+      if (carried >= session.saved) session.base = content;
       session.saved = Math.max(session.saved, carried);
       if (session.path !== null) {
         this.changes?.landed(session.path, written, session.saved >= session.changes);
@@ -509,6 +571,39 @@ function envelope(session: Session<TestRecord>, savedAt: number): BayEnvelope {
   if (media !== undefined) data.media = media;
   data.savedAt = savedAt;
   return withUnknownMembers(data, session.unknownMembers);
+}
+
+const sameJsonValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+const asObject = (value: unknown): JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as JsonObject)
+    : {};
+
+/**
+ * `mine` (a record with edits not written yet) with what `theirs` (its file,
+ * changed by another writer) changed since `base`: each member of "report",
+ * and the other members whole, are taken from `theirs` where `mine` left them
+ * as `base` had them.
+ */
+export function rebaseEnvelope(
+  base: JsonObject | null,
+  mine: JsonObject,
+  theirs: JsonObject,
+): JsonObject {
+  const from = base ?? {};
+  const pick = (b: JsonObject, m: JsonObject, t: JsonObject): JsonObject => {
+    const out: JsonObject = { ...m };
+    for (const key of new Set([...Object.keys(b), ...Object.keys(t)])) {
+      if (!sameJsonValue(m[key], b[key]) || sameJsonValue(t[key], b[key])) continue;
+      if (t[key] === undefined) delete out[key];
+      else out[key] = t[key]!;
+    }
+    return out;
+  };
+  const merged = pick(from, mine, theirs);
+  merged.report = pick(asObject(from.report), asObject(mine.report), asObject(theirs.report));
+  return merged;
 }
 
 /** "savedAt" of a record file's content, ms since the epoch; null when it carries none. */

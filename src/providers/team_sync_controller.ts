@@ -21,10 +21,11 @@ export interface TeamSyncControllerDeps extends TeamDeps {
   /** Writes every pending change to its file; names one that could not be written, or null. */
   settle: () => Promise<string | null>;
   /**
-   * Told after a pass brought other devices' changes into the files: the
-   * stores must read them afresh before they write anything again.
+   * Told after a pass brought other devices' changes into the files, with
+   * the documents whose files it wrote (null: any file may have changed): the
+   * stores read them afresh.
    */
-  pulled: (notices: readonly string[]) => void;
+  pulled: (notices: readonly string[], changed: readonly string[] | null) => void;
 }
 
 /** What the screens ask of the team sync, on the page or through its worker. */
@@ -47,6 +48,12 @@ export interface TeamSyncView extends Store {
   stop(projectId: string): Promise<void>;
   /** Sends every linked project's changes that are in their files already; pulls nothing. */
   sendAll(): Promise<void>;
+  /**
+   * One pass of every linked project that is not busy, as the app runs them
+   * while it is shown and online; records of `hold` (being typed in) are not
+   * written. Resolves with the documents whose files it wrote.
+   */
+  live(hold: readonly string[]): Promise<string[]>;
 }
 
 /** Every linked project's state at one moment, as a worker hands it to the page. */
@@ -174,7 +181,7 @@ export class TeamSyncController extends Store implements TeamSyncView {
     if (!result.ok) return result.problem;
     this.syncs.set(result.sync.link.projectId, result.sync);
     this.notify();
-    this.deps.pulled([]);
+    this.deps.pulled([], null);
     return null;
   }
 
@@ -186,7 +193,7 @@ export class TeamSyncController extends Store implements TeamSyncView {
     if (unsaved !== null) return `A change on this device is not saved yet (${unsaved}).`;
     try {
       const report = await this.track(projectId, () => sync.syncNow());
-      if (report.pulled > 0) this.deps.pulled(report.notices);
+      if (report.changed.length > 0) this.deps.pulled(report.notices, report.changed);
       return null;
     } catch (error) {
       return errorText(error);
@@ -207,7 +214,7 @@ export class TeamSyncController extends Store implements TeamSyncView {
     if (unsaved !== null) return `A change on this device is not saved yet (${unsaved}).`;
     try {
       const report = await this.track(projectId, () => sync.choose(conflictId, side));
-      if (report.pulled > 0 || side === 'theirs') this.deps.pulled(report.notices);
+      if (report.changed.length > 0) this.deps.pulled(report.notices, report.changed);
       return null;
     } catch (error) {
       return errorText(error);
@@ -230,6 +237,26 @@ export class TeamSyncController extends Store implements TeamSyncView {
       await sync.send();
     }
     this.notify();
+  }
+
+  async live(hold: readonly string[]): Promise<string[]> {
+    if ((await this.deps.settle()) !== null) return [];
+    const changed: string[] = [];
+    const notices: string[] = [];
+    const held = new Set(hold);
+    for (const [projectId, sync] of this.syncs) {
+      if (this.busyIds.has(projectId)) continue;
+      try {
+        const report = await sync.syncNow({ hold: held });
+        changed.push(...report.changed);
+        notices.push(...report.notices);
+      } catch {
+        // The project's status tells why; the next pass tries again.
+      }
+    }
+    this.notify();
+    if (changed.length > 0) this.deps.pulled(notices, changed);
+    return changed;
   }
 
   /** "Stop syncing": the project stays on the device as it is. */
