@@ -30,6 +30,9 @@ import { Backoff, FileStore } from './file_store';
 /** How long after the last edit the record is written. */
 export const SAVE_DELAY_MS = 800;
 
+/** How long after the last edit the record still counts as being typed in. */
+export const TYPING_PAUSE_MS = 10_000;
+
 export interface RecordStoreOptions {
   /** Drop a pending delayed save on `dispose` instead of letting it run. */
   cancelTimerOnDispose?: boolean;
@@ -60,6 +63,8 @@ interface Session<R> {
   error: unknown;
   /** The file's content as last read or written: what the edits since were made on. */
   base: JsonObject | null;
+  /** When the latest edit was made (ms since the epoch), or null before any. */
+  editedAt: number | null;
 }
 
 /**
@@ -94,6 +99,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   private readonly changes: ChangeJournal | null;
   /** While set, writes wait for it (another writer is bringing changes into the files). */
   private writeGate: Promise<void> | null = null;
+  private taken = 0;
 
   constructor(
     private readonly deps: StoreDeps,
@@ -320,9 +326,20 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     });
   }
 
-  /** Whether the record shown holds a change that its file does not have yet. */
+  /**
+   * Whether the record shown is being typed in: it holds a change that its file
+   * does not have yet, or the latest edit is less than `TYPING_PAUSE_MS` old.
+   */
   get editing(): boolean {
-    return this.session.bayId !== null && this.session.saved < this.session.changes;
+    const s = this.session;
+    if (s.bayId === null) return false;
+    if (s.saved < s.changes) return true;
+    return s.editedAt !== null && this.deps.clock.now() - s.editedAt < TYPING_PAUSE_MS;
+  }
+
+  /** How many times the record shown was taken again from its file (`takeFile`). */
+  get takenFiles(): number {
+    return this.taken;
   }
 
   /**
@@ -353,6 +370,9 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     if (editing) {
       session.changes++;
       this.journal(session);
+    } else {
+      // The fields are made again from the record; never under what is being typed.
+      this.taken++;
     }
     this.notify();
   }
@@ -407,6 +427,7 @@ export class RecordStore<R extends TestRecord> extends FileStore {
       saved: 0,
       error: null,
       base: null,
+      editedAt: null,
     };
   }
 
@@ -480,8 +501,9 @@ export class RecordStore<R extends TestRecord> extends FileStore {
    * where there are frames), by then with any later change too.
    */
   private journal(session: Session<R>): void {
-    if (!this.changes || session.path === null) return;
     const madeAt = this.deps.clock.now();
+    session.editedAt = madeAt;
+    if (!this.changes || session.path === null) return;
     this.changes.note(session.path, () => JSON.stringify(envelope(session, madeAt)));
   }
 

@@ -220,7 +220,7 @@ class TeamSyncWorkerClient extends Store implements TeamSyncView {
 }
 
 /** How often a pass runs while the page is shown and online. */
-export const SYNC_EVERY_MS = 5_000;
+export const SYNC_EVERY_MS = 3_000;
 
 /**
  * Runs a pass of every linked project every few seconds while the page is

@@ -82,6 +82,11 @@ export function useTestScreen<R extends TestRecord>(
   const savingNow = useRef(false);
   useStoreValue(store, (s) => [...s.excludedSections].join('\n'));
   const recordBayId = useStoreValue(store, (s) => s.recordBayId);
+  // Another device's change taken from the file (the team sync) shows in the fields.
+  const takenFiles = useStoreValue(store, (s) => s.takenFiles);
+  useEffect(() => {
+    if (takenFiles > 0) setFormKey((k) => k + 1);
+  }, [takenFiles]);
   const bayFromLocation = params.bid;
   // Without a bay to load (none current, none in the location) the screen
   // shows what the store holds, at once.
