@@ -573,3 +573,24 @@ describe('undo of a delete', () => {
     ]);
   });
 });
+
+describe('another writer changing the file', () => {
+  it('holds a change until the file is read again, and applies it over what the other writer wrote', async () => {
+    const { store } = provider();
+    await store.load();
+    await store.addProject('MINE');
+    let release!: () => void;
+    store.holdChanges(new Promise<void>((resolve) => (release = resolve)));
+    const adding = store.addProject('ADDED MEANWHILE');
+    const file = (await stored()) as { projects: { name: string }[] };
+    file.projects.push({ ...file.projects[0]!, id: 'theirs', name: 'FROM ANOTHER DEVICE' });
+    await writeFile(hierarchyPath, JSON.stringify(file));
+    await store.reread();
+    expect(store.projects.map((p) => p.name)).toEqual(['MINE', 'FROM ANOTHER DEVICE']);
+    release();
+    await adding;
+    expect(((await stored()) as { projects: { name: string }[] }).projects.map((p) => p.name)).toEqual(
+      ['MINE', 'FROM ANOTHER DEVICE', 'ADDED MEANWHILE'],
+    );
+  });
+});
