@@ -528,7 +528,10 @@ describe('another writer changing the shown record', () => {
     await putFile('A', '{"report":{"feeder":"old","remark":{}},"excludedSections":[]}');
     const store = makeStore();
     await store.loadForBay('A');
-    await putFile('A', '{"report":{"feeder":"from B","remark":{"r1":"x"}},"excludedSections":["s2"]}');
+    await putFile(
+      'A',
+      '{"report":{"feeder":"from B","remark":{"r1":"x"}},"excludedSections":["s2"]}',
+    );
     expect(store.editing).toBe(false);
     await store.takeFile();
     expect(store.report.feeder).toBe('from B');
@@ -547,7 +550,10 @@ describe('another writer changing the shown record', () => {
     expect(store.editing).toBe(true);
     await time.advance(800);
     expect(writesOf('A')).toEqual([]);
-    await putFile('A', '{"report":{"feeder":"from B","remark":{"r1":"B"}},"excludedSections":["s2"]}');
+    await putFile(
+      'A',
+      '{"report":{"feeder":"from B","remark":{"r1":"B"}},"excludedSections":["s2"]}',
+    );
     await store.takeFile();
     expect(store.takenFiles).toBe(0);
     release();

@@ -598,9 +598,7 @@ function envelope(session: Session<TestRecord>, savedAt: number): BayEnvelope {
 const sameJsonValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
 const asObject = (value: unknown): JsonObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as JsonObject)
-    : {};
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : {};
 
 /**
  * `mine` (a record with edits not written yet) with what `theirs` (its file,

@@ -175,7 +175,8 @@ test('the same field edited offline on two devices is one conflict, and the choi
   await b.keyboard.press('Escape');
   await expect(treeRow(b, 'NORTHMARSH')).toContainText('1 conflict', { timeout: 20_000 });
   expect(await ocef(b)).toMatchObject({ report: { manufacturer: 'SIEMENS' } });
-  await pickFromMenu(b, 'NORTHMARSH', 'Team Sync…');
+  // The row's line opens the list of conflicts.
+  await treeRow(b, 'NORTHMARSH').getByText('1 conflict').click();
   const conflicts = b.getByRole('list', { name: 'Conflicts' }).getByRole('listitem');
   await expect(conflicts).toHaveCount(1);
   await expect(conflicts).toContainText(

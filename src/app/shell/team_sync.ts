@@ -109,7 +109,8 @@ export async function reread(
     const store = recordStoreOf(registry, kind);
     const bayId = store?.recordBayId;
     if (!store || !bayId) continue;
-    if (changed === null || changed.includes(`record:${bayId}:${kind}`)) work.push(store.takeFile());
+    if (changed === null || changed.includes(`record:${bayId}:${kind}`))
+      work.push(store.takeFile());
   }
   for (const id of changed ?? []) {
     const [type, bayId] = id.split(':');
