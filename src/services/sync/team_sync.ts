@@ -419,8 +419,11 @@ export class TeamSync {
 
   private async attachmentAt(id: string, rev: string): Promise<Uint8Array | null> {
     try {
-      const doc = await this.local.get(id, { rev, attachments: true });
-      const data = doc._attachments?.[ATTACHMENT]?.data;
+      // As bytes, not base64: a project's photos are tens of megabytes.
+      const doc = await this.local.get(id, { rev, attachments: true, binary: true });
+      const data = doc._attachments?.[ATTACHMENT]?.data as unknown;
+      if (data instanceof Uint8Array) return new Uint8Array(data);
+      if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
       return typeof data === 'string' ? base64ToBytes(data) : null;
     } catch {
       return null;
