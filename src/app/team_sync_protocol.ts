@@ -45,4 +45,14 @@ export type TeamSyncReply =
       pulled: boolean;
       changed: string[] | null;
     }
-  | { type: 'state'; snapshot: TeamSyncSnapshot };
+  | { type: 'state'; snapshot: TeamSyncSnapshot }
+  /** A pass is about to write the files: the page holds its writes, then answers with the records typed in. */
+  | { type: 'writing'; ask: number }
+  /** A pass has written the files: the page's stores read them, then it answers and writes again. */
+  | { type: 'written'; ask: number; changed: string[] };
+
+/** The page's answer to the worker's `writing` or `written`. */
+export interface TeamSyncAnswer {
+  answer: number;
+  hold: string[];
+}

@@ -9,9 +9,24 @@ import { webTeamFetch } from '../platform/web_team_net';
 import { TeamSyncController } from '../providers/team_sync_controller';
 import { loadPouch } from '../services/sync/pouch';
 import { NOT_THE_WRITER } from '../platform/writer_lock';
-import { WRITING_CALLS, type TeamSyncCall, type TeamSyncReply } from './team_sync_protocol';
+import {
+  WRITING_CALLS,
+  type TeamSyncAnswer,
+  type TeamSyncCall,
+  type TeamSyncReply,
+} from './team_sync_protocol';
 
 const post = (reply: TeamSyncReply) => (self as unknown as Worker).postMessage(reply);
+
+let asked = 0;
+const answers = new Map<number, (hold: string[]) => void>();
+/** Asks the page, and waits for its answer, around a pass's writes of the files. */
+const ask = (message: { type: 'writing' } | { type: 'written'; changed: string[] }) =>
+  new Promise<string[]>((resolve) => {
+    const id = ++asked;
+    answers.set(id, resolve);
+    post({ ...message, ask: id });
+  });
 
 let pulled = false;
 let changed: string[] | null = [];
@@ -23,6 +38,10 @@ const controller = new TeamSyncController({
   request: webTeamFetch,
   pouch: () => loadPouch({ name: 'indexeddb', load: () => import('pouchdb-adapter-indexeddb') }),
   settle: async () => null,
+  writing: () => ask({ type: 'writing' }),
+  written: async (ids) => {
+    await ask({ type: 'written', changed: [...ids] });
+  },
   pulled: (_notices, ids) => {
     pulled = true;
     changed = ids === null || changed === null ? null : [...changed, ...ids];
@@ -55,7 +74,13 @@ const run = (call: TeamSyncCall): Promise<string | null> => {
 
 // One call at a time, in the order the page made them.
 let queue: Promise<unknown> = Promise.resolve();
-self.onmessage = (event: MessageEvent<TeamSyncCall>) => {
+self.onmessage = (event: MessageEvent<TeamSyncCall | TeamSyncAnswer>) => {
+  if ('answer' in event.data) {
+    const { answer, hold } = event.data;
+    answers.get(answer)?.(hold);
+    answers.delete(answer);
+    return;
+  }
   const call = event.data;
   queue = queue.then(async () => {
     pulled = false;

@@ -12,6 +12,7 @@ import {
   TeamSync,
   type RejectedDoc,
   type SyncConflict,
+  type PassOptions,
   type SyncStatus,
   type TeamLink,
 } from '../services/sync/team_sync';
@@ -26,6 +27,9 @@ export interface TeamSyncControllerDeps extends TeamDeps {
    * stores read them afresh.
    */
   pulled: (notices: readonly string[], changed: readonly string[] | null) => void;
+  /** What each pass tells the screens around its writes of the files (see `PassOptions`). */
+  writing?: PassOptions['writing'];
+  written?: PassOptions['written'];
 }
 
 /** What the screens ask of the team sync, on the page or through its worker. */
@@ -192,7 +196,7 @@ export class TeamSyncController extends Store implements TeamSyncView {
     const unsaved = await this.deps.settle();
     if (unsaved !== null) return `A change on this device is not saved yet (${unsaved}).`;
     try {
-      const report = await this.track(projectId, () => sync.syncNow());
+      const report = await this.track(projectId, () => sync.syncNow(this.hooks()));
       if (report.changed.length > 0) this.deps.pulled(report.notices, report.changed);
       return null;
     } catch (error) {
@@ -213,7 +217,7 @@ export class TeamSyncController extends Store implements TeamSyncView {
     const unsaved = await this.deps.settle();
     if (unsaved !== null) return `A change on this device is not saved yet (${unsaved}).`;
     try {
-      const report = await this.track(projectId, () => sync.choose(conflictId, side));
+      const report = await this.track(projectId, () => sync.choose(conflictId, side, this.hooks()));
       if (report.changed.length > 0) this.deps.pulled(report.notices, report.changed);
       return null;
     } catch (error) {
@@ -247,7 +251,7 @@ export class TeamSyncController extends Store implements TeamSyncView {
     for (const [projectId, sync] of this.syncs) {
       if (this.busyIds.has(projectId)) continue;
       try {
-        const report = await sync.syncNow({ hold: held });
+        const report = await sync.syncNow({ ...this.hooks(), hold: held });
         changed.push(...report.changed);
         notices.push(...report.notices);
       } catch {
@@ -266,6 +270,10 @@ export class TeamSyncController extends Store implements TeamSyncView {
     await unlinkProject(this.deps, sync);
     this.syncs.delete(projectId);
     this.notify();
+  }
+
+  private hooks(): PassOptions {
+    return { writing: this.deps.writing, written: this.deps.written };
   }
 
   private async track<T>(projectId: string, step: () => Promise<T>): Promise<T> {

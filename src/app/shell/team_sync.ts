@@ -17,7 +17,7 @@ import type { ReportLogProvider } from '../../providers/report_log_provider';
 import type { BayStatusProvider } from '../../providers/bay_status_provider';
 import type { TestRecord } from '../../models/record_fields';
 import { setTeamLinked } from './team_linked';
-import type { CallOf, TeamSyncCall, TeamSyncReply } from '../team_sync_protocol';
+import type { CallOf, TeamSyncAnswer, TeamSyncCall, TeamSyncReply } from '../team_sync_protocol';
 
 let made: { registry: StoreRegistry; view: TeamSyncView } | null = null;
 
@@ -51,7 +51,10 @@ export function teamSyncController(registry: StoreRegistry): TeamSyncView {
           pouch: () =>
             loadPouch({ name: 'indexeddb', load: () => import('pouchdb-adapter-indexeddb') }),
           settle: () => registry.settle(),
-          pulled: (_notices, changed) => void reread(registry, changed),
+          ...aroundWrites(registry),
+          pulled: (_notices, changed) => {
+            if (changed === null) void reread(registry, null);
+          },
         });
   made = { registry, view };
   view.subscribe(() => setTeamLinked(view.anyLinked()));
@@ -77,11 +80,39 @@ function recordsBeingTyped(registry: StoreRegistry): string[] {
   });
 }
 
-/** Holds the stores' writes of the synced files until `until` settles. */
-function holdWrites(registry: StoreRegistry, until: Promise<void>): void {
-  (registry.built('hierarchy') as HierarchyProvider | undefined)?.holdChanges(until);
-  (registry.built('reportLog') as ReportLogProvider | undefined)?.holdChanges(until);
-  for (const kind of kindKeys) recordStoreOf(registry, kind)?.holdWrites(until);
+/**
+ * What the stores do around a pass's writes of the files: before, every pending
+ * change is written and then the stores hold their writes (edits go on in memory
+ * and in the change journal), and the records being typed in are named; after,
+ * the stores read the files written, and write again.
+ */
+function aroundWrites(registry: StoreRegistry): {
+  writing: () => Promise<string[]>;
+  written: (changed: readonly string[]) => Promise<void>;
+} {
+  let release: (() => void) | null = null;
+  return {
+    async writing() {
+      release?.();
+      await registry.flush();
+      const until = new Promise<void>((resolve) => (release = resolve));
+      (registry.built('hierarchy') as HierarchyProvider | undefined)?.holdChanges(until);
+      (registry.built('reportLog') as ReportLogProvider | undefined)?.holdChanges(until);
+      const records = kindKeys.flatMap((kind) => recordStoreOf(registry, kind) ?? []);
+      for (const store of records) store.holdWrites(until);
+      // A write begun just before the hold lands before the pass reads the files.
+      await Promise.all(records.map((store) => store.whenIdle()));
+      return recordsBeingTyped(registry);
+    },
+    async written(changed) {
+      try {
+        await reread(registry, changed);
+      } finally {
+        release?.();
+        release = null;
+      }
+    },
+  };
 }
 
 /**
@@ -142,12 +173,26 @@ class TeamSyncWorkerClient extends Store implements TeamSyncView {
   ) {
     super();
     this.worker = start();
+    const around = aroundWrites(registry);
+    const answer = (ask: number, hold: string[]) =>
+      this.worker.postMessage({ answer: ask, hold } satisfies TeamSyncAnswer);
     this.worker.onmessage = (event: MessageEvent<TeamSyncReply>) => {
       const reply = event.data;
       if (reply.type === 'state') {
         this.snapshot = reply.snapshot;
         this.view = snapshotView(reply.snapshot);
         this.notify();
+        return;
+      }
+      if (reply.type === 'writing') {
+        void around.writing().then(
+          (hold) => answer(reply.ask, hold),
+          () => answer(reply.ask, []),
+        );
+        return;
+      }
+      if (reply.type === 'written') {
+        void around.written(reply.changed).finally(() => answer(reply.ask, []));
         return;
       }
       this.waiting.get(reply.id)?.(reply);
@@ -167,22 +212,17 @@ class TeamSyncWorkerClient extends Store implements TeamSyncView {
 
   /**
    * A call that reads and may write the files: the stores' pending changes are
-   * written first, and none is written while it runs; then the stores read the
-   * files it wrote. `make` is given the records being typed in.
+   * written first. Around a pass's writes the worker asks the page to hold its
+   * own and to read the files written; a call that may have changed any file
+   * (a project opened) has them all read afterwards. `make` is given the
+   * records being typed in.
    */
   private async settled(make: (typing: string[]) => CallOf<TeamSyncCall>): Promise<string | null> {
     const unsaved = await this.registry.settle();
     if (unsaved !== null) return UNSAVED(unsaved);
-    let release!: () => void;
-    const done = new Promise<void>((resolve) => (release = resolve));
-    holdWrites(this.registry, done);
-    try {
-      const { problem, pulled, changed } = await this.call(make(recordsBeingTyped(this.registry)));
-      if (pulled) await reread(this.registry, changed);
-      return problem;
-    } finally {
-      release();
-    }
+    const { problem, pulled, changed } = await this.call(make(recordsBeingTyped(this.registry)));
+    if (pulled && changed === null) await reread(this.registry, null);
+    return problem;
   }
 
   async start(): Promise<void> {

@@ -273,7 +273,23 @@ describe('team sync against a CouchDB-protocol server', () => {
     writeRecord(b, { relayType: 'P545', serialNo: 'SN-B' });
     await b.sync!.syncNow();
     writeRecord(a, { relayType: 'P543A' });
-    const held = await a.sync!.syncNow({ hold: new Set([`record:${BAY1}:ocef`]) });
+    // The screens are told before the files are written (their requests made), and after.
+    const told: string[] = [];
+    const held = await a.sync!.syncNow({
+      writing: async () => {
+        told.push(`writing, bay 2 ${record(a, BAY2) ? 'written' : 'not written'}`);
+        return [`record:${BAY1}:ocef`];
+      },
+      written: async (changed) => {
+        told.push(
+          `written ${changed.join()}, bay 2 ${record(a, BAY2) ? 'written' : 'not written'}`,
+        );
+      },
+    });
+    expect(told).toEqual([
+      'writing, bay 2 not written',
+      `written record:${BAY2}:ocef, bay 2 written`,
+    ]);
     expect(held.changed).toEqual([`record:${BAY2}:ocef`]);
     expect(record(a)?.report).toMatchObject({ relayType: 'P543A', serialNo: 'SN-1' });
     expect(record(a, BAY2)?.report).toMatchObject({ serialNo: 'SN-B' });

@@ -140,6 +140,14 @@ export interface PassOptions {
    * for the next pass's merge.
    */
   hold?: ReadonlySet<string>;
+  /**
+   * Told before the pass writes any file (its requests to the server made):
+   * resolves, with more records being typed in, once the screens write
+   * nothing over the files.
+   */
+  writing?: () => Promise<readonly string[]>;
+  /** Told once the pass has written the files (also when it failed), with the documents written. */
+  written?: (changed: readonly string[]) => Promise<void>;
 }
 
 const HIERARCHY_TYPES = new Set(['project', 'station', 'level', 'bay']);
@@ -297,13 +305,17 @@ export class TeamSync {
    * the merge replaces both revisions on the server and both devices' files
    * end the same.
    */
-  async choose(conflictId: string, side: 'mine' | 'theirs'): Promise<SyncReport> {
+  async choose(
+    conflictId: string,
+    side: 'mine' | 'theirs',
+    options: PassOptions = {},
+  ): Promise<SyncReport> {
     await this.loadState();
     const conflict = this.state.conflicts.find((c) => c.id === conflictId);
     if (!conflict) throw new Error('That conflict is no longer open.');
     (this.state.decisions[conflict.docId] ??= {})[conflict.path.join('.')] = side;
     await this.saveState();
-    return this.syncNow();
+    return this.syncNow(options);
   }
 
   /**
@@ -365,12 +377,18 @@ export class TeamSync {
       await this.exportFiles();
       report.pushed += await this.push();
       report.pulled += await this.pull();
-      const renamed = await this.settleMedia();
-      if (renamed.length > 0) {
-        report.changed.push(...renamed);
-        await this.exportFiles();
+      const hold = new Set(options.hold ?? []);
+      for (const id of (await options.writing?.()) ?? []) hold.add(id);
+      try {
+        const renamed = await this.settleMedia();
+        if (renamed.length > 0) {
+          report.changed.push(...renamed);
+          await this.exportFiles();
+        }
+        await this.importChanges(report, hold);
+      } finally {
+        await options.written?.(report.changed);
       }
-      await this.importChanges(report, options.hold ?? new Set());
       await this.exportFiles();
       report.pushed += await this.push();
       this.state.syncedAt = this.deps.clock.now();
