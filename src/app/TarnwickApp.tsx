@@ -15,6 +15,7 @@ import { MessageHost, showLasting } from '../widgets/messages';
 import { InactiveWindow } from './InactiveWindow';
 import { RegistryContext } from './shell/hooks';
 import { StoreRegistry } from './registry';
+import { teamLinked } from './shell/team_linked';
 import { matchLocation } from './routes';
 import { StackNavigator } from './shell/stack_navigator';
 
@@ -87,6 +88,14 @@ function WritingApp({
     };
     show();
     return recovery.subscribe(show);
+  }, [registry]);
+  useEffect(() => {
+    // A device that keeps a team link syncs on whatever screen the app opens with.
+    if (!teamLinked()) return;
+    void import('./shell/team_sync').then(
+      ({ teamSyncController }) => teamSyncController(registry),
+      () => undefined,
+    );
   }, [registry]);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {

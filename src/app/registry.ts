@@ -101,6 +101,11 @@ export class StoreRegistry {
     return made;
   }
 
+  /** The store of that name if a screen has built it (its code loaded), else undefined. */
+  built(name: string): Store | undefined {
+    return this.stores.get(name);
+  }
+
   get hierarchy(): HierarchyProvider {
     return this.lazy('hierarchy', () => new HierarchyProvider(this.platform));
   }

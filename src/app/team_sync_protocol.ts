@@ -15,6 +15,7 @@ export type TeamSyncCall = { id: number; writer: string | null } & (
   | { call: 'signInAgain'; projectId: string; password: string }
   | { call: 'stop'; projectId: string }
   | { call: 'send' }
+  | { call: 'live'; hold: string[] }
 );
 
 /** What the page's side gives for a call: the worker's call without its id and mark. */
@@ -29,9 +30,29 @@ export const WRITING_CALLS: ReadonlySet<TeamSyncCall['call']> = new Set([
   'syncNow',
   'choose',
   'signInAgain',
+  'live',
 ]);
 
-/** The worker's answers: a call's result (with whether it wrote pulled changes), or its state. */
+/**
+ * The worker's answers: a call's result, with what it wrote of other devices' changes
+ * (`pulled`; `changed` names the documents whose files it wrote, null for any), or its state.
+ */
 export type TeamSyncReply =
-  | { type: 'done'; id: number; problem: string | null; pulled: boolean }
-  | { type: 'state'; snapshot: TeamSyncSnapshot };
+  | {
+      type: 'done';
+      id: number;
+      problem: string | null;
+      pulled: boolean;
+      changed: string[] | null;
+    }
+  | { type: 'state'; snapshot: TeamSyncSnapshot }
+  /** A pass is about to write the files: the page holds its writes, then answers with the records typed in. */
+  | { type: 'writing'; ask: number }
+  /** A pass has written the files: the page's stores read them, then it answers and writes again. */
+  | { type: 'written'; ask: number; changed: string[] };
+
+/** The page's answer to the worker's `writing` or `written`. */
+export interface TeamSyncAnswer {
+  answer: number;
+  hold: string[];
+}

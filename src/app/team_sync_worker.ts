@@ -1,7 +1,7 @@
 // The team sync off the page's thread: PouchDB, its IndexedDB copy of each linked
 // project's database, the checks of every pulled document and the merges run here,
 // on the same files database the page uses. The page writes its pending changes
-// before each call and starts afresh when a call wrote pulled changes.
+// before each call and reads again the files that a call wrote.
 import { systemClock } from '../platform/clock';
 import { systemTimers } from '../platform/timers';
 import { webFiles } from '../platform/web_files';
@@ -9,11 +9,27 @@ import { webTeamFetch } from '../platform/web_team_net';
 import { TeamSyncController } from '../providers/team_sync_controller';
 import { loadPouch } from '../services/sync/pouch';
 import { NOT_THE_WRITER } from '../platform/writer_lock';
-import { WRITING_CALLS, type TeamSyncCall, type TeamSyncReply } from './team_sync_protocol';
+import {
+  WRITING_CALLS,
+  type TeamSyncAnswer,
+  type TeamSyncCall,
+  type TeamSyncReply,
+} from './team_sync_protocol';
 
 const post = (reply: TeamSyncReply) => (self as unknown as Worker).postMessage(reply);
 
+let asked = 0;
+const answers = new Map<number, (hold: string[]) => void>();
+/** Asks the page, and waits for its answer, around a pass's writes of the files. */
+const ask = (message: { type: 'writing' } | { type: 'written'; changed: string[] }) =>
+  new Promise<string[]>((resolve) => {
+    const id = ++asked;
+    answers.set(id, resolve);
+    post({ ...message, ask: id });
+  });
+
 let pulled = false;
+let changed: string[] | null = [];
 const files = webFiles();
 const controller = new TeamSyncController({
   files,
@@ -22,8 +38,13 @@ const controller = new TeamSyncController({
   request: webTeamFetch,
   pouch: () => loadPouch({ name: 'indexeddb', load: () => import('pouchdb-adapter-indexeddb') }),
   settle: async () => null,
-  pulled: () => {
+  writing: () => ask({ type: 'writing' }),
+  written: async (ids) => {
+    await ask({ type: 'written', changed: [...ids] });
+  },
+  pulled: (_notices, ids) => {
     pulled = true;
+    changed = ids === null || changed === null ? null : [...changed, ...ids];
   },
 });
 controller.subscribe(() => post({ type: 'state', snapshot: controller.snapshot() }));
@@ -46,15 +67,24 @@ const run = (call: TeamSyncCall): Promise<string | null> => {
       return controller.stop(call.projectId).then(() => null);
     case 'send':
       return controller.sendAll().then(() => null);
+    case 'live':
+      return controller.live(call.hold).then(() => null);
   }
 };
 
 // One call at a time, in the order the page made them.
 let queue: Promise<unknown> = Promise.resolve();
-self.onmessage = (event: MessageEvent<TeamSyncCall>) => {
+self.onmessage = (event: MessageEvent<TeamSyncCall | TeamSyncAnswer>) => {
+  if ('answer' in event.data) {
+    const { answer, hold } = event.data;
+    answers.get(answer)?.(hold);
+    answers.delete(answer);
+    return;
+  }
   const call = event.data;
   queue = queue.then(async () => {
     pulled = false;
+    changed = [];
     let problem: string | null;
     try {
       if (call.writer !== null) files.fence.adopt(call.writer);
@@ -64,6 +94,6 @@ self.onmessage = (event: MessageEvent<TeamSyncCall>) => {
       problem = error instanceof Error ? error.message : String(error);
     }
     post({ type: 'state', snapshot: controller.snapshot() });
-    post({ type: 'done', id: call.id, problem, pulled });
+    post({ type: 'done', id: call.id, problem, pulled, changed });
   });
 };

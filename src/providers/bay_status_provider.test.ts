@@ -150,3 +150,30 @@ describe('BayStatusProvider', () => {
     });
   });
 });
+
+describe('another writer changing the files', () => {
+  it('reads a bay again, also over what a record store showed of it, and leaves a bay not read yet', async () => {
+    await putRecord(
+      'b1',
+      'ocef',
+      JSON.stringify({ report: { feeder: 'F1' }, excludedSections: [] }),
+    );
+    const status = provider();
+    await status.request('b1');
+    const store = stores.get('ocef')!;
+    await store.loadForBay('b1');
+    await store.loadForBay('b2');
+    expect(status.status('b1', 'ocef')).toMatchObject({ filled: 1 });
+    await putRecord(
+      'b1',
+      'ocef',
+      JSON.stringify({
+        report: { feeder: 'F1', visualResult: { v1: 'FAIL' } },
+        excludedSections: [],
+      }),
+    );
+    await status.reread(['b1', 'b3']);
+    expect(status.status('b1', 'ocef')).toMatchObject({ filled: 2, fails: 1 });
+    expect(status.has('b3')).toBe(false);
+  });
+});

@@ -148,6 +148,22 @@ export class BayStatusProvider extends Store {
     return { tests, started, reported, fails, read, bays: bays.length };
   }
 
+  /**
+   * Reads the bays' files again (another writer changed them); a bay not read
+   * yet stays so until asked for. Resolves when done.
+   */
+  async reread(bayIds: Iterable<string>): Promise<void> {
+    const again: Promise<void>[] = [];
+    for (const bayId of new Set(bayIds)) {
+      if (!this.tallies.has(bayId) && !this.pending.has(bayId)) continue;
+      await this.pending.get(bayId)?.catch(() => undefined);
+      for (const kind of kindKeys) this.fromMemory.delete(`${bayId}:${kind}`);
+      // The tallies read before stay shown until the new ones replace them.
+      again.push(this.slot(() => this.readBay(bayId)));
+    }
+    await Promise.allSettled(again);
+  }
+
   override dispose(): void {
     for (const stop of this.stop) stop();
   }

@@ -307,7 +307,7 @@ describe('changes before the load', () => {
     changes.push(store.addProject('NEW'));
     await Promise.all([loading, ...changes]);
     expect(store.projects.map((p) => p.name)).toEqual(['RENAMED', 'NEW']);
-    const file = (await stored()) as { projects: { name: string }[] };
+    const file = (await stored()) as { projects: { id: string; name: string }[] };
     expect(file.projects.map((p) => p.name)).toEqual(['RENAMED', 'NEW']);
   });
 });
@@ -571,5 +571,26 @@ describe('undo of a delete', () => {
       'b4',
       'b5',
     ]);
+  });
+});
+
+describe('another writer changing the file', () => {
+  it('holds a change until the file is read again, and applies it over what the other writer wrote', async () => {
+    const { store } = provider();
+    await store.load();
+    await store.addProject('MINE');
+    let release!: () => void;
+    store.holdChanges(new Promise<void>((resolve) => (release = resolve)));
+    const adding = store.addProject('ADDED MEANWHILE');
+    const file = (await stored()) as { projects: { id: string; name: string }[] };
+    file.projects.push({ ...file.projects[0]!, id: 'theirs', name: 'FROM ANOTHER DEVICE' });
+    await writeFile(hierarchyPath, JSON.stringify(file));
+    await store.reread();
+    expect(store.projects.map((p) => p.name)).toEqual(['MINE', 'FROM ANOTHER DEVICE']);
+    release();
+    await adding;
+    expect(
+      ((await stored()) as { projects: { name: string }[] }).projects.map((p) => p.name),
+    ).toEqual(['MINE', 'FROM ANOTHER DEVICE', 'ADDED MEANWHILE']);
   });
 });

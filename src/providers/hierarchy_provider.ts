@@ -169,6 +169,8 @@ export class HierarchyProvider extends FileStore {
   private readonly file: JsonFile;
   private readonly saver: WholeFileSaver;
   private readonly stopBackground: () => void;
+  /** While set, changes wait for it (another writer is bringing changes into the file). */
+  private gate: Promise<void> | null = null;
 
   constructor(private readonly deps: CoreDeps) {
     super();
@@ -204,6 +206,34 @@ export class HierarchyProvider extends FileStore {
   async retryLoad(): Promise<void> {
     await this.load();
     if (!this.file.readFailed) return;
+    this.loadDone = false;
+    this.loading = this.readFile();
+    await this.loading;
+  }
+
+  /**
+   * Holds every change until `until` settles, so that none is applied over
+   * lists that another writer is changing in the file.
+   */
+  holdChanges(until: Promise<void>): void {
+    const gate = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.gate = gate;
+    void gate.then(() => {
+      if (this.gate === gate) this.gate = null;
+    });
+  }
+
+  /**
+   * Reads the file again after another writer changed it (the team sync);
+   * does nothing before the first load. Never rejects.
+   */
+  async reread(): Promise<void> {
+    if (this.loading === null) return;
+    await this.load();
+    await this.saver.flush();
     this.loadDone = false;
     this.loading = this.readFile();
     await this.loading;
@@ -477,10 +507,11 @@ export class HierarchyProvider extends FileStore {
   private async applyChange<T>(apply: (lists: Lists) => T): Promise<T | undefined> {
     // Changes that arrive while the load (or an earlier waiting change) is
     // pending queue behind it, so they apply in the order they were asked for.
-    if (!this.loadDone || this.waitingChanges > 0) {
+    if (!this.loadDone || this.waitingChanges > 0 || this.gate) {
       this.waitingChanges++;
       try {
         await this.load();
+        while (this.gate) await this.gate;
       } finally {
         this.waitingChanges--;
       }

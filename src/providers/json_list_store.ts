@@ -31,6 +31,8 @@ export abstract class JsonListStore<T extends ListItem> extends FileStore {
   private readonly file: JsonFile;
   private readonly saver: WholeFileSaver;
   private readonly stopBackground: () => void;
+  /** While set, changes wait for it (another writer is bringing changes into the file). */
+  private gate: Promise<void> | null = null;
 
   constructor(
     deps: CoreDeps,
@@ -96,6 +98,32 @@ export abstract class JsonListStore<T extends ListItem> extends FileStore {
     await this.loading;
   }
 
+  /** Holds every change until `until` settles (another writer is changing the file). */
+  holdChanges(until: Promise<void>): void {
+    const gate = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.gate = gate;
+    void gate.then(() => {
+      if (this.gate === gate) this.gate = null;
+    });
+  }
+
+  /**
+   * Reads the file again after another writer changed it (the team sync): the
+   * list becomes what the file holds. Does nothing before the first load, nor
+   * while a change is not in the file yet. Never rejects.
+   */
+  async reread(): Promise<void> {
+    if (this.loading === null) return;
+    await this.load();
+    await this.saver.flush();
+    if (this.saver.dirty) return;
+    const result = await this.file.readSalvaged(this.salvage);
+    if (result.kind === 'loaded') this.replace(result.value);
+  }
+
   /** Writes a change that has not reached the file yet. Never rejects. */
   override flush(): Promise<void> {
     return this.saver.flush();
@@ -117,6 +145,7 @@ export abstract class JsonListStore<T extends ListItem> extends FileStore {
     // Every change waits on the same read, so changes asked for while it runs
     // apply after it in the order they were asked for.
     await this.retryLoad();
+    while (this.gate) await this.gate;
     const list = next(this.list);
     if (list === null) return null;
     this.replace(list);

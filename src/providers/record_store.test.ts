@@ -7,7 +7,7 @@ import { FakeTime } from '../platform/fake_time';
 import type { Files } from '../platform/files';
 import { quietLifecycle } from '../platform/lifecycle';
 import { nodeFiles } from '../platform/node_files';
-import { RecordStore, type RecordStoreOptions } from './record_store';
+import { RecordStore, TYPING_PAUSE_MS, type RecordStoreOptions } from './record_store';
 import { sampleRecordClass } from './testing/sample_record';
 
 const TABLE: FieldTable = [
@@ -520,5 +520,49 @@ describe('RecordStore reading failures and damaged files', () => {
     const aside = join(folder(), `${fileName('A')}.unreadable-20250314_0905`);
     expect(new Uint8Array(await readFile(aside))).toEqual(bytes);
     expect(JSON.parse((await fileText('A'))!).report.feeder).toBe('South 1');
+  });
+});
+
+describe('another writer changing the shown record', () => {
+  it('shows the file when nothing is being typed', async () => {
+    await putFile('A', '{"report":{"feeder":"old","remark":{}},"excludedSections":[]}');
+    const store = makeStore();
+    await store.loadForBay('A');
+    await putFile(
+      'A',
+      '{"report":{"feeder":"from B","remark":{"r1":"x"}},"excludedSections":["s2"]}',
+    );
+    expect(store.editing).toBe(false);
+    await store.takeFile();
+    expect(store.report.feeder).toBe('from B');
+    expect([...store.excludedSections]).toEqual(['s2']);
+    expect(store.takenFiles).toBe(1);
+    expect(writes).toEqual([]);
+  });
+
+  it('holds its writes meanwhile, keeps what is typed and takes what was left as it was', async () => {
+    await putFile('A', '{"report":{"feeder":"old","remark":{}},"excludedSections":[]}');
+    const store = makeStore();
+    await store.loadForBay('A');
+    let release!: () => void;
+    store.holdWrites(new Promise<void>((resolve) => (release = resolve)));
+    store.update(setFeeder('typed'));
+    expect(store.editing).toBe(true);
+    await time.advance(800);
+    expect(writesOf('A')).toEqual([]);
+    await putFile(
+      'A',
+      '{"report":{"feeder":"from B","remark":{"r1":"B"}},"excludedSections":["s2"]}',
+    );
+    await store.takeFile();
+    expect(store.takenFiles).toBe(0);
+    release();
+    await store.whenIdle();
+    expect(JSON.parse((await fileText('A'))!)).toMatchObject({
+      report: { feeder: 'typed', remark: { r1: 'B' } },
+      excludedSections: ['s2'],
+    });
+    await time.advance(TYPING_PAUSE_MS);
+    expect(store.editing).toBe(false);
   });
 });

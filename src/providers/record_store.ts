@@ -20,6 +20,9 @@ import { Backoff, FileStore } from './file_store';
 /** How long after the last edit the record is written. */
 export const SAVE_DELAY_MS = 800;
 
+/** How long after the last edit the record still counts as being typed in. */
+export const TYPING_PAUSE_MS = 10_000;
+
 export interface RecordStoreOptions {
   /** Drop a pending delayed save on `dispose` instead of letting it run. */
   cancelTimerOnDispose?: boolean;
@@ -48,6 +51,10 @@ interface Session<R> {
   saved: number;
   /** Why the latest write of an unsaved change failed. */
   error: unknown;
+  /** The file's content as last read or written: what the edits since were made on. */
+  base: JsonObject | null;
+  /** When the latest edit was made (ms since the epoch), or null before any. */
+  editedAt: number | null;
 }
 
 /**
@@ -80,6 +87,9 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   private readonly retries: Backoff;
   private readonly stopBackground: () => void;
   private readonly changes: ChangeJournal | null;
+  /** While set, writes wait for it (another writer is bringing changes into the files). */
+  private writeGate: Promise<void> | null = null;
+  private taken = 0;
 
   constructor(
     private readonly deps: StoreDeps,
@@ -292,6 +302,72 @@ export class RecordStore<R extends TestRecord> extends FileStore {
   }
 
   /**
+   * Holds every write of this store until `until` settles; edits go on in
+   * memory (and in the change journal) meanwhile.
+   */
+  holdWrites(until: Promise<void>): void {
+    const gate = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.writeGate = gate;
+    void gate.then(() => {
+      if (this.writeGate === gate) this.writeGate = null;
+    });
+  }
+
+  /**
+   * Whether the record shown is being typed in: it holds a change that its file
+   * does not have yet, or the latest edit is less than `TYPING_PAUSE_MS` old.
+   */
+  get editing(): boolean {
+    const s = this.session;
+    if (s.bayId === null) return false;
+    if (s.saved < s.changes) return true;
+    return s.editedAt !== null && this.deps.clock.now() - s.editedAt < TYPING_PAUSE_MS;
+  }
+
+  /** How many times the record shown was taken again from its file (`takeFile`). */
+  get takenFiles(): number {
+    return this.taken;
+  }
+
+  /**
+   * Reads the shown bay's file again after another writer changed it (the team
+   * sync). Without an edit pending, the record shows the file. With one, what
+   * the file changed since the record's last read or write is taken where this
+   * device left the member as it was; a member changed on both keeps what was
+   * typed here, and the pending write then carries the two together.
+   */
+  async takeFile(): Promise<void> {
+    const session = this.session;
+    const bayId = session.bayId;
+    if (bayId === null || this.loading || session.keeper?.failure) return;
+    const result = await this.service.loadResult(bayId, this.kindKey);
+    if (session !== this.session || result.kind !== 'loaded' || result.damaged) return;
+    const editing = session.saved < session.changes;
+    const file = editing
+      ? rebaseEnvelope(session.base, envelope(session, 0), result.value)
+      : result.value;
+    const decoded = salvageEnvelope(file, this.recordClass);
+    if (!decoded || decoded.damaged) return;
+    session.report = decoded.report;
+    session.media = decoded.media;
+    session.unknownMembers = decoded.unknownMembers;
+    session.excluded.clear();
+    for (const key of decoded.excluded) session.excluded.add(key);
+    session.base = result.value;
+    if (editing) {
+      session.changes++;
+      this.journal(session);
+    } else {
+      // The fields are made again from the record; never under what is being typed.
+      this.taken++;
+    }
+    this.notify();
+  }
+
+  /**
    * Writes a pending delayed save now, and every record whose write failed.
    * Resolves when those writes have ended, also on failure.
    */
@@ -340,6 +416,8 @@ export class RecordStore<R extends TestRecord> extends FileStore {
       changes: 0,
       saved: 0,
       error: null,
+      base: null,
+      editedAt: null,
     };
   }
 
@@ -356,7 +434,10 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     const path = await this.service.pathFor(bayId, this.kindKey).catch(() => null);
     const session = this.newSession(bayId, path);
     const keeper = session.keeper!;
-    if (found.kind === 'loaded' && found.value.record) take(session, found.value.record);
+    if (found.kind === 'loaded') {
+      if (found.value.record) take(session, found.value.record);
+      session.base = found.value.json;
+    }
     keeper.noteRead(found);
     if (keeper.holdsDamage) this.tellKeptAside(await keeper.keepCopy());
     if (found.kind !== 'failed') {
@@ -395,8 +476,9 @@ export class RecordStore<R extends TestRecord> extends FileStore {
    * where there are frames), by then with any later change too.
    */
   private journal(session: Session<R>): void {
-    if (!this.changes || session.path === null) return;
     const madeAt = this.deps.clock.now();
+    session.editedAt = madeAt;
+    if (!this.changes || session.path === null) return;
     this.changes.note(session.path, () => JSON.stringify(envelope(session, madeAt)));
   }
 
@@ -414,12 +496,16 @@ export class RecordStore<R extends TestRecord> extends FileStore {
     const bayId = session.bayId;
     if (bayId === null) throw new Error('A record that belongs to no bay cannot be written');
     const run = (async () => {
+      while (this.writeGate) await this.writeGate;
       this.tellKeptAside(await session.keeper!.beforeWrite());
       let carried = -1;
+      let content: JsonObject | null = null;
       const written = await this.service.save(bayId, this.kindKey, () => {
         carried = session.changes;
-        return envelope(session, this.deps.clock.now());
+        content = envelope(session, this.deps.clock.now());
+        return content;
       });
+      if (carried >= session.saved) session.base = content;
       session.saved = Math.max(session.saved, carried);
       if (session.path !== null) {
         this.changes?.landed(session.path, written, session.saved >= session.changes);
@@ -474,6 +560,37 @@ function envelope(session: Session<TestRecord>, savedAt: number): BayEnvelope {
   if (media !== undefined) data.media = media;
   data.savedAt = savedAt;
   return withUnknownMembers(data, session.unknownMembers);
+}
+
+const sameJsonValue = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+const asObject = (value: unknown): JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : {};
+
+/**
+ * `mine` (a record with edits not written yet) with what `theirs` (its file,
+ * changed by another writer) changed since `base`: each member of "report",
+ * and the other members whole, are taken from `theirs` where `mine` left them
+ * as `base` had them.
+ */
+export function rebaseEnvelope(
+  base: JsonObject | null,
+  mine: JsonObject,
+  theirs: JsonObject,
+): JsonObject {
+  const from = base ?? {};
+  const pick = (b: JsonObject, m: JsonObject, t: JsonObject): JsonObject => {
+    const out: JsonObject = { ...m };
+    for (const key of new Set([...Object.keys(b), ...Object.keys(t)])) {
+      if (!sameJsonValue(m[key], b[key]) || sameJsonValue(t[key], b[key])) continue;
+      if (t[key] === undefined) delete out[key];
+      else out[key] = t[key]!;
+    }
+    return out;
+  };
+  const merged = pick(from, mine, theirs);
+  merged.report = pick(asObject(from.report), asObject(mine.report), asObject(theirs.report));
+  return merged;
 }
 
 /** Shows a decoded record in `session`, in place of what it held. */

@@ -284,3 +284,20 @@ describe('ReportLogProvider', () => {
     });
   });
 });
+
+describe('another writer changing the log', () => {
+  it('takes the file as it is now, an entry it removed gone, and holds an add meanwhile', async () => {
+    await writeFile(logPath, stored('a', 'b'));
+    const log = provider();
+    await log.load();
+    let release!: () => void;
+    log.holdChanges(new Promise<void>((resolve) => (release = resolve)));
+    const adding = log.add(entry('mine'));
+    await writeFile(logPath, stored('b', 'theirs'));
+    await log.reread();
+    expect(log.entries.map((e) => e.id)).toEqual(['theirs', 'b']);
+    release();
+    await adding;
+    expect((await readLog()).map((e) => e.id)).toEqual(['b', 'theirs', 'mine']);
+  });
+});

@@ -12,6 +12,7 @@ import {
   TeamSync,
   type RejectedDoc,
   type SyncConflict,
+  type PassOptions,
   type SyncStatus,
   type TeamLink,
 } from '../services/sync/team_sync';
@@ -21,10 +22,14 @@ export interface TeamSyncControllerDeps extends TeamDeps {
   /** Writes every pending change to its file; names one that could not be written, or null. */
   settle: () => Promise<string | null>;
   /**
-   * Told after a pass brought other devices' changes into the files: the
-   * stores must read them afresh before they write anything again.
+   * Told after a pass brought other devices' changes into the files, with
+   * the documents whose files it wrote (null: any file may have changed): the
+   * stores read them afresh.
    */
-  pulled: (notices: readonly string[]) => void;
+  pulled: (notices: readonly string[], changed: readonly string[] | null) => void;
+  /** What each pass tells the screens around its writes of the files (see `PassOptions`). */
+  writing?: PassOptions['writing'];
+  written?: PassOptions['written'];
 }
 
 /** What the screens ask of the team sync, on the page or through its worker. */
@@ -47,6 +52,12 @@ export interface TeamSyncView extends Store {
   stop(projectId: string): Promise<void>;
   /** Sends every linked project's changes that are in their files already; pulls nothing. */
   sendAll(): Promise<void>;
+  /**
+   * One pass of every linked project that is not busy, as the app runs them
+   * while it is shown and online; records of `hold` (being typed in) are not
+   * written. Resolves with the documents whose files it wrote.
+   */
+  live(hold: readonly string[]): Promise<string[]>;
 }
 
 /** Every linked project's state at one moment, as a worker hands it to the page. */
@@ -174,7 +185,7 @@ export class TeamSyncController extends Store implements TeamSyncView {
     if (!result.ok) return result.problem;
     this.syncs.set(result.sync.link.projectId, result.sync);
     this.notify();
-    this.deps.pulled([]);
+    this.deps.pulled([], null);
     return null;
   }
 
@@ -185,8 +196,8 @@ export class TeamSyncController extends Store implements TeamSyncView {
     const unsaved = await this.deps.settle();
     if (unsaved !== null) return `A change on this device is not saved yet (${unsaved}).`;
     try {
-      const report = await this.track(projectId, () => sync.syncNow());
-      if (report.pulled > 0) this.deps.pulled(report.notices);
+      const report = await this.track(projectId, () => sync.syncNow(this.hooks()));
+      if (report.changed.length > 0) this.deps.pulled(report.notices, report.changed);
       return null;
     } catch (error) {
       return errorText(error);
@@ -206,8 +217,8 @@ export class TeamSyncController extends Store implements TeamSyncView {
     const unsaved = await this.deps.settle();
     if (unsaved !== null) return `A change on this device is not saved yet (${unsaved}).`;
     try {
-      const report = await this.track(projectId, () => sync.choose(conflictId, side));
-      if (report.pulled > 0 || side === 'theirs') this.deps.pulled(report.notices);
+      const report = await this.track(projectId, () => sync.choose(conflictId, side, this.hooks()));
+      if (report.changed.length > 0) this.deps.pulled(report.notices, report.changed);
       return null;
     } catch (error) {
       return errorText(error);
@@ -232,6 +243,26 @@ export class TeamSyncController extends Store implements TeamSyncView {
     this.notify();
   }
 
+  async live(hold: readonly string[]): Promise<string[]> {
+    if ((await this.deps.settle()) !== null) return [];
+    const changed: string[] = [];
+    const notices: string[] = [];
+    const held = new Set(hold);
+    for (const [projectId, sync] of this.syncs) {
+      if (this.busyIds.has(projectId)) continue;
+      try {
+        const report = await sync.syncNow({ ...this.hooks(), hold: held });
+        changed.push(...report.changed);
+        notices.push(...report.notices);
+      } catch {
+        // The project's status tells why; the next pass tries again.
+      }
+    }
+    this.notify();
+    if (changed.length > 0) this.deps.pulled(notices, changed);
+    return changed;
+  }
+
   /** "Stop syncing": the project stays on the device as it is. */
   async stop(projectId: string): Promise<void> {
     const sync = this.syncs.get(projectId);
@@ -239,6 +270,10 @@ export class TeamSyncController extends Store implements TeamSyncView {
     await unlinkProject(this.deps, sync);
     this.syncs.delete(projectId);
     this.notify();
+  }
+
+  private hooks(): PassOptions {
+    return { writing: this.deps.writing, written: this.deps.written };
   }
 
   private async track<T>(projectId: string, step: () => Promise<T>): Promise<T> {

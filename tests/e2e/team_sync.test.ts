@@ -91,25 +91,21 @@ test('nothing is sent before a project is linked; it opens on another device wit
   });
   await expect(treeRow(b, 'NORTHMARSH')).toContainText(/Synced \d\d:\d\d/);
 
-  // B fills the bay's transformer test; once sent, A's next pass brings it.
+  // A keeps the bay's transformer sheet open; B fills it, and A's sheet shows it with nothing
+  // pressed on either device.
   const transformer = 'documents/Tarnwick/bay_b1_transformer.json';
-  await b.goto('/project/p1/station/s1/level/l1/bay/b1/transformer');
-  await b.getByRole('textbox', { name: 'Site Location', exact: true }).fill('Site by B');
+  const sheet = '/project/p1/station/s1/level/l1/bay/b1/transformer';
+  const siteLocation = (page: Page) =>
+    page.getByRole('textbox', { name: 'Site Location', exact: true });
+  await a.goto(sheet);
+  await expect(siteLocation(a)).toHaveValue('');
+  await b.goto(sheet);
+  await siteLocation(b).fill('Site by B');
   await expect
     .poll(() => storedJson(b, transformer), { timeout: 10_000 })
     .toMatchObject({ report: { siteLocation: 'Site by B' } });
-  await b.goto('/');
-  await syncNow(b);
-  await expect
-    .poll(() => server.admin('/northmarsh/record:b1:transformer').then((r) => r.status), {
-      timeout: 20_000,
-    })
-    .toBe(200);
-  await a.goto('/');
-  await syncNow(a);
-  await expect
-    .poll(() => storedJson(a, transformer), { timeout: 20_000 })
-    .toMatchObject({ report: { siteLocation: 'Site by B' } });
+  await expect(siteLocation(a)).toHaveValue('Site by B', { timeout: 10_000 });
+  expect(await storedJson(a, transformer)).toMatchObject({ report: { siteLocation: 'Site by B' } });
 });
 
 const ocef = (page: Page) => storedJson(page, 'documents/Tarnwick/bay_b1_ocef.json');
@@ -176,9 +172,11 @@ test('the same field edited offline on two devices is one conflict, and the choi
 
   await contextB.setOffline(false);
   await syncNow(b);
+  await b.keyboard.press('Escape');
   await expect(treeRow(b, 'NORTHMARSH')).toContainText('1 conflict', { timeout: 20_000 });
   expect(await ocef(b)).toMatchObject({ report: { manufacturer: 'SIEMENS' } });
-  await pickFromMenu(b, 'NORTHMARSH', 'Team Sync…');
+  // The row's line opens the list of conflicts.
+  await treeRow(b, 'NORTHMARSH').getByText('1 conflict').click();
   const conflicts = b.getByRole('list', { name: 'Conflicts' }).getByRole('listitem');
   await expect(conflicts).toHaveCount(1);
   await expect(conflicts).toContainText(

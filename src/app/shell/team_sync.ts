@@ -10,8 +10,14 @@ import { Store } from '../../providers/store';
 import type { TeamSignIn } from '../../services/sync/team_link';
 import { loadPouch } from '../../services/sync/pouch';
 import type { StoreRegistry } from '../registry';
+import { kindKeys, type KindKey } from '../../models/test_catalogue';
+import type { HierarchyProvider } from '../../providers/hierarchy_provider';
+import type { RecordStore } from '../../providers/record_store';
+import type { ReportLogProvider } from '../../providers/report_log_provider';
+import type { BayStatusProvider } from '../../providers/bay_status_provider';
+import type { TestRecord } from '../../models/record_fields';
 import { setTeamLinked } from './team_linked';
-import type { CallOf, TeamSyncCall, TeamSyncReply } from '../team_sync_protocol';
+import type { CallOf, TeamSyncAnswer, TeamSyncCall, TeamSyncReply } from '../team_sync_protocol';
 
 let made: { registry: StoreRegistry; view: TeamSyncView } | null = null;
 
@@ -22,26 +28,19 @@ let made: { registry: StoreRegistry; view: TeamSyncView } | null = null;
  * (the phone's own files, a page without workers) on the page. Its requests
  * are the browser's own, with its cookie jar; PouchDB and its IndexedDB
  * adapter load only once a project is linked. Every call first writes the
- * stores' pending changes; one that brought other devices' changes into the
- * files starts the app afresh, as a restore does, so that no store writes its
- * state of before over them.
+ * stores' pending changes; while it runs, the stores write nothing over the
+ * files; the files it wrote other devices' changes into are read again by
+ * the stores that show them. While the page is shown and online, and this
+ * window is the one that writes, a pass runs every few seconds.
  */
-export function teamSyncController(
-  registry: StoreRegistry,
-  reload: () => void = () => window.location.reload(),
-): TeamSyncView {
+export function teamSyncController(registry: StoreRegistry): TeamSyncView {
   if (made?.registry === registry) return made.view;
   const { platform } = registry;
-  const pulled = () => {
-    registry.dispose();
-    reload();
-  };
   const view: TeamSyncView =
     platform.browserStorage && typeof Worker === 'function'
       ? new TeamSyncWorkerClient(
           () => new Worker(new URL('../team_sync_worker.ts', import.meta.url), { type: 'module' }),
-          () => registry.settle(),
-          pulled,
+          registry,
           () => platform.writerLock.mark(),
         )
       : new TeamSyncController({
@@ -52,16 +51,109 @@ export function teamSyncController(
           pouch: () =>
             loadPouch({ name: 'indexeddb', load: () => import('pouchdb-adapter-indexeddb') }),
           settle: () => registry.settle(),
-          pulled,
+          ...aroundWrites(registry),
+          pulled: (_notices, changed) => {
+            if (changed === null) void reread(registry, null);
+          },
         });
   made = { registry, view };
   view.subscribe(() => setTeamLinked(view.anyLinked()));
   void view.start().catch(() => undefined);
-  keepSending(view);
+  keepSyncing(
+    view,
+    () => platform.writerLock.mark() !== null,
+    () => recordsBeingTyped(registry),
+  );
   return view;
 }
 
 const UNSAVED = (name: string) => `A change on this device is not saved yet (${name}).`;
+
+const recordStoreOf = (registry: StoreRegistry, kind: KindKey) =>
+  registry.built(`record:${kind}`) as RecordStore<TestRecord> | undefined;
+
+/** The record documents ("record:<bay>:<kind>") of the records shown with an edit not written yet. */
+function recordsBeingTyped(registry: StoreRegistry): string[] {
+  return kindKeys.flatMap((kind) => {
+    const store = recordStoreOf(registry, kind);
+    return store?.editing ? [`record:${store.recordBayId}:${kind}`] : [];
+  });
+}
+
+/**
+ * What the stores do around a pass's writes of the files: before, every pending
+ * change is written and then the stores hold their writes (edits go on in memory
+ * and in the change journal), and the records being typed in are named; after,
+ * the stores read the files written, and write again.
+ */
+function aroundWrites(registry: StoreRegistry): {
+  writing: () => Promise<string[]>;
+  written: (changed: readonly string[]) => Promise<void>;
+} {
+  let release: (() => void) | null = null;
+  return {
+    async writing() {
+      release?.();
+      await registry.flush();
+      const until = new Promise<void>((resolve) => (release = resolve));
+      (registry.built('hierarchy') as HierarchyProvider | undefined)?.holdChanges(until);
+      (registry.built('reportLog') as ReportLogProvider | undefined)?.holdChanges(until);
+      const records = kindKeys.flatMap((kind) => recordStoreOf(registry, kind) ?? []);
+      for (const store of records) store.holdWrites(until);
+      // A write begun just before the hold lands before the pass reads the files.
+      await Promise.all(records.map((store) => store.whenIdle()));
+      return recordsBeingTyped(registry);
+    },
+    async written(changed) {
+      try {
+        await reread(registry, changed);
+      } finally {
+        release?.();
+        release = null;
+      }
+    },
+  };
+}
+
+/**
+ * The stores read again the files of `changed` (documents of the team
+ * database; null: any file of the synced ones): the hierarchy, the history,
+ * the open records and the bays' status.
+ */
+export async function reread(
+  registry: StoreRegistry,
+  changed: readonly string[] | null,
+): Promise<void> {
+  const any = (...types: string[]) =>
+    changed === null || changed.some((id) => types.some((t) => id.startsWith(`${t}:`)));
+  const work: Promise<void>[] = [];
+  if (any('project', 'station', 'level', 'bay')) {
+    const hierarchy = registry.built('hierarchy') as HierarchyProvider | undefined;
+    if (hierarchy) work.push(hierarchy.reread());
+  }
+  if (any('log', 'report')) {
+    const log = registry.built('reportLog') as ReportLogProvider | undefined;
+    if (log) work.push(log.reread());
+  }
+  const bays = new Set<string>();
+  for (const kind of kindKeys) {
+    const store = recordStoreOf(registry, kind);
+    const bayId = store?.recordBayId;
+    if (!store || !bayId) continue;
+    if (changed === null || changed.includes(`record:${bayId}:${kind}`))
+      work.push(store.takeFile());
+  }
+  for (const id of changed ?? []) {
+    const [type, bayId] = id.split(':');
+    if (type === 'record' && bayId) bays.add(bayId);
+  }
+  await Promise.allSettled(work);
+  const status = registry.built('bayStatus') as BayStatusProvider | undefined;
+  if (status && (changed === null || bays.size > 0)) {
+    const all = registry.hierarchy.bays.map((b) => b.id);
+    await status.reread(changed === null ? all : bays);
+  }
+}
 
 /** The page's side of the team sync worker: the worker's last state, and calls that await its answer. */
 class TeamSyncWorkerClient extends Store implements TeamSyncView {
@@ -71,17 +163,19 @@ class TeamSyncWorkerClient extends Store implements TeamSyncView {
   private next = 1;
   private readonly waiting = new Map<
     number,
-    (reply: { problem: string | null; pulled: boolean }) => void
+    (reply: { problem: string | null; pulled: boolean; changed: string[] | null }) => void
   >();
 
   constructor(
     start: () => Worker,
-    private readonly settle: () => Promise<string | null>,
-    private readonly pulled: () => void,
+    private readonly registry: StoreRegistry,
     private readonly writerMark: () => string | null,
   ) {
     super();
     this.worker = start();
+    const around = aroundWrites(registry);
+    const answer = (ask: number, hold: string[]) =>
+      this.worker.postMessage({ answer: ask, hold } satisfies TeamSyncAnswer);
     this.worker.onmessage = (event: MessageEvent<TeamSyncReply>) => {
       const reply = event.data;
       if (reply.type === 'state') {
@@ -90,12 +184,25 @@ class TeamSyncWorkerClient extends Store implements TeamSyncView {
         this.notify();
         return;
       }
+      if (reply.type === 'writing') {
+        void around.writing().then(
+          (hold) => answer(reply.ask, hold),
+          () => answer(reply.ask, []),
+        );
+        return;
+      }
+      if (reply.type === 'written') {
+        void around.written(reply.changed).finally(() => answer(reply.ask, []));
+        return;
+      }
       this.waiting.get(reply.id)?.(reply);
       this.waiting.delete(reply.id);
     };
   }
 
-  private call(call: CallOf<TeamSyncCall>): Promise<{ problem: string | null; pulled: boolean }> {
+  private call(
+    call: CallOf<TeamSyncCall>,
+  ): Promise<{ problem: string | null; pulled: boolean; changed: string[] | null }> {
     const id = this.next++;
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
@@ -103,12 +210,18 @@ class TeamSyncWorkerClient extends Store implements TeamSyncView {
     });
   }
 
-  /** A call that reads the files: the stores' pending changes are written first. */
-  private async settled(call: CallOf<TeamSyncCall>): Promise<string | null> {
-    const unsaved = await this.settle();
+  /**
+   * A call that reads and may write the files: the stores' pending changes are
+   * written first. Around a pass's writes the worker asks the page to hold its
+   * own and to read the files written; a call that may have changed any file
+   * (a project opened) has them all read afterwards. `make` is given the
+   * records being typed in.
+   */
+  private async settled(make: (typing: string[]) => CallOf<TeamSyncCall>): Promise<string | null> {
+    const unsaved = await this.registry.settle();
     if (unsaved !== null) return UNSAVED(unsaved);
-    const { problem, pulled } = await this.call(call);
-    if (pulled) this.pulled();
+    const { problem, pulled, changed } = await this.call(make(recordsBeingTyped(this.registry)));
+    if (pulled && changed === null) await reread(this.registry, null);
     return problem;
   }
 
@@ -126,34 +239,49 @@ class TeamSyncWorkerClient extends Store implements TeamSyncView {
     const status = this.view.status(id);
     return status ? statusText(status, time) : null;
   }
-  link = (projectId: string, form: TeamSignIn) => this.settled({ call: 'link', projectId, form });
-  open = (form: TeamSignIn) => this.settled({ call: 'open', form });
-  syncNow = (projectId: string) => this.settled({ call: 'syncNow', projectId });
+  link = (projectId: string, form: TeamSignIn) =>
+    this.settled(() => ({ call: 'link', projectId, form }));
+  open = (form: TeamSignIn) => this.settled(() => ({ call: 'open', form }));
+  syncNow = (projectId: string) => this.settled(() => ({ call: 'syncNow', projectId }));
   choose = (projectId: string, conflictId: string, side: 'mine' | 'theirs') =>
-    this.settled({ call: 'choose', projectId, conflictId, side });
+    this.settled(() => ({ call: 'choose', projectId, conflictId, side }));
   signInAgain = (projectId: string, password: string) =>
-    this.settled({ call: 'signInAgain', projectId, password });
+    this.settled(() => ({ call: 'signInAgain', projectId, password }));
   async stop(projectId: string): Promise<void> {
     await this.call({ call: 'stop', projectId });
   }
   async sendAll(): Promise<void> {
     await this.call({ call: 'send' });
   }
+  /** The records being typed in are told after the pending changes are written. */
+  async live(): Promise<string[]> {
+    await this.settled((hold) => ({ call: 'live', hold }));
+    return [];
+  }
 }
 
-/** How often changes already in their files go out while the page is shown and online. */
-const SEND_EVERY_MS = 20_000;
+/** How often a pass runs while the page is shown and online. */
+export const SYNC_EVERY_MS = 3_000;
 
 /**
- * Sends the linked projects' saved changes while the page is shown and the
- * device online, and at once when it comes back online; nothing is pulled, so
- * no file changes under the screens. Hidden, it waits.
+ * Runs a pass of every linked project every few seconds while the page is
+ * shown, the device online and this window the one that writes; at once when
+ * the page is shown again or the device comes back online. Hidden, it waits.
  */
-function keepSending(view: TeamSyncView): void {
-  const send = () => {
-    if (document.visibilityState !== 'visible' || !navigator.onLine || !view.anyLinked()) return;
-    void view.sendAll().catch(() => undefined);
+function keepSyncing(view: TeamSyncView, writes: () => boolean, typing: () => string[]): void {
+  let running = false;
+  const pass = () => {
+    if (running || document.visibilityState !== 'visible' || !navigator.onLine) return;
+    if (!view.anyLinked() || !writes()) return;
+    running = true;
+    void view
+      .live(typing())
+      .catch(() => undefined)
+      .finally(() => {
+        running = false;
+      });
   };
-  setInterval(send, SEND_EVERY_MS);
-  window.addEventListener('online', send);
+  setInterval(pass, SYNC_EVERY_MS);
+  window.addEventListener('online', pass);
+  document.addEventListener('visibilitychange', pass);
 }

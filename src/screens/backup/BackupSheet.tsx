@@ -311,7 +311,7 @@ export function BackupSheet({
                     <Icon path={mdiAccountSync} size={24} color="#49454F" />
                     Open Team Project…
                   </button>
-                  {teamOpen && <OpenTeamProject />}
+                  {teamOpen && <OpenTeamProject onOpened={close} />}
                 </section>
                 <TidyPanel
                   service={service}

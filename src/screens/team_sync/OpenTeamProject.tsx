@@ -7,9 +7,9 @@ import './team_sync.css';
 /**
  * "Open Team Project…" of the "Backup & restore" sheet: signs in and pulls the
  * project another device linked to the database into this device's tree, its
- * ids kept. The app then starts afresh with it.
+ * ids kept; the tree shows it and the sheet closes (`onOpened`).
  */
-export function OpenTeamProject(): ReactNode {
+export function OpenTeamProject({ onOpened }: { onOpened: () => void }): ReactNode {
   const registry = useRegistry();
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
@@ -24,7 +24,10 @@ export function OpenTeamProject(): ReactNode {
         void teamSyncController(registry)
           .open(form)
           .then(
-            (p) => setProblem(p),
+            (p) => {
+              setProblem(p);
+              if (p === null) onOpened();
+            },
             (error: unknown) => setProblem(String(error)),
           )
           .finally(() => setBusy(false));

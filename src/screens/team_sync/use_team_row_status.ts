@@ -13,7 +13,11 @@ const time = (ms: number) => {
  * "2 conflicts", …). The sync's code loads only when this device keeps a link:
  * the first screen reads no file for it and imports nothing of it.
  */
-export function useTeamRowStatus(): (projectId: string) => string | null {
+export function useTeamRowStatus(): {
+  lineOf: (projectId: string) => string | null;
+  /** Whether the project's line names open conflicts (a tap on it opens their list). */
+  conflicted: (projectId: string) => boolean;
+} {
   const registry = useRegistry();
   const [controller, setController] = useState<TeamSyncView | null>(null);
   useEffect(() => {
@@ -32,5 +36,8 @@ export function useTeamRowStatus(): (projectId: string) => string | null {
     };
   }, [registry]);
   useStore(controller ?? registry.hierarchy);
-  return (projectId) => controller?.statusLine(projectId, time) ?? null;
+  return {
+    lineOf: (projectId) => controller?.statusLine(projectId, time) ?? null,
+    conflicted: (projectId) => controller?.status(projectId)?.kind === 'conflicts',
+  };
 }

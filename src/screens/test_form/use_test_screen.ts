@@ -82,6 +82,9 @@ export function useTestScreen<R extends TestRecord>(
   const savingNow = useRef(false);
   useStoreValue(store, (s) => [...s.excludedSections].join('\n'));
   const recordBayId = useStoreValue(store, (s) => s.recordBayId);
+  // Another device's change taken from the file (the team sync) makes the fields anew; both
+  // counts only grow, so their sum never comes back to a key the form had.
+  const takenFiles = useStoreValue(store, (s) => s.takenFiles);
   const bayFromLocation = params.bid;
   // Without a bay to load (none current, none in the location) the screen
   // shows what the store holds, at once.
@@ -160,5 +163,15 @@ export function useTestScreen<R extends TestRecord>(
 
   const renewForm = useCallback(() => setFormKey((k) => k + 1), []);
 
-  return { ready, recordBayId, formKey, saving, save, retry, clearAll, renewForm, section };
+  return {
+    ready,
+    recordBayId,
+    formKey: formKey + takenFiles,
+    saving,
+    save,
+    retry,
+    clearAll,
+    renewForm,
+    section,
+  };
 }

@@ -36,6 +36,8 @@ interface TreeRowProps {
   onMenu: (node: TreeNode) => void;
   statusText?: string | null;
   statusTail?: string;
+  /** Given, a tap on the status line calls it instead of the row's tap (a project's "2 conflicts"). */
+  onStatusTap?: (node: TreeNode) => void;
   fails?: number;
 }
 
@@ -65,6 +67,7 @@ export const TreeRow = memo(function TreeRow({
   onMenu,
   statusText = null,
   statusTail,
+  onStatusTap,
   fails = 0,
 }: TreeRowProps): ReactNode {
   const press = useLongPress(
@@ -132,7 +135,18 @@ export const TreeRow = memo(function TreeRow({
             </span>
             {statusText !== null && (
               // Left out of the row's name (its label alone), given as its description.
-              <span className="tree-row-status" id={`${statusId}s`} aria-hidden="true">
+              <span
+                className={onStatusTap ? 'tree-row-status tree-row-status-link' : 'tree-row-status'}
+                id={`${statusId}s`}
+                aria-hidden="true"
+                {...(onStatusTap && {
+                  onPointerDown: (e: { stopPropagation(): void }) => e.stopPropagation(),
+                  onClick: (e: { stopPropagation(): void }) => {
+                    e.stopPropagation();
+                    onStatusTap(node);
+                  },
+                })}
+              >
                 {keepsTail(statusText, statusTail) ? (
                   <span className="tree-row-status-split">
                     <span className="tree-row-status-head">

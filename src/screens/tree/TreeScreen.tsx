@@ -26,6 +26,7 @@ import { useTreeActions } from './use_tree_actions';
 import { useScrollToPicked, useTreeSearch } from './use_tree_search';
 import { useTreeStatus } from './use_tree_status';
 import { useTeamRowStatus } from '../team_sync/use_team_row_status';
+import { openTeamSync } from '../team_sync/open_team_sync';
 import './tree.css';
 
 // Room after the last row so that it can scroll clear of the add button.
@@ -60,7 +61,7 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
   const stillShown = useStillShown();
   const search = useTreeSearch(hierarchy, version, setExpanded);
   const statusOf = useTreeStatus(expanded, version);
-  const teamLineOf = useTeamRowStatus();
+  const team = useTeamRowStatus();
 
   useEffect(() => {
     let live = true;
@@ -117,6 +118,10 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
 
   const onRowTap = search.found ? search.pick : onTap;
   const onMenu = useCallback((node: TreeNode) => void actions.openMenu(node), [actions]);
+  const onConflictsTap = useCallback(
+    (node: TreeNode) => void openTeamSync(dialogs, node.id, node.label),
+    [dialogs],
+  );
 
   const titleActions = (
     <>
@@ -191,7 +196,7 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
           {list.rows.map((item) => {
             const node = rows[item.index]!;
             const status = statusOf(node);
-            const teamLine = node.type === 'project' ? teamLineOf(node.id) : null;
+            const teamLine = node.type === 'project' ? team.lineOf(node.id) : null;
             // Keyed by position, not by id: a hand-edited file may repeat an
             // id, and two rows with one key leave stale rows on screen.
             return (
@@ -206,6 +211,9 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
                 onMenu={onMenu}
                 statusText={teamLine ?? status?.text ?? null}
                 statusTail={teamLine === null ? status?.tail : undefined}
+                onStatusTap={
+                  teamLine !== null && team.conflicted(node.id) ? onConflictsTap : undefined
+                }
                 fails={status?.fails ?? 0}
               />
             );

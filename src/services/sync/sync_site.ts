@@ -285,9 +285,10 @@ export class FileSite {
   /**
    * Gives this device's image `from` the free name `to` (another device's image
    * took `from` first), renames it in the record that names it, and writes the
-   * other device's bytes under `from`.
+   * other device's bytes under `from`. Resolves with the record documents rewritten.
    */
-  async renameMedia(from: string, to: string, theirs: Uint8Array): Promise<void> {
+  async renameMedia(from: string, to: string, theirs: Uint8Array): Promise<string[]> {
+    const rewritten: string[] = [];
     const mine = await this.files.readBytes(await this.storagePath(from));
     if (mine !== null) await this.files.writeBytes(await this.storagePath(to), mine);
     const match = /^photos\/bay_(.+)_[1-9]\d*\.(jpg|png)$/.exec(from);
@@ -299,10 +300,14 @@ export class FileSite {
         if (!envelope) continue;
         const text = JSON.stringify(envelope);
         const renamed = text.split(JSON.stringify(from)).join(JSON.stringify(to));
-        if (renamed !== text) await this.records.save(bayId, kind, JSON.parse(renamed));
+        if (renamed !== text) {
+          await this.records.save(bayId, kind, JSON.parse(renamed));
+          rewritten.push(recordDocId(bayId, kind));
+        }
       }
     }
     await this.files.writeBytes(await this.storagePath(from), theirs);
+    return rewritten;
   }
 
   /** The media file names of the storage folder's photos folder. */

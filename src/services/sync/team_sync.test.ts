@@ -267,6 +267,41 @@ describe('team sync against a CouchDB-protocol server', () => {
     expect([a, b].flatMap((d) => d.sync!.conflicts())).toEqual([]);
   });
 
+  it('leaves a record being typed in to the next pass, which merges it, and names the files each pass wrote', async () => {
+    const [a, b] = await linkedPair();
+    writeRecord(b, { relayType: 'P545', serialNo: 'SN-B' }, BAY2);
+    writeRecord(b, { relayType: 'P545', serialNo: 'SN-B' });
+    await b.sync!.syncNow();
+    writeRecord(a, { relayType: 'P543A' });
+    // The screens are told before the files are written (their requests made), and after.
+    const told: string[] = [];
+    const held = await a.sync!.syncNow({
+      writing: async () => {
+        told.push(`writing, bay 2 ${record(a, BAY2) ? 'written' : 'not written'}`);
+        return [`record:${BAY1}:ocef`];
+      },
+      written: async (changed) => {
+        told.push(
+          `written ${changed.join()}, bay 2 ${record(a, BAY2) ? 'written' : 'not written'}`,
+        );
+      },
+    });
+    expect(told).toEqual([
+      'writing, bay 2 not written',
+      `written record:${BAY2}:ocef, bay 2 written`,
+    ]);
+    expect(held.changed).toEqual([`record:${BAY2}:ocef`]);
+    expect(record(a)?.report).toMatchObject({ relayType: 'P543A', serialNo: 'SN-1' });
+    expect(record(a, BAY2)?.report).toMatchObject({ serialNo: 'SN-B' });
+
+    const next = await a.sync!.syncNow();
+    expect(next.changed).toEqual([`record:${BAY1}:ocef`]);
+    expect(record(a)?.report).toMatchObject({ relayType: 'P543A', serialNo: 'SN-B' });
+    expect(a.sync!.conflicts().map((c) => [c.path.join('.'), c.mine, c.theirs])).toEqual([
+      ['envelope.report.relayType', 'P543A', 'P545'],
+    ]);
+  });
+
   it('merges edits of different fields of one record made offline on both without a conflict', async () => {
     const [a, b] = await linkedPair();
     writeRecord(a, { relayType: 'P545' }, BAY1, 1_766_331_700_000);

@@ -94,6 +94,8 @@ interface SyncState {
   unsent: string[];
   /** Documents whose merge waits for another device (an image name both took). */
   waiting: string[];
+  /** Documents left out of the last merge (a record being typed in): the next pass merges them. */
+  deferred: string[];
   syncedAt: number;
 }
 
@@ -107,6 +109,7 @@ const emptyState = (): SyncState => ({
   rejected: {},
   unsent: [],
   waiting: [],
+  deferred: [],
   syncedAt: 0,
 });
 
@@ -125,6 +128,26 @@ export interface SyncReport {
   pulled: number;
   /** One line per entity that came back because another device changed it while this one deleted it. */
   notices: string[];
+  /** The documents whose files the pass wrote, so the screens read them again. */
+  changed: string[];
+}
+
+/** What a pass leaves alone. */
+export interface PassOptions {
+  /**
+   * Record documents being typed in on this device: their files are not
+   * written; what other devices changed in them waits in the device's copy
+   * for the next pass's merge.
+   */
+  hold?: ReadonlySet<string>;
+  /**
+   * Told before the pass writes any file (its requests to the server made):
+   * resolves, with more records being typed in, once the screens write
+   * nothing over the files.
+   */
+  writing?: () => Promise<readonly string[]>;
+  /** Told once the pass has written the files (also when it failed), with the documents written. */
+  written?: (changed: readonly string[]) => Promise<void>;
 }
 
 const HIERARCHY_TYPES = new Set(['project', 'station', 'level', 'bay']);
@@ -242,8 +265,10 @@ export class TeamSync {
    * One pass: files into the device's copy, push, pull, merge into the files,
    * push the merges. Passes asked for while one runs share the next one.
    */
-  syncNow(): Promise<SyncReport> {
-    const run = (this.running ?? Promise.resolve()).catch(() => undefined).then(() => this.pass());
+  syncNow(options: PassOptions = {}): Promise<SyncReport> {
+    const run = (this.running ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => this.pass(options));
     this.running = run;
     return run;
   }
@@ -270,7 +295,7 @@ export class TeamSync {
           return 0;
         }
       });
-    this.running = run.then(() => ({ pushed: 0, pulled: 0, notices: [] }));
+    this.running = run.then(() => ({ pushed: 0, pulled: 0, notices: [], changed: [] }));
     return run;
   }
 
@@ -280,13 +305,17 @@ export class TeamSync {
    * the merge replaces both revisions on the server and both devices' files
    * end the same.
    */
-  async choose(conflictId: string, side: 'mine' | 'theirs'): Promise<SyncReport> {
+  async choose(
+    conflictId: string,
+    side: 'mine' | 'theirs',
+    options: PassOptions = {},
+  ): Promise<SyncReport> {
     await this.loadState();
     const conflict = this.state.conflicts.find((c) => c.id === conflictId);
     if (!conflict) throw new Error('That conflict is no longer open.');
     (this.state.decisions[conflict.docId] ??= {})[conflict.path.join('.')] = side;
     await this.saveState();
-    return this.syncNow();
+    return this.syncNow(options);
   }
 
   /**
@@ -341,15 +370,25 @@ export class TeamSync {
     this.stateRev = result.rev;
   }
 
-  private async pass(): Promise<SyncReport> {
+  private async pass(options: PassOptions): Promise<SyncReport> {
     await this.loadState();
-    const report: SyncReport = { pushed: 0, pulled: 0, notices: [] };
+    const report: SyncReport = { pushed: 0, pulled: 0, notices: [], changed: [] };
     try {
       await this.exportFiles();
       report.pushed += await this.push();
       report.pulled += await this.pull();
-      if (await this.settleMedia()) await this.exportFiles();
-      await this.importChanges(report);
+      const hold = new Set(options.hold ?? []);
+      for (const id of (await options.writing?.()) ?? []) hold.add(id);
+      try {
+        const renamed = await this.settleMedia();
+        if (renamed.length > 0) {
+          report.changed.push(...renamed);
+          await this.exportFiles();
+        }
+        await this.importChanges(report, hold);
+      } finally {
+        await options.written?.(report.changed);
+      }
       await this.exportFiles();
       report.pushed += await this.push();
       this.state.syncedAt = this.deps.clock.now();
@@ -398,8 +437,11 @@ export class TeamSync {
 
   private async attachmentAt(id: string, rev: string): Promise<Uint8Array | null> {
     try {
-      const doc = await this.local.get(id, { rev, attachments: true });
-      const data = doc._attachments?.[ATTACHMENT]?.data;
+      // As bytes, not base64: a project's photos are tens of megabytes.
+      const doc = await this.local.get(id, { rev, attachments: true, binary: true });
+      const data = doc._attachments?.[ATTACHMENT]?.data as unknown;
+      if (data instanceof Uint8Array) return new Uint8Array(data);
+      if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
       return typeof data === 'string' ? base64ToBytes(data) : null;
     } catch {
       return null;
@@ -513,14 +555,14 @@ export class TeamSync {
    * the same name. The device whose revision lost renames its own image to a
    * free name (and its record with it), and takes the other one's under the
    * name; the record merge then keeps both photos. The winner waits for it.
-   * Returns whether a file was renamed.
+   * Returns the records whose files were rewritten with a renamed image.
    */
-  private async settleMedia(): Promise<boolean> {
+  private async settleMedia(): Promise<string[]> {
     const ids = (await this.local.allDocs({ startkey: 'media:', endkey: 'media:\uffff' })).rows.map(
       (r) => r.id,
     );
     const waiting = new Set<string>();
-    let renamed = false;
+    const renamed: string[] = [];
     for (const id of ids) {
       const live = (await this.leaves(id)).filter((l) => !l.deleted);
       if (live.length < 2) continue;
@@ -540,10 +582,9 @@ export class TeamSync {
       const theirs = await this.attachmentAt(id, winner.rev);
       if (!theirs || docProblem(id, winner.body ?? {}, await this.scope(), theirs)) continue;
       const to = await this.freeMediaName(name);
-      await this.site.renameMedia(name, to, theirs);
+      renamed.push(...(await this.site.renameMedia(name, to, theirs)), id);
       await this.writeRevision(id, ours.rev, null);
       this.state.mine[id] = winner.rev;
-      renamed = true;
     }
     // Records naming an image whose name two devices took wait until the loser has renamed it.
     this.state.waiting = [];
@@ -591,14 +632,16 @@ export class TeamSync {
   }
 
   /** Brings what other devices changed into the files. */
-  private async importChanges(report: SyncReport): Promise<void> {
+  private async importChanges(report: SyncReport, hold: ReadonlySet<string>): Promise<void> {
     const feed = await this.local.changes({ since: this.state.importSeq, style: 'all_docs' });
     const ids = new Set([
       ...feed.results.map((r) => r.id),
       ...this.state.conflicts.map((c) => c.docId),
       ...Object.keys(this.state.decisions),
       ...this.state.waiting,
+      ...this.state.deferred,
     ]);
+    const deferred: string[] = [];
     ids.delete(STATE_ID);
     const sorted = [...ids].sort(
       (a, b) => TYPE_ORDER.indexOf(docTypeOf(a) ?? '') - TYPE_ORDER.indexOf(docTypeOf(b) ?? ''),
@@ -619,6 +662,12 @@ export class TeamSync {
         scope = await this.scope();
       lastType = type;
       if (this.state.waiting.includes(id)) continue;
+      if (hold.has(id)) {
+        deferred.push(id);
+        // Its open conflicts stay listed until the merge that follows.
+        conflicts.push(...this.state.conflicts.filter((c) => c.docId === id));
+        continue;
+      }
       await this.reconcile(id, type, siteDocs.get(id), scope, changes, conflicts, report);
     }
     for (const row of (
@@ -634,6 +683,15 @@ export class TeamSync {
       if (body && typeof body.order === 'number') order.set(row.id, body.order);
     }
     await this.site.apply({ ...changes, order });
+    report.changed.push(
+      ...changes.entities.keys(),
+      ...changes.records.keys(),
+      ...changes.log.keys(),
+      ...[...changes.files.keys()].map((name) =>
+        name.startsWith('photos/') ? `media:${name}` : `report:${name}`,
+      ),
+    );
+    this.state.deferred = deferred;
     this.state.conflicts = conflicts;
     this.state.importSeq = feed.last_seq;
     await this.saveState();
