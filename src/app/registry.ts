@@ -9,6 +9,8 @@ import type { KindKey } from '../models/test_catalogue';
 import type { recordStoreFactories, RecordStoreOf } from '../providers/report_providers';
 import type { Store } from '../providers/store';
 import type { BayStatusProvider } from '../providers/bay_status_provider';
+import type { BayCopyService } from '../providers/bay_copy_service';
+import type { ArchiveServices } from './shell/archive_services';
 import type { RecentSheetsProvider } from '../providers/recent_sheets_provider';
 import type { ReportWorkflow } from '../providers/report_workflow';
 import type { ConsolidatedReportService } from '../services/consolidated_report_service';
@@ -179,6 +181,28 @@ export class StoreRegistry {
       'bayStatus',
       () => import('./bay_status').then((m) => m.makeBayStatus(this)),
       true,
+    );
+  }
+
+  /**
+   * Backups, restores, station packages and the backup sheet's workflow, built once for the
+   * run. Loaded on first use: they bring the archive packer and its checks.
+   */
+  archives(): Promise<ArchiveServices> {
+    return this.loading(
+      'archives',
+      () => import('./archive_services').then((m) => m.makeArchiveServices(this)),
+      false,
+    );
+  }
+
+  /** The copies of a bay's records ("Copy from another bay…", "Duplicate"). Loaded on first use. */
+  bayCopies(): Promise<BayCopyService> {
+    return this.loading(
+      'bayCopies',
+      () =>
+        import('../providers/bay_copy_service').then((m) => new m.BayCopyService(this.platform)),
+      false,
     );
   }
 

@@ -25,7 +25,7 @@ async function showSheet(
   await render(
     <RegistryContext.Provider value={registry}>
       <DialogHost>
-        <BackupSheet close={() => {}} reload={reload} />
+        <BackupSheet close={() => {}} services={await registry.archives()} reload={reload} />
       </DialogHost>
     </RegistryContext.Provider>,
   );

@@ -2,14 +2,11 @@ import { mdiAccountSync, mdiBackupRestore, mdiCloudUploadOutline, mdiImport } fr
 import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import { version } from '../../../package.json';
 import { useRegistry, useStore } from '../../app/shell/hooks';
 import { useSingleFlight } from '../../app/shell/single_flight';
-import { BackupController, deliverArchive } from '../../providers/backup_controller';
+import type { ArchiveServices } from '../../app/shell/archive_services';
 import { errorText, type CheckedBackup } from '../../services/backup/backup_check';
 import { automaticReasonText } from '../../services/backup/automatic_reason';
-import { BackupService } from '../../services/backup/backup_service';
-import { StationExchangeService } from '../../services/station_exchange/station_exchange_service';
 import { Icon } from '../../widgets/Icon';
 import { showMessage } from '../../widgets/messages';
 import { StoragePanel } from './StoragePanel';
@@ -36,42 +33,19 @@ interface StationPick {
  */
 export function BackupSheet({
   close,
+  services,
   reload = () => window.location.reload(),
 }: {
   close: () => void;
+  /** The run's archive services (`StoreRegistry.archives`). */
+  services: ArchiveServices;
   /** Starts the app afresh once the files were replaced. */
   reload?: () => void;
 }): ReactNode {
   const registry = useRegistry();
   const { platform } = registry;
-  const [service] = useState(
-    () =>
-      new BackupService({
-        files: platform.files,
-        clock: platform.clock,
-        appVersion: version,
-        archives: platform.archiveWorker,
-      }),
-  );
-  const [exchange] = useState(
-    () =>
-      new StationExchangeService({
-        files: platform.files,
-        clock: platform.clock,
-        appVersion: version,
-        archives: platform.archiveWorker,
-      }),
-  );
-  const [controller] = useState(
-    () =>
-      new BackupController({
-        service,
-        settle: () => registry.settle(),
-        deliver: (path, bytes) => deliverArchive(platform, path, 'Tarnwick backup', bytes),
-        readBytes: (path) => platform.files.readBytes(path),
-        pace: platform,
-      }),
-  );
+  const { backups: service, exchange } = services;
+  const [controller] = useState(() => services.backupController());
   useStore(controller);
   const { phase, offer } = controller;
   /** A station package being imported. */

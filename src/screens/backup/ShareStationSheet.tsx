@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import { version } from '../../../package.json';
+import type { ArchiveServices } from '../../app/shell/archive_services';
 import { useRegistry } from '../../app/shell/hooks';
-import { deliverArchive } from '../../providers/backup_controller';
 import { errorText } from '../../services/backup/backup_check';
 import { BackupCancelled } from '../../services/backup/backup_service';
-import { StationExchangeService } from '../../services/station_exchange/station_exchange_service';
 import { showMessage } from '../../widgets/messages';
 import { deviceLabel } from './device_label';
 import { focusInside } from '../../widgets/overlay_focus';
@@ -24,13 +22,15 @@ export function ShareStationSheet({
   stationId,
   stationName,
   close,
+  services,
 }: {
   stationId: string;
   stationName: string;
   close: () => void;
+  /** The run's archive services (`StoreRegistry.archives`). */
+  services: ArchiveServices;
 }): ReactNode {
   const registry = useRegistry();
-  const { platform } = registry;
   const [phase, setPhase] = useState<Phase>({ step: 'sharing', done: 0, total: 0 });
   const cancel = useRef<AbortController | null>(null);
   const closeRef = useRef(close);
@@ -48,20 +48,14 @@ export function ShareStationSheet({
       try {
         const unsaved = await registry.settle();
         if (unsaved !== null) throw new Error(`a change could not be saved (${unsaved})`);
-        const service = new StationExchangeService({
-          files: platform.files,
-          clock: platform.clock,
-          appVersion: version,
-          archives: platform.archiveWorker,
-        });
-        const { path, bytes } = await service.sharePackage(stationId, {
+        const { path, bytes } = await services.exchange.sharePackage(stationId, {
           deviceLabel: deviceLabel(),
           signal: controller.signal,
           onProgress: (done, total) => set({ step: 'sharing', done, total }),
         });
         if (!live) return;
         closeRef.current();
-        await deliverArchive(platform, path, `Tarnwick station ${stationName}`, bytes);
+        await services.deliver(path, `Tarnwick station ${stationName}`, bytes);
         showMessage('Station package saved');
       } catch (error) {
         if (!live) return;
@@ -74,7 +68,7 @@ export function ShareStationSheet({
       live = false;
       controller.abort();
     };
-  }, [platform, registry, stationId, stationName]);
+  }, [services, registry, stationId, stationName]);
 
   const sharing = phase.step === 'sharing';
   return (

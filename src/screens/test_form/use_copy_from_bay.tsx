@@ -6,7 +6,7 @@ import type { TestRecord } from '../../models/record_fields';
 import { copiedBindings, readBound, writeBound } from '../../models/section_copy';
 import { testKinds, type KindKey } from '../../models/test_catalogue';
 import type { RecordStore } from '../../providers/record_store';
-import { BayCopyService } from '../../providers/bay_copy_service';
+import type { BayCopyService } from '../../providers/bay_copy_service';
 import { useDialogs } from '../../widgets/dialogs';
 import { showFailure, showMessage, showUndoable } from '../../widgets/messages';
 import { CopyFromBayDialog, type CopyChoice } from './CopyFromBayDialog';
@@ -37,12 +37,13 @@ export function useCopyFromBay<R extends TestRecord>(
   return useCallback(async () => {
     const bayId = store.recordBayId;
     if (!ready || bayId === null) return;
-    const { hierarchy, platform } = registry;
-    const service = new BayCopyService(platform);
+    const { hierarchy } = registry;
     const onScreen = () => stillShown() && store.recordBayId === bayId && store.bayId === bayId;
     const label = testKinds[kind].cardLabel;
     let choice: CopyChoice | null;
+    let service: BayCopyService;
     try {
+      service = await registry.bayCopies();
       const level = hierarchy.levelById(hierarchy.bayById(bayId)?.voltageLevelId ?? '');
       const bays = await service.baysHolding(hierarchy, kind, bayId, level?.stationId ?? null);
       if (!stillShown()) return;

@@ -149,7 +149,7 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
       <IconButton
         path={mdiBackupRestore}
         label="Backup & restore"
-        onClick={() => void openBackupSheet(dialogs)}
+        onClick={() => void openBackupSheet(dialogs, () => registry.archives())}
       />
       <IconButton
         path={mdiInformationOutline}

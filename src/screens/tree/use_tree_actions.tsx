@@ -155,11 +155,10 @@ export function useTreeActions(
             `a change to a test sheet is not saved yet (${unsaved}), and the copy would leave it out`,
           );
         }
-        const [{ BayCopyService }, { DuplicateBayDialog }] = await Promise.all([
-          import('../../providers/bay_copy_service'),
+        const [service, { DuplicateBayDialog }] = await Promise.all([
+          registry.bayCopies(),
           import('./DuplicateBayDialog'),
         ]);
-        const service = new BayCopyService(registry.platform);
         const kinds = await service.kindsHeld(bayId);
         if (!stillShown()) return;
         let cards: CopiedCards = {};
@@ -257,7 +256,7 @@ export function useTreeActions(
           await openTeamSync(dialogs, id, label);
           return;
         case 'station:share':
-          await openShareStation(dialogs, id, label);
+          await openShareStation(dialogs, () => registry.archives(), id, label);
           return;
         case 'station:del':
           if (await confirm(deleteMessage)) offerUndo(h, await h.deleteStation(id), label);
