@@ -6,6 +6,8 @@ import {
   type ArchiveWorkerReply,
   type ArchiveWorkerTask,
   type PackedArchive,
+  type StoredArchives,
+  type StoredPacking,
   movableBuffers,
 } from './archive_worker';
 import { keepBlob } from './web_files';
@@ -18,6 +20,17 @@ interface Started {
   end(): void;
 }
 
+/** Where a worker finds the app's files itself (see `StoredArchives`). */
+export interface WorkerStorage {
+  /** The name of the browser database the page's files live in. */
+  database: string;
+  /**
+   * Settles when this window may write now, rejects (with the reason to
+   * show) when it may not: asked before the worker is let write an archive.
+   */
+  mayWrite(): Promise<void>;
+}
+
 /**
  * Archives packed and checked in a module worker, one worker per archive:
  * `cancel` ends it at once (whatever it is doing), and one that ended frees
@@ -26,7 +39,7 @@ interface Started {
  * not load) rejects with `ArchiveWorkerUnavailable`, so that the caller can do
  * the work in-process instead.
  */
-export function webArchiveWorker(makeWorker: () => Worker): ArchiveWorker {
+export function webArchiveWorker(makeWorker: () => Worker, storage?: WorkerStorage): ArchiveWorker {
   const start = () =>
     new Promise<Started>((resolve, reject) => {
       let worker: Worker;
@@ -66,7 +79,111 @@ export function webArchiveWorker(makeWorker: () => Worker): ArchiveWorker {
       };
     });
 
+  /**
+   * Runs a task of the worker on the stored files: each reply goes to
+   * `reply` until the task ends (`end`), a failure or `cancel` rejects
+   * whatever waits (`failed`), and ends the worker.
+   */
+  const storedTask = (
+    task: ArchiveWorkerTask,
+    reply: (r: ArchiveWorkerReply, worker: Started) => void,
+    failed: (error: Error) => void,
+  ): (() => void) => {
+    let ended = false;
+    let running: Started | null = null;
+    const stop = (error: Error) => {
+      if (ended) return;
+      ended = true;
+      running?.end();
+      failed(error);
+    };
+    void start().then(
+      (worker) => {
+        running = worker;
+        if (ended) {
+          worker.end();
+          return;
+        }
+        worker.listen(
+          (r) => {
+            if (r.type === 'failed') stop(new Error(r.message));
+            else reply(r, worker);
+          },
+          (why) => stop(new Error(why)),
+        );
+        worker.post(task);
+      },
+      (error: unknown) => stop(error instanceof Error ? error : new Error(String(error))),
+    );
+    return () => stop(new ArchiveCancelled());
+  };
+
+  const stored = (where: WorkerStorage): StoredArchives => ({
+    packBackup(request, packed, checked) {
+      /** Rejects what waits now: the packing, or once packed the write. */
+      let fail: (error: Error) => void = () => {};
+      let cancel: () => void = () => {};
+      const result = new Promise<StoredPacking>((resolve, reject) => {
+        fail = reject;
+        cancel = storedTask(
+          { type: 'pack-backup', database: where.database, request },
+          (r, worker) => {
+            if (r.type === 'progress') packed(r.done, r.total);
+            else if (r.type === 'checked') checked?.(r.done, r.total);
+            else if (r.type === 'stored-packed') {
+              resolve({
+                size: r.size,
+                problem: r.problem,
+                damaged: r.damaged,
+                async store(path) {
+                  await where.mayWrite();
+                  await new Promise<void>((written, refused) => {
+                    fail = refused;
+                    worker.listen(
+                      (answer) => {
+                        if (answer.type === 'stored') {
+                          worker.end();
+                          written();
+                        } else if (answer.type === 'failed') {
+                          worker.end();
+                          refused(new Error(answer.message));
+                        }
+                      },
+                      (why) => {
+                        worker.end();
+                        refused(new Error(why));
+                      },
+                    );
+                    worker.post({ type: 'store', path });
+                  });
+                },
+                cancel: () => cancel(),
+              });
+            }
+          },
+          (error) => fail(error),
+        );
+      });
+      result.catch(() => {});
+      return { result, cancel: () => cancel() };
+    },
+    leftRecordFiles(liveBayIds) {
+      return new Promise((resolve, reject) => {
+        storedTask(
+          { type: 'left-files', database: where.database, liveBayIds },
+          (r, worker) => {
+            if (r.type !== 'left') return;
+            worker.end();
+            resolve(r.files);
+          },
+          reject,
+        );
+      });
+    },
+  });
+
   return {
+    ...(storage && { stored: stored(storage) }),
     async pack(now, packed) {
       const worker = await start();
       let ended = false;
