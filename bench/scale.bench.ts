@@ -97,7 +97,8 @@ function watch(): void {
       (e) => e.textContent === label,
     );
   w.__rowStatus = (label) =>
-    w.__row(label)?.parentElement?.querySelector('.tree-row-status')?.textContent ?? '';
+    w.__row(label)?.closest('.tree-row-texts')?.querySelector('.tree-row-status')?.textContent ??
+    '';
   w.__events = [];
   w.__downloadAt = 0;
   new PerformanceObserver((list) => w.__events.push(...list.getEntries())).observe({

@@ -218,6 +218,46 @@ describe('the archive worker on the stored files', () => {
     expect(await files.list('documents/Backups')).toEqual([]);
   });
 
+  it('reads, packs and writes a station package itself, byte for byte the one the page would make', async () => {
+    const { database, files } = await storedSite();
+    const logPath = 'documents/report_log.json';
+    const log = JSON.parse((await files.readText(logPath))!) as Record<string, unknown>[];
+    await files.writeText(logPath, JSON.stringify(log.map((e) => ({ ...e, stationId: STATION }))));
+    const storage = await files.storageDir();
+    const record = (await files.list(storage)).find((n) => n.endsWith('_ocef.json'))!;
+    const envelope = JSON.parse((await files.readText(joinPath(storage, record)))!) as object;
+    const photo = `photos/${record.slice(0, -'.json'.length)}_1.jpg`;
+    await files.writeText(
+      joinPath(storage, record),
+      JSON.stringify({
+        ...envelope,
+        media: { photos: [{ file: photo, caption: 'Panel', takenAt: 1, width: 4, height: 3 }] },
+      }),
+    );
+    const clock = new FakeTime();
+    const deps = { files, clock, appVersion: '1.0.0' };
+    const page = new StationExchangeService(deps);
+    const worker = new StationExchangeService({
+      ...deps,
+      archives: appArchiveWorker({ database, mayWrite: async () => {} }),
+    });
+    const reads = vi.spyOn(files, 'readBytes');
+    const told: string[] = [];
+
+    const shared = await worker.sharePackage(STATION, {
+      deviceLabel: 'Chrome',
+      onProgress: (done, total) => told.push(`${done}/${total}`),
+    });
+
+    expect(reads).not.toHaveBeenCalled();
+    expect(shared.bytes).toBeUndefined();
+    expect(told.at(-1)).toMatch(/^(\d+)\/\1$/);
+    reads.mockRestore();
+    const stored = (await files.readBytes(shared.path))!;
+    expect(stored).toEqual((await page.createPackage(STATION, { deviceLabel: 'Chrome' })).bytes);
+    expect(Object.keys(unzipSync(stored)).filter((n) => n.includes('/photos/'))).toHaveLength(1);
+  });
+
   it('answers the record files of deleted bays as the page finds them', async () => {
     const { database, files } = await storedSite();
     const storage = await files.storageDir();

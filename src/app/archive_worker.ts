@@ -15,6 +15,7 @@ import { archiveManifestText, checkArchive, problemOf } from '../services/archiv
 import { ArchiveWriter } from '../services/backup/archive_writer';
 import { findLeftRecordFiles } from '../services/backup/deleted_bay_files';
 import { backupFiles, readSiteFiles } from '../services/backup/site_files';
+import { packStationFiles } from '../services/station_exchange/station_pack';
 import { webFiles, type WebFiles } from '../platform/web_files';
 
 const post = (reply: ArchiveWorkerReply, transfer: Transferable[] = []) =>
@@ -53,6 +54,25 @@ async function packBackup(files: WebFiles, task: Extract<ArchiveWorkerTask, { ty
   const problem = request.check ? problemOf(request.check, bytes, checked) : null;
   held = bytes;
   post({ type: 'stored-packed', size: bytes.length, problem, damaged });
+}
+
+/** Reads and packs a station's package from where its files are stored. */
+async function packStation(files: WebFiles, task: Extract<ArchiveWorkerTask, { type: 'pack-station' }>) {
+  const { request } = task;
+  const packer = new ArchiveWriter(request.now);
+  let total = request.files.head.length + request.files.names.length;
+  post({ type: 'progress', done: 0, total });
+  await packStationFiles((path) => files.readBytes(path), request.files, {
+    add(batch, skipped) {
+      for (const f of batch) packer.add(f.path, f.bytes, f.compress);
+      post({ type: 'progress', done: packer.listed.length + skipped, total });
+    },
+    total: (n) => (total = n),
+    stopped: () => false,
+  });
+  const bytes = packer.finish(archiveManifestText(request.manifest, packer.listed));
+  held = bytes;
+  post({ type: 'stored-packed', size: bytes.length, problem: null, damaged: [] });
 }
 
 /** Writes the archive held to `path`: the page asks only once it may write. */
@@ -97,6 +117,8 @@ self.onmessage = (event: MessageEvent<ArchiveWorkerTask>) => {
       post({ type: 'done', bytes: whole, problem, blob }, [whole.buffer as ArrayBuffer]);
     } else if (task.type === 'pack-backup') {
       void waiting(packBackup(opened(task.database), task));
+    } else if (task.type === 'pack-station') {
+      void waiting(packStation(opened(task.database), task));
     } else if (task.type === 'store') {
       void waiting(store(task.path));
     } else if (task.type === 'left-files') {

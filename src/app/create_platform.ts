@@ -75,18 +75,22 @@ export function appArchiveWorker(storage?: WorkerStorage): ArchiveWorker | undef
   let loaded: Promise<ArchiveWorker> | undefined;
   const load = () =>
     (loaded ??= import('./archive_worker_start').then((m) => m.startArchiveWorker(storage)));
+  /** A job of the loaded worker's, cancelled as soon as it has started when asked before. */
+  const later = (start: (w: StoredArchives) => ReturnType<StoredArchives['packBackup']>) => {
+    const job = load().then((w) => start(w.stored!));
+    return {
+      result: job.then((j) => j.result),
+      cancel: () =>
+        void job.then(
+          (j) => j.cancel(),
+          () => {},
+        ),
+    };
+  };
   const stored: StoredArchives | undefined = storage && {
-    packBackup(request, packed, checked) {
-      const job = load().then((w) => w.stored!.packBackup(request, packed, checked));
-      return {
-        result: job.then((j) => j.result),
-        cancel: () =>
-          void job.then(
-            (j) => j.cancel(),
-            () => {},
-          ),
-      };
-    },
+    packBackup: (request, packed, checked) =>
+      later((w) => w.packBackup(request, packed, checked)),
+    packStation: (request, packed) => later((w) => w.packStation(request, packed)),
     leftRecordFiles: (liveBayIds) => load().then((w) => w.stored!.leftRecordFiles(liveBayIds)),
   };
   return {

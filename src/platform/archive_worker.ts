@@ -74,6 +74,26 @@ export interface StoredBackupRequest {
   check?: ArchiveCheckKind;
 }
 
+/** The files of a station's package, as the packer reads them (see `StoredArchives.packStation`). */
+export interface StoredStationFiles {
+  /** The storage folder, where the names below lie. */
+  storage: string;
+  /** The station's record files, then its reports, by name in the storage folder. */
+  names: string[];
+  /** The station's bays, to keep the images of these bays and name a bay in an error. */
+  bays: { id: string; name: string }[];
+  /** Files made by the caller (the station's hierarchy and history), packed first. */
+  head: ArchiveFile[];
+}
+
+/** A station's package to pack from the files where they are stored. */
+export interface StoredStationRequest {
+  now: number;
+  /** The manifest's members but "files", which the packer lists. */
+  manifest: Record<string, unknown>;
+  files: StoredStationFiles;
+}
+
 /** An archive packed from stored files, held by the packer until it is stored or dropped. */
 export interface StoredPacking {
   /** The archive's size in bytes. */
@@ -113,6 +133,16 @@ export interface StoredArchives {
     request: StoredBackupRequest,
     packed: (done: number, total: number) => void,
     checked?: (done: number, total: number) => void,
+  ): { result: Promise<StoredPacking>; cancel(): void };
+  /**
+   * Reads and packs a station's package: its files as listed, then the
+   * photos and signatures its records name. `packed` is told the files done
+   * of those known so far. Rejects as `packBackup` does, and with an Error
+   * naming a record or image an import would refuse.
+   */
+  packStation(
+    request: StoredStationRequest,
+    packed: (done: number, total: number) => void,
   ): { result: Promise<StoredPacking>; cancel(): void };
   /** The test record files of the storage folder whose bay is not in `liveBayIds`, by name. */
   leftRecordFiles(liveBayIds: readonly string[]): Promise<LeftStoredFile[]>;
@@ -166,6 +196,7 @@ export type ArchiveWorkerTask =
   | { type: 'finish'; manifest: Record<string, unknown>; check?: ArchiveCheckKind }
   | { type: 'check'; kind: ArchiveCheckKind; zip: Uint8Array }
   | { type: 'pack-backup'; database: string; request: StoredBackupRequest }
+  | { type: 'pack-station'; database: string; request: StoredStationRequest }
   | { type: 'store'; path: string }
   | { type: 'left-files'; database: string; liveBayIds: readonly string[] };
 

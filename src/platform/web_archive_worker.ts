@@ -118,55 +118,66 @@ export function webArchiveWorker(makeWorker: () => Worker, storage?: WorkerStora
     return () => stop(new ArchiveCancelled());
   };
 
-  const stored = (where: WorkerStorage): StoredArchives => ({
-    packBackup(request, packed, checked) {
-      /** Rejects what waits now: the packing, or once packed the write. */
-      let fail: (error: Error) => void = () => {};
-      let cancel: () => void = () => {};
-      const result = new Promise<StoredPacking>((resolve, reject) => {
-        fail = reject;
-        cancel = storedTask(
-          { type: 'pack-backup', database: where.database, request },
-          (r, worker) => {
-            if (r.type === 'progress') packed(r.done, r.total);
-            else if (r.type === 'checked') checked?.(r.done, r.total);
-            else if (r.type === 'stored-packed') {
-              resolve({
-                size: r.size,
-                problem: r.problem,
-                damaged: r.damaged,
-                async store(path) {
-                  await where.mayWrite();
-                  await new Promise<void>((written, refused) => {
-                    fail = refused;
-                    worker.listen(
-                      (answer) => {
-                        if (answer.type === 'stored') {
-                          worker.end();
-                          written();
-                        } else if (answer.type === 'failed') {
-                          worker.end();
-                          refused(new Error(answer.message));
-                        }
-                      },
-                      (why) => {
+  /** Packs from the stored files, then writes the archive when told to (`StoredPacking.store`). */
+  const packStored = (
+    where: WorkerStorage,
+    task: ArchiveWorkerTask,
+    packed: (done: number, total: number) => void,
+    checked?: (done: number, total: number) => void,
+  ) => {
+    /** Rejects what waits now: the packing, or once packed the write. */
+    let fail: (error: Error) => void = () => {};
+    let cancel: () => void = () => {};
+    const result = new Promise<StoredPacking>((resolve, reject) => {
+      fail = reject;
+      cancel = storedTask(
+        task,
+        (r, worker) => {
+          if (r.type === 'progress') packed(r.done, r.total);
+          else if (r.type === 'checked') checked?.(r.done, r.total);
+          else if (r.type === 'stored-packed') {
+            resolve({
+              size: r.size,
+              problem: r.problem,
+              damaged: r.damaged,
+              async store(path) {
+                await where.mayWrite();
+                await new Promise<void>((written, refused) => {
+                  fail = refused;
+                  worker.listen(
+                    (answer) => {
+                      if (answer.type === 'stored') {
                         worker.end();
-                        refused(new Error(why));
-                      },
-                    );
-                    worker.post({ type: 'store', path });
-                  });
-                },
-                cancel: () => cancel(),
-              });
-            }
-          },
-          (error) => fail(error),
-        );
-      });
-      result.catch(() => {});
-      return { result, cancel: () => cancel() };
-    },
+                        written();
+                      } else if (answer.type === 'failed') {
+                        worker.end();
+                        refused(new Error(answer.message));
+                      }
+                    },
+                    (why) => {
+                      worker.end();
+                      refused(new Error(why));
+                    },
+                  );
+                  worker.post({ type: 'store', path });
+                });
+              },
+              cancel: () => cancel(),
+            });
+          }
+        },
+        (error) => fail(error),
+      );
+    });
+    result.catch(() => {});
+    return { result, cancel: () => cancel() };
+  };
+
+  const stored = (where: WorkerStorage): StoredArchives => ({
+    packBackup: (request, packed, checked) =>
+      packStored(where, { type: 'pack-backup', database: where.database, request }, packed, checked),
+    packStation: (request, packed) =>
+      packStored(where, { type: 'pack-station', database: where.database, request }, packed),
     leftRecordFiles(liveBayIds) {
       return new Promise((resolve, reject) => {
         storedTask(
