@@ -34,7 +34,10 @@ let held: Uint8Array | null = null;
 const opened = (name: string): WebFiles => (database ??= webFiles(name));
 
 /** Lists, reads and packs a backup of the site files where they are stored, and checks it. */
-async function packBackup(files: WebFiles, task: Extract<ArchiveWorkerTask, { type: 'pack-backup' }>) {
+async function packBackup(
+  files: WebFiles,
+  task: Extract<ArchiveWorkerTask, { type: 'pack-backup' }>,
+) {
   const { request } = task;
   const located = await backupFiles(files, request.includeReports);
   const packer = new ArchiveWriter(request.now);
@@ -57,7 +60,10 @@ async function packBackup(files: WebFiles, task: Extract<ArchiveWorkerTask, { ty
 }
 
 /** Reads and packs a station's package from where its files are stored. */
-async function packStation(files: WebFiles, task: Extract<ArchiveWorkerTask, { type: 'pack-station' }>) {
+async function packStation(
+  files: WebFiles,
+  task: Extract<ArchiveWorkerTask, { type: 'pack-station' }>,
+) {
   const { request } = task;
   const packer = new ArchiveWriter(request.now);
   let total = request.files.head.length + request.files.names.length;

@@ -18,11 +18,9 @@ let made: Promise<Platform> | null = null;
  * first (React's development mode runs state initialisers twice).
  */
 export function createPlatform(): Promise<Platform> {
-  made ??= (
-    inNativeShell()
-      ? import('../platform/capacitor_platform').then((m) => withWorkers(m.capacitorPlatform()))
-      : Promise.resolve(webPlatform()).then((p) => withWorkers(p, inDatabase(p)))
-  );
+  made ??= inNativeShell()
+    ? import('../platform/capacitor_platform').then((m) => withWorkers(m.capacitorPlatform()))
+    : Promise.resolve(webPlatform()).then((p) => withWorkers(p, inDatabase(p)));
   return made;
 }
 
@@ -88,8 +86,7 @@ export function appArchiveWorker(storage?: WorkerStorage): ArchiveWorker | undef
     };
   };
   const stored: StoredArchives | undefined = storage && {
-    packBackup: (request, packed, checked) =>
-      later((w) => w.packBackup(request, packed, checked)),
+    packBackup: (request, packed, checked) => later((w) => w.packBackup(request, packed, checked)),
     packStation: (request, packed) => later((w) => w.packStation(request, packed)),
     leftRecordFiles: (liveBayIds) => load().then((w) => w.stored!.leftRecordFiles(liveBayIds)),
   };

@@ -175,7 +175,12 @@ export function webArchiveWorker(makeWorker: () => Worker, storage?: WorkerStora
 
   const stored = (where: WorkerStorage): StoredArchives => ({
     packBackup: (request, packed, checked) =>
-      packStored(where, { type: 'pack-backup', database: where.database, request }, packed, checked),
+      packStored(
+        where,
+        { type: 'pack-backup', database: where.database, request },
+        packed,
+        checked,
+      ),
     packStation: (request, packed) =>
       packStored(where, { type: 'pack-station', database: where.database, request }, packed),
     leftRecordFiles(liveBayIds) {

@@ -88,7 +88,6 @@ export class BackupCancelled extends Error {
   }
 }
 
-
 /**
  * Backs up the whole site data into one ZIP and puts a checked backup back.
  *

@@ -30,10 +30,7 @@ import {
 } from '../../storage/file_names';
 import { bayMediaFiles, MEDIA_FOLDER, mediaFileOwner } from '../../storage/media_files';
 import type { UnfinishedWork } from '../../storage/work_marker';
-import {
-  decodeEnvelope,
-  jsonText,
-} from '../backup/backup_format';
+import { decodeEnvelope, jsonText } from '../backup/backup_format';
 import type { AutomaticReason } from '../backup/automatic_reason';
 import { errorText } from '../backup/backup_check';
 import {
