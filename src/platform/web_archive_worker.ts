@@ -125,40 +125,34 @@ export function webArchiveWorker(makeWorker: () => Worker, storage?: WorkerStora
     packed: (done: number, total: number) => void,
     checked?: (done: number, total: number) => void,
   ) => {
+    /** The worker's failure or the cancel, once either came: it rejects what waits then. */
+    let failure: Error | null = null;
     /** Rejects what waits now: the packing, or once packed the write. */
-    let fail: (error: Error) => void = () => {};
+    let waiting: (error: Error) => void = () => {};
     let cancel: () => void = () => {};
     const result = new Promise<StoredPacking>((resolve, reject) => {
-      fail = reject;
+      waiting = reject;
       cancel = storedTask(
         task,
         (r, worker) => {
           if (r.type === 'progress') packed(r.done, r.total);
           else if (r.type === 'checked') checked?.(r.done, r.total);
+          else if (r.type === 'stored') written?.();
           else if (r.type === 'stored-packed') {
             resolve({
               size: r.size,
               problem: r.problem,
               damaged: r.damaged,
               async store(path) {
+                if (failure) throw failure;
                 await where.mayWrite();
-                await new Promise<void>((written, refused) => {
-                  fail = refused;
-                  worker.listen(
-                    (answer) => {
-                      if (answer.type === 'stored') {
-                        worker.end();
-                        written();
-                      } else if (answer.type === 'failed') {
-                        worker.end();
-                        refused(new Error(answer.message));
-                      }
-                    },
-                    (why) => {
-                      worker.end();
-                      refused(new Error(why));
-                    },
-                  );
+                if (failure) throw failure;
+                await new Promise<void>((done, refused) => {
+                  waiting = refused;
+                  written = () => {
+                    worker.end();
+                    done();
+                  };
                   worker.post({ type: 'store', path });
                 });
               },
@@ -166,9 +160,13 @@ export function webArchiveWorker(makeWorker: () => Worker, storage?: WorkerStora
             });
           }
         },
-        (error) => fail(error),
+        (error) => {
+          failure ??= error;
+          waiting(error);
+        },
       );
     });
+    let written: (() => void) | null = null;
     result.catch(() => {});
     return { result, cancel: () => cancel() };
   };

@@ -287,11 +287,13 @@ describe('webFiles', () => {
     expect((await files.list('documents/Tarnwick')).sort()).toEqual([...names, 'f0300'].sort());
     expect(
       Math.max(...spy.mock.results.map((r) => (r.value as IDBRequest<unknown[]>).result.length)),
-    ).toBeLessThanOrEqual(256);
+    ).toBeLessThanOrEqual(2048);
     spy.mockClear();
     expect(await files.list('documents')).toEqual(['hierarchy.json']);
-    // "documents" lies above 2,500 keys of the storage folder: one batch of them is read.
-    expect(spy).toHaveBeenCalledTimes(2);
+    // "documents" lies above 2,500 keys of the storage folder: a small batch of them is read.
+    expect(spy.mock.results.map((r) => (r.value as IDBRequest<unknown[]>).result.length)).toEqual([
+      64, 1,
+    ]);
   });
 
   it('tells the size of a file as stored without reading it, and hands the stored value over as a Blob', async () => {

@@ -107,15 +107,18 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** How many keys a listing asks the database for at a time. */
-const LIST_BATCH = 256;
+/** How many keys a listing asks the database for first, and at most, at a time. */
+const FIRST_LIST_BATCH = 64;
+const LARGEST_LIST_BATCH = 2048;
 
 /**
  * The names of the files directly below `key` (a folder's key): the keys are
- * asked for a batch at a time, and a sub-folder met at a batch's end is
- * skipped whole, so that listing a folder above a large one ("documents"
- * above the storage folder) reads only a batch of the large one's keys, and
- * no single answer is large enough to hold the page.
+ * asked for a batch at a time, each batch twice the one before up to
+ * `LARGEST_LIST_BATCH`, and a sub-folder met at a batch's end is skipped whole,
+ * so that listing a folder above a large one ("documents" above the storage
+ * folder) reads only a small batch of the large one's keys, a large folder
+ * takes a few round trips to the database, and no single answer is large
+ * enough to hold the page.
  */
 async function namesBelow(store: () => Promise<IDBObjectStore>, key: string): Promise<string[]> {
   const prefix = `${key}/`;
@@ -124,23 +127,24 @@ async function namesBelow(store: () => Promise<IDBObjectStore>, key: string): Pr
   const names: string[] = [];
   let from = prefix;
   let open = false;
-  for (;;) {
+  for (let batch = FIRST_LIST_BATCH; ; batch = Math.min(batch * 2, LARGEST_LIST_BATCH)) {
     const range = IDBKeyRange.bound(from, end, open, true);
-    const keys = (await answer((await store()).getAllKeys(range, LIST_BATCH))).map(String);
+    const keys = (await answer((await store()).getAllKeys(range, batch))).map(String);
     for (const k of keys) {
       const name = k.slice(prefix.length);
       if (name !== '' && !name.includes('/')) names.push(name);
     }
-    if (keys.length < LIST_BATCH) return names;
+    if (keys.length < batch) return names;
     const last = keys.at(-1)!.slice(prefix.length);
     const slash = last.indexOf('/');
     if (slash < 0) {
       from = keys.at(-1)!;
       open = true;
     } else {
-      // The rest of that sub-folder ends before "<key>/<sub>0".
+      // The rest of that sub-folder ends before "<key>/<sub>0"; a folder's own files come next.
       from = `${prefix}${last.slice(0, slash)}0`;
       open = false;
+      batch = FIRST_LIST_BATCH / 2;
     }
   }
 }
