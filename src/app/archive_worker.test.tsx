@@ -174,7 +174,7 @@ describe('the archive worker on the stored files', () => {
     expect(written.path).toMatch(/^documents\/Backups\/Tarnwick_backup_\d{8}_\d{4}\.zip$/);
     expect(told[0]).toMatch(/^0\//);
     expect(told.at(-1)).toMatch(/^(\d+)\/\1$/);
-    expect(checked.length).toBeGreaterThan(30);
+    expect(checked.at(-1)).toBeGreaterThan(30);
     reads.mockRestore();
     const stored = (await files.readBytes(written.path))!;
     expect(stored).toEqual(await page.create());

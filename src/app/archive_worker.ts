@@ -33,6 +33,24 @@ let held: Uint8Array | null = null;
 
 const opened = (name: string): WebFiles => (database ??= webFiles(name));
 
+/** How often, at most, the work on stored files tells its count. */
+const TELL_EVERY_MS = 50;
+
+/**
+ * `tell` at most every `TELL_EVERY_MS`, the first and the last count at once:
+ * a site of thousands of files would otherwise send the page a message per
+ * file, each an event and its garbage on the page's thread.
+ */
+function sparingly(tell: (done: number, total: number) => void) {
+  let last = -Infinity;
+  return (done: number, total: number) => {
+    const now = performance.now();
+    if (done !== 0 && done !== total && now - last < TELL_EVERY_MS) return;
+    last = now;
+    tell(done, total);
+  };
+}
+
 /** Lists, reads and packs a backup of the site files where they are stored, and checks it. */
 async function packBackup(
   files: WebFiles,
@@ -42,11 +60,12 @@ async function packBackup(
   const located = await backupFiles(files, request.includeReports);
   const packer = new ArchiveWriter(request.now);
   const damaged: string[] = [];
-  post({ type: 'progress', done: 0, total: located.length });
+  const progress = sparingly((done, total) => post({ type: 'progress', done, total }));
+  progress(0, located.length);
   await readSiteFiles((path) => files.readBytes(path), located, {
     add(batch, skipped) {
       for (const f of batch) packer.add(f.path, f.bytes, f.compress);
-      post({ type: 'progress', done: packer.listed.length + skipped, total: located.length });
+      progress(packer.listed.length + skipped, located.length);
     },
     async damaged(path) {
       // Kept aside by the page, which writes: the packer writes nothing unasked.
@@ -54,7 +73,7 @@ async function packBackup(
     },
   });
   const bytes = packer.finish(archiveManifestText(request.manifest, packer.listed));
-  const problem = request.check ? problemOf(request.check, bytes, checked) : null;
+  const problem = request.check ? problemOf(request.check, bytes, sparingly(checked)) : null;
   held = bytes;
   post({ type: 'stored-packed', size: bytes.length, problem, damaged });
 }
@@ -67,11 +86,12 @@ async function packStation(
   const { request } = task;
   const packer = new ArchiveWriter(request.now);
   let total = request.files.head.length + request.files.names.length;
-  post({ type: 'progress', done: 0, total });
+  const progress = sparingly((done, all) => post({ type: 'progress', done, total: all }));
+  progress(0, total);
   await packStationFiles((path) => files.readBytes(path), request.files, {
     add(batch, skipped) {
       for (const f of batch) packer.add(f.path, f.bytes, f.compress);
-      post({ type: 'progress', done: packer.listed.length + skipped, total });
+      progress(packer.listed.length + skipped, total);
     },
     total: (n) => (total = n),
     stopped: () => false,
