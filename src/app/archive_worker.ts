@@ -3,7 +3,9 @@
 // SHA-256 and deflates it with the same code the page would run, tells how many
 // it has packed, and hands the archive's bytes back (checked first when the page
 // asks, answering only the check's problem); a picked archive it checks whole
-// and answers with the check's plain result.
+// and answers with the check's plain result. Where the page names the browser's
+// database, it reads the site's files from there itself, packs and checks them, and
+// writes the archive there once the page says it may: the page never holds their bytes.
 import {
   movableBuffers,
   type ArchiveWorkerReply,
@@ -11,6 +13,10 @@ import {
 } from '../platform/archive_worker';
 import { archiveManifestText, checkArchive, problemOf } from '../services/archive_jobs';
 import { ArchiveWriter } from '../services/backup/archive_writer';
+import { findLeftRecordFiles } from '../services/backup/deleted_bay_files';
+import { backupFiles, readSiteFiles } from '../services/backup/site_files';
+import { packStationFiles } from '../services/station_exchange/station_pack';
+import { webFiles, type WebFiles } from '../platform/web_files';
 
 const post = (reply: ArchiveWorkerReply, transfer: Transferable[] = []) =>
   (self as unknown as Worker).postMessage(reply, transfer);
@@ -20,6 +26,97 @@ const failed = (error: unknown) =>
 
 let writer: ArchiveWriter | null = null;
 let broken = false;
+/** The browser's database, once the page named it. */
+let database: WebFiles | null = null;
+/** An archive packed from the database, held until the page says where to write it. */
+let held: Uint8Array | null = null;
+
+const opened = (name: string): WebFiles => (database ??= webFiles(name));
+
+/** How often, at most, the work on stored files tells its count. */
+const TELL_EVERY_MS = 50;
+
+/**
+ * `tell` at most every `TELL_EVERY_MS`, the first and the last count at once:
+ * a site of thousands of files would otherwise send the page a message per
+ * file, each an event and its garbage on the page's thread.
+ */
+function sparingly(tell: (done: number, total: number) => void) {
+  let last = -Infinity;
+  return (done: number, total: number) => {
+    const now = performance.now();
+    if (done !== 0 && done !== total && now - last < TELL_EVERY_MS) return;
+    last = now;
+    tell(done, total);
+  };
+}
+
+/** Lists, reads and packs a backup of the site files where they are stored, and checks it. */
+async function packBackup(
+  files: WebFiles,
+  task: Extract<ArchiveWorkerTask, { type: 'pack-backup' }>,
+) {
+  const { request } = task;
+  const located = await backupFiles(files, request.includeReports);
+  const packer = new ArchiveWriter(request.now);
+  const damaged: string[] = [];
+  const progress = sparingly((done, total) => post({ type: 'progress', done, total }));
+  progress(0, located.length);
+  await readSiteFiles((path) => files.readBytes(path), located, {
+    add(batch, skipped) {
+      for (const f of batch) packer.add(f.path, f.bytes, f.compress);
+      progress(packer.listed.length + skipped, located.length);
+    },
+    async damaged(path) {
+      // Kept aside by the page, which writes: the packer writes nothing unasked.
+      damaged.push(path);
+    },
+  });
+  const bytes = packer.finish(archiveManifestText(request.manifest, packer.listed));
+  const problem = request.check ? problemOf(request.check, bytes, sparingly(checked)) : null;
+  held = bytes;
+  post({ type: 'stored-packed', size: bytes.length, problem, damaged });
+}
+
+/** Reads and packs a station's package from where its files are stored. */
+async function packStation(
+  files: WebFiles,
+  task: Extract<ArchiveWorkerTask, { type: 'pack-station' }>,
+) {
+  const { request } = task;
+  const packer = new ArchiveWriter(request.now);
+  let total = request.files.head.length + request.files.names.length;
+  const progress = sparingly((done, all) => post({ type: 'progress', done, total: all }));
+  progress(0, total);
+  await packStationFiles((path) => files.readBytes(path), request.files, {
+    add(batch, skipped) {
+      for (const f of batch) packer.add(f.path, f.bytes, f.compress);
+      progress(packer.listed.length + skipped, total);
+    },
+    total: (n) => (total = n),
+    stopped: () => false,
+  });
+  const bytes = packer.finish(archiveManifestText(request.manifest, packer.listed));
+  held = bytes;
+  post({ type: 'stored-packed', size: bytes.length, problem: null, damaged: [] });
+}
+
+/** Writes the archive held to `path`: the page asks only once it may write. */
+async function store(path: string, writer: string | null) {
+  if (!held || !database) throw new Error('There is no packed archive to write.');
+  // The write lands only while the page that asked is still the window that writes.
+  if (writer !== null) database.fence.adopt(writer);
+  await database.writeBytes(path, held);
+  held = null;
+  post({ type: 'stored' });
+}
+
+/** Runs work that waits on the database; a failure ends this worker's use. */
+const waiting = (work: Promise<void>) =>
+  work.catch((error: unknown) => {
+    broken = true;
+    failed(error);
+  });
 
 /** Tells the page each file checked. */
 const checked = (done: number, total: number) => post({ type: 'checked', done, total });
@@ -46,6 +143,18 @@ self.onmessage = (event: MessageEvent<ArchiveWorkerTask>) => {
       // Made here, so that the page does not copy a whole archive into a Blob on its own thread.
       const blob = new Blob([whole as Uint8Array<ArrayBuffer>]);
       post({ type: 'done', bytes: whole, problem, blob }, [whole.buffer as ArrayBuffer]);
+    } else if (task.type === 'pack-backup') {
+      void waiting(packBackup(opened(task.database), task));
+    } else if (task.type === 'pack-station') {
+      void waiting(packStation(opened(task.database), task));
+    } else if (task.type === 'store') {
+      void waiting(store(task.path, task.writer));
+    } else if (task.type === 'left-files') {
+      void waiting(
+        findLeftRecordFiles(opened(task.database), new Set(task.liveBayIds)).then((files) =>
+          post({ type: 'left', files }),
+        ),
+      );
     } else {
       const answer = checkArchive(task.kind, task.zip, checked);
       // The checked files move to the page rather than being copied.

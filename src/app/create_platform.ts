@@ -1,5 +1,8 @@
 import type { Platform } from '../platform/platform';
-import type { ArchiveWorker } from '../platform/archive_worker';
+import type { ArchiveWorker, StoredArchives } from '../platform/archive_worker';
+import type { WorkerStorage } from '../platform/web_archive_worker';
+import { WEB_DATABASE } from '../platform/web_files';
+import { NOT_THE_WRITER } from '../platform/writer_lock';
 import type { ReportWorker } from '../platform/report_worker';
 import { webPlatform } from '../platform/web_platform';
 import { webReportWorker } from '../platform/web_report_worker';
@@ -15,11 +18,9 @@ let made: Promise<Platform> | null = null;
  * first (React's development mode runs state initialisers twice).
  */
 export function createPlatform(): Promise<Platform> {
-  made ??= (
-    inNativeShell()
-      ? import('../platform/capacitor_platform').then((m) => m.capacitorPlatform())
-      : Promise.resolve(webPlatform())
-  ).then(withWorkers);
+  made ??= inNativeShell()
+    ? import('../platform/capacitor_platform').then((m) => withWorkers(m.capacitorPlatform()))
+    : Promise.resolve(webPlatform()).then((p) => withWorkers(p, inDatabase(p)));
   return made;
 }
 
@@ -28,9 +29,9 @@ export function createPlatform(): Promise<Platform> {
  * checked, in module workers where there are workers (a browser, the phone's
  * web view); a worker's code loads when its work is first asked for.
  */
-function withWorkers(platform: Platform): Platform {
+function withWorkers(platform: Platform, storage?: WorkerStorage): Platform {
   const reportWorker = appReportWorker();
-  const archiveWorker = appArchiveWorker();
+  const archiveWorker = appArchiveWorker(storage);
   return {
     ...platform,
     ...(reportWorker && { reportWorker }),
@@ -47,16 +48,51 @@ export function appReportWorker(): ReportWorker | undefined {
 }
 
 /**
+ * In a browser the files live in the database "tarnwick", which a worker can
+ * open too: it is let write there only while this window is the writer.
+ */
+function inDatabase(platform: Platform): WorkerStorage {
+  return {
+    database: WEB_DATABASE,
+    async mayWrite() {
+      if (!platform.writerLock) return null;
+      const mark = platform.writerLock.mark();
+      if (platform.writerLock.role() !== 'writer' || mark === null) throw new Error(NOT_THE_WRITER);
+      return mark;
+    },
+  };
+}
+
+/**
  * The app's packer of backups and station packages in a module worker, or
  * undefined where there are no workers. Its code, the page's side too, loads
  * when an archive is first made or checked: the first screen does not carry it.
+ * With `storage` it reads and writes the files there itself.
  */
-export function appArchiveWorker(): ArchiveWorker | undefined {
+export function appArchiveWorker(storage?: WorkerStorage): ArchiveWorker | undefined {
   if (typeof Worker !== 'function') return undefined;
   let loaded: Promise<ArchiveWorker> | undefined;
   const load = () =>
-    (loaded ??= import('./archive_worker_start').then((m) => m.startArchiveWorker()));
+    (loaded ??= import('./archive_worker_start').then((m) => m.startArchiveWorker(storage)));
+  /** A job of the loaded worker's, cancelled as soon as it has started when asked before. */
+  const later = (start: (w: StoredArchives) => ReturnType<StoredArchives['packBackup']>) => {
+    const job = load().then((w) => start(w.stored!));
+    return {
+      result: job.then((j) => j.result),
+      cancel: () =>
+        void job.then(
+          (j) => j.cancel(),
+          () => {},
+        ),
+    };
+  };
+  const stored: StoredArchives | undefined = storage && {
+    packBackup: (request, packed, checked) => later((w) => w.packBackup(request, packed, checked)),
+    packStation: (request, packed) => later((w) => w.packStation(request, packed)),
+    leftRecordFiles: (liveBayIds) => load().then((w) => w.stored!.leftRecordFiles(liveBayIds)),
+  };
   return {
+    ...(stored && { stored }),
     pack: (now, packed) => load().then((w) => w.pack(now, packed)),
     check(kind, zip, progress, give) {
       const check = load().then((w) => w.check(kind, zip, progress, give));

@@ -56,8 +56,102 @@ export interface ArchiveCheck {
   cancel(): void;
 }
 
+/** A test record file of a bay no longer in the hierarchy, with its size. */
+export interface LeftStoredFile {
+  name: string;
+  path: string;
+  bytes: number;
+}
+
+/** A backup to pack from the files where they are stored (see `StoredArchives`). */
+export interface StoredBackupRequest {
+  /** When its entries are dated. */
+  now: number;
+  includeReports: boolean;
+  /** The manifest's members but "files", which the packer lists. */
+  manifest: Record<string, unknown>;
+  /** How the archive is checked once packed; without it, not checked. */
+  check?: ArchiveCheckKind;
+}
+
+/** The files of a station's package, as the packer reads them (see `StoredArchives.packStation`). */
+export interface StoredStationFiles {
+  /** The storage folder, where the names below lie. */
+  storage: string;
+  /** The station's record files, then its reports, by name in the storage folder. */
+  names: string[];
+  /** The station's bays, to keep the images of these bays and name a bay in an error. */
+  bays: { id: string; name: string }[];
+  /** Files made by the caller (the station's hierarchy and history), packed first. */
+  head: ArchiveFile[];
+}
+
+/** A station's package to pack from the files where they are stored. */
+export interface StoredStationRequest {
+  now: number;
+  /** The manifest's members but "files", which the packer lists. */
+  manifest: Record<string, unknown>;
+  files: StoredStationFiles;
+}
+
+/** An archive packed from stored files, held by the packer until it is stored or dropped. */
+export interface StoredPacking {
+  /** The archive's size in bytes. */
+  readonly size: number;
+  /** Why its check failed; null when it passed or was not asked for. */
+  readonly problem: string | null;
+  /**
+   * The files that hold no file's content (something other than the app
+   * wrote them): left out, for the caller to keep aside.
+   */
+  readonly damaged: readonly string[];
+  /**
+   * Has the packer write the archive to `path` and resolves once it is
+   * written. The packer writes nothing before this is called, and the caller
+   * calls it only once this window may write; the packer ends after it.
+   */
+  store(path: string): Promise<void>;
+  /** Ends the packer; nothing is written. */
+  cancel(): void;
+}
+
+/**
+ * Archives of the files where they are stored, read, packed and written by
+ * the packer itself (a worker that opens the same browser database): the page
+ * never holds their bytes, and listings of many files are answered by it too.
+ */
+export interface StoredArchives {
+  /**
+   * Lists and packs a backup of the site files (the same files and bytes a
+   * backup read on the page holds); `packed` is told the files done of those
+   * listed, `checked` those of the new archive checked. Rejects with the
+   * packer's error (a file over 50 MB, a file that cannot be read), or
+   * `ArchiveCancelled` once `cancel` was called; `ArchiveWorkerUnavailable`
+   * when the packer cannot be started here.
+   */
+  packBackup(
+    request: StoredBackupRequest,
+    packed: (done: number, total: number) => void,
+    checked?: (done: number, total: number) => void,
+  ): { result: Promise<StoredPacking>; cancel(): void };
+  /**
+   * Reads and packs a station's package: its files as listed, then the
+   * photos and signatures its records name. `packed` is told the files done
+   * of those known so far. Rejects as `packBackup` does, and with an Error
+   * naming a record or image an import would refuse.
+   */
+  packStation(
+    request: StoredStationRequest,
+    packed: (done: number, total: number) => void,
+  ): { result: Promise<StoredPacking>; cancel(): void };
+  /** The test record files of the storage folder whose bay is not in `liveBayIds`, by name. */
+  leftRecordFiles(liveBayIds: readonly string[]): Promise<LeftStoredFile[]>;
+}
+
 /** Packs and checks archives. */
 export interface ArchiveWorker {
+  /** Where the packer can read and write the app's files itself; absent where it cannot. */
+  stored?: StoredArchives;
   /**
    * Starts packing an archive whose entries are dated `now`; `packed` is told
    * the files packed so far. Rejects with `ArchiveWorkerUnavailable` when the
@@ -100,7 +194,12 @@ export type ArchiveWorkerTask =
   | { type: 'pack'; now: number }
   | { type: 'add'; files: ArchiveFile[] }
   | { type: 'finish'; manifest: Record<string, unknown>; check?: ArchiveCheckKind }
-  | { type: 'check'; kind: ArchiveCheckKind; zip: Uint8Array };
+  | { type: 'check'; kind: ArchiveCheckKind; zip: Uint8Array }
+  | { type: 'pack-backup'; database: string; request: StoredBackupRequest }
+  | { type: 'pack-station'; database: string; request: StoredStationRequest }
+  /** `writer`: the mark of the window's writer, which the write must still find. */
+  | { type: 'store'; path: string; writer: string | null }
+  | { type: 'left-files'; database: string; liveBayIds: readonly string[] };
 
 /** A message from the worker to the page. */
 export type ArchiveWorkerReply =
@@ -115,6 +214,10 @@ export type ArchiveWorkerReply =
       blob?: Blob;
     }
   | { type: 'answer'; answer: unknown }
+  | { type: 'stored-packed'; size: number; problem: string | null; damaged: string[] }
+  | { type: 'stored' }
+  | { type: 'left'; files: LeftStoredFile[] }
+  | { type: 'progress'; done: number; total: number }
   | { type: 'failed'; message: string };
 
 /**

@@ -216,6 +216,16 @@ export function capacitorFiles(): Files {
       return bytesA !== null && bytesB !== null && sameBytes(bytesA, bytesB);
     },
     mkdirs: (dir) => mkdirsRaw(dir),
+    async sizeOf(path) {
+      for (const where of [path, tempOf(path)]) {
+        try {
+          return (await Filesystem.stat(locate(where))).size;
+        } catch (error) {
+          if (!isMissing(error)) throw error;
+        }
+      }
+      return null;
+    },
     async list(dir) {
       let listed: { name: string; type: string }[];
       try {

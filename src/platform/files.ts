@@ -57,6 +57,12 @@ export interface Files {
    * adapters' own temp files are not listed.
    */
   list(dir: string): Promise<string[]>;
+  /**
+   * The size in bytes of a file as stored, or null when there is no such file:
+   * told without reading the file where the platform can (a browser's stored
+   * Blob, a file system's entry). Absent where it cannot be told cheaply.
+   */
+  sizeOf?(path: string): Promise<number | null>;
 }
 
 /** Joins path pieces with "/". */

@@ -62,6 +62,15 @@ export function memoryFiles(options: { hasExternal?: boolean } = {}): Files & {
     async remove(path) {
       entries.delete(path);
     },
+    async sizeOf(path) {
+      const v = entries.get(path);
+      if (v === undefined) return null;
+      return typeof v === 'string'
+        ? new TextEncoder().encode(v).length
+        : v instanceof Uint8Array
+          ? v.length
+          : 0;
+    },
     async list(dir) {
       const prefix = `${dir.replace(/\/+$/, '')}/`;
       return [...entries.keys()]

@@ -107,6 +107,14 @@ export function nodeFiles(options: NodeFilesOptions): Files {
     async remove(path) {
       await fs.rm(real(path), { force: true });
     },
+    async sizeOf(path) {
+      try {
+        return (await fs.stat(real(path))).size;
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
     async list(dir) {
       try {
         const entries = await fs.readdir(real(dir), { withFileTypes: true });

@@ -6,6 +6,8 @@ import {
   type ArchiveWorkerReply,
   type ArchiveWorkerTask,
   type PackedArchive,
+  type StoredArchives,
+  type StoredPacking,
   movableBuffers,
 } from './archive_worker';
 import { keepBlob } from './web_files';
@@ -18,6 +20,19 @@ interface Started {
   end(): void;
 }
 
+/** Where a worker finds the app's files itself (see `StoredArchives`). */
+export interface WorkerStorage {
+  /** The name of the browser database the page's files live in. */
+  database: string;
+  /**
+   * Settles when this window may write now, with the writer's mark the
+   * worker's write must still find (null where none is kept), and rejects
+   * (with the reason to show) when it may not: asked before the worker is let
+   * write an archive.
+   */
+  mayWrite(): Promise<string | null>;
+}
+
 /**
  * Archives packed and checked in a module worker, one worker per archive:
  * `cancel` ends it at once (whatever it is doing), and one that ended frees
@@ -26,7 +41,7 @@ interface Started {
  * not load) rejects with `ArchiveWorkerUnavailable`, so that the caller can do
  * the work in-process instead.
  */
-export function webArchiveWorker(makeWorker: () => Worker): ArchiveWorker {
+export function webArchiveWorker(makeWorker: () => Worker, storage?: WorkerStorage): ArchiveWorker {
   const start = () =>
     new Promise<Started>((resolve, reject) => {
       let worker: Worker;
@@ -66,7 +81,125 @@ export function webArchiveWorker(makeWorker: () => Worker): ArchiveWorker {
       };
     });
 
+  /**
+   * Runs a task of the worker on the stored files: each reply goes to
+   * `reply` until the task ends (`end`), a failure or `cancel` rejects
+   * whatever waits (`failed`), and ends the worker.
+   */
+  const storedTask = (
+    task: ArchiveWorkerTask,
+    reply: (r: ArchiveWorkerReply, worker: Started) => void,
+    failed: (error: Error) => void,
+  ): (() => void) => {
+    let ended = false;
+    let running: Started | null = null;
+    const stop = (error: Error) => {
+      if (ended) return;
+      ended = true;
+      running?.end();
+      failed(error);
+    };
+    void start().then(
+      (worker) => {
+        running = worker;
+        if (ended) {
+          worker.end();
+          return;
+        }
+        worker.listen(
+          (r) => {
+            if (r.type === 'failed') stop(new Error(r.message));
+            else reply(r, worker);
+          },
+          (why) => stop(new Error(why)),
+        );
+        worker.post(task);
+      },
+      (error: unknown) => stop(error instanceof Error ? error : new Error(String(error))),
+    );
+    return () => stop(new ArchiveCancelled());
+  };
+
+  /** Packs from the stored files, then writes the archive when told to (`StoredPacking.store`). */
+  const packStored = (
+    where: WorkerStorage,
+    task: ArchiveWorkerTask,
+    packed: (done: number, total: number) => void,
+    checked?: (done: number, total: number) => void,
+  ) => {
+    /** The worker's failure or the cancel, once either came: it rejects what waits then. */
+    let failure: Error | null = null;
+    /** Rejects what waits now: the packing, or once packed the write. */
+    let waiting: (error: Error) => void = () => {};
+    let cancel: () => void = () => {};
+    const result = new Promise<StoredPacking>((resolve, reject) => {
+      waiting = reject;
+      cancel = storedTask(
+        task,
+        (r, worker) => {
+          if (r.type === 'progress') packed(r.done, r.total);
+          else if (r.type === 'checked') checked?.(r.done, r.total);
+          else if (r.type === 'stored') written?.();
+          else if (r.type === 'stored-packed') {
+            resolve({
+              size: r.size,
+              problem: r.problem,
+              damaged: r.damaged,
+              async store(path) {
+                if (failure) throw failure;
+                const writer = await where.mayWrite();
+                if (failure) throw failure;
+                await new Promise<void>((done, refused) => {
+                  waiting = refused;
+                  written = () => {
+                    worker.end();
+                    done();
+                  };
+                  worker.post({ type: 'store', path, writer });
+                });
+              },
+              cancel: () => cancel(),
+            });
+          }
+        },
+        (error) => {
+          failure ??= error;
+          waiting(error);
+        },
+      );
+    });
+    let written: (() => void) | null = null;
+    result.catch(() => {});
+    return { result, cancel: () => cancel() };
+  };
+
+  const stored = (where: WorkerStorage): StoredArchives => ({
+    packBackup: (request, packed, checked) =>
+      packStored(
+        where,
+        { type: 'pack-backup', database: where.database, request },
+        packed,
+        checked,
+      ),
+    packStation: (request, packed) =>
+      packStored(where, { type: 'pack-station', database: where.database, request }, packed),
+    leftRecordFiles(liveBayIds) {
+      return new Promise((resolve, reject) => {
+        storedTask(
+          { type: 'left-files', database: where.database, liveBayIds },
+          (r, worker) => {
+            if (r.type !== 'left') return;
+            worker.end();
+            resolve(r.files);
+          },
+          reject,
+        );
+      });
+    },
+  });
+
   return {
+    ...(storage && { stored: stored(storage) }),
     async pack(now, packed) {
       const worker = await start();
       let ended = false;

@@ -270,6 +270,56 @@ describe('webFiles', () => {
     expect(await files.list('documents/none')).toEqual([]);
   });
 
+  it('lists a folder past large sub-folders and beyond one batch of keys, each name once', async () => {
+    const files = freshFiles();
+    // Sub-folders sorting before, among and after the folder's own files, each larger than a batch.
+    const names = Array.from({ length: 600 }, (_, i) => `f${String(i).padStart(4, '0')}.json`);
+    const below = (folder: string) =>
+      Array.from({ length: 300 }, (_, i) => `documents/Tarnwick/${folder}/${i}.json`);
+    await files.writeText('documents/hierarchy.json', '{}');
+    await raw(files, (store) => {
+      for (const n of names) store.put('{}', `documents/Tarnwick/${n}`);
+      for (const key of [...below('A'), ...below('f0300'), ...below('photos')]) store.put('', key);
+      store.put('{}', 'documents/Tarnwick/f0300');
+      return store.count();
+    });
+    const spy = vi.spyOn(IDBObjectStore.prototype, 'getAllKeys');
+
+    expect((await files.list('documents/Tarnwick')).sort()).toEqual([...names, 'f0300'].sort());
+    expect(
+      Math.max(...spy.mock.results.map((r) => (r.value as IDBRequest<unknown[]>).result.length)),
+    ).toBeLessThanOrEqual(2048);
+    spy.mockClear();
+    expect(await files.list('documents')).toEqual(['hierarchy.json']);
+    // "documents" lies above 2,500 keys of the storage folder: a small batch of them is read.
+    expect(spy.mock.results.map((r) => (r.value as IDBRequest<unknown[]>).result.length)).toEqual([
+      64, 1,
+    ]);
+  });
+
+  it('tells the size of a file as stored without reading it, and hands the stored value over as a Blob', async () => {
+    const files = freshFiles();
+    const large = Uint8Array.from({ length: 100_000 }, (_, i) => i % 251);
+    await files.writeText('documents/a.json', '{"Ω":"µ😀"}');
+    await files.writeBytes('documents/b.bin', allBytes);
+    await files.writeBytes('documents/Backups/c.zip', large);
+    const arrays = vi.spyOn(Blob.prototype, 'arrayBuffer');
+
+    expect(await files.sizeOf('documents/a.json')).toBe(
+      new TextEncoder().encode('{"Ω":"µ😀"}').length,
+    );
+    expect(await files.sizeOf('documents/b.bin')).toBe(256);
+    expect(await files.sizeOf('documents/Backups/c.zip')).toBe(100_000);
+    expect(await files.sizeOf('documents/none')).toBeNull();
+    const blob = (await files.readBlob('documents/Backups/c.zip', 'application/zip'))!;
+    expect(arrays).not.toHaveBeenCalled();
+    expect(blob.type).toBe('application/zip');
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(large);
+    const text = (await files.readBlob('documents/a.json', 'application/json'))!;
+    expect(await text.text()).toBe('{"Ω":"µ😀"}');
+    expect(await files.readBlob('documents/none', 'application/zip')).toBeNull();
+  });
+
   it('reads bytes that are not UTF-8, and a value that is neither text nor bytes, as damaged content', async () => {
     const files = freshFiles();
     await files.writeBytes('documents/a.json', Uint8Array.of(0x5b, 0x22, 0xfc, 0x22, 0x5d));

@@ -11,6 +11,8 @@ import {
 import { LostWriterError, type WriterFence } from './writer_lock';
 
 const STORE = 'files';
+/** The database the app's files live in. */
+export const WEB_DATABASE = 'tarnwick';
 const DB_VERSION = 1;
 /**
  * The key of the writer's mark in the object store: no logical path, so no
@@ -28,6 +30,13 @@ export const BLOB_FROM_BYTES = 64 * 1024;
 
 /** Files in a browser, plus the means to let go of the database connection. */
 export interface WebFiles extends Files {
+  sizeOf(path: string): Promise<number | null>;
+  /**
+   * The stored value of a file as a Blob of `type`, to hand to a download or
+   * the share sheet: a stored Blob is handed over as it is, with no copy of its
+   * bytes on this thread. Null when there is no such file.
+   */
+  readBlob(path: string, type: string): Promise<Blob | null>;
   /** Closes the connection once its transactions are done; the next call opens a new one. */
   close(): void;
   /**
@@ -106,6 +115,74 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** How many keys a listing asks the database for first, and at most, at a time. */
+const FIRST_LIST_BATCH = 64;
+const LARGEST_LIST_BATCH = 2048;
+
+/**
+ * The names of the files directly below `key` (a folder's key): the keys are
+ * asked for a batch at a time, each batch twice the one before up to
+ * `LARGEST_LIST_BATCH`, and a sub-folder met at a batch's end is skipped whole,
+ * so that listing a folder above a large one ("documents" above the storage
+ * folder) reads only a small batch of the large one's keys, a large folder
+ * takes a few round trips to the database, and no single answer is large
+ * enough to hold the page.
+ */
+async function namesBelow(store: () => Promise<IDBObjectStore>, key: string): Promise<string[]> {
+  const prefix = `${key}/`;
+  // Every key below the folder lies from "<key>/" up to "<key>0" ("0" follows "/").
+  const end = `${key}0`;
+  const names: string[] = [];
+  let from = prefix;
+  let open = false;
+  for (let batch = FIRST_LIST_BATCH; ; batch = Math.min(batch * 2, LARGEST_LIST_BATCH)) {
+    const range = IDBKeyRange.bound(from, end, open, true);
+    const keys = (await answer((await store()).getAllKeys(range, batch))).map(String);
+    for (const k of keys) {
+      const name = k.slice(prefix.length);
+      if (name !== '' && !name.includes('/')) names.push(name);
+    }
+    if (keys.length < batch) return names;
+    const last = keys.at(-1)!.slice(prefix.length);
+    const slash = last.indexOf('/');
+    if (slash < 0) {
+      from = keys.at(-1)!;
+      open = true;
+    } else {
+      // The rest of that sub-folder ends before "<key>/<sub>0"; a folder's own files come next.
+      from = `${prefix}${last.slice(0, slash)}0`;
+      open = false;
+      batch = FIRST_LIST_BATCH / 2;
+    }
+  }
+}
+
+/** The size in bytes of a stored value: a Blob's without reading it, text's as UTF-8. */
+function storedSize(value: unknown): number {
+  if (typeof value === 'string') return utf8Length(value);
+  if (value instanceof Uint8Array) return value.byteLength;
+  if (value instanceof Blob) return value.size;
+  return 0;
+}
+
+/** The length of `text` in UTF-8, without encoding it. */
+function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d < 0xe000) {
+        n += 4;
+        i++;
+      } else n += 3;
+    } else n += 3;
+  }
+  return n;
+}
+
 /** The bytes of a stored Blob. */
 async function blobBytes(path: string, blob: Blob): Promise<Uint8Array> {
   try {
@@ -155,7 +232,7 @@ function openDatabase(name: string): Promise<IDBDatabase> {
  * A single put is atomic, so writes go straight to their key; a write counts as
  * done only once its transaction has committed.
  */
-export function webFiles(dbName = 'tarnwick'): WebFiles {
+export function webFiles(dbName = WEB_DATABASE): WebFiles {
   let opening: Promise<IDBDatabase> | null = null;
 
   const database = (): Promise<IDBDatabase> => {
@@ -364,13 +441,24 @@ export function webFiles(dbName = 'tarnwick'): WebFiles {
     },
     async list(dir) {
       const key = keyOf(dir);
+      return namesBelow(async () => (await transaction('readonly')).objectStore(STORE), key);
+    },
+    async sizeOf(path) {
+      const key = keyOf(path);
       const tx = await transaction('readonly');
-      // Every key below the folder: from "<key>/" up to "<key>0" ("0" follows "/").
-      const below = IDBKeyRange.bound(`${key}/`, `${key}0`, false, true);
-      const keys = await answer(tx.objectStore(STORE).getAllKeys(below));
-      return keys
-        .map((k) => String(k).slice(key.length + 1))
-        .filter((name) => name !== '' && !name.includes('/'));
+      const value: unknown = await answer(tx.objectStore(STORE).get(key));
+      return value === undefined ? null : storedSize(value);
+    },
+    async readBlob(path, type) {
+      const key = keyOf(path);
+      const tx = await transaction('readonly');
+      const value: unknown = await answer(tx.objectStore(STORE).get(key));
+      if (value === undefined) return null;
+      if (value instanceof Blob) return value.slice(0, value.size, type);
+      if (typeof value === 'string' || value instanceof Uint8Array) {
+        return new Blob([value as string | Uint8Array<ArrayBuffer>], { type });
+      }
+      throw new DamagedContentError(path, null);
     },
     prepare() {
       database().catch(() => undefined);

@@ -17,22 +17,41 @@ import { webWriterLock } from './web_writer_lock';
 /** Long enough for the browser to have started the download before the URL goes away. */
 const REVOKE_AFTER_MS = 60_000;
 
-/** The bytes of `path` to hand over: those given (the file as just written), else read. */
-async function readForHandOver(
+/** The stored file as a Blob, handed over without its bytes passing through this thread. */
+export type StoredBlobs = (path: string, type: string) => Promise<Blob | null>;
+
+/**
+ * The file to hand over, as a Blob: of the bytes given (the file as just
+ * written), else the stored file's own Blob where `blobs` tells it, else its
+ * bytes read back.
+ */
+async function handOver(
   files: Files,
   path: string,
+  mimeType: string,
   given?: Uint8Array,
-): Promise<Uint8Array<ArrayBuffer>> {
+  blobs?: StoredBlobs,
+): Promise<Blob> {
   // Reading a large backup back from IndexedDB, or copying it, costs the page a pause.
-  const bytes = given ?? (await files.readBytes(path));
-  if (!bytes) throw new Error(`The file "${baseName(path)}" is no longer stored in this browser.`);
-  return bytes.buffer instanceof ArrayBuffer
-    ? (bytes as Uint8Array<ArrayBuffer>)
-    : new Uint8Array(bytes);
+  if (!given && blobs) {
+    const blob = await blobs(path, mimeType);
+    if (blob) return blob;
+  } else {
+    const bytes = given ?? (await files.readBytes(path));
+    if (bytes) {
+      return blobOf(
+        bytes.buffer instanceof ArrayBuffer
+          ? (bytes as Uint8Array<ArrayBuffer>)
+          : new Uint8Array(bytes),
+        mimeType,
+      );
+    }
+  }
+  throw new Error(`The file "${baseName(path)}" is no longer stored in this browser.`);
 }
 
-function download(bytes: Uint8Array<ArrayBuffer>, name: string, mimeType: string): void {
-  const url = URL.createObjectURL(blobOf(bytes, mimeType));
+function download(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
@@ -44,11 +63,14 @@ function download(bytes: Uint8Array<ArrayBuffer>, name: string, mimeType: string
   setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
 }
 
-/** A browser has no default viewer to hand a file to: it downloads the file under its own name. */
-export function webViewer(files: Files): Viewer {
+/**
+ * A browser has no default viewer to hand a file to: it downloads the file
+ * under its own name. `blobs` hands a stored file over as it is stored.
+ */
+export function webViewer(files: Files, blobs?: StoredBlobs): Viewer {
   return {
     async open(path, mimeType, given) {
-      download(await readForHandOver(files, path, given), baseName(path), mimeType);
+      download(await handOver(files, path, mimeType, given, blobs), baseName(path));
     },
   };
 }
@@ -57,12 +79,12 @@ export function webViewer(files: Files): Viewer {
  * The Web Share API where the browser can share files, else a download. A user
  * who closes the share sheet has not met an error.
  */
-export function webShare(files: Files): Share {
+export function webShare(files: Files, blobs?: StoredBlobs): Share {
   return {
     async shareFile(path, mimeType, text, given) {
-      const bytes = await readForHandOver(files, path, given);
+      const blob = await handOver(files, path, mimeType, given, blobs);
       const name = baseName(path);
-      const file = new File([blobOf(bytes, mimeType)], name, { type: mimeType });
+      const file = new File([blob], name, { type: mimeType });
       if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
         try {
           await navigator.share({ files: [file], text });
@@ -73,7 +95,7 @@ export function webShare(files: Files): Share {
           // download still hands the engineer the file.
         }
       }
-      download(bytes, name, mimeType);
+      download(blob, name);
     },
   };
 }
@@ -155,14 +177,15 @@ export function webPlatform(): Platform {
   web.prepare();
   const writerLock = webWriterLock(web.fence);
   const files = writerLock.guard(web);
+  const blobs: StoredBlobs = (path, type) => web.readBlob(path, type);
   return {
     files,
     clock: systemClock,
     ids: webIds,
     timers: systemTimers,
     lifecycle: webLifecycle(),
-    viewer: webViewer(files),
-    share: webShare(files),
+    viewer: webViewer(files, blobs),
+    share: webShare(files, blobs),
     browser: webBrowser,
     clipboard: webClipboard,
     browserStorage: webStorage(),

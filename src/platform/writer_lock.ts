@@ -184,6 +184,7 @@ export class WriteGate {
       exists: (path) => files.exists(path),
       mkdirs: (dir) => files.mkdirs(dir),
       list: (dir) => files.list(dir),
+      ...(files.sizeOf && { sizeOf: (path: string) => files.sizeOf!(path) }),
       sameContent: (a, b) => files.sameContent(a, b),
       writeText: change((path: string, text: string) => files.writeText(path, text)),
       writeBytes: change((path: string, bytes: Uint8Array) => files.writeBytes(path, bytes)),

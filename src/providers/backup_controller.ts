@@ -44,8 +44,8 @@ export interface BackupControllerDeps {
   service: Pick<BackupService, 'backUp' | 'checkPicked' | 'currentSummary' | 'restore'>;
   /** Writes every pending save; resolves with the error of a change kept only in memory, or null. */
   settle: () => Promise<string | null>;
-  /** Hands a written backup (its bytes as written) to the user. */
-  deliver: (path: string, bytes: Uint8Array) => Promise<void>;
+  /** Hands a written backup (its bytes as written, when this thread has them) to the user. */
+  deliver: (path: string, bytes?: Uint8Array) => Promise<void>;
   readBytes: (path: string) => Promise<Uint8Array | null>;
   /** Shows each step's files counted at most every `PROGRESS_EVERY_MS` of it; without it, each count. */
   pace?: PaceClock;

@@ -120,5 +120,6 @@ function gated(files: Files, ready: Promise<void>): Files {
     mkdirs: (dir) => ready.then(() => files.mkdirs(dir)),
     remove: (path) => ready.then(() => files.remove(path)),
     list: (dir) => ready.then(() => files.list(dir)),
+    ...(files.sizeOf && { sizeOf: (path: string) => ready.then(() => files.sizeOf!(path)) }),
   };
 }

@@ -14,6 +14,7 @@ import { fillSite } from '../../services/backup/testing/site_fixture';
 import { strToU8, zipSync } from 'fflate';
 import { DialogHost } from '../../widgets/dialogs';
 import { BackupSheet } from './BackupSheet';
+import { byteSize } from './StoragePanel';
 import '../../app/shell/record_stores';
 import '../../theme/app.css';
 
@@ -73,6 +74,25 @@ describe('BackupSheet', () => {
       /^documents\/Backups\/Tarnwick_backup_\d{8}_\d{4}\.zip$/,
     );
     expect(platform.opened).toEqual([]);
+  });
+
+  it('says how much the kept backups take, and again after a backup', async () => {
+    const platform = testPlatform();
+    await fillSite(platform.files, { bays: 1, records: 1, reports: 1, reportBytes: 3000 });
+    await platform.files.writeBytes(
+      'documents/Backups/Automatic/Tarnwick_autobackup_20250101_090000.zip',
+      new Uint8Array(2048),
+    );
+    await platform.files.writeBytes(
+      'documents/Backups/Shared/Tarnwick_station_NORTH_20250101_0900.zip',
+      new Uint8Array(1024),
+    );
+    await showSheet(platform);
+    await expect.element(page.getByText('Kept backups: 3.0 KB')).toBeVisible();
+    await page.getByRole('button', { name: 'Back up now' }).click();
+    await expect.poll(() => platform.shared.length).toBe(1);
+    const made = (await platform.files.readBytes(platform.shared[0]!.path))!.length;
+    await expect.element(page.getByText(`Kept backups: ${byteSize(3072 + made)}`)).toBeVisible();
   });
 
   it('hands over a backup holding a damaged file, and says a restore would refuse it', async () => {

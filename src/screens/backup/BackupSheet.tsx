@@ -9,7 +9,7 @@ import { errorText, type CheckedBackup } from '../../services/backup/backup_chec
 import { automaticReasonText } from '../../services/backup/automatic_reason';
 import { Icon } from '../../widgets/Icon';
 import { showMessage } from '../../widgets/messages';
-import { StoragePanel } from './StoragePanel';
+import { byteSize, StoragePanel } from './StoragePanel';
 import { ImportStation } from './ImportStation';
 import { RestoreConfirm } from './RestoreConfirm';
 import { TidyPanel } from './TidyPanel';
@@ -53,6 +53,8 @@ export function BackupSheet({
   const stationPicker = useRef<HTMLInputElement>(null);
   const [includeReports, setIncludeReports] = useState(true);
   const [automatic, setAutomatic] = useState<string[]>([]);
+  /** What the backups kept on the device take, once told (null where it cannot be). */
+  const [kept, setKept] = useState<number | null>(null);
   const picker = useRef<HTMLInputElement>(null);
   const live = useRef(true);
   // A backup or a restore starts once per press, however fast the second tap.
@@ -62,22 +64,34 @@ export function BackupSheet({
   const [teamOpen, setTeamOpen] = useState(false);
   const busy = flight.busy || controller.busy || tidying;
 
-  useEffect(() => {
-    live.current = true;
+  /** Lists the automatic backups and sizes the kept ones afresh. */
+  const listKept = () => {
     void service.automaticBackups().then(
       (list) => live.current && setAutomatic(list),
       () => {},
     );
+    void service.keptBackupsSize().then(
+      (size) => live.current && setKept(size),
+      () => {},
+    );
+  };
+
+  useEffect(() => {
+    live.current = true;
+    listKept();
     return () => {
       live.current = false;
       controller.dispose();
     };
+    // Once, as the sheet opens: later lists follow what it does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [service, controller]);
 
   const backUp = async () => {
-    if ((await controller.backUp(includeReports)) === 'saved' && live.current) {
-      showMessage('Backup saved');
-    }
+    const saved = await controller.backUp(includeReports);
+    if (!live.current) return;
+    listKept();
+    if (saved === 'saved') showMessage('Backup saved');
   };
 
   const picked = (file: File | undefined) => {
@@ -161,6 +175,9 @@ export function BackupSheet({
                     />
                     Include report files
                   </label>
+                  {kept !== null && kept > 0 && (
+                    <p className="backup-text">Kept backups: {byteSize(kept)}</p>
+                  )}
                   {phase.step === 'backing-up' && (
                     <Progress
                       label={phase.checking ? 'Checking the backup' : 'Backing up'}
@@ -291,12 +308,7 @@ export function BackupSheet({
                   service={service}
                   disabled={(busy && !tidying) || phase.step === 'reading'}
                   onBusy={setTidying}
-                  onBackedUp={() =>
-                    void service.automaticBackups().then(
-                      (list) => live.current && setAutomatic(list),
-                      () => {},
-                    )
-                  }
+                  onBackedUp={listKept}
                 />
                 {phase.step === 'idle' && phase.problem && (
                   <p className="backup-problem" role="alert">

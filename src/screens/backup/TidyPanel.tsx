@@ -3,7 +3,7 @@ import { useRegistry } from '../../app/shell/hooks';
 import { errorText } from '../../services/backup/backup_check';
 import type { BackupService } from '../../services/backup/backup_service';
 import {
-  findLeftRecordFiles,
+  leftRecordFiles,
   removeLeftRecordFiles,
   type LeftFile,
 } from '../../services/backup/deleted_bay_files';
@@ -90,7 +90,11 @@ export function TidyPanel({
       await hierarchy.load();
       // Without the hierarchy every record would look like a deleted bay's.
       if (hierarchy.readError !== null || !hierarchy.loaded) return null;
-      const left = await findLeftRecordFiles(platform.files, keptBays());
+      const left = await leftRecordFiles(
+        platform.files,
+        keptBays(),
+        platform.archiveWorker?.stored,
+      );
       let names: ReadonlyMap<string, string> = new Map();
       if (left.length > 0) {
         // Only names to show: a history that cannot be read names nothing.

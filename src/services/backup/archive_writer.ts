@@ -49,6 +49,9 @@ export class ArchiveWriter {
       out.set(chunk, offset);
       offset += chunk.length;
     }
+    // Let go of the pieces: the archive whole is all that is needed now, and a large one is
+    // checked next, which takes as much again.
+    this.chunks.length = 0;
     return out;
   }
 

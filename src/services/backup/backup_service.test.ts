@@ -436,7 +436,7 @@ describe('BackupService', () => {
 
     const written = await service(files).backUp();
     expect(written.unrestorable).toBeNull();
-    const zip = unzipSync(written.bytes);
+    const zip = unzipSync(written.bytes!);
     const manifest = JSON.parse(strFromU8(zip['manifest.json']!));
     expect(manifest.files.map((f: { path: string }) => f.path).sort()).toEqual(
       Object.keys(zip)
@@ -446,7 +446,7 @@ describe('BackupService', () => {
 
     const other = memoryFiles({ hasExternal: true });
     const svc = service(other);
-    await svc.restore(checked(svc, written.bytes));
+    await svc.restore(checked(svc, written.bytes!));
     expect(other.entries.get(`external/Tarnwick/${restored}`)).toEqual(
       new Uint8Array([80, 75, 3, 4]),
     );

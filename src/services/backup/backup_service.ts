@@ -1,22 +1,16 @@
 import { format } from 'date-fns';
 import { unzipSync } from 'fflate';
 import type { Clock } from '../../platform/clock';
-import { DamagedContentError, joinPath, type Files } from '../../platform/files';
-import { isMediaFile } from '../../models/record_media';
+import { joinPath, type Files } from '../../platform/files';
 import { copyAside } from '../../storage/json_file';
-import { MEDIA_FOLDER } from '../../storage/media_files';
 import {
-  archivePathOf,
   BACKUP_FORMAT,
   BACKUP_FORMAT_VERSION,
   checkSiteFile,
   decodeManifest,
-  DOCUMENT_FILES,
   EMPTY_SUMMARY,
   jsonText,
   MANIFEST_NAME,
-  MAX_FILE_BYTES,
-  storageFile,
   type Manifest,
   type SiteFile,
   type SiteSummary,
@@ -24,12 +18,15 @@ import {
 import { checkBackup, errorText, type CheckedBackup, type CheckResult } from './backup_check';
 import {
   ArchiveCancelled,
-  type ArchiveFile,
+  ArchiveWorkerUnavailable,
   type ArchiveFinishCheck,
   type ArchiveWorker,
   type PackedArchive,
+  type StoredArchives,
+  type StoredPacking,
 } from '../../platform/archive_worker';
 import { runCheck, startPacking } from '../archive_jobs';
+import { backupFiles, readSiteFiles, siteFiles, type Located } from './site_files';
 import {
   AUTOMATIC_PREFIX,
   automaticBackupsToRemove,
@@ -61,8 +58,11 @@ export interface BackupDeps {
 /** A backup written by `backUp`. */
 export interface BackupWritten {
   path: string;
-  /** The backup's bytes as written, to hand over without reading them back. */
-  bytes: Uint8Array;
+  /**
+   * The backup's bytes as written, to hand over without reading them back;
+   * absent when the packer wrote it itself (hand the stored file over then).
+   */
+  bytes?: Uint8Array;
   /** Why a restore would refuse this backup as it stands; null when it would not. */
   unrestorable: string | null;
 }
@@ -85,12 +85,6 @@ export class BackupCancelled extends Error {
     super('The backup was cancelled.');
     this.name = 'BackupCancelled';
   }
-}
-
-/** A site file where it lies on this device. */
-interface Located {
-  file: SiteFile;
-  path: string;
 }
 
 /**
@@ -120,9 +114,7 @@ export class BackupService {
   /** `create`, the archive checked as a picked backup would be when `check` is given. */
   private async pack(options: BackupOptions, check?: ArchiveFinishCheck): Promise<PackedArchive> {
     const includeReports = options.includeReports ?? true;
-    const located = (await this.siteFiles()).filter(
-      (l) => includeReports || l.file.type !== 'report',
-    );
+    const located = await backupFiles(this.deps.files, includeReports);
     // Files are told done as they are packed; one gone since it was listed at once.
     let packed = 0;
     let skipped = 0;
@@ -136,43 +128,90 @@ export class BackupService {
     options.signal?.addEventListener('abort', stop);
     try {
       options.onProgress?.(0, located.length);
-      const readOne = async ({ path }: Located) => {
-        if (options.signal?.aborted) throw new BackupCancelled();
-        return this.siteBytes(path);
-      };
-      await inBatches(located, readOne, (batch, read) => {
-        const files: ArchiveFile[] = [];
-        for (const [j, { file }] of batch.entries()) {
-          const bytes = read[j]!;
-          // A file removed since it was listed is simply no longer part of the site,
-          // and one that holds no bytes was kept aside instead.
-          if (bytes === null) {
-            skipped++;
-            continue;
-          }
-          if (bytes.length > MAX_FILE_BYTES) {
-            throw new Error(`"${file.name}" is over 50 MB, so a backup cannot hold it.`);
-          }
-          const compress = file.type !== 'report' && file.type !== 'media';
-          files.push({ path: archivePathOf(file), bytes, compress });
-        }
-        archive.add(files);
+      const read = await readSiteFiles((path) => this.deps.files.readBytes(path), located, {
+        add: (files, left) => {
+          skipped = left;
+          archive.add(files);
+        },
+        damaged: (path) => copyAside(this.deps.files, this.deps.clock, path).then(() => {}),
+        stopped: () => options.signal?.aborted === true,
       });
-      if (options.signal?.aborted) throw new BackupCancelled();
-      // The manifest's members but its files, which the packer lists (see `encodeManifest`).
-      const manifest: Omit<Manifest, 'files'> = {
-        format: BACKUP_FORMAT,
-        formatVersion: BACKUP_FORMAT_VERSION,
-        appVersion: this.deps.appVersion,
-        createdAt: this.deps.clock.now(),
-        includesReports: includeReports,
-      };
-      return await archive.finish({ ...manifest }, check);
+      if (!read || options.signal?.aborted) throw new BackupCancelled();
+      return await archive.finish(this.manifestBase(includeReports), check);
     } catch (error) {
       archive.cancel();
       throw error instanceof ArchiveCancelled ? new BackupCancelled() : error;
     } finally {
       options.signal?.removeEventListener('abort', stop);
+    }
+  }
+
+  /** The manifest's members but its files, which the packer lists (see `encodeManifest`). */
+  private manifestBase(includeReports: boolean): Record<string, unknown> {
+    const manifest: Omit<Manifest, 'files'> = {
+      format: BACKUP_FORMAT,
+      formatVersion: BACKUP_FORMAT_VERSION,
+      appVersion: this.deps.appVersion,
+      createdAt: this.deps.clock.now(),
+      includesReports: includeReports,
+    };
+    return { ...manifest };
+  }
+
+  /**
+   * A backup packed, checked and written by a packer that reads and writes the
+   * files where they are stored: its bytes never pass through this thread.
+   * Files whose value holds no file's content are kept aside here, as the page
+   * would; the packer writes only once that is done and this window still
+   * writes (see `StoredPacking.store`).
+   */
+  private async backUpStored(
+    stored: StoredArchives,
+    options: BackupOptions,
+  ): Promise<BackupWritten> {
+    const includeReports = options.includeReports ?? true;
+    const job = stored.packBackup(
+      {
+        now: this.deps.clock.now(),
+        includeReports,
+        manifest: this.manifestBase(includeReports),
+        check: 'backup',
+      },
+      (done, total) => options.onProgress?.(done, total),
+      options.onChecked,
+    );
+    const stop = () => job.cancel();
+    options.signal?.addEventListener('abort', stop);
+    let packing: StoredPacking | null = null;
+    try {
+      packing = await job.result;
+      for (const path of packing.damaged) await copyAside(this.deps.files, this.deps.clock, path);
+      if (options.signal?.aborted) throw new BackupCancelled();
+      const folder = await this.backupFolder();
+      const name = this.backupFileName();
+      const path = joinPath(folder, name);
+      await this.deps.files.mkdirs(folder);
+      // Written now or not at all: a cancel cannot take back a write under way.
+      options.signal?.removeEventListener('abort', stop);
+      await packing.store(path);
+      await this.dropEarlier(folder, name, packing.problem);
+      return { path, unrestorable: packing.problem };
+    } catch (error) {
+      packing?.cancel();
+      job.cancel();
+      throw error instanceof ArchiveCancelled ? new BackupCancelled() : error;
+    } finally {
+      options.signal?.removeEventListener('abort', stop);
+    }
+  }
+
+  /** Removes the earlier backups made by hand, unless the new one `name` could not be restored. */
+  private async dropEarlier(folder: string, name: string, problem: string | null): Promise<void> {
+    if (problem !== null) return;
+    for (const other of await this.deps.files.list(folder)) {
+      if (other.startsWith(HAND_BACKUP_PREFIX) && other !== name) {
+        await this.deps.files.remove(joinPath(folder, other)).catch(() => undefined);
+      }
     }
   }
 
@@ -184,6 +223,14 @@ export class BackupService {
    * is): `unrestorable` then names why, and the earlier ones stay.
    */
   async backUp(options: BackupOptions = {}): Promise<BackupWritten> {
+    const stored = this.deps.archives?.stored;
+    if (stored) {
+      try {
+        return await this.backUpStored(stored, options);
+      } catch (error) {
+        if (!(error instanceof ArchiveWorkerUnavailable)) throw error;
+      }
+    }
     // Checked where it is packed (off this thread where there is a worker), as a restore would.
     const { bytes, problem } = await this.pack(options, {
       kind: 'backup',
@@ -195,13 +242,8 @@ export class BackupService {
     const path = joinPath(folder, name);
     await this.deps.files.mkdirs(folder);
     await this.deps.files.writeBytes(path, bytes);
-    if (problem !== null) return { path, bytes, unrestorable: problem };
-    for (const other of await this.deps.files.list(folder)) {
-      if (other.startsWith(HAND_BACKUP_PREFIX) && other !== name) {
-        await this.deps.files.remove(joinPath(folder, other)).catch(() => undefined);
-      }
-    }
-    return { path, bytes, unrestorable: null };
+    await this.dropEarlier(folder, name, problem);
+    return { path, bytes, unrestorable: problem };
   }
 
   /**
@@ -239,7 +281,7 @@ export class BackupService {
   /** What the device holds now, counted as a backup would be. Files the app cannot read count as empty. */
   async currentSummary(onProgress?: ProgressListener): Promise<SiteSummary> {
     const summary: SiteSummary = { ...EMPTY_SUMMARY };
-    const located = await this.siteFiles();
+    const located = await siteFiles(this.deps.files);
     // Read a few at a time; a file that cannot be read now adds nothing the user could restore over.
     const read = ({ file, path }: Located) =>
       file.type === 'report'
@@ -364,22 +406,6 @@ export class BackupService {
   }
 
   /**
-   * The bytes of a site file, or null when it is gone. A stored value that is
-   * no file's content (something other than the app wrote it) has no bytes a
-   * ZIP could hold: it is kept aside as it is, as the stores keep a damaged
-   * file, and left out, so that a restore that replaces it loses nothing.
-   */
-  private async siteBytes(path: string): Promise<Uint8Array | null> {
-    try {
-      return await this.deps.files.readBytes(path);
-    } catch (error) {
-      if (!(error instanceof DamagedContentError)) throw error;
-      await copyAside(this.deps.files, this.deps.clock, path);
-      return null;
-    }
-  }
-
-  /**
    * Writes the current data, reports included, as an automatic backup (listed
    * with the others and restorable from the sheet), checked to be one that a
    * restore takes, its name keeping `reason`. Resolves with its path; rejects
@@ -397,6 +423,26 @@ export class BackupService {
     const checked = await this.checkPicked(bytes, { automatic: true });
     if (!checked.ok) throw new Error(checked.problem);
     return { backup: checked.backup, path: await this.keepAutomatic(bytes, reason) };
+  }
+
+  /**
+   * How many bytes the backups kept on this device take (the newest made by
+   * hand, the automatic ones, the station shared last), or null where the
+   * storage cannot tell sizes without reading the files.
+   */
+  async keptBackupsSize(): Promise<number | null> {
+    const { files } = this.deps;
+    const sizeOf = files.sizeOf?.bind(files);
+    if (!sizeOf) return null;
+    const folder = await this.backupFolder();
+    let total = 0;
+    for (const dir of [folder, joinPath(folder, 'Automatic'), joinPath(folder, 'Shared')]) {
+      const sizes = await Promise.all(
+        (await files.list(dir)).map((name) => sizeOf(joinPath(dir, name))),
+      );
+      for (const size of sizes) total += size ?? 0;
+    }
+    return total;
   }
 
   /** The automatic backups the app keeps, newest first, as paths. */
@@ -465,32 +511,6 @@ export class BackupService {
     return `${minute}00`;
   }
 
-  /** Every site file on the device: the three documents, then the storage folder's records and reports. */
-  private async siteFiles(): Promise<Located[]> {
-    const { files } = this.deps;
-    const documents = await files.documentsDir();
-    const storage = await files.storageDir();
-    const inDocuments = new Set(await files.list(documents));
-    const out: Located[] = DOCUMENT_FILES.filter((n) => inDocuments.has(n)).map((name) => ({
-      file: { type: 'document', name },
-      path: joinPath(documents, name),
-    }));
-    const stored = (await files.list(storage))
-      .map((name) => storageFile(name))
-      .filter((f): f is SiteFile => f !== null)
-      .sort((a, b) => order(a) - order(b) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    for (const file of stored) out.push({ file, path: joinPath(storage, file.name) });
-    // The photos and signatures of the records, in their folder.
-    const media = (await files.list(joinPath(storage, MEDIA_FOLDER)))
-      .map((name) => `${MEDIA_FOLDER}/${name}`)
-      .filter(isMediaFile)
-      .sort();
-    for (const name of media) {
-      out.push({ file: { type: 'media', name }, path: joinPath(storage, name) });
-    }
-    return out;
-  }
-
   private async replaceWith(backup: CheckedBackup, onProgress?: ProgressListener): Promise<void> {
     const { files } = this.deps;
     const documents = await files.documentsDir();
@@ -498,7 +518,7 @@ export class BackupService {
     const target = (file: SiteFile) =>
       joinPath(file.type === 'document' ? documents : storage, file.name);
     const wanted = new Set([...backup.files.values()].map(({ file }) => target(file)));
-    const stale = (await this.siteFiles()).filter(
+    const stale = (await siteFiles(this.deps.files)).filter(
       ({ file, path }) =>
         !wanted.has(path) && (file.type !== 'report' || backup.manifest.includesReports),
     );
@@ -539,8 +559,4 @@ function textOrNull(bytes: Uint8Array): string | null {
   } catch {
     return null;
   }
-}
-
-function order(file: SiteFile): number {
-  return file.type === 'record' ? 0 : 1;
 }

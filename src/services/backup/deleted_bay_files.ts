@@ -1,3 +1,4 @@
+import { ArchiveWorkerUnavailable, type StoredArchives } from '../../platform/archive_worker';
 import { joinPath, type Files } from '../../platform/files';
 import { errorText } from './backup_check';
 import { recordFileName } from '../../storage/file_names';
@@ -31,14 +32,39 @@ export async function findLeftRecordFiles(
 ): Promise<LeftFile[]> {
   const storage = await files.storageDir();
   const left: LeftFile[] = [];
-  for (const name of (await files.list(storage)).sort()) {
+  // Only record files' names can be a deleted bay's: the rest are not looked at further.
+  const names = (await files.list(storage)).filter((n) => n.startsWith('bay_')).sort();
+  for (const name of names) {
     const record = recordFileName(name);
     if (!record || liveBayIds.has(record.bayId)) continue;
     const path = joinPath(storage, name);
-    const bytes = await files.readBytes(path);
-    if (bytes !== null) left.push({ name, path, bytes: bytes.length });
+    // Its size as stored, where the storage tells it without a read.
+    const bytes = files.sizeOf
+      ? await files.sizeOf(path)
+      : ((await files.readBytes(path))?.length ?? null);
+    if (bytes !== null) left.push({ name, path, bytes });
   }
   return left;
+}
+
+/**
+ * `findLeftRecordFiles`, answered by the packer where it reads the stored
+ * files itself (a storage folder of thousands of files is listed off this
+ * thread), else here.
+ */
+export async function leftRecordFiles(
+  files: Files,
+  liveBayIds: ReadonlySet<string>,
+  stored?: StoredArchives,
+): Promise<LeftFile[]> {
+  if (stored) {
+    try {
+      return await stored.leftRecordFiles([...liveBayIds]);
+    } catch (error) {
+      if (!(error instanceof ArchiveWorkerUnavailable)) throw error;
+    }
+  }
+  return findLeftRecordFiles(files, liveBayIds);
 }
 
 /**

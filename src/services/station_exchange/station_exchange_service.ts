@@ -1,8 +1,10 @@
 import { format } from 'date-fns';
 import {
   ArchiveCancelled,
-  type ArchiveFile,
+  ArchiveWorkerUnavailable,
   type ArchiveWorker,
+  type StoredArchives,
+  type StoredStationFiles,
 } from '../../platform/archive_worker';
 import { runCheck, startPacking, stationCheckOf, type StationCheckAnswer } from '../archive_jobs';
 import { Bay } from '../../models/bay';
@@ -26,17 +28,10 @@ import {
   recordFileName,
   REPORT_LOG_FILE,
 } from '../../storage/file_names';
-import { FILES_AT_ONCE, inBatches } from '../../storage/file_batches';
+import { FILES_AT_ONCE } from '../../storage/file_batches';
 import { bayMediaFiles, MEDIA_FOLDER, mediaFileOwner } from '../../storage/media_files';
 import type { UnfinishedWork } from '../../storage/work_marker';
-import {
-  checkSiteFile,
-  decodeEnvelope,
-  EMPTY_SUMMARY,
-  jsonText,
-  MAX_FILE_BYTES,
-  STORAGE_PREFIX,
-} from '../backup/backup_format';
+import { decodeEnvelope, jsonText } from '../backup/backup_format';
 import type { AutomaticReason } from '../backup/automatic_reason';
 import { errorText } from '../backup/backup_check';
 import {
@@ -47,6 +42,7 @@ import {
 } from '../backup/backup_service';
 import { reportFileWord, wellFormedText } from '../report_service';
 import { idCollision } from './id_collision';
+import { packageFile, packStationFiles } from './station_pack';
 import { type CheckedStation, type PackageRecord, type StationCheckResult } from './station_check';
 import {
   STATION_FORMAT,
@@ -172,11 +168,15 @@ export class StationExchangeService {
     return `${STATION_PREFIX}${reportFileWord(stationName, 'Station')}_${stamp}.zip`;
   }
 
-  /** The package of one station as it is stored now, with its file name. */
-  async createPackage(
+  /**
+   * What a package of one station holds as it is stored now: its name, its
+   * manifest's members but the files, and the files to pack (the hierarchy
+   * and history made here, the station's files by name).
+   */
+  private async planPackage(
     stationId: string,
     options: ShareOptions,
-  ): Promise<{ name: string; bytes: Uint8Array }> {
+  ): Promise<{ name: string; manifest: Record<string, unknown>; files: StoredStationFiles }> {
     const { files } = this.deps;
     const device = await this.readHierarchy();
     const station = device.stations.find((s) => s.id === stationId);
@@ -208,13 +208,56 @@ export class StationExchangeService {
         return r !== null && bayIds.has(r.bayId);
       })
       .sort();
-    const toRead = [...records, ...reports];
-    const named = new Set<string>();
-
     const encode = (text: string) => new TextEncoder().encode(text);
-    const total = toRead.length + 2;
+    const head = [
+      packageFile(
+        HIERARCHY_FILE,
+        encode(
+          JSON.stringify(
+            withUnknownMembers(
+              {
+                projects: [project.toJson()],
+                stations: [station.toJson()],
+                voltageLevels: levels.map((l) => l.toJson()),
+                bays: bays.map((b) => b.toJson()),
+              },
+              device.unknownMembers,
+            ),
+          ),
+        ),
+        true,
+      ),
+      packageFile(REPORT_LOG_FILE, encode(JSON.stringify(log.map((e) => e.toJson()))), true),
+    ];
+    const manifest: Omit<StationManifest, 'files'> = {
+      format: STATION_FORMAT,
+      formatVersion: STATION_FORMAT_VERSION,
+      appVersion: this.deps.appVersion,
+      createdAt: this.deps.clock.now(),
+      deviceLabel: options.deviceLabel,
+      stationId: station.id,
+    };
+    return {
+      name: this.packageFileName(station.name),
+      // The manifest's members but its files, which the packer lists (see `encodeStationManifest`).
+      manifest: { ...manifest },
+      files: {
+        storage,
+        names: [...records, ...reports],
+        bays: bays.map((b) => ({ id: b.id, name: b.name })),
+        head,
+      },
+    };
+  }
+
+  /** The package of one station as it is stored now, with its file name. */
+  async createPackage(
+    stationId: string,
+    options: ShareOptions,
+  ): Promise<{ name: string; bytes: Uint8Array }> {
+    const { name, manifest, files: plan } = await this.planPackage(stationId, options);
+    let told = plan.head.length + plan.names.length;
     // Files are told done as they are packed: the hierarchy and log, then the files read.
-    let told = total;
     let skipped = 0;
     let packed = 0;
     const tell = () => options.onProgress?.(packed + skipped, told);
@@ -225,104 +268,18 @@ export class StationExchangeService {
     // Cancel stops the packer at once, even while it finishes: nothing is handed back.
     const stop = () => archive.cancel();
     options.signal?.addEventListener('abort', stop);
-    const listed = (path: string, bytes: Uint8Array, compress: boolean): ArchiveFile => {
-      if (bytes.length > MAX_FILE_BYTES) {
-        throw new Error(`"${path}" is over 50 MB, so a package cannot hold it.`);
-      }
-      return { path, bytes, compress };
-    };
     try {
-      options.onProgress?.(0, total);
-      archive.add([
-        listed(
-          HIERARCHY_FILE,
-          encode(
-            JSON.stringify(
-              withUnknownMembers(
-                {
-                  projects: [project.toJson()],
-                  stations: [station.toJson()],
-                  voltageLevels: levels.map((l) => l.toJson()),
-                  bays: bays.map((b) => b.toJson()),
-                },
-                device.unknownMembers,
-              ),
-            ),
-          ),
-          true,
-        ),
-        listed(REPORT_LOG_FILE, encode(JSON.stringify(log.map((e) => e.toJson()))), true),
-      ]);
-      /** Reads `names` from the storage folder a batch at a time and packs each file found as `entry` lists it. */
-      const packRead = (
-        names: readonly string[],
-        entry: (name: string, bytes: Uint8Array) => ArchiveFile,
-      ) =>
-        inBatches(
-          names,
-          async (name) => {
-            if (options.signal?.aborted) throw new BackupCancelled();
-            return files.readBytes(joinPath(storage, name));
-          },
-          (batch, read) => {
-            const add: ArchiveFile[] = [];
-            for (const [j, name] of batch.entries()) {
-              const bytes = read[j];
-              if (bytes) add.push(entry(name, bytes));
-              else skipped++;
-            }
-            archive.add(add);
-          },
-        );
-      await packRead(toRead, (name, bytes) => {
-        // A record that its store could not read would be refused by the import: say so now.
-        const record = recordFileName(name);
-        if (record) {
-          try {
-            const envelope = decodeEnvelope(JSON.parse(jsonText(bytes)), record.kind);
-            // A file of a bay the package does not hold would have it refused: it stays out.
-            for (const file of bayMediaFiles(envelope)) {
-              if (bayIds.has(mediaFileOwner(file)?.bayId ?? '')) named.add(file);
-            }
-          } catch (error) {
-            const bay = bays.find((b) => b.id === record.bayId)?.name ?? record.bayId;
-            throw new Error(
-              `the ${testKinds[record.kind].cardLabel} record of bay "${bay}" cannot be read ` +
-                `(${errorText(error)}); open it and save it once, then share again`,
-            );
-          }
-        }
-        return listed(`${STORAGE_PREFIX}${name}`, bytes, !isReportName(name));
+      options.onProgress?.(0, told);
+      const done = await packStationFiles((path) => this.deps.files.readBytes(path), plan, {
+        add: (files, left) => {
+          skipped = left;
+          archive.add(files);
+        },
+        total: (n) => (told = n),
+        stopped: () => options.signal?.aborted === true,
       });
-      // The photos and signatures of the records; a file a record names but that is missing stays out.
-      const media = [...named].sort();
-      told = total + media.length;
-      await packRead(media, (name, bytes) => {
-        // One that the import would refuse: say so now, naming it.
-        try {
-          checkSiteFile({ type: 'media', name }, bytes, { ...EMPTY_SUMMARY });
-        } catch (error) {
-          throw new Error(
-            `the photo or signature "${name}" cannot be shared (${errorText(error)}); ` +
-              `remove it from its sheet, then share again`,
-          );
-        }
-        return listed(`${STORAGE_PREFIX}${name}`, bytes, false);
-      });
-      if (options.signal?.aborted) throw new BackupCancelled();
-      // The manifest's members but its files, which the packer lists (see `encodeStationManifest`).
-      const manifest: Omit<StationManifest, 'files'> = {
-        format: STATION_FORMAT,
-        formatVersion: STATION_FORMAT_VERSION,
-        appVersion: this.deps.appVersion,
-        createdAt: this.deps.clock.now(),
-        deviceLabel: options.deviceLabel,
-        stationId: station.id,
-      };
-      return {
-        name: this.packageFileName(station.name),
-        bytes: (await archive.finish({ ...manifest })).bytes,
-      };
+      if (!done || options.signal?.aborted) throw new BackupCancelled();
+      return { name, bytes: (await archive.finish(manifest)).bytes };
     } catch (error) {
       archive.cancel();
       throw error instanceof ArchiveCancelled ? new BackupCancelled() : error;
@@ -353,23 +310,77 @@ export class StationExchangeService {
     return (await this.sharePackage(stationId, options)).path;
   }
 
-  /** `share`, with the package's bytes as written, to hand over without reading them back. */
+  /**
+   * `share`, with the package's bytes as written, to hand over without reading
+   * them back; without them where the packer read and wrote the files itself
+   * (hand the stored file over then).
+   */
   async sharePackage(
     stationId: string,
     options: ShareOptions,
-  ): Promise<{ path: string; bytes: Uint8Array }> {
+  ): Promise<{ path: string; bytes?: Uint8Array }> {
+    const stored = this.deps.archives?.stored;
+    if (stored) {
+      try {
+        return await this.shareStored(stored, stationId, options);
+      } catch (error) {
+        if (!(error instanceof ArchiveWorkerUnavailable)) throw error;
+      }
+    }
     const { files } = this.deps;
     const { name, bytes } = await this.createPackage(stationId, options);
-    const folder = joinPath(await files.documentsDir(), BACKUP_FOLDER, 'Shared');
+    const folder = await this.sharedFolder();
     const path = joinPath(folder, name);
     await files.mkdirs(folder);
     await files.writeBytes(path, bytes);
+    await this.dropEarlier(folder, name);
+    return { path, bytes };
+  }
+
+  /** The package read, packed and written by the packer from where the files are stored. */
+  private async shareStored(
+    stored: StoredArchives,
+    stationId: string,
+    options: ShareOptions,
+  ): Promise<{ path: string }> {
+    const { name, manifest, files: plan } = await this.planPackage(stationId, options);
+    if (options.signal?.aborted) throw new BackupCancelled();
+    const job = stored.packStation({ now: this.deps.clock.now(), manifest, files: plan }, (d, t) =>
+      options.onProgress?.(d, t),
+    );
+    const stop = () => job.cancel();
+    options.signal?.addEventListener('abort', stop);
+    try {
+      const packing = await job.result;
+      if (options.signal?.aborted) throw new BackupCancelled();
+      const folder = await this.sharedFolder();
+      const path = joinPath(folder, name);
+      await this.deps.files.mkdirs(folder);
+      // Written now or not at all: a cancel cannot take back a write under way.
+      options.signal?.removeEventListener('abort', stop);
+      await packing.store(path);
+      await this.dropEarlier(folder, name);
+      return { path };
+    } catch (error) {
+      job.cancel();
+      throw error instanceof ArchiveCancelled ? new BackupCancelled() : error;
+    } finally {
+      options.signal?.removeEventListener('abort', stop);
+    }
+  }
+
+  private async sharedFolder(): Promise<string> {
+    return joinPath(await this.deps.files.documentsDir(), BACKUP_FOLDER, 'Shared');
+  }
+
+  /** Removes the packages shared before `name`: each was handed over when it was made. */
+  private async dropEarlier(folder: string, name: string): Promise<void> {
+    const { files } = this.deps;
     for (const other of await files.list(folder)) {
       if (other.startsWith(STATION_PREFIX) && other !== name) {
         await files.remove(joinPath(folder, other)).catch(() => undefined);
       }
     }
-    return { path, bytes };
   }
 
   /**
