@@ -125,7 +125,8 @@ test('configures the tests of a bay', async ({ page }) => {
   await expect(dialog.getByLabel('OC/EF Protection')).toBeChecked();
   await dialog.getByLabel('Distance Protection').click();
   await dialog.getByRole('button', { name: 'Save' }).click();
-  expect(await testRowLabels(page)).toEqual(['OC/EF Protection', 'Distance Protection']);
+  // The dialog answers after the frame that takes it away; the rows follow.
+  await expect.poll(() => testRowLabels(page)).toEqual(['OC/EF Protection', 'Distance Protection']);
   await expect
     .poll(() => storedFile(page))
     .toMatchObject({
