@@ -231,6 +231,8 @@ async function newContext(browser: Browser): Promise<{ context: BrowserContext; 
     isMobile: true,
     deviceScaleFactor: 2,
     acceptDownloads: true,
+    // The page's Content-Security-Policy refuses the conditions this benchmark evaluates in it.
+    bypassCSP: true,
   });
   await context.addInitScript('globalThis.__name = (f) => f;');
   await context.addInitScript(watch);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   addProject,
   answer,
@@ -254,22 +254,26 @@ const collisions = [
   },
 ];
 
+/** Device A's station shared as a package, and device B, a second browser, opened on nothing yet. */
+async function packageOfA(browser: Browser): Promise<{ b: Page; fromA: string }> {
+  const baseURL = test.info().project.use.baseURL;
+  const a = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
+  const b = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
+  await openEmpty(a);
+  await seed(a, {
+    'documents/hierarchy.json': JSON.stringify(siteOfA),
+    'documents/Tarnwick/bay_b7_ocef.json': recordOf('FEEDER BY A'),
+  });
+  await a.reload();
+  await treeRow(a, 'NORTHMARSH').click();
+  return { b, fromA: await shareStation(a) };
+}
+
 for (const { shared, problem, ids } of collisions) {
   test(`a package sharing ${shared} with another parent's on this device is refused, changing nothing`, async ({
     browser,
   }) => {
-    const baseURL = test.info().project.use.baseURL;
-    const a = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
-    const b = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
-    await openEmpty(a);
-    await seed(a, {
-      'documents/hierarchy.json': JSON.stringify(siteOfA),
-      'documents/Tarnwick/bay_b7_ocef.json': recordOf('FEEDER BY A'),
-    });
-    await a.reload();
-    await treeRow(a, 'NORTHMARSH').click();
-    const fromA = await shareStation(a);
-
+    const { b, fromA } = await packageOfA(browser);
     await openEmpty(b);
     const mine = {
       'documents/hierarchy.json': JSON.stringify({
@@ -297,18 +301,7 @@ test('importing one package four times keeps the backup taken before the first i
   browser,
 }) => {
   test.setTimeout(90_000);
-  const baseURL = test.info().project.use.baseURL;
-  const a = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
-  const b = await (await browser.newContext({ baseURL, acceptDownloads: true })).newPage();
-  await openEmpty(a);
-  await seed(a, {
-    'documents/hierarchy.json': JSON.stringify(siteOfA),
-    'documents/Tarnwick/bay_b7_ocef.json': recordOf('FEEDER BY A'),
-  });
-  await a.reload();
-  await treeRow(a, 'NORTHMARSH').click();
-  const fromA = await shareStation(a);
-
+  const { b, fromA } = await packageOfA(browser);
   await b.goto('/');
   await addProject(b, 'SOUTHFIELD');
   await importStation(b, fromA);
