@@ -303,6 +303,7 @@ export function useTreeActions(
       expand,
       hierarchy,
       oneReport,
+      registry,
       stillShown,
     ],
   );
