@@ -5,6 +5,7 @@
 // `_all_docs?include_docs=true&attachments=true`; the longest main-thread task while
 // the app pulls; and a keystroke on an open OC/EF sheet while a pass pulls the same
 // project, against a keystroke on a static page of plain inputs.
+import { noise } from '../src/services/backup/testing/site_fixture';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
 import { build } from 'vite';
@@ -35,20 +36,6 @@ const PHOTOS = 100;
 const PHOTO_BYTES = 150_000;
 const REPORT_BYTES = 60_000;
 const KEYSTROKES = 40;
-
-/** Bytes that look random and are the same on every run, behind the file's signature. */
-function bytesLike(length: number, seed: number, signature: number[]): Uint8Array {
-  const out = new Uint8Array(length);
-  let x = (seed + 1) * 2654435761;
-  for (let i = 0; i < length; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  out.set(signature);
-  return out;
-}
 
 let n = 0;
 const pouch = loadPouch({ name: 'memory', load: () => import('pouchdb-adapter-memory') });
@@ -107,7 +94,7 @@ async function writeRecords(d: ReturnType<typeof device>, projectId: string, bay
         const file = `photos/bay_${bayId}_${kind}_1.jpg`;
         await d.files.writeBytes(
           joinPath(storage, file),
-          bytesLike(PHOTO_BYTES, photos++, [0xff, 0xd8, 0xff, 0xe0]),
+          noise(PHOTO_BYTES, photos++ + 1, [0xff, 0xd8, 0xff, 0xe0]),
         );
         media = {
           ...NO_MEDIA,
@@ -131,7 +118,7 @@ async function writeRecords(d: ReturnType<typeof device>, projectId: string, bay
     const filename = `OcEfReport_FEEDER_${(r % BAYS) + 1}_20261221_${String(1000 + r)}.docx`;
     await d.files.writeBytes(
       joinPath(storage, filename),
-      bytesLike(REPORT_BYTES, 1000 + r, [0x50, 0x4b, 3, 4]),
+      noise(REPORT_BYTES, 1001 + r, [0x50, 0x4b, 3, 4]),
     );
     entries.push(
       new ReportLogEntry({

@@ -61,6 +61,33 @@ export class FileStore extends Store implements FileStatus {
   private saveErrorText: string | null = null;
   private readErrorText: string | null = null;
   private readonly notices: string[] = [];
+  /** While another writer changes the file (see `holdChanges`), what the store's changes wait for. */
+  private hold: Promise<void> | null = null;
+
+  /**
+   * Holds every change until `until` settles, so that none is applied over
+   * what another writer (the team sync) is changing in the file.
+   */
+  holdChanges(until: Promise<void>): void {
+    const hold = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.hold = hold;
+    void hold.then(() => {
+      if (this.hold === hold) this.hold = null;
+    });
+  }
+
+  /** Whether changes are held (see `holdChanges`). */
+  protected get changesHeld(): boolean {
+    return this.hold !== null;
+  }
+
+  /** Resolves once no hold is left. */
+  protected async untilReleased(): Promise<void> {
+    while (this.hold) await this.hold;
+  }
 
   override get saveError(): string | null {
     return this.saveErrorText;

@@ -169,8 +169,6 @@ export class HierarchyProvider extends FileStore {
   private readonly file: JsonFile;
   private readonly saver: WholeFileSaver;
   private readonly stopBackground: () => void;
-  /** While set, changes wait for it (another writer is bringing changes into the file). */
-  private gate: Promise<void> | null = null;
 
   constructor(private readonly deps: CoreDeps) {
     super();
@@ -209,21 +207,6 @@ export class HierarchyProvider extends FileStore {
     this.loadDone = false;
     this.loading = this.readFile();
     await this.loading;
-  }
-
-  /**
-   * Holds every change until `until` settles, so that none is applied over
-   * lists that another writer is changing in the file.
-   */
-  holdChanges(until: Promise<void>): void {
-    const gate = until.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.gate = gate;
-    void gate.then(() => {
-      if (this.gate === gate) this.gate = null;
-    });
   }
 
   /**
@@ -507,11 +490,11 @@ export class HierarchyProvider extends FileStore {
   private async applyChange<T>(apply: (lists: Lists) => T): Promise<T | undefined> {
     // Changes that arrive while the load (or an earlier waiting change) is
     // pending queue behind it, so they apply in the order they were asked for.
-    if (!this.loadDone || this.waitingChanges > 0 || this.gate) {
+    if (!this.loadDone || this.waitingChanges > 0 || this.changesHeld) {
       this.waitingChanges++;
       try {
         await this.load();
-        while (this.gate) await this.gate;
+        await this.untilReleased();
       } finally {
         this.waitingChanges--;
       }

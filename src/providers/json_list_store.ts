@@ -31,8 +31,6 @@ export abstract class JsonListStore<T extends ListItem> extends FileStore {
   private readonly file: JsonFile;
   private readonly saver: WholeFileSaver;
   private readonly stopBackground: () => void;
-  /** While set, changes wait for it (another writer is bringing changes into the file). */
-  private gate: Promise<void> | null = null;
 
   constructor(
     deps: CoreDeps,
@@ -98,18 +96,6 @@ export abstract class JsonListStore<T extends ListItem> extends FileStore {
     await this.loading;
   }
 
-  /** Holds every change until `until` settles (another writer is changing the file). */
-  holdChanges(until: Promise<void>): void {
-    const gate = until.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.gate = gate;
-    void gate.then(() => {
-      if (this.gate === gate) this.gate = null;
-    });
-  }
-
   /**
    * Reads the file again after another writer changed it (the team sync): the
    * list becomes what the file holds. Does nothing before the first load, nor
@@ -145,7 +131,7 @@ export abstract class JsonListStore<T extends ListItem> extends FileStore {
     // Every change waits on the same read, so changes asked for while it runs
     // apply after it in the order they were asked for.
     await this.retryLoad();
-    while (this.gate) await this.gate;
+    await this.untilReleased();
     const list = next(this.list);
     if (list === null) return null;
     this.replace(list);

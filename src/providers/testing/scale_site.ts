@@ -3,6 +3,7 @@ import { ReportLogEntry } from '../../models/report_log';
 import { kindKeys, type KindKey } from '../../models/test_catalogue';
 import { joinPath } from '../../platform/files';
 import type { CoreDeps } from '../../platform/platform';
+import { noise } from '../../services/backup/testing/site_fixture';
 import { filledRecord } from '../../services/docx/testing/filled_records';
 import { BayDataService } from '../../storage/bay_data_service';
 import { REPORT_LOG_FILE } from '../../storage/file_names';
@@ -33,19 +34,7 @@ export interface ScaleSite {
   station: { id: string; name: string; bayId: string; bayName: string; levelLabel: string };
 }
 
-/** Bytes that look random and are the same on every run, with a JPEG's first bytes. */
-function jpegLike(length: number, seed: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let x = (seed + 1) * 2654435761;
-  for (let i = 0; i < length; i++) {
-    x ^= x << 13;
-    x ^= x >>> 17;
-    x ^= x << 5;
-    out[i] = x & 0xff;
-  }
-  out.set([0xff, 0xd8, 0xff, 0xe0]);
-  return out;
-}
+const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 
 /** The third test of a bay, after OC/EF and the transformer, in turn over the others. */
 const THIRD: readonly KindKey[] = kindKeys.filter((k) => k !== 'ocef' && k !== 'transformer');
@@ -105,7 +94,7 @@ export async function fillScaleSite(deps: CoreDeps, shape: ScaleShape): Promise<
         const file = `photos/bay_${bay.id}_${kind}_1.jpg`;
         await deps.files.writeBytes(
           joinPath(storage, file),
-          jpegLike(shape.photoBytes ?? 60_000, photos++),
+          noise(shape.photoBytes ?? 60_000, photos++ + 1, JPEG),
         );
         media = {
           ...NO_MEDIA,
@@ -124,7 +113,7 @@ export async function fillScaleSite(deps: CoreDeps, shape: ScaleShape): Promise<
     const filename = `OcEfReport_${bay.name.replaceAll(' ', '_')}_20250314_0905.docx`;
     await deps.files.writeBytes(
       joinPath(storage, filename),
-      jpegLike(shape.reportBytes ?? 20_000, b),
+      noise(shape.reportBytes ?? 20_000, b + 1),
     );
     entries.push(
       new ReportLogEntry({

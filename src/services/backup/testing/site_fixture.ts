@@ -14,8 +14,8 @@ export interface SiteShape {
   kinds?: readonly KindKey[];
 }
 
-/** Bytes that look random and are the same on every run. */
-export function noise(length: number, seed = 1): Uint8Array {
+/** Bytes that look random and are the same on every run, after `signature` (a file type's first bytes). */
+export function noise(length: number, seed = 1, signature: readonly number[] = []): Uint8Array {
   const out = new Uint8Array(length);
   let x = seed * 2654435761;
   for (let i = 0; i < length; i++) {
@@ -24,6 +24,7 @@ export function noise(length: number, seed = 1): Uint8Array {
     x ^= x << 5;
     out[i] = x & 0xff;
   }
+  out.set(signature);
   return out;
 }
 
