@@ -5,12 +5,12 @@
 // `_all_docs?include_docs=true&attachments=true`; the longest main-thread task while
 // the app pulls; and a keystroke on an open OC/EF sheet while a pass pulls the same
 // project, against a keystroke on a static page of plain inputs.
+import { JPEG, saveFilledRecord } from '../src/providers/testing/scale_site';
 import { noise } from '../src/services/backup/testing/site_fixture';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
-import { mediaToJson, NO_MEDIA } from '../src/models/record_media';
 import { ReportLogEntry } from '../src/models/report_log';
 import { kindKeys } from '../src/models/test_catalogue';
 import { FakeTime } from '../src/platform/fake_time';
@@ -19,7 +19,6 @@ import { quietLifecycle } from '../src/platform/lifecycle';
 import { memoryFiles } from '../src/platform/memory_files';
 import { nodeTeamFetch } from '../src/platform/node_team_net';
 import { HierarchyProvider } from '../src/providers/hierarchy_provider';
-import { filledRecord } from '../src/services/docx/testing/filled_records';
 import { loadPouch } from '../src/services/sync/pouch';
 import { linkProject, type TeamDeps } from '../src/services/sync/team_link';
 import type { TeamSync } from '../src/services/sync/team_sync';
@@ -84,28 +83,15 @@ async function writeSite(d: ReturnType<typeof device>): Promise<string[]> {
 async function writeRecords(d: ReturnType<typeof device>, projectId: string, bayIds: string[]) {
   const records = new BayDataService(d.deps);
   const storage = await d.files.storageDir();
-  const filled = new Map(kindKeys.map((k) => [k, filledRecord(k).record.toJson()]));
   let count = 0;
   let photos = 0;
   for (const bayId of bayIds.slice(0, BAYS)) {
     for (const kind of kindKeys) {
-      let media = NO_MEDIA;
-      if (count++ % 2 === 0 && photos < PHOTOS) {
-        const file = `photos/bay_${bayId}_${kind}_1.jpg`;
-        await d.files.writeBytes(
-          joinPath(storage, file),
-          noise(PHOTO_BYTES, photos++ + 1, [0xff, 0xd8, 0xff, 0xe0]),
-        );
-        media = {
-          ...NO_MEDIA,
-          photos: [{ file, caption: 'Nameplate', takenAt: 1, width: 1600, height: 1200 }],
-        };
-      }
-      const envelope: Record<string, unknown> = { report: filled.get(kind), excludedSections: [] };
-      const mediaJson = mediaToJson(media);
-      if (mediaJson !== undefined) envelope.media = mediaJson;
-      envelope.savedAt = 1_766_331_600_000 + count;
-      await records.save(bayId, kind, envelope as never);
+      const photo = count++ % 2 === 0 && photos < PHOTOS ? photos++ + 1 : null;
+      await saveFilledRecord(d.files, records, bayId, kind, {
+        photo: photo === null ? null : noise(PHOTO_BYTES, photo, JPEG),
+        savedAt: 1_766_331_600_000 + count,
+      });
     }
   }
   const h = JSON.parse((await d.files.readText('documents/hierarchy.json'))!) as {

@@ -1,7 +1,7 @@
 import { mediaToJson, NO_MEDIA, type RecordMedia } from '../../models/record_media';
 import { ReportLogEntry } from '../../models/report_log';
 import { kindKeys, type KindKey } from '../../models/test_catalogue';
-import { joinPath } from '../../platform/files';
+import { joinPath, type Files } from '../../platform/files';
 import type { CoreDeps } from '../../platform/platform';
 import { noise } from '../../services/backup/testing/site_fixture';
 import { filledRecord } from '../../services/docx/testing/filled_records';
@@ -34,7 +34,42 @@ export interface ScaleSite {
   station: { id: string; name: string; bayId: string; bayName: string; levelLabel: string };
 }
 
-const JPEG = [0xff, 0xd8, 0xff, 0xe0];
+/** Each kind's filled record as JSON, made once. */
+const filledJson = new Map<KindKey, unknown>();
+
+/** A JPEG's first bytes. */
+export const JPEG = [0xff, 0xd8, 0xff, 0xe0];
+
+/**
+ * Saves a record of `kind` with every place of its sheet filled (see `filledRecord`) as the
+ * bay's file, with `photo` as its one photo when given.
+ */
+export async function saveFilledRecord(
+  files: Files,
+  records: BayDataService,
+  bayId: string,
+  kind: KindKey,
+  { photo, savedAt }: { photo: Uint8Array | null; savedAt: number },
+): Promise<void> {
+  let media: RecordMedia = NO_MEDIA;
+  if (photo !== null) {
+    const file = `photos/bay_${bayId}_${kind}_1.jpg`;
+    const storage = await files.storageDir();
+    await files.mkdirs(joinPath(storage, 'photos'));
+    await files.writeBytes(joinPath(storage, file), photo);
+    media = {
+      ...NO_MEDIA,
+      photos: [{ file, caption: 'Nameplate', takenAt: 1, width: 1600, height: 1200 }],
+    };
+  }
+  let report = filledJson.get(kind);
+  if (report === undefined) filledJson.set(kind, (report = filledRecord(kind).record.toJson()));
+  const envelope: Record<string, unknown> = { report, excludedSections: [] };
+  const mediaJson = mediaToJson(media);
+  if (mediaJson !== undefined) envelope.media = mediaJson;
+  envelope.savedAt = savedAt;
+  await records.save(bayId, kind, envelope as never);
+}
 
 /** The third test of a bay, after OC/EF and the transformer, in turn over the others. */
 const THIRD: readonly KindKey[] = kindKeys.filter((k) => k !== 'ocef' && k !== 'transformer');
@@ -81,31 +116,17 @@ export async function fillScaleSite(deps: CoreDeps, shape: ScaleShape): Promise<
 
   const records = new BayDataService(deps);
   const storage = await deps.files.storageDir();
-  await deps.files.mkdirs(joinPath(storage, 'photos'));
-  const filled = new Map(kindKeys.map((k) => [k, filledRecord(k).record.toJson()]));
   let recordCount = 0;
   let photos = 0;
   const entries: ReportLogEntry[] = [];
   for (const [b, bay] of hierarchy.bays.entries()) {
     const kinds: KindKey[] = ['ocef', 'transformer', THIRD[b % THIRD.length]!];
     for (const kind of kinds) {
-      let media: RecordMedia = NO_MEDIA;
-      if (recordCount++ % photoEvery === 0) {
-        const file = `photos/bay_${bay.id}_${kind}_1.jpg`;
-        await deps.files.writeBytes(
-          joinPath(storage, file),
-          noise(shape.photoBytes ?? 60_000, photos++ + 1, JPEG),
-        );
-        media = {
-          ...NO_MEDIA,
-          photos: [{ file, caption: 'Nameplate', takenAt: 1, width: 1600, height: 1200 }],
-        };
-      }
-      const envelope: Record<string, unknown> = { report: filled.get(kind), excludedSections: [] };
-      const mediaJson = mediaToJson(media);
-      if (mediaJson !== undefined) envelope.media = mediaJson;
-      envelope.savedAt = 1_741_943_100_000 + recordCount;
-      await records.save(bay.id, kind, envelope as never);
+      const photo = recordCount++ % photoEvery === 0 ? photos++ + 1 : null;
+      await saveFilledRecord(deps.files, records, bay.id, kind, {
+        photo: photo === null ? null : noise(shape.photoBytes ?? 60_000, photo, JPEG),
+        savedAt: 1_741_943_100_000 + recordCount,
+      });
     }
     const level = hierarchy.levelById(bay.voltageLevelId)!;
     const station = hierarchy.stationById(level.stationId)!;
