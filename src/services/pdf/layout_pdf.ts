@@ -125,9 +125,18 @@ export async function layoutPdf(
   const { coverage } = await loadFonts(description, fonts);
   const prefix = `tarnwick-image-${++builds}-`;
   const { content, keeps, images } = pdfContent(description, coverage, prefix);
-  for (const image of images) pdfmake.virtualfs.writeFileSync(image.name, image.bytes);
+  // As an ArrayBuffer of their own: what both of pdfmake's builds read as image bytes.
+  for (const image of images) {
+    pdfmake.virtualfs.writeFileSync(
+      image.name,
+      image.bytes.slice().buffer as unknown as Uint8Array,
+    );
+  }
   keeps.forEach((keep, i) => {
     keep.heading.id = `keep-${i}`;
+    // A text with an id has its page set right when the row holding it moves
+    // to the next page whole; without one it keeps the page it was tried on.
+    if (keep.partner !== keep.heading) keep.partner.id ??= `kept-${i}`;
   });
 
   let pages = 0;
@@ -148,6 +157,8 @@ export async function layoutPdf(
       info: { title: reportTitle(description), creator: 'Tarnwick', producer: 'Tarnwick' },
       defaultStyle: { font: MAIN_FONT, fontSize: 10 },
       content,
+      // Each picture by its name in pdfmake's file system, where its bytes are.
+      images: Object.fromEntries(images.map((image) => [image.name, image.name])),
       footer: (page: number, count: number) => ({
         text: `Page ${page} of ${count}`,
         alignment: 'center',

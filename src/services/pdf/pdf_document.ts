@@ -72,7 +72,13 @@ const UNSPLITTABLE_LINES = 50;
 const LINE_BREAKS = /\r\n|\r/g;
 // Text in these blocks is covered by DejaVu Sans in every face (Latin, Latin-1, Latin Extended).
 const PLAINLY_COVERED = /^[\t\n\u0020-\u024f]*$/;
-const JOINERS = /[\u200d\ufe0e\ufe0f\u20e3]|[\u{1f3fb}-\u{1f3ff}]/u;
+/** Joiners, variation selectors, the keycap mark and skin tones: they shape the emoji before them. */
+const isJoiner = (cp: number): boolean =>
+  cp === 0x200d ||
+  cp === 0xfe0e ||
+  cp === 0xfe0f ||
+  cp === 0x20e3 ||
+  (cp >= 0x1f3fb && cp <= 0x1f3ff);
 
 /** The text in runs: where the main face has no glyph, the emoji font's, when it has one. */
 function runs(text: string, bold: boolean, coverage: PdfCoverage): string | PdfNode[] {
@@ -85,8 +91,7 @@ function runs(text: string, bold: boolean, coverage: PdfCoverage): string | PdfN
   let inEmoji = false;
   for (const char of flat) {
     const cp = char.codePointAt(0)!;
-    // Joiners and variation selectors stay with the emoji they shape.
-    const wantEmoji: boolean = inEmoji && JOINERS.test(char) ? true : !main(cp) && emoji(cp);
+    const wantEmoji: boolean = inEmoji && isJoiner(cp) ? true : !main(cp) && emoji(cp);
     if (wantEmoji !== inEmoji && piece !== '') {
       out.push(inEmoji ? { text: piece, font: EMOJI_FONT } : { text: piece });
       piece = '';
@@ -100,7 +105,7 @@ function runs(text: string, bold: boolean, coverage: PdfCoverage): string | PdfN
 
 /** Column widths for pdfmake (its widths leave out the cells' padding and rules), from dxa. */
 function columnWidths(dxa: readonly number[]): number[] {
-  return dxa.map((w) => Math.max(1, w * PT_PER_DXA - 2 * CELL_PADDING_X - RULE_PT));
+  return dxa.map((w) => Math.max(1, w * PT_PER_DXA - 2 * CELL_PADDING_X));
 }
 
 /** Whether a row of these texts could be taller than a page: then it may be split. */
@@ -207,7 +212,9 @@ class ContentWriter {
       case 'para': {
         // An empty paragraph keeps its line, as the DOCX's does.
         const node: PdfNode =
-          block.text === '' ? { text: ' ', preserveLeadingSpaces: true } : { text: this.text(block.text) };
+          block.text === ''
+            ? { text: ' ', preserveLeadingSpaces: true }
+            : { text: this.text(block.text) };
         this.push(node);
         return;
       }
@@ -218,7 +225,12 @@ class ContentWriter {
           ...block.rows.map((row) => row.map((c) => this.cell(c, 'plain'))),
         ];
         const node = this.table(body, block.widths, 1);
-        if (tooTall(block.rows, block.widths.map((w) => w * PT_PER_DXA))) {
+        if (
+          tooTall(
+            block.rows,
+            block.widths.map((w) => w * PT_PER_DXA),
+          )
+        ) {
           (node.table as PdfNode).dontBreakRows = false;
         }
         this.push(node, ContentWriter.partnerOf(body, 2));
@@ -253,7 +265,12 @@ class ContentWriter {
           }
         }
         const node = this.table(body, CHECKLIST_WIDTHS, 1);
-        if (tooTall(rows, CHECKLIST_WIDTHS.map((w) => w * PT_PER_DXA))) {
+        if (
+          tooTall(
+            rows,
+            CHECKLIST_WIDTHS.map((w) => w * PT_PER_DXA),
+          )
+        ) {
           (node.table as PdfNode).dontBreakRows = false;
         }
         this.push(node, ContentWriter.partnerOf(body, 2));

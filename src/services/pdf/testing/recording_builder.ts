@@ -10,7 +10,6 @@ import {
 } from '../../docx_builder';
 import type { ReportBlock, ReportDescription } from '../../report_description';
 
-
 export class RecordingBuilder extends DocxBuilder {
   readonly blocks: ReportBlock[] = [];
 
