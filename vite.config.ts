@@ -41,7 +41,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
 export default defineConfig({
   plugins: [VitePWA(pwaOptions)],
   resolve: { alias: preactAlias, dedupe: ['preact'] },
-  optimizeDeps: { include: preactDeps },
+  optimizeDeps: { include: [...preactDeps, 'pdfmake'] },
   // JSX compiles straight to Preact's runtime; a change reloads the page in the dev server.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
   build: {
