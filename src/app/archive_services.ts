@@ -2,7 +2,7 @@ import { appVersion } from '../config/build_settings';
 import { BackupController, deliverArchive } from '../providers/backup_controller';
 import { BackupService } from '../services/backup/backup_service';
 import { StationExchangeService } from '../services/station_exchange/station_exchange_service';
-import type { ArchiveServices } from './shell/archive_services';
+import type { ArchiveServices } from '../shell/archive_services';
 import type { StoreRegistry } from './registry';
 
 /** The archive services of a registry's run (see `StoreRegistry.archives`). */

@@ -1,6 +1,6 @@
 // The status of the bays' tests, loaded when the tree first shows a bay's
 // tests: it brings every sheet's description, which the first screen does not need.
-import { recordStoreOf } from './shell/record_stores';
+import { recordStoreOf } from '../shell/record_stores';
 import type { TestRecord } from '../models/record_fields';
 import { BayStatusProvider } from '../providers/bay_status_provider';
 import type { RecordStore } from '../providers/record_store';

@@ -10,7 +10,7 @@ import type { recordStoreFactories, RecordStoreOf } from '../providers/report_pr
 import type { Store } from '../providers/store';
 import type { BayStatusProvider } from '../providers/bay_status_provider';
 import type { BayCopyService } from '../providers/bay_copy_service';
-import type { ArchiveServices } from './shell/archive_services';
+import type { ArchiveServices } from '../shell/archive_services';
 import type { RecentSheetsProvider } from '../providers/recent_sheets_provider';
 import type { ReportWorkflow } from '../providers/report_workflow';
 import type { ConsolidatedReportService } from '../services/consolidated_report_service';

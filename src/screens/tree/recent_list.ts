@@ -1,5 +1,5 @@
 // The "Recent" list of the tree's title bar, loaded when first opened.
-import { bayLocation } from '../../app/shell/locations';
+import { bayLocation } from '../../shell/locations';
 import { routeForKindKey, testKinds } from '../../models/test_catalogue';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import type { RecentSheetsProvider } from '../../providers/recent_sheets_provider';

@@ -1,6 +1,6 @@
-import type { BackupController } from '../../providers/backup_controller';
-import type { BackupService } from '../../services/backup/backup_service';
-import type { StationExchangeService } from '../../services/station_exchange/station_exchange_service';
+import type { BackupController } from '../providers/backup_controller';
+import type { BackupService } from '../services/backup/backup_service';
+import type { StationExchangeService } from '../services/station_exchange/station_exchange_service';
 
 /**
  * The site's archives as the screens use them: backups and restores, station packages, and

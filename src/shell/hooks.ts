@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import type { Platform } from '../../platform/platform';
-import type { Store } from '../../providers/store';
-import type { StoreRegistry } from '../registry';
+import type { Platform } from '../platform/platform';
+import type { Store } from '../providers/store';
+import type { StoreRegistry } from '../app/registry';
 
 export const RegistryContext = createContext<StoreRegistry | null>(null);
 

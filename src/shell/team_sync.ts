@@ -1,23 +1,23 @@
-import { webTeamFetch } from '../../platform/web_team_net';
-import { statusText } from '../../services/sync/team_sync';
+import { webTeamFetch } from '../platform/web_team_net';
+import { statusText } from '../services/sync/team_sync';
 import {
   snapshotView,
   TeamSyncController,
   type TeamSyncSnapshot,
   type TeamSyncView,
-} from '../../providers/team_sync_controller';
-import { Store } from '../../providers/store';
-import type { TeamSignIn } from '../../services/sync/team_link';
-import { loadPouch } from '../../services/sync/pouch';
-import type { StoreRegistry } from '../registry';
-import { kindKeys, type KindKey } from '../../models/test_catalogue';
-import type { HierarchyProvider } from '../../providers/hierarchy_provider';
-import type { RecordStore } from '../../providers/record_store';
-import type { ReportLogProvider } from '../../providers/report_log_provider';
-import type { BayStatusProvider } from '../../providers/bay_status_provider';
-import type { TestRecord } from '../../models/record_fields';
+} from '../providers/team_sync_controller';
+import { Store } from '../providers/store';
+import type { TeamSignIn } from '../services/sync/team_link';
+import { loadPouch } from '../services/sync/pouch';
+import type { StoreRegistry } from '../app/registry';
+import { kindKeys, type KindKey } from '../models/test_catalogue';
+import type { HierarchyProvider } from '../providers/hierarchy_provider';
+import type { RecordStore } from '../providers/record_store';
+import type { ReportLogProvider } from '../providers/report_log_provider';
+import type { BayStatusProvider } from '../providers/bay_status_provider';
+import type { TestRecord } from '../models/record_fields';
 import { setTeamLinked } from './team_linked';
-import type { CallOf, TeamSyncAnswer, TeamSyncCall, TeamSyncReply } from '../team_sync_protocol';
+import type { CallOf, TeamSyncAnswer, TeamSyncCall, TeamSyncReply } from './team_sync_protocol';
 
 let made: { registry: StoreRegistry; view: TeamSyncView } | null = null;
 
@@ -39,7 +39,8 @@ export function teamSyncController(registry: StoreRegistry): TeamSyncView {
   const view: TeamSyncView =
     platform.browserStorage && typeof Worker === 'function'
       ? new TeamSyncWorkerClient(
-          () => new Worker(new URL('../team_sync_worker.ts', import.meta.url), { type: 'module' }),
+          () =>
+            new Worker(new URL('../app/team_sync_worker.ts', import.meta.url), { type: 'module' }),
           registry,
           () => platform.writerLock.mark(),
         )
