@@ -5,7 +5,7 @@ import type { StationExchangeService } from '../services/station_exchange/statio
 /**
  * The site's archives as the screens use them: backups and restores, station packages, and
  * the "Backup & restore" sheet's workflow. Built once, where the stores are built
- * (`StoreRegistry.archives`), and loaded on first use: the first screen needs none of it.
+ * (`AppStores.archives`), and loaded on first use: the first screen needs none of it.
  */
 export interface ArchiveServices {
   readonly backups: BackupService;

@@ -3,11 +3,11 @@
 // the registry the table of record stores when a store is first asked for.
 import type { KindKey } from '../models/test_catalogue';
 import { recordStoreFactories, type RecordStoreOf } from '../providers/report_providers';
-import type { StoreRegistry } from '../app/registry';
+import type { AppStores } from './app_stores';
 
 /** The registry's record store of `kind`, the table of stores handed over first. */
 export function recordStoreOf<K extends KindKey>(
-  registry: StoreRegistry,
+  registry: Pick<AppStores, 'provideRecordStores' | 'recordStore'>,
   kind: K,
 ): RecordStoreOf<K> {
   registry.provideRecordStores(recordStoreFactories);
