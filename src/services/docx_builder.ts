@@ -246,8 +246,16 @@ export type ChecklistSection = readonly [
   items: readonly (readonly [key: string, label: string])[],
 ];
 
-/** The run of an inline picture, the `n`th of its document, of `cx` × `cy` EMU. */
-function pictureRunXml(n: number, type: DocxPicture['type'], cx: number, cy: number): string {
+/**
+ * The run of an inline picture, the `n`th of its document (from 1), of `cx` ×
+ * `cy` whole EMU. Throws a RangeError for a size that is not a whole number.
+ */
+export function pictureRunXml(
+  n: number,
+  type: DocxPicture['type'],
+  cx: number,
+  cy: number,
+): string {
   const ext = `cx="${emuText(cx)}" cy="${emuText(cy)}"`;
   return (
     `<w:r><w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent ${ext}/>` +
@@ -261,6 +269,28 @@ function pictureRunXml(n: number, type: DocxPicture['type'], cx: number, cy: num
     '</a:graphicData></a:graphic></wp:inline></w:drawing></w:r>'
   );
 }
+
+/**
+ * The fixed pieces of markup this module writes, for the reader that takes a
+ * report of this app's back into its description.
+ */
+export const DOCX_MARKUP = {
+  documentStart: DOCUMENT_START,
+  documentStartWithPictures: DOCUMENT_START_WITH_PICTURES,
+  documentEnd: DOCUMENT_END,
+  tableStart: TABLE_START,
+  tableEnd: TABLE_END,
+  cellMargins: CELL_MARGINS,
+  cellEnd: CELL_END,
+  shadeBlue: SHADE_BLUE,
+  sectionCell: SPAN_4 + SHADE_GREY,
+  runBold: RUN_BOLD,
+  runBoldWhite: RUN_BOLD_WHITE,
+  lineBreak: BREAK,
+  footerLine: FOOTER_LINE,
+  sectionProperties: SECTION_PROPERTIES,
+  pageBreak: PAGE_BREAK,
+} as const;
 
 /** A picture's media part: "word/media/imageN.jpeg" or ".png", and its relationship. */
 interface MediaPart {
