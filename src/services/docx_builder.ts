@@ -138,6 +138,9 @@ function documentRelationships(media: readonly { id: string; name: string }[]): 
   return lines.join('\n');
 }
 
+// A caller's picture may carry more (its pixel size): the description keeps the image alone.
+const pictureOf = ({ bytes, type }: DocxPicture): DocxPicture => ({ bytes, type });
+
 /** A picture's size as the document holds it: whole EMU. */
 function wholeEmu(value: number): number {
   if (!Number.isFinite(value) || value <= 0) {
@@ -586,7 +589,7 @@ export class DocxBuilder {
    * is not positive.
    */
   picture(picture: DocxPicture, cx: number, cy: number): void {
-    this.add({ type: 'picture', picture, cx: wholeEmu(cx), cy: wholeEmu(cy) });
+    this.add({ type: 'picture', picture: pictureOf(picture), cx: wholeEmu(cx), cy: wholeEmu(cy) });
   }
 
   /**
@@ -608,7 +611,7 @@ export class DocxBuilder {
         row.map((cell) =>
           typeof cell === 'string'
             ? cell
-            : { picture: cell.picture, cx: wholeEmu(cell.cx), cy: wholeEmu(cell.cy) },
+            : { picture: pictureOf(cell.picture), cx: wholeEmu(cell.cx), cy: wholeEmu(cell.cy) },
         ),
       ),
       widths: widths.slice(),
