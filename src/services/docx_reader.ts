@@ -19,7 +19,7 @@ import type { ReportBlock, ReportDescription } from './report_description';
  */
 export function readDocx(bytes: Uint8Array): ReportDescription {
   try {
-    const description = describe(bytes);
+    const description = scanPackage(bytes);
     if (sameBytes(writeDocx(description), bytes)) return description;
   } catch {
     // A package this reader cannot follow is not one the app wrote.
@@ -38,17 +38,17 @@ const MEDIA_NAME = /^word\/media\/image(\d+)\.(jpeg|png)$/;
 
 class NotOurs extends Error {}
 
-function describe(bytes: Uint8Array): ReportDescription {
+function scanPackage(bytes: Uint8Array): ReportDescription {
   // A ZIP's first local header; anything else is refused before unpacking.
   if (bytes[0] !== 0x50 || bytes[1] !== 0x4b || bytes[2] !== 0x03 || bytes[3] !== 0x04) {
     throw new NotOurs();
   }
-  const names: string[] = [];
+  let entries = 0;
   // Only the document and the pictures are unpacked; the fixed parts are checked
   // by the writing again. A name the app never writes stops before any is.
   const parts = unzipSync(bytes, {
     filter: (file) => {
-      const at = names.push(file.name) - 1;
+      const at = entries++;
       if (at < FIXED_PARTS.length) {
         if (file.name !== FIXED_PARTS[at]) throw new NotOurs();
         return file.name === 'word/document.xml';
@@ -89,10 +89,10 @@ const PICTURE_RUN = '<w:r><w:drawing><wp:inline distT="0" distB="0" distL="0" di
 const CELL_START = '<w:tc><w:tcPr><w:tcW w:w="';
 const CELL_WIDTH_END = '" w:type="dxa"/>';
 const CELL_TEXT = '<w:t xml:space="preserve">';
-const PICTURE_CELL = `${CELL_WIDTH_END}${M.cellMargins}</w:tcPr><w:p>`;
+const UNSHADED_CELL = `${CELL_WIDTH_END}${M.cellMargins}</w:tcPr><w:p>`;
 const CELL_KINDS: readonly (readonly [piece: string, style: CellStyle])[] = [
-  [`${PICTURE_CELL}<w:r>${CELL_TEXT}`, 'plain'],
-  [`${PICTURE_CELL}<w:r>${M.runBold}${CELL_TEXT}`, 'key'],
+  [`${UNSHADED_CELL}<w:r>${CELL_TEXT}`, 'plain'],
+  [`${UNSHADED_CELL}<w:r>${M.runBold}${CELL_TEXT}`, 'key'],
   [
     `${CELL_WIDTH_END}${M.shadeBlue}${M.cellMargins}</w:tcPr><w:p><w:r>${M.runBoldWhite}${CELL_TEXT}`,
     'header',
@@ -229,7 +229,7 @@ class Scanner {
       this.expect(M.cellEnd);
       return { style, width, text };
     }
-    this.expect(PICTURE_CELL);
+    this.expect(UNSHADED_CELL);
     const picture = this.pictureRun();
     this.expect('</w:p></w:tc>');
     return { style: 'picture', width, text: '', picture };
