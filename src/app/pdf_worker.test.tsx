@@ -32,6 +32,23 @@ function ocefDocx(): Uint8Array {
 }
 
 describe('the PDF worker', () => {
+  it('makes the PDF of a report the app wrote, telling each page, and ends its worker', async () => {
+    const { started, maker } = startWorkers();
+    const steps: PdfProgress[] = [];
+    const pdf = await maker.fromDocx(ocefDocx(), (p) => steps.push(p)).result;
+    expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');
+    expect(new TextDecoder().decode(pdf.subarray(-6))).toContain('%%EOF');
+    expect(steps.slice(0, 2)).toEqual([{ step: 'read' }, { step: 'layout' }]);
+    const pages = steps.slice(2);
+    expect(pages.length).toBeGreaterThan(1);
+    const last = pages.at(-1)!;
+    expect(last).toEqual({ step: 'page', page: pages.length, pages: pages.length });
+    expect(pages.map((p) => (p.step === 'page' ? p.page : 0))).toEqual(
+      Array.from({ length: pages.length }, (_, i) => i + 1),
+    );
+    expect(started.map((s) => s.terminated)).toEqual([true]);
+  });
+
   it('refuses a file this app did not write, as ReportChangedOutside on the page', async () => {
     const { started, maker } = startWorkers();
     const steps: PdfProgress[] = [];

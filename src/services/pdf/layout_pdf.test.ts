@@ -7,10 +7,14 @@ import { join } from 'node:path';
 import { zlibSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordClasses } from '../../models/record_kinds';
-import { kindKeys, testKinds, type KindKey } from '../../models/test_catalogue';
+import { kindKeys, type KindKey } from '../../models/test_catalogue';
+import type { StationReportJob } from '../../platform/report_worker';
+import { DocxBuilder } from '../docx_builder';
+import { readDocx } from '../docx_reader';
 import type { ReportBlock, ReportDescription } from '../report_description';
 import { withMedia, type ReportMedia } from '../report_media';
 import { reportKindOf } from '../report_kinds';
+import { buildStationReport } from '../station_report_build';
 import { layoutPdf } from './layout_pdf';
 import {
   libreOfficePdfs,
@@ -23,12 +27,10 @@ import {
   words,
   wordsInOrder,
 } from './testing/pdf_tools';
-import { RecordingBuilder } from './testing/recording_builder';
 
-const fixture = async (kind: KindKey) =>
-  JSON.parse(
-    await readFile(new URL(`../docx/testing/${kind}_filled_record.json`, import.meta.url), 'utf8'),
-  ) as { report: unknown };
+const fixtureText = (kind: KindKey) =>
+  readFile(new URL(`../docx/testing/${kind}_filled_record.json`, import.meta.url), 'utf8');
+const fixture = async (kind: KindKey) => JSON.parse(await fixtureText(kind)) as { report: unknown };
 
 function crc32(bytes: Uint8Array): number {
   let c = ~0;
@@ -93,43 +95,53 @@ async function media(): Promise<ReportMedia> {
   };
 }
 
+/** A report's DOCX and the description the PDF is laid out from: read back from the DOCX, as the app reads it. */
 interface Made {
   name: string;
   docx: Uint8Array;
   description: ReportDescription;
 }
 
+const made = (name: string, docx: Uint8Array): Made => ({
+  name,
+  docx,
+  description: readDocx(docx),
+});
+
 /** Each kind's report of its filled fixture, the OC/EF one with a photo and a signature. */
 async function kindReports(): Promise<Made[]> {
-  const made: Made[] = [];
+  const out: Made[] = [];
   for (const kind of kindKeys) {
-    const b = new RecordingBuilder();
+    const b = new DocxBuilder();
     if (kind === 'ocef') withMedia(b, await media());
     const record = recordClasses[kind].fromJson((await fixture(kind)).report);
     reportKindOf(kind).populate(b, record as never, new Set());
-    made.push({ name: kind, docx: b.buildBytes(), description: b.description });
+    out.push(made(kind, b.buildBytes()));
   }
-  return made;
+  return out;
 }
 
-/** A station report of two bays, each with every kind's filled record, as the station's build writes it. */
+/** The station report of two bays, each with every kind's filled record (the first OC/EF one with its photo). */
 async function stationReport(): Promise<Made> {
-  const b = new RecordingBuilder(true);
-  b.heading('CONSOLIDATED COMMISSIONING REPORT', 1);
-  b.para('Station: SUBSTATION Ω');
-  b.para('Project: PROJECT X');
-  b.para('Generated: 14 March 2025');
-  b.para('');
-  let sections = 0;
-  for (const bay of ['BAY 1', 'BAY 2']) {
+  const job: StationReportJob = {
+    stationName: 'SUBSTATION Ω',
+    projectName: 'PROJECT X',
+    dateText: '14 March 2025',
+    bays: [],
+  };
+  for (const bayName of ['BAY 1', 'BAY 2']) {
+    const records = [];
     for (const kind of kindKeys) {
-      if (sections++ > 0) b.pageBreak();
-      b.heading(`132kV  ›  ${bay}  ›  ${testKinds[kind].cardLabel}`);
-      const record = recordClasses[kind].fromJson((await fixture(kind)).report);
-      reportKindOf(kind).populate(b, record as never, new Set());
+      const text = await fixtureText(kind);
+      records.push(
+        kind === 'ocef' && bayName === 'BAY 1'
+          ? { kind, text, media: await media() }
+          : { kind, text },
+      );
     }
+    job.bays.push({ levelLabel: '132kV', bayName, records });
   }
-  return { name: 'station', docx: b.buildBytes(), description: b.description };
+  return made('station', buildStationReport(job)!.bytes);
 }
 
 /** Every header row of a description's tables: a page may begin with one repeated. */
@@ -349,6 +361,14 @@ if (missing.length > 0 && process.env.CI !== 'true') {
         }
       },
     );
+
+    it('lays a typed line break out as a line of its own, and as a blank in a report of the early markup', async () => {
+      const blocks: ReportBlock[] = [{ type: 'para', text: 'first\nsecond' }];
+      const path = join(dir, 'legacy.pdf');
+      await writeFile(path, await layoutPdf({ chained: false, blocks, legacyMarkup: true }));
+      expect((await pages(blocks, 'breaks'))[0]).toContain('first\nsecond\n');
+      expect(pdfText(path)).toContain('first second\n');
+    });
 
     it('starts a new page at a page break, and draws a damaged picture as an empty frame', async () => {
       const all = await pages(

@@ -70,6 +70,7 @@ const TABLE_RULES = {
 const UNSPLITTABLE_LINES = 50;
 
 const LINE_BREAKS = /\r\n|\r/g;
+const ANY_BREAK = /\r\n|\r|\n/g;
 // Text in these blocks is covered by DejaVu Sans in every face (Latin, Latin-1, Latin Extended).
 const PLAINLY_COVERED = /^[\t\n\u0020-\u024f]*$/;
 /** Joiners, variation selectors, the keycap mark and skin tones: they shape the emoji before them. */
@@ -81,8 +82,13 @@ const isJoiner = (cp: number): boolean =>
   (cp >= 0x1f3fb && cp <= 0x1f3ff);
 
 /** The text in runs: where the main face has no glyph, the emoji font's, when it has one. */
-function runs(text: string, bold: boolean, coverage: PdfCoverage): string | PdfNode[] {
-  const flat = text.replace(LINE_BREAKS, '\n');
+function runs(
+  text: string,
+  bold: boolean,
+  coverage: PdfCoverage,
+  breaks: boolean,
+): string | PdfNode[] {
+  const flat = breaks ? text.replace(LINE_BREAKS, '\n') : text.replace(ANY_BREAK, ' ');
   const emoji = coverage.emoji;
   if (emoji === null || PLAINLY_COVERED.test(flat)) return flat;
   const main = bold ? coverage.bold : coverage.regular;
@@ -133,10 +139,12 @@ class ContentWriter {
   constructor(
     private readonly coverage: PdfCoverage,
     private readonly prefix: string,
+    /** Whether a typed line break breaks the line; in a report of the early markup it showed as a blank. */
+    private readonly breaks: boolean,
   ) {}
 
   private text(text: string, bold = false): string | PdfNode[] {
-    return runs(text, bold, this.coverage);
+    return runs(text, bold, this.coverage, this.breaks);
   }
 
   /** Appends a node; `partner` is what a heading just before it must stay with. */
@@ -313,7 +321,7 @@ export function pdfContent(
   coverage: PdfCoverage,
   prefix: string,
 ): PdfContent {
-  const writer = new ContentWriter(coverage, prefix);
+  const writer = new ContentWriter(coverage, prefix, description.legacyMarkup !== true);
   for (const block of description.blocks) writer.block(block);
   return { content: writer.content, keeps: writer.keeps, images: writer.images };
 }
