@@ -26,6 +26,7 @@ import {
   run,
   words,
   wordsInOrder,
+  wordsWithoutRepeats,
 } from './testing/pdf_tools';
 
 const fixtureText = (kind: KindKey) =>
@@ -216,11 +217,11 @@ if (missing.length > 0 && process.env.CI !== 'true') {
     it.each(names)("%s: holds the words of LibreOffice's PDF in their order", (name) => {
       const r = report(name);
       const theirs = words(pdfText(r.theirs));
-      const ours = words(pdfText(r.ours));
+      const ours = wordsWithoutRepeats(r.pages, headersOf(r.description));
       const common = wordsInOrder(ours, theirs);
       expect(theirs.length).toBeGreaterThan(100);
       expect(common / theirs.length).toBeGreaterThan(0.99);
-      expect(common / ours.length).toBeGreaterThan(0.97);
+      expect(common / ours.length).toBeGreaterThan(0.99);
     });
 
     it.each(names)('%s: has as many pages as LibreOffice, within one in ten', (name) => {

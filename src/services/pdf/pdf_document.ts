@@ -212,7 +212,8 @@ class ContentWriter {
           block.level === 1
             ? { text: this.text(block.text, true), fontSize: 14, bold: true, color: BLUE }
             : { text: this.text(block.text, true), fontSize: 11, bold: true, color: BLUE };
-        node.margin = [0, 2, 0, 2];
+        // A little air above a heading, as an office suite gives its headings.
+        node.margin = block.level === 1 ? [0, 4, 0, 4] : [0, 6, 0, 3];
         this.push(node);
         this.pendingHeading = node;
         return;

@@ -194,3 +194,25 @@ export function wordsInOrder(a: readonly string[], b: readonly string[]): number
   }
   return previous[b.length]!;
 }
+
+/**
+ * The words of a PDF's pages, a table's header row repeated at the top of a
+ * page (one of `headers`, after the first page) left out.
+ */
+export function wordsWithoutRepeats(
+  pages: readonly string[],
+  headers: readonly string[][],
+): string[] {
+  const repeats = [...new Set(headers.map((h) => bare(h.join(''))))].filter((h) => h !== '');
+  return pages.flatMap((page, i) => {
+    const all = words(page);
+    if (i === 0) return all;
+    const text = bare(page);
+    const header = repeats.find((h) => text.startsWith(h));
+    if (header === undefined) return all;
+    let taken = '';
+    let n = 0;
+    while (n < all.length && taken.length < header.length) taken += all[n++];
+    return taken === header ? all.slice(n) : all;
+  });
+}
