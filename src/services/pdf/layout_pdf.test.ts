@@ -363,6 +363,16 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       },
     );
 
+    // A row taller than a page cannot be kept whole: it is split rather than cut short.
+    it.each([
+      ['many short lines', Array.from({ length: 120 }, (_, i) => `note line ${i + 1}`).join('\n')],
+      ['one long line', Array.from({ length: 900 }, (_, i) => `word${i + 1}`).join(' ')],
+    ])('prints every word of a row taller than a page (%s)', async (_, note) => {
+      const all = await pages([{ type: 'kvTable', rows: [['Comments', note]] }], 'tall');
+      expect(all.length).toBeGreaterThan(1);
+      expect(words(all.join('\n'))).toEqual(['Comments', ...words(note)]);
+    });
+
     it('lays a typed line break out as a line of its own, and as a blank in a report of the early markup', async () => {
       const blocks: ReportBlock[] = [{ type: 'para', text: 'first\nsecond' }];
       const path = join(dir, 'legacy.pdf');

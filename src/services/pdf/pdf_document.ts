@@ -66,8 +66,12 @@ const TABLE_RULES = {
   paddingTop: () => CELL_PADDING_Y,
   paddingBottom: () => CELL_PADDING_Y,
 };
-/** Rows of the cell text lines beyond which a row may be split: it could not fit one page. */
-const UNSPLITTABLE_LINES = 50;
+/**
+ * Lines of a cell's text (reckoned wide, at 6.5 pt a character) beyond which its
+ * row may be split: an empty page holds some 60 lines, and a row kept whole
+ * that is taller than a page would be cut off at the page's foot.
+ */
+const UNSPLITTABLE_LINES = 40;
 
 const LINE_BREAKS = /\r\n|\r/g;
 const ANY_BREAK = /\r\n|\r|\n/g;
@@ -119,7 +123,7 @@ function tooTall(rows: readonly (readonly unknown[])[], widths: readonly number[
   for (const row of rows) {
     for (const [j, cell] of row.entries()) {
       if (typeof cell !== 'string') continue;
-      const perLine = Math.max(8, ((widths[j] ?? widths[widths.length - 1] ?? 100) / 5.5) | 0);
+      const perLine = Math.max(8, ((widths[j] ?? widths[widths.length - 1] ?? 100) / 6.5) | 0);
       let lines = 0;
       for (const line of cell.split(/\r\n|\r|\n/)) lines += Math.ceil((line.length + 1) / perLine);
       if (lines > UNSPLITTABLE_LINES) return true;
