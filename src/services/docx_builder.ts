@@ -1,5 +1,12 @@
 import { zipSync } from 'fflate';
-import type { ReportBlock, ReportDescription } from './report_description';
+import type {
+  DocxPicture,
+  PictureCell,
+  ReportBlock,
+  ReportDescription,
+} from './report_description';
+
+export type { DocxPicture, PictureCell } from './report_description';
 
 const XML_DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 const W_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -103,19 +110,6 @@ const DOCUMENT_START_WITH_PICTURES =
   ' xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"' +
   ' xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"><w:body>';
 const PICTURE_URI = 'http://schemas.openxmlformats.org/drawingml/2006/picture';
-
-/** An image for a document: JPEG or PNG bytes as they are stored. */
-export interface DocxPicture {
-  bytes: Uint8Array;
-  type: 'jpeg' | 'png';
-}
-
-/** A picture in a table cell, at its size in the document (EMU, 914400 per inch). */
-export interface PictureCell {
-  picture: DocxPicture;
-  cx: number;
-  cy: number;
-}
 
 /** The content types of a package whose media parts include these extensions. */
 function contentTypes(extensions: ReadonlySet<string>): string {

@@ -1,4 +1,15 @@
-import type { DocxPicture, PictureCell } from './docx_builder';
+/** An image for a document: JPEG or PNG bytes as they are stored. */
+export interface DocxPicture {
+  bytes: Uint8Array;
+  type: 'jpeg' | 'png';
+}
+
+/** A picture in a table cell, at its size in the document (EMU, 914400 per inch). */
+export interface PictureCell {
+  picture: DocxPicture;
+  cx: number;
+  cy: number;
+}
 
 /**
  * A report as its builder's operations, in order: what the DOCX writer turns
