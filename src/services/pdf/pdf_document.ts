@@ -1,6 +1,10 @@
 import { imageSize } from '../../platform/image_bytes';
-import type { DocxPicture, PictureCell } from '../docx_builder';
-import type { ReportBlock, ReportDescription } from '../report_description';
+import type {
+  DocxPicture,
+  PictureCell,
+  ReportBlock,
+  ReportDescription,
+} from '../report_description';
 import type { FontCoverage } from './font_coverage';
 
 /** A node of pdfmake's document definition. */
