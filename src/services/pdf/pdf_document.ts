@@ -202,7 +202,8 @@ class ContentWriter {
         body,
       },
       layout: TABLE_RULES,
-      margin: [0, 0, 0, LINE_PT],
+      // As in the DOCX, the cells' text lines up with the paragraphs': the rules stand out by the cell margin.
+      margin: [-CELL_PADDING_X, 0, 0, LINE_PT],
     };
   }
 
