@@ -5,6 +5,7 @@ import type { ReportDescription } from '../report_description';
 import { fontCoverage, type FontCoverage } from './font_coverage';
 import {
   descriptionTexts,
+  type PdfNode,
   EMOJI_FONT,
   MAIN_FONT,
   pdfContent,
@@ -93,6 +94,63 @@ function needsFallback(
 interface Placed {
   positions?: { pageNumber: number; top: number }[];
   pageBreak?: string;
+  /** pdfmake's mark of a node its page-break hook was asked about. */
+  pageBreakCalculated?: boolean;
+}
+
+/** Ends a trial layout once its last node is placed, before anything is drawn. */
+class LaidOut extends Error {}
+
+/**
+ * Settles the headings of the `unsettled` sections, each of whose first parted
+ * heading was just moved to the next page. Each section (the blocks between
+ * page breaks) starts on a page of its own, so sections are laid out apart
+ * from each other: a trial layout, never drawn, of the sections not yet
+ * settled finds the first parted heading of each, which then begins a new
+ * page; a section without one is settled. The sections left are tried again,
+ * ever fewer, and the whole document is laid out once more only at the end.
+ */
+async function settleKeeps(
+  page: object,
+  content: PdfNode[],
+  sectionStarts: readonly number[],
+  keeps: readonly PdfKeep[],
+  unsettled: ReadonlySet<number>,
+): Promise<void> {
+  let open = new Set(unsettled);
+  while (open.size > 0) {
+    const sections = [...open].sort((a, b) => a - b);
+    const trial: PdfNode[] = [];
+    for (const s of sections) {
+      trial.push(...content.slice(sectionStarts[s], sectionStarts[s + 1] ?? content.length));
+    }
+    const end: PdfNode = { text: '.', id: 'tarnwick-end' };
+    trial.push(end);
+    for (const keep of keeps) {
+      if (open.has(keep.section)) delete (keep.heading as Placed).pageBreakCalculated;
+    }
+    const moved = new Set<number>();
+    const run = pdfmake.createPdf({
+      ...page,
+      content: trial,
+      pageBreakBefore: (node: { id?: string }) => {
+        if (node.id === 'tarnwick-end') throw new LaidOut();
+        if (typeof node.id !== 'string' || !node.id.startsWith('keep-')) return false;
+        const keep = keeps[Number(node.id.slice(5))]!;
+        if (!moved.has(keep.section) && parted(keep)) {
+          keep.heading.pageBreak = 'before';
+          moved.add(keep.section);
+        }
+        return false;
+      },
+    });
+    try {
+      await run.getBuffer();
+    } catch (error) {
+      if (!(error instanceof LaidOut)) throw error;
+    }
+    open = moved;
+  }
 }
 
 const firstPlace = (node: object) => (node as Placed).positions?.[0];
@@ -124,7 +182,7 @@ export async function layoutPdf(
   progress({ step: 'layout' });
   const { coverage } = await loadFonts(description, fonts);
   const prefix = `tarnwick-image-${++builds}-`;
-  const { content, keeps, images } = pdfContent(description, coverage, prefix);
+  const { content, sectionStarts, keeps, images } = pdfContent(description, coverage, prefix);
   // As an ArrayBuffer of their own: what both of pdfmake's builds read as image bytes.
   for (const image of images) {
     pdfmake.virtualfs.writeFileSync(
@@ -143,38 +201,54 @@ export async function layoutPdf(
   let told = 0;
   pdfmake.setUrlAccessPolicy(() => false);
   pdfmake.setLocalAccessPolicy?.(() => false);
+  const page = {
+    pageSize: 'LETTER',
+    pageMargins: MARGIN,
+    info: { title: reportTitle(description), creator: 'Tarnwick', producer: 'Tarnwick' },
+    defaultStyle: { font: MAIN_FONT, fontSize: 10 },
+    // Each picture by its name in pdfmake's file system, where its bytes are.
+    images: Object.fromEntries(images.map((image) => [image.name, image.name])),
+    footer: (page: number, count: number) => ({
+      text: `Page ${page} of ${count}`,
+      alignment: 'center',
+      fontSize: 8,
+      color: '#555555',
+      margin: [0, MARGIN / 2 - 4, 0, 0],
+    }),
+  };
   pdfmake.setProgressCallback((fraction) => {
-    const page = Math.min(pages, Math.max(1, Math.ceil(fraction * pages)));
-    if (pages > 0 && page !== told) {
-      told = page;
-      progress({ step: 'page', page, pages });
+    const at = Math.min(pages, Math.max(1, Math.ceil(fraction * pages)));
+    if (pages > 0 && at !== told) {
+      told = at;
+      progress({ step: 'page', page: at, pages });
     }
   });
-  try {
+  /**
+   * The whole document, laid out and drawn. On the first try, the first parted
+   * heading of each section is moved to the next page, and when there was any
+   * the try ends before drawing (null). Afterwards the hook is a safety net: a
+   * heading still parted moves, with the first parted one of each later
+   * section, and the document is laid out again.
+   */
+  const draw = async (first: boolean): Promise<Uint8Array | null> => {
+    for (const keep of keeps) delete (keep.heading as Placed).pageBreakCalculated;
+    const moved = new Set<number>();
     const document = pdfmake.createPdf({
-      pageSize: 'LETTER',
-      pageMargins: MARGIN,
-      info: { title: reportTitle(description), creator: 'Tarnwick', producer: 'Tarnwick' },
-      defaultStyle: { font: MAIN_FONT, fontSize: 10 },
+      ...page,
       content,
-      // Each picture by its name in pdfmake's file system, where its bytes are.
-      images: Object.fromEntries(images.map((image) => [image.name, image.name])),
-      footer: (page: number, count: number) => ({
-        text: `Page ${page} of ${count}`,
-        alignment: 'center',
-        fontSize: 8,
-        color: '#555555',
-        margin: [0, MARGIN / 2 - 4, 0, 0],
-      }),
-      // Called for each node once the whole document is laid out. At the first
-      // parted heading, that heading and the first parted one of each later
-      // section (they start on a page of their own, so the move cannot change
-      // them) begin a new page, and the document is laid out again.
       pageBreakBefore: (node: { id?: string; pages: number }) => {
         pages = node.pages;
         if (typeof node.id !== 'string' || !node.id.startsWith('keep-')) return false;
         const index = Number(node.id.slice(5));
         const keep = keeps[index]!;
+        if (first) {
+          if (!moved.has(keep.section) && parted(keep)) {
+            keep.heading.pageBreak = 'before';
+            moved.add(keep.section);
+          }
+          if (index === keeps.length - 1 && moved.size > 0) throw new LaidOut();
+          return false;
+        }
         if (!parted(keep)) return false;
         let section = keep.section;
         for (let i = index + 1; i < keeps.length; i++) {
@@ -186,8 +260,17 @@ export async function layoutPdf(
         return true;
       },
     });
-    const bytes = await document.getBuffer();
-    return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    try {
+      const bytes = await document.getBuffer();
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    } catch (error) {
+      if (!(error instanceof LaidOut)) throw error;
+      await settleKeeps(page, content, sectionStarts, keeps, moved);
+      return null;
+    }
+  };
+  try {
+    return (await draw(true)) ?? (await draw(false))!;
   } finally {
     pdfmake.setProgressCallback(undefined);
     for (const image of images) delete pdfmake.virtualfs.storage[image.name];

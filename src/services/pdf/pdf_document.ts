@@ -30,6 +30,8 @@ export interface PdfImage {
 /** What a description becomes: the content, its heading keeps and the pictures it names. */
 export interface PdfContent {
   content: PdfNode[];
+  /** Where each section's content begins; a section's page break ends it. */
+  sectionStarts: number[];
   keeps: PdfKeep[];
   images: PdfImage[];
 }
@@ -141,6 +143,7 @@ class ContentWriter {
   readonly content: PdfNode[] = [];
   readonly keeps: PdfKeep[] = [];
   readonly images: PdfImage[] = [];
+  readonly sectionStarts: number[] = [0];
   private section = 0;
   private pendingHeading: PdfNode | null = null;
 
@@ -304,6 +307,7 @@ class ContentWriter {
         this.pendingHeading = null;
         this.section++;
         this.content.push({ text: '', pageBreak: 'after' });
+        this.sectionStarts.push(this.content.length);
         return;
       case 'footer':
         this.push(
@@ -333,7 +337,12 @@ export function pdfContent(
 ): PdfContent {
   const writer = new ContentWriter(coverage, prefix, description.legacyMarkup !== true);
   for (const block of description.blocks) writer.block(block);
-  return { content: writer.content, keeps: writer.keeps, images: writer.images };
+  return {
+    content: writer.content,
+    sectionStarts: writer.sectionStarts,
+    keeps: writer.keeps,
+    images: writer.images,
+  };
 }
 
 /** Every text of a description, for choosing the fonts it needs. */
