@@ -265,7 +265,10 @@ export async function layoutPdf(
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     } catch (error) {
       if (!(error instanceof LaidOut)) throw error;
-      await settleKeeps(page, content, sectionStarts, keeps, moved);
+      // A trial of every section would be the whole document: the next layout settles them.
+      if (moved.size < new Set(keeps.map((k) => k.section)).size) {
+        await settleKeeps(page, content, sectionStarts, keeps, moved);
+      }
       return null;
     }
   };
