@@ -338,6 +338,32 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       },
     );
 
+    it.each([50, 52, 53, 54, 55, 56, 57, 58])(
+      'after %i lines, a heading over a heading stays with both and two rows',
+      async (n) => {
+        const all = await pages(
+          [
+            ...filler(n),
+            { type: 'heading', text: 'FIRST HEADING', level: 2 },
+            { type: 'heading', text: 'SECOND HEADING', level: 1 },
+            {
+              type: 'table',
+              headers: ['No.', 'Item'],
+              rows: [
+                ['1', 'first'],
+                ['2', 'SECONDROW'],
+                ['3', 'third'],
+              ],
+              widths: [1000, 8360],
+            },
+          ],
+          `chain-${n}`,
+        );
+        expect(pageOf(all, 'FIRST HEADING')).toBe(pageOf(all, 'SECONDROW'));
+        expect(pageOf(all, 'SECOND HEADING')).toBe(pageOf(all, 'SECONDROW'));
+      },
+    );
+
     it.each([
       [
         'a key/value table',

@@ -138,7 +138,7 @@ async function settleKeeps(
         if (typeof node.id !== 'string' || !node.id.startsWith('keep-')) return false;
         const keep = keeps[Number(node.id.slice(5))]!;
         if (!moved.has(keep.section) && parted(keep)) {
-          keep.heading.pageBreak = 'before';
+          moveDown(keep);
           moved.add(keep.section);
         }
         return false;
@@ -162,6 +162,16 @@ function parted(keep: PdfKeep): boolean {
   if (!heading || !partner || (keep.heading as Placed).pageBreak === 'before') return false;
   // A heading at the top of its page already has all the room there is.
   return partner.pageNumber !== heading.pageNumber && heading.top > MARGIN + 1;
+}
+
+/**
+ * Starts the heading of `keep` on a new page. When what it heads is a heading
+ * moved before, that one goes along under it rather than a page further on.
+ */
+function moveDown(keep: PdfKeep): void {
+  keep.heading.pageBreak = 'before';
+  const partner = keep.partner as Placed;
+  if (partner.pageBreak === 'before') delete partner.pageBreak;
 }
 
 let builds = 0;
@@ -243,18 +253,19 @@ export async function layoutPdf(
         const keep = keeps[index]!;
         if (first) {
           if (!moved.has(keep.section) && parted(keep)) {
-            keep.heading.pageBreak = 'before';
+            moveDown(keep);
             moved.add(keep.section);
           }
           if (index === keeps.length - 1 && moved.size > 0) throw new LaidOut();
           return false;
         }
         if (!parted(keep)) return false;
+        moveDown(keep);
         let section = keep.section;
         for (let i = index + 1; i < keeps.length; i++) {
           const later = keeps[i]!;
           if (later.section === section || !parted(later)) continue;
-          later.heading.pageBreak = 'before';
+          moveDown(later);
           section = later.section;
         }
         return true;
