@@ -399,6 +399,25 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       expect(words(all.join('\n'))).toEqual(['Comments', ...words(note)]);
     });
 
+    it.each([
+      [
+        'a check mark and a plug',
+        'Checked ✅ plug 🔌 Ω μ – — ›',
+        ['DejaVuSans', 'NotoEmoji-Regular'],
+      ],
+      ['accents, Greek and dashes only', 'Zoë Ω μ – — › 😀', ['DejaVuSans']],
+    ])('draws %s in an embedded font that has them', async (_, text, fonts) => {
+      const path = join(dir, `fonts-${fonts.length}.pdf`);
+      await writeFile(path, await layoutPdf({ chained: false, blocks: [{ type: 'para', text }] }));
+      expect(pdfText(path)).toContain(text);
+      const embedded = run('pdffonts', [path])
+        .trim()
+        .split('\n')
+        .slice(2)
+        .map((line) => line.split(/\s+/)[0]!.replace(/^[A-Z]{6}\+/, ''));
+      expect(embedded.sort()).toEqual(fonts);
+    });
+
     it('lays a typed line break out as a line of its own, and as a blank in a report of the early markup', async () => {
       const blocks: ReportBlock[] = [{ type: 'para', text: 'first\nsecond' }];
       const path = join(dir, 'legacy.pdf');
