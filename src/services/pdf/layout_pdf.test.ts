@@ -381,7 +381,14 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       async (_, next) => {
         for (const n of [56, 57, 58, 59]) {
           const all = await pages(
-            [...filler(n), { type: 'heading', text: 'KEPT HEADING', level: 2 }, next],
+            [
+              ...filler(n),
+              { type: 'heading', text: 'KEPT HEADING', level: 2 },
+              next,
+              // An empty heading last: one that pdfmake passes over.
+              { type: 'heading', text: '', level: 2 },
+              { type: 'para', text: 'the end' },
+            ],
             `next-${n}`,
           );
           expect(pageOf(all, 'KEPT HEADING')).toBe(pageOf(all, 'SECONDROW'));

@@ -227,7 +227,8 @@ class ContentWriter {
         // A little air above a heading, as an office suite gives its headings.
         node.margin = block.level === 1 ? [0, 4, 0, 4] : [0, 6, 0, 3];
         this.push(node);
-        this.pendingHeading = node;
+        // An empty heading (which pdfmake passes over) has nothing to keep with what follows.
+        this.pendingHeading = block.text === '' ? null : node;
         return;
       }
       case 'para': {
