@@ -273,6 +273,8 @@ export async function layoutPdf(
     });
     try {
       const bytes = await document.getBuffer();
+      // Headings moved once the hook had passed the last one: this layout is not theirs.
+      if (moved.size > 0) throw new LaidOut();
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     } catch (error) {
       if (!(error instanceof LaidOut)) throw error;
