@@ -118,7 +118,9 @@ async function settleKeeps(
   unsettled: ReadonlySet<number>,
 ): Promise<void> {
   let open = new Set(unsettled);
-  while (open.size > 0) {
+  // Each round moves a heading down in every open section; a heading moves once
+  // (unless the one above takes it along), so the rounds are bounded by the headings.
+  for (let round = 0; open.size > 0 && round <= keeps.length; round++) {
     const sections = [...open].sort((a, b) => a - b);
     const trial: PdfNode[] = [];
     for (const s of sections) {
