@@ -97,6 +97,8 @@ interface SyncState {
   /** Documents left out of the last merge (a record being typed in): the next pass merges them. */
   deferred: string[];
   syncedAt: number;
+  /** Revisions written over another in the device's copy since it was last compacted. */
+  superseded: number;
 }
 
 const STATE_ID = '_local/tarnwick-sync';
@@ -111,7 +113,11 @@ const emptyState = (): SyncState => ({
   waiting: [],
   deferred: [],
   syncedAt: 0,
+  superseded: 0,
 });
+
+/** How many revisions written over others make the device's copy due for compaction. */
+const COMPACT_EVERY = 200;
 
 interface Leaf {
   rev: string;
@@ -240,6 +246,8 @@ export class TeamSync {
       pouch: Pouch;
       /** Tells this device's copies apart where several devices share one process (tests). */
       localPrefix?: string;
+      /** Revisions written over others after which the device's copy is compacted (200). */
+      compactEvery?: number;
     },
     readonly link: TeamLink,
   ) {
@@ -392,6 +400,7 @@ export class TeamSync {
       await this.exportFiles();
       report.pushed += await this.push();
       this.state.syncedAt = this.deps.clock.now();
+      await this.compactIfDue();
       await this.saveState();
       this.status_ = this.statusFromState();
     } catch (error) {
@@ -400,6 +409,32 @@ export class TeamSync {
       throw error;
     }
     return report;
+  }
+
+  /**
+   * Compacts the device's copy once enough revisions were written over others,
+   * so that it holds little more than the project itself: every revision's
+   * body but the leaves' goes. Only when the pass left nothing to merge later
+   * (no conflict open, no record held back or waiting) and the files hold
+   * every document's latest revision, so that no merge base this device's own
+   * edits need is lost. A branch of another device's that forked before then
+   * is merged without its base: every field it changed differently is listed.
+   */
+  private async compactIfDue(): Promise<void> {
+    const s = this.state;
+    if (s.superseded < (this.deps.compactEvery ?? COMPACT_EVERY)) return;
+    if (s.conflicts.length + s.deferred.length + s.waiting.length > 0) return;
+    const winners = new Map(
+      (await this.local.allDocs()).rows.map((r) => [r.id, r.value?.rev] as const),
+    );
+    for (const [id, rev] of Object.entries(s.mine)) {
+      const winner = winners.get(id);
+      if (winner === rev) continue;
+      // A document whose winner is a deletion is not listed: its files hold a leaf too.
+      if (winner !== undefined || !(await this.leaves(id)).some((l) => l.rev === rev)) return;
+    }
+    await this.local.compact();
+    s.superseded = 0;
   }
 
   /** The leaves of a document in the device's copy, with their bodies and histories. */
@@ -494,6 +529,7 @@ export class TeamSync {
     }
     await this.local.bulkDocs([doc], { new_edits: false });
     if (!this.state.unsent.includes(id)) this.state.unsent.push(id);
+    if (parent) this.state.superseded++;
     return rev;
   }
 
@@ -533,6 +569,8 @@ export class TeamSync {
   }
 
   private async pull(): Promise<number> {
+    // What a first pull brings holds one revision each: nothing to compact.
+    const first = this.state.importSeq === 0;
     const result = await this.deps.pouch.replicate(this.remote, this.local, {
       retry: false,
       batch_size: 50,
@@ -547,6 +585,7 @@ export class TeamSync {
         return problem === null;
       },
     });
+    if (!first) this.state.superseded += result.docs_written;
     return result.docs_written;
   }
 
