@@ -4,7 +4,7 @@ import type { TeamFetch } from '../../platform/team_net';
 import type { Timers } from '../../platform/timers';
 import { sha256Hex } from '../backup/sha256';
 import { errorText } from '../backup/backup_check';
-import type { Pouch, PouchDb } from './pouch';
+import type { Pouch, PouchDb, StoredDoc } from './pouch';
 import {
   ATTACHMENT,
   docProblem,
@@ -382,6 +382,7 @@ export class TeamSync {
     await this.loadState();
     const report: SyncReport = { pushed: 0, pulled: 0, notices: [], changed: [] };
     try {
+      const first = this.state.importSeq === 0;
       await this.exportFiles();
       report.pushed += await this.push();
       report.pulled += await this.pull();
@@ -397,7 +398,8 @@ export class TeamSync {
       } finally {
         await options.written?.(report.changed);
       }
-      await this.exportFiles();
+      // What a first open wrote is what the device's copy holds: the next pass sends any edit since.
+      if (!first) await this.exportFiles();
       report.pushed += await this.push();
       this.state.syncedAt = this.deps.clock.now();
       await this.compactIfDue();
@@ -437,6 +439,33 @@ export class TeamSync {
     s.superseded = 0;
   }
 
+  /**
+   * Documents this device has not had yet, read in one request: those with a
+   * single live revision, with its attachment's bytes. Its history is left
+   * out, which is enough where there is no revision of this device's to find in it.
+   */
+  private async fetchNew(ids: readonly string[]): Promise<Map<string, Fetched>> {
+    const out = new Map<string, Fetched>();
+    if (ids.length === 0) return out;
+    const { rows } = (await this.local.allDocs({
+      keys: ids,
+      include_docs: true,
+      conflicts: true,
+      attachments: true,
+      binary: true,
+    })) as { rows: { id: string; doc?: StoredDoc & { _conflicts?: string[] } }[] };
+    for (const row of rows) {
+      const doc = row.doc;
+      if (!doc || doc._deleted || (doc._conflicts?.length ?? 0) > 0) continue;
+      const { _attachments: attachments, ...rest } = doc;
+      out.set(row.id, {
+        leaf: { rev: doc._rev, deleted: false, body: bodyOf(rest), ancestry: [doc._rev] },
+        bytes: await bytesOf(attachments?.[ATTACHMENT]?.data),
+      });
+    }
+    return out;
+  }
+
   /** The leaves of a document in the device's copy, with their bodies and histories. */
   private async leaves(id: string): Promise<Leaf[]> {
     let rows: { ok?: Record<string, unknown> & { _rev: string } }[];
@@ -474,10 +503,7 @@ export class TeamSync {
     try {
       // As bytes, not base64: a project's photos are tens of megabytes.
       const doc = await this.local.get(id, { rev, attachments: true, binary: true });
-      const data = doc._attachments?.[ATTACHMENT]?.data as unknown;
-      if (data instanceof Uint8Array) return new Uint8Array(data);
-      if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
-      return typeof data === 'string' ? base64ToBytes(data) : null;
+      return await bytesOf(doc._attachments?.[ATTACHMENT]?.data);
     } catch {
       return null;
     }
@@ -597,9 +623,19 @@ export class TeamSync {
    * Returns the records whose files were rewritten with a renamed image.
    */
   private async settleMedia(): Promise<string[]> {
-    const ids = (await this.local.allDocs({ startkey: 'media:', endkey: 'media:\uffff' })).rows.map(
-      (r) => r.id,
-    );
+    // Only an image with two live revisions has a name two devices took.
+    const ids = (
+      (
+        await this.local.allDocs({
+          startkey: 'media:',
+          endkey: 'media:\uffff',
+          include_docs: true,
+          conflicts: true,
+        })
+      ).rows as { id: string; doc?: { _conflicts?: string[] } }[]
+    )
+      .filter((r) => (r.doc?._conflicts?.length ?? 0) > 0)
+      .map((r) => r.id);
     const waiting = new Set<string>();
     const renamed: string[] = [];
     for (const id of ids) {
@@ -691,7 +727,16 @@ export class TeamSync {
     const conflicts: SyncConflict[] = [];
     let scope = await this.scope();
     let lastType = '';
+    const fresh = sorted.filter((id) => this.state.mine[id] === undefined);
+    const asked = new Set<string>();
+    let ahead = new Map<string, Fetched>();
     for (const id of sorted) {
+      if (this.state.mine[id] === undefined && !asked.has(id)) {
+        // Documents new to this device are read a batch at a time, attachments and all.
+        const batch = fresh.slice(asked.size, asked.size + FETCH_AHEAD);
+        for (const k of batch) asked.add(k);
+        ahead = await this.fetchNew(batch);
+      }
       const type = docTypeOf(id);
       if (type === null) {
         this.state.rejected[id] = { docId: id, reason: 'it is not a document Tarnwick makes' };
@@ -707,19 +752,34 @@ export class TeamSync {
         conflicts.push(...this.state.conflicts.filter((c) => c.docId === id));
         continue;
       }
-      await this.reconcile(id, type, siteDocs.get(id), scope, changes, conflicts, report);
+      await this.reconcile(
+        id,
+        type,
+        siteDocs.get(id),
+        scope,
+        changes,
+        conflicts,
+        report,
+        ahead.get(id),
+      );
     }
-    for (const row of (
-      await this.local.allDocs({ include_docs: true, startkey: '', endkey: '\uffff' })
-    ).rows as {
-      id: string;
-      doc?: Record<string, unknown>;
-    }[]) {
-      const type = docTypeOf(row.id);
-      if (!type || !HIERARCHY_TYPES.has(type) || this.state.rejected[row.id]) continue;
-      const rev = this.state.mine[row.id];
-      const body = rev ? await this.bodyAt(row.id, rev) : undefined;
-      if (body && typeof body.order === 'number') order.set(row.id, body.order);
+    for (const type of HIERARCHY_TYPES) {
+      const { rows } = (await this.local.allDocs({
+        include_docs: true,
+        startkey: `${type}:`,
+        endkey: `${type}:\uffff`,
+      })) as { rows: { id: string; doc?: StoredDoc }[] };
+      for (const row of rows) {
+        if (this.state.rejected[row.id]) continue;
+        const rev = this.state.mine[row.id];
+        const body =
+          rev === undefined
+            ? undefined
+            : row.doc?._rev === rev
+              ? bodyOf(row.doc)
+              : await this.bodyAt(row.id, rev);
+        if (body && typeof body.order === 'number') order.set(row.id, body.order);
+      }
     }
     await this.site.apply({ ...changes, order });
     report.changed.push(
@@ -745,8 +805,9 @@ export class TeamSync {
     changes: SiteChanges,
     conflicts: SyncConflict[],
     report: SyncReport,
+    fetched?: Fetched,
   ): Promise<void> {
-    const leaves = await this.leaves(id);
+    const leaves = fetched ? [fetched.leaf] : await this.leaves(id);
     if (leaves.length === 0) return;
     const mine = this.state.mine[id];
     const mineBody = mine ? await this.bodyAt(id, mine) : undefined;
@@ -834,7 +895,11 @@ export class TeamSync {
     }
 
     const bytes =
-      type === 'report' || type === 'media' ? await this.attachmentAt(id, ours.rev) : undefined;
+      type === 'report' || type === 'media'
+        ? fetched && fetched.leaf === ours
+          ? fetched.bytes
+          : await this.attachmentAt(id, ours.rev)
+        : undefined;
     const problem = docProblem(id, merged, scope, bytes);
     if (problem) {
       this.state.rejected[id] = { docId: id, reason: problem };
@@ -904,6 +969,23 @@ export class TeamSync {
     else if ((type === 'report' || type === 'media') && body && bytes)
       changes.files.set(String(body.name), bytes);
   }
+}
+
+/** A document new to this device as one read finds it. */
+interface Fetched {
+  leaf: Leaf;
+  /** Its attachment's bytes; null when it has none. */
+  bytes: Uint8Array | null;
+}
+
+/** How many documents new to this device one read takes. */
+const FETCH_AHEAD = 50;
+
+/** An attachment's data as PouchDB hands it out (bytes, a Blob or base64) as bytes. */
+async function bytesOf(data: unknown): Promise<Uint8Array | null> {
+  if (data instanceof Uint8Array) return new Uint8Array(data);
+  if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+  return typeof data === 'string' ? base64ToBytes(data) : null;
 }
 
 function savedAt(body: DocBody | undefined): number {
