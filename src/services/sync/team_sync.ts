@@ -597,9 +597,11 @@ export class TeamSync {
   private async pull(): Promise<number> {
     // What a first pull brings holds one revision each: nothing to compact.
     const first = this.state.importSeq === 0;
+    const loaded = first ? await this.loadEmpty() : null;
     const result = await this.deps.pouch.replicate(this.remote, this.local, {
       retry: false,
       batch_size: 50,
+      ...(loaded?.since !== undefined ? { since: loaded.since } : {}),
       // Sizes are known from the attachment stubs, before any bytes are fetched.
       filter: (doc: {
         _id: string;
@@ -612,7 +614,55 @@ export class TeamSync {
       },
     });
     if (!first) this.state.superseded += result.docs_written;
-    return result.docs_written;
+    return (loaded?.written ?? 0) + result.docs_written;
+  }
+
+  /**
+   * The first pull into an empty copy, in a few large requests: the live
+   * documents as the server lists them (their attachments' sizes checked
+   * from the stubs, as the replication's filter does), then their leaves
+   * with their histories and attachments, written into the copy as they
+   * are. The replication that follows starts where that list began, so it
+   * takes only what changed since (tombstones of documents this device never
+   * had stay on the server). Null where the copy holds anything.
+   */
+  private async loadEmpty(): Promise<{ since?: number | string; written: number } | null> {
+    const info = await this.local.info();
+    if (Number(info.update_seq) !== 0 && String(info.update_seq) !== '0') return null;
+    const since = (await this.remote.info()).update_seq;
+    const { rows } = (await this.remote.allDocs({ include_docs: true, conflicts: true })) as {
+      rows: { id: string; doc?: StoredDoc & { _conflicts?: string[] } }[];
+    };
+    const wanted: { id: string; rev: string }[] = [];
+    for (const { id, doc } of rows) {
+      if (!doc || id.startsWith('_')) continue;
+      const problem = oversizeAttachment(doc);
+      if (problem) {
+        this.state.rejected[id] = { docId: id, reason: problem };
+        continue;
+      }
+      for (const rev of [doc._rev, ...(doc._conflicts ?? [])]) wanted.push({ id, rev });
+    }
+    const batches: { id: string; rev: string }[][] = [];
+    for (let i = 0; i < wanted.length; i += FETCH_AHEAD) {
+      batches.push(wanted.slice(i, i + FETCH_AHEAD));
+    }
+    let written = 0;
+    let missed = false;
+    // A few requests at a time: the server answers one while the copy writes another.
+    const next = async (): Promise<void> => {
+      const batch = batches.shift();
+      if (!batch) return;
+      const { results } = await this.remote.bulkGet({ docs: batch, revs: true, attachments: true });
+      const docs = results.flatMap((r) => r.docs.flatMap((d) => (d.ok ? [d.ok] : [])));
+      if (docs.length < batch.length) missed = true;
+      await this.local.bulkDocs(docs, { new_edits: false });
+      written += docs.length;
+      await next();
+    };
+    await Promise.all([next(), next(), next()]);
+    // A revision gone meanwhile: the replication then compares every document from the start.
+    return missed ? { written } : { since, written };
   }
 
   /**
