@@ -713,6 +713,22 @@ describe('StationExchangeService', () => {
       },
     );
 
+    it('keeps this device’s image under a name both devices took for a record it merges', async () => {
+      const { a, b } = await exchanged();
+      const name = photo(2, 'ocef', 1);
+      await put(a.root, storage(name), jpeg('on A'));
+      await put(a.root, storage(record(2)), ocefWithMedia('F2', 4, [name]));
+      await put(b.root, storage(name), jpeg('on B'));
+      await put(b.root, storage(record(2)), ocefWithMedia('F2 by B', 5, [name]));
+      const plan = await a.service.plan(
+        checked((await b.service.sharePackage(S, { deviceLabel: 'B' })).bytes!),
+      );
+      expect(plan.mergedRecords.map((m) => m.record.name)).toEqual([record(2)]);
+      expect(importedMedia(plan, new Map())).toEqual([]);
+      await a.service.apply(plan, new Map([[record(1), 'package']]));
+      expect(new Uint8Array(await readFile(join(a.root, storage(name))))).toEqual(jpeg('on A'));
+    });
+
     it('keeps the package readable as before: its format version, the bases a member of its manifest', async () => {
       const { b } = await exchanged();
       const pkg = checked((await b.service.sharePackage(S, { deviceLabel: 'B' })).bytes!);

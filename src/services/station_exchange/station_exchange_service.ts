@@ -919,7 +919,15 @@ export function importedMedia(plan: ImportPlan, choices: ImportChoices): MediaTo
   const kept = new Set(
     plan.differing.filter((d) => resolvedRecord(d, choices) === null).map((d) => d.record.name),
   );
-  return [...plan.media].filter(([record]) => !kept.has(record)).flatMap(([, files]) => files);
+  // A record merged field by field keeps this device's image under a name both devices took:
+  // the merged record names it, and only a record taken whole replaces it.
+  const merged = new Set([
+    ...plan.mergedRecords.map((m) => m.record.name),
+    ...plan.differing.filter((d) => d.base !== null).map((d) => d.record.name),
+  ]);
+  return [...plan.media]
+    .filter(([record]) => !kept.has(record))
+    .flatMap(([record, files]) => (merged.has(record) ? files.filter((f) => !f.replaces) : files));
 }
 
 function sameBytesOf(a: Uint8Array, b: Uint8Array): boolean {
