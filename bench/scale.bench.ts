@@ -35,6 +35,13 @@ const wanted = (...steps: StepName[]) =>
   !STEPS || steps.some((step) => STEPS.some((word) => step.includes(word)));
 // `BENCH_TRACE=1` explains each main-thread task over 100 ms of the steps timed, from a trace.
 const TRACE = process.env.BENCH_TRACE;
+// `BENCH_TRACE_OVER=30` explains the tasks over 30 ms instead.
+const TRACE_OVER_MS = Number(process.env.BENCH_TRACE_OVER ?? LONG_TASK_TARGET_MS);
+const traceOptions = () => ({
+  overMs: TRACE_OVER_MS,
+  brief: TRACE === 'brief',
+  profile: TRACE === 'profile',
+});
 
 // A page with no script of ours: a field, and a list of cards to scroll, as the browser alone draws them.
 const STATIC_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
@@ -136,7 +143,7 @@ async function timed(
   act: () => Promise<unknown>,
   condition: string,
 ): Promise<Figure> {
-  const explain = TRACE ? await traceTasks(cdp, { brief: TRACE === 'brief' }) : null;
+  const explain = TRACE ? await traceTasks(cdp, traceOptions()) : null;
   const stop = explain ? null : await watchMainThread(cdp);
   const heapBefore = explain ? await heapUsed(cdp) : 0;
 
@@ -149,7 +156,7 @@ async function timed(
   const lines = await explain();
   console.log(
     `  page's heap ${(heapBefore / 1e6).toFixed(1)} → ${(heapAfter / 1e6).toFixed(1)} MB; ` +
-      `tasks over 100 ms: ${lines.length === 0 ? 'none' : ''}`,
+      `tasks over ${TRACE_OVER_MS} ms: ${lines.length === 0 ? 'none' : ''}`,
   );
   for (const line of lines) console.log(`  ${line}`);
   const longest = Math.max(
@@ -319,11 +326,13 @@ async function appFigures(
       }
     }
     if (wanted('start (tree shown)')) {
-      const stop = await watchMainThread(cdp);
+      const explain = TRACE ? await traceTasks(cdp, traceOptions()) : null;
+      const stop = explain ? null : await watchMainThread(cdp);
       await page.reload({ waitUntil: 'commit' });
       const at = await frameWhen(page, row('PROJECT 1'));
       await page.waitForTimeout(1000);
-      out['start (tree shown)'] = { ms: at, task: await stop() };
+      if (explain) for (const line of await explain()) console.log(`  ${line}`);
+      out['start (tree shown)'] = { ms: at, task: stop ? await stop() : { ms: 0, from: 'trace' } };
     }
 
     const sheet = wanted('open a sheet (values shown)', 'sheet field, one key', 'one report');
