@@ -6,7 +6,7 @@ import { NOT_THE_WRITER } from '../platform/writer_lock';
 import type { ReportWorker } from '../platform/report_worker';
 import { webPlatform } from '../platform/web_platform';
 import { webReportWorker } from '../platform/web_report_worker';
-import { inNativeShell } from './native_shell';
+import { inNativeShell } from '../platform/native_shell';
 
 let made: Promise<Platform> | null = null;
 
