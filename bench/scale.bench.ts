@@ -151,6 +151,7 @@ async function timed(
   await act();
   const at = await frameWhen(page, condition);
   await page.waitForTimeout(300);
+  if (process.env.BENCH_HEAP === '1') await liveHeap(cdp);
   if (!explain) return { ms: at - from, task: await stop!() };
   const heapAfter = await heapUsed(cdp);
   const lines = await explain();
@@ -164,6 +165,49 @@ async function timed(
     ...lines.flatMap((l) => /^task (\d+) ms/.exec(l)?.[1] ?? []).map(Number),
   );
   return { ms: at - from, task: { ms: longest, from: 'trace' } };
+}
+
+/**
+ * `BENCH_HEAP=1`: prints what the page's heap holds live after a step (a full collection
+ * first, which the step's figures then include), by constructor, the largest first.
+ */
+async function liveHeap(cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>): Promise<void> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const width = fields.length;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const types = snapshot.snapshot.meta.node_types[0];
+  const by = new Map<string, { bytes: number; count: number }>();
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = types[snapshot.nodes[i + typeAt!]!]!;
+    const name =
+      type === 'object' || type === 'closure'
+        ? `${type} ${snapshot.strings[snapshot.nodes[i + nameAt!]!]}`
+        : type;
+    const size = snapshot.nodes[i + sizeAt!]!;
+    total += size;
+    const entry = by.get(name) ?? { bytes: 0, count: 0 };
+    entry.bytes += size;
+    entry.count++;
+    by.set(name, entry);
+  }
+  console.log(`  live heap ${(total / 1e6).toFixed(1)} MB:`);
+  for (const [name, { bytes, count }] of [...by]
+    .sort((a, b) => b[1].bytes - a[1].bytes)
+    .slice(0, 12)) {
+    console.log(`    ${(bytes / 1e6).toFixed(2)} MB  ${count}  ${name.slice(0, 80)}`);
+  }
 }
 
 /** The page's JavaScript heap in use, in bytes. */
