@@ -1,6 +1,6 @@
 import { mdiDeleteOutline, mdiOpenInNew, mdiShareVariant } from '@mdi/js';
 import { format, isValid } from 'date-fns';
-import { memo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { reportTypeLabel } from '../../models/kind_definitions';
 import type { ReportLogEntry } from '../../models/report_log';
 import { entryPlaceText } from '../../models/report_place';
@@ -45,22 +45,17 @@ export function entryCardHeight(entry: ReportLogEntry): number {
   return lines + 2 * CARD_PADDING;
 }
 
-/**
- * One report of the log: its type badge, three lines of text and its three
- * actions, each told the entry. Drawn again only when its props change: a
- * scroll that brings a card into view leaves the cards already in view as
- * they are, given actions that stay the same.
- */
-export const _EntryCard = memo(function _EntryCard({
+/** One report of the log: its type badge, three lines of text and its three actions. */
+export function _EntryCard({
   entry,
   onOpen,
   onShare,
   onRemove,
 }: {
   entry: ReportLogEntry;
-  onOpen: (entry: ReportLogEntry) => void;
-  onShare: (entry: ReportLogEntry) => void;
-  onRemove: (entry: ReportLogEntry) => void;
+  onOpen: () => void;
+  onShare: () => void;
+  onRemove: () => void;
 }): ReactNode {
   const color = reportTypeColor(entry.reportType);
   const label = reportTypeLabel(entry.reportType);
@@ -142,22 +137,16 @@ export const _EntryCard = memo(function _EntryCard({
         label="Open document"
         color={GREY}
         size={20}
-        onClick={() => onOpen(entry)}
+        onClick={onOpen}
       />
-      <IconButton
-        path={mdiShareVariant}
-        label="Share"
-        color={GREY}
-        size={20}
-        onClick={() => onShare(entry)}
-      />
+      <IconButton path={mdiShareVariant} label="Share" color={GREY} size={20} onClick={onShare} />
       <IconButton
         path={mdiDeleteOutline}
         label="Remove from history"
         color={GREY}
         size={20}
-        onClick={() => onRemove(entry)}
+        onClick={onRemove}
       />
     </article>
   );
-});
+}

@@ -95,19 +95,6 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
     if (remove) await log.remove(entry.id);
   };
 
-  // The cards' actions stay the same functions across renders, so that a card already in
-  // view is not drawn again as the list scrolls; they call this render's handlers.
-  const handlers = useRef({ _openReport, _shareReport, _confirmDelete });
-  handlers.current = { _openReport, _shareReport, _confirmDelete };
-  const actions = useMemo(
-    () => ({
-      open: (entry: ReportLogEntry) => void handlers.current._openReport(entry),
-      share: (entry: ReportLogEntry) => void handlers.current._shareReport(entry),
-      remove: (entry: ReportLogEntry) => void handlers.current._confirmDelete(entry),
-    }),
-    [],
-  );
-
   return (
     <Screen
       ref={bodyRef}
@@ -161,9 +148,9 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
               >
                 <_EntryCard
                   entry={entry}
-                  onOpen={actions.open}
-                  onShare={actions.share}
-                  onRemove={actions.remove}
+                  onOpen={() => void _openReport(entry)}
+                  onShare={() => void _shareReport(entry)}
+                  onRemove={() => void _confirmDelete(entry)}
                 />
               </div>
             );
