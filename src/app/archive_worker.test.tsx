@@ -9,6 +9,7 @@ import { BackupCancelled, BackupService } from '../services/backup/backup_servic
 import { recordFileName } from '../storage/file_names';
 import { findLeftRecordFiles, leftRecordFiles } from '../services/backup/deleted_bay_files';
 import { fillSite, noise } from '../services/backup/testing/site_fixture';
+import { EXCHANGE_BASES_FOLDER } from '../services/station_exchange/exchange_bases';
 import { StationExchangeService } from '../services/station_exchange/station_exchange_service';
 import { appArchiveWorker } from './create_platform';
 
@@ -255,6 +256,8 @@ describe('the archive worker on the stored files', () => {
       ...deps,
       archives: appArchiveWorker({ database, mayWrite: async () => null }),
     });
+    // Made first: once shared, the station's records are bases that the next package carries.
+    const expected = (await page.createPackage(STATION, { deviceLabel: 'Chrome' })).bytes;
     const reads = vi.spyOn(files, 'readBytes');
     const told: string[] = [];
 
@@ -268,8 +271,15 @@ describe('the archive worker on the stored files', () => {
     expect(told.at(-1)).toMatch(/^(\d+)\/\1$/);
     reads.mockRestore();
     const stored = (await files.readBytes(shared.path))!;
-    expect(stored).toEqual((await page.createPackage(STATION, { deviceLabel: 'Chrome' })).bytes);
+    expect(stored).toEqual(expected);
     expect(Object.keys(unzipSync(stored)).filter((n) => n.includes('/photos/'))).toHaveLength(1);
+    // The records as packed become this device's bases for them, written by the packer too.
+    const packedRecords = Object.keys(unzipSync(stored))
+      .map((n) => n.slice(n.lastIndexOf('/') + 1))
+      .filter((n) => /^bay_.+\.json$/.test(n));
+    expect(packedRecords.length).toBeGreaterThan(0);
+    const bases = await files.list(`documents/${EXCHANGE_BASES_FOLDER}`);
+    expect(bases.sort()).toEqual(packedRecords.sort());
   });
 
   it('takes the automatic backup before a restore itself, and puts it back from there when the restore fails', async () => {

@@ -15,6 +15,7 @@ import { archiveManifestText, checkArchive, problemOf } from '../services/archiv
 import { ArchiveWriter } from '../services/backup/archive_writer';
 import { findLeftRecordFiles } from '../services/backup/deleted_bay_files';
 import { backupFiles, readSiteFiles } from '../services/backup/site_files';
+import { ExchangeBases } from '../services/station_exchange/exchange_bases';
 import { packStationFiles } from '../services/station_exchange/station_pack';
 import { webFiles, type WebFiles } from '../platform/web_files';
 
@@ -30,6 +31,11 @@ let broken = false;
 let database: WebFiles | null = null;
 /** An archive packed from the database, held until the page says where to write it. */
 let held: Uint8Array | null = null;
+/**
+ * The records a station package held, as packed: once it is written they are
+ * the versions the other device will have, this device's bases for them.
+ */
+let heldVersions: Map<string, Record<string, unknown>> | null = null;
 
 const opened = (name: string): WebFiles => (database ??= webFiles(name));
 
@@ -75,6 +81,7 @@ async function packBackup(
   const bytes = packer.finish(archiveManifestText(request.manifest, packer.listed));
   const problem = request.check ? problemOf(request.check, bytes, sparingly(checked)) : null;
   held = bytes;
+  heldVersions = null;
   post({ type: 'stored-packed', size: bytes.length, problem, damaged });
 }
 
@@ -88,6 +95,7 @@ async function packStation(
   let total = request.files.head.length + request.files.names.length;
   const progress = sparingly((done, all) => post({ type: 'progress', done, total: all }));
   progress(0, total);
+  const versions = new Map<string, Record<string, unknown>>();
   await packStationFiles((path) => files.readBytes(path), request.files, {
     add(batch, skipped) {
       for (const f of batch) packer.add(f.path, f.bytes, f.compress);
@@ -95,9 +103,11 @@ async function packStation(
     },
     total: (n) => (total = n),
     stopped: () => false,
+    record: (name, envelope) => versions.set(name, envelope),
   });
   const bytes = packer.finish(archiveManifestText(request.manifest, packer.listed));
   held = bytes;
+  heldVersions = versions;
   post({ type: 'stored-packed', size: bytes.length, problem: null, damaged: [] });
 }
 
@@ -108,6 +118,10 @@ async function store(path: string, writer: string | null) {
   if (writer !== null) database.fence.adopt(writer);
   await database.writeBytes(path, held);
   held = null;
+  const versions = heldVersions;
+  heldVersions = null;
+  // Bookkeeping only: a package written without it merges its records whole next time.
+  if (versions) await new ExchangeBases(database).exchanged(versions).catch(() => undefined);
   post({ type: 'stored' });
 }
 

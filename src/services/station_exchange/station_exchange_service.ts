@@ -28,7 +28,7 @@ import {
   recordFileName,
   REPORT_LOG_FILE,
 } from '../../storage/file_names';
-import { FILES_AT_ONCE, inBatches } from '../../storage/file_batches';
+import { FILES_AT_ONCE } from '../../storage/file_batches';
 import { bayMediaFiles, MEDIA_FOLDER, mediaFileOwner } from '../../storage/media_files';
 import type { UnfinishedWork } from '../../storage/work_marker';
 import { decodeEnvelope, jsonText } from '../backup/backup_format';
@@ -343,7 +343,17 @@ export class StationExchangeService {
     stationId: string,
     options: ShareOptions,
   ): Promise<{ name: string; bytes: Uint8Array }> {
+    const { name, bytes } = await this.packOnPage(stationId, options);
+    return { name, bytes };
+  }
+
+  /** `createPackage`, with the records it packed as decoded: the versions to remember once it is written. */
+  private async packOnPage(
+    stationId: string,
+    options: ShareOptions,
+  ): Promise<{ name: string; bytes: Uint8Array; versions: Map<string, Record<string, unknown>> }> {
     const { name, manifest, files: plan } = await this.planPackage(stationId, options);
+    const versions = new Map<string, Record<string, unknown>>();
     let told = plan.head.length + plan.names.length;
     // Files are told done as they are packed: the hierarchy and log, then the files read.
     let skipped = 0;
@@ -365,9 +375,10 @@ export class StationExchangeService {
         },
         total: (n) => (told = n),
         stopped: () => options.signal?.aborted === true,
+        record: (file, envelope) => versions.set(file, envelope),
       });
       if (!done || options.signal?.aborted) throw new BackupCancelled();
-      return { name, bytes: (await archive.finish(manifest)).bytes };
+      return { name, bytes: (await archive.finish(manifest)).bytes, versions };
     } catch (error) {
       archive.cancel();
       throw error instanceof ArchiveCancelled ? new BackupCancelled() : error;
@@ -416,13 +427,13 @@ export class StationExchangeService {
       }
     }
     const { files } = this.deps;
-    const { name, bytes } = await this.createPackage(stationId, options);
+    const { name, bytes, versions } = await this.packOnPage(stationId, options);
     const folder = await this.sharedFolder();
     const path = joinPath(folder, name);
     await files.mkdirs(folder);
     await files.writeBytes(path, bytes);
     await this.dropEarlier(folder, name);
-    await this.markShared(stationId).catch(() => undefined);
+    await this.bases.exchanged(versions).catch(() => undefined);
     return { path, bytes };
   }
 
@@ -440,45 +451,6 @@ export class StationExchangeService {
       out[name] = base;
     }
     return out;
-  }
-
-  /**
-   * Once a package is written, its records as they are now are this device's
-   * bases: the versions the other device will have once it imports it.
-   */
-  private async markShared(stationId: string): Promise<void> {
-    const { files } = this.deps;
-    const device = await this.readHierarchy();
-    const levelIds = new Set(
-      device.voltageLevels.filter((l) => l.stationId === stationId).map((l) => l.id),
-    );
-    const bayIds = new Set(
-      device.bays.filter((b) => levelIds.has(b.voltageLevelId)).map((b) => b.id),
-    );
-    const storage = await files.storageDir();
-    const names = (await files.list(storage)).filter((n) =>
-      bayIds.has(recordFileName(n)?.bayId ?? ''),
-    );
-    const versions = new Map<string, Record<string, unknown>>();
-    await inBatches(
-      names,
-      (name) => files.readBytes(joinPath(storage, name)).catch(() => null),
-      (batch, read) => {
-        for (const [k, name] of batch.entries()) {
-          const bytes = read[k];
-          if (!bytes) continue;
-          try {
-            versions.set(
-              name,
-              decodeEnvelope(JSON.parse(jsonText(bytes)), recordFileName(name)!.kind),
-            );
-          } catch {
-            // A record the package could not hold is no base.
-          }
-        }
-      },
-    );
-    await this.bases.exchanged(versions);
   }
 
   /** The package read, packed and written by the packer from where the files are stored. */
@@ -502,9 +474,9 @@ export class StationExchangeService {
       await this.deps.files.mkdirs(folder);
       // Written now or not at all: a cancel cannot take back a write under way.
       options.signal?.removeEventListener('abort', stop);
+      // The packer remembers the records it packed as this device's bases as it writes.
       await packing.store(path);
       await this.dropEarlier(folder, name);
-      await this.markShared(stationId).catch(() => undefined);
       return { path };
     } catch (error) {
       job.cancel();

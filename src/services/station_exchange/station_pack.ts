@@ -30,6 +30,8 @@ export interface StationPackHooks {
   total(files: number): void;
   /** Whether to stop before the next batch. */
   stopped(): boolean;
+  /** Takes each record packed, decoded: the version the other device will have. */
+  record?(name: string, envelope: Record<string, unknown>): void;
 }
 
 /**
@@ -75,6 +77,7 @@ export async function packStationFiles(
     if (record) {
       try {
         const envelope = decodeEnvelope(JSON.parse(jsonText(bytes)), record.kind);
+        hooks.record?.(name, envelope);
         // A file of a bay the package does not hold would have it refused: it stays out.
         for (const file of bayMediaFiles(envelope)) {
           if (bayIds.has(mediaFileOwner(file)?.bayId ?? '')) named.add(file);
