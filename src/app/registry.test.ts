@@ -5,6 +5,7 @@ import { memoryJournal } from '../platform/journal';
 import { quietLifecycle } from '../platform/lifecycle';
 import { memoryFiles } from '../platform/memory_files';
 import type { Platform } from '../platform/platform';
+import { folderTempFiles } from '../platform/temp_files';
 import { systemTimers } from '../platform/timers';
 import { soleWriter, type WriterLock } from '../platform/writer_lock';
 import { BackupService } from '../services/backup/backup_service';
@@ -21,6 +22,7 @@ function platform(files = memoryFiles()): Platform {
     lifecycle: quietLifecycle(),
     viewer: { open: async () => undefined },
     share: { shareFile: async () => undefined },
+    tempFiles: folderTempFiles(files),
     browser: { openUrl: async () => undefined },
     clipboard: { writeText: async () => undefined },
     writerLock: soleWriter(),

@@ -13,6 +13,8 @@ import type { BayCopyService } from '../providers/bay_copy_service';
 import type { ArchiveServices } from './shell/archive_services';
 import type { RecentSheetsProvider } from '../providers/recent_sheets_provider';
 import type { ReportWorkflow } from '../providers/report_workflow';
+import type { ReportPdfs } from '../providers/report_pdf';
+import type { PdfMaker } from '../platform/pdf_maker';
 import type { ConsolidatedReportService } from '../services/consolidated_report_service';
 import { ReportService } from '../services/report_service';
 
@@ -153,6 +155,40 @@ export class StoreRegistry {
               stationReports: () => this.consolidatedReports(),
             }),
         ),
+      false,
+    );
+  }
+
+  /**
+   * PDFs of logged reports, made from their stored DOCX. Loaded on first use,
+   * as the first screen makes none.
+   */
+  reportPdfs(): Promise<ReportPdfs> {
+    return this.loading(
+      'reportPdfs',
+      () =>
+        import('../providers/report_pdf').then(
+          (m) =>
+            new m.ReportPdfs({
+              ...this.platform,
+              reports: this.reports,
+              maker: () => this.pdfMaker(),
+            }),
+        ),
+      false,
+    );
+  }
+
+  /**
+   * The PDF maker: the platform's (a worker) where it has one, else the same
+   * code in-process, loaded on first use.
+   */
+  pdfMaker(): Promise<PdfMaker> {
+    const { pdfMaker } = this.platform;
+    if (pdfMaker) return Promise.resolve(pdfMaker);
+    return this.loading(
+      'pdfMaker',
+      () => import('./pdf_makers').then((m) => m.inProcessMaker()),
       false,
     );
   }
