@@ -173,6 +173,7 @@ export class StoreRegistry {
               ...this.platform,
               reports: this.reports,
               maker: () => this.pdfMaker(),
+              inProcess: () => this.inProcessPdfMaker(),
             }),
         ),
       false,
@@ -185,9 +186,13 @@ export class StoreRegistry {
    */
   pdfMaker(): Promise<PdfMaker> {
     const { pdfMaker } = this.platform;
-    if (pdfMaker) return Promise.resolve(pdfMaker);
+    return pdfMaker ? Promise.resolve(pdfMaker) : this.inProcessPdfMaker();
+  }
+
+  /** The PDF maker on this thread, with the layout library: loaded on first use. */
+  private inProcessPdfMaker(): Promise<PdfMaker> {
     return this.loading(
-      'pdfMaker',
+      'pdfInProcess',
       () => import('./pdf_makers').then((m) => m.inProcessMaker()),
       false,
     );

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { systemClock } from '../platform/clock';
 import { memoryFiles } from '../platform/memory_files';
 import type { PdfMaker } from '../platform/pdf_maker';
+import { ReportWorkerUnavailable } from '../platform/report_worker';
 import { folderTempFiles } from '../platform/temp_files';
 import { ReportService } from '../services/report_service';
 import { pdfName, ReportPdfs } from './report_pdf';
@@ -22,7 +23,7 @@ function countingMaker(): PdfMaker & { asked: number } {
   return maker;
 }
 
-function setUp(maker: () => Promise<PdfMaker>) {
+function setUp(maker: () => Promise<PdfMaker>, inProcess = maker) {
   const files = memoryFiles();
   files.entries.set(`documents/Tarnwick/${REPORT}`, DOCX);
   const handed: string[] = [];
@@ -33,6 +34,7 @@ function setUp(maker: () => Promise<PdfMaker>) {
     viewer: { open: async (path) => void handed.push(path) },
     share: { shareFile: async (path) => void handed.push(path) },
     maker,
+    inProcess,
   });
   return { files, handed, pdfs };
 }
@@ -86,5 +88,22 @@ describe('ReportPdfs', () => {
       kind: 'failed',
       error: { message: 'The PDF maker did not load' },
     });
+  });
+
+  it('makes the PDF on this thread where the worker cannot start', async () => {
+    const here = countingMaker();
+    const { handed, pdfs } = setUp(
+      async () => ({
+        fromDocx: () => ({
+          result: Promise.reject(new ReportWorkerUnavailable('workers refused')),
+          cancel: () => {},
+        }),
+      }),
+      async () => here,
+    );
+    const outcome = await pdfs.make(REPORT, { to: 'viewer' }).outcome;
+    expect(outcome).toEqual({ kind: 'handed', path: 'cache/handover/OCEF_F1_20250314_101500.pdf' });
+    expect(here.asked).toBe(1);
+    expect(handed).toEqual(['cache/handover/OCEF_F1_20250314_101500.pdf']);
   });
 });

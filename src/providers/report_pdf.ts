@@ -5,7 +5,7 @@ import {
   type PdfMaker,
   type PdfProgress,
 } from '../platform/pdf_maker';
-import { ReportBuildCancelled } from '../platform/report_worker';
+import { ReportBuildCancelled, ReportWorkerUnavailable } from '../platform/report_worker';
 import type { Share } from '../platform/share';
 import type { TempFiles } from '../platform/temp_files';
 import { PDF_MIME, type Viewer } from '../platform/viewer';
@@ -18,8 +18,10 @@ export interface ReportPdfDeps {
   tempFiles: TempFiles;
   viewer: Viewer;
   share: Share;
-  /** The PDF maker (its code loads on first use). */
+  /** The PDF maker, off this thread where the platform can (its code loads on first use). */
   maker(): Promise<PdfMaker>;
+  /** The same maker on this thread: where `maker`'s worker cannot start. */
+  inProcess(): Promise<PdfMaker>;
 }
 
 /** Where the PDF goes: the device's viewer, or the share sheet with a text. */
@@ -93,12 +95,10 @@ export class ReportPdfs {
       // Removed since it was found.
       if (docx === null) return { kind: 'missing' };
       stop();
-      const maker = await deps.maker();
-      stop();
-      build = maker.fromDocx(docx, (p) => {
-        if (!cancelled) progress(p);
+      const pdf = await this.build(docx, progress, {
+        cancelled: () => cancelled,
+        started: (b) => (build = b),
       });
-      const pdf = await build.result;
       stop();
       if (!proceed()) return { kind: 'left' };
       handing();
@@ -119,5 +119,28 @@ export class ReportPdfs {
         build?.cancel();
       },
     };
+  }
+
+  /** Makes the PDF off this thread where it can; where the worker cannot start, here. */
+  private async build(
+    docx: Uint8Array,
+    progress: (p: PdfProgress) => void,
+    run: { cancelled(): boolean; started(build: PdfBuild): void },
+  ): Promise<Uint8Array> {
+    const start = async (maker: () => Promise<PdfMaker>) => {
+      const made = await maker();
+      if (run.cancelled()) throw new ReportBuildCancelled();
+      const build = made.fromDocx(docx, (p) => {
+        if (!run.cancelled()) progress(p);
+      });
+      run.started(build);
+      return build.result;
+    };
+    try {
+      return await start(() => this.deps.maker());
+    } catch (error) {
+      if (!(error instanceof ReportWorkerUnavailable) || run.cancelled()) throw error;
+    }
+    return start(() => this.deps.inProcess());
   }
 }
