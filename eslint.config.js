@@ -15,7 +15,7 @@ const corePatterns = [
     message: 'Device access goes through src/platform ports.',
   },
   {
-    group: ['**/screens/**', '**/widgets/**', '**/app/**'],
+    group: ['**/screens/**', '**/shell/**', '**/widgets/**', '**/app/**'],
     message: 'The core does not import the UI.',
   },
   {
@@ -25,7 +25,8 @@ const corePatterns = [
 ];
 
 // The core's layers, lowest first: each imports only from the layers below it.
-// platform < models, calculators < storage < services < providers.
+// platform < models, calculators < storage < services < providers. The UI sits on
+// top of them, ordered too: widgets < shell < screens < app (the root).
 const layersAbove = {
   platform: ['models', 'calculators', 'storage', 'services', 'providers'],
   models: ['storage', 'services', 'providers'],
@@ -116,8 +117,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)(app|providers|services|screens)(/|$)',
-              message: 'The UI kit imports no app, providers, services or screens.',
+              regex: '(^|/)(app|shell|providers|services|screens)(/|$)',
+              message: 'The UI kit imports no app, shell, providers, services or screens.',
             },
           ],
         },
@@ -125,7 +126,7 @@ export default tseslint.config(
     },
   },
   {
-    // Screens take from the app only what its shell offers them.
+    // Screens take from the app only what the shell offers them; the root is built on top.
     files: ['src/screens/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
@@ -134,8 +135,9 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '(^|/)app/(?!shell/)',
-              message: 'Screens import from the app only app/shell.',
+              regex: '(^|/)app(/|$)',
+              message:
+                'Screens import nothing of the app root: what they use comes from src/shell.',
             },
           ],
         },
@@ -143,15 +145,18 @@ export default tseslint.config(
     },
   },
   {
-    // The shell is what screens may use; the route table is built on top of it.
-    files: ['src/app/shell/**'],
+    // The shell is what screens may use of the app: it sits below them and below the root.
+    files: ['src/shell/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { regex: '^\\.\\./routes$', message: 'The shell does not import the route table.' },
+            {
+              regex: '(^|/)(app|screens)(/|$)',
+              message: 'The shell imports nothing of the app root or the screens.',
+            },
           ],
         },
       ],

@@ -2,7 +2,7 @@
 import { firstScreenReady } from './app/boot';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { inNativeShell } from './app/native_shell';
+import { inNativeShell } from './platform/native_shell';
 import { TarnwickApp } from './app/TarnwickApp';
 import './theme/app.css';
 

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { useStore, useStoreValue } from '../../src/app/shell/hooks';
+import { useStore, useStoreValue } from '../../src/shell/hooks';
 import { cell, type CellMap, type FieldTable } from '../../src/models/record_fields';
 import { systemClock } from '../../src/platform/clock';
 import { quietLifecycle } from '../../src/platform/lifecycle';

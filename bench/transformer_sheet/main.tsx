@@ -4,7 +4,7 @@
 import { createRoot } from 'react-dom/client';
 import { webFrames } from '../../src/platform/frames';
 import { memoryFiles } from '../../src/platform/memory_files';
-import { AppAt, testPlatform } from '../../src/app/shell/test_harness';
+import { AppAt, testPlatform } from '../../src/app/testing/test_harness';
 
 const kind = new URLSearchParams(location.search).get('kind') ?? 'transformer';
 const files = memoryFiles();

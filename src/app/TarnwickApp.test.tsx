@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import type { Files } from '../platform/files';
 import { memoryFiles } from '../platform/memory_files';
 import { TarnwickApp } from './TarnwickApp';
-import { testPlatform } from './shell/test_harness';
+import { testPlatform } from './testing/test_harness';
 
 /** In-memory files that note every path read. */
 function readsNoted(): { files: Files; reads: string[] } {

@@ -13,11 +13,11 @@ import { applyTheme } from '../theme/app_theme';
 import { DialogHost } from '../widgets/dialogs';
 import { MessageHost, showLasting } from '../widgets/messages';
 import { InactiveWindow } from './InactiveWindow';
-import { RegistryContext } from './shell/hooks';
+import { RegistryContext } from '../shell/hooks';
 import { StoreRegistry } from './registry';
-import { teamLinked } from './shell/team_linked';
+import { teamLinked } from '../shell/team_linked';
 import { matchLocation } from './routes';
-import { StackNavigator } from './shell/stack_navigator';
+import { StackNavigator } from '../shell/stack_navigator';
 
 /**
  * The root: the theme, the stores, dialogs, transient messages and the screen
@@ -92,7 +92,7 @@ function WritingApp({
   useEffect(() => {
     // A device that keeps a team link syncs on whatever screen the app opens with.
     if (!teamLinked()) return;
-    void import('./shell/team_sync').then(
+    void import('../shell/team_sync').then(
       ({ teamSyncController }) => teamSyncController(registry),
       () => undefined,
     );

@@ -2,11 +2,14 @@ import { appVersion } from '../config/build_settings';
 import { BackupController, deliverArchive } from '../providers/backup_controller';
 import { BackupService } from '../services/backup/backup_service';
 import { StationExchangeService } from '../services/station_exchange/station_exchange_service';
-import type { ArchiveServices } from './shell/archive_services';
-import type { StoreRegistry } from './registry';
+import type { ArchiveServices } from '../shell/archive_services';
+import type { AppStores } from '../shell/app_stores';
+
+/** What the archive services use of the app's stores: its platform, and the writing of every pending change. */
+export type ArchiveSources = Pick<AppStores, 'platform' | 'settle'>;
 
 /** The archive services of a registry's run (see `StoreRegistry.archives`). */
-export function makeArchiveServices(registry: StoreRegistry): ArchiveServices {
+export function makeArchiveServices(registry: ArchiveSources): ArchiveServices {
   const { platform } = registry;
   const deps = {
     files: platform.files,

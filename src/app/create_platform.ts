@@ -7,7 +7,7 @@ import type { PdfMaker } from '../platform/pdf_maker';
 import type { ReportWorker } from '../platform/report_worker';
 import { webPlatform } from '../platform/web_platform';
 import { webReportWorker } from '../platform/web_report_worker';
-import { inNativeShell } from './native_shell';
+import { inNativeShell } from '../platform/native_shell';
 
 let made: Promise<Platform> | null = null;
 

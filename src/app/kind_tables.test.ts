@@ -19,7 +19,8 @@ import { recordStoreFactories, type RecordStoreOf } from '../providers/report_pr
 import type { CoreDeps } from '../platform/platform';
 import { reportKinds, type ReportKind } from '../services/report_kinds';
 import type { CustomParts } from '../screens/test_form/BlockView';
-import { kindViews, type KindParts, type KindView } from '../screens/test_form/kind_views';
+import type { KindParts } from '../screens/test_form/BlockView';
+import { kindViews, type KindView } from '../screens/test_form/kind_views';
 import { testKindIcons } from '../screens/test_form/test_kind_icons';
 import type { transformerParts } from '../screens/transformer/transformer_parts';
 import type { CustomWriters } from '../services/docx/block_writer';

@@ -6,11 +6,12 @@ import { NotesProvider } from '../providers/notes_provider';
 import { ReportLogProvider } from '../providers/report_log_provider';
 import { StartRecovery } from '../providers/start_recovery';
 import type { KindKey } from '../models/test_catalogue';
-import type { recordStoreFactories, RecordStoreOf } from '../providers/report_providers';
+import type { RecordStoreOf } from '../providers/report_providers';
 import type { Store } from '../providers/store';
 import type { BayStatusProvider } from '../providers/bay_status_provider';
 import type { BayCopyService } from '../providers/bay_copy_service';
-import type { ArchiveServices } from './shell/archive_services';
+import type { AppStores, RecordStoreFactories } from '../shell/app_stores';
+import type { ArchiveServices } from '../shell/archive_services';
 import type { RecentSheetsProvider } from '../providers/recent_sheets_provider';
 import type { ReportWorkflow } from '../providers/report_workflow';
 import type { ReportPdfs } from '../providers/report_pdf';
@@ -18,14 +19,11 @@ import type { PdfMaker } from '../platform/pdf_maker';
 import type { ConsolidatedReportService } from '../services/consolidated_report_service';
 import { ReportService } from '../services/report_service';
 
-/** How each test kind's record store is made. */
-export type RecordStoreFactories = typeof recordStoreFactories;
-
 /**
  * The app's long-lived stores, each built, empty, the first time a screen reads
  * it. Building one touches no file: each store reads its file when asked to.
  */
-export class StoreRegistry {
+export class StoreRegistry implements AppStores {
   /** Every store built so far, by name; what `flush`, `settle` and `dispose` go through. */
   private readonly stores = new Map<string, Store>();
   /** What loads on first use (services, and stores until their code is loaded), by name. */
@@ -121,7 +119,7 @@ export class StoreRegistry {
   /** The record store of one test kind. */
   recordStore<K extends KindKey>(kind: K): RecordStoreOf<K> {
     const table = this.factories;
-    if (!table) throw new Error('The record stores are not provided: see app/shell/record_stores');
+    if (!table) throw new Error('The record stores are not provided: see shell/record_stores');
     return this.lazy(`record:${kind}`, () => table[kind](this.storeDeps)) as RecordStoreOf<K>;
   }
 
@@ -292,5 +290,10 @@ export class StoreRegistry {
   /** End of the run: every store runs its dispose step. */
   dispose(): void {
     for (const store of this.stores.values()) store.dispose();
+  }
+
+  /** A new module worker that runs the team sync on the files database (see `teamSyncController`). */
+  startTeamSyncWorker(): Worker {
+    return new Worker(new URL('./team_sync_worker.ts', import.meta.url), { type: 'module' });
   }
 }

@@ -2,8 +2,8 @@ import { kindKeyForRoute, routeSegments, type RouteSegment } from '../models/tes
 import { loadKindScreen } from '../screens/test_form/kind_views';
 import { NotFoundScreen } from '../screens/not_found/NotFoundScreen';
 import { TreeScreen } from '../screens/tree/TreeScreen';
-import { lazyScreen } from './shell/lazy_screen';
-import type { RouteMatch, ScreenComponent } from './shell/route_match';
+import { lazyScreen } from '../shell/lazy_screen';
+import type { RouteMatch, ScreenComponent } from '../shell/route_match';
 
 export type { RouteMatch, ScreenComponent };
 

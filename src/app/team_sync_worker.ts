@@ -14,7 +14,7 @@ import {
   type TeamSyncAnswer,
   type TeamSyncCall,
   type TeamSyncReply,
-} from './team_sync_protocol';
+} from '../shell/team_sync_protocol';
 
 const post = (reply: TeamSyncReply) => (self as unknown as Worker).postMessage(reply);
 

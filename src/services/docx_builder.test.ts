@@ -231,6 +231,16 @@ describe('DocxBuilder tables', () => {
     expect(b.body).toBe('');
   });
 
+  it.each([
+    ['a fractional width beyond the header', [1000, 10.5]],
+    ['a width that is no number', [1000, Number.NaN]],
+    ['a negative width', [1000, -5]],
+  ])('refuses a picture table with %s and appends nothing', (_name, widths) => {
+    const b = new DocxBuilder();
+    expect(() => b.pictureTable(['A'], [['x']], widths)).toThrow(RangeError);
+    expect(b.body).toBe('');
+  });
+
   it('writes a key/value table without header: bold key 3120, plain value 6240', () => {
     const b = new DocxBuilder();
     b.kvTable([
@@ -312,13 +322,50 @@ describe('DocxBuilder tables', () => {
 });
 
 describe('DocxBuilder body', () => {
+  it.each<[string, (b: DocxBuilder) => () => void]>([
+    [
+      'a table',
+      (b) => {
+        const headers = ['A'];
+        const row = ['1'];
+        b.table(headers, [row]);
+        return () => {
+          headers[0] = 'changed';
+          row.push('added');
+        };
+      },
+    ],
+    [
+      'a key/value table',
+      (b) => {
+        const rows: [string, string][] = [['k', 'v']];
+        b.kvTable(rows);
+        return () => rows.push(['added', 'later']);
+      },
+    ],
+    [
+      'a checklist',
+      (b) => {
+        const results = new Map([['i', 'PASS']]);
+        b.checklistTable([['S', [['i', 'Item']]]], results, new Map());
+        return () => results.set('i', 'FAIL');
+      },
+    ],
+  ])('describes %s as it was at its operation, whatever the caller changes later', (_, write) => {
+    const b = new DocxBuilder();
+    const change = write(b);
+    const before = structuredClone(b.description);
+    change();
+    expect(b.description).toEqual(before);
+  });
+
   it('appends each fragment after the earlier ones, exactly as the operation alone writes it', () => {
     const steps: ((b: DocxBuilder) => void)[] = [
       (b) => b.heading('T', 1),
       (b) => b.para('p1'),
       (b) => b.kvTable([['k', 'v']]),
       (b) => b.pageBreak(),
-      (b) => b.raw('<w:p><w:r><w:t>raw &amp; kept</w:t></w:r></w:p>'),
+      (b) => b.picture({ bytes: new Uint8Array([1, 2, 3]), type: 'png' }, 9525, 19050),
       (b) => b.table(['A'], [['1']]),
       (b) => b.checklistTable([['S', [['i', 'Item']]]], new Map(), new Map()),
       (b) => b.footer(),

@@ -1,4 +1,12 @@
 import { zipSync } from 'fflate';
+import type {
+  DocxPicture,
+  PictureCell,
+  ReportBlock,
+  ReportDescription,
+} from './report_description';
+
+export type { DocxPicture, PictureCell } from './report_description';
 
 const XML_DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 const W_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
@@ -23,7 +31,7 @@ const TABLE_END = '</w:tbl><w:p/>';
 /** The column grid every table needs right after its properties: one column per width. */
 function gridXml(widths: readonly number[]): string {
   let xml = '<w:tblGrid>';
-  for (const width of widths) xml += `<w:gridCol w:w="${width}"/>`;
+  for (const width of widths) xml += `<w:gridCol w:w="${widthText(width)}"/>`;
   return xml + '</w:tblGrid>';
 }
 
@@ -103,19 +111,6 @@ const DOCUMENT_START_WITH_PICTURES =
   ' xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"><w:body>';
 const PICTURE_URI = 'http://schemas.openxmlformats.org/drawingml/2006/picture';
 
-/** An image for a document: JPEG or PNG bytes as they are stored. */
-export interface DocxPicture {
-  bytes: Uint8Array;
-  type: 'jpeg' | 'png';
-}
-
-/** A picture in a table cell, at its size in the document (EMU, 914400 per inch). */
-export interface PictureCell {
-  picture: DocxPicture;
-  cx: number;
-  cy: number;
-}
-
 /** The content types of a package whose media parts include these extensions. */
 function contentTypes(extensions: ReadonlySet<string>): string {
   if (extensions.size === 0) return CONTENT_TYPES;
@@ -137,11 +132,23 @@ function documentRelationships(media: readonly { id: string; name: string }[]): 
   return lines.join('\n');
 }
 
-function emu(value: number): string {
+// A caller's picture may carry more (its pixel size): the description keeps the image alone.
+const pictureOf = ({ bytes, type }: DocxPicture): DocxPicture => ({ bytes, type });
+
+/** A picture's size as the document holds it: whole EMU. */
+function wholeEmu(value: number): number {
   if (!Number.isFinite(value) || value <= 0) {
     throw new RangeError(`A picture's size must be positive, not ${value}`);
   }
-  return String(Math.round(value));
+  return Math.round(value);
+}
+
+function emuText(value: number): string {
+  // A size the builder took rounds to a whole number, 0 for one under half an EMU.
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw new RangeError(`A picture's size must be a whole number of EMU, not ${value}`);
+  }
+  return String(value);
 }
 const DOCUMENT_END = '</w:body></w:document>';
 
@@ -220,9 +227,15 @@ function cellStart(width: number | undefined, style: CellStyle): string {
   return start;
 }
 
+// `text` is escaped already.
 function cellXml(text: string, width: number | undefined, style: CellStyle): string {
-  return cellStart(width, style) + _t(text) + CELL_END;
+  return cellStart(width, style) + text + CELL_END;
 }
+
+const CHECKLIST_HEADER_ROW =
+  '<w:tr>' +
+  CHECKLIST_HEADERS.map((h, i) => cellXml(h, CHECKLIST_WIDTHS[i], 'header')).join('') +
+  '</w:tr>';
 
 /** A checklist section: its title and its items as (key, label) pairs. */
 export type ChecklistSection = readonly [
@@ -231,9 +244,215 @@ export type ChecklistSection = readonly [
 ];
 
 /**
+ * The run of an inline picture, the `n`th of its document (from 1), of `cx` ×
+ * `cy` whole EMU. Throws a RangeError for a size that is not a whole number.
+ */
+export function pictureRunXml(
+  n: number,
+  type: DocxPicture['type'],
+  cx: number,
+  cy: number,
+): string {
+  const ext = `cx="${emuText(cx)}" cy="${emuText(cy)}"`;
+  return (
+    `<w:r><w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent ${ext}/>` +
+    `<wp:docPr id="${n}" name="Picture ${n}"/><wp:cNvGraphicFramePr>` +
+    '<a:graphicFrameLocks noChangeAspect="1"/></wp:cNvGraphicFramePr>' +
+    `<a:graphic><a:graphicData uri="${PICTURE_URI}"><pic:pic><pic:nvPicPr>` +
+    `<pic:cNvPr id="${n}" name="image${n}.${type}"/><pic:cNvPicPr/></pic:nvPicPr>` +
+    `<pic:blipFill><a:blip r:embed="rIdImage${n}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill>` +
+    `<pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext ${ext}/></a:xfrm>` +
+    '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic>' +
+    '</a:graphicData></a:graphic></wp:inline></w:drawing></w:r>'
+  );
+}
+
+/**
+ * The fixed pieces of markup this module writes, for the reader that takes a
+ * report of this app's back into its description.
+ */
+export const DOCX_MARKUP = {
+  documentStart: DOCUMENT_START,
+  documentStartWithPictures: DOCUMENT_START_WITH_PICTURES,
+  documentEnd: DOCUMENT_END,
+  tableStart: TABLE_START,
+  tableEnd: TABLE_END,
+  cellMargins: CELL_MARGINS,
+  cellEnd: CELL_END,
+  shadeBlue: SHADE_BLUE,
+  sectionCell: SPAN_4 + SHADE_GREY,
+  runBold: RUN_BOLD,
+  runBoldWhite: RUN_BOLD_WHITE,
+  lineBreak: BREAK,
+  footerLine: FOOTER_LINE,
+  sectionProperties: SECTION_PROPERTIES,
+  pageBreak: PAGE_BREAK,
+} as const;
+
+/** A picture's media part: "word/media/imageN.jpeg" or ".png", and its relationship. */
+interface MediaPart {
+  id: string;
+  name: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * Writes a description's body, block by block, in the markup of this app's
+ * reports: one piece per block, and the pictures' media parts in their order.
+ */
+class BodyWriter {
+  readonly pieces: string[] = [];
+  readonly media: MediaPart[] = [];
+  /** A chained document's page settings are owed once a footer was written. */
+  private owesSectionProperties = false;
+  private readonly text: (text: string) => string;
+  private readonly grid: (widths: readonly number[]) => string;
+  private readonly kvGrid: string;
+  private readonly checklistGrid: string;
+
+  constructor(private readonly description: ReportDescription) {
+    // Reports written before tables carried a column grid kept a typed line
+    // break inside the text; they are written again as they were.
+    const early = description.legacyMarkup === true;
+    this.text = early ? _e : _t;
+    this.grid = early ? () => '' : gridXml;
+    this.kvGrid = early ? '' : KV_GRID;
+    this.checklistGrid = early ? '' : CHECKLIST_GRID;
+    for (const block of description.blocks) this.pieces.push(this.block(block));
+    if (this.owesSectionProperties) this.pieces.push(SECTION_PROPERTIES);
+  }
+
+  private block(block: ReportBlock): string {
+    switch (block.type) {
+      case 'heading': {
+        const style = block.level === 1 ? 'Heading1' : 'Heading2';
+        return `<w:p><w:pPr><w:pStyle w:val="${style}"/></w:pPr><w:r><w:t>${this.text(block.text)}</w:t></w:r></w:p>`;
+      }
+      case 'para':
+        return `<w:p><w:r><w:t xml:space="preserve">${this.text(block.text)}</w:t></w:r></w:p>`;
+      case 'table':
+      case 'pictureTable':
+        return this.table(block.headers, block.rows, block.widths);
+      case 'kvTable': {
+        let xml = TABLE_START + this.kvGrid;
+        for (const [key, value] of block.rows) {
+          xml +=
+            '<w:tr>' +
+            cellXml(this.text(key), KEY_WIDTH, 'key') +
+            cellXml(this.text(value), VALUE_WIDTH, 'plain') +
+            '</w:tr>';
+        }
+        return xml + TABLE_END;
+      }
+      case 'checklist':
+        return this.checklist(block.sections);
+      case 'picture':
+        return `<w:p><w:pPr><w:jc w:val="center"/></w:pPr>${this.pictureRun(block)}</w:p>`;
+      case 'pageBreak':
+        return PAGE_BREAK;
+      case 'footer':
+        if (!this.description.chained) return FOOTER;
+        this.owesSectionProperties = true;
+        return FOOTER_LINE;
+    }
+  }
+
+  // A cell beyond the end of the grid takes the grid's last width.
+  private table(
+    headers: readonly string[],
+    rows: readonly (readonly (string | PictureCell)[])[],
+    widths: readonly number[],
+  ): string {
+    if (headers.length === 0 || widths.length < headers.length) {
+      throw new RangeError(`A table of ${headers.length} columns needs as many widths`);
+    }
+    const last = widths.length - 1;
+    let xml = TABLE_START + this.grid(widths) + '<w:tr>';
+    for (let i = 0; i < headers.length; i++) {
+      xml += cellXml(this.text(headers[i]!), widths[i], 'header');
+    }
+    xml += '</w:tr>';
+    for (const row of rows) {
+      xml += '<w:tr>';
+      for (let j = 0; j < row.length; j++) {
+        const cell = row[j]!;
+        const width = widths[j < last ? j : last];
+        if (typeof cell === 'string') {
+          xml += cellXml(this.text(cell), width, 'plain');
+          continue;
+        }
+        xml +=
+          `<w:tc><w:tcPr><w:tcW w:w="${widthText(width)}" w:type="dxa"/>${CELL_MARGINS}</w:tcPr>` +
+          `<w:p>${this.pictureRun(cell)}</w:p></w:tc>`;
+      }
+      xml += '</w:tr>';
+    }
+    return xml + TABLE_END;
+  }
+
+  private checklist(sections: Extract<ReportBlock, { type: 'checklist' }>['sections']): string {
+    const [wNo, wItem, wResult, wRemark] = CHECKLIST_WIDTHS;
+    let xml = TABLE_START + this.checklistGrid + CHECKLIST_HEADER_ROW;
+    for (const { title, rows } of sections) {
+      xml += '<w:tr>' + cellXml(this.text(title), TABLE_WIDTH, 'section') + '</w:tr>';
+      for (const [no, item, result, remarks] of rows) {
+        xml +=
+          '<w:tr>' +
+          cellXml(this.text(no), wNo, 'plain') +
+          cellXml(this.text(item), wItem, 'plain') +
+          cellXml(this.text(result), wResult, 'plain') +
+          cellXml(this.text(remarks), wRemark, 'plain') +
+          '</w:tr>';
+      }
+    }
+    return xml + TABLE_END;
+  }
+
+  private pictureRun({ picture, cx, cy }: PictureCell): string {
+    const n = this.media.length + 1;
+    this.media.push({
+      id: `rIdImage${n}`,
+      name: `image${n}.${picture.type}`,
+      bytes: picture.bytes,
+    });
+    return pictureRunXml(n, picture.type, cx, cy);
+  }
+}
+
+/**
+ * The bytes of a report's .docx package: five deflated parts in a fixed order,
+ * then the pictures' media parts (stored as they are: JPEG and PNG are
+ * compressed already). Equal descriptions give equal bytes.
+ * Throws a RangeError for a table without header or with fewer widths than
+ * headers, and for a width or a picture size that is not a whole number.
+ */
+export function writeDocx(description: ReportDescription): Uint8Array {
+  const { pieces, media } = new BodyWriter(description);
+  const enc = new TextEncoder();
+  const entry = (bytes: Uint8Array): [Uint8Array, { mtime: Date }] => [
+    bytes,
+    { mtime: ENTRY_TIME },
+  ];
+  const extensions = new Set(media.map((m) => m.name.slice(m.name.lastIndexOf('.') + 1)));
+  const start = media.length === 0 ? DOCUMENT_START : DOCUMENT_START_WITH_PICTURES;
+  // fflate writes entries in the insertion order of the object's keys.
+  const entries: Record<string, [Uint8Array, { mtime: Date; level?: 0 }]> = {
+    '[Content_Types].xml': entry(enc.encode(contentTypes(extensions))),
+    '_rels/.rels': entry(enc.encode(PACKAGE_RELS)),
+    'word/_rels/document.xml.rels': entry(enc.encode(documentRelationships(media))),
+    'word/styles.xml': entry(enc.encode(STYLES)),
+    'word/document.xml': entry(utf8([start, ...pieces, DOCUMENT_END])),
+  };
+  for (const m of media)
+    entries[`word/media/${m.name}`] = [m.bytes, { mtime: ENTRY_TIME, level: 0 }];
+  return zipSync(entries, { level: 6 });
+}
+
+/**
  * Builds a Word document (DOCX) without a template. Each operation appends a
- * fixed piece of WordprocessingML to the body; nothing is removed or reordered.
- * Caller texts are escaped, so any typed text is safe to pass.
+ * block to the report's description (`description`); nothing is removed or
+ * reordered, and `writeDocx` turns it into the package. Caller texts are
+ * escaped when written, so any typed text is safe to pass.
  *
  * @example
  * const b = new DocxBuilder();
@@ -243,43 +462,34 @@ export type ChecklistSection = readonly [
  * const bytes = b.buildBytes();
  */
 export class DocxBuilder {
-  // One piece per operation, joined once when the body is read. Within a piece
-  // plain concatenation is the quickest in V8 (measured against pushing every
-  // cell and joining).
-  private readonly parts: string[] = [];
-  /** A chained document's page settings are owed once a footer was written. */
-  private owesSectionProperties = false;
-  /** The pictures' media parts, in the order they were added. */
-  private readonly media: { id: string; name: string; bytes: Uint8Array }[] = [];
+  /**
+   * The operations so far, as plain data. Each block holds copies of the texts
+   * and rows as they were at its operation.
+   */
+  readonly description: ReportDescription;
   private beforeFooter: (() => void) | null = null;
 
-  constructor(private readonly options: DocxBuilderOptions = {}) {}
+  constructor(options: DocxBuilderOptions = {}) {
+    this.description = { chained: options.chained === true, blocks: [] };
+  }
 
   /** The body text so far (the content of w:body). */
   get body(): string {
-    if (this.parts.length > 1) {
-      const joined = this.parts.join('');
-      this.parts.length = 0;
-      this.parts.push(joined);
-    }
-    return (this.parts[0] ?? '') + this.closing();
+    return new BodyWriter(this.description).pieces.join('');
   }
 
-  private closing(): string {
-    return this.owesSectionProperties ? SECTION_PROPERTIES : '';
+  private add(block: ReportBlock): void {
+    this.description.blocks.push(block);
   }
 
   /** Appends a heading paragraph: level 1 uses "Heading1", any other level "Heading2". */
   heading(text: string, level = 2): void {
-    const style = level === 1 ? 'Heading1' : 'Heading2';
-    this.parts.push(
-      `<w:p><w:pPr><w:pStyle w:val="${style}"/></w:pPr><w:r><w:t>${_t(text)}</w:t></w:r></w:p>`,
-    );
+    this.add({ type: 'heading', text, level: level === 1 ? 1 : 2 });
   }
 
   /** Appends a plain paragraph; the empty text gives an empty spacer paragraph. */
   para(text: string): void {
-    this.parts.push(`<w:p><w:r><w:t xml:space="preserve">${_t(text)}</w:t></w:r></w:p>`);
+    this.add({ type: 'para', text });
   }
 
   /**
@@ -308,30 +518,17 @@ export class DocxBuilder {
     for (const row of rows) if (row.length > columns) columns = row.length;
     const grid: number[] = [];
     for (let j = 0; j < columns; j++) grid.push(j < w.length ? w[j]! : last);
-    let xml = TABLE_START + gridXml(grid) + '<w:tr>';
-    for (let i = 0; i < headers.length; i++) xml += cellXml(headers[i]!, w[i], 'header');
-    xml += '</w:tr>';
-    for (const row of rows) {
-      xml += '<w:tr>';
-      for (let j = 0; j < row.length; j++) {
-        xml += cellXml(row[j]!, j < w.length ? w[j] : last, 'plain');
-      }
-      xml += '</w:tr>';
-    }
-    this.parts.push(xml + TABLE_END);
+    this.add({
+      type: 'table',
+      headers: headers.slice(),
+      rows: rows.map((r) => r.slice()),
+      widths: grid,
+    });
   }
 
   /** Appends a two-column table without header: bold key (3120 dxa), plain value (6240 dxa). */
   kvTable(rows: readonly (readonly [key: string, value: string])[]): void {
-    let xml = TABLE_START + KV_GRID;
-    for (const [key, value] of rows) {
-      xml +=
-        '<w:tr>' +
-        cellXml(key, KEY_WIDTH, 'key') +
-        cellXml(value, VALUE_WIDTH, 'plain') +
-        '</w:tr>';
-    }
-    this.parts.push(xml + TABLE_END);
+    this.add({ type: 'kvTable', rows: rows.map(([key, value]) => [key, value]) });
   }
 
   /**
@@ -344,27 +541,19 @@ export class DocxBuilder {
     results: ReadonlyMap<string, string>,
     remarks: ReadonlyMap<string, string>,
   ): void {
-    const [wNo, wItem, wResult, wRemark] = CHECKLIST_WIDTHS;
-    let xml = TABLE_START + CHECKLIST_GRID + '<w:tr>';
-    for (let i = 0; i < CHECKLIST_HEADERS.length; i++) {
-      xml += cellXml(CHECKLIST_HEADERS[i]!, CHECKLIST_WIDTHS[i], 'header');
-    }
-    xml += '</w:tr>';
     let n = 0;
-    for (const [title, items] of sections) {
-      xml += '<w:tr>' + cellXml(title, TABLE_WIDTH, 'section') + '</w:tr>';
-      for (const [key, label] of items) {
-        n++;
-        xml +=
-          '<w:tr>' +
-          cellXml(String(n), wNo, 'plain') +
-          cellXml(label, wItem, 'plain') +
-          cellXml(results.get(key) ?? '', wResult, 'plain') +
-          cellXml(remarks.get(key) ?? '', wRemark, 'plain') +
-          '</w:tr>';
-      }
-    }
-    this.parts.push(xml + TABLE_END);
+    this.add({
+      type: 'checklist',
+      sections: sections.map(([title, items]) => ({
+        title,
+        rows: items.map(([key, label]) => [
+          String(++n),
+          label,
+          results.get(key) ?? '',
+          remarks.get(key) ?? '',
+        ]),
+      })),
+    });
   }
 
   /**
@@ -375,12 +564,7 @@ export class DocxBuilder {
     const before = this.beforeFooter;
     this.beforeFooter = null;
     before?.();
-    if (this.options.chained) {
-      this.parts.push(FOOTER_LINE);
-      this.owesSectionProperties = true;
-      return;
-    }
-    this.parts.push(FOOTER);
+    this.add({ type: 'footer' });
   }
 
   /**
@@ -393,33 +577,13 @@ export class DocxBuilder {
   }
 
   /**
-   * The run of an inline picture of `cx` × `cy` EMU; the image becomes a media
-   * part of the package ("word/media/imageN.jpeg" or ".png").
+   * Appends a centred paragraph holding one inline picture of `cx` × `cy` EMU
+   * (rounded to whole EMU); the image becomes a media part of the package
+   * ("word/media/imageN.jpeg" or ".png"). Throws a RangeError for a size that
+   * is not positive.
    */
-  pictureRun(picture: DocxPicture, cx: number, cy: number): string {
-    const n = this.media.length + 1;
-    const id = `rIdImage${n}`;
-    const name = `image${n}.${picture.type}`;
-    this.media.push({ id, name, bytes: picture.bytes });
-    const ext = `cx="${emu(cx)}" cy="${emu(cy)}"`;
-    return (
-      `<w:r><w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent ${ext}/>` +
-      `<wp:docPr id="${n}" name="Picture ${n}"/><wp:cNvGraphicFramePr>` +
-      '<a:graphicFrameLocks noChangeAspect="1"/></wp:cNvGraphicFramePr>' +
-      `<a:graphic><a:graphicData uri="${PICTURE_URI}"><pic:pic><pic:nvPicPr>` +
-      `<pic:cNvPr id="${n}" name="${name}"/><pic:cNvPicPr/></pic:nvPicPr>` +
-      `<pic:blipFill><a:blip r:embed="${id}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill>` +
-      `<pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext ${ext}/></a:xfrm>` +
-      '<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic>' +
-      '</a:graphicData></a:graphic></wp:inline></w:drawing></w:r>'
-    );
-  }
-
-  /** Appends a centred paragraph holding one inline picture of `cx` × `cy` EMU. */
   picture(picture: DocxPicture, cx: number, cy: number): void {
-    this.parts.push(
-      `<w:p><w:pPr><w:jc w:val="center"/></w:pPr>${this.pictureRun(picture, cx, cy)}</w:p>`,
-    );
+    this.add({ type: 'picture', picture: pictureOf(picture), cx: wholeEmu(cx), cy: wholeEmu(cy) });
   }
 
   /**
@@ -433,63 +597,29 @@ export class DocxBuilder {
     if (widths.length < headers.length || headers.length === 0) {
       throw new RangeError(`A table of ${headers.length} columns needs as many widths`);
     }
-    let xml = TABLE_START + gridXml(widths) + '<w:tr>';
-    for (let i = 0; i < headers.length; i++) xml += cellXml(headers[i]!, widths[i], 'header');
-    xml += '</w:tr>';
-    for (const row of rows) {
-      xml += '<w:tr>';
-      row.forEach((cell, j) => {
-        const width = widths[Math.min(j, widths.length - 1)];
-        if (typeof cell === 'string') {
-          xml += cellXml(cell, width, 'plain');
-          return;
-        }
-        xml +=
-          `<w:tc><w:tcPr><w:tcW w:w="${widthText(width)}" w:type="dxa"/>${CELL_MARGINS}</w:tcPr>` +
-          `<w:p>${this.pictureRun(cell.picture, cell.cx, cell.cy)}</w:p></w:tc>`;
-      });
-      xml += '</w:tr>';
-    }
-    this.parts.push(xml + TABLE_END);
+    widths.forEach(widthText);
+    this.add({
+      type: 'pictureTable',
+      headers: headers.slice(),
+      rows: rows.map((row) =>
+        row.map((cell) =>
+          typeof cell === 'string'
+            ? cell
+            : { picture: pictureOf(cell.picture), cx: wholeEmu(cell.cx), cy: wholeEmu(cell.cy) },
+        ),
+      ),
+      widths: widths.slice(),
+    });
   }
 
   /** Appends a page break paragraph. */
   pageBreak(): void {
-    this.parts.push(PAGE_BREAK);
+    this.add({ type: 'pageBreak' });
   }
 
-  /**
-   * Appends a WordprocessingML fragment exactly as given, without escaping.
-   * Only for fragments the caller built from this module's pieces.
-   */
-  raw(xml: string): void {
-    this.parts.push(xml);
-  }
-
-  /**
-   * The bytes of the complete .docx package: five deflated parts in a fixed
-   * order, then the pictures' media parts (stored as they are: JPEG and PNG
-   * are compressed already).
-   */
+  /** The bytes of the complete .docx package (see `writeDocx`). */
   buildBytes(): Uint8Array {
-    const enc = new TextEncoder();
-    const entry = (bytes: Uint8Array): [Uint8Array, { mtime: Date }] => [
-      bytes,
-      { mtime: ENTRY_TIME },
-    ];
-    const extensions = new Set(this.media.map((m) => m.name.slice(m.name.lastIndexOf('.') + 1)));
-    const start = this.media.length === 0 ? DOCUMENT_START : DOCUMENT_START_WITH_PICTURES;
-    // fflate writes entries in the insertion order of the object's keys.
-    const entries: Record<string, [Uint8Array, { mtime: Date; level?: 0 }]> = {
-      '[Content_Types].xml': entry(enc.encode(contentTypes(extensions))),
-      '_rels/.rels': entry(enc.encode(PACKAGE_RELS)),
-      'word/_rels/document.xml.rels': entry(enc.encode(documentRelationships(this.media))),
-      'word/styles.xml': entry(enc.encode(STYLES)),
-      'word/document.xml': entry(utf8([start, ...this.parts, this.closing(), DOCUMENT_END])),
-    };
-    for (const m of this.media)
-      entries[`word/media/${m.name}`] = [m.bytes, { mtime: ENTRY_TIME, level: 0 }];
-    return zipSync(entries, { level: 6 });
+    return writeDocx(this.description);
   }
 }
 

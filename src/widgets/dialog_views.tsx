@@ -1,7 +1,7 @@
 import * as RadixDialog from '@radix-ui/react-dialog';
 import { useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import type { ConfirmOptions, InputOptions, SheetEntry } from './dialogs';
+import type { ConfirmOptions, InputOptions, SheetEntry } from './dialog_options';
 import { Icon } from './Icon';
 import { focusInside } from './overlay_focus';
 import { SheetHandle } from './SheetHandle';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { kindDefinition } from '../../models/kind_definitions';
-import { testPlatform } from '../shell/test_harness';
+import { testPlatform } from './test_harness';
 import { openSheet } from './open_sheet';
 
 // The helper reads a private hook of Preact's to log each commit: a test that

@@ -7,9 +7,9 @@ import { MessageHost } from '../../widgets/messages';
 import { StoreRegistry } from '../registry';
 import { recordStoreFactories } from '../../providers/report_providers';
 import { matchLocation } from '../routes';
-import { RegistryContext } from '../shell/hooks';
-import { StackNavigator } from '../shell/stack_navigator';
-import type { TestPlatform } from '../shell/test_harness';
+import { RegistryContext } from '../../shell/hooks';
+import { StackNavigator } from '../../shell/stack_navigator';
+import type { TestPlatform } from './test_harness';
 import '../../theme/app.css';
 
 // Preact calls this hook once per commit of any tree it renders, be it the

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { AppAt, testPlatform } from '../../app/shell/test_harness';
+import { AppAt, testPlatform } from '../../app/testing/test_harness';
 import { IecCurve } from '../../calculators/idmt_calculator';
 import { contact } from '../../config/build_settings';
 import { mecardText } from './contact_qr';

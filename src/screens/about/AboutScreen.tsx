@@ -4,7 +4,7 @@ import { IecCurve } from '../../calculators/idmt_calculator';
 import { appVersion } from '../../config/build_settings';
 import { shortestText } from '../../models/number_text';
 import { Icon } from '../../widgets/Icon';
-import { Screen } from '../../app/shell/Screen';
+import { Screen } from '../../shell/Screen';
 import { ContactCard } from './_ContactCard';
 import './about.css';
 

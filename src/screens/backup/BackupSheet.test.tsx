@@ -3,8 +3,8 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { StoreRegistry } from '../../app/registry';
 import { recordStoreFactories } from '../../providers/report_providers';
-import { RegistryContext } from '../../app/shell/hooks';
-import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
+import { RegistryContext } from '../../shell/hooks';
+import { testPlatform, type TestPlatform } from '../../app/testing/test_harness';
 import type { BrowserStorage, StorageStatus } from '../../platform/browser_storage';
 import { systemClock } from '../../platform/clock';
 import { memoryFiles } from '../../platform/memory_files';
@@ -15,7 +15,7 @@ import { strToU8, zipSync } from 'fflate';
 import { DialogHost } from '../../widgets/dialogs';
 import { BackupSheet } from './BackupSheet';
 import { byteSize } from './StoragePanel';
-import '../../app/shell/record_stores';
+import '../../shell/record_stores';
 import '../../theme/app.css';
 
 async function showSheet(

@@ -2,9 +2,9 @@ import { mdiAccountSync, mdiBackupRestore, mdiCloudUploadOutline, mdiImport } fr
 import { format } from 'date-fns';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import { useRegistry, useStore } from '../../app/shell/hooks';
-import { useSingleFlight } from '../../app/shell/single_flight';
-import type { ArchiveServices } from '../../app/shell/archive_services';
+import { useRegistry, useStore } from '../../shell/hooks';
+import { useSingleFlight } from '../../shell/single_flight';
+import type { ArchiveServices } from '../../shell/archive_services';
 import { errorText, type CheckedBackup } from '../../services/backup/backup_check';
 import { automaticReasonText } from '../../services/backup/automatic_reason';
 import { Icon } from '../../widgets/Icon';

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useRegistry } from '../../app/shell/hooks';
+import { useRegistry } from '../../shell/hooks';
 import { progressPace } from '../../providers/progress_pace';
 import { errorText } from '../../services/backup/backup_check';
 import {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import type { ArchiveServices } from '../../app/shell/archive_services';
-import { useRegistry } from '../../app/shell/hooks';
+import type { ArchiveServices } from '../../shell/archive_services';
+import { useRegistry } from '../../shell/hooks';
 import { errorText } from '../../services/backup/backup_check';
 import { BackupCancelled } from '../../services/backup/backup_service';
 import { showMessage } from '../../widgets/messages';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useRegistry } from '../../app/shell/hooks';
+import { useRegistry } from '../../shell/hooks';
 import { errorText } from '../../services/backup/backup_check';
 import type { BackupService } from '../../services/backup/backup_service';
 import {

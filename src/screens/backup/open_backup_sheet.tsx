@@ -1,4 +1,4 @@
-import type { ArchiveServices } from '../../app/shell/archive_services';
+import type { ArchiveServices } from '../../shell/archive_services';
 import type { Dialogs } from '../../widgets/dialogs';
 import { showFailure } from '../../widgets/messages';
 

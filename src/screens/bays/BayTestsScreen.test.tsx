@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { RegistryContext } from '../../app/shell/hooks';
+import { RegistryContext } from '../../shell/hooks';
 import { StoreRegistry } from '../../app/registry';
 import { matchLocation } from '../../app/routes';
-import { StackNavigator } from '../../app/shell/stack_navigator';
-import { testPlatform } from '../../app/shell/test_harness';
+import { StackNavigator } from '../../shell/stack_navigator';
+import { testPlatform } from '../../app/testing/test_harness';
 import { DialogHost } from '../../widgets/dialogs';
 import '../../theme/app.css';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useRegistry, useStoreWhileShown } from '../../app/shell/hooks';
-import { useScreen } from '../../app/shell/stack_navigator';
+import { useRegistry, useStoreWhileShown } from '../../shell/hooks';
+import { useScreen } from '../../shell/stack_navigator';
 import { kindKeyForRoute, type RouteSegment } from '../../models/test_catalogue';
 import { testStatusText } from '../../models/test_status_text';
 import type { BayStatusProvider } from '../../providers/bay_status_provider';

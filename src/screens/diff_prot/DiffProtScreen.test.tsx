@@ -2,7 +2,7 @@ import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { expectOnlyAt, openSheet } from '../../app/testing/open_sheet';
-import { testPlatform, type TestPlatform } from '../../app/shell/test_harness';
+import { testPlatform, type TestPlatform } from '../../app/testing/test_harness';
 import {
   diffInjectionPoints,
   diffProtSections,

@@ -4,13 +4,13 @@ import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { RegistryContext } from '../../app/shell/hooks';
+import { RegistryContext } from '../../shell/hooks';
 import { StoreRegistry } from '../../app/registry';
 import { matchLocation, type RouteMatch } from '../../app/routes';
-import { StackNavigator, useNavigator } from '../../app/shell/stack_navigator';
-import { AppAt, testPlatform } from '../../app/shell/test_harness';
+import { StackNavigator, useNavigator } from '../../shell/stack_navigator';
+import { AppAt, testPlatform } from '../../app/testing/test_harness';
 import { MessageHost } from '../../widgets/messages';
-import { Screen } from '../../app/shell/Screen';
+import { Screen } from '../../shell/Screen';
 
 const pickupField = () => page.getByLabelText('Pickup Current Is (A)');
 const tmsField = () => page.getByLabelText('Time Multiplier Setting (TMS)');

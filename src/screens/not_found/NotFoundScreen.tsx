@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useNavigator, useScreen } from '../../app/shell/stack_navigator';
-import { Screen } from '../../app/shell/Screen';
+import { useNavigator, useScreen } from '../../shell/stack_navigator';
+import { Screen } from '../../shell/Screen';
 
 /** Shown for a location that has no screen. */
 export function NotFoundScreen(_props: { params: Record<string, string> }): ReactNode {

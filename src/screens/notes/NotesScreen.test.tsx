@@ -2,7 +2,7 @@ import { toast } from 'sonner';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { AppAt, testPlatform, type TestPlatform } from '../../app/shell/test_harness';
+import { AppAt, testPlatform, type TestPlatform } from '../../app/testing/test_harness';
 import { memoryFiles } from '../../platform/memory_files';
 
 async function showNotes(stored: string | null, platform = testPlatform()): Promise<TestPlatform> {

@@ -1,14 +1,14 @@
 import * as Tabs from '@radix-ui/react-tabs';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
-import { useRegistry, useStoreValue } from '../../app/shell/hooks';
-import { useNavigator } from '../../app/shell/stack_navigator';
+import { FileStatusBanner, useReadError } from '../../shell/FileStatus';
+import { useRegistry, useStoreValue } from '../../shell/hooks';
+import { useNavigator } from '../../shell/stack_navigator';
 import { Note } from '../../models/note';
 import { useDialogs } from '../../widgets/dialogs';
 import { Fab } from '../../widgets/Fab';
 import { showFailure } from '../../widgets/messages';
 import { ReadFailure } from '../../widgets/StorageBanner';
-import { Screen } from '../../app/shell/Screen';
+import { Screen } from '../../shell/Screen';
 import { errorText } from '../../providers/file_store';
 import { MyNotesTab } from './MyNotesTab';
 import { NoteEditor } from './NoteEditor';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { NotFoundScreen } from '../not_found/NotFoundScreen';
-import { Screen } from '../../app/shell/Screen';
+import { Screen } from '../../shell/Screen';
 import { referenceById } from './reference_catalogue';
 import {
   ProtectionResourcesPage,

@@ -1,6 +1,6 @@
 import { mdiContentCopy, mdiOpenInNew } from '@mdi/js';
 import { Fragment, type ReactNode } from 'react';
-import { usePlatform } from '../../app/shell/hooks';
+import { usePlatform } from '../../shell/hooks';
 import { referenceLink } from '../../config/build_settings';
 import { Icon } from '../../widgets/Icon';
 import { showFailure, showMessage } from '../../widgets/messages';

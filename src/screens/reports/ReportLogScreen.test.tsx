@@ -2,7 +2,7 @@ import { toast } from 'sonner';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { AppAt, testPlatform, type TestPlatform } from '../../app/shell/test_harness';
+import { AppAt, testPlatform, type TestPlatform } from '../../app/testing/test_harness';
 import { ReportChangedOutside, type PdfMaker, type PdfProgress } from '../../platform/pdf_maker';
 import { ReportBuildCancelled } from '../../platform/report_worker';
 import { PDF_MIME } from '../../platform/viewer';

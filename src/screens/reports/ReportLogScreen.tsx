@@ -1,8 +1,8 @@
 import { mdiFileDocumentOutline } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useRegistry, useStoreValue } from '../../app/shell/hooks';
-import { useStillShown } from '../../app/shell/stack_navigator';
+import { useRegistry, useStoreValue } from '../../shell/hooks';
+import { useStillShown } from '../../shell/stack_navigator';
 import { foldText } from '../../models/fold_text';
 import { reportTypeLabel } from '../../models/kind_definitions';
 import type { ReportLogEntry } from '../../models/report_log';
@@ -12,14 +12,15 @@ import { DOCX_MIME } from '../../platform/viewer';
 import { useDialogs } from '../../widgets/dialogs';
 import { Icon } from '../../widgets/Icon';
 import { showFailure, showMessage } from '../../widgets/messages';
-import { Screen } from '../../app/shell/Screen';
-import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
+import { Screen } from '../../shell/Screen';
+import { FileStatusBanner, useReadError } from '../../shell/FileStatus';
 import { ReadFailure } from '../../widgets/StorageBanner';
 import { errorText } from '../../providers/file_store';
 import type { PdfHandOver } from '../../providers/report_pdf';
-import { useSingleFlight } from '../../app/shell/single_flight';
+import { useSingleFlight } from '../../shell/single_flight';
 import { _EntryCard, entryCardHeight } from './EntryCard';
 import { NOT_FOUND, reportPdf } from './report_pdf_action';
+
 const CARD_GAP = 8;
 const LIST_PADDING = 12;
 

@@ -7,7 +7,7 @@ import {
 } from '@mdi/js';
 import type { DeletedEntries, HierarchyProvider } from '../../providers/hierarchy_provider';
 import type { NamedKind } from '../tree/sibling_names';
-import { bayLocation, levelLocation, stationLocation } from '../../app/shell/locations';
+import { bayLocation, levelLocation, stationLocation } from '../../shell/locations';
 
 export type Params = Record<string, string>;
 

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { useRegistry } from '../../app/shell/hooks';
-import { teamSyncController } from '../../app/shell/team_sync';
+import { useRegistry } from '../../shell/hooks';
+import { teamSyncController } from '../../shell/team_sync';
 import { TeamSyncForm } from './TeamSyncForm';
 import './team_sync.css';
 

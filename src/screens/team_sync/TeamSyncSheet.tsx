@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
 import { useState, type ReactNode } from 'react';
 import { Drawer } from 'vaul';
-import { useRegistry, useStore } from '../../app/shell/hooks';
-import { teamSyncController } from '../../app/shell/team_sync';
+import { useRegistry, useStore } from '../../shell/hooks';
+import { teamSyncController } from '../../shell/team_sync';
 import { conflictLine } from '../../services/sync/conflict_line';
 import { statusText } from '../../services/sync/team_sync';
 import { SheetHandle } from '../../widgets/SheetHandle';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useRegistry, useStore } from '../../app/shell/hooks';
-import { onTeamLinked, teamLinked } from '../../app/shell/team_linked';
+import { useRegistry, useStore } from '../../shell/hooks';
+import { onTeamLinked, teamLinked } from '../../shell/team_linked';
 import type { TeamSyncView } from '../../providers/team_sync_controller';
 
 const time = (ms: number) => {
@@ -23,7 +23,7 @@ export function useTeamRowStatus(): {
   useEffect(() => {
     let live = true;
     const load = () =>
-      void import('../../app/shell/team_sync').then(
+      void import('../../shell/team_sync').then(
         ({ teamSyncController }) => live && setController(teamSyncController(registry)),
         () => undefined,
       );

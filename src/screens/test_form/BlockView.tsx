@@ -14,6 +14,8 @@ import type {
   TableBlock,
   TextRowsBlock,
 } from '../../models/blocks';
+import type { CustomIdOfKind, RecordOf } from '../../models/kind_definitions';
+import type { KindKey } from '../../models/test_catalogue';
 import {
   FieldRow,
   InputCell,
@@ -35,6 +37,12 @@ export type CustomPart<R> = ComponentType<{ bind: RecordBinding<R> }>;
  * missing, or one for an id the sheet does not have, fails the type check.
  */
 export type CustomParts<R, C extends string> = { readonly [K in C]: CustomPart<R> };
+
+/**
+ * The screen parts of the custom blocks of the sheet of kind `K`: what a kind's parts
+ * file exports, loaded with its sheet (`kindViews`).
+ */
+export type KindParts<K extends KindKey> = CustomParts<RecordOf<K>, CustomIdOfKind<K>>;
 
 type AnyParts<R> = Partial<Readonly<Record<string, CustomPart<R>>>>;
 

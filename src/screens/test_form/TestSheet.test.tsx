@@ -2,7 +2,7 @@ import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { SHEET_BAY, openSheet, sheetFile } from '../../app/testing/open_sheet';
-import { testPlatform } from '../../app/shell/test_harness';
+import { testPlatform } from '../../app/testing/test_harness';
 import { memoryFiles } from '../../platform/memory_files';
 import { SAVE_DELAY_MS } from '../../providers/record_store';
 import '../../theme/app.css';

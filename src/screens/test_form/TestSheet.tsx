@@ -10,10 +10,10 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
-import { useHierarchyPresence } from '../../app/shell/hierarchy_presence';
-import { useRegistry } from '../../app/shell/hooks';
-import { Screen } from '../../app/shell/Screen';
+import { FileStatusBanner, useReadError } from '../../shell/FileStatus';
+import { useHierarchyPresence } from '../../shell/hierarchy_presence';
+import { useRegistry } from '../../shell/hooks';
+import { Screen } from '../../shell/Screen';
 import type { SheetSection } from '../../models/blocks';
 import type { RecordOf } from '../../models/record_kinds';
 import { testKinds, type KindKey } from '../../models/test_catalogue';
@@ -34,7 +34,7 @@ import { useGenerateReport } from './use_generate_report';
 import { useRecentSheet } from './use_recent_sheet';
 import { useTestScreen } from './use_test_screen';
 import './test_form.css';
-import { recordStoreOf } from '../../app/shell/record_stores';
+import { recordStoreOf } from '../../shell/record_stores';
 
 // The photos and sign-off load with the sheet's first frame, not with its code.
 const MediaCards = lazy(() => import('./media/MediaCards'));

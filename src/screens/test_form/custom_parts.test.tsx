@@ -1,7 +1,7 @@
 import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { testPlatform } from '../../app/shell/test_harness';
+import { testPlatform } from '../../app/testing/test_harness';
 import { openSheet } from '../../app/testing/open_sheet';
 import { boundId } from '../../models/block_bindings';
 import type { CustomBlock, SheetSection } from '../../models/blocks';

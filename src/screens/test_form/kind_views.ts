@@ -6,12 +6,9 @@ import {
   mdiRadar,
 } from '@mdi/js';
 import type { ComponentType } from 'react';
-import type { CustomIdOfKind, RecordOf } from '../../models/kind_definitions';
+import type { CustomIdOfKind } from '../../models/kind_definitions';
 import type { KindKey } from '../../models/test_catalogue';
-import type { CustomParts } from './BlockView';
-
-/** The screen parts of the custom blocks of the sheet of kind `K`. */
-export type KindParts<K extends KindKey> = CustomParts<RecordOf<K>, CustomIdOfKind<K>>;
+import type { KindParts } from './BlockView';
 
 /**
  * How one test kind looks on screen: its icon (SVG path data on a 24 × 24 view

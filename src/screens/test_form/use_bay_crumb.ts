@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useRegistry, useStoreValue } from '../../app/shell/hooks';
+import { useRegistry, useStoreValue } from '../../shell/hooks';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 
 /** "132kV — SUBSTATION A › BAY 1" for the bay of a test sheet's location; missing parts are empty. */

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { useRegistry } from '../../app/shell/hooks';
-import { useStillShown } from '../../app/shell/stack_navigator';
+import { useRegistry } from '../../shell/hooks';
+import { useStillShown } from '../../shell/stack_navigator';
 import type { SheetSection } from '../../models/blocks';
 import type { TestRecord } from '../../models/record_fields';
 import { copiedBindings, readBound, writeBound } from '../../models/section_copy';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { useRegistry } from '../../app/shell/hooks';
-import { useSingleFlight } from '../../app/shell/single_flight';
-import { useStillShown } from '../../app/shell/stack_navigator';
+import { useRegistry } from '../../shell/hooks';
+import { useSingleFlight } from '../../shell/single_flight';
+import { useStillShown } from '../../shell/stack_navigator';
 import { errorText } from '../../providers/file_store';
 import type { ReportOutcome, TestReportRequest } from '../../providers/report_workflow';
 import { showFailure, showMessage } from '../../widgets/messages';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useRegistry } from '../../app/shell/hooks';
+import { useRegistry } from '../../shell/hooks';
 import type { KindKey } from '../../models/test_catalogue';
 
 /**

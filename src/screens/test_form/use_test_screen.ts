@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRegistry, useStoreValue } from '../../app/shell/hooks';
-import { useStillShown } from '../../app/shell/stack_navigator';
+import { useRegistry, useStoreValue } from '../../shell/hooks';
+import { useStillShown } from '../../shell/stack_navigator';
 import type { TestRecord } from '../../models/record_fields';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import type { RecordStore } from '../../providers/record_store';

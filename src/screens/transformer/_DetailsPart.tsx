@@ -1,6 +1,6 @@
 import { mdiPlus } from '@mdi/js';
 import { useState, type ReactNode } from 'react';
-import { useStoreValue } from '../../app/shell/hooks';
+import { useStoreValue } from '../../shell/hooks';
 import {
   otherDetailRows,
   type TransformerReport,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useStoreValue } from '../../app/shell/hooks';
+import { useStoreValue } from '../../shell/hooks';
 import { numberMark } from '../../models/number_text';
 import { cell } from '../../models/record_fields';
 import type { TransformerReport, TxMapField, TxTextField } from '../../models/transformer_report';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useStoreValue } from '../../app/shell/hooks';
+import { useStoreValue } from '../../shell/hooks';
 import {
   ttrCellKey,
   txTtrPhases,

@@ -1,5 +1,5 @@
 import { Fragment, useId, type ReactNode } from 'react';
-import { useStoreValue } from '../../app/shell/hooks';
+import { useStoreValue } from '../../shell/hooks';
 import type { TransformerReport } from '../../models/transformer_report';
 import {
   DEFAULT_VECTOR_GROUP,

@@ -1,5 +1,5 @@
 import { TX_CUSTOM } from '../../models/transformer_sheet';
-import type { KindParts } from '../test_form/kind_views';
+import type { KindParts } from '../test_form/BlockView';
 import { DetailsPart } from './_DetailsPart';
 import { TtrPart } from './_TtrPart';
 import { VectorGroupPart } from './_VectorGroupPart';

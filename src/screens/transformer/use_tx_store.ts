@@ -1,6 +1,6 @@
-import { useRegistry } from '../../app/shell/hooks';
+import { useRegistry } from '../../shell/hooks';
 import type { RecordStoreOf } from '../../providers/report_providers';
-import { recordStoreOf } from '../../app/shell/record_stores';
+import { recordStoreOf } from '../../shell/record_stores';
 
 /** The transformer record store, for the parts that show values computed from the record. */
 export function useTxStore(): RecordStoreOf<'transformer'> {

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { RegistryContext } from '../../app/shell/hooks';
+import { RegistryContext } from '../../shell/hooks';
 import { StoreRegistry } from '../../app/registry';
 import { recordStoreFactories } from '../../providers/report_providers';
 import { matchLocation } from '../../app/routes';
-import { StackNavigator } from '../../app/shell/stack_navigator';
-import { testPlatform } from '../../app/shell/test_harness';
+import { StackNavigator } from '../../shell/stack_navigator';
+import { testPlatform } from '../../app/testing/test_harness';
 import { memoryFiles } from '../../platform/memory_files';
 import { DialogHost } from '../../widgets/dialogs';
 import { MessageHost } from '../../widgets/messages';
-import '../../app/shell/record_stores';
+import '../../shell/record_stores';
 import '../../theme/app.css';
 
 function site(stationCount: number): string {

@@ -8,16 +8,16 @@ import {
   mdiNotebookOutline,
 } from '@mdi/js';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FileStatusBanner, useReadError } from '../../app/shell/FileStatus';
-import { useRegistry, useStore } from '../../app/shell/hooks';
+import { FileStatusBanner, useReadError } from '../../shell/FileStatus';
+import { useRegistry, useStore } from '../../shell/hooks';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
-import { useNavigator, useStillShown } from '../../app/shell/stack_navigator';
+import { useNavigator, useStillShown } from '../../shell/stack_navigator';
 import { useDialogs } from '../../widgets/dialogs';
 import { openBackupSheet } from '../backup/open_backup_sheet';
 import { Fab } from '../../widgets/Fab';
 import { ReadFailure } from '../../widgets/StorageBanner';
 import { IconButton } from '../../widgets/IconButton';
-import { Screen } from '../../app/shell/Screen';
+import { Screen } from '../../shell/Screen';
 import { DIVIDER_HEIGHT, PROJECT_ROW_HEIGHT, ROW_HEIGHT, TreeRow } from './TreeRow';
 import { TreeEmptyState } from './TreeEmptyState';
 import { flattenTree, testLocation, type TreeNode } from './tree_rows';

@@ -1,9 +1,10 @@
 // The "Recent" list of the tree's title bar, loaded when first opened.
-import { bayLocation } from '../../app/shell/locations';
+import { bayLocation } from '../../shell/locations';
 import { routeForKindKey, testKinds } from '../../models/test_catalogue';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
 import type { RecentSheetsProvider } from '../../providers/recent_sheets_provider';
-import type { Dialogs, SheetEntry } from '../../widgets/dialogs';
+import type { SheetEntry } from '../../widgets/dialog_options';
+import type { Dialogs } from '../../widgets/dialogs';
 import { showMessage } from '../../widgets/messages';
 import { iconForRoute } from '../test_form/test_kind_icons';
 

@@ -5,7 +5,7 @@ import type { Station } from '../../models/station';
 import { treeTests, type ElecSymbol, type RouteSegment } from '../../models/test_catalogue';
 import { iconForRoute } from '../test_form/test_kind_icons';
 import type { VoltageLevel } from '../../models/voltage_level';
-import { bayLocation } from '../../app/shell/locations';
+import { bayLocation } from '../../shell/locations';
 
 /** The kind of a tree row. */
 export type NType = 'project' | 'station' | 'level' | 'bay' | 'test';

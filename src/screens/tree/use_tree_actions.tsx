@@ -9,13 +9,14 @@ import {
   mdiTuneVariant,
 } from '@mdi/js';
 import { useCallback, type Dispatch, type SetStateAction } from 'react';
-import { useRegistry } from '../../app/shell/hooks';
-import { useSingleFlight } from '../../app/shell/single_flight';
-import { useStillShown } from '../../app/shell/stack_navigator';
+import { useRegistry } from '../../shell/hooks';
+import { useSingleFlight } from '../../shell/single_flight';
+import { useStillShown } from '../../shell/stack_navigator';
 import type { RouteSegment } from '../../models/test_catalogue';
 import type { CopiedCards } from '../../providers/bay_copy_service';
 import type { HierarchyProvider } from '../../providers/hierarchy_provider';
-import { useDialogs, type SheetEntry } from '../../widgets/dialogs';
+import type { SheetEntry } from '../../widgets/dialog_options';
+import { useDialogs } from '../../widgets/dialogs';
 import { openShareStation } from '../backup/open_backup_sheet';
 import { openTeamSync } from '../team_sync/open_team_sync';
 import { showFailure, showMessage, showProgress } from '../../widgets/messages';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useRegistry, useStoreWhileShown } from '../../app/shell/hooks';
-import { useScreen } from '../../app/shell/stack_navigator';
+import { useRegistry, useStoreWhileShown } from '../../shell/hooks';
+import { useScreen } from '../../shell/stack_navigator';
 import type { BayStatusProvider } from '../../providers/bay_status_provider';
 import type { RowStatus } from './TreeRow';
 import type { TreeNode } from './tree_rows';

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { recordClasses } from '../../models/record_kinds';
 import type { KindKey } from '../../models/test_catalogue';
-import { DocxBuilder } from '../docx_builder';
+import { DocxBuilder, writeDocx } from '../docx_builder';
 import { reportKindOf } from '../report_kinds';
 
 // For each kind a record with every text and every cell its report prints filled
@@ -71,6 +72,10 @@ describe('the ocef report of a filled record', () => {
   // The same document with a column grid in every table.
   const WITH_GRIDS_SHA256 = '1d13f95efab463c1ceeeb80a743abc3e2af8754adfeb488db9032fb884a10c47';
 
+  const DOCUMENT_START =
+    '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>' +
+    '<w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>';
+  const DOCUMENT_END = '</w:body></w:document>';
   const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
   function filledReport(): DocxBuilder {
@@ -91,11 +96,14 @@ describe('the ocef report of a filled record', () => {
   });
 
   it('without its column grids is byte for byte the document it has always been', () => {
-    const body = filledReport().body;
+    const report = filledReport();
+    const body = report.body;
     const grids = body.match(/<w:tblGrid>.*?<\/w:tblGrid>/g) ?? [];
     expect(grids).toHaveLength(body.match(/<w:tbl>/g)!.length);
-    const withoutGrids = new DocxBuilder();
-    withoutGrids.raw(body.replace(/<w:tblGrid>.*?<\/w:tblGrid>/g, ''));
-    expect(sha256(withoutGrids.buildBytes())).toBe(WITHOUT_GRIDS_SHA256);
+    const early = writeDocx({ ...report.description, legacyMarkup: true });
+    expect(strFromU8(unzipSync(early)['word/document.xml']!)).toBe(
+      DOCUMENT_START + body.replace(/<w:tblGrid>.*?<\/w:tblGrid>/g, '') + DOCUMENT_END,
+    );
+    expect(sha256(early)).toBe(WITHOUT_GRIDS_SHA256);
   });
 });

@@ -1,9 +1,9 @@
 import { mdiCamera, mdiDelete } from '@mdi/js';
 import { format } from 'date-fns';
 import { useEffect, useState, type ReactNode } from 'react';
-import { usePlatform, useStoreValue } from '../../../app/shell/hooks';
-import { loadPhotoDevice } from '../../../app/shell/photo_device';
-import { useStillShown } from '../../../app/shell/stack_navigator';
+import { usePlatform, useStoreValue } from '../../../shell/hooks';
+import { loadPhotoDevice } from '../../../shell/photo_device';
+import { useStillShown } from '../../../shell/stack_navigator';
 import type { TestRecord } from '../../../models/record_fields';
 import {
   MAX_CAPTION,

@@ -2,7 +2,7 @@ import { toast } from 'sonner';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { openSheet } from '../../../app/testing/open_sheet';
-import { testPlatform } from '../../../app/shell/test_harness';
+import { testPlatform } from '../../../app/testing/test_harness';
 
 afterEach(() => {
   toast.dismiss();

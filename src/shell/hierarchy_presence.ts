@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { HierarchyProvider } from '../../providers/hierarchy_provider';
+import type { HierarchyProvider } from '../providers/hierarchy_provider';
 import { useRegistry, useStoreValue } from './hooks';
 
 /**

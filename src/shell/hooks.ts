@@ -1,12 +1,12 @@
 import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
-import type { Platform } from '../../platform/platform';
-import type { Store } from '../../providers/store';
-import type { StoreRegistry } from '../registry';
+import type { Platform } from '../platform/platform';
+import type { Store } from '../providers/store';
+import type { AppStores } from './app_stores';
 
-export const RegistryContext = createContext<StoreRegistry | null>(null);
+export const RegistryContext = createContext<AppStores | null>(null);
 
 /** The app's stores. */
-export function useRegistry(): StoreRegistry {
+export function useRegistry(): AppStores {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('useRegistry needs a RegistryContext provider');
   return registry;

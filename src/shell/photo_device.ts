@@ -1,5 +1,5 @@
-import type { PhotoDevice } from '../../platform/photo_device';
-import { inNativeShell } from '../native_shell';
+import type { PhotoDevice } from '../platform/photo_device';
+import { inNativeShell } from '../platform/native_shell';
 
 let loading: Promise<PhotoDevice> | null = null;
 
@@ -10,8 +10,8 @@ let loading: Promise<PhotoDevice> | null = null;
 export function loadPhotoDevice(): Promise<PhotoDevice> {
   loading ??= (
     inNativeShell()
-      ? import('../../platform/capacitor_photo_device').then((m) => m.capacitorPhotoDevice)
-      : import('../../platform/web_photo_device').then((m) => m.webPhotoDevice)
+      ? import('../platform/capacitor_photo_device').then((m) => m.capacitorPhotoDevice)
+      : import('../platform/web_photo_device').then((m) => m.webPhotoDevice)
   ).catch((error: unknown) => {
     loading = null;
     throw error;

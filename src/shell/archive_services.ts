@@ -1,11 +1,11 @@
-import type { BackupController } from '../../providers/backup_controller';
-import type { BackupService } from '../../services/backup/backup_service';
-import type { StationExchangeService } from '../../services/station_exchange/station_exchange_service';
+import type { BackupController } from '../providers/backup_controller';
+import type { BackupService } from '../services/backup/backup_service';
+import type { StationExchangeService } from '../services/station_exchange/station_exchange_service';
 
 /**
  * The site's archives as the screens use them: backups and restores, station packages, and
  * the "Backup & restore" sheet's workflow. Built once, where the stores are built
- * (`StoreRegistry.archives`), and loaded on first use: the first screen needs none of it.
+ * (`AppStores.archives`), and loaded on first use: the first screen needs none of it.
  */
 export interface ArchiveServices {
   readonly backups: BackupService;

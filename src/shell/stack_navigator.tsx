@@ -11,9 +11,9 @@ import {
   Suspense,
   type ReactNode,
 } from 'react';
-import type { Lifecycle } from '../../platform/lifecycle';
-import { DismissTopDialogContext } from '../../widgets/dialogs';
-import { IconButton } from '../../widgets/IconButton';
+import type { Lifecycle } from '../platform/lifecycle';
+import { DismissTopDialogContext } from '../widgets/dialogs';
+import { IconButton } from '../widgets/IconButton';
 import type { RouteMatch } from './route_match';
 import { retryFailedScreens } from './lazy_screen';
 

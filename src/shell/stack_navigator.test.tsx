@@ -2,13 +2,13 @@ import { useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { quietLifecycle } from '../../platform/lifecycle';
-import type { RouteMatch } from '../routes';
-import { matchLocation } from '../routes';
+import { quietLifecycle } from '../platform/lifecycle';
+import type { RouteMatch } from '../app/routes';
+import { matchLocation } from '../app/routes';
 import { lazyScreen } from './lazy_screen';
 import { StackNavigator, useNavigator, useScreen } from './stack_navigator';
-import { DialogHost, useDialogs } from '../../widgets/dialogs';
-import '../../theme/app.css';
+import { DialogHost, useDialogs } from '../widgets/dialogs';
+import '../theme/app.css';
 
 function Counter(): ReactNode {
   const [n, setN] = useState(0);

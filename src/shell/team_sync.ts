@@ -1,25 +1,25 @@
-import { webTeamFetch } from '../../platform/web_team_net';
-import { statusText } from '../../services/sync/team_sync';
+import { webTeamFetch } from '../platform/web_team_net';
+import { statusText } from '../services/sync/team_sync';
 import {
   snapshotView,
   TeamSyncController,
   type TeamSyncSnapshot,
   type TeamSyncView,
-} from '../../providers/team_sync_controller';
-import { Store } from '../../providers/store';
-import type { TeamSignIn } from '../../services/sync/team_link';
-import { loadPouch } from '../../services/sync/pouch';
-import type { StoreRegistry } from '../registry';
-import { kindKeys, type KindKey } from '../../models/test_catalogue';
-import type { HierarchyProvider } from '../../providers/hierarchy_provider';
-import type { RecordStore } from '../../providers/record_store';
-import type { ReportLogProvider } from '../../providers/report_log_provider';
-import type { BayStatusProvider } from '../../providers/bay_status_provider';
-import type { TestRecord } from '../../models/record_fields';
+} from '../providers/team_sync_controller';
+import { Store } from '../providers/store';
+import type { TeamSignIn } from '../services/sync/team_link';
+import { loadPouch } from '../services/sync/pouch';
+import type { AppStores } from './app_stores';
+import { kindKeys, type KindKey } from '../models/test_catalogue';
+import type { HierarchyProvider } from '../providers/hierarchy_provider';
+import type { RecordStore } from '../providers/record_store';
+import type { ReportLogProvider } from '../providers/report_log_provider';
+import type { BayStatusProvider } from '../providers/bay_status_provider';
+import type { TestRecord } from '../models/record_fields';
 import { setTeamLinked } from './team_linked';
-import type { CallOf, TeamSyncAnswer, TeamSyncCall, TeamSyncReply } from '../team_sync_protocol';
+import type { CallOf, TeamSyncAnswer, TeamSyncCall, TeamSyncReply } from './team_sync_protocol';
 
-let made: { registry: StoreRegistry; view: TeamSyncView } | null = null;
+let made: { registry: AppStores; view: TeamSyncView } | null = null;
 
 /**
  * The team sync of this run, made on first use (screens import this module
@@ -33,13 +33,13 @@ let made: { registry: StoreRegistry; view: TeamSyncView } | null = null;
  * the stores that show them. While the page is shown and online, and this
  * window is the one that writes, a pass runs every few seconds.
  */
-export function teamSyncController(registry: StoreRegistry): TeamSyncView {
+export function teamSyncController(registry: AppStores): TeamSyncView {
   if (made?.registry === registry) return made.view;
   const { platform } = registry;
   const view: TeamSyncView =
     platform.browserStorage && typeof Worker === 'function'
       ? new TeamSyncWorkerClient(
-          () => new Worker(new URL('../team_sync_worker.ts', import.meta.url), { type: 'module' }),
+          () => registry.startTeamSyncWorker(),
           registry,
           () => platform.writerLock.mark(),
         )
@@ -69,11 +69,11 @@ export function teamSyncController(registry: StoreRegistry): TeamSyncView {
 
 const UNSAVED = (name: string) => `A change on this device is not saved yet (${name}).`;
 
-const recordStoreOf = (registry: StoreRegistry, kind: KindKey) =>
+const recordStoreOf = (registry: AppStores, kind: KindKey) =>
   registry.built(`record:${kind}`) as RecordStore<TestRecord> | undefined;
 
 /** The record documents ("record:<bay>:<kind>") of the records shown with an edit not written yet. */
-function recordsBeingTyped(registry: StoreRegistry): string[] {
+function recordsBeingTyped(registry: AppStores): string[] {
   return kindKeys.flatMap((kind) => {
     const store = recordStoreOf(registry, kind);
     return store?.editing ? [`record:${store.recordBayId}:${kind}`] : [];
@@ -86,7 +86,7 @@ function recordsBeingTyped(registry: StoreRegistry): string[] {
  * and in the change journal), and the records being typed in are named; after,
  * the stores read the files written, and write again.
  */
-function aroundWrites(registry: StoreRegistry): {
+function aroundWrites(registry: AppStores): {
   writing: () => Promise<string[]>;
   written: (changed: readonly string[]) => Promise<void>;
 } {
@@ -121,7 +121,7 @@ function aroundWrites(registry: StoreRegistry): {
  * the open records and the bays' status.
  */
 export async function reread(
-  registry: StoreRegistry,
+  registry: AppStores,
   changed: readonly string[] | null,
 ): Promise<void> {
   const any = (...types: string[]) =>
@@ -168,7 +168,7 @@ class TeamSyncWorkerClient extends Store implements TeamSyncView {
 
   constructor(
     start: () => Worker,
-    private readonly registry: StoreRegistry,
+    private readonly registry: AppStores,
     private readonly writerMark: () => string | null,
   ) {
     super();

@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
-import type { FileStatus } from '../../providers/file_store';
-import type { Store } from '../../providers/store';
-import { showMessage } from '../../widgets/messages';
-import { StorageBanner } from '../../widgets/StorageBanner';
+import type { FileStatus } from '../providers/file_store';
+import type { Store } from '../providers/store';
+import { showMessage } from '../widgets/messages';
+import { StorageBanner } from '../widgets/StorageBanner';
 import { useStoreValue } from './hooks';
 
 type StatusStore = Store & FileStatus;

@@ -1,8 +1,8 @@
 import { mdiArrowLeft } from '@mdi/js';
 import { forwardRef, useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useNavigator, useScreen } from './stack_navigator';
-import { IconButton } from '../../widgets/IconButton';
-import { dismissMessages } from '../../widgets/messages';
+import { IconButton } from '../widgets/IconButton';
+import { dismissMessages } from '../widgets/messages';
 
 export interface ScreenProps {
   title: string;
