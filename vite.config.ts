@@ -27,7 +27,8 @@ const pwaOptions: Partial<VitePWAOptions> = {
     icons: [{ src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+    // The report PDFs' fonts (.ttf) too: a PDF is made offline, fonts and all.
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf,webmanifest}'],
     // Every location is the same single page.
     navigateFallback: '/index.html',
     cleanupOutdatedCaches: true,
@@ -40,7 +41,7 @@ const pwaOptions: Partial<VitePWAOptions> = {
 export default defineConfig({
   plugins: [VitePWA(pwaOptions)],
   resolve: { alias: preactAlias, dedupe: ['preact'] },
-  optimizeDeps: { include: preactDeps },
+  optimizeDeps: { include: [...preactDeps, 'pdfmake'] },
   // JSX compiles straight to Preact's runtime; a change reloads the page in the dev server.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
   build: {

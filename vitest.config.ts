@@ -7,7 +7,8 @@ export default defineConfig({
   resolve: { alias: preactAlias, dedupe: ['preact'] },
   // The renderer of the component tests imports React DOM, the app's own module
   // (scripts/preact_alias.mjs): left out of the bundled dependencies, it is served as source.
-  optimizeDeps: { include: preactDeps, exclude: ['vitest-browser-react'] },
+  // The PDF worker's layout library is bundled up front, so that no test sees the page reload for it.
+  optimizeDeps: { include: [...preactDeps, 'pdfmake'], exclude: ['vitest-browser-react'] },
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
   test: {
     projects: [

@@ -1,0 +1,302 @@
+import pdfmake from 'pdfmake';
+import type { PdfProgress } from '../../platform/pdf_maker';
+import { bundledPdfFonts, type PdfFontSource } from '../../platform/pdf_fonts';
+import type { ReportDescription } from '../report_description';
+import { fontCoverage, type FontCoverage } from './font_coverage';
+import {
+  descriptionTexts,
+  type PdfNode,
+  EMOJI_FONT,
+  MAIN_FONT,
+  pdfContent,
+  type PdfCoverage,
+  type PdfKeep,
+} from './pdf_document';
+
+/** Half-inch margins all round a US Letter page. */
+const MARGIN = 36;
+
+const FILES = {
+  regular: 'tarnwick-DejaVuSans.ttf',
+  bold: 'tarnwick-DejaVuSans-Bold.ttf',
+  italic: 'tarnwick-DejaVuSans-Oblique.ttf',
+  emoji: 'tarnwick-NotoEmoji.ttf',
+} as const;
+
+// Text of these blocks only (Latin, Latin-1, Latin Extended) needs no look at the fonts' maps.
+const PLAINLY_COVERED = /^[\t\n\r\u0020-\u024f]*$/;
+
+interface LoadedFonts {
+  coverage: PdfCoverage;
+}
+
+let registered: Promise<{ regular: FontCoverage; bold: FontCoverage }> | null = null;
+let emojiRegistered: Promise<FontCoverage> | null = null;
+
+/** Puts a face's file into pdfmake's file system, once per thread. */
+async function register(fonts: PdfFontSource, face: keyof typeof FILES): Promise<Uint8Array> {
+  const bytes = await fonts(face);
+  pdfmake.virtualfs.writeFileSync(FILES[face], bytes);
+  return bytes;
+}
+
+async function loadFonts(
+  description: ReportDescription,
+  fonts: PdfFontSource,
+): Promise<LoadedFonts> {
+  registered ??= Promise.all([
+    register(fonts, 'regular'),
+    register(fonts, 'bold'),
+    register(fonts, 'italic'),
+  ]).then(([regular, bold]) => ({ regular: fontCoverage(regular), bold: fontCoverage(bold) }));
+  let main: { regular: FontCoverage; bold: FontCoverage };
+  try {
+    main = await registered;
+  } catch (error) {
+    registered = null;
+    throw error;
+  }
+  // The emoji font is read only for a report that holds a character DejaVu Sans lacks.
+  let emoji: FontCoverage | null = null;
+  if (needsFallback(description, main)) {
+    emojiRegistered ??= register(fonts, 'emoji').then(fontCoverage);
+    try {
+      emoji = await emojiRegistered;
+    } catch (error) {
+      emojiRegistered = null;
+      throw error;
+    }
+  }
+  const faces = { normal: FILES.regular, bold: FILES.bold, italics: FILES.italic };
+  pdfmake.setFonts({
+    [MAIN_FONT]: { ...faces, bolditalics: FILES.bold },
+    [EMOJI_FONT]: emoji
+      ? { normal: FILES.emoji, bold: FILES.emoji, italics: FILES.emoji, bolditalics: FILES.emoji }
+      : { ...faces, bolditalics: FILES.bold },
+  });
+  return { coverage: { ...main, emoji } };
+}
+
+function needsFallback(
+  description: ReportDescription,
+  main: { regular: FontCoverage; bold: FontCoverage },
+): boolean {
+  for (const text of descriptionTexts(description)) {
+    if (PLAINLY_COVERED.test(text)) continue;
+    for (const char of text) {
+      const cp = char.codePointAt(0)!;
+      if (cp > 0x24f && !(main.regular(cp) && main.bold(cp))) return true;
+    }
+  }
+  return false;
+}
+
+interface Placed {
+  positions?: { pageNumber: number; top: number }[];
+  pageBreak?: string;
+  /** pdfmake's mark of a node its page-break hook was asked about. */
+  pageBreakCalculated?: boolean;
+}
+
+/** Ends a trial layout once its last node is placed, before anything is drawn. */
+class LaidOut extends Error {}
+
+/**
+ * Settles the headings of the `unsettled` sections, each of whose first parted
+ * heading was just moved to the next page. Each section (the blocks between
+ * page breaks) starts on a page of its own, so sections are laid out apart
+ * from each other: a trial layout, never drawn, of the sections not yet
+ * settled finds the first parted heading of each, which then begins a new
+ * page; a section without one is settled. The sections left are tried again,
+ * ever fewer, and the whole document is laid out once more only at the end.
+ */
+async function settleKeeps(
+  page: object,
+  content: PdfNode[],
+  sectionStarts: readonly number[],
+  keeps: readonly PdfKeep[],
+  unsettled: ReadonlySet<number>,
+): Promise<void> {
+  let open = new Set(unsettled);
+  // Each round moves a heading down in every open section; a heading moves once
+  // (unless the one above takes it along), so the rounds are bounded by the headings.
+  for (let round = 0; open.size > 0 && round <= keeps.length; round++) {
+    const sections = [...open].sort((a, b) => a - b);
+    const trial: PdfNode[] = [];
+    for (const s of sections) {
+      trial.push(...content.slice(sectionStarts[s], sectionStarts[s + 1] ?? content.length));
+    }
+    const end: PdfNode = { text: '.', id: 'tarnwick-end' };
+    trial.push(end);
+    for (const keep of keeps) {
+      if (open.has(keep.section)) delete (keep.heading as Placed).pageBreakCalculated;
+    }
+    const moved = new Set<number>();
+    const run = pdfmake.createPdf({
+      ...page,
+      content: trial,
+      pageBreakBefore: (node: { id?: string }) => {
+        if (node.id === 'tarnwick-end') throw new LaidOut();
+        if (typeof node.id !== 'string' || !node.id.startsWith('keep-')) return false;
+        const keep = keeps[Number(node.id.slice(5))]!;
+        if (!moved.has(keep.section) && parted(keep)) {
+          moveDown(keep);
+          moved.add(keep.section);
+        }
+        return false;
+      },
+    });
+    try {
+      await run.getBuffer();
+    } catch (error) {
+      if (!(error instanceof LaidOut)) throw error;
+    }
+    open = moved;
+  }
+}
+
+const firstPlace = (node: object) => (node as Placed).positions?.[0];
+
+/** Whether the heading of `keep` ends a page while what it heads starts the next. */
+function parted(keep: PdfKeep): boolean {
+  const heading = firstPlace(keep.heading);
+  const partner = firstPlace(keep.partner);
+  if (!heading || !partner || (keep.heading as Placed).pageBreak === 'before') return false;
+  // A heading at the top of its page already has all the room there is.
+  return partner.pageNumber !== heading.pageNumber && heading.top > MARGIN + 1;
+}
+
+/**
+ * Starts the heading of `keep` on a new page. When what it heads is a heading
+ * moved before, that one goes along under it rather than a page further on.
+ */
+function moveDown(keep: PdfKeep): void {
+  keep.heading.pageBreak = 'before';
+  const partner = keep.partner as Placed;
+  if (partner.pageBreak === 'before') delete partner.pageBreak;
+}
+
+let builds = 0;
+
+/**
+ * Lays a report's description out as a PDF (US Letter, half-inch margins),
+ * with the DOCX's look: a table crossing a page repeats its header row, no row
+ * is split across pages (unless it could not fit one), a heading stays on the
+ * page of the first two rows of what follows it, and each page's foot says
+ * "Page 3 of 12". Tells `progress` when layout starts, then each page written.
+ * The fonts come from `fonts` (the app's own files unless told).
+ */
+export async function layoutPdf(
+  description: ReportDescription,
+  progress: (p: PdfProgress) => void = () => {},
+  fonts: PdfFontSource = bundledPdfFonts,
+): Promise<Uint8Array> {
+  progress({ step: 'layout' });
+  const { coverage } = await loadFonts(description, fonts);
+  const prefix = `tarnwick-image-${++builds}-`;
+  const { content, sectionStarts, keeps, images } = pdfContent(description, coverage, prefix);
+  // As an ArrayBuffer of their own: what both of pdfmake's builds read as image bytes.
+  for (const image of images) {
+    pdfmake.virtualfs.writeFileSync(
+      image.name,
+      image.bytes.slice().buffer as unknown as Uint8Array,
+    );
+  }
+  keeps.forEach((keep, i) => {
+    keep.heading.id = `keep-${i}`;
+    // A text with an id has its page set right when the row holding it moves
+    // to the next page whole; without one it keeps the page it was tried on.
+    if (keep.partner !== keep.heading) keep.partner.id ??= `kept-${i}`;
+  });
+
+  let pages = 0;
+  let told = 0;
+  pdfmake.setUrlAccessPolicy(() => false);
+  pdfmake.setLocalAccessPolicy?.(() => false);
+  const page = {
+    pageSize: 'LETTER',
+    pageMargins: MARGIN,
+    info: { title: reportTitle(description), creator: 'Tarnwick', producer: 'Tarnwick' },
+    defaultStyle: { font: MAIN_FONT, fontSize: 10 },
+    // Each picture by its name in pdfmake's file system, where its bytes are.
+    images: Object.fromEntries(images.map((image) => [image.name, image.name])),
+    footer: (page: number, count: number) => ({
+      text: `Page ${page} of ${count}`,
+      alignment: 'center',
+      fontSize: 8,
+      color: '#555555',
+      margin: [0, MARGIN / 2 - 4, 0, 0],
+    }),
+  };
+  pdfmake.setProgressCallback((fraction) => {
+    const at = Math.min(pages, Math.max(1, Math.ceil(fraction * pages)));
+    if (pages > 0 && at !== told) {
+      told = at;
+      progress({ step: 'page', page: at, pages });
+    }
+  });
+  /**
+   * The whole document, laid out and drawn. On the first try, the first parted
+   * heading of each section is moved to the next page, and when there was any
+   * the try ends before drawing (null). Afterwards the hook is a safety net: a
+   * heading still parted moves, with the first parted one of each later
+   * section, and the document is laid out again.
+   */
+  const draw = async (first: boolean): Promise<Uint8Array | null> => {
+    for (const keep of keeps) delete (keep.heading as Placed).pageBreakCalculated;
+    const moved = new Set<number>();
+    const document = pdfmake.createPdf({
+      ...page,
+      content,
+      pageBreakBefore: (node: { id?: string; pages: number }) => {
+        pages = node.pages;
+        if (typeof node.id !== 'string' || !node.id.startsWith('keep-')) return false;
+        const index = Number(node.id.slice(5));
+        const keep = keeps[index]!;
+        if (first) {
+          if (!moved.has(keep.section) && parted(keep)) {
+            moveDown(keep);
+            moved.add(keep.section);
+          }
+          if (index === keeps.length - 1 && moved.size > 0) throw new LaidOut();
+          return false;
+        }
+        if (!parted(keep)) return false;
+        moveDown(keep);
+        let section = keep.section;
+        for (let i = index + 1; i < keeps.length; i++) {
+          const later = keeps[i]!;
+          if (later.section === section || !parted(later)) continue;
+          moveDown(later);
+          section = later.section;
+        }
+        return true;
+      },
+    });
+    try {
+      const bytes = await document.getBuffer();
+      // Headings moved once the hook had passed the last one: this layout is not theirs.
+      if (moved.size > 0) throw new LaidOut();
+      return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    } catch (error) {
+      if (!(error instanceof LaidOut)) throw error;
+      // A trial of every section would be the whole document: the next layout settles them.
+      if (moved.size < new Set(keeps.map((k) => k.section)).size) {
+        await settleKeeps(page, content, sectionStarts, keeps, moved);
+      }
+      return null;
+    }
+  };
+  try {
+    return (await draw(true)) ?? (await draw(false))!;
+  } finally {
+    pdfmake.setProgressCallback(undefined);
+    for (const image of images) delete pdfmake.virtualfs.storage[image.name];
+  }
+}
+
+/** The report's first heading, as the PDF's title. */
+function reportTitle(description: ReportDescription): string {
+  const first = description.blocks.find((b) => b.type === 'heading');
+  return first?.type === 'heading' ? first.text : 'Tarnwick report';
+}
