@@ -191,7 +191,7 @@ export class StoreRegistry implements AppStores {
   private inProcessPdfMaker(): Promise<PdfMaker> {
     return this.loading(
       'pdfInProcess',
-      () => import('./pdf_makers').then((m) => m.inProcessMaker()),
+      () => import('../services/pdf/pdf_from_docx').then((m) => m.inProcessPdfMaker()),
       false,
     );
   }

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { buildSite, generate, openEmpty, sheetSteps } from './support';
+import { buildSite, generate, openEmpty, seed, sheetSteps } from './support';
 
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -73,4 +73,37 @@ test('"Share as PDF" of a report in the history hands over a PDF that holds the 
   for (const value of Object.values(typed)) expect(text).toContain(value);
   expect(text).toContain('9.0 Conclusion');
   await expect(page.getByText(/Making PDF/)).toBeHidden();
+});
+
+test('"Open as PDF" of a file the app did not write refuses it, and downloads nothing', async ({
+  page,
+}) => {
+  const name = 'OcEfReport_FEEDER_1_20250314_0905.docx';
+  await openEmpty(page);
+  await seed(page, {
+    'documents/report_log.json': JSON.stringify([
+      {
+        id: 'e1',
+        reportType: 'ocef',
+        site: 'FEEDER 1',
+        client: 'ABB',
+        filename: name,
+        timestamp: 1_741_943_100_000,
+      },
+    ]),
+    // A ZIP's first bytes, and no document.
+    [`documents/Tarnwick/${name}`]: [80, 75, 3, 4],
+  });
+  await page.goto('/reports');
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await page
+    .getByRole('article', { name: 'FEEDER 1' })
+    .getByRole('button', { name: 'Open as PDF' })
+    .click();
+  await expect(
+    page.getByText('This report was changed outside Tarnwick; open it as DOCX.'),
+  ).toBeVisible();
+  await expect(page.getByText(/Making PDF|Failed/)).toHaveCount(0);
+  expect(downloads).toBe(0);
 });
