@@ -272,6 +272,11 @@ export interface CustomBlock<C extends string = string, R = never> extends Capti
   verdicts?(record: R): readonly string[];
   /** A heading of its own in the report that names a value of the record. */
   reportHeadingOf?(record: R): string;
+  /**
+   * The name the part gives a value it binds, as its label on screen reads
+   * ("VHV (V) — Nominal Tap UV"), or undefined for one it does not bind.
+   */
+  labelOf?(bound: Bound): string | undefined;
 }
 
 /**

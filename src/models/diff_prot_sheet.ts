@@ -1,4 +1,5 @@
-import { blockBindings } from './block_bindings';
+import { blockBindings, boundId } from './block_bindings';
+import { blockLabels } from './block_labels';
 import { blockRows, type MapFieldOf, type SheetSection, type TableBlock } from './blocks';
 import {
   DIFF_SECTIONS,
@@ -211,6 +212,7 @@ export const diffProtSheet: readonly SheetSection<DiffProtReport, DiffCustomId>[
         kind: 'custom',
         id: DIFF_STABILITY_BLOCK,
         binds: (r) => diffStabilityTables.flatMap(({ table }) => blockBindings(table, r)),
+        labelOf: (b) => stabilityLabels.get(boundId(b)),
       },
     ],
   },
@@ -241,3 +243,9 @@ export const diffStabilityTables: readonly {
   condition,
   table: diffStabilityTable(condition),
 }));
+
+const stabilityLabels = new Map(
+  diffStabilityTables.flatMap(({ table }) =>
+    blockLabels(table).map(([bound, label]) => [boundId(bound), label] as const),
+  ),
+);

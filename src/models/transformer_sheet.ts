@@ -143,6 +143,12 @@ const detailsBlock: TxCustom = {
       { map: 'otherDetailValues', key: String(i) },
     ]).flat(),
   ],
+  labelOf: (b) => {
+    if ('field' in b) return txDetailFields.find((f) => f.field === b.field)?.label;
+    if (!('map' in b)) return undefined;
+    const part = { otherDetailLabels: 'Label', otherDetailValues: 'Value' }[b.map];
+    return part && `Custom detail ${Number(b.key) + 1} › ${part}`;
+  },
 };
 
 /** The expected ratios and each cell's voltages; every cell's deviation is judged. */
@@ -157,6 +163,17 @@ const ttrBlock: TxCustom = {
       { map: 'ttrVlv', key },
     ]),
   ],
+  labelOf: (b) => {
+    if ('field' in b)
+      return { ttrExpRatioMin: 'Expected Ratio Min', ttrExpRatioMax: 'Expected Ratio Max' }[
+        b.field
+      ];
+    if (!('map' in b)) return undefined;
+    const column = { ttrVhv: txTtrColumns.hv.header, ttrVlv: txTtrColumns.lv.header }[b.map];
+    const cell = ttrCells.find((c) => c.key === b.key);
+    const tap = txTtrTaps.find((t) => t.key === cell?.tap);
+    return column && cell && tap && `${column} — ${tap.label} ${cell.phase}`;
+  },
   // The nominal tap is expected at the ratio of the nameplate's voltages.
   reads: ['hvVoltage', 'lvVoltage'],
   verdicts: (r) => ttrCells.map((c) => ttrDeviation(r, c.tap, c.phase).result),
@@ -178,6 +195,12 @@ const vgBlock: TxCustom = {
     ...vgMeasurementsFor(r.vectorGroup).map((key) => ({ map: 'vgMeasuredV', key })),
     { field: 'vgOverallResult', result: true },
   ],
+  labelOf: (b) => {
+    if ('field' in b) return b.field === 'vgOverallResult' ? 'Overall Result' : undefined;
+    return 'map' in b && b.map === 'vgMeasuredV'
+      ? `${txVgMeasurementColumns.value.header} — ${b.key}`
+      : undefined;
+  },
   edits: ['vectorGroup'],
   // A group with no rules of its own is judged by none.
   verdicts: (r) => {

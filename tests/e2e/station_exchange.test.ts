@@ -106,29 +106,45 @@ test('a team shares a station between two devices and merges it back, losing not
     'Site Location': 'Site by B',
     Client: 'Client B',
   });
-  await fillTest(b, 'BAY 1', 'OC/EF Protection', { Manufacturer: 'Edited by B' });
+  await fillTest(b, 'BAY 1', 'OC/EF Protection', {
+    Feeder: 'FEEDER B',
+    Manufacturer: 'Edited by B',
+  });
   const fromB = await shareStation(b);
+  // Meanwhile A edits the same field of bay 1, and one that B left alone.
+  await fillTest(a, 'BAY 1', 'OC/EF Protection', {
+    'Serial No.': 'SN by A',
+    Manufacturer: 'Edited by A',
+  });
 
-  // Device A imports B's package: bay 3's transformer is new, bay 1 differs, B's is newer.
+  // Device A imports B's package: bay 3's transformer is new; bay 1 merges against the version
+  // both had, listing only the field both changed, A's the newer.
   await importStation(a, fromB);
   await expect(a.getByLabel('Added')).toHaveText(/^Added: 1 test record\./);
   const differing = a.getByRole('list', { name: 'Records that differ' }).getByRole('listitem');
   await expect(differing).toHaveCount(1);
   await expect(differing).toContainText(
-    /^BAY 1 · OC\/EF Protection: this device 2 fields, saved .* — package 2 fields, saved /,
+    /^BAY 1 · OC\/EF Protection: this device 3 fields, saved .* — package 2 fields, saved /,
   );
-  await expect(differing.getByRole('radio', { name: 'Take the package’s' })).toBeChecked();
-  await differing.getByRole('radio', { name: 'Keep this device’s' }).check();
+  const manufacturer = differing.getByRole('radiogroup', {
+    name: 'BAY 1 · OC/EF Protection · Manufacturer: this device "Edited by A" — package "Edited by B"',
+  });
+  await expect(differing.getByRole('radiogroup')).toHaveCount(1);
+  await expect(manufacturer.getByRole('radio', { name: 'Keep this device’s' })).toBeChecked();
+  await manufacturer.getByRole('radio', { name: 'Take the package’s' }).check();
   await a.getByRole('button', { name: 'Import', exact: true }).click();
   await expect(treeRow(a, 'NORTHMARSH')).toBeVisible({ timeout: 15_000 });
 
-  // A's consolidated report holds A's bay 1 and B's bay 3.
+  // A's consolidated report holds bay 1 merged (B's feeder and manufacturer, A's serial number)
+  // and B's bay 3.
   await expandAll(a);
   const downloading = a.waitForEvent('download');
   await pickFromMenu(a, 'SUB A', 'Consolidated Report');
   const report = await documentText(await downloading);
-  expect(report).toContain('Made by A');
-  expect(report).not.toContain('Edited by B');
+  expect(report).toContain('Edited by B');
+  expect(report).toContain('FEEDER B');
+  expect(report).toContain('SN by A');
+  expect(report).not.toContain('Edited by A');
   expect(report).toContain('Site by B');
   expect(report).toContain('33kV  ›  BAY 3  ›  Transformer Testing');
 

@@ -5,9 +5,13 @@ import { progressPace } from '../../providers/progress_pace';
 import { errorText } from '../../services/backup/backup_check';
 import {
   differenceLine,
+  fieldChoiceKey,
+  fieldConflictLine,
   importChanges,
   importedMedia,
+  type ImportChoices,
   type ImportPlan,
+  type RecordDifference,
   type StationExchangeService,
 } from '../../services/station_exchange/station_exchange_service';
 
@@ -216,6 +220,8 @@ export function ImportStation({
         {added.length > 0 ? `Added: ${added.join(', ')}.` : 'Nothing new to add.'}
         {plan.sameRecords > 0 &&
           ` ${plan.sameRecords} test record${plan.sameRecords === 1 ? ' is' : 's are'} the same on both sides.`}
+        {plan.mergedRecords.length > 0 &&
+          ` ${plan.mergedRecords.length} test record${plan.mergedRecords.length === 1 ? '' : 's'} changed on both sides merge${plan.mergedRecords.length === 1 ? 's' : ''} field by field.`}
         {replaced > 0 &&
           ` ${replaced} photo or signature file${replaced === 1 ? '' : 's'} of the records taken from the package replace${replaced === 1 ? 's' : ''} this device’s of the same name (the automatic backup keeps ${replaced === 1 ? 'it' : 'them'}).`}
       </p>
@@ -224,32 +230,35 @@ export function ImportStation({
           <div className="backup-caption">Records on both sides that differ</div>
           <ul className="import-differences" aria-label="Records that differ">
             {plan.differing.map((d) => {
+              const pick = (key: string) => (side: 'device' | 'package') =>
+                setChoices((c) => new Map(c).set(key, side));
               const name = d.record.name;
-              const pick = (side: 'device' | 'package') =>
-                setChoices((c) => new Map(c).set(name, side));
               return (
                 <li key={name}>
                   <p className="backup-text">{differenceLine(d)}</p>
-                  <div className="import-choice" role="radiogroup" aria-label={differenceLine(d)}>
-                    <label>
-                      <input
-                        type="radio"
-                        name={name}
-                        checked={choices.get(name) === 'device'}
-                        onChange={() => pick('device')}
-                      />
-                      Keep this device’s
-                    </label>
-                    <label>
-                      <input
-                        type="radio"
-                        name={name}
-                        checked={choices.get(name) === 'package'}
-                        onChange={() => pick('package')}
-                      />
-                      Take the package’s
-                    </label>
-                  </div>
+                  {d.base === null ? (
+                    <SideChoice
+                      name={name}
+                      label={differenceLine(d)}
+                      side={choices.get(name) ?? d.newer}
+                      pick={pick(name)}
+                    />
+                  ) : (
+                    d.conflicts.map((c) => {
+                      const key = fieldChoiceKey(name, c);
+                      return (
+                        <div key={key}>
+                          <p className="backup-text">{fieldConflictLine(d, c)}</p>
+                          <SideChoice
+                            name={key}
+                            label={fieldConflictLine(d, c)}
+                            side={fieldSide(d, key, choices)}
+                            pick={pick(key)}
+                          />
+                        </div>
+                      );
+                    })
+                  )}
                 </li>
               );
             })}
@@ -273,5 +282,46 @@ export function ImportStation({
         )}
       </div>
     </section>
+  );
+}
+
+/** The side chosen for one field of a record merged against its base. */
+function fieldSide(d: RecordDifference, key: string, choices: ImportChoices): 'device' | 'package' {
+  return choices.get(key) ?? choices.get(d.record.name) ?? d.newer;
+}
+
+/** "Keep this device’s" / "Take the package’s" for a record or a field of it. */
+function SideChoice({
+  name,
+  label,
+  side,
+  pick,
+}: {
+  name: string;
+  label: string;
+  side: 'device' | 'package';
+  pick: (side: 'device' | 'package') => void;
+}): ReactNode {
+  return (
+    <div className="import-choice" role="radiogroup" aria-label={label}>
+      <label>
+        <input
+          type="radio"
+          name={name}
+          checked={side === 'device'}
+          onChange={() => pick('device')}
+        />
+        Keep this device’s
+      </label>
+      <label>
+        <input
+          type="radio"
+          name={name}
+          checked={side === 'package'}
+          onChange={() => pick('package')}
+        />
+        Take the package’s
+      </label>
+    </div>
   );
 }

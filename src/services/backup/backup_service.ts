@@ -35,6 +35,7 @@ import {
   newestHandBackupMinute,
   takenInMinute,
 } from './automatic_retention';
+import { forgetExchanges } from '../station_exchange/exchange_bases';
 import { inBatches } from '../../storage/file_batches';
 import { markWorkBegun, markWorkDone, type UnfinishedWork } from '../../storage/work_marker';
 import { reasonPart, type AutomaticReason } from './automatic_reason';
@@ -542,6 +543,7 @@ export class BackupService {
       (step) => step(),
       (_, __, done) => onProgress?.(done, total),
     );
+    await forgetExchanges(files);
   }
 }
 

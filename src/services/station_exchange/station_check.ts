@@ -31,6 +31,8 @@ export interface PackageRecord {
   bytes: Uint8Array;
   /** The decoded envelope ("report", "excludedSections", "savedAt"). */
   envelope: Record<string, unknown>;
+  /** The version the making device last exchanged, decoded as a record of its kind; absent when none. */
+  base?: Record<string, unknown>;
 }
 
 /** A station package checked whole, ready to be compared with the device. */
@@ -203,7 +205,15 @@ export function checkStationPackage(
         throw new Error(`"${path}" is the record of a bay the package does not hold.`);
       }
       const envelope = within(path, () => decodeEnvelope(decodeJson(path), file.kind));
-      records.push({ name: file.name, bayId: file.bayId, kind: file.kind, bytes, envelope });
+      const base = packageBase(manifest.bases?.[file.name], file.kind);
+      records.push({
+        name: file.name,
+        bayId: file.bayId,
+        kind: file.kind,
+        bytes,
+        envelope,
+        ...(base ? { base } : {}),
+      });
     }
     const hierarchyMembers = unknownMembersOf(h, HIERARCHY_LISTS);
     return {
@@ -232,5 +242,19 @@ function within<T>(path: string, step: () => T): T {
     return step();
   } catch (error) {
     throw new Error(`"${path}" cannot be read by Tarnwick: ${errorText(error)}`);
+  }
+}
+
+/**
+ * A record's base as the package's manifest gives it. One that does not decode
+ * as a record of its kind is left out: the record then merges as one of a
+ * package without bases would, and nothing of it is written anywhere.
+ */
+function packageBase(json: unknown, kind: KindKey): Record<string, unknown> | undefined {
+  if (json === undefined) return undefined;
+  try {
+    return decodeEnvelope(json, kind);
+  } catch {
+    return undefined;
   }
 }

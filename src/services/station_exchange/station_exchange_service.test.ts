@@ -13,6 +13,8 @@ import { sha256Hex } from '../backup/sha256';
 import { checkStationPackage, type CheckedStation } from './station_check';
 import {
   differenceLine,
+  fieldChoiceKey,
+  fieldConflictLine,
   importChanges,
   importedMedia,
   StationExchangeService,
@@ -599,5 +601,140 @@ describe('StationExchangeService', () => {
     expect(told[0]).toBe(`0/${total}`);
     expect(told.at(-1)).toBe(`${total}/${total}`);
     expect(told).toHaveLength(1 + Math.ceil(total / 8));
+  });
+
+  describe('merges a record held on both sides field by field', () => {
+    const record = (n: number) => `bay_${bay(n)}_ocef.json`;
+    const ocefReport = (report: object, savedAt: number) =>
+      JSON.stringify({ report: { manufacturer: 'ABB', ...report }, excludedSections: [], savedAt });
+    const readReport = async (root: string, n: number) =>
+      (JSON.parse(await readFile(join(root, storage(record(n))), 'utf8')) as { report: object })
+        .report;
+    /** A shares its station with B, which takes it; both then edit bay 1 and bay 2 apart. */
+    async function exchanged() {
+      const a = await deviceA();
+      await put(a.root, storage(record(1)), ocefReport({ feeder: 'F1', serialNo: 'S0' }, 1));
+      await put(a.root, storage(record(2)), ocefReport({ feeder: 'F2' }, 1));
+      const b = await device();
+      const first = await a.service.sharePackage(S, { deviceLabel: 'A' });
+      await b.service.apply(await b.service.plan(checked(first.bytes!)), new Map());
+      await put(
+        a.root,
+        storage(record(1)),
+        ocefReport({ feeder: 'F1', serialNo: 'SA', relayType: 'P543' }, 2),
+      );
+      await put(
+        b.root,
+        storage(record(1)),
+        ocefReport({ feeder: 'F1 by B', serialNo: 'SB', ciRemark: { R05: 'ok' } }, 3),
+      );
+      await put(b.root, storage(record(2)), ocefReport({ feeder: 'F2 by B' }, 3));
+      await put(a.root, storage(record(2)), ocefReport({ feeder: 'F2', relayType: 'P545' }, 2));
+      return { a, b };
+    }
+
+    it('against the base the package carries: each side’s own changes kept, a field both changed chosen on its own', async () => {
+      const { a, b } = await exchanged();
+      const back = checked((await b.service.sharePackage(S, { deviceLabel: 'B' })).bytes!);
+      const plan = await a.service.plan(back);
+      // Bay 2: changed apart in different fields, merged without a question.
+      expect(plan.mergedRecords.map((m) => m.record.name)).toEqual([record(2)]);
+      expect(plan.differing).toHaveLength(1);
+      const [d] = plan.differing;
+      expect(d!.conflicts.map((c) => fieldConflictLine(d!, c))).toEqual([
+        'BAY 1 · OC/EF Protection · Serial No.: this device "SA" — package "SB"',
+      ]);
+      await a.service.apply(
+        plan,
+        new Map([
+          [record(1), 'device'],
+          [fieldChoiceKey(record(1), d!.conflicts[0]!), 'package'],
+        ]),
+      );
+      expect(await readReport(a.root, 1)).toEqual({
+        manufacturer: 'ABB',
+        feeder: 'F1 by B',
+        serialNo: 'SB',
+        relayType: 'P543',
+        ciRemark: { R05: 'ok' },
+      });
+      expect(await readReport(a.root, 2)).toEqual({
+        manufacturer: 'ABB',
+        feeder: 'F2 by B',
+        relayType: 'P545',
+      });
+    });
+
+    it.each([
+      ['a package without bases (made by an older version)', false],
+      ['a base this device never exchanged (its data put back from a backup since)', true],
+    ])(
+      'record by record for %s, taking the package’s keeping what it lacks',
+      async (_, restored) => {
+        const { a, b } = await exchanged();
+        if (restored) {
+          const zip = await a.backups.create();
+          const result = a.backups.check(zip);
+          if (!result.ok) throw new Error(result.problem);
+          await a.backups.restore(result.backup);
+        }
+        const back = checked(
+          restored
+            ? (await b.service.sharePackage(S, { deviceLabel: 'B' })).bytes!
+            : (await b.service.createPackage(S, { deviceLabel: 'B' })).bytes,
+        );
+        if (!restored) back.records.forEach((r) => delete r.base);
+        const plan = await a.service.plan(back);
+        expect(plan.mergedRecords).toEqual([]);
+        expect(plan.differing.map((d) => [d.record.name, d.base])).toEqual([
+          [record(1), null],
+          [record(2), null],
+        ]);
+        await a.service.apply(
+          plan,
+          new Map([
+            [record(1), 'package'],
+            [record(2), 'device'],
+          ]),
+        );
+        // The package's values where it holds one; this device's where it holds none.
+        expect(await readReport(a.root, 1)).toEqual({
+          manufacturer: 'ABB',
+          feeder: 'F1 by B',
+          serialNo: 'SB',
+          relayType: 'P543',
+          ciRemark: { R05: 'ok' },
+        });
+        expect(await readReport(a.root, 2)).toEqual({
+          manufacturer: 'ABB',
+          feeder: 'F2',
+          relayType: 'P545',
+        });
+      },
+    );
+
+    it('keeps this device’s image under a name both devices took for a record it merges', async () => {
+      const { a, b } = await exchanged();
+      const name = photo(2, 'ocef', 1);
+      await put(a.root, storage(name), jpeg('on A'));
+      await put(a.root, storage(record(2)), ocefWithMedia('F2', 4, [name]));
+      await put(b.root, storage(name), jpeg('on B'));
+      await put(b.root, storage(record(2)), ocefWithMedia('F2 by B', 5, [name]));
+      const plan = await a.service.plan(
+        checked((await b.service.sharePackage(S, { deviceLabel: 'B' })).bytes!),
+      );
+      expect(plan.mergedRecords.map((m) => m.record.name)).toEqual([record(2)]);
+      expect(importedMedia(plan, new Map())).toEqual([]);
+      await a.service.apply(plan, new Map([[record(1), 'package']]));
+      expect(new Uint8Array(await readFile(join(a.root, storage(name))))).toEqual(jpeg('on A'));
+    });
+
+    it('keeps the package readable as before: its format version, the bases a member of its manifest', async () => {
+      const { b } = await exchanged();
+      const pkg = checked((await b.service.sharePackage(S, { deviceLabel: 'B' })).bytes!);
+      expect(pkg.manifest.formatVersion).toBe(1);
+      expect(Object.keys(pkg.manifest.bases ?? {}).sort()).toEqual([record(1), record(2)]);
+      expect(pkg.records.every((r) => r.base !== undefined)).toBe(true);
+    });
   });
 });

@@ -28,7 +28,7 @@ import {
   recordFileName,
   REPORT_LOG_FILE,
 } from '../../storage/file_names';
-import { FILES_AT_ONCE } from '../../storage/file_batches';
+import { FILES_AT_ONCE, inBatches } from '../../storage/file_batches';
 import { bayMediaFiles, MEDIA_FOLDER, mediaFileOwner } from '../../storage/media_files';
 import type { UnfinishedWork } from '../../storage/work_marker';
 import { decodeEnvelope, jsonText } from '../backup/backup_format';
@@ -41,6 +41,9 @@ import {
   type ProgressListener,
 } from '../backup/backup_service';
 import { reportFileWord, wellFormedText } from '../report_service';
+import { recordMemberLabel } from '../sync/conflict_line';
+import { canonical, threeWayMerge, type FieldConflict, type Json } from '../sync/three_way_merge';
+import { contentHash, ExchangeBases } from './exchange_bases';
 import { idCollision } from './id_collision';
 import { packageFile, packStationFiles } from './station_pack';
 import { type CheckedStation, type PackageRecord, type StationCheckResult } from './station_check';
@@ -94,6 +97,24 @@ export interface RecordDifference {
   package: RecordSide;
   /** The side preselected: the newer one; the device's when that cannot be told. */
   newer: 'device' | 'package';
+  /** This device's record as decoded; null when it cannot be read here. */
+  mine: Record<string, unknown> | null;
+  /**
+   * The version both devices had, when the package carries one this device
+   * exchanged: then each field changed on both sides is listed in `conflicts`
+   * and chosen on its own. Null for a package without it: the record is
+   * chosen as a whole.
+   */
+  base: Record<string, unknown> | null;
+  /** The members changed differently on both sides (against `base`, or any that differ without one). */
+  conflicts: FieldConflict[];
+}
+
+/** A record changed on both sides whose changes merge field by field without a conflict. */
+export interface RecordMerge {
+  record: PackageRecord;
+  /** The record the import writes. */
+  merged: Record<string, unknown>;
 }
 
 /** A report file the import adds, under the name it will have here. */
@@ -127,6 +148,8 @@ export interface ImportPlan {
   differing: RecordDifference[];
   /** Records held on both sides with the same content. */
   sameRecords: number;
+  /** Records whose changes on the two sides merge without a conflict (against their base). */
+  mergedRecords: RecordMerge[];
   reports: ReportToAdd[];
   log: ReportLogEntry[];
   /**
@@ -138,8 +161,70 @@ export interface ImportPlan {
   media: ReadonlyMap<string, readonly MediaToWrite[]>;
 }
 
-/** Which side to keep for each differing record, by its file name. */
+/**
+ * Which side to keep for each differing record, by its file name, and for a
+ * field of it, by `fieldChoiceKey` (a field not chosen follows its record).
+ */
 export type ImportChoices = ReadonlyMap<string, 'device' | 'package'>;
+
+/** The key of one field's choice in `ImportChoices`. */
+export function fieldChoiceKey(recordName: string, conflict: FieldConflict): string {
+  return `${recordName}#${conflict.path.join('.')}`;
+}
+
+// A record merges as the team sync merges it: exclusions and photos as sets, the later save time.
+const RECORD_MERGE = {
+  sets: new Set(['excludedSections', 'media.photos']),
+  setKey: (path: string, item: Json) =>
+    path === 'media.photos' && item && typeof item === 'object' && !Array.isArray(item)
+      ? String(item.file)
+      : canonical(item),
+  newest: new Set(['savedAt']),
+};
+
+const isEmpty = (v: Json | undefined) => v === undefined || v === null || v === '';
+
+/**
+ * The record an import writes for a differing record with these choices, or
+ * null when it keeps this device's as it is. Without a base, taking the
+ * package's takes each value it holds, and keeps this device's where the
+ * package holds none (a cell it never filled, a member of a newer version).
+ */
+export function resolvedRecord(
+  d: RecordDifference,
+  choices: ImportChoices,
+): Record<string, unknown> | null {
+  const whole = choices.get(d.record.name) ?? d.newer;
+  if (d.mine === null) return whole === 'package' ? d.record.envelope : null;
+  if (d.base === null && whole === 'device') return null;
+  const byPath = new Map(d.conflicts.map((c) => [c.path.join('.'), c]));
+  const result = threeWayMerge(d.base as Json | null, d.mine as Json, d.record.envelope as Json, {
+    ...RECORD_MERGE,
+    decide: (path) => {
+      const key = path.join('.');
+      const side = choices.get(`${d.record.name}#${key}`) ?? whole;
+      if (d.base === null && isEmpty(byPath.get(key)?.theirs)) return 'mine';
+      return side === 'package' ? 'theirs' : 'mine';
+    },
+  });
+  const merged = result.value as Record<string, unknown>;
+  return canonical(merged) === canonical(d.mine) ? null : merged;
+}
+
+/**
+ * One field of a differing record as the import lists it:
+ * `BAY 3 · OC/EF Protection · Relay Type: this device "P543" — package "P545"`.
+ */
+export function fieldConflictLine(d: RecordDifference, c: FieldConflict): string {
+  const shown = (v: Json | undefined) =>
+    v === undefined || v === null
+      ? '(empty)'
+      : typeof v === 'string'
+        ? `"${v}"`
+        : JSON.stringify(v);
+  const field = recordMemberLabel(d.record.kind, c.path) || 'Value';
+  return `${d.bayName} · ${d.kindLabel} · ${field}: this device ${shown(c.mine)} — package ${shown(c.theirs)}`;
+}
 
 /**
  * Shares one station as a package and merges such a package into this
@@ -157,9 +242,11 @@ export type ImportChoices = ReadonlyMap<string, 'device' | 'package'>;
  */
 export class StationExchangeService {
   private readonly backups: BackupService;
+  private readonly bases: ExchangeBases;
 
   constructor(private readonly deps: StationExchangeDeps) {
     this.backups = new BackupService(deps);
+    this.bases = new ExchangeBases(deps.files);
   }
 
   /** "Tarnwick_station_<word>_<yyyyMMdd_HHmm>.zip". */
@@ -236,6 +323,7 @@ export class StationExchangeService {
       createdAt: this.deps.clock.now(),
       deviceLabel: options.deviceLabel,
       stationId: station.id,
+      bases: await this.packageBases(records),
     };
     return {
       name: this.packageFileName(station.name),
@@ -334,7 +422,63 @@ export class StationExchangeService {
     await files.mkdirs(folder);
     await files.writeBytes(path, bytes);
     await this.dropEarlier(folder, name);
+    await this.markShared(stationId).catch(() => undefined);
     return { path, bytes };
+  }
+
+  /**
+   * The bases a new package carries: each record's last exchanged version,
+   * as long as they keep the manifest small enough for any version of the
+   * app to read (a record left out merges as a whole).
+   */
+  private async packageBases(records: readonly string[]): Promise<Record<string, unknown>> {
+    const out: Record<string, unknown> = {};
+    let size = 0;
+    for (const [name, { base }] of await this.bases.read(records)) {
+      size += JSON.stringify(base).length;
+      if (size > MAX_BASES_TEXT) break;
+      out[name] = base;
+    }
+    return out;
+  }
+
+  /**
+   * Once a package is written, its records as they are now are this device's
+   * bases: the versions the other device will have once it imports it.
+   */
+  private async markShared(stationId: string): Promise<void> {
+    const { files } = this.deps;
+    const device = await this.readHierarchy();
+    const levelIds = new Set(
+      device.voltageLevels.filter((l) => l.stationId === stationId).map((l) => l.id),
+    );
+    const bayIds = new Set(
+      device.bays.filter((b) => levelIds.has(b.voltageLevelId)).map((b) => b.id),
+    );
+    const storage = await files.storageDir();
+    const names = (await files.list(storage)).filter((n) =>
+      bayIds.has(recordFileName(n)?.bayId ?? ''),
+    );
+    const versions = new Map<string, Record<string, unknown>>();
+    await inBatches(
+      names,
+      (name) => files.readBytes(joinPath(storage, name)).catch(() => null),
+      (batch, read) => {
+        for (const [k, name] of batch.entries()) {
+          const bytes = read[k];
+          if (!bytes) continue;
+          try {
+            versions.set(
+              name,
+              decodeEnvelope(JSON.parse(jsonText(bytes)), recordFileName(name)!.kind),
+            );
+          } catch {
+            // A record the package could not hold is no base.
+          }
+        }
+      },
+    );
+    await this.bases.exchanged(versions);
   }
 
   /** The package read, packed and written by the packer from where the files are stored. */
@@ -360,6 +504,7 @@ export class StationExchangeService {
       options.signal?.removeEventListener('abort', stop);
       await packing.store(path);
       await this.dropEarlier(folder, name);
+      await this.markShared(stationId).catch(() => undefined);
       return { path };
     } catch (error) {
       job.cancel();
@@ -420,7 +565,14 @@ export class StationExchangeService {
     );
     const addedRecords: PackageRecord[] = [];
     const differing: RecordDifference[] = [];
+    const mergedRecords: RecordMerge[] = [];
     let sameRecords = 0;
+    // A package's base is merged against only when this device had that very version.
+    const known = await this.bases.read(checked.records.filter((r) => r.base).map((r) => r.name));
+    const baseOf = (record: PackageRecord) =>
+      record.base && known.get(record.name)?.known.includes(contentHash(record.base))
+        ? record.base
+        : null;
     const media = new Map<string, MediaToWrite[]>();
     const bringMedia = async (record: PackageRecord, missingOnly: boolean) => {
       const out: MediaToWrite[] = [];
@@ -456,6 +608,21 @@ export class StationExchangeService {
         await bringMedia(record, true);
         continue;
       }
+      const base = mine ? baseOf(record) : null;
+      const merge = mine
+        ? threeWayMerge(base as Json | null, mine as Json, record.envelope as Json, RECORD_MERGE)
+        : { value: undefined, conflicts: [] };
+      if (mine && base && merge.conflicts.length === 0) {
+        const merged = merge.value as Record<string, unknown>;
+        if (canonical(merged) === canonical(mine)) {
+          sameRecords++;
+          await bringMedia(record, true);
+        } else {
+          mergedRecords.push({ record, merged });
+          await bringMedia(record, false);
+        }
+        continue;
+      }
       await bringMedia(record, false);
       const deviceSide = mine ? side(mine) : { fields: 0, savedAt: null };
       const packageSide = side(record.envelope);
@@ -473,6 +640,9 @@ export class StationExchangeService {
           (deviceSide.savedAt === null || packageSide.savedAt > deviceSide.savedAt)
             ? 'package'
             : 'device',
+        mine,
+        base,
+        conflicts: merge.conflicts,
       });
     }
 
@@ -511,6 +681,7 @@ export class StationExchangeService {
       addedRecords,
       differing,
       sameRecords,
+      mergedRecords,
       reports,
       log,
       media,
@@ -534,82 +705,102 @@ export class StationExchangeService {
     choices: ImportChoices,
     onProgress?: ProgressListener,
   ): Promise<string | null> {
-    const { files } = this.deps;
     const collision = idCollision(packageHierarchy(plan.checked), await this.readHierarchy());
     if (collision !== null) throw new Error(collision);
     // A backup of a device that the import leaves as it is would only push out an older one.
     if (!importChanges(plan, choices)) return null;
     const reason: AutomaticReason = { kind: 'import', station: plan.checked.station.name };
-    return this.backups.guarded('Importing', reason, this.importMarker(plan), async () => {
-      const documents = await files.documentsDir();
-      const storage = await files.storageDir();
-      const records = [
-        ...plan.addedRecords,
-        ...plan.differing
-          .filter((d) => (choices.get(d.record.name) ?? d.newer) === 'package')
-          .map((d) => d.record),
-      ];
-      const media = importedMedia(plan, choices);
-      const total = media.length + records.length + plan.reports.length + 2;
-      let done = 0;
-      const step = () => onProgress?.(++done, total);
-      onProgress?.(0, total);
-      await files.mkdirs(storage);
-      // The images first, so that no record written names a file not there yet.
-      if (media.length > 0) await files.mkdirs(joinPath(storage, MEDIA_FOLDER));
-      for (const file of media) {
-        await files.writeBytes(joinPath(storage, file.name), file.bytes);
-        step();
-      }
-      for (const record of records) {
-        await files.writeText(
-          joinPath(storage, bayRecordFileName(record.bayId, record.kind)),
-          jsonText(record.bytes),
-        );
-        step();
-      }
-      for (const report of plan.reports) {
-        await files.writeBytes(joinPath(storage, report.name), report.bytes);
-        step();
-      }
-      if (plan.log.length > 0) {
-        const ids = new Set<string>();
-        const log = [...(await this.readLog())];
-        for (const e of log) ids.add(e.id);
-        for (const e of plan.log) if (!ids.has(e.id)) log.push(e);
-        await files.writeText(
-          joinPath(documents, REPORT_LOG_FILE),
-          JSON.stringify(log.map((e) => e.toJson())),
-        );
-      }
+    const path = await this.backups.guarded('Importing', reason, this.importMarker(plan), () =>
+      this.write(plan, choices, onProgress),
+    );
+    // Both devices now hold the package's records: the base of the next exchange either way.
+    await this.bases
+      .exchanged(new Map(plan.checked.records.map((r) => [r.name, r.envelope])))
+      .catch(() => undefined);
+    return path;
+  }
+
+  private async write(
+    plan: ImportPlan,
+    choices: ImportChoices,
+    onProgress?: ProgressListener,
+  ): Promise<void> {
+    const { files } = this.deps;
+    const documents = await files.documentsDir();
+    const storage = await files.storageDir();
+    // A record only in the package, or taken whole where this one cannot be read, is
+    // written as the package holds it; a merged one as the merge made it.
+    const records = [
+      ...plan.addedRecords.map((record) => ({ record, text: jsonText(record.bytes) })),
+      ...plan.mergedRecords.map(({ record, merged }) => ({
+        record,
+        text: JSON.stringify(merged),
+      })),
+      ...plan.differing.flatMap((d) => {
+        const merged = resolvedRecord(d, choices);
+        if (merged === null) return [];
+        const text =
+          merged === d.record.envelope ? jsonText(d.record.bytes) : JSON.stringify(merged);
+        return [{ record: d.record, text }];
+      }),
+    ];
+    const media = importedMedia(plan, choices);
+    const total = media.length + records.length + plan.reports.length + 2;
+    let done = 0;
+    const step = () => onProgress?.(++done, total);
+    onProgress?.(0, total);
+    await files.mkdirs(storage);
+    // The images first, so that no record written names a file not there yet.
+    if (media.length > 0) await files.mkdirs(joinPath(storage, MEDIA_FOLDER));
+    for (const file of media) {
+      await files.writeBytes(joinPath(storage, file.name), file.bytes);
       step();
-      const device = await this.readHierarchy();
-      const append = <T extends { id: string }>(list: T[], more: readonly T[]) => {
-        const ids = new Set(list.map((x) => x.id));
-        for (const x of more) if (!ids.has(x.id)) list.push(x);
-      };
-      append(device.projects, plan.projects);
-      append(device.stations, plan.stations);
-      append(device.voltageLevels, plan.levels);
-      append(device.bays, plan.bays);
-      // The device's own members of a newer version stay; the package's add those it lacks.
-      const members = [...(device.unknownMembers ?? []), ...(plan.checked.hierarchyMembers ?? [])];
+    }
+    for (const { record, text } of records) {
+      await files.writeText(joinPath(storage, bayRecordFileName(record.bayId, record.kind)), text);
+      step();
+    }
+    for (const report of plan.reports) {
+      await files.writeBytes(joinPath(storage, report.name), report.bytes);
+      step();
+    }
+    if (plan.log.length > 0) {
+      const ids = new Set<string>();
+      const log = [...(await this.readLog())];
+      for (const e of log) ids.add(e.id);
+      for (const e of plan.log) if (!ids.has(e.id)) log.push(e);
       await files.writeText(
-        joinPath(documents, HIERARCHY_FILE),
-        JSON.stringify(
-          withUnknownMembers(
-            {
-              projects: device.projects.map((p) => p.toJson()),
-              stations: device.stations.map((s) => s.toJson()),
-              voltageLevels: device.voltageLevels.map((v) => v.toJson()),
-              bays: device.bays.map((b) => b.toJson()),
-            },
-            members,
-          ),
-        ),
+        joinPath(documents, REPORT_LOG_FILE),
+        JSON.stringify(log.map((e) => e.toJson())),
       );
-      step();
-    });
+    }
+    step();
+    const device = await this.readHierarchy();
+    const append = <T extends { id: string }>(list: T[], more: readonly T[]) => {
+      const ids = new Set(list.map((x) => x.id));
+      for (const x of more) if (!ids.has(x.id)) list.push(x);
+    };
+    append(device.projects, plan.projects);
+    append(device.stations, plan.stations);
+    append(device.voltageLevels, plan.levels);
+    append(device.bays, plan.bays);
+    // The device's own members of a newer version stay; the package's add those it lacks.
+    const members = [...(device.unknownMembers ?? []), ...(plan.checked.hierarchyMembers ?? [])];
+    await files.writeText(
+      joinPath(documents, HIERARCHY_FILE),
+      JSON.stringify(
+        withUnknownMembers(
+          {
+            projects: device.projects.map((p) => p.toJson()),
+            stations: device.stations.map((s) => s.toJson()),
+            voltageLevels: device.voltageLevels.map((v) => v.toJson()),
+            bays: device.bays.map((b) => b.toJson()),
+          },
+          members,
+        ),
+      ),
+    );
+    step();
   }
 
   /** The marker of an import under way: a start after it was cut short puts the device back. */
@@ -663,6 +854,9 @@ export class StationExchangeService {
   }
 }
 
+/** The most text of bases a package's manifest carries (any version reads a manifest of 16 MB). */
+const MAX_BASES_TEXT = 8 * 1024 * 1024;
+
 function damagedHere(name: string, error: unknown): string {
   return (
     `this device's ${name} cannot be read whole (${errorText(error)}). Open the tree once, ` +
@@ -714,7 +908,8 @@ export function importChanges(plan: ImportPlan, choices: ImportChoices): boolean
       (list) => list.length > 0,
     ) ||
     plan.log.length > 0 ||
-    plan.differing.some((d) => (choices.get(d.record.name) ?? d.newer) === 'package') ||
+    plan.mergedRecords.length > 0 ||
+    plan.differing.some((d) => resolvedRecord(d, choices) !== null) ||
     importedMedia(plan, choices).length > 0
   );
 }
@@ -722,11 +917,17 @@ export function importChanges(plan: ImportPlan, choices: ImportChoices): boolean
 /** The photos and signatures an import with these choices writes: none of a record kept as this device's. */
 export function importedMedia(plan: ImportPlan, choices: ImportChoices): MediaToWrite[] {
   const kept = new Set(
-    plan.differing
-      .filter((d) => (choices.get(d.record.name) ?? d.newer) === 'device')
-      .map((d) => d.record.name),
+    plan.differing.filter((d) => resolvedRecord(d, choices) === null).map((d) => d.record.name),
   );
-  return [...plan.media].filter(([record]) => !kept.has(record)).flatMap(([, files]) => files);
+  // A record merged field by field keeps this device's image under a name both devices took:
+  // the merged record names it, and only a record taken whole replaces it.
+  const merged = new Set([
+    ...plan.mergedRecords.map((m) => m.record.name),
+    ...plan.differing.filter((d) => d.base !== null).map((d) => d.record.name),
+  ]);
+  return [...plan.media]
+    .filter(([record]) => !kept.has(record))
+    .flatMap(([record, files]) => (merged.has(record) ? files.filter((f) => !f.replaces) : files));
 }
 
 function sameBytesOf(a: Uint8Array, b: Uint8Array): boolean {

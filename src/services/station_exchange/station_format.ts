@@ -35,6 +35,13 @@ export interface StationManifest {
   /** The station the package carries. */
   stationId: string;
   files: ManifestFile[];
+  /**
+   * Per record file name, the last version of the record that the making
+   * device exchanged with another (took from a package or put in one): the
+   * base an import merges against, field by field. Older versions of the app
+   * read past this member; a package without it is merged record by record.
+   */
+  bases?: Record<string, unknown>;
 }
 
 /** The manifest as it is written: compact JSON, members in declaration order. */
@@ -47,6 +54,7 @@ export function encodeStationManifest(m: StationManifest): string {
     deviceLabel: m.deviceLabel,
     stationId: m.stationId,
     files: m.files.map((f) => ({ path: f.path, size: f.size, sha256: f.sha256 })),
+    ...(m.bases && Object.keys(m.bases).length > 0 ? { bases: m.bases } : {}),
   });
 }
 
@@ -70,6 +78,9 @@ export function decodeStationManifest(text: string): StationManifest {
     deviceLabel: typeof o.deviceLabel === 'string' ? o.deviceLabel : '',
     stationId: o.stationId,
     files,
+    ...(o.bases !== null && typeof o.bases === 'object' && !Array.isArray(o.bases)
+      ? { bases: o.bases as Record<string, unknown> }
+      : {}),
   };
 }
 

@@ -20,7 +20,17 @@ export interface PouchDb {
     results: { id: string; changes: { rev: string }[]; deleted?: boolean }[];
     last_seq: number | string;
   }>;
-  allDocs(options?: Record<string, unknown>): Promise<{ rows: { id: string }[] }>;
+  allDocs(
+    options?: Record<string, unknown>,
+  ): Promise<{ rows: { id: string; value?: { rev: string } }[] }>;
+  /** Reads the given revisions, each with its history when `revs`, its attachments when `attachments`. */
+  bulkGet(options: {
+    docs: { id: string; rev: string }[];
+    revs?: boolean;
+    attachments?: boolean;
+  }): Promise<{ results: { id: string; docs: { ok?: StoredDoc }[] }[] }>;
+  /** Drops the bodies and attachments of every revision but the leaves. */
+  compact(): Promise<unknown>;
   info(): Promise<{ update_seq: number | string }>;
   destroy(): Promise<unknown>;
   close(): Promise<unknown>;

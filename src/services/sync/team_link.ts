@@ -16,6 +16,8 @@ export interface TeamDeps {
   /** PouchDB, loaded when a project is first linked. */
   pouch: () => Promise<Pouch>;
   localPrefix?: string;
+  /** Revisions written over others after which a device's copy is compacted. */
+  compactEvery?: number;
 }
 
 /** What the sheet's four fields hold. */

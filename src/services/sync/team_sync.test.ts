@@ -172,15 +172,17 @@ const form = (
   password,
 });
 
-/** Device A links its seeded project; device B opens it. */
-async function linkedPair(): Promise<[Device, Device, string]> {
+/** Device A links its seeded project; device B opens it. Both take `more` deps. */
+async function linkedPair(more: Partial<TeamDeps> = {}): Promise<[Device, Device, string]> {
   const database = await newDatabase();
   const a = device('a');
+  Object.assign(a.deps, more);
   seed(a);
   const linked = await linkProject(a.deps, form(database), PROJECT);
   if (!linked.ok) throw new Error(linked.problem);
   a.sync = linked.sync;
   const b = device('b');
+  Object.assign(b.deps, more);
   const opened = await openTeamProject(b.deps, form(database, 'bob'));
   if (!opened.ok) throw new Error(opened.problem);
   b.sync = opened.sync;
@@ -364,6 +366,42 @@ describe('team sync against a CouchDB-protocol server', () => {
       expect(docs._conflicts).toBeUndefined();
     },
   );
+
+  it('compacts the device’s copy, so that a record saved again and again keeps few revisions, and still merges', async () => {
+    const [a, b] = await linkedPair({ compactEvery: 5 });
+    const copy = pouch.local(`${a.deps.localPrefix}tarnwick-team-${PROJECT}`);
+    const kept = async () =>
+      (
+        (await copy.get(`record:${BAY1}:ocef`, { revs_info: true }))._revs_info as {
+          status: string;
+        }[]
+      ).filter((r) => r.status === 'available').length;
+    const counts: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 8; i++) {
+        writeRecord(a, { feeder: `F-${round}-${i}` });
+        await a.sync!.syncNow();
+      }
+      counts.push(await kept());
+    }
+    // Without compaction: 9, 17 and 25 revisions of it.
+    expect(Math.max(...counts)).toBeLessThanOrEqual(6);
+    // Edits of different fields made apart after it still merge against the base both had.
+    await b.sync!.syncNow();
+    writeRecord(a, { relayType: 'P545' });
+    writeRecord(b, { serialNo: 'SN-3' });
+    await a.sync!.syncNow();
+    await b.sync!.syncNow();
+    await a.sync!.syncNow();
+    for (const d of [a, b]) {
+      expect(record(d)?.report).toMatchObject({
+        feeder: 'F-2-7',
+        relayType: 'P545',
+        serialNo: 'SN-3',
+      });
+      expect(d.sync!.conflicts()).toEqual([]);
+    }
+  });
 
   it('keeps the other revision on the server until a side is chosen', async () => {
     const [a, b, database] = await linkedPair();

@@ -4,7 +4,7 @@ import type { TeamFetch } from '../../platform/team_net';
 import type { Timers } from '../../platform/timers';
 import { sha256Hex } from '../backup/sha256';
 import { errorText } from '../backup/backup_check';
-import type { Pouch, PouchDb } from './pouch';
+import type { Pouch, PouchDb, StoredDoc } from './pouch';
 import {
   ATTACHMENT,
   docProblem,
@@ -97,6 +97,8 @@ interface SyncState {
   /** Documents left out of the last merge (a record being typed in): the next pass merges them. */
   deferred: string[];
   syncedAt: number;
+  /** Revisions written over another in the device's copy since it was last compacted. */
+  superseded: number;
 }
 
 const STATE_ID = '_local/tarnwick-sync';
@@ -111,7 +113,11 @@ const emptyState = (): SyncState => ({
   waiting: [],
   deferred: [],
   syncedAt: 0,
+  superseded: 0,
 });
+
+/** How many revisions written over others make the device's copy due for compaction. */
+const COMPACT_EVERY = 200;
 
 interface Leaf {
   rev: string;
@@ -240,6 +246,8 @@ export class TeamSync {
       pouch: Pouch;
       /** Tells this device's copies apart where several devices share one process (tests). */
       localPrefix?: string;
+      /** Revisions written over others after which the device's copy is compacted (200). */
+      compactEvery?: number;
     },
     readonly link: TeamLink,
   ) {
@@ -374,6 +382,7 @@ export class TeamSync {
     await this.loadState();
     const report: SyncReport = { pushed: 0, pulled: 0, notices: [], changed: [] };
     try {
+      const first = this.state.importSeq === 0;
       await this.exportFiles();
       report.pushed += await this.push();
       report.pulled += await this.pull();
@@ -389,9 +398,11 @@ export class TeamSync {
       } finally {
         await options.written?.(report.changed);
       }
-      await this.exportFiles();
+      // What a first open wrote is what the device's copy holds: the next pass sends any edit since.
+      if (!first) await this.exportFiles();
       report.pushed += await this.push();
       this.state.syncedAt = this.deps.clock.now();
+      await this.compactIfDue();
       await this.saveState();
       this.status_ = this.statusFromState();
     } catch (error) {
@@ -400,6 +411,59 @@ export class TeamSync {
       throw error;
     }
     return report;
+  }
+
+  /**
+   * Compacts the device's copy once enough revisions were written over others,
+   * so that it holds little more than the project itself: every revision's
+   * body but the leaves' goes. Only when the pass left nothing to merge later
+   * (no conflict open, no record held back or waiting) and the files hold
+   * every document's latest revision, so that no merge base this device's own
+   * edits need is lost. A branch of another device's that forked before then
+   * is merged without its base: every field it changed differently is listed.
+   */
+  private async compactIfDue(): Promise<void> {
+    const s = this.state;
+    if (s.superseded < (this.deps.compactEvery ?? COMPACT_EVERY)) return;
+    if (s.conflicts.length + s.deferred.length + s.waiting.length > 0) return;
+    const winners = new Map(
+      (await this.local.allDocs()).rows.map((r) => [r.id, r.value?.rev] as const),
+    );
+    for (const [id, rev] of Object.entries(s.mine)) {
+      const winner = winners.get(id);
+      if (winner === rev) continue;
+      // A document whose winner is a deletion is not listed: its files hold a leaf too.
+      if (winner !== undefined || !(await this.leaves(id)).some((l) => l.rev === rev)) return;
+    }
+    await this.local.compact();
+    s.superseded = 0;
+  }
+
+  /**
+   * Documents this device has not had yet, read in one request: those with a
+   * single live revision, with its attachment's bytes. Its history is left
+   * out, which is enough where there is no revision of this device's to find in it.
+   */
+  private async fetchNew(ids: readonly string[]): Promise<Map<string, Fetched>> {
+    const out = new Map<string, Fetched>();
+    if (ids.length === 0) return out;
+    const { rows } = (await this.local.allDocs({
+      keys: ids,
+      include_docs: true,
+      conflicts: true,
+      attachments: true,
+      binary: true,
+    })) as { rows: { id: string; doc?: StoredDoc & { _conflicts?: string[] } }[] };
+    for (const row of rows) {
+      const doc = row.doc;
+      if (!doc || doc._deleted || (doc._conflicts?.length ?? 0) > 0) continue;
+      const { _attachments: attachments, ...rest } = doc;
+      out.set(row.id, {
+        leaf: { rev: doc._rev, deleted: false, body: bodyOf(rest), ancestry: [doc._rev] },
+        bytes: await bytesOf(attachments?.[ATTACHMENT]?.data),
+      });
+    }
+    return out;
   }
 
   /** The leaves of a document in the device's copy, with their bodies and histories. */
@@ -439,10 +503,7 @@ export class TeamSync {
     try {
       // As bytes, not base64: a project's photos are tens of megabytes.
       const doc = await this.local.get(id, { rev, attachments: true, binary: true });
-      const data = doc._attachments?.[ATTACHMENT]?.data as unknown;
-      if (data instanceof Uint8Array) return new Uint8Array(data);
-      if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
-      return typeof data === 'string' ? base64ToBytes(data) : null;
+      return await bytesOf(doc._attachments?.[ATTACHMENT]?.data);
     } catch {
       return null;
     }
@@ -494,6 +555,7 @@ export class TeamSync {
     }
     await this.local.bulkDocs([doc], { new_edits: false });
     if (!this.state.unsent.includes(id)) this.state.unsent.push(id);
+    if (parent) this.state.superseded++;
     return rev;
   }
 
@@ -533,9 +595,13 @@ export class TeamSync {
   }
 
   private async pull(): Promise<number> {
+    // What a first pull brings holds one revision each: nothing to compact.
+    const first = this.state.importSeq === 0;
+    const loaded = first ? await this.loadEmpty() : null;
     const result = await this.deps.pouch.replicate(this.remote, this.local, {
       retry: false,
       batch_size: 50,
+      ...(loaded?.since !== undefined ? { since: loaded.since } : {}),
       // Sizes are known from the attachment stubs, before any bytes are fetched.
       filter: (doc: {
         _id: string;
@@ -547,7 +613,56 @@ export class TeamSync {
         return problem === null;
       },
     });
-    return result.docs_written;
+    if (!first) this.state.superseded += result.docs_written;
+    return (loaded?.written ?? 0) + result.docs_written;
+  }
+
+  /**
+   * The first pull into an empty copy, in a few large requests: the live
+   * documents as the server lists them (their attachments' sizes checked
+   * from the stubs, as the replication's filter does), then their leaves
+   * with their histories and attachments, written into the copy as they
+   * are. The replication that follows starts where that list began, so it
+   * takes only what changed since (tombstones of documents this device never
+   * had stay on the server). Null where the copy holds anything.
+   */
+  private async loadEmpty(): Promise<{ since?: number | string; written: number } | null> {
+    const info = await this.local.info();
+    if (Number(info.update_seq) !== 0 && String(info.update_seq) !== '0') return null;
+    const since = (await this.remote.info()).update_seq;
+    const { rows } = (await this.remote.allDocs({ include_docs: true, conflicts: true })) as {
+      rows: { id: string; doc?: StoredDoc & { _conflicts?: string[] } }[];
+    };
+    const wanted: { id: string; rev: string }[] = [];
+    for (const { id, doc } of rows) {
+      if (!doc || id.startsWith('_')) continue;
+      const problem = oversizeAttachment(doc);
+      if (problem) {
+        this.state.rejected[id] = { docId: id, reason: problem };
+        continue;
+      }
+      for (const rev of [doc._rev, ...(doc._conflicts ?? [])]) wanted.push({ id, rev });
+    }
+    const batches: { id: string; rev: string }[][] = [];
+    for (let i = 0; i < wanted.length; i += FETCH_AHEAD) {
+      batches.push(wanted.slice(i, i + FETCH_AHEAD));
+    }
+    let written = 0;
+    let missed = false;
+    // A few requests at a time: the server answers one while the copy writes another.
+    const next = async (): Promise<void> => {
+      const batch = batches.shift();
+      if (!batch) return;
+      const { results } = await this.remote.bulkGet({ docs: batch, revs: true, attachments: true });
+      const docs = results.flatMap((r) => r.docs.flatMap((d) => (d.ok ? [d.ok] : [])));
+      if (docs.length < batch.length) missed = true;
+      await this.local.bulkDocs(docs, { new_edits: false });
+      written += docs.length;
+      await next();
+    };
+    await Promise.all([next(), next(), next()]);
+    // A revision gone meanwhile: the replication then compares every document from the start.
+    return missed ? { written } : { since, written };
   }
 
   /**
@@ -558,9 +673,19 @@ export class TeamSync {
    * Returns the records whose files were rewritten with a renamed image.
    */
   private async settleMedia(): Promise<string[]> {
-    const ids = (await this.local.allDocs({ startkey: 'media:', endkey: 'media:\uffff' })).rows.map(
-      (r) => r.id,
-    );
+    // Only an image with two live revisions has a name two devices took.
+    const ids = (
+      (
+        await this.local.allDocs({
+          startkey: 'media:',
+          endkey: 'media:\uffff',
+          include_docs: true,
+          conflicts: true,
+        })
+      ).rows as { id: string; doc?: { _conflicts?: string[] } }[]
+    )
+      .filter((r) => (r.doc?._conflicts?.length ?? 0) > 0)
+      .map((r) => r.id);
     const waiting = new Set<string>();
     const renamed: string[] = [];
     for (const id of ids) {
@@ -652,7 +777,16 @@ export class TeamSync {
     const conflicts: SyncConflict[] = [];
     let scope = await this.scope();
     let lastType = '';
+    const fresh = sorted.filter((id) => this.state.mine[id] === undefined);
+    const asked = new Set<string>();
+    let ahead = new Map<string, Fetched>();
     for (const id of sorted) {
+      if (this.state.mine[id] === undefined && !asked.has(id)) {
+        // Documents new to this device are read a batch at a time, attachments and all.
+        const batch = fresh.slice(asked.size, asked.size + FETCH_AHEAD);
+        for (const k of batch) asked.add(k);
+        ahead = await this.fetchNew(batch);
+      }
       const type = docTypeOf(id);
       if (type === null) {
         this.state.rejected[id] = { docId: id, reason: 'it is not a document Tarnwick makes' };
@@ -668,19 +802,34 @@ export class TeamSync {
         conflicts.push(...this.state.conflicts.filter((c) => c.docId === id));
         continue;
       }
-      await this.reconcile(id, type, siteDocs.get(id), scope, changes, conflicts, report);
+      await this.reconcile(
+        id,
+        type,
+        siteDocs.get(id),
+        scope,
+        changes,
+        conflicts,
+        report,
+        ahead.get(id),
+      );
     }
-    for (const row of (
-      await this.local.allDocs({ include_docs: true, startkey: '', endkey: '\uffff' })
-    ).rows as {
-      id: string;
-      doc?: Record<string, unknown>;
-    }[]) {
-      const type = docTypeOf(row.id);
-      if (!type || !HIERARCHY_TYPES.has(type) || this.state.rejected[row.id]) continue;
-      const rev = this.state.mine[row.id];
-      const body = rev ? await this.bodyAt(row.id, rev) : undefined;
-      if (body && typeof body.order === 'number') order.set(row.id, body.order);
+    for (const type of HIERARCHY_TYPES) {
+      const { rows } = (await this.local.allDocs({
+        include_docs: true,
+        startkey: `${type}:`,
+        endkey: `${type}:\uffff`,
+      })) as { rows: { id: string; doc?: StoredDoc }[] };
+      for (const row of rows) {
+        if (this.state.rejected[row.id]) continue;
+        const rev = this.state.mine[row.id];
+        const body =
+          rev === undefined
+            ? undefined
+            : row.doc?._rev === rev
+              ? bodyOf(row.doc)
+              : await this.bodyAt(row.id, rev);
+        if (body && typeof body.order === 'number') order.set(row.id, body.order);
+      }
     }
     await this.site.apply({ ...changes, order });
     report.changed.push(
@@ -706,8 +855,9 @@ export class TeamSync {
     changes: SiteChanges,
     conflicts: SyncConflict[],
     report: SyncReport,
+    fetched?: Fetched,
   ): Promise<void> {
-    const leaves = await this.leaves(id);
+    const leaves = fetched ? [fetched.leaf] : await this.leaves(id);
     if (leaves.length === 0) return;
     const mine = this.state.mine[id];
     const mineBody = mine ? await this.bodyAt(id, mine) : undefined;
@@ -795,7 +945,11 @@ export class TeamSync {
     }
 
     const bytes =
-      type === 'report' || type === 'media' ? await this.attachmentAt(id, ours.rev) : undefined;
+      type === 'report' || type === 'media'
+        ? fetched && fetched.leaf === ours
+          ? fetched.bytes
+          : await this.attachmentAt(id, ours.rev)
+        : undefined;
     const problem = docProblem(id, merged, scope, bytes);
     if (problem) {
       this.state.rejected[id] = { docId: id, reason: problem };
@@ -865,6 +1019,23 @@ export class TeamSync {
     else if ((type === 'report' || type === 'media') && body && bytes)
       changes.files.set(String(body.name), bytes);
   }
+}
+
+/** A document new to this device as one read finds it. */
+interface Fetched {
+  leaf: Leaf;
+  /** Its attachment's bytes; null when it has none. */
+  bytes: Uint8Array | null;
+}
+
+/** How many documents new to this device one read takes. */
+const FETCH_AHEAD = 50;
+
+/** An attachment's data as PouchDB hands it out (bytes, a Blob or base64) as bytes. */
+async function bytesOf(data: unknown): Promise<Uint8Array | null> {
+  if (data instanceof Uint8Array) return new Uint8Array(data);
+  if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+  return typeof data === 'string' ? base64ToBytes(data) : null;
 }
 
 function savedAt(body: DocBody | undefined): number {
