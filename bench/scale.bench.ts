@@ -19,7 +19,7 @@ import { fillScaleSite, type ScaleSite } from '../src/providers/testing/scale_si
 import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { seedFiles, storedValues, type StoredValue } from './page_storage';
 import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
-import { watchMainThread, type MainThreadTask } from './trace_tasks';
+import { traceTasks, watchMainThread, type MainThreadTask } from './trace_tasks';
 
 const OUT = resolve('bench/out/scale');
 const RATE = 4;
@@ -29,6 +29,19 @@ const KEYS = 'emile 1';
 const TYPED = 'F-12345678';
 const LONG_TASK_TARGET_MS = 100;
 const STATIC_PATH = '/__scale_static.html';
+// `BENCH_STEPS=backup,history` times only the steps whose names hold one of the words.
+const STEPS = process.env.BENCH_STEPS?.split(',').filter(Boolean);
+const wanted = (...steps: StepName[]) =>
+  !STEPS || steps.some((step) => STEPS.some((word) => step.includes(word)));
+// `BENCH_TRACE=1` explains each main-thread task over 100 ms of the steps timed, from a trace.
+const TRACE = process.env.BENCH_TRACE;
+// `BENCH_TRACE_OVER=30` explains the tasks over 30 ms instead.
+const TRACE_OVER_MS = Number(process.env.BENCH_TRACE_OVER ?? LONG_TASK_TARGET_MS);
+const traceOptions = () => ({
+  overMs: TRACE_OVER_MS,
+  brief: TRACE === 'brief',
+  profile: TRACE === 'profile',
+});
 
 // A page with no script of ours: a field, and a list of cards to scroll, as the browser alone draws them.
 const STATIC_PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
@@ -130,12 +143,79 @@ async function timed(
   act: () => Promise<unknown>,
   condition: string,
 ): Promise<Figure> {
-  const stop = await watchMainThread(cdp);
+  const explain = TRACE ? await traceTasks(cdp, traceOptions()) : null;
+  const stop = explain ? null : await watchMainThread(cdp);
+  const heapBefore = explain ? await heapUsed(cdp) : 0;
+
   const from = await now(page);
   await act();
   const at = await frameWhen(page, condition);
   await page.waitForTimeout(300);
-  return { ms: at - from, task: await stop() };
+  if (process.env.BENCH_HEAP === '1') await liveHeap(cdp);
+  if (!explain) return { ms: at - from, task: await stop!() };
+  const heapAfter = await heapUsed(cdp);
+  const lines = await explain();
+  console.log(
+    `  page's heap ${(heapBefore / 1e6).toFixed(1)} → ${(heapAfter / 1e6).toFixed(1)} MB; ` +
+      `tasks over ${TRACE_OVER_MS} ms: ${lines.length === 0 ? 'none' : ''}`,
+  );
+  for (const line of lines) console.log(`  ${line}`);
+  const longest = Math.max(
+    0,
+    ...lines.flatMap((l) => /^task (\d+) ms/.exec(l)?.[1] ?? []).map(Number),
+  );
+  return { ms: at - from, task: { ms: longest, from: 'trace' } };
+}
+
+/**
+ * `BENCH_HEAP=1`: prints what the page's heap holds live after a step (a full collection
+ * first, which the step's figures then include), by constructor, the largest first.
+ */
+async function liveHeap(cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>): Promise<void> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const width = fields.length;
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const types = snapshot.snapshot.meta.node_types[0];
+  const by = new Map<string, { bytes: number; count: number }>();
+  let total = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    const type = types[snapshot.nodes[i + typeAt!]!]!;
+    const name =
+      type === 'object' || type === 'closure'
+        ? `${type} ${snapshot.strings[snapshot.nodes[i + nameAt!]!]}`
+        : type;
+    const size = snapshot.nodes[i + sizeAt!]!;
+    total += size;
+    const entry = by.get(name) ?? { bytes: 0, count: 0 };
+    entry.bytes += size;
+    entry.count++;
+    by.set(name, entry);
+  }
+  console.log(`  live heap ${(total / 1e6).toFixed(1)} MB:`);
+  for (const [name, { bytes, count }] of [...by]
+    .sort((a, b) => b[1].bytes - a[1].bytes)
+    .slice(0, 12)) {
+    console.log(`    ${(bytes / 1e6).toFixed(2)} MB  ${count}  ${name.slice(0, 80)}`);
+  }
+}
+
+/** The page's JavaScript heap in use, in bytes. */
+async function heapUsed(
+  cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>,
+): Promise<number> {
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
 }
 
 /** Input to next paint of each key typed into the focused field (16 ms or less counts as 16). */
@@ -276,101 +356,130 @@ async function appFigures(
     await page.goto(server.url + '/');
     await frameWhen(page, row('PROJECT 1'));
     await page.waitForTimeout(1000);
-    {
-      const stop = await watchMainThread(cdp);
+    // The seeding's copies of the site (hundreds of megabytes of text and bytes at 2,000 bays)
+    // outlive its page in the renderer's heap, which a device's page never holds: left there,
+    // a later step pays for their collection. `BENCH_KEEP_SEEDING=1` leaves them.
+    if (process.env.BENCH_KEEP_SEEDING !== '1') {
+      const left = await heapUsed(cdp);
+      await cdp.send('HeapProfiler.collectGarbage');
+      if (TRACE) {
+        console.log(
+          `  page's heap after the first visit ${(left / 1e6).toFixed(1)} MB, ` +
+            `${((await heapUsed(cdp)) / 1e6).toFixed(1)} MB once collected`,
+        );
+      }
+    }
+    if (wanted('start (tree shown)')) {
+      const explain = TRACE ? await traceTasks(cdp, traceOptions()) : null;
+      const stop = explain ? null : await watchMainThread(cdp);
       await page.reload({ waitUntil: 'commit' });
       const at = await frameWhen(page, row('PROJECT 1'));
       await page.waitForTimeout(1000);
-      out['start (tree shown)'] = { ms: at, task: await stop() };
+      if (explain) for (const line of await explain()) console.log(`  ${line}`);
+      out['start (tree shown)'] = { ms: at, task: stop ? await stop() : { ms: 0, from: 'trace' } };
     }
 
-    await tapRow(page, 'PROJECT 1');
-    await frameWhen(page, row(site.station.name));
-    await page.waitForTimeout(500);
-    // Settled once the station's line counts every bay ("…" while some are still being read).
-    out['expand a station (lines shown)'] = await timed(
-      page,
-      cdp,
-      () => tapRow(page, site.station.name),
-      `window.__row('33kV') && /reported$/.test(window.__rowStatus(${JSON.stringify(site.station.name)}))`,
-    );
+    const sheet = wanted('open a sheet (values shown)', 'sheet field, one key', 'one report');
+    const station = wanted('expand a station (lines shown)', 'station report', 'station share');
+    if (station || sheet) {
+      await tapRow(page, 'PROJECT 1');
+      await frameWhen(page, row(site.station.name));
+      await page.waitForTimeout(500);
+      // Settled once the station's line counts every bay ("…" while some are still being read).
+      out['expand a station (lines shown)'] = await timed(
+        page,
+        cdp,
+        () => tapRow(page, site.station.name),
+        `window.__row('33kV') && /reported$/.test(window.__rowStatus(${JSON.stringify(site.station.name)}))`,
+      );
+    }
 
-    await page.getByRole('button', { name: 'Search', exact: true }).click();
-    await page.getByRole('searchbox', { name: 'Search the site' }).waitFor();
-    await page.waitForTimeout(500);
-    out['tree search, one key'] = await keys(page, cdp, KEYS);
-    await page.getByRole('button', { name: 'Close search' }).click();
+    if (wanted('tree search, one key')) {
+      await page.getByRole('button', { name: 'Search', exact: true }).click();
+      await page.getByRole('searchbox', { name: 'Search the site' }).waitFor();
+      await page.waitForTimeout(500);
+      out['tree search, one key'] = await keys(page, cdp, KEYS);
+      await page.getByRole('button', { name: 'Close search' }).click();
+    }
 
-    await tapRow(page, site.station.levelLabel);
-    await tapRow(page, site.station.bayName);
-    await page.waitForTimeout(500);
-    out['open a sheet (values shown)'] = await timed(
-      page,
-      cdp,
-      () => tapRow(page, 'OC/EF Protection'),
-      `(() => {
+    if (sheet) {
+      await tapRow(page, site.station.levelLabel);
+      await tapRow(page, site.station.bayName);
+      await page.waitForTimeout(500);
+      out['open a sheet (values shown)'] = await timed(
+        page,
+        cdp,
+        () => tapRow(page, 'OC/EF Protection'),
+        `(() => {
         const label = [...document.querySelectorAll('label')].find((l) => l.textContent === 'Feeder');
         const field = label?.control ?? document.querySelector('input[aria-label="Feeder"]');
         return field && field.value !== '';
       })()`,
-    );
-    await page.waitForTimeout(1000);
-    const feeder = page.getByRole('textbox', { name: 'Feeder', exact: true });
-    await feeder.focus();
-    await feeder.press('End');
-    out['sheet field, one key'] = await keys(page, cdp, TYPED);
-    await feeder.blur();
-    await page.waitForTimeout(1500);
+      );
+      await page.waitForTimeout(1000);
+      const feeder = page.getByRole('textbox', { name: 'Feeder', exact: true });
+      await feeder.focus();
+      await feeder.press('End');
+      out['sheet field, one key'] = await keys(page, cdp, TYPED);
+      await feeder.blur();
+      await page.waitForTimeout(1500);
 
-    out['one report'] = await timed(
-      page,
-      cdp,
-      () => page.getByRole('button', { name: 'Generate Report' }).click(),
-      `window.__downloadAt > 0 && [...document.querySelectorAll('*')].some((e) => e.childElementCount === 0 && e.textContent === 'Report saved')`,
-    );
-    await page.getByRole('button', { name: 'Back' }).click();
-    await frameWhen(page, row(site.station.name));
-    await page.waitForTimeout(1000);
+      out['one report'] = await timed(
+        page,
+        cdp,
+        () => page.getByRole('button', { name: 'Generate Report' }).click(),
+        `window.__downloadAt > 0 && [...document.querySelectorAll('*')].some((e) => e.childElementCount === 0 && e.textContent === 'Report saved')`,
+      );
+      await page.getByRole('button', { name: 'Back' }).click();
+      await frameWhen(page, row(site.station.name));
+      await page.waitForTimeout(1000);
+    }
 
     const downloaded = (fn: () => Promise<unknown>) => async () => {
       await page.evaluate(() => ((window as unknown as { __downloadAt: number }).__downloadAt = 0));
       await fn();
     };
-    out['station report'] = await timed(
-      page,
-      cdp,
-      downloaded(() => rowMenu(page, site.station.name, 'Consolidated Report')),
-      'window.__downloadAt > 0',
-    );
-    await page.waitForTimeout(1500);
-    out['station share'] = await timed(
-      page,
-      cdp,
-      downloaded(() => rowMenu(page, site.station.name, 'Share Station')),
-      'window.__downloadAt > 0',
-    );
-    await page.waitForTimeout(1500);
+    if (station) {
+      out['station report'] = await timed(
+        page,
+        cdp,
+        downloaded(() => rowMenu(page, site.station.name, 'Consolidated Report')),
+        'window.__downloadAt > 0',
+      );
+      await page.waitForTimeout(1500);
+      out['station share'] = await timed(
+        page,
+        cdp,
+        downloaded(() => rowMenu(page, site.station.name, 'Share Station')),
+        'window.__downloadAt > 0',
+      );
+      await page.waitForTimeout(1500);
+    }
 
-    out['open "Backup & restore"'] = await timed(
-      page,
-      cdp,
-      () => page.getByRole('button', { name: 'Backup & restore' }).click(),
-      `[...document.querySelectorAll('button')].some((b) => b.textContent?.includes('Back up now') && !b.disabled) && [...document.querySelectorAll('*')].some((e) => /^Test records of deleted bays|^No test records of deleted bays|takes /.test(e.textContent ?? ''))`,
-    );
-    await page.waitForTimeout(1000);
-    out['back up now'] = await timed(
-      page,
-      cdp,
-      downloaded(() => page.getByRole('button', { name: 'Back up now' }).click()),
-      'window.__downloadAt > 0',
-    );
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(1500);
+    if (wanted('open "Backup & restore"', 'back up now')) {
+      out['open "Backup & restore"'] = await timed(
+        page,
+        cdp,
+        () => page.getByRole('button', { name: 'Backup & restore' }).click(),
+        `[...document.querySelectorAll('button')].some((b) => b.textContent?.includes('Back up now') && !b.disabled) && [...document.querySelectorAll('*')].some((e) => /^Test records of deleted bays|^No test records of deleted bays|takes /.test(e.textContent ?? ''))`,
+      );
+      await page.waitForTimeout(1000);
+      out['back up now'] = await timed(
+        page,
+        cdp,
+        downloaded(() => page.getByRole('button', { name: 'Back up now' }).click()),
+        'window.__downloadAt > 0',
+      );
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(1500);
+    }
 
-    await page.getByRole('button', { name: 'Reports' }).click();
-    await frameWhen(page, `document.querySelector('article')`);
-    await page.waitForTimeout(1500);
-    out['history, main thread a frame'] = await scrollFrames(page, cdp);
+    if (wanted('history, main thread a frame')) {
+      await page.getByRole('button', { name: 'Reports' }).click();
+      await frameWhen(page, `document.querySelector('article')`);
+      await page.waitForTimeout(1500);
+      out['history, main thread a frame'] = await scrollFrames(page, cdp);
+    }
     return out;
   } finally {
     await context.close();
@@ -407,7 +516,7 @@ async function main(): Promise<void> {
         `${baseline.frame.ms.toFixed(1)} ms (${baseline.frame.note})`,
     );
     const [small, large] = [runs[0]!, runs.at(-1)!];
-    const steps = Object.keys(small.figures) as StepName[];
+    const steps = (Object.keys(small.figures) as StepName[]).filter((s) => large.figures[s]);
     const cell = (f: Figure) =>
       `${f.ms.toFixed(f.ms < 100 ? 1 : 0)} ms, task ${f.task.ms.toFixed(0)}`.padEnd(24);
     console.log(

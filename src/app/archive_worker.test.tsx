@@ -272,6 +272,78 @@ describe('the archive worker on the stored files', () => {
     expect(Object.keys(unzipSync(stored)).filter((n) => n.includes('/photos/'))).toHaveLength(1);
   });
 
+  it('takes the automatic backup before a restore itself, and puts it back from there when the restore fails', async () => {
+    const { database, files } = await storedSite();
+    const { page } = storedServices(files, database);
+    const before = await page.create();
+    const other = memoryFiles();
+    await fillSite(other, { bays: 2, records: 3, reports: 1 });
+    const picked = page.check(await services(other, false).backups.create());
+    if (!picked.ok) throw new Error(picked.problem);
+    const incoming = picked.backup;
+    let siteWrites = 0;
+    const failing: WebFiles = {
+      ...files,
+      async writeText(path, text) {
+        if (!path.includes('Backups') && ++siteWrites === 4) throw new Error('disk full');
+        return files.writeText(path, text);
+      },
+    };
+    const archives = appArchiveWorker({ database, mayWrite: async () => null });
+    const deps = { clock: new FakeTime(), appVersion: '1.0.0', archives };
+    const worker = new BackupService({ ...deps, files: failing });
+    const reads = vi.spyOn(failing, 'readBytes');
+
+    await expect(worker.restore(incoming)).rejects.toThrow(
+      'Restoring failed (disk full). The earlier data was put back.',
+    );
+
+    // The page read the automatic backup back to put it back, and no site file.
+    const [automatic] = await page.automaticBackups();
+    expect(reads.mock.calls.map(([path]) => path)).toEqual([automatic]);
+    reads.mockRestore();
+    expect(await files.readBytes(automatic!)).toEqual(before);
+    expect(await page.create()).toEqual(before);
+
+    // Sound this time: taken and written by the worker, the page reads nothing.
+    const restores = new BackupService({ ...deps, files, archives });
+    const reread = vi.spyOn(files, 'readBytes');
+    const second = await restores.restore(incoming);
+    expect(reread).not.toHaveBeenCalled();
+    reread.mockRestore();
+    expect(second).not.toBe(automatic);
+    expect(await files.readBytes(second)).toEqual(before);
+  });
+
+  it.each([
+    ['this window may no longer write', false, 'Tarnwick is open in another window'],
+    ['a file is over 50 MB', true, '"BIG_20250314_0905.docx" is over 50 MB'],
+  ])('changes nothing when the automatic backup cannot be made: %s', async (_, big, why) => {
+    const { database, files } = await storedSite();
+    if (big) {
+      await files.writeBytes(
+        'documents/Tarnwick/BIG_20250314_0905.docx',
+        new Uint8Array(50 * 1024 * 1024 + 1),
+      );
+    }
+    const site = await files.list('documents/Tarnwick');
+    const mayWrite = async () => {
+      if (!big) throw new Error(why);
+      return null;
+    };
+    const { worker } = storedServices(files, database, mayWrite);
+    const incoming = worker.check(
+      await storedServices(files, database).page.create({ includeReports: false }),
+    );
+    if (!incoming.ok) throw new Error(incoming.problem);
+    await expect(worker.restore(incoming.backup)).rejects.toThrow(
+      `The current data could not be backed up first (${why}`,
+    );
+    expect(await files.list('documents/Backups/Automatic')).toEqual([]);
+    expect(await files.list('documents/Tarnwick')).toEqual(site);
+    expect(await files.exists('documents/unfinished_work.json')).toBe(false);
+  });
+
   it('answers the record files of deleted bays as the page finds them', async () => {
     const { database, files } = await storedSite();
     const storage = await files.storageDir();

@@ -15,9 +15,13 @@ export function unknownMembersOf(
   obj: object,
   known: ReadonlySet<string>,
 ): UnknownMembers | undefined {
-  const found = Object.entries(obj).filter(([name]) => !known.has(name));
-  if (found.length === 0) return undefined;
-  return Object.freeze(found.map((member) => Object.freeze(member)));
+  // Names first: every bay and entry of a long file passes here, and most hold no unknown member.
+  let found: (readonly [string, unknown])[] | undefined;
+  for (const name of Object.keys(obj)) {
+    if (known.has(name)) continue;
+    (found ??= []).push(Object.freeze([name, (obj as Record<string, unknown>)[name]] as const));
+  }
+  return found && Object.freeze(found);
 }
 
 /**

@@ -32,10 +32,15 @@ export abstract class JsonListStore<T extends ListItem> extends FileStore {
   private readonly saver: WholeFileSaver;
   private readonly stopBackground: () => void;
 
+  /**
+   * `salvageText`, where given, decodes the file's text as `salvage` decodes
+   * its JSON (with the same answers), for a long list parsed a part at a time.
+   */
   constructor(
     deps: CoreDeps,
     fileName: string,
     private readonly salvage: (json: unknown) => Salvaged<T[]>,
+    private readonly salvageText?: (text: string) => Promise<Salvaged<T[]>>,
   ) {
     super();
     const { files, clock, timers } = deps;
@@ -106,7 +111,7 @@ export abstract class JsonListStore<T extends ListItem> extends FileStore {
     await this.load();
     await this.saver.flush();
     if (this.saver.dirty) return;
-    const result = await this.file.readSalvaged(this.salvage);
+    const result = await this.file.readSalvaged(this.salvage, this.salvageText);
     if (result.kind === 'loaded') this.replace(result.value);
   }
 
@@ -152,7 +157,7 @@ export abstract class JsonListStore<T extends ListItem> extends FileStore {
   }
 
   private async readFile(): Promise<void> {
-    const result = await this.file.readSalvaged(this.salvage);
+    const result = await this.file.readSalvaged(this.salvage, this.salvageText);
     let kept: T[] = [];
     this.finished = true;
     this.setFileStatus({ read: result.kind === 'failed' ? result.error : null });

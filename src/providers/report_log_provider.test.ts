@@ -24,7 +24,10 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function provider(files: Files = nodeFiles({ root })): ReportLogProvider {
+function provider(
+  files: Files = nodeFiles({ root }),
+  frames?: { afterNextPaint(callback: () => void): void },
+): ReportLogProvider {
   const time = new FakeTime(new Date(2025, 2, 14, 9, 5).getTime());
   const deps: CoreDeps = {
     files,
@@ -33,7 +36,7 @@ function provider(files: Files = nodeFiles({ root })): ReportLogProvider {
     ids: randomIds,
     lifecycle: quietLifecycle(),
   };
-  return new ReportLogProvider(deps);
+  return new ReportLogProvider({ ...deps, ...(frames && { frames }) });
 }
 
 const entry = (id: string, extra: Partial<ReportLogEntryFields> = {}): ReportLogEntry =>
@@ -146,6 +149,25 @@ describe('ReportLogProvider', () => {
     const aside = names.filter((n) => n.startsWith('report_log.json.unreadable-'));
     expect(aside).toHaveLength(1);
     expect(await readFile(join(root, 'documents', aside[0]!), 'utf8')).toBe(content);
+  });
+
+  it('reads a long history a slice per frame where frames are painted, to the same entries', async () => {
+    const ids = Array.from({ length: 3000 }, (_, i) => `entry-${i}`);
+    // One entry damaged among them, and members of a newer version kept.
+    const json = ids.map((id) => ({ ...(entry(id).toJson() as object), later: [1, { a: '],' }] }));
+    await writeFile(logPath, JSON.stringify([...json.slice(0, 10), { id: 7 }, ...json.slice(10)]));
+    let frames = 0;
+    const sliced = provider(undefined, {
+      afterNextPaint: (callback) => {
+        frames++;
+        callback();
+      },
+    });
+    const whole = provider();
+    await Promise.all([sliced.load(), whole.load()]);
+    expect(frames).toBeGreaterThan(3);
+    expect(sliced.entries.map((e) => e.toJson())).toEqual(whole.entries.map((e) => e.toJson()));
+    expect(sliced.entries).toHaveLength(3000);
   });
 
   it('reads the file once per run', async () => {

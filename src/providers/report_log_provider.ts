@@ -3,6 +3,8 @@ import { REPORT_LOG_FILE } from '../storage/file_names';
 import { salvageList, type Salvaged } from '../storage/salvage';
 import type { CoreDeps } from '../platform/platform';
 import { JsonListStore } from './json_list_store';
+import type { Frames } from '../platform/frames';
+import { salvageArrayInSlices } from '../storage/json_array_slices';
 
 /**
  * Every sound entry of a report log, leaving out (and marking damaged) each
@@ -29,8 +31,26 @@ export class ReportLogProvider extends JsonListStore<ReportLogEntry> {
   /** Each entry's text once made: entries are never changed, only added and removed. */
   private readonly entryTexts = new WeakMap<ReportLogEntry, string>();
 
-  constructor(readonly deps: CoreDeps) {
-    super(deps, REPORT_LOG_FILE, salvageLog);
+  /**
+   * With `frames` (a page that paints), a long history is parsed a slice of
+   * entries per frame, so that its first read holds the page for no more than
+   * a slice; elsewhere in one go.
+   */
+  constructor(readonly deps: CoreDeps & { frames?: Frames }) {
+    const { frames } = deps;
+    super(
+      deps,
+      REPORT_LOG_FILE,
+      salvageLog,
+      frames &&
+        ((text) =>
+          salvageArrayInSlices(
+            text,
+            (item) => ReportLogEntry.fromJson(item),
+            salvageLog,
+            () => new Promise((resolve) => frames.afterNextPaint(resolve)),
+          )),
+    );
   }
 
   protected override listText(list: readonly ReportLogEntry[]): string {

@@ -78,12 +78,15 @@ function pause(timers: Timers | undefined, ms: number): Promise<void> {
  * damaged when `decode` had to leave something out. Content that is not UTF-8
  * text is damaged, not a failed read: what is sound is salvaged from its
  * lenient reading, and a stored value that is not text at all is "unreadable".
+ * `decodeText`, where given, stands for `decode(JSON.parse(text))` (with the
+ * same answers), for a decoder that parses a long file a part at a time.
  */
 export async function readStored<T>(
   files: Files,
   locate: () => Promise<string>,
   decode: (json: unknown) => Salvaged<T>,
   timers?: Timers,
+  decodeText: (text: string) => Promise<Salvaged<T>> = async (text) => decode(JSON.parse(text)),
 ): Promise<ReadResult<T>> {
   let text: string | null;
   for (let attempt = 1; ; attempt++) {
@@ -91,28 +94,28 @@ export async function readStored<T>(
       text = await files.readText(await locate());
       break;
     } catch (error) {
-      if (error instanceof DamagedContentError) return salvageDamaged(error, decode);
+      if (error instanceof DamagedContentError) return salvageDamaged(error, decodeText);
       if (attempt >= READ_ATTEMPTS) return { kind: 'failed', error };
       await pause(timers, READ_PAUSES_MS[attempt - 1] ?? 0);
     }
   }
   if (text === null) return { kind: 'missing' };
   try {
-    const { value, damaged } = decode(JSON.parse(text));
+    const { value, damaged } = await decodeText(text);
     return { kind: 'loaded', value, damaged, text };
   } catch (error) {
     return { kind: 'unreadable', error, text };
   }
 }
 
-function salvageDamaged<T>(
+async function salvageDamaged<T>(
   error: DamagedContentError,
-  decode: (json: unknown) => Salvaged<T>,
-): ReadResult<T> {
+  decodeText: (text: string) => Promise<Salvaged<T>>,
+): Promise<ReadResult<T>> {
   const text = error.lenientText;
   if (text === null) return { kind: 'unreadable', error, text };
   try {
-    const { value } = decode(JSON.parse(text));
+    const { value } = await decodeText(text);
     return { kind: 'loaded', value, damaged: true, text };
   } catch (decodeError) {
     return { kind: 'unreadable', error: decodeError, text };
@@ -248,9 +251,15 @@ export class JsonFile {
     return this.readSalvaged(strict(decode));
   }
 
-  /** Reads the file with a decoder that keeps what is sound and says whether it left anything out. */
-  async readSalvaged<T>(decode: (json: unknown) => Salvaged<T>): Promise<ReadResult<T>> {
-    const result = await readStored(this.files, this.locate, decode, this.timers);
+  /**
+   * Reads the file with a decoder that keeps what is sound and says whether it
+   * left anything out; `decodeText` as `readStored` takes it.
+   */
+  async readSalvaged<T>(
+    decode: (json: unknown) => Salvaged<T>,
+    decodeText?: (text: string) => Promise<Salvaged<T>>,
+  ): Promise<ReadResult<T>> {
+    const result = await readStored(this.files, this.locate, decode, this.timers, decodeText);
     this.keeper.noteRead(result);
     return result;
   }

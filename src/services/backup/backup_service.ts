@@ -371,7 +371,7 @@ export class BackupService {
     mark: (automaticBackup: string) => UnfinishedWork,
     apply: () => Promise<void>,
   ): Promise<string> {
-    let safety: CheckedBackup;
+    let safety: () => Promise<CheckedBackup>;
     let safetyPath: string;
     try {
       ({ backup: safety, path: safetyPath } = await this.takeAutomatic(reason));
@@ -385,7 +385,7 @@ export class BackupService {
       await apply();
     } catch (error) {
       try {
-        await this.replaceWith(safety);
+        await this.replaceWith(await safety());
       } catch (again) {
         throw new Error(
           `${what} failed (${errorText(error)}), and putting the earlier data back failed too ` +
@@ -416,14 +416,72 @@ export class BackupService {
     return (await this.takeAutomatic(reason)).path;
   }
 
+  /**
+   * Takes the automatic backup; `backup` gives it as checked, to put back
+   * when the change it guards fails. Packed where the files are stored when
+   * the packer can reach them, so that this thread never holds the site's
+   * bytes: it is then read back from where it was written only when it has
+   * to be put back.
+   */
   private async takeAutomatic(
     reason?: AutomaticReason,
-  ): Promise<{ backup: CheckedBackup; path: string }> {
+  ): Promise<{ backup: () => Promise<CheckedBackup>; path: string }> {
+    const stored = this.deps.archives?.stored;
+    if (stored) {
+      try {
+        const path = await this.takeAutomaticStored(stored, reason);
+        return { backup: () => this.readAutomatic(path), path };
+      } catch (error) {
+        if (!(error instanceof ArchiveWorkerUnavailable)) throw error;
+      }
+    }
     const bytes = await this.create({ includeReports: true });
     // Damaged files of today are kept in the automatic backup as they are.
     const checked = await this.checkPicked(bytes, { automatic: true });
     if (!checked.ok) throw new Error(checked.problem);
-    return { backup: checked.backup, path: await this.keepAutomatic(bytes, reason) };
+    const path = await this.automaticPath(reason);
+    await this.deps.files.writeBytes(path, bytes);
+    await this.dropAutomatic(path);
+    return { backup: () => Promise.resolve(checked.backup), path };
+  }
+
+  /** `takeAutomatic` by a packer that reads and writes the stored files itself. */
+  private async takeAutomaticStored(
+    stored: StoredArchives,
+    reason?: AutomaticReason,
+  ): Promise<string> {
+    const job = stored.packBackup(
+      {
+        now: this.deps.clock.now(),
+        includeReports: true,
+        manifest: this.manifestBase(true),
+        check: 'automatic backup',
+      },
+      () => {},
+    );
+    let packing: StoredPacking | null = null;
+    try {
+      packing = await job.result;
+      for (const path of packing.damaged) await copyAside(this.deps.files, this.deps.clock, path);
+      if (packing.problem !== null) throw new Error(packing.problem);
+      const path = await this.automaticPath(reason);
+      await packing.store(path);
+      await this.dropAutomatic(path);
+      return path;
+    } catch (error) {
+      packing?.cancel();
+      job.cancel();
+      throw error;
+    }
+  }
+
+  /** The automatic backup at `path`, read and checked as one picked from the sheet's list. */
+  private async readAutomatic(path: string): Promise<CheckedBackup> {
+    const bytes = await this.deps.files.readBytes(path);
+    if (bytes === null) throw new Error(`"${path}" is gone`);
+    const checked = await this.checkPicked(bytes, { automatic: true, give: true });
+    if (!checked.ok) throw new Error(checked.problem);
+    return checked.backup;
   }
 
   /**
@@ -461,11 +519,10 @@ export class BackupService {
   }
 
   /**
-   * Writes an automatic backup, its name keeping `reason`, and drops all but three: the
-   * oldest taken since the last backup made by hand and the newest (see
-   * `automaticBackupsToRemove`). Returns its path.
+   * A free path for a new automatic backup, its name keeping `reason`, its
+   * folder made.
    */
-  private async keepAutomatic(bytes: Uint8Array, reason?: AutomaticReason): Promise<string> {
+  private async automaticPath(reason?: AutomaticReason): Promise<string> {
     const folder = await this.automaticFolder();
     const stem = `${AUTOMATIC_PREFIX}${format(this.deps.clock.now(), 'yyyyMMdd_HHmmss')}`;
     const why = reason ? reasonPart(reason) : '';
@@ -474,9 +531,18 @@ export class BackupService {
       path = joinPath(folder, `${stem}-${n}${why}.zip`);
     }
     await this.deps.files.mkdirs(folder);
-    await this.deps.files.writeBytes(path, bytes);
+    return path;
+  }
+
+  /**
+   * Drops all automatic backups but three, once the one at `path` is written:
+   * the oldest taken since the last backup made by hand and the newest (see
+   * `automaticBackupsToRemove`).
+   */
+  private async dropAutomatic(path: string): Promise<void> {
+    const folder = await this.automaticFolder();
     const kept = automaticNewestFirst(await this.deps.files.list(folder));
-    if (kept.length <= AUTOMATIC_BACKUPS_KEPT) return path;
+    if (kept.length <= AUTOMATIC_BACKUPS_KEPT) return;
     const drop = automaticBackupsToRemove(
       kept,
       await this.handBackupStamp(kept),
@@ -485,7 +551,6 @@ export class BackupService {
     for (const old of drop.map((n) => joinPath(folder, n))) {
       if (old !== path) await this.deps.files.remove(old).catch(() => undefined);
     }
-    return path;
   }
 
   /**
