@@ -337,6 +337,21 @@ describe('ReportLogScreen: PDF of a report', () => {
     expect(platform.handed).toEqual([]);
   });
 
+  it('leaving the history while a PDF is made stops it, and nothing is handed over', async () => {
+    const { maker, builds } = fakeMaker();
+    const platform = await showLog(entries, [entries[0]!.filename], maker);
+    await card('FEEDER 1').getByRole('button', { name: 'Share as PDF' }).click();
+    await expect.poll(() => builds.length).toBe(1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect
+      .element(page.getByRole('heading', { name: 'Report History' }))
+      .not.toBeInTheDocument();
+    expect(builds[0]!.cancelled).toBe(true);
+    builds[0]!.finish(PDF);
+    await expect.element(page.getByText(/Making PDF/)).not.toBeInTheDocument();
+    expect(platform.handed).toEqual([]);
+  });
+
   it('one press makes one PDF: presses while one is under way start none', async () => {
     const { maker, builds } = fakeMaker();
     const platform = await showLog(

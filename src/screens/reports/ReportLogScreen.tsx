@@ -89,11 +89,20 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
 
   // One PDF at a time: a phone makes one as fast as it can, and one message follows it.
   const pdfFlight = useSingleFlight();
+  // A PDF whose screen was left would be dropped once made: it is stopped at once instead.
+  const stopPdf = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopPdf.current?.(), []);
   const _reportPdf = (entry: ReportLogEntry, to: 'viewer' | 'share') =>
     void pdfFlight
       .run(async () => {
         const handOver: PdfHandOver = to === 'viewer' ? { to } : { to, text: shareText(entry) };
-        await reportPdf(() => registry.reportPdfs(), entry.filename, handOver, stillShown);
+        await reportPdf(
+          () => registry.reportPdfs(),
+          entry.filename,
+          handOver,
+          stillShown,
+          (stop) => (stopPdf.current = stop),
+        ).finally(() => (stopPdf.current = null));
       })
       .catch(failed);
 

@@ -22,20 +22,24 @@ export function pdfStepText(step: PdfProgress | null): string {
  * "Open as PDF" and "Share as PDF" of a history entry: a message that follows
  * the work ("Page 12 of 43") with "Cancel" until the PDF is made, then the PDF
  * handed over, or what stopped it. After "Cancel", and once the screen was
- * left, nothing more is shown. Never rejects.
+ * left, nothing more is shown. `stopper` is handed the function that stops
+ * the PDF as "Cancel" does (the screen calls it when it is left). Never rejects.
  */
 export async function reportPdf(
   pdfs: () => Promise<ReportPdfs>,
   fileName: string,
   handOver: PdfHandOver,
   stillShown: () => boolean,
+  stopper: (stop: () => void) => void = () => {},
 ): Promise<void> {
   let run: PdfRun | null = null;
   let cancelled = false;
-  const message = showCancellableProgress(pdfStepText(null), () => {
+  const stop = () => {
     cancelled = true;
     run?.cancel();
-  });
+  };
+  stopper(stop);
+  const message = showCancellableProgress(pdfStepText(null), stop);
   try {
     const maker = await pdfs();
     if (cancelled) return;
