@@ -3,6 +3,7 @@ import type { ArchiveWorker, StoredArchives } from '../platform/archive_worker';
 import type { WorkerStorage } from '../platform/web_archive_worker';
 import { WEB_DATABASE } from '../platform/web_files';
 import { NOT_THE_WRITER } from '../platform/writer_lock';
+import type { PdfMaker } from '../platform/pdf_maker';
 import type { ReportWorker } from '../platform/report_worker';
 import { webPlatform } from '../platform/web_platform';
 import { webReportWorker } from '../platform/web_report_worker';
@@ -32,10 +33,12 @@ export function createPlatform(): Promise<Platform> {
 function withWorkers(platform: Platform, storage?: WorkerStorage): Platform {
   const reportWorker = appReportWorker();
   const archiveWorker = appArchiveWorker(storage);
+  const pdfMaker = appPdfMaker();
   return {
     ...platform,
     ...(reportWorker && { reportWorker }),
     ...(archiveWorker && { archiveWorker }),
+    ...(pdfMaker && { pdfMaker }),
   };
 }
 
@@ -45,6 +48,36 @@ export function appReportWorker(): ReportWorker | undefined {
   return webReportWorker(
     () => new Worker(new URL('./report_worker.ts', import.meta.url), { type: 'module' }),
   );
+}
+
+/**
+ * The app's PDF maker in a module worker, or undefined where there are no
+ * workers. Its page side loads with the first PDF asked for (a failed load is
+ * tried again with the next), so the first screen does not carry it.
+ */
+export function appPdfMaker(): PdfMaker | undefined {
+  if (typeof Worker !== 'function') return undefined;
+  let loaded: Promise<PdfMaker> | undefined;
+  const load = () =>
+    (loaded ??= import('./pdf_makers')
+      .then((m) => m.workerMaker())
+      .catch((error: unknown) => {
+        loaded = undefined;
+        throw error;
+      }));
+  return {
+    fromDocx(docx, progress) {
+      const build = load().then((maker) => maker.fromDocx(docx, progress));
+      return {
+        result: build.then((b) => b.result),
+        cancel: () =>
+          void build.then(
+            (b) => b.cancel(),
+            () => {},
+          ),
+      };
+    },
+  };
 }
 
 /**

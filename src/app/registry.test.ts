@@ -5,22 +5,31 @@ import { memoryJournal } from '../platform/journal';
 import { quietLifecycle } from '../platform/lifecycle';
 import { memoryFiles } from '../platform/memory_files';
 import type { Platform } from '../platform/platform';
+import { folderTempFiles } from '../platform/temp_files';
 import { systemTimers } from '../platform/timers';
 import { soleWriter, type WriterLock } from '../platform/writer_lock';
 import { BackupService } from '../services/backup/backup_service';
 import { markWorkBegun, WORK_MARKER_FILE } from '../storage/work_marker';
 import { recordStoreFactories } from '../providers/report_providers';
+import { OcEfReport } from '../models/ocef_report';
+import { PDF_MIME } from '../platform/viewer';
+import { DocxBuilder } from '../services/docx_builder';
+import { reportKindOf } from '../services/report_kinds';
 import { StoreRegistry } from './registry';
 
-function platform(files = memoryFiles()): Platform {
+function platform(
+  files = memoryFiles(),
+  viewer: Platform['viewer'] = { open: async () => undefined },
+): Platform {
   return {
     files,
     clock: systemClock,
     timers: systemTimers,
     ids: randomIds,
     lifecycle: quietLifecycle(),
-    viewer: { open: async () => undefined },
+    viewer,
     share: { shareFile: async () => undefined },
+    tempFiles: folderTempFiles(files),
     browser: { openUrl: async () => undefined },
     clipboard: { writeText: async () => undefined },
     writerLock: soleWriter(),
@@ -90,5 +99,34 @@ describe('a start after a restore was cut short', () => {
     expect(registry.recovery.takeNotice()).toBeNull();
     expect(await files.exists(`documents/${WORK_MARKER_FILE}`)).toBe(true);
     expect(await files.readText('documents/hierarchy.json')).toMatch(/HALF RESTORED/);
+  });
+
+  it("makes a logged report's PDF on this thread where the platform has no PDF worker", async () => {
+    const files = memoryFiles();
+    const record = new OcEfReport();
+    record.feeder = 'FEEDER 7';
+    const docx = new DocxBuilder();
+    reportKindOf('ocef').populate(docx, record, new Set());
+    await files.writeBytes(
+      'documents/Tarnwick/OcEfReport_FEEDER_7_20250314_0905.docx',
+      docx.buildBytes(),
+    );
+    const opened: { path: string; mimeType: string; bytes?: Uint8Array }[] = [];
+    const viewer = {
+      open: async (path: string, mimeType: string, bytes?: Uint8Array) =>
+        void opened.push({ path, mimeType, bytes }),
+    };
+    const registry = new StoreRegistry(platform(files, viewer));
+
+    const pdfs = await registry.reportPdfs();
+    const outcome = await pdfs.make('OcEfReport_FEEDER_7_20250314_0905.docx', { to: 'viewer' })
+      .outcome;
+
+    const path = 'cache/handover/OcEfReport_FEEDER_7_20250314_0905.pdf';
+    expect(outcome).toEqual({ kind: 'handed', path });
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ path, mimeType: PDF_MIME });
+    expect(new TextDecoder().decode(opened[0]!.bytes!.subarray(0, 5))).toBe('%PDF-');
+    expect(await files.readBytes(path)).toEqual(opened[0]!.bytes);
   });
 });

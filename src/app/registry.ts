@@ -14,6 +14,8 @@ import type { AppStores, RecordStoreFactories } from '../shell/app_stores';
 import type { ArchiveServices } from '../shell/archive_services';
 import type { RecentSheetsProvider } from '../providers/recent_sheets_provider';
 import type { ReportWorkflow } from '../providers/report_workflow';
+import type { ReportPdfs } from '../providers/report_pdf';
+import type { PdfMaker } from '../platform/pdf_maker';
 import type { ConsolidatedReportService } from '../services/consolidated_report_service';
 import { ReportService } from '../services/report_service';
 
@@ -151,6 +153,45 @@ export class StoreRegistry implements AppStores {
               stationReports: () => this.consolidatedReports(),
             }),
         ),
+      false,
+    );
+  }
+
+  /**
+   * PDFs of logged reports, made from their stored DOCX. Loaded on first use,
+   * as the first screen makes none.
+   */
+  reportPdfs(): Promise<ReportPdfs> {
+    return this.loading(
+      'reportPdfs',
+      () =>
+        import('../providers/report_pdf').then(
+          (m) =>
+            new m.ReportPdfs({
+              ...this.platform,
+              reports: this.reports,
+              maker: () => this.pdfMaker(),
+              inProcess: () => this.inProcessPdfMaker(),
+            }),
+        ),
+      false,
+    );
+  }
+
+  /**
+   * The PDF maker: the platform's (a worker) where it has one, else the same
+   * code in-process, loaded on first use.
+   */
+  pdfMaker(): Promise<PdfMaker> {
+    const { pdfMaker } = this.platform;
+    return pdfMaker ? Promise.resolve(pdfMaker) : this.inProcessPdfMaker();
+  }
+
+  /** The PDF maker on this thread, with the layout library: loaded on first use. */
+  private inProcessPdfMaker(): Promise<PdfMaker> {
+    return this.loading(
+      'pdfInProcess',
+      () => import('../services/pdf/pdf_from_docx').then((m) => m.inProcessPdfMaker()),
       false,
     );
   }

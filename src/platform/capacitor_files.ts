@@ -13,6 +13,8 @@ import { decodeUtf8, sameBytes, STORAGE_FOLDER, type Files, type FolderRoot } fr
 export const NATIVE_DIRECTORIES: Record<FolderRoot, Directory> = {
   documents: Directory.Data,
   external: Directory.External,
+  // What the viewer and the share sheet are handed and nothing else: the device may clear it.
+  cache: Directory.Cache,
 };
 
 function pluginError(error: unknown): { code: string; message: string } {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nativeLocation, nativeStorageDir } from './capacitor_paths';
 
-const directories = { documents: 'DATA', external: 'EXTERNAL' };
+const directories = { documents: 'DATA', external: 'EXTERNAL', cache: 'CACHE' };
 
 describe('nativeLocation', () => {
   it.each([
@@ -9,11 +9,12 @@ describe('nativeLocation', () => {
     ['external/Tarnwick/bay_1_ocef.json', 'EXTERNAL', 'Tarnwick/bay_1_ocef.json'],
     ['documents/Tarnwick//./r.docx', 'DATA', 'Tarnwick/r.docx'],
     ['documents', 'DATA', ''],
+    ['cache/handover/OCEF_F1_20250314_101500.pdf', 'CACHE', 'handover/OCEF_F1_20250314_101500.pdf'],
   ])('maps %s to %s / "%s"', (logical, directory, path) => {
     expect(nativeLocation(logical, directories)).toEqual({ directory, path });
   });
 
-  it.each(['documents/../databases/x', 'external/Tarnwick/../../y', 'cache/a.json', '/a.json'])(
+  it.each(['documents/../databases/x', 'external/Tarnwick/../../y', 'tmp/a.json', '/a.json'])(
     'rejects %s',
     (logical) => {
       expect(() => nativeLocation(logical, directories)).toThrow(/folder/);

@@ -14,6 +14,7 @@ import { randomIds } from './ids';
 import type { Lifecycle } from './lifecycle';
 import type { Platform } from './platform';
 import type { Share } from './share';
+import { folderTempFiles } from './temp_files';
 import { systemTimers } from './timers';
 import { webJournal } from './web_journal';
 import { webFrames } from './frames';
@@ -85,14 +86,17 @@ export const capacitorLifecycle: Lifecycle = {
 
 /** Everything the app needs, on an Android or iOS device. */
 export function capacitorPlatform(): Platform {
+  const files = capacitorFiles();
   return {
-    files: capacitorFiles(),
+    files,
     clock: systemClock,
     ids: randomIds,
     timers: systemTimers,
     lifecycle: capacitorLifecycle,
     viewer: capacitorViewer,
     share: capacitorShare,
+    // The viewer and share plugins read a file at its path: it is written to the app's cache.
+    tempFiles: folderTempFiles(files),
     browser: capacitorBrowser,
     clipboard: capacitorClipboard,
     // The app has one window on a device.

@@ -2,8 +2,10 @@
  * Files as the app sees them, on every platform.
  *
  * Paths are logical and always use "/": the first segment names the root
- * ("documents", the app's private folder, or "external", the device's external
- * storage folder), the rest is the path below it, for example
+ * ("documents", the app's private folder, "external", the device's external
+ * storage folder, or "cache", the device's temporary folder for the app, which
+ * it may clear and which holds only files made to hand to other apps), the
+ * rest is the path below it, for example
  * "documents/hierarchy.json" or "external/Tarnwick/bay_1_ocef.json".
  */
 export interface Files {
@@ -82,7 +84,7 @@ export function baseName(path: string): string {
 export const STORAGE_FOLDER = 'Tarnwick';
 
 /** The two folder roots a logical path may start with. */
-export type FolderRoot = 'documents' | 'external';
+export type FolderRoot = 'documents' | 'external' | 'cache';
 
 /**
  * Splits a logical path into its root and the segments below it, dropping empty
@@ -92,7 +94,7 @@ export type FolderRoot = 'documents' | 'external';
  */
 export function splitLogicalPath(path: string): { root: FolderRoot; segments: string[] } {
   const [root, ...rest] = path.split('/');
-  if (root !== 'documents' && root !== 'external') {
+  if (root !== 'documents' && root !== 'external' && root !== 'cache') {
     throw new Error(`Unknown folder root in "${path}"`);
   }
   const segments = rest.filter((s) => s !== '' && s !== '.');

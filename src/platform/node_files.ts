@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { decodeUtf8, joinPath, sameBytes, STORAGE_FOLDER, type Files } from './files';
 
 export interface NodeFilesOptions {
-  /** Real folder that holds the "documents" and "external" roots. */
+  /** Real folder that holds the "documents", "external" and "cache" roots. */
   root: string;
   /** Whether the device has external storage (default true). */
   hasExternal?: boolean;
@@ -23,7 +23,7 @@ export function nodeFiles(options: NodeFilesOptions): Files {
   const hasExternal = options.hasExternal ?? true;
   const real = (path: string): string => {
     const [root, ...rest] = path.split('/');
-    if (root !== 'documents' && root !== 'external')
+    if (root !== 'documents' && root !== 'external' && root !== 'cache')
       throw new Error(`Unknown folder root in "${path}"`);
     if (rest.some((p) => p === '..')) throw new Error(`Path leaves its folder: "${path}"`);
     return join(options.root, root, ...rest);

@@ -9,7 +9,9 @@ import type { Journal } from './journal';
 import type { Lifecycle } from './lifecycle';
 import type { ArchiveWorker } from './archive_worker';
 import type { ReportWorker } from './report_worker';
+import type { PdfMaker } from './pdf_maker';
 import type { Share } from './share';
+import type { TempFiles } from './temp_files';
 import type { Timers } from './timers';
 import type { Viewer } from './viewer';
 import type { WriterLock } from './writer_lock';
@@ -27,6 +29,8 @@ export interface CoreDeps {
 export interface Platform extends CoreDeps {
   viewer: Viewer;
   share: Share;
+  /** Where a file made to be handed over (a report's PDF) is written for the viewer or the share sheet. */
+  tempFiles: TempFiles;
   browser: ExternalBrowser;
   clipboard: Clipboard;
   /**
@@ -53,4 +57,9 @@ export interface Platform extends CoreDeps {
    * user-interface thread; absent where the platform has no workers.
    */
   archiveWorker?: ArchiveWorker;
+  /**
+   * Where reports' PDFs are made off the user-interface thread; absent where
+   * the platform has no workers (they are then made in-process).
+   */
+  pdfMaker?: PdfMaker;
 }

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Files } from './files';
-import { DOCX_MIME } from './viewer';
-import { uuidFromRandomValues, webLifecycle, webShare, webViewer } from './web_platform';
+import { DOCX_MIME, PDF_MIME } from './viewer';
+import {
+  uuidFromRandomValues,
+  webLifecycle,
+  webShare,
+  webTempFiles,
+  webViewer,
+} from './web_platform';
 
 const report = Uint8Array.of(0x50, 0x4b, 3, 4, 0, 255);
 const reportPath = 'documents/Tarnwick/OcEfReport_FEEDER_1_20250314_0905.docx';
@@ -121,6 +127,32 @@ describe('webShare', () => {
       webShare(storedFiles).shareFile(reportPath, DOCX_MIME, 'OC/EF — FEEDER 1'),
     ).resolves.toBeUndefined();
     expect(downloads).toHaveLength(0);
+  });
+});
+
+describe('webTempFiles', () => {
+  it('stores nothing: the viewer downloads the bytes given under the temporary name', async () => {
+    const downloads = catchDownloads();
+    const pdf = Uint8Array.of(37, 80, 68, 70);
+    const files = {
+      readBytes: vi.fn(async () => null),
+      writeBytes: vi.fn(async () => {}),
+    } as unknown as Files;
+
+    const path = await webTempFiles.put('OcEfReport_FEEDER_1_20250314_0905.pdf', pdf);
+    await webViewer(files).open(path, PDF_MIME, pdf);
+
+    expect(await downloads[0]).toEqual({
+      name: 'OcEfReport_FEEDER_1_20250314_0905.pdf',
+      type: PDF_MIME,
+      bytes: pdf,
+    });
+    expect(files.readBytes).not.toHaveBeenCalled();
+    expect(files.writeBytes).not.toHaveBeenCalled();
+  });
+
+  it('refuses a name that is not a plain file name', async () => {
+    await expect(webTempFiles.put('../a.pdf', Uint8Array.of(1))).rejects.toThrow(/not a file name/);
   });
 });
 

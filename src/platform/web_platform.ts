@@ -1,12 +1,13 @@
 import type { ExternalBrowser } from './browser';
 import type { Clipboard } from './clipboard';
 import { systemClock } from './clock';
-import { baseName, type Files } from './files';
+import { baseName, joinPath, type Files } from './files';
 import { webFrames } from './frames';
 import { randomIds, type Ids } from './ids';
 import type { Lifecycle } from './lifecycle';
 import type { Platform } from './platform';
 import type { Share } from './share';
+import { checkTempName, HANDOVER_FOLDER, type TempFiles } from './temp_files';
 import { systemTimers } from './timers';
 import type { Viewer } from './viewer';
 import { blobOf, webFiles } from './web_files';
@@ -100,6 +101,18 @@ export function webShare(files: Files, blobs?: StoredBlobs): Share {
   };
 }
 
+/**
+ * A browser hands a made file over as its bytes (a download, the Web Share
+ * API), which the viewer and the share sheet are given: nothing is stored, in
+ * the database or elsewhere, and the path only names the file.
+ */
+export const webTempFiles: TempFiles = {
+  async put(name) {
+    checkTempName(name);
+    return joinPath(HANDOVER_FOLDER, name);
+  },
+};
+
 export const webBrowser: ExternalBrowser = {
   async openUrl(url) {
     window.open(url, '_blank', 'noopener');
@@ -186,6 +199,7 @@ export function webPlatform(): Platform {
     lifecycle: webLifecycle(),
     viewer: webViewer(files, blobs),
     share: webShare(files, blobs),
+    tempFiles: webTempFiles,
     browser: webBrowser,
     clipboard: webClipboard,
     browserStorage: webStorage(),

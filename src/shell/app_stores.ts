@@ -8,6 +8,7 @@ import type { NotesProvider } from '../providers/notes_provider';
 import type { RecentSheetsProvider } from '../providers/recent_sheets_provider';
 import type { ReportLogProvider } from '../providers/report_log_provider';
 import type { recordStoreFactories, RecordStoreOf } from '../providers/report_providers';
+import type { ReportPdfs } from '../providers/report_pdf';
 import type { ReportWorkflow } from '../providers/report_workflow';
 import type { Store } from '../providers/store';
 import type { ConsolidatedReportService } from '../services/consolidated_report_service';
@@ -39,6 +40,8 @@ export interface AppStores {
   built(name: string): Store | undefined;
   /** Making test and station reports: building, logging, opening. Loaded on first use. */
   reportWorkflow(): Promise<ReportWorkflow>;
+  /** PDFs of logged reports, made from their stored DOCX. Loaded on first use. */
+  reportPdfs(): Promise<ReportPdfs>;
   /** The consolidated station reports. Loaded on first use. */
   consolidatedReports(): Promise<ConsolidatedReportService>;
   /** Where each bay's tests stand. Loaded on first use. */

@@ -76,7 +76,7 @@ test('sharing in a browser without file sharing hands the file over as a downloa
   );
   test.skip(canShareFiles, 'this browser shares files through its own sheet');
   const download = page.waitForEvent('download');
-  await card(page, 'FEEDER 1').getByRole('button', { name: 'Share' }).click();
+  await card(page, 'FEEDER 1').getByRole('button', { name: 'Share', exact: true }).click();
   expect((await download).suggestedFilename()).toBe(REPORT);
 });
 

@@ -2,11 +2,13 @@ import type { ReactNode } from 'react';
 import { systemClock, type Clock } from '../../platform/clock';
 import type { Files } from '../../platform/files';
 import type { Frames } from '../../platform/frames';
+import type { PdfMaker } from '../../platform/pdf_maker';
 import { randomIds } from '../../platform/ids';
 import { memoryJournal, type Journal } from '../../platform/journal';
 import { quietLifecycle } from '../../platform/lifecycle';
 import { memoryFiles } from '../../platform/memory_files';
 import type { Platform } from '../../platform/platform';
+import { folderTempFiles } from '../../platform/temp_files';
 import { systemTimers, type Timers } from '../../platform/timers';
 import { soleWriter, type WriterLock } from '../../platform/writer_lock';
 import { TarnwickApp } from '../TarnwickApp';
@@ -19,6 +21,8 @@ export interface TestPlatform extends Platform {
   opened: string[];
   /** Files handed to the share sheet, with their texts. */
   shared: { path: string; text: string }[];
+  /** Every file handed to the viewer or the share sheet, in order, with its type and the bytes given. */
+  handed: { path: string; mimeType: string; bytes?: Uint8Array }[];
   copied: string[];
   urls: string[];
 }
@@ -32,27 +36,43 @@ export function testPlatform(
     writerLock?: WriterLock;
     journal?: Journal;
     frames?: Frames;
+    pdfMaker?: PdfMaker;
   } = {},
 ): TestPlatform {
   const opened: string[] = [];
   const shared: { path: string; text: string }[] = [];
+  const handed: TestPlatform['handed'] = [];
+  const files = (overrides.files as ReturnType<typeof memoryFiles>) ?? memoryFiles();
   const copied: string[] = [];
   const urls: string[] = [];
   return {
-    files: (overrides.files as ReturnType<typeof memoryFiles>) ?? memoryFiles(),
+    files,
     clock: overrides.clock ?? systemClock,
     timers: overrides.timers ?? systemTimers,
     ids: randomIds,
     lifecycle: quietLifecycle(),
-    viewer: { open: async (path) => void opened.push(path) },
-    share: { shareFile: async (path, _mime, text) => void shared.push({ path, text }) },
+    viewer: {
+      open: async (path, mimeType, bytes) => {
+        opened.push(path);
+        handed.push({ path, mimeType, ...(bytes && { bytes }) });
+      },
+    },
+    share: {
+      shareFile: async (path, mimeType, text, bytes) => {
+        shared.push({ path, text });
+        handed.push({ path, mimeType, ...(bytes && { bytes }) });
+      },
+    },
+    tempFiles: folderTempFiles(files),
     browser: { openUrl: async (url) => void urls.push(url) },
     clipboard: { writeText: async (text) => void copied.push(text) },
     writerLock: overrides.writerLock ?? soleWriter(),
     journal: overrides.journal ?? memoryJournal(),
     ...(overrides.frames ? { frames: overrides.frames } : {}),
+    ...(overrides.pdfMaker ? { pdfMaker: overrides.pdfMaker } : {}),
     opened,
     shared,
+    handed,
     copied,
     urls,
   };

@@ -1,4 +1,10 @@
-import { mdiDeleteOutline, mdiOpenInNew, mdiShareVariant } from '@mdi/js';
+import {
+  mdiDeleteOutline,
+  mdiFilePdfBox,
+  mdiFileSendOutline,
+  mdiOpenInNew,
+  mdiShareVariant,
+} from '@mdi/js';
 import { format, isValid } from 'date-fns';
 import type { ReactNode } from 'react';
 import { reportTypeLabel } from '../../models/kind_definitions';
@@ -34,27 +40,41 @@ export function entryTimeText(timestamp: number): string {
 // it: the history draws only the cards in view, and never measures one.
 const LINE_HEIGHTS = { title: 19, kind: 15, place: 14, time: 14 } as const;
 const CARD_PADDING = 12;
+// The actions' row under the lines: five touch targets do not fit beside them on a phone.
+const ACTIONS_HEIGHT = 44;
+// Below the actions, whose targets are larger than their icons.
+const ACTIONS_PADDING = 4;
 
-/** A history card's height in px: its lines and its padding. */
+/** A history card's height in px: its lines, its actions' row and its padding. */
 export function entryCardHeight(entry: ReportLogEntry): number {
   const lines =
     LINE_HEIGHTS.title +
     LINE_HEIGHTS.kind +
     (entryPlaceText(entry) === '' ? 0 : LINE_HEIGHTS.place) +
     LINE_HEIGHTS.time;
-  return lines + 2 * CARD_PADDING;
+  return lines + CARD_PADDING + ACTIONS_HEIGHT + ACTIONS_PADDING;
 }
 
-/** One report of the log: its type badge, three lines of text and its three actions. */
+/**
+ * One report of the log: its type badge, its lines of text and, under them,
+ * its actions (the document, the document as a PDF, the entry's removal).
+ * `pdfBusy` marks the PDF actions busy while a PDF is being made.
+ */
 export function _EntryCard({
   entry,
   onOpen,
   onShare,
+  onOpenPdf,
+  onSharePdf,
+  pdfBusy = false,
   onRemove,
 }: {
   entry: ReportLogEntry;
   onOpen: () => void;
   onShare: () => void;
+  onOpenPdf: () => void;
+  onSharePdf: () => void;
+  pdfBusy?: boolean;
   onRemove: () => void;
 }): ReactNode {
   const color = reportTypeColor(entry.reportType);
@@ -65,10 +85,12 @@ export function _EntryCard({
       className="tw-card"
       aria-label={entry.site || 'No site'}
       style={{
-        display: 'flex',
+        display: 'grid',
+        gridTemplateColumns: '40px minmax(0, 1fr)',
+        gridTemplateRows: `auto ${ACTIONS_HEIGHT}px`,
         alignItems: 'center',
-        gap: 12,
-        padding: `${CARD_PADDING}px 8px ${CARD_PADDING}px 12px`,
+        columnGap: 12,
+        padding: `${CARD_PADDING}px 8px ${ACTIONS_PADDING}px 12px`,
         height: entryCardHeight(entry),
         boxSizing: 'border-box',
       }}
@@ -92,7 +114,7 @@ export function _EntryCard({
       >
         {label.charAt(0)}
       </div>
-      <div style={{ flex: 1, minWidth: 0, whiteSpace: 'pre', overflow: 'hidden' }}>
+      <div style={{ minWidth: 0, whiteSpace: 'pre', overflow: 'hidden' }}>
         <div
           style={{
             fontWeight: 700,
@@ -132,21 +154,39 @@ export function _EntryCard({
           {entryTimeText(entry.timestamp)}
         </div>
       </div>
-      <IconButton
-        path={mdiOpenInNew}
-        label="Open document"
-        color={GREY}
-        size={20}
-        onClick={onOpen}
-      />
-      <IconButton path={mdiShareVariant} label="Share" color={GREY} size={20} onClick={onShare} />
-      <IconButton
-        path={mdiDeleteOutline}
-        label="Remove from history"
-        color={GREY}
-        size={20}
-        onClick={onRemove}
-      />
+      <div style={{ gridColumn: '1 / -1', display: 'flex', justifyContent: 'flex-end' }}>
+        <IconButton
+          path={mdiOpenInNew}
+          label="Open document"
+          color={GREY}
+          size={20}
+          onClick={onOpen}
+        />
+        <IconButton path={mdiShareVariant} label="Share" color={GREY} size={20} onClick={onShare} />
+        <IconButton
+          path={mdiFilePdfBox}
+          label="Open as PDF"
+          color={GREY}
+          size={20}
+          onClick={onOpenPdf}
+          disabled={pdfBusy}
+        />
+        <IconButton
+          path={mdiFileSendOutline}
+          label="Share as PDF"
+          color={GREY}
+          size={20}
+          onClick={onSharePdf}
+          disabled={pdfBusy}
+        />
+        <IconButton
+          path={mdiDeleteOutline}
+          label="Remove from history"
+          color={GREY}
+          size={20}
+          onClick={onRemove}
+        />
+      </div>
     </article>
   );
 }

@@ -16,9 +16,11 @@ import { Screen } from '../../shell/Screen';
 import { FileStatusBanner, useReadError } from '../../shell/FileStatus';
 import { ReadFailure } from '../../widgets/StorageBanner';
 import { errorText } from '../../providers/file_store';
+import type { PdfHandOver } from '../../providers/report_pdf';
+import { useSingleFlight } from '../../shell/single_flight';
 import { _EntryCard, entryCardHeight } from './EntryCard';
+import { NOT_FOUND, reportPdf } from './report_pdf_action';
 
-const NOT_FOUND = 'File not found on device';
 const CARD_GAP = 8;
 const LIST_PADDING = 12;
 
@@ -82,9 +84,27 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
       if (stillShown()) showMessage(NOT_FOUND);
       return;
     }
-    const text = `${reportTypeLabel(entry.reportType)} — ${entry.site}`;
-    await registry.platform.share.shareFile(path, DOCX_MIME, text).catch(failed);
+    await registry.platform.share.shareFile(path, DOCX_MIME, shareText(entry)).catch(failed);
   };
+
+  // One PDF at a time: a phone makes one as fast as it can, and one message follows it.
+  const pdfFlight = useSingleFlight();
+  // A PDF whose screen was left would be dropped once made: it is stopped at once instead.
+  const stopPdf = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopPdf.current?.(), []);
+  const _reportPdf = (entry: ReportLogEntry, to: 'viewer' | 'share') =>
+    void pdfFlight
+      .run(async () => {
+        const handOver: PdfHandOver = to === 'viewer' ? { to } : { to, text: shareText(entry) };
+        await reportPdf(
+          () => registry.reportPdfs(),
+          entry.filename,
+          handOver,
+          stillShown,
+          (stop) => (stopPdf.current = stop),
+        ).finally(() => (stopPdf.current = null));
+      })
+      .catch(failed);
 
   const _confirmDelete = async (entry: ReportLogEntry) => {
     const remove = await dialogs.confirm({
@@ -150,6 +170,9 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
                   entry={entry}
                   onOpen={() => void _openReport(entry)}
                   onShare={() => void _shareReport(entry)}
+                  onOpenPdf={() => _reportPdf(entry, 'viewer')}
+                  onSharePdf={() => _reportPdf(entry, 'share')}
+                  pdfBusy={pdfFlight.busy}
                   onRemove={() => void _confirmDelete(entry)}
                 />
               </div>
@@ -160,6 +183,9 @@ export function ReportLogScreen(_props: { params: Record<string, string> }): Rea
     </Screen>
   );
 }
+
+/** The text a report is shared with: "OC/EF — FEEDER 1". */
+const shareText = (entry: ReportLogEntry) => `${reportTypeLabel(entry.reportType)} — ${entry.site}`;
 
 function EmptyLog(): ReactNode {
   return (
