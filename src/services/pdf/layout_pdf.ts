@@ -102,46 +102,48 @@ interface Placed {
 class LaidOut extends Error {}
 
 /**
- * Settles the headings of the `unsettled` sections, each of whose first parted
- * heading was just moved to the next page. Each section (the blocks between
- * page breaks) starts on a page of its own, so sections are laid out apart
- * from each other: a trial layout, never drawn, of the sections not yet
- * settled finds the first parted heading of each, which then begins a new
- * page; a section without one is settled. The sections left are tried again,
- * ever fewer, and the whole document is laid out once more only at the end.
+ * Settles the headings of the `unsettled` sections, each mapped to the index
+ * in `content` of its heading just moved to the next page. Each section (the
+ * blocks between page breaks) starts on a page of its own, and a moved heading
+ * starts one too, so what follows it in its section is laid out apart from all
+ * that comes before: a trial layout, never drawn, of those parts finds the
+ * first parted heading of each, which then begins a new page; a section
+ * without one is settled. The sections left are tried again, ever fewer and
+ * shorter, and the whole document is laid out once more only at the end.
  */
 async function settleKeeps(
   page: object,
   content: PdfNode[],
   sectionStarts: readonly number[],
   keeps: readonly PdfKeep[],
-  unsettled: ReadonlySet<number>,
+  at: ReadonlyMap<PdfNode, number>,
+  unsettled: ReadonlyMap<number, number>,
 ): Promise<void> {
-  let open = new Set(unsettled);
+  let open = new Map(unsettled);
   // Each round moves a heading down in every open section; a heading moves once
   // (unless the one above takes it along), so the rounds are bounded by the headings.
   for (let round = 0; open.size > 0 && round <= keeps.length; round++) {
-    const sections = [...open].sort((a, b) => a - b);
+    const sections = [...open.keys()].sort((a, b) => a - b);
     const trial: PdfNode[] = [];
     for (const s of sections) {
-      trial.push(...content.slice(sectionStarts[s], sectionStarts[s + 1] ?? content.length));
+      trial.push(...content.slice(open.get(s), sectionStarts[s + 1] ?? content.length));
     }
     const end: PdfNode = { text: '.', id: 'tarnwick-end' };
     trial.push(end);
     for (const keep of keeps) {
       if (open.has(keep.section)) delete (keep.heading as Placed).pageBreakCalculated;
     }
-    const moved = new Set<number>();
+    const moved = new Map<number, number>();
     const run = pdfmake.createPdf({
       ...page,
       content: trial,
       pageBreakBefore: (node: { id?: string }) => {
         if (node.id === 'tarnwick-end') throw new LaidOut();
         if (typeof node.id !== 'string' || !node.id.startsWith('keep-')) return false;
-        const keep = keeps[Number(node.id.slice(5))]!;
+        const index = Number(node.id.slice(5));
+        const keep = keeps[index]!;
         if (!moved.has(keep.section) && parted(keep)) {
-          moveDown(keep);
-          moved.add(keep.section);
+          moved.set(keep.section, at.get(settle(keeps, index))!);
         }
         return false;
       },
@@ -174,6 +176,26 @@ function moveDown(keep: PdfKeep): void {
   keep.heading.pageBreak = 'before';
   const partner = keep.partner as Placed;
   if (partner.pageBreak === 'before') delete partner.pageBreak;
+}
+
+/**
+ * Moves the parted heading of `keeps[index]` down while settling: a heading
+ * right above it that it is kept with would be parted once it moved (unless
+ * that one begins its page), and go down with it in the next trial; it goes at
+ * once, and so on up such a run of headings. Answers the heading moved.
+ */
+function settle(keeps: readonly PdfKeep[], index: number): PdfNode {
+  let i = index;
+  for (; i > 0; i--) {
+    const above = keeps[i - 1]!;
+    if (above.partner !== keeps[i]!.heading || above.section !== keeps[i]!.section) break;
+    const place = firstPlace(above.heading);
+    if (!place || (above.heading as Placed).pageBreak === 'before' || place.top <= MARGIN + 1) {
+      break;
+    }
+  }
+  moveDown(keeps[i]!);
+  return keeps[i]!.heading;
 }
 
 let builds = 0;
@@ -209,6 +231,8 @@ export async function layoutPdf(
     if (keep.partner !== keep.heading) keep.partner.id ??= `kept-${i}`;
   });
 
+  // Where each node stands in the content: a section's trial begins at its moved heading.
+  const at = new Map(content.map((node, i) => [node, i]));
   let pages = 0;
   let told = 0;
   pdfmake.setUrlAccessPolicy(() => false);
@@ -244,7 +268,7 @@ export async function layoutPdf(
    */
   const draw = async (first: boolean): Promise<Uint8Array | null> => {
     for (const keep of keeps) delete (keep.heading as Placed).pageBreakCalculated;
-    const moved = new Set<number>();
+    const moved = new Map<number, number>();
     const document = pdfmake.createPdf({
       ...page,
       content,
@@ -255,8 +279,7 @@ export async function layoutPdf(
         const keep = keeps[index]!;
         if (first) {
           if (!moved.has(keep.section) && parted(keep)) {
-            moveDown(keep);
-            moved.add(keep.section);
+            moved.set(keep.section, at.get(settle(keeps, index))!);
           }
           if (index === keeps.length - 1 && moved.size > 0) throw new LaidOut();
           return false;
@@ -280,9 +303,10 @@ export async function layoutPdf(
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     } catch (error) {
       if (!(error instanceof LaidOut)) throw error;
-      // A trial of every section would be the whole document: the next layout settles them.
+      // Each layout of its own reads the fonts' tables again: where every section moved a
+      // heading (a report of one section) the next layout's own relayouts settle them sooner.
       if (moved.size < new Set(keeps.map((k) => k.section)).size) {
-        await settleKeeps(page, content, sectionStarts, keeps, moved);
+        await settleKeeps(page, content, sectionStarts, keeps, at, moved);
       }
       return null;
     }
