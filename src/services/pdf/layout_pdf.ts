@@ -101,6 +101,9 @@ interface Placed {
 /** Ends a trial layout once its last node is placed, before anything is drawn. */
 class LaidOut extends Error {}
 
+/** Ends a layout whose moves pdfmake's own relayout would not follow, for a build of its own. */
+class LayOutAgain extends Error {}
+
 /**
  * Settles the headings of the `unsettled` sections, each mapped to the index
  * in `content` of its heading just moved to the next page. Each section (the
@@ -259,12 +262,15 @@ export async function layoutPdf(
       progress({ step: 'page', page: at, pages });
     }
   });
+  const keptSections = new Set(keeps.map((k) => k.section)).size;
   /**
    * The whole document, laid out and drawn. On the first try, the first parted
    * heading of each section is moved to the next page, and when there was any
-   * the try ends before drawing (null). Afterwards the hook is a safety net: a
-   * heading still parted moves, with the first parted one of each later
-   * section, and the document is laid out again.
+   * the try ends before drawing (null). Otherwise the hook moves a heading
+   * still parted, with the first parted one of each later section, and the
+   * document is laid out again, within the same build (whose fonts are read
+   * once): for a report whose headings are all in one section that is the
+   * whole settling, and after the trials a safety net.
    */
   const draw = async (first: boolean): Promise<Uint8Array | null> => {
     for (const keep of keeps) delete (keep.heading as Placed).pageBreakCalculated;
@@ -285,14 +291,17 @@ export async function layoutPdf(
           return false;
         }
         if (!parted(keep)) return false;
-        moveDown(keep);
+        // The headings above were passed over in this layout and are not asked again.
+        const moves = settle(keeps, index);
         let section = keep.section;
         for (let i = index + 1; i < keeps.length; i++) {
           const later = keeps[i]!;
           if (later.section === section || !parted(later)) continue;
-          moveDown(later);
+          settle(keeps, i);
           section = later.section;
         }
+        // pdfmake breaks the page before the node it asked, not before a heading above it.
+        if (moves !== keep.heading) throw new LayOutAgain();
         return true;
       },
     });
@@ -302,17 +311,18 @@ export async function layoutPdf(
       if (moved.size > 0) throw new LaidOut();
       return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     } catch (error) {
+      if (error instanceof LayOutAgain) return draw(false);
       if (!(error instanceof LaidOut)) throw error;
       // Each layout of its own reads the fonts' tables again: where every section moved a
-      // heading (a report of one section) the next layout's own relayouts settle them sooner.
-      if (moved.size < new Set(keeps.map((k) => k.section)).size) {
+      // heading the next layout's own relayouts settle them sooner.
+      if (moved.size < keptSections) {
         await settleKeeps(page, content, sectionStarts, keeps, at, moved);
       }
       return null;
     }
   };
   try {
-    return (await draw(true)) ?? (await draw(false))!;
+    return (keptSections > 1 ? await draw(true) : null) ?? (await draw(false))!;
   } finally {
     pdfmake.setProgressCallback(undefined);
     for (const image of images) delete pdfmake.virtualfs.storage[image.name];
