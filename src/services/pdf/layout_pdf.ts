@@ -119,7 +119,7 @@ async function settleKeeps(
   content: PdfNode[],
   sectionStarts: readonly number[],
   keeps: readonly PdfKeep[],
-  at: ReadonlyMap<PdfNode, number>,
+  indexOfNode: ReadonlyMap<PdfNode, number>,
   unsettled: ReadonlyMap<number, number>,
 ): Promise<void> {
   let open = new Map(unsettled);
@@ -146,7 +146,7 @@ async function settleKeeps(
         const index = Number(node.id.slice(5));
         const keep = keeps[index]!;
         if (!moved.has(keep.section) && parted(keep)) {
-          moved.set(keep.section, at.get(settle(keeps, index))!);
+          moved.set(keep.section, indexOfNode.get(settle(keeps, index))!);
         }
         return false;
       },
@@ -235,7 +235,7 @@ export async function layoutPdf(
   });
 
   // Where each node stands in the content: a section's trial begins at its moved heading.
-  const at = new Map(content.map((node, i) => [node, i]));
+  const indexOfNode = new Map(content.map((node, i) => [node, i]));
   let pages = 0;
   let told = 0;
   pdfmake.setUrlAccessPolicy(() => false);
@@ -285,7 +285,7 @@ export async function layoutPdf(
         const keep = keeps[index]!;
         if (first) {
           if (!moved.has(keep.section) && parted(keep)) {
-            moved.set(keep.section, at.get(settle(keeps, index))!);
+            moved.set(keep.section, indexOfNode.get(settle(keeps, index))!);
           }
           if (index === keeps.length - 1 && moved.size > 0) throw new LaidOut();
           return false;
@@ -316,7 +316,7 @@ export async function layoutPdf(
       // Each layout of its own reads the fonts' tables again: where every section moved a
       // heading the next layout's own relayouts settle them sooner.
       if (moved.size < keptSections) {
-        await settleKeeps(page, content, sectionStarts, keeps, at, moved);
+        await settleKeeps(page, content, sectionStarts, keeps, indexOfNode, moved);
       }
       return null;
     }
