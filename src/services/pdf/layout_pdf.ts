@@ -203,20 +203,19 @@ function settle(keeps: readonly PdfKeep[], index: number): PdfNode {
 
 let builds = 0;
 
-/**
- * Lays a report's description out as a PDF (US Letter, half-inch margins),
- * with the DOCX's look: a table crossing a page repeats its header row, no row
- * is split across pages (unless it could not fit one), a heading stays on the
- * page of the first two rows of what follows it, and each page's foot says
- * "Page 3 of 12". Tells `progress` when layout starts, then each page written.
- * The fonts come from `fonts` (the app's own files unless told).
- */
-export async function layoutPdf(
-  description: ReportDescription,
-  progress: (p: PdfProgress) => void = () => {},
-  fonts: PdfFontSource = bundledPdfFonts,
-): Promise<Uint8Array> {
-  progress({ step: 'layout' });
+/** A description made ready for pdfmake: its content, keeps and pictures in pdfmake's file system. */
+interface Prepared {
+  content: PdfNode[];
+  sectionStarts: number[];
+  keeps: PdfKeep[];
+  images: { name: string }[];
+  /** Where each node stands in the content: a section's trial begins at its moved heading. */
+  indexOfNode: Map<PdfNode, number>;
+  /** The document definition but its content. */
+  page: object;
+}
+
+async function prepare(description: ReportDescription, fonts: PdfFontSource): Promise<Prepared> {
   const { coverage } = await loadFonts(description, fonts);
   const prefix = `tarnwick-image-${++builds}-`;
   const { content, sectionStarts, keeps, images } = pdfContent(description, coverage, prefix);
@@ -233,11 +232,6 @@ export async function layoutPdf(
     // to the next page whole; without one it keeps the page it was tried on.
     if (keep.partner !== keep.heading) keep.partner.id ??= `kept-${i}`;
   });
-
-  // Where each node stands in the content: a section's trial begins at its moved heading.
-  const indexOfNode = new Map(content.map((node, i) => [node, i]));
-  let pages = 0;
-  let told = 0;
   pdfmake.setUrlAccessPolicy(() => false);
   pdfmake.setLocalAccessPolicy?.(() => false);
   const page = {
@@ -255,6 +249,76 @@ export async function layoutPdf(
       margin: [0, MARGIN / 2 - 4, 0, 0],
     }),
   };
+  const indexOfNode = new Map(content.map((node, i) => [node, i]));
+  return { content, sectionStarts, keeps, images, indexOfNode, page };
+}
+
+const forget = (images: readonly { name: string }[]) => {
+  for (const image of images) delete pdfmake.virtualfs.storage[image.name];
+};
+
+/** Which headings a description's layout moves to a new page, and how many it keeps with what follows. */
+export interface SettledHeadings {
+  /** Indices among the description's keeps (its headings with something after them), in order. */
+  moved: number[];
+  keeps: number;
+}
+
+/**
+ * Settles the headings of a description without drawing anything: trial
+ * layouts of its sections find which headings begin a new page. A station
+ * report's sections can so be settled in parts, each on a thread of its own,
+ * the parts' answers joined in order (the keeps of a part that starts after a
+ * page break are the whole's, from the keeps of the parts before it on), and
+ * the whole laid out by `layoutPdf` with them.
+ */
+export async function settleHeadings(
+  description: ReportDescription,
+  fonts: PdfFontSource = bundledPdfFonts,
+): Promise<SettledHeadings> {
+  const p = await prepare(description, fonts);
+  try {
+    const all = new Map<number, number>();
+    for (const keep of p.keeps) all.set(keep.section, p.sectionStarts[keep.section]!);
+    await settleKeeps(p.page, p.content, p.sectionStarts, p.keeps, p.indexOfNode, all);
+    const moved: number[] = [];
+    p.keeps.forEach((keep, i) => {
+      if ((keep.heading as Placed).pageBreak === 'before') moved.push(i);
+    });
+    return { moved, keeps: p.keeps.length };
+  } finally {
+    forget(p.images);
+  }
+}
+
+/**
+ * Lays a report's description out as a PDF (US Letter, half-inch margins),
+ * with the DOCX's look: a table crossing a page repeats its header row, no row
+ * is split across pages (unless it could not fit one), a heading stays on the
+ * page of the first two rows of what follows it, and each page's foot says
+ * "Page 3 of 12". Tells `progress` when layout starts, then each page written.
+ * The fonts come from `fonts` (the app's own files unless told). `settled`,
+ * when given, is `settleHeadings` of the same description (or of its parts,
+ * joined), and spares the trial layouts.
+ */
+export async function layoutPdf(
+  description: ReportDescription,
+  progress: (p: PdfProgress) => void = () => {},
+  fonts: PdfFontSource = bundledPdfFonts,
+  settled?: SettledHeadings,
+): Promise<Uint8Array> {
+  progress({ step: 'layout' });
+  const { content, sectionStarts, keeps, images, indexOfNode, page } = await prepare(
+    description,
+    fonts,
+  );
+  if (settled && settled.keeps !== keeps.length) {
+    forget(images);
+    throw new RangeError('The settled headings are not those of this report');
+  }
+  for (const i of settled?.moved ?? []) keeps[i]!.heading.pageBreak = 'before';
+  let pages = 0;
+  let told = 0;
   pdfmake.setProgressCallback((fraction) => {
     const at = Math.min(pages, Math.max(1, Math.ceil(fraction * pages)));
     if (pages > 0 && at !== told) {
@@ -322,10 +386,10 @@ export async function layoutPdf(
     }
   };
   try {
-    return (keptSections > 1 ? await draw(true) : null) ?? (await draw(false))!;
+    return (!settled && keptSections > 1 ? await draw(true) : null) ?? (await draw(false))!;
   } finally {
     pdfmake.setProgressCallback(undefined);
-    for (const image of images) delete pdfmake.virtualfs.storage[image.name];
+    forget(images);
   }
 }
 
