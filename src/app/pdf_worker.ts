@@ -65,6 +65,8 @@ async function settleInHelpers(
 ): Promise<SettledHeadings | undefined> {
   if (helpers.length < 2 || sectionCount(description) < HELPERS_FROM_SECTIONS) return undefined;
   const parts = splitSections(description, helpers.length);
+  // The layout has begun, in the helpers.
+  post({ type: 'progress', progress: { step: 'layout' } });
   try {
     return joinSettled(await Promise.all(parts.map((part, i) => ask(helpers[i]!, part))));
   } catch {
