@@ -364,6 +364,39 @@ if (missing.length > 0 && process.env.CI !== 'true') {
       },
     );
 
+    // The first heading moves to the next page, and that takes a run of two
+    // headings further down to that page's foot: both go down with the rows.
+    it.each([42, 44, 45, 46, 47, 48, 50])(
+      'a run of headings moved down by a heading moved before stays with its rows (%i lines between)',
+      async (n) => {
+        const table = (second: string): ReportBlock => ({
+          type: 'table',
+          headers: ['No.', 'Item'],
+          rows: [
+            ['1', 'first'],
+            ['2', second],
+            ['3', 'third'],
+          ],
+          widths: [1000, 8360],
+        });
+        const all = await pages(
+          [
+            ...filler(56),
+            { type: 'heading', text: 'KEPT HEADING', level: 2 },
+            table('SECONDROW'),
+            ...filler(n),
+            { type: 'heading', text: 'FIRST OF TWO', level: 2 },
+            { type: 'heading', text: 'SECOND OF TWO', level: 1 },
+            table('LATERROW'),
+          ],
+          `run-${n}`,
+        );
+        expect(pageOf(all, 'KEPT HEADING')).toBe(pageOf(all, 'SECONDROW'));
+        expect(pageOf(all, 'FIRST OF TWO')).toBe(pageOf(all, 'LATERROW'));
+        expect(pageOf(all, 'SECOND OF TWO')).toBe(pageOf(all, 'LATERROW'));
+      },
+    );
+
     it.each([
       [
         'a key/value table',

@@ -2,21 +2,25 @@ import type { PdfFontSource } from '../../platform/pdf_fonts';
 import type { PdfMaker, PdfProgress } from '../../platform/pdf_maker';
 import { ReportBuildCancelled } from '../../platform/report_worker';
 import { readDocx } from '../docx_reader';
-import { layoutPdf } from './layout_pdf';
+import type { ReportDescription } from '../report_description';
+import { layoutPdf, type SettledHeadings } from './layout_pdf';
 
 /**
  * The PDF of a DOCX this app wrote: read back into its description, then laid
  * out. Throws `ReportChangedOutside` for a DOCX the app did not write as it
- * stands, before any layout.
+ * stands, before any layout. `settle`, when given, may answer the
+ * description's headings settled elsewhere (undefined: the layout settles them).
  */
 export async function pdfFromDocx(
   docx: Uint8Array,
   progress: (p: PdfProgress) => void,
   fonts?: PdfFontSource,
+  settle?: (description: ReportDescription) => Promise<SettledHeadings | undefined>,
 ): Promise<Uint8Array> {
   progress({ step: 'read' });
   const description = readDocx(docx);
-  return layoutPdf(description, progress, fonts);
+  const settled = await settle?.(description);
+  return layoutPdf(description, progress, fonts, settled);
 }
 
 /**
