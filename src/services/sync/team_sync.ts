@@ -796,12 +796,32 @@ export class TeamSync {
     const fresh = sorted.filter((id) => this.state.mine[id] === undefined);
     const asked = new Set<string>();
     let ahead = new Map<string, Fetched>();
+    // Documents new to this device are read a batch at a time, attachments and all, the next
+    // batch while this one is checked (each batch's documents are others than the last's).
+    const readFrom = (from: number) => {
+      const batch = fresh.slice(from, from + FETCH_AHEAD);
+      const read = timed('import read', () => this.fetchNew(batch));
+      read.catch(() => undefined);
+      return { batch, read };
+    };
+    let nextRead: ReturnType<typeof readFrom> | null = null;
+    // Pulled report and image files are written while the documents after them are checked;
+    // all of them land before any record, the history and the hierarchy.
+    const early = new Map<string, Promise<void>>();
+    const writeEarly = () => {
+      for (const [name, bytes] of changes.files) {
+        if (early.has(name)) continue;
+        const write = this.site.writeFile(name, bytes);
+        write.catch(() => undefined);
+        early.set(name, write);
+      }
+    };
     for (const id of sorted) {
       if (this.state.mine[id] === undefined && !asked.has(id)) {
-        // Documents new to this device are read a batch at a time, attachments and all.
-        const batch = fresh.slice(asked.size, asked.size + FETCH_AHEAD);
-        for (const k of batch) asked.add(k);
-        ahead = await timed('import read', () => this.fetchNew(batch));
+        const current = nextRead ?? readFrom(asked.size);
+        for (const k of current.batch) asked.add(k);
+        ahead = await current.read;
+        nextRead = asked.size < fresh.length ? readFrom(asked.size) : null;
       }
       const type = docTypeOf(id);
       if (type === null) {
@@ -828,7 +848,10 @@ export class TeamSync {
         report,
         ahead.get(id),
       );
+      if (type === 'report' || type === 'media') writeEarly();
     }
+    for (const written of await Promise.allSettled(early.values()))
+      if (written.status === 'rejected') throw written.reason;
     for (const type of HIERARCHY_TYPES) {
       const { rows } = (await this.local.allDocs({
         include_docs: true,
@@ -847,7 +870,8 @@ export class TeamSync {
         if (body && typeof body.order === 'number') order.set(row.id, body.order);
       }
     }
-    await timed('import files', () => this.site.apply({ ...changes, order }));
+    const files = new Map([...changes.files].filter(([name]) => !early.has(name)));
+    await timed('import files', () => this.site.apply({ ...changes, files, order }));
     report.changed.push(
       ...changes.entities.keys(),
       ...changes.records.keys(),
