@@ -225,6 +225,33 @@ async function pulledAll(page: Page): Promise<boolean> {
   return records >= BAYS * kindKeys.length && photos >= PHOTOS && reports >= REPORTS;
 }
 
+/**
+ * Notes in the page when the tree first shows a row named `name` (`window.rowAt`) and when a
+ * tap lands (`window.tapAt`): a locator's `waitFor` looks again only every 100–500 ms after its
+ * first tries, so the time it takes would count that wait.
+ */
+async function watchRow(page: Page, name: string): Promise<() => Promise<number>> {
+  await page.evaluate((name) => {
+    const w = window as unknown as { tapAt: number; rowAt: number };
+    w.tapAt = w.rowAt = 0;
+    addEventListener('click', () => (w.tapAt ||= performance.now()), { capture: true });
+    // Every frame: the row may be shown by a style's change alone (the sheet closing).
+    const look = () => {
+      const shown = [
+        ...document.querySelectorAll('[aria-label="Site hierarchy"] [role="button"]'),
+      ].some((b) => b.textContent?.includes(name) && b.checkVisibility() && !b.closest('[inert]'));
+      if (shown) w.rowAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, name);
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { tapAt: number; rowAt: number };
+      return w.rowAt - w.tapAt;
+    });
+}
+
 async function openTeamProjectIn(page: Page, server: CouchServer, database: string) {
   await page.getByRole('button', { name: 'Backup & restore' }).click();
   await page.getByRole('button', { name: 'Open Team Project…' }).click();
@@ -305,13 +332,32 @@ async function main(): Promise<void> {
       await openTeamProjectIn(page, server, 'full');
       await throttle(page);
       const longest = await watchTasks(page);
+      const shownAfter = await watchRow(page, 'NORTHMARSH');
       const start = performance.now();
       await page.getByRole('button', { name: 'Open', exact: true }).click();
       await page
         .getByRole('list', { name: 'Site hierarchy' })
         .getByRole('button', { name: 'NORTHMARSH', exact: true })
         .waitFor({ timeout: 300_000 });
-      openTimes.push(performance.now() - start);
+      const polled = performance.now() - start;
+      openTimes.push(await shownAfter());
+      const measures = () =>
+        performance
+          .getEntriesByType('measure')
+          .filter((m) => m.name.startsWith('sync '))
+          .map((m) => [m.name.slice(5), m.startTime, m.duration] as const);
+      const steps = [
+        ...(await Promise.all(page.workers().map((w) => w.evaluate(measures)))).flat(),
+        ...(await page.evaluate(measures)),
+      ];
+      // The worker's and the page's clocks start apart: each step is shown by its length,
+      // a step taken several times by its sum.
+      const sums = new Map<string, number>();
+      for (const [name, , ms] of steps) sums.set(name, (sums.get(name) ?? 0) + ms);
+      console.log(
+        `  run ${run + 1}: ${openTimes.at(-1)!.toFixed(0)} ms (a locator saw it after ${polled.toFixed(0)} ms); ` +
+          [...sums].map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', '),
+      );
       if (!(await pulledAll(page))) throw new Error('The project opened without all its files');
       openTasks.push(await longest());
       await context.close();

@@ -7,7 +7,7 @@ import { systemTimers } from '../platform/timers';
 import { webFiles } from '../platform/web_files';
 import { webTeamFetch } from '../platform/web_team_net';
 import { TeamSyncController } from '../providers/team_sync_controller';
-import { loadPouch } from '../services/sync/pouch';
+import { loadPouch, type Pouch } from '../services/sync/pouch';
 import { NOT_THE_WRITER } from '../platform/writer_lock';
 import {
   WRITING_CALLS,
@@ -28,6 +28,17 @@ const ask = (message: { type: 'writing' } | { type: 'written'; changed: string[]
     post({ ...message, ask: id });
   });
 
+// Loaded once, when the sheet asks for it ahead of a first link or open, or on first use.
+let pouch: Promise<Pouch> | null = null;
+const loadedPouch = () =>
+  (pouch ??= loadPouch({
+    name: 'indexeddb',
+    load: () => import('pouchdb-adapter-indexeddb'),
+  }).catch((error: unknown) => {
+    pouch = null;
+    throw error;
+  }));
+
 let pulled = false;
 let changed: string[] | null = [];
 const files = webFiles();
@@ -36,7 +47,7 @@ const controller = new TeamSyncController({
   clock: systemClock,
   timers: systemTimers,
   request: webTeamFetch,
-  pouch: () => loadPouch({ name: 'indexeddb', load: () => import('pouchdb-adapter-indexeddb') }),
+  pouch: loadedPouch,
   settle: async () => null,
   writing: () => ask({ type: 'writing' }),
   written: async (ids) => {
@@ -53,6 +64,8 @@ const run = (call: TeamSyncCall): Promise<string | null> => {
   switch (call.call) {
     case 'start':
       return controller.start().then(() => null);
+    case 'prepare':
+      return controller.prepare().then(() => null);
     case 'link':
       return controller.link(call.projectId, call.form);
     case 'open':
@@ -86,6 +99,7 @@ self.onmessage = (event: MessageEvent<TeamSyncCall | TeamSyncAnswer>) => {
     pulled = false;
     changed = [];
     let problem: string | null;
+    const start = performance.now();
     try {
       if (call.writer !== null) files.fence.adopt(call.writer);
       problem =
@@ -93,6 +107,7 @@ self.onmessage = (event: MessageEvent<TeamSyncCall | TeamSyncAnswer>) => {
     } catch (error) {
       problem = error instanceof Error ? error.message : String(error);
     }
+    performance.measure(`sync call ${call.call}`, { start });
     post({ type: 'state', snapshot: controller.snapshot() });
     post({ type: 'done', id: call.id, problem, pulled, changed });
   });

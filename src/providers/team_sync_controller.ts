@@ -35,6 +35,11 @@ export interface TeamSyncControllerDeps extends TeamDeps {
 /** What the screens ask of the team sync, on the page or through its worker. */
 export interface TeamSyncView extends Store {
   start(): Promise<void>;
+  /**
+   * Loads the sync's code ahead of a first link or open (the sheet is shown),
+   * so that the tap waits for the server only. Connects to nothing.
+   */
+  prepare(): Promise<void>;
   /** Whether any project of this device is linked. */
   anyLinked(): boolean;
   isLinked(projectId: string): boolean;
@@ -114,6 +119,10 @@ export class TeamSyncController extends Store implements TeamSyncView {
       this.notify();
     })();
     return this.started;
+  }
+
+  async prepare(): Promise<void> {
+    await this.deps.pouch();
   }
 
   /** Every linked project's state now. */

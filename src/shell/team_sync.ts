@@ -218,15 +218,26 @@ class TeamSyncWorkerClient extends Store implements TeamSyncView {
    * records being typed in.
    */
   private async settled(make: (typing: string[]) => CallOf<TeamSyncCall>): Promise<string | null> {
+    let start = performance.now();
     const unsaved = await this.registry.settle();
+    performance.measure('sync settle', { start });
     if (unsaved !== null) return UNSAVED(unsaved);
+    start = performance.now();
     const { problem, pulled, changed } = await this.call(make(recordsBeingTyped(this.registry)));
-    if (pulled && changed === null) await reread(this.registry, null);
+    performance.measure('sync round trip', { start });
+    if (pulled && changed === null) {
+      start = performance.now();
+      await reread(this.registry, null);
+      performance.measure('sync reread', { start });
+    }
     return problem;
   }
 
   async start(): Promise<void> {
     await this.call({ call: 'start' });
+  }
+  async prepare(): Promise<void> {
+    await this.call({ call: 'prepare' });
   }
   anyLinked = () => this.snapshot.projects.length > 0;
   isLinked = (id: string) => this.view.isLinked(id);

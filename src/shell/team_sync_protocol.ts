@@ -8,6 +8,7 @@ import type { TeamSignIn } from '../services/sync/team_link';
  */
 export type TeamSyncCall = { id: number; writer: string | null } & (
   | { call: 'start' }
+  | { call: 'prepare' }
   | { call: 'link'; projectId: string; form: TeamSignIn }
   | { call: 'open'; form: TeamSignIn }
   | { call: 'syncNow'; projectId: string }

@@ -124,6 +124,33 @@ async function editManufacturer(page: Page, text: string): Promise<void> {
   await page.goto('/');
 }
 
+test('the "Open Team Project…" sheet starts the sync\'s worker while the fields are filled in, and reaches no server before "Open"', async ({
+  browser,
+}) => {
+  const baseURL = test.info().project.use.baseURL!;
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  const elsewhere: string[] = [];
+  context.on('request', (r) => {
+    if (!r.url().startsWith(baseURL)) elsewhere.push(r.url());
+  });
+  await openEmpty(page);
+  await page.getByRole('button', { name: 'Backup & restore' }).click();
+  expect(page.workers().map((w) => w.url())).not.toContainEqual(
+    expect.stringMatching(/team_sync_worker/),
+  );
+  await page.getByRole('button', { name: 'Open Team Project…' }).click();
+  await expect
+    .poll(() => page.workers().map((w) => w.url()))
+    .toContainEqual(expect.stringMatching(/team_sync_worker/));
+  await page.getByLabel('Server address').fill(server.url);
+  await page.getByLabel('Database').fill('northmarsh');
+  await page.getByLabel('User name').fill('ann');
+  await page.getByLabel('Password').fill('ann-pw');
+  expect(elsewhere).toEqual([]);
+  await context.close();
+});
+
 test('the same field edited offline on two devices is one conflict, and the choice holds on both', async ({
   browser,
 }) => {

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useRegistry } from '../../shell/hooks';
 import { teamSyncController } from '../../shell/team_sync';
 import { TeamSyncForm } from './TeamSyncForm';
@@ -13,6 +13,13 @@ export function OpenTeamProject({ onOpened }: { onOpened: () => void }): ReactNo
   const registry = useRegistry();
   const [busy, setBusy] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
+  // The sync's worker and code load while the fields are filled in; nothing reaches a server
+  // before "Open".
+  useEffect(() => {
+    void teamSyncController(registry)
+      .prepare()
+      .catch(() => undefined);
+  }, [registry]);
   return (
     <TeamSyncForm
       action="Open"

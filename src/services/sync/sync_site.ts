@@ -210,11 +210,7 @@ export class FileSite {
 
   /** Writes pulled changes: files first, then records, history, and the hierarchy last. */
   async apply(changes: SiteChanges): Promise<void> {
-    for (const [name, bytes] of changes.files) {
-      const path = await this.storagePath(name);
-      await this.files.mkdirs(path.slice(0, path.lastIndexOf('/')));
-      await this.files.writeBytes(path, bytes);
-    }
+    for (const [name, bytes] of changes.files) await this.writeFile(name, bytes);
     for (const [id, envelope] of changes.records) {
       const [, bayId, kind] = id.split(':') as [string, string, string];
       await this.records.save(bayId, kind, envelope as Record<string, Json>);
@@ -234,6 +230,13 @@ export class FileSite {
       );
     }
     if (changes.entities.size > 0) await this.applyHierarchy(changes);
+  }
+
+  /** Writes a pulled report or image file of the storage folder. */
+  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    const path = await this.storagePath(name);
+    await this.files.mkdirs(path.slice(0, path.lastIndexOf('/')));
+    await this.files.writeBytes(path, bytes);
   }
 
   private async applyHierarchy(changes: SiteChanges): Promise<void> {

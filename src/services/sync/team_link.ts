@@ -6,7 +6,7 @@ import { SerialWriter } from '../../storage/serial_writer';
 import { errorText } from '../backup/backup_check';
 import type { Pouch } from './pouch';
 import { checkDatabaseName, checkServerAddress, databaseUrl, signIn } from './team_session';
-import { TeamSync, type TeamLink } from './team_sync';
+import { TeamSync, timed, type TeamLink } from './team_sync';
 
 export interface TeamDeps {
   files: Files;
@@ -96,12 +96,12 @@ export async function linkProject(
 
 /** Opens the project a team database holds on this device, its ids kept, and links it. */
 export async function openTeamProject(deps: TeamDeps, form: TeamSignIn): Promise<LinkResult> {
-  const checked = await signedIn(deps, form);
+  const checked = await timed('sign in', () => signedIn(deps, form));
   if (!checked.ok) return checked;
   const base = { server: checked.server, database: form.database, userName: form.userName.trim() };
   try {
-    const pouch = await deps.pouch();
-    const held = await projectOfDatabase(deps, pouch, base);
+    const pouch = await timed('load', () => deps.pouch());
+    const held = await timed('project', () => projectOfDatabase(deps, pouch, base));
     if (held.length !== 1) {
       return {
         ok: false,

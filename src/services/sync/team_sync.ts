@@ -186,6 +186,19 @@ function base64ToBytes(text: string): Uint8Array {
   return bytes;
 }
 
+/**
+ * Runs one phase of a pass and puts it on the performance timeline as
+ * "sync <name>", where a profile or the benchmark reads where a pass spent its time.
+ */
+export async function timed<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  try {
+    return await work();
+  } finally {
+    performance.measure(`sync ${name}`, { start });
+  }
+}
+
 const revHash = (text: string) => sha256Hex(new TextEncoder().encode(text)).slice(0, 32);
 
 /** The body of a stored document: its members without CouchDB's own. */
@@ -383,20 +396,21 @@ export class TeamSync {
     const report: SyncReport = { pushed: 0, pulled: 0, notices: [], changed: [] };
     try {
       const first = this.state.importSeq === 0;
-      await this.exportFiles();
-      report.pushed += await this.push();
+      await timed('export', () => this.exportFiles());
+      report.pushed += await timed('push', () => this.push());
       report.pulled += await this.pull();
       const hold = new Set(options.hold ?? []);
-      for (const id of (await options.writing?.()) ?? []) hold.add(id);
+      for (const id of (await timed('writing', async () => options.writing?.())) ?? [])
+        hold.add(id);
       try {
-        const renamed = await this.settleMedia();
+        const renamed = await timed('media', () => this.settleMedia());
         if (renamed.length > 0) {
           report.changed.push(...renamed);
           await this.exportFiles();
         }
-        await this.importChanges(report, hold);
+        await timed('import', () => this.importChanges(report, hold));
       } finally {
-        await options.written?.(report.changed);
+        await timed('written', async () => options.written?.(report.changed));
       }
       // What a first open wrote is what the device's copy holds: the next pass sends any edit since.
       if (!first) await this.exportFiles();
@@ -597,22 +611,24 @@ export class TeamSync {
   private async pull(): Promise<number> {
     // What a first pull brings holds one revision each: nothing to compact.
     const first = this.state.importSeq === 0;
-    const loaded = first ? await this.loadEmpty() : null;
-    const result = await this.deps.pouch.replicate(this.remote, this.local, {
-      retry: false,
-      batch_size: 50,
-      ...(loaded?.since !== undefined ? { since: loaded.since } : {}),
-      // Sizes are known from the attachment stubs, before any bytes are fetched.
-      filter: (doc: {
-        _id: string;
-        _rev: string;
-        _attachments?: Record<string, { length?: number }>;
-      }) => {
-        const problem = oversizeAttachment(doc);
-        if (problem) this.state.rejected[doc._id] = { docId: doc._id, reason: problem };
-        return problem === null;
-      },
-    });
+    const loaded = first ? await timed('first load', () => this.loadEmpty()) : null;
+    const result = await timed('replicate', () =>
+      this.deps.pouch.replicate(this.remote, this.local, {
+        retry: false,
+        batch_size: 50,
+        ...(loaded?.since !== undefined ? { since: loaded.since } : {}),
+        // Sizes are known from the attachment stubs, before any bytes are fetched.
+        filter: (doc: {
+          _id: string;
+          _rev: string;
+          _attachments?: Record<string, { length?: number }>;
+        }) => {
+          const problem = oversizeAttachment(doc);
+          if (problem) this.state.rejected[doc._id] = { docId: doc._id, reason: problem };
+          return problem === null;
+        },
+      }),
+    );
     if (!first) this.state.superseded += result.docs_written;
     return (loaded?.written ?? 0) + result.docs_written;
   }
@@ -780,12 +796,32 @@ export class TeamSync {
     const fresh = sorted.filter((id) => this.state.mine[id] === undefined);
     const asked = new Set<string>();
     let ahead = new Map<string, Fetched>();
+    // Documents new to this device are read a batch at a time, attachments and all, the next
+    // batch while this one is checked (each batch's documents are others than the last's).
+    const readFrom = (from: number) => {
+      const batch = fresh.slice(from, from + FETCH_AHEAD);
+      const read = timed('import read', () => this.fetchNew(batch));
+      read.catch(() => undefined);
+      return { batch, read };
+    };
+    let nextRead: ReturnType<typeof readFrom> | null = null;
+    // Pulled report and image files are written while the documents after them are checked;
+    // all of them land before any record, the history and the hierarchy.
+    const early = new Map<string, Promise<void>>();
+    const writeEarly = () => {
+      for (const [name, bytes] of changes.files) {
+        if (early.has(name)) continue;
+        const write = this.site.writeFile(name, bytes);
+        write.catch(() => undefined);
+        early.set(name, write);
+      }
+    };
     for (const id of sorted) {
       if (this.state.mine[id] === undefined && !asked.has(id)) {
-        // Documents new to this device are read a batch at a time, attachments and all.
-        const batch = fresh.slice(asked.size, asked.size + FETCH_AHEAD);
-        for (const k of batch) asked.add(k);
-        ahead = await this.fetchNew(batch);
+        const current = nextRead ?? readFrom(asked.size);
+        for (const k of current.batch) asked.add(k);
+        ahead = await current.read;
+        nextRead = asked.size < fresh.length ? readFrom(asked.size) : null;
       }
       const type = docTypeOf(id);
       if (type === null) {
@@ -812,7 +848,10 @@ export class TeamSync {
         report,
         ahead.get(id),
       );
+      if (type === 'report' || type === 'media') writeEarly();
     }
+    for (const written of await Promise.allSettled(early.values()))
+      if (written.status === 'rejected') throw written.reason;
     for (const type of HIERARCHY_TYPES) {
       const { rows } = (await this.local.allDocs({
         include_docs: true,
@@ -831,7 +870,8 @@ export class TeamSync {
         if (body && typeof body.order === 'number') order.set(row.id, body.order);
       }
     }
-    await this.site.apply({ ...changes, order });
+    const files = new Map([...changes.files].filter(([name]) => !early.has(name)));
+    await timed('import files', () => this.site.apply({ ...changes, files, order }));
     report.changed.push(
       ...changes.entities.keys(),
       ...changes.records.keys(),
