@@ -24,8 +24,9 @@ export function salvageLog(json: unknown): Salvaged<ReportLogEntry[]> {
  */
 export class ReportLogProvider extends JsonListStore<ReportLogEntry> {
   /**
-   * The history and its text as last written: a report adds its entry's text to that text, so
-   * that a long history is not turned into text again, entry by entry, for each report.
+   * The history and its text as it is written (as last written, or as made once the read's entries
+   * had their texts made): a report adds its entry's text to that text, so that a long history is
+   * not turned into text again, entry by entry, for each report.
    */
   private written: { entries: readonly ReportLogEntry[]; text: string } | null = null;
   /** Each entry's text once made: entries are never changed, only added and removed. */
@@ -81,6 +82,12 @@ export class ReportLogProvider extends JsonListStore<ReportLogEntry> {
       await new Promise<void>((resolve) => frames.afterNextPaint(resolve));
       for (const entry of entries.slice(i, i + TEXTS_PER_FRAME)) this.entryText(entry);
     }
+    if (this.disposed || this.written !== null || this.entries !== entries) return;
+    // The whole text too, in a frame's slot of its own, while the history is as it was read.
+    await new Promise<void>((resolve) => frames.afterNextPaint(resolve));
+    if (this.written !== null || this.entries !== entries) return;
+    const list = [...entries].reverse();
+    this.written = { entries: list, text: `[${list.map((e) => this.entryText(e)).join(',')}]` };
   }
 
   protected override listText(list: readonly ReportLogEntry[]): string {
