@@ -224,7 +224,9 @@ async function keys(
   cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>,
   text: string,
 ): Promise<Figure> {
-  const stop = await watchMainThread(cdp);
+  // With `BENCH_TRACE=profile`, what the keys' tasks ran, all keys together.
+  const explain = TRACE ? await traceTasks(cdp, traceOptions()) : null;
+  const stop = explain ? null : await watchMainThread(cdp);
   const each: number[] = [];
   for (const key of text) {
     const from = await now(page);
@@ -239,7 +241,10 @@ async function keys(
     );
   }
   const sorted = [...each].sort((a, b) => a - b);
-  return { ms: sorted[sorted.length >> 1]!, task: await stop(), note: `worst ${sorted.at(-1)} ms` };
+  const note = `worst ${sorted.at(-1)} ms`;
+  if (!explain) return { ms: sorted[sorted.length >> 1]!, task: await stop!(), note };
+  for (const line of await explain()) console.log(`  ${line}`);
+  return { ms: sorted[sorted.length >> 1]!, task: { ms: 0, from: 'trace' }, note };
 }
 
 /** The median and worst frame while a finger flings the page's scroller up. */

@@ -110,6 +110,24 @@ export async function traceTasks(
         lines.push(`      self ${(us / 1000).toFixed(0)} ms  ${key}`);
       }
     }
+    if (sample) {
+      // The whole step's script by function, the short tasks' included: what grows with a site
+      // may be spread over many tasks, none of them long.
+      const self = new Map<string, number>();
+      let total = 0;
+      for (const [i, id] of profile.samples.entries()) {
+        const f = byId.get(id)!.callFrame;
+        if (f.functionName === '(idle)' || f.functionName === '(program)') continue;
+        const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+        const us = profile.timeDeltas[i + 1] ?? 200;
+        total += us;
+        self.set(key, (self.get(key) ?? 0) + us);
+      }
+      lines.push(`profile of the whole step: ${(total / 1000).toFixed(0)} ms sampled`);
+      for (const [key, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+        lines.push(`      self ${(us / 1000).toFixed(1)} ms  ${key}`);
+      }
+    }
     return lines;
   };
 }

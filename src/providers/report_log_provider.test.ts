@@ -293,6 +293,69 @@ describe('ReportLogProvider', () => {
       expect(text).toBe(JSON.stringify(JSON.parse(text)));
     });
 
+    /** Frames that a page paints: each callback in a task of its own; `pending` counts those waiting. */
+    function paintedFrames() {
+      const frames = {
+        pending: 0,
+        afterNextPaint(callback: () => void) {
+          frames.pending++;
+          setTimeout(() => {
+            frames.pending--;
+            callback();
+          }, 0);
+        },
+      };
+      return frames;
+    }
+
+    // A long history as years of use leave it: entries of this version and of older ones (no
+    // place), an optional member stored as null, members of a newer version, text that JSON
+    // escapes, and the layout of another program that edited the file.
+    const longHistory = (): string => {
+      const items = Array.from({ length: 1500 }, (_, i) => {
+        const json = entry(`e${i}`, {
+          site: i % 7 === 0 ? `Feeder "Émile" \\ ${i}\n` : `Feeder Émile ${i}`,
+          ...(i % 3 !== 0 && { projectId: `p${i % 10}`, bayId: `b${i}`, bayName: `Bay ${i}` }),
+        }).toJson() as Record<string, unknown>;
+        if (i % 11 === 0) json.stationName = null;
+        if (i % 13 === 0) json.later = { kept: [1.5, 'ü', null] };
+        return json;
+      });
+      return `[\n${items.map((j, i) => `  ${JSON.stringify(j, null, i % 2 ? 2 : 0)}`).join(',\n')}\n]\n`;
+    };
+
+    it('a report added to a long history read in frames: the bytes one JSON.stringify of every entry writes', async () => {
+      const before = longHistory();
+      await writeFile(logPath, before);
+      const frames = paintedFrames();
+      const log = provider(undefined, frames);
+      await log.load();
+      await vi.waitFor(() => expect(frames.pending).toBe(0));
+      const added = entry('new', { site: 'Feeder "F1"', bayId: 'b1', bayName: 'Bay 1' });
+      await log.add(added);
+      await log.add(entry('newer'));
+      const read = (JSON.parse(before) as unknown[]).map((j) => ReportLogEntry.fromJson(j));
+      expect(await readFile(logPath, 'utf8')).toBe(
+        JSON.stringify([...read, added, entry('newer')].map((e) => e.toJson())),
+      );
+    });
+
+    it('the first report after a long history was read in frames makes the text of its own entry only', async () => {
+      await writeFile(logPath, longHistory());
+      const frames = paintedFrames();
+      const log = provider(undefined, frames);
+      await log.load();
+      await vi.waitFor(() => expect(frames.pending).toBe(0));
+      const toJson = vi.spyOn(ReportLogEntry.prototype, 'toJson');
+      try {
+        await log.add(entry('new'));
+        expect(toJson).toHaveBeenCalledTimes(1);
+      } finally {
+        toJson.mockRestore();
+      }
+      expect((await readLog()).map((e) => e.id).slice(-2)).toEqual(['e1499', 'new']);
+    });
+
     it('after a removal, an entry added is written after those left, and the removed one stays out', async () => {
       const log = provider();
       for (const id of ['a', 'b', 'c']) await log.add(entry(id));

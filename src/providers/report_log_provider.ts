@@ -24,12 +24,16 @@ export function salvageLog(json: unknown): Salvaged<ReportLogEntry[]> {
  */
 export class ReportLogProvider extends JsonListStore<ReportLogEntry> {
   /**
-   * The history and its text as last written: a report adds its entry's text to that text, so
-   * that a long history is not turned into text again, entry by entry, for each report.
+   * The history and its text as it is written (as last written, or as made once the read's entries
+   * had their texts made): a report adds its entry's text to that text, so that a long history is
+   * not turned into text again, entry by entry, for each report.
    */
   private written: { entries: readonly ReportLogEntry[]; text: string } | null = null;
   /** Each entry's text once made: entries are never changed, only added and removed. */
   private readonly entryTexts = new WeakMap<ReportLogEntry, string>();
+  /** The pass that makes the text of each entry read, begun once the first read is over. */
+  private textsMade: Promise<void> | null = null;
+  private disposed = false;
 
   /**
    * With `frames` (a page that paints), a long history is parsed a slice of
@@ -51,6 +55,39 @@ export class ReportLogProvider extends JsonListStore<ReportLogEntry> {
             () => new Promise((resolve) => frames.afterNextPaint(resolve)),
           )),
     );
+  }
+
+  /**
+   * Reads the file, once per run, as the list store does. Where frames are painted, the text of
+   * each entry read is then made a slice of entries per frame: the first report of a run adds its
+   * entry to the texts of the others, rather than making the whole history's text in its own task.
+   */
+  override load(): Promise<void> {
+    const loading = super.load();
+    const { frames } = this.deps;
+    if (frames && this.textsMade === null) {
+      this.textsMade = loading.then(() => this.makeTexts(frames));
+    }
+    return loading;
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    super.dispose();
+  }
+
+  private async makeTexts(frames: Frames): Promise<void> {
+    const entries = this.entries;
+    for (let i = 0; i < entries.length && !this.disposed; i += TEXTS_PER_FRAME) {
+      await new Promise<void>((resolve) => frames.afterNextPaint(resolve));
+      for (const entry of entries.slice(i, i + TEXTS_PER_FRAME)) this.entryText(entry);
+    }
+    if (this.disposed || this.written !== null || this.entries !== entries) return;
+    // The whole text too, in a frame's slot of its own, while the history is as it was read.
+    await new Promise<void>((resolve) => frames.afterNextPaint(resolve));
+    if (this.written !== null || this.entries !== entries) return;
+    const list = [...entries].reverse();
+    this.written = { entries: list, text: `[${list.map((e) => this.entryText(e)).join(',')}]` };
   }
 
   protected override listText(list: readonly ReportLogEntry[]): string {
@@ -93,6 +130,9 @@ export class ReportLogProvider extends JsonListStore<ReportLogEntry> {
     await this.change((list) => list.filter((e) => e.id !== id));
   }
 }
+
+/** How many entries have their text made in one frame's slot: about 2 ms of a slow phone's. */
+const TEXTS_PER_FRAME = 400;
 
 /** Whether `list` begins with the very entries of `head`, in their order. */
 function startsWith<T>(list: readonly T[], head: readonly T[]): boolean {

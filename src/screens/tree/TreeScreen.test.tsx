@@ -13,6 +13,20 @@ import { MessageHost } from '../../widgets/messages';
 import '../../shell/record_stores';
 import '../../theme/app.css';
 
+// Every tree row calls the long-press hook once each time it is drawn: counting its calls counts
+// the rows drawn.
+const drawn = vi.hoisted(() => ({ rows: 0 }));
+vi.mock('../../widgets/use_long_press', async (original) => {
+  const real = await original<typeof import('../../widgets/use_long_press')>();
+  return {
+    ...real,
+    useLongPress: (...args: Parameters<typeof real.useLongPress>) => {
+      drawn.rows++;
+      return real.useLongPress(...args);
+    },
+  };
+});
+
 function site(stationCount: number): string {
   const stations = Array.from({ length: stationCount }, (_, i) => ({
     id: `s${i}`,
@@ -67,6 +81,38 @@ describe('TreeScreen', () => {
     const rendered = document.querySelectorAll('[role="listitem"]').length;
     expect(rendered).toBeGreaterThan(10);
     expect(rendered).toBeLessThan(60);
+  });
+
+  const search = (text: string) =>
+    page.getByRole('searchbox', { name: 'Search the site' }).fill(text);
+  it.each([
+    [
+      'renaming a station',
+      async () => {},
+      (r: StoreRegistry) => r.hierarchy.renameStation('s3', 'X'),
+      1,
+    ],
+    [
+      'a key of a search that finds the same records',
+      async () => {
+        await page.getByRole('button', { name: 'Search', exact: true }).click();
+        await search('statio');
+      },
+      () => search('station'),
+      0,
+    ],
+  ])('%s draws again only the rows that changed', async (_, setUp, change, changed) => {
+    // Stations without bays: no status line comes in meanwhile.
+    const stations = { ...JSON.parse(site(60)), voltageLevels: [], bays: [] };
+    const { registry } = await showTree(60, JSON.stringify(stations));
+    await row('NORTHMARSH').click();
+    await setUp();
+    await expect.element(row('STATION 3')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 100));
+    const before = drawn.rows;
+    await change(registry);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(drawn.rows - before).toBe(changed);
   });
 
   it('a test row sets the current bay and opens its location on top', async () => {

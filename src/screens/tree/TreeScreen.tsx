@@ -117,7 +117,10 @@ export function TreeScreen(_props: { params: Record<string, string> }): ReactNod
   );
 
   const onRowTap = search.found ? search.pick : onTap;
-  const onMenu = useCallback((node: TreeNode) => void actions.openMenu(node), [actions]);
+  // The actions come as a new object each time; the menu function itself stays the same, and a
+  // new one would draw every row again.
+  const { openMenu } = actions;
+  const onMenu = useCallback((node: TreeNode) => void openMenu(node), [openMenu]);
   const onConflictsTap = useCallback(
     (node: TreeNode) => void openTeamSync(dialogs, node.id, node.label),
     [dialogs],

@@ -39,4 +39,40 @@ describe('TreeSearchIndex', () => {
     expect([...found.open].sort()).toEqual(['l1', 'p1', 's1']);
     expect(pathOf(found.rows.at(-1)!)).toEqual(['p1', 's1', 'l1']);
   });
+
+  it('answers each key of a typed, erased and retyped text as a fresh search of it would', () => {
+    const index = new TreeSearchIndex(view);
+    const texts = [
+      'f',
+      'fe',
+      'fee',
+      'feeder',
+      'feeder ',
+      'feeder e',
+      'feeder y',
+      'feeder',
+      'm',
+      'ma',
+      'mx',
+      'm',
+      '',
+      'e',
+      'é',
+    ];
+    for (const text of texts) {
+      const fresh = new TreeSearchIndex(view).search(text);
+      const typed = index.search(text);
+      expect(typed.rows, text).toEqual(fresh.rows);
+      expect([...typed.open].sort(), text).toEqual([...fresh.open].sort());
+    }
+  });
+
+  it('gives the rows it gave before while a longer text matches the same records', () => {
+    const index = new TreeSearchIndex(view);
+    const emile = index.search('emi');
+    expect(index.search('emile')).toBe(emile);
+    expect(index.search('Émile ')).toBe(emile);
+    expect(index.search('emile 3')).toBe(emile);
+    expect(index.search('emile 4').rows).toEqual([]);
+  });
 });

@@ -12,18 +12,40 @@ export interface SearchRows {
   readonly open: ReadonlySet<string>;
 }
 
-/** Every record's name folded once; rebuilt only when the hierarchy changes. */
+/** A project, station, level or bay: its name folded, and the ids of its ancestors. */
+interface Named {
+  readonly id: string;
+  readonly folded: string;
+  readonly ancestors: readonly string[];
+}
+
+/** A search's text, folded, what it matched and the rows it gave. */
+interface Found {
+  readonly q: string;
+  readonly hits: readonly Named[];
+  readonly rows: SearchRows;
+}
+
+/**
+ * Every record's name folded once; rebuilt only when the hierarchy changes. The latest search is
+ * kept: a key that adds to its text looks only among its matches, and a text that matches what
+ * it matched gives the very same rows, so that nothing is drawn again for it.
+ */
 export class TreeSearchIndex {
-  private readonly folded = new Map<string, string>();
+  private readonly named: Named[] = [];
+  private last: Found | null = null;
 
   constructor(private readonly hierarchy: HierarchyView) {
     for (const p of hierarchy.projects) {
-      this.folded.set(p.id, foldText(p.name));
+      this.named.push({ id: p.id, folded: foldText(p.name), ancestors: [] });
       for (const s of hierarchy.stationsFor(p.id)) {
-        this.folded.set(s.id, foldText(s.name));
+        this.named.push({ id: s.id, folded: foldText(s.name), ancestors: [p.id] });
         for (const v of hierarchy.levelsFor(s.id)) {
-          this.folded.set(v.id, foldText(v.label));
-          for (const b of hierarchy.baysFor(v.id)) this.folded.set(b.id, foldText(b.name));
+          this.named.push({ id: v.id, folded: foldText(v.label), ancestors: [p.id, s.id] });
+          const path = [p.id, s.id, v.id];
+          for (const b of hierarchy.baysFor(v.id)) {
+            this.named.push({ id: b.id, folded: foldText(b.name), ancestors: path });
+          }
         }
       }
     }
@@ -33,31 +55,29 @@ export class TreeSearchIndex {
    * The projects, stations, levels and bays whose name holds `query` (case
    * and accents ignored), each under its ancestors, which are drawn open; a
    * match's own children are not shown unless they match too. Store order.
+   * The same object as the search before when it found the same records.
    */
   search(query: string): SearchRows {
     const q = foldText(query.trim());
+    const last = this.last;
+    if (last?.q === q) return last.rows;
+    // A name that holds the longer text holds the shorter one too.
+    const among = last && last.q !== '' && q.startsWith(last.q) ? last.hits : this.named;
+    const hits = q === '' ? [] : among.filter((n) => n.folded.includes(q));
+    const same = among === last?.hits && hits.length === among.length;
+    this.last = { q, hits, rows: same ? last.rows : this.rowsOf(hits) };
+    return this.last.rows;
+  }
+
+  private rowsOf(hits: readonly Named[]): SearchRows {
     const h = this.hierarchy;
-    const hit = (id: string) => q !== '' && (this.folded.get(id) ?? '').includes(q);
     const open = new Set<string>();
     const shown = new Set<string>();
-    for (const p of h.projects) {
-      if (hit(p.id)) shown.add(p.id);
-      for (const s of h.stationsFor(p.id)) {
-        if (hit(s.id)) {
-          shown.add(s.id).add(p.id);
-          open.add(p.id);
-        }
-        for (const v of h.levelsFor(s.id)) {
-          if (hit(v.id)) {
-            shown.add(v.id).add(s.id).add(p.id);
-            open.add(p.id).add(s.id);
-          }
-          for (const b of h.baysFor(v.id)) {
-            if (!hit(b.id)) continue;
-            shown.add(b.id).add(v.id).add(s.id).add(p.id);
-            open.add(p.id).add(s.id).add(v.id);
-          }
-        }
+    for (const n of hits) {
+      shown.add(n.id);
+      for (const id of n.ancestors) {
+        shown.add(id);
+        open.add(id);
       }
     }
     const only = <T extends { id: string }>(list: readonly T[]) =>
