@@ -1,5 +1,5 @@
 import { ReportChangedOutside, type PdfMaker, type PdfProgress } from './pdf_maker';
-import { ReportBuildCancelled, ReportWorkerUnavailable } from './report_worker';
+import { workerJob } from './worker_job';
 
 /** What the page sends the PDF worker: the stored DOCX's bytes. */
 export interface PdfWorkerRequest {
@@ -24,58 +24,21 @@ export type PdfWorkerReply =
 export function webPdfMaker(makeWorker: () => Worker): PdfMaker {
   return {
     fromDocx(docx, progress) {
-      let stop: (() => void) | null = null;
-      const result = new Promise<Uint8Array>((resolve, reject) => {
-        let worker: Worker;
-        try {
-          worker = makeWorker();
-        } catch (error) {
-          reject(
-            new ReportWorkerUnavailable(error instanceof Error ? error.message : String(error)),
-          );
-          return;
-        }
-        let ended = false;
-        // An error before the worker has said anything: its code did not load or start.
-        let heard = false;
-        const end = () => {
-          ended = true;
-          worker.terminate();
-        };
-        stop = () => {
-          if (ended) return;
-          end();
-          reject(new ReportBuildCancelled());
-        };
-        worker.onmessage = (event: MessageEvent<PdfWorkerReply>) => {
-          if (ended) return;
-          heard = true;
-          const reply = event.data;
+      const request: PdfWorkerRequest = { docx };
+      return workerJob<PdfWorkerReply, Uint8Array>(
+        makeWorker,
+        request,
+        (reply) => {
           if (reply.type === 'progress') {
             progress(reply.progress);
-            return;
+            return null;
           }
-          end();
-          if (reply.type === 'done') resolve(reply.bytes);
-          else if (reply.type === 'changedOutside') reject(new ReportChangedOutside());
-          else reject(new Error(reply.message));
-        };
-        worker.onerror = (event) => {
-          if (ended) return;
-          event.preventDefault();
-          end();
-          const why = event.message || 'its code did not load';
-          reject(heard ? new Error(why) : new ReportWorkerUnavailable(why));
-        };
-        worker.onmessageerror = () => {
-          if (ended) return;
-          end();
-          reject(new Error('The PDF maker sent a message that could not be read'));
-        };
-        const request: PdfWorkerRequest = { docx };
-        worker.postMessage(request);
-      });
-      return { result, cancel: () => stop?.() };
+          if (reply.type === 'done') return { value: reply.bytes };
+          if (reply.type === 'changedOutside') return { error: new ReportChangedOutside() };
+          return { error: new Error(reply.message) };
+        },
+        'The PDF maker sent a message that could not be read',
+      );
     },
   };
 }

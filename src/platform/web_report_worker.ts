@@ -1,10 +1,5 @@
-import {
-  ReportBuildCancelled,
-  ReportWorkerUnavailable,
-  type ReportBuildResult,
-  type ReportWorker,
-  type ReportWorkerReply,
-} from './report_worker';
+import type { ReportBuildResult, ReportWorker, ReportWorkerReply } from './report_worker';
+import { workerJob } from './worker_job';
 
 /**
  * Station reports built in a module worker, one worker per build: `cancel`
@@ -15,58 +10,20 @@ import {
 export function webReportWorker(makeWorker: () => Worker): ReportWorker {
   return {
     buildStation(job, progress) {
-      let stop: (() => void) | null = null;
-      const result = new Promise<ReportBuildResult>((resolve, reject) => {
-        let worker: Worker;
-        try {
-          worker = makeWorker();
-        } catch (error) {
-          reject(
-            new ReportWorkerUnavailable(error instanceof Error ? error.message : String(error)),
-          );
-          return;
-        }
-        let ended = false;
-        // An error before the worker has said anything: its code did not load or start.
-        let heard = false;
-        const end = () => {
-          ended = true;
-          worker.terminate();
-        };
-        stop = () => {
-          if (ended) return;
-          end();
-          reject(new ReportBuildCancelled());
-        };
-        worker.onmessage = (event: MessageEvent<ReportWorkerReply>) => {
-          if (ended) return;
-          heard = true;
-          const reply = event.data;
+      return workerJob<ReportWorkerReply, ReportBuildResult>(
+        makeWorker,
+        job,
+        (reply) => {
           if (reply.type === 'progress') {
             progress(reply.progress);
-          } else if (reply.type === 'done') {
-            end();
-            resolve(reply.result);
-          } else {
-            end();
-            reject(new Error(reply.message));
+            return null;
           }
-        };
-        worker.onerror = (event) => {
-          if (ended) return;
-          event.preventDefault();
-          end();
-          const why = event.message || 'its code did not load';
-          reject(heard ? new Error(why) : new ReportWorkerUnavailable(why));
-        };
-        worker.onmessageerror = () => {
-          if (ended) return;
-          end();
-          reject(new Error('The report builder sent a message that could not be read'));
-        };
-        worker.postMessage(job);
-      });
-      return { result, cancel: () => stop?.() };
+          return reply.type === 'done'
+            ? { value: reply.result }
+            : { error: new Error(reply.message) };
+        },
+        'The report builder sent a message that could not be read',
+      );
     },
   };
 }
