@@ -1,10 +1,10 @@
 // Opens our packages with a real Word-format reader (LibreOffice), so that a
 // package our own tests accept but an office suite refuses cannot slip through.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DiffProtReport } from '../models/diff_prot_report';
@@ -21,18 +21,7 @@ import { ConsolidatedReportService } from './consolidated_report_service';
 import { DocxBuilder } from './docx_builder';
 import { ReportService } from './report_service';
 import { reportKindOf } from './report_kinds';
-
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return join(dir, name);
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
+import { onPath } from './testing/on_path';
 
 const soffice = onPath('soffice');
 const pdftotext = onPath('pdftotext');

@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
@@ -17,6 +17,7 @@ import type { ReportDescription } from './report_description';
 import { withMedia, type ReportMedia } from './report_media';
 import { reportKindOf } from './report_kinds';
 import { buildStationReport } from './station_report_build';
+import { onPath } from './testing/on_path';
 
 const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
@@ -299,18 +300,6 @@ describe('a package this app did not write as it stands', () => {
     expect(() => readDocx(packAsTheApp(renamed))).toThrow(ReportChangedOutside);
   });
 });
-
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return join(dir, name);
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
 
 // Skipped where the LibreOffice document check is skipped: without its tools, outside CI.
 const soffice = onPath('soffice');

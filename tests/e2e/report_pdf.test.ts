@@ -1,20 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { onPath } from '../../src/services/testing/on_path';
 import { buildSite, generate, openEmpty, seed, sheetSteps } from './support';
-
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return join(dir, name);
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
 
 const pdftotext = onPath('pdftotext');
 

@@ -4,21 +4,9 @@
  * text, pages, fonts, images and structure).
  */
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return join(dir, name);
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
+import { onPath } from '../../testing/on_path';
 
 // Debian's python3-docx is installed for the system interpreter, not for one on PATH.
 const PYTHON = '/usr/bin/python3';
