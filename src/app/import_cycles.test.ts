@@ -50,8 +50,8 @@ function namedModules(fileName: string, text: string): string[] {
 function importCycles(sources: ReadonlyMap<string, string>): string[] {
   const edges = new Map<string, string[]>();
   for (const [name, text] of sources) {
-    const targets = namedModules(name, text).flatMap((spec) => {
-      const base = join(dirname(name), spec);
+    const targets = namedModules(name, text).flatMap((specifier) => {
+      const base = join(dirname(name), specifier);
       const hit = TRIED.map((end) => base + end).find((candidate) => sources.has(candidate));
       return hit === undefined ? [] : [hit];
     });
