@@ -50,6 +50,27 @@ export function appReportWorker(): ReportWorker | undefined {
   );
 }
 
+/** A job that settles with a result and can be cancelled, as the workers' ports give them. */
+interface LoadedJob<T> {
+  readonly result: Promise<T>;
+  cancel(): void;
+}
+
+/**
+ * A job of code still loading, as a job now: its result once started, and a
+ * cancel asked before it has started cancels it as soon as it has.
+ */
+function whenLoaded<T>(job: Promise<LoadedJob<T>>): LoadedJob<T> {
+  return {
+    result: job.then((j) => j.result),
+    cancel: () =>
+      void job.then(
+        (j) => j.cancel(),
+        () => {},
+      ),
+  };
+}
+
 /**
  * The app's PDF maker in a module worker, or undefined where there are no
  * workers. Its page side loads with the first PDF asked for (a failed load is
@@ -66,17 +87,7 @@ export function appPdfMaker(): PdfMaker | undefined {
         throw error;
       }));
   return {
-    fromDocx(docx, progress) {
-      const build = load().then((maker) => maker.fromDocx(docx, progress));
-      return {
-        result: build.then((b) => b.result),
-        cancel: () =>
-          void build.then(
-            (b) => b.cancel(),
-            () => {},
-          ),
-      };
-    },
+    fromDocx: (docx, progress) => whenLoaded(load().then((m) => m.fromDocx(docx, progress))),
   };
 }
 
@@ -107,18 +118,9 @@ export function appArchiveWorker(storage?: WorkerStorage): ArchiveWorker | undef
   let loaded: Promise<ArchiveWorker> | undefined;
   const load = () =>
     (loaded ??= import('./archive_worker_start').then((m) => m.startArchiveWorker(storage)));
-  /** A job of the loaded worker's, cancelled as soon as it has started when asked before. */
-  const later = (start: (w: StoredArchives) => ReturnType<StoredArchives['packBackup']>) => {
-    const job = load().then((w) => start(w.stored!));
-    return {
-      result: job.then((j) => j.result),
-      cancel: () =>
-        void job.then(
-          (j) => j.cancel(),
-          () => {},
-        ),
-    };
-  };
+  /** A job of the loaded worker's stored side. */
+  const later = <T>(start: (w: StoredArchives) => LoadedJob<T>) =>
+    whenLoaded(load().then((w) => start(w.stored!)));
   const stored: StoredArchives | undefined = storage && {
     packBackup: (request, packed, checked) => later((w) => w.packBackup(request, packed, checked)),
     packStation: (request, packed) => later((w) => w.packStation(request, packed)),
@@ -127,16 +129,7 @@ export function appArchiveWorker(storage?: WorkerStorage): ArchiveWorker | undef
   return {
     ...(stored && { stored }),
     pack: (now, packed) => load().then((w) => w.pack(now, packed)),
-    check(kind, zip, progress, give) {
-      const check = load().then((w) => w.check(kind, zip, progress, give));
-      return {
-        result: check.then((c) => c.result),
-        cancel: () =>
-          void check.then(
-            (c) => c.cancel(),
-            () => {},
-          ),
-      };
-    },
+    check: (kind, zip, progress, give) =>
+      whenLoaded(load().then((w) => w.check(kind, zip, progress, give))),
   };
 }
