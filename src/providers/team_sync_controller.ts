@@ -13,6 +13,7 @@ import {
   type RejectedDoc,
   type SyncConflict,
   type PassOptions,
+  type SyncReport,
   type SyncStatus,
   type TeamLink,
 } from '../services/sync/team_sync';
@@ -200,19 +201,7 @@ export class TeamSyncController extends Store implements TeamSyncView {
 
   /** One pass of a linked project ("Sync now"); resolves with the problem, or null. */
   async syncNow(projectId: string): Promise<string | null> {
-    const sync = this.syncs.get(projectId);
-    if (!sync) return 'The project is not linked.';
-    const unsaved = await this.deps.settle();
-    if (unsaved !== null) return `A change on this device is not saved yet (${unsaved}).`;
-    try {
-      const report = await this.track(projectId, () => sync.syncNow(this.hooks()));
-      if (report.changed.length > 0) this.deps.pulled(report.notices, report.changed);
-      return null;
-    } catch (error) {
-      return errorText(error);
-    } finally {
-      this.notify();
-    }
+    return this.pass(projectId, (sync) => sync.syncNow(this.hooks()));
   }
 
   /** A side chosen for a conflict; resolves with the problem, or null. */
@@ -221,12 +210,23 @@ export class TeamSyncController extends Store implements TeamSyncView {
     conflictId: string,
     side: 'mine' | 'theirs',
   ): Promise<string | null> {
+    return this.pass(projectId, (sync) => sync.choose(conflictId, side, this.hooks()));
+  }
+
+  /**
+   * One pass of a linked project, once this device's changes are saved: the
+   * screens are told what it pulled; resolves with the problem, or null.
+   */
+  private async pass(
+    projectId: string,
+    run: (sync: TeamSync) => Promise<SyncReport>,
+  ): Promise<string | null> {
     const sync = this.syncs.get(projectId);
     if (!sync) return 'The project is not linked.';
     const unsaved = await this.deps.settle();
     if (unsaved !== null) return `A change on this device is not saved yet (${unsaved}).`;
     try {
-      const report = await this.track(projectId, () => sync.choose(conflictId, side, this.hooks()));
+      const report = await this.track(projectId, () => run(sync));
       if (report.changed.length > 0) this.deps.pulled(report.notices, report.changed);
       return null;
     } catch (error) {
