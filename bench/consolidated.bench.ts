@@ -4,8 +4,6 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { CellMap } from '../src/models/record_fields';
-import { recordClasses } from '../src/models/record_kinds';
 import { kindKeys } from '../src/models/test_catalogue';
 import { FakeTime } from '../src/platform/fake_time';
 import { randomIds } from '../src/platform/ids';
@@ -16,22 +14,11 @@ import { HierarchyProvider } from '../src/providers/hierarchy_provider';
 import { ReportLogProvider } from '../src/providers/report_log_provider';
 import { ConsolidatedReportService } from '../src/services/consolidated_report_service';
 import { ReportService } from '../src/services/report_service';
+import { filledReport } from './filled_report';
 
 const BAYS = 40;
 const RUNS = 7;
 const TARGET_MS = 1000;
-
-/** A record of the kind with every text typed and a few cells in every map. */
-function filledReport(kind: (typeof kindKeys)[number]): unknown {
-  const record = new recordClasses[kind]() as unknown as Record<string, unknown>;
-  for (const [name, value] of Object.entries(record)) {
-    if (typeof value === 'string') record[name] = `${name} value`;
-    else if (value instanceof Map) {
-      for (const key of ['1', '2', '3', 'R', 'Y', 'B']) (value as CellMap).set(key, `${key} 1.05`);
-    }
-  }
-  return (record as unknown as { toJson(): unknown }).toJson();
-}
 
 async function main(): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'tarnwick-bench-consolidated-'));

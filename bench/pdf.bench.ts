@@ -11,7 +11,6 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright';
 import { build } from 'vite';
-import type { CellMap } from '../src/models/record_fields';
 import { recordClasses } from '../src/models/record_kinds';
 import { kindKeys } from '../src/models/test_catalogue';
 import type { StationReportJob } from '../src/platform/report_worker';
@@ -23,6 +22,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { serveFolder } from './static_server';
 import { watchMainThread, longestOf, type MainThreadTask } from './trace_tasks';
 import { readDocx } from '../src/services/docx_reader';
+import { filledReport } from './filled_report';
 
 const OUT = resolve('bench/out/pdf');
 const BAYS = 40;
@@ -30,18 +30,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const RATE = 4;
 const TIME_RATIO_TARGET = 3;
 const LONG_TASK_TARGET_MS = 100;
-
-/** A record of the kind with every text typed and a few cells in every map (as bench/station_report). */
-function filledReport(kind: (typeof kindKeys)[number]): unknown {
-  const record = new recordClasses[kind]() as unknown as Record<string, unknown>;
-  for (const [name, value] of Object.entries(record)) {
-    if (typeof value === 'string') record[name] = `${name} value`;
-    else if (value instanceof Map) {
-      for (const key of ['1', '2', '3', 'R', 'Y', 'B']) (value as CellMap).set(key, `${key} 1.05`);
-    }
-  }
-  return (record as unknown as { toJson(): unknown }).toJson();
-}
 
 function stationJob(): StationReportJob {
   const job: StationReportJob = {

@@ -10,8 +10,6 @@ import { performance } from 'node:perf_hooks';
 import { resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright';
 import { build } from 'vite';
-import type { CellMap } from '../src/models/record_fields';
-import { recordClasses } from '../src/models/record_kinds';
 import { kindKeys } from '../src/models/test_catalogue';
 import type { StationReportJob } from '../src/platform/report_worker';
 import { buildStationReport } from '../src/services/station_report_build';
@@ -19,6 +17,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium_path.mjs';
 import { seedFiles } from './page_storage';
 import { BLANK_PATH, serveFolder, type StaticServer } from './static_server';
 import { longestOf, traceTasks, watchMainThread, type MainThreadTask } from './trace_tasks';
+import { filledReport } from './filled_report';
 
 const OUT = resolve('bench/out/station_report');
 const BAYS = 40;
@@ -33,18 +32,6 @@ const VIEWPORT = { width: 412, height: 915 };
 const LONG_TASK_TARGET_MS = 100;
 const RATIO_TARGET = 1.2;
 const PROGRESS_GAP_TARGET_MS = 500;
-
-/** A record of the kind with every text typed and a few cells in every map (as bench/consolidated). */
-function filledReport(kind: (typeof kindKeys)[number]): unknown {
-  const record = new recordClasses[kind]() as unknown as Record<string, unknown>;
-  for (const [name, value] of Object.entries(record)) {
-    if (typeof value === 'string') record[name] = `${name} value`;
-    else if (value instanceof Map) {
-      for (const key of ['1', '2', '3', 'R', 'Y', 'B']) (value as CellMap).set(key, `${key} 1.05`);
-    }
-  }
-  return (record as unknown as { toJson(): unknown }).toJson();
-}
 
 interface Site {
   files: Record<string, string>;
